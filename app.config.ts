@@ -1,0 +1,113 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type { BuildSettings } from './src/core/buildSettings';
+
+/** Environment variable of each setting. */
+export const SETTING_VARIABLES = {
+  serverUrl: 'ZAVO_SERVER_URL',
+  websocketUrl: 'ZAVO_WEBSOCKET_URL',
+  signInUrl: 'ZAVO_SIGNIN_URL',
+  appStoreUrl: 'ZAVO_APPSTORE_URL',
+  websiteUrl: 'ZAVO_WEBSITE_URL',
+  applicationIdentifier: 'ZAVO_APPLICATION_IDENTIFIER',
+  signInClientId: 'ZAVO_SIGNIN_CLIENT_ID',
+  supportEmail: 'ZAVO_SUPPORT_EMAIL',
+  storeListingIdentifier: 'ZAVO_STORE_LISTING_IDENTIFIER',
+  connectionCheckHost: 'ZAVO_CONNECTION_CHECK_HOST',
+} as const satisfies Record<Exclude<keyof BuildSettings, 'isDevelopment'>, string>;
+
+/** Set to "release" for a release build; anything else is a development build. */
+export const BUILD_VARIABLE = 'ZAVO_BUILD';
+
+const SANDBOX_HTTP = 'http://127.0.0.1:8700';
+const SANDBOX_WS = 'ws://127.0.0.1:8700';
+
+/** Defaults of every build: the fixed identifiers. */
+const FIXED_DEFAULTS = {
+  applicationIdentifier: 'Hq7ZmVt2Ru',
+  signInClientId: 'Bn3WxpYd9F',
+  storeListingIdentifier: 'Zv4PstLn8Q',
+} as const;
+
+/** Defaults of development builds: everything points at the local sandbox. */
+const DEVELOPMENT_DEFAULTS = {
+  serverUrl: SANDBOX_HTTP,
+  websocketUrl: SANDBOX_WS,
+  signInUrl: SANDBOX_HTTP,
+  appStoreUrl: SANDBOX_HTTP,
+  websiteUrl: SANDBOX_HTTP,
+  supportEmail: 'support@zavo.test',
+  connectionCheckHost: '127.0.0.1:8700',
+} as const;
+
+/** Settings a release build must be given: a missing one fails the build. */
+const REQUIRED_IN_RELEASE = [
+  'serverUrl',
+  'websocketUrl',
+  'signInUrl',
+  'appStoreUrl',
+  'websiteUrl',
+  'supportEmail',
+  'connectionCheckHost',
+] as const;
+
+/**
+ * The settings of a build from its environment. A release build without one
+ * of its required settings throws, naming the variable.
+ */
+export function resolveBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const isDevelopment = (env[BUILD_VARIABLE] ?? 'development').trim() !== 'release';
+  const value = (key: keyof typeof SETTING_VARIABLES): string | undefined => {
+    const given = env[SETTING_VARIABLES[key]]?.trim();
+    return given ? given : undefined;
+  };
+  if (!isDevelopment) {
+    for (const key of REQUIRED_IN_RELEASE) {
+      if (value(key) === undefined) {
+        throw new Error(
+          `Release build: the setting ${SETTING_VARIABLES[key]} is missing. ` +
+            `Set it in the environment of the build.`,
+        );
+      }
+    }
+  }
+  const pick = (key: keyof typeof DEVELOPMENT_DEFAULTS): string =>
+    (value(key) ?? DEVELOPMENT_DEFAULTS[key]).replace(/\/+$/, '');
+  return {
+    serverUrl: pick('serverUrl'),
+    websocketUrl: pick('websocketUrl'),
+    signInUrl: pick('signInUrl'),
+    appStoreUrl: pick('appStoreUrl'),
+    websiteUrl: pick('websiteUrl'),
+    supportEmail: pick('supportEmail'),
+    connectionCheckHost: pick('connectionCheckHost'),
+    applicationIdentifier: value('applicationIdentifier') ?? FIXED_DEFAULTS.applicationIdentifier,
+    signInClientId: value('signInClientId') ?? FIXED_DEFAULTS.signInClientId,
+    storeListingIdentifier:
+      value('storeListingIdentifier') ?? FIXED_DEFAULTS.storeListingIdentifier,
+    isDevelopment,
+  };
+}
+
+// Build settings come from the environment of the build; a release build
+// (ZAVO_BUILD=release) without a server address stops here with the name of
+// the missing variable.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = resolveBuildSettings(process.env);
+  const androidPackage = process.env.ZAVO_ANDROID_PACKAGE?.trim() || 'com.orvalo.zavo';
+  return {
+    ...config,
+    name: 'zavo',
+    slug: 'zavo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    android: {
+      package: androidPackage,
+      versionCode: 1,
+    },
+    web: { bundler: 'metro' },
+    plugins: ['expo-secure-store'],
+    extra: { ...settings },
+  };
+};

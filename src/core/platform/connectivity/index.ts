@@ -1,0 +1,16 @@
+import NetInfo from '@react-native-community/netinfo';
+
+import type { Connectivity } from './types';
+
+export { createFetchReachability as createReachability } from './fetchReachability';
+
+/** Connectivity events from NetInfo; a phone without a connection reports no kinds. */
+export function createConnectivity(): Connectivity {
+  return {
+    subscribe(listener) {
+      return NetInfo.addEventListener((state) => {
+        listener(state.isConnected === false || state.type === 'none' ? [] : [state.type]);
+      });
+    },
+  };
+}
