@@ -1,0 +1,99 @@
+// What every route can reach: the store, the settings, the websocket rooms, and
+// the helpers for signed-in users and verification codes.
+import type { Ctx, Reply } from './http';
+import { HttpError } from './http';
+import type { AppStoreInfo } from './records';
+import { digest, newCode, newUid } from './secrets';
+import type { Sockets } from './sockets';
+import type { Store, UserRow } from './store';
+
+export interface Settings {
+  demoUsername: string;
+  demoPassword: string;
+  pushRegistrationCodes: boolean;
+  /** OAuth client identifiers the sign-in pages accept. */
+  clientIds: string[];
+  appStore: AppStoreInfo;
+  /** How long the portal waits for a phone's device data during pairing. */
+  onboardingTimeoutMs: number;
+  /** Lifetime of a verification code. */
+  codeLifetimeMs: number;
+  /** Wrong codes allowed per verification before it is locked. */
+  maxCodeAttempts: number;
+}
+
+export interface App {
+  store: Store;
+  settings: Settings;
+  sockets: Sockets;
+  log: (line: string) => void;
+  /** Every code issued while this process runs, for tests and the console. */
+  registrationCodes: { uid: string; code: string }[];
+  /** Codes of open verifications, kept in memory only so they can be pushed to a phone. */
+  pendingCodes: Map<string, { code: string; expiresAt: number }>;
+}
+
+export interface Route {
+  method: string;
+  pattern: RegExp;
+  handle(ctx: Ctx, app: App, params: string[]): Reply | Promise<Reply>;
+}
+
+/** The signed-in user of an "Authorization: Token <token>" request; 401 otherwise. */
+export function requireUser(app: App, ctx: Ctx): UserRow {
+  const header = ctx.req.headers.authorization ?? '';
+  const token = /^Token\s+(\S+)\s*$/i.exec(header)?.[1];
+  if (!token) {
+    throw new HttpError(401, { detail: 'Authentication credentials were not provided.' });
+  }
+  const user = app.store.userByToken(token);
+  if (!user) throw new HttpError(401, { detail: 'Invalid token.' });
+  return user;
+}
+
+/**
+ * Opens a verification: stores the digest of a fresh 4-digit code and prints the code
+ * to the console, which stands in for the e-mail or SMS a real portal would send.
+ */
+export function openVerification(
+  app: App,
+  v: { usecase: string; userId: number | null; contact: string; payload: unknown },
+): string {
+  const uid = newUid();
+  const code = newCode();
+  const expiresAt = Date.now() + app.settings.codeLifetimeMs;
+  for (const [key, entry] of app.pendingCodes) {
+    if (entry.expiresAt <= Date.now()) app.pendingCodes.delete(key);
+  }
+  app.store.addVerification({
+    uid,
+    usecase: v.usecase,
+    user_id: v.userId,
+    contact: v.contact,
+    payload: JSON.stringify(v.payload),
+    code_hash: digest(`${uid}:${code}`),
+    expires_at: new Date(expiresAt).toISOString(),
+  });
+  app.registrationCodes.push({ uid, code });
+  app.pendingCodes.set(uid, { code, expiresAt });
+  app.log(`[development output] ${v.usecase} code for ${v.contact}: ${code}`);
+  if (app.settings.pushRegistrationCodes) app.sockets.pushCode(uid, code);
+  return uid;
+}
+
+/** The code of an open verification that may still be pushed to the phone. */
+export function pendingCode(app: App, uid: string): string | undefined {
+  const entry = app.pendingCodes.get(uid);
+  if (!entry) return undefined;
+  if (entry.expiresAt <= Date.now()) {
+    app.pendingCodes.delete(uid);
+    return undefined;
+  }
+  return entry.code;
+}
+
+export function parseId(text: string | undefined): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id)) throw new HttpError(404, { detail: 'Not found.' });
+  return id;
+}

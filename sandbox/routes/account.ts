@@ -1,0 +1,423 @@
+// Accounts: token login, the users lookup, registration and code checks, profiles
+// with their picture, the password change and the contact change.
+import type { App, Route } from '../app';
+import { openVerification, parseId, requireUser } from '../app';
+import type { Ctx, FieldErrors, Reply } from '../http';
+import {
+  HttpError,
+  REQUIRED,
+  addError,
+  bodyFields,
+  bodyObject,
+  failIfErrors,
+  isEmail,
+  isObject,
+  json,
+  paginate,
+  parseMultipart,
+  requiredText,
+} from '../http';
+import { profileJson, userJson } from '../records';
+import { digest, hashPassword, hashPasswordSync, verifyPassword } from '../secrets';
+import type { ProfileRow, UserRow } from '../store';
+
+const MIN_PASSWORD = 8;
+const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
+const PHONE = /^\+[1-9]\d{6,14}$/;
+
+// Compared against when the user does not exist, so that a login takes as long for
+// an unknown name as for a wrong password.
+let decoyHash: string | undefined;
+
+export async function checkCredentials(
+  app: App,
+  username: string,
+  password: string,
+): Promise<UserRow | undefined> {
+  const user = app.store.userByUsername(username);
+  decoyHash ??= hashPasswordSync('decoy password');
+  const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
+  return ok && user ? user : undefined;
+}
+
+function passwordErrors(errors: FieldErrors, field: string, password: string): void {
+  if (password !== '' && password.length < MIN_PASSWORD) {
+    addError(
+      errors,
+      field,
+      `This password is too short. It must contain at least ${MIN_PASSWORD} characters.`,
+    );
+  }
+}
+
+function ownProfile(app: App, user: UserRow): ProfileRow {
+  const profile = app.store.profileByUserId(user.id);
+  if (!profile) throw new HttpError(404, { detail: 'Not found.' });
+  return profile;
+}
+
+function profileFor(app: App, user: UserRow, idText: string | undefined): ProfileRow {
+  const profile = ownProfile(app, user);
+  if (profile.id !== parseId(idText)) throw new HttpError(404, { detail: 'Not found.' });
+  return profile;
+}
+
+function profileReply(app: App, ctx: Ctx, profileId: number, user: UserRow): Reply {
+  const profile = app.store.profileById(profileId);
+  const fresh = app.store.userById(user.id);
+  if (!profile || !fresh) throw new HttpError(404, { detail: 'Not found.' });
+  return json(200, profileJson(ctx.origin, profile, fresh));
+}
+
+/** Applies the writable members of a profile change; every other member is ignored. */
+function applyProfileChange(
+  app: App,
+  profile: ProfileRow,
+  user: UserRow,
+  body: Record<string, unknown>,
+): void {
+  const errors: FieldErrors = {};
+  let first = user.first_name;
+  let last = user.last_name;
+  if (body.user !== undefined && body.user !== null) {
+    if (!isObject(body.user)) {
+      addError(errors, 'user', 'Invalid data. Expected a dictionary.');
+    } else {
+      const names = body.user;
+      const read = (name: 'first_name' | 'last_name', current: string): string => {
+        const value = names[name];
+        if (value === undefined) return current;
+        if (typeof value === 'string' && value.length <= 150) return value;
+        addError(errors, `user.${name}`, 'Not a valid string of at most 150 characters.');
+        return current;
+      };
+      first = read('first_name', first);
+      last = read('last_name', last);
+    }
+  }
+  const flags: Partial<
+    Record<'email_communication' | 'phone_communication' | 'allow_marketing', boolean>
+  > = {};
+  for (const name of ['email_communication', 'phone_communication', 'allow_marketing'] as const) {
+    const value = body[name];
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') addError(errors, name, 'Must be a valid boolean.');
+    else flags[name] = value;
+  }
+  failIfErrors(errors);
+  app.store.transaction(() => {
+    app.store.setNames(user.id, first, last);
+    app.store.setProfileFlags(profile.id, flags);
+  });
+}
+
+function storeProfileImage(app: App, ctx: Ctx, profile: ProfileRow): void {
+  const file = parseMultipart(ctx).find(
+    (p) => p.name.startsWith('image') && p.filename !== undefined,
+  );
+  if (!file) {
+    throw new HttpError(400, {
+      image: ['The submitted data was not a file. Check the encoding type on the form.'],
+    });
+  }
+  const type = (file.contentType ?? '').toLowerCase();
+  if (!type.startsWith('image/')) throw new HttpError(400, { image: ['Upload a valid image.'] });
+  if (file.data.length === 0) throw new HttpError(400, { image: ['The submitted file is empty.'] });
+  if (file.data.length > MAX_IMAGE_BYTES) {
+    throw new HttpError(400, { image: ['The submitted file is larger than 5 MB.'] });
+  }
+  const name = (file.filename ?? 'image').split(/[\\/]/).pop() || 'image';
+  app.store.setProfileImage(profile.id, name, type, file.data);
+}
+
+interface RegistrationPayload {
+  first_name: string;
+  last_name: string;
+  username: string;
+  password_hash: string;
+}
+
+function isRegistrationPayload(value: unknown): value is RegistrationPayload {
+  return (
+    isObject(value) &&
+    typeof value.username === 'string' &&
+    typeof value.password_hash === 'string' &&
+    typeof value.first_name === 'string' &&
+    typeof value.last_name === 'string'
+  );
+}
+
+/** Carries out what a verified code confirms; false when it can no longer be done. */
+function applyVerification(
+  app: App,
+  usecase: string,
+  userId: number | null,
+  contact: string,
+  payload: unknown,
+): boolean {
+  if (usecase === 'register') {
+    if (!isRegistrationPayload(payload) || app.store.userByUsername(payload.username)) return false;
+    app.store.createUser({
+      username: payload.username,
+      passwordHash: payload.password_hash,
+      firstName: payload.first_name,
+      lastName: payload.last_name,
+    });
+    return true;
+  }
+  if (userId === null || !app.store.userById(userId)) return false;
+  if (usecase === 'email') {
+    const holder = app.store.userByUsername(contact);
+    if (holder && holder.id !== userId) return false;
+    app.store.setEmail(userId, contact);
+    return true;
+  }
+  if (usecase === 'phone') {
+    const profile = app.store.profileByUserId(userId);
+    if (!profile) return false;
+    app.store.setPhoneNumber(profile.id, contact);
+    return true;
+  }
+  return false;
+}
+
+export const accountRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/user\/api-token-auth\/?$/,
+    async handle(ctx, app) {
+      const fields = bodyFields(ctx);
+      const errors: FieldErrors = {};
+      const username = requiredText(errors, fields, 'username');
+      const password = requiredText(errors, fields, 'password');
+      failIfErrors(errors);
+      const user = await checkCredentials(app, username, password);
+      if (!user) {
+        throw new HttpError(400, {
+          non_field_errors: ['Unable to log in with provided credentials.'],
+        });
+      }
+      return json(200, { token: app.store.issueToken(user.id) });
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/user\/api\/users\/?$/,
+    handle(ctx, app) {
+      // Without a name there is nothing to look up: the list of all accounts is not public.
+      const username = ctx.query.get('username') ?? '';
+      const user = username === '' ? undefined : app.store.userByUsername(username);
+      return json(200, user ? [userJson(user)] : []);
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/verification\/?$/,
+    async handle(ctx, app) {
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      if (body.usecase !== 'register') {
+        addError(errors, 'usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
+      }
+      const firstName = requiredText(errors, body, 'first_name');
+      const lastName = requiredText(errors, body, 'last_name');
+      const username = requiredText(errors, body, 'username');
+      const password1 = requiredText(errors, body, 'password1');
+      const password2 = requiredText(errors, body, 'password2');
+      if (username !== '' && !isEmail(username)) {
+        addError(errors, 'username', 'Enter a valid email address.');
+      } else if (username !== '' && app.store.userByUsername(username)) {
+        addError(errors, 'username', 'A user with that username already exists.');
+      }
+      passwordErrors(errors, 'password1', password1);
+      if (password1 !== '' && password2 !== '' && password1 !== password2) {
+        addError(errors, 'password2', "The two password fields didn't match.");
+      }
+      failIfErrors(errors);
+      const payload: RegistrationPayload = {
+        first_name: firstName,
+        last_name: lastName,
+        username,
+        password_hash: await hashPassword(password1),
+      };
+      const uid = openVerification(app, {
+        usecase: 'register',
+        userId: null,
+        contact: username,
+        payload,
+      });
+      return json(201, { uid, message: `We have sent a verification code to ${username}.` });
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/verification\/otp\/([^/]+)\/?$/,
+    handle(ctx, app, [uid = '']) {
+      const v = app.store.verification(uid);
+      if (!v) throw new HttpError(404, { detail: 'Not found.' });
+      const fields = bodyFields(ctx);
+      const errors: FieldErrors = {};
+      const otp = requiredText(errors, fields, 'otp');
+      failIfErrors(errors);
+      const matches = digest(`${uid}:${otp}`) === v.code_hash;
+      // A confirmed code keeps answering true, so a second check of the same code
+      // (typed and pushed at once) does not look like a failure.
+      if (v.verified === 1) return json(200, { verified: matches });
+      const expired = Date.parse(v.expires_at) <= Date.now();
+      if (expired || v.attempts >= app.settings.maxCodeAttempts)
+        return json(200, { verified: false });
+      if (!matches) {
+        app.store.countAttempt(uid);
+        return json(200, { verified: false });
+      }
+      const done = app.store.transaction(() => {
+        const ok = applyVerification(app, v.usecase, v.user_id, v.contact, JSON.parse(v.payload));
+        if (ok) app.store.markVerified(uid);
+        return ok;
+      });
+      if (done) app.pendingCodes.delete(uid);
+      return json(200, { verified: done });
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/verification\/contact_change\/?$/,
+    async handle(ctx, app) {
+      const user = requireUser(app, ctx);
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      const password = requiredText(errors, body, 'password');
+      const contact = requiredText(errors, body, 'contact');
+      const usecase = body.usecase;
+      if (usecase !== 'email' && usecase !== 'phone') {
+        addError(errors, 'usecase', `"${String(usecase ?? '')}" is not a valid choice.`);
+      } else if (body.otp_method !== usecase) {
+        addError(errors, 'otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
+      }
+      if (contact !== '' && usecase === 'email') {
+        const holder = app.store.userByUsername(contact);
+        if (!isEmail(contact)) addError(errors, 'contact', 'Enter a valid email address.');
+        else if (holder && holder.id !== user.id) {
+          addError(errors, 'contact', 'A user with that email already exists.');
+        }
+      }
+      if (contact !== '' && usecase === 'phone' && !PHONE.test(contact)) {
+        addError(errors, 'contact', 'Enter a valid phone number in international form.');
+      }
+      failIfErrors(errors);
+      if (!(await verifyPassword(password, user.password_hash))) {
+        throw new HttpError(403, { detail: 'Incorrect password' });
+      }
+      const uid = openVerification(app, {
+        usecase: String(usecase),
+        userId: user.id,
+        contact,
+        payload: {},
+      });
+      return json(201, { uid, message: `We have sent a verification code to ${contact}.` });
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/api\/password_change\/?$/,
+    async handle(ctx, app) {
+      const user = requireUser(app, ctx);
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      const profile = ownProfile(app, user);
+      if (body.profile === undefined) addError(errors, 'profile', REQUIRED);
+      else if (body.profile !== profile.id) {
+        addError(
+          errors,
+          'profile',
+          `Invalid pk "${String(body.profile)}" - object does not exist.`,
+        );
+      }
+      const oldPassword = requiredText(errors, body, 'old_password');
+      const new1 = requiredText(errors, body, 'new_password1');
+      const new2 = requiredText(errors, body, 'new_password2');
+      if (new1 !== '' && new2 !== '' && new1 !== new2) {
+        addError(errors, 'new_password2', "The two password fields didn't match.");
+      } else {
+        passwordErrors(errors, 'new_password2', new2);
+      }
+      if (oldPassword !== '' && !(await verifyPassword(oldPassword, user.password_hash))) {
+        addError(
+          errors,
+          'old_password',
+          'Your old password was entered incorrectly. Please enter it again.',
+        );
+      }
+      failIfErrors(errors);
+      app.store.setPassword(user.id, await hashPassword(new1));
+      return json(200, { detail: 'New password has been saved.' });
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/api\/profiles\/?$/,
+    handle(ctx, app) {
+      const user = requireUser(app, ctx);
+      // A user finds only their own profile, whatever name they ask for.
+      const username = ctx.query.get('username');
+      const mine = username === null || username.toLowerCase() === user.username.toLowerCase();
+      const profile = ownProfile(app, user);
+      return json(
+        200,
+        paginate(ctx, mine ? 1 : 0, (limit, offset) =>
+          mine && offset === 0 && limit > 0 ? [profileJson(ctx.origin, profile, user)] : [],
+        ),
+      );
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/api\/profiles\/(\d+)\/?$/,
+    handle(ctx, app, [id]) {
+      const user = requireUser(app, ctx);
+      const profile = profileFor(app, user, id);
+      return profileReply(app, ctx, profile.id, user);
+    },
+  },
+  {
+    method: 'PUT',
+    pattern: /^\/api\/profiles\/(\d+)\/?$/,
+    handle(ctx, app, [id]) {
+      const user = requireUser(app, ctx);
+      const profile = profileFor(app, user, id);
+      applyProfileChange(app, profile, user, bodyObject(ctx));
+      return profileReply(app, ctx, profile.id, user);
+    },
+  },
+  {
+    method: 'PATCH',
+    pattern: /^\/api\/profiles\/(\d+)\/?$/,
+    handle(ctx, app, [id]) {
+      const user = requireUser(app, ctx);
+      const profile = profileFor(app, user, id);
+      const type = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
+      if (type.startsWith('multipart/')) storeProfileImage(app, ctx, profile);
+      else applyProfileChange(app, profile, user, bodyObject(ctx));
+      return profileReply(app, ctx, profile.id, user);
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/media\/profile-images\/(\d+)\/\d+\/[^/]+$/,
+    handle(_ctx, app, [id]) {
+      const image = app.store.profileImage(parseId(id));
+      if (!image) throw new HttpError(404, { detail: 'Not found.' });
+      return {
+        status: 200,
+        headers: {
+          'Content-Type': image.type,
+          'Cache-Control': 'no-cache',
+          // Uploaded bytes are never run as a page of this origin.
+          'X-Content-Type-Options': 'nosniff',
+          'Content-Security-Policy': "default-src 'none'; sandbox",
+        },
+        body: image.data,
+      };
+    },
+  },
+];

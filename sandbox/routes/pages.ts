@@ -1,0 +1,252 @@
+// The sign-in server's pages (sign-in, sign-up, password reset), the sandbox's home
+// page and its built-in pictures.
+import type { App, Route } from '../app';
+import type { Ctx, Reply } from '../http';
+import { bodyFields, escapeHtml, html, isEmail, redirect } from '../http';
+import { hashPassword } from '../secrets';
+import { checkCredentials } from './account';
+
+export function page(title: string, content: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem;color:#1d1b20}
+label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;box-sizing:border-box}
+button{margin-top:1rem;padding:.6rem 1.2rem;background:#6750a4;color:#fff;border:0;border-radius:1rem}
+.error{color:#b3261e}a{color:#6750a4}
+</style></head><body>${content}</body></html>`;
+}
+
+const SIGN_IN_ERROR = 'Unable to log in with provided credentials.';
+
+interface FormState {
+  clientId: string;
+  state: string;
+  errors: string[];
+  values: Record<string, string>;
+}
+
+function hidden(f: FormState): string {
+  return `<input type="hidden" name="client_id" value="${escapeHtml(f.clientId)}">
+<input type="hidden" name="state" value="${escapeHtml(f.state)}">`;
+}
+
+function errorList(errors: string[]): string {
+  return errors.map((e) => `<p class="error">${escapeHtml(e)}</p>`).join('');
+}
+
+function field(name: string, label: string, type: string, value = ''): string {
+  return `<label for="${name}">${label}</label><input id="${name}" name="${name}" type="${type}" value="${escapeHtml(value)}" required>`;
+}
+
+function authorizeLink(f: FormState, state: string): string {
+  const q = new URLSearchParams({ client_id: f.clientId, state });
+  return `/oauth2/authorize?${escapeHtml(q.toString())}`;
+}
+
+function signInPage(f: FormState): Reply {
+  return html(
+    200,
+    page(
+      'Sign in',
+      `<h1>Sign in</h1>${errorList(f.errors)}
+<form method="post" action="/oauth2/authorize">${hidden(f)}
+<input type="hidden" name="mode" value="login">
+${field('username', 'E-mail address', 'email', f.values.username)}
+${field('password', 'Password', 'password')}
+<button type="submit">Sign in</button></form>
+<p><a href="/user/password_reset/">Forgot your password?</a></p>
+<p><a href="${authorizeLink(f, 'register_mobile')}">Create an account</a></p>`,
+    ),
+  );
+}
+
+function signUpPage(f: FormState): Reply {
+  return html(
+    200,
+    page(
+      'Sign up',
+      `<h1>Create an account</h1>${errorList(f.errors)}
+<form method="post" action="/oauth2/authorize">${hidden(f)}
+<input type="hidden" name="mode" value="register">
+${field('first_name', 'First name', 'text', f.values.first_name)}
+${field('last_name', 'Last name', 'text', f.values.last_name)}
+${field('email', 'E-mail address', 'email', f.values.email)}
+${field('password', 'Password (at least 8 characters)', 'password')}
+<button type="submit">Sign up</button></form>
+<p><a href="${authorizeLink(f, 'login_mobile')}">I already have an account</a></p>`,
+    ),
+  );
+}
+
+function unknownClient(): Reply {
+  return html(
+    400,
+    page(
+      'Unknown application',
+      `<h1>Unknown application</h1><p class="error">The application that sent you here is not registered with this sign-in server.</p>`,
+    ),
+  );
+}
+
+/** Where a successful sign-in lands: the session travels in the query, as the app expects. */
+function completion(ctx: Ctx, app: App, userId: number, username: string): Reply {
+  const profile = app.store.profileByUserId(userId);
+  const q = new URLSearchParams({
+    mobile_status: 'true',
+    t: app.store.issueToken(userId),
+    i: String(userId),
+    p: String(profile?.id ?? ''),
+    u: username,
+  });
+  return redirect(`${ctx.origin}/oauth2/mobile/complete/?${q.toString()}`);
+}
+
+function text(fields: Record<string, unknown>, name: string): string {
+  const value = fields[name];
+  return typeof value === 'string' ? value : '';
+}
+
+export const pageRoutes: Route[] = [
+  {
+    method: 'GET',
+    pattern: /^\/oauth2\/authorize\/?$/,
+    handle(ctx, app) {
+      const f: FormState = {
+        clientId: ctx.query.get('client_id') ?? '',
+        state: ctx.query.get('state') ?? '',
+        errors: [],
+        values: {},
+      };
+      if (!app.settings.clientIds.includes(f.clientId)) return unknownClient();
+      return f.state === 'register_mobile' ? signUpPage(f) : signInPage(f);
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/oauth2\/authorize\/?$/,
+    async handle(ctx, app) {
+      const fields = bodyFields(ctx);
+      const f: FormState = {
+        clientId: text(fields, 'client_id'),
+        state: text(fields, 'state'),
+        errors: [],
+        values: {},
+      };
+      if (!app.settings.clientIds.includes(f.clientId)) return unknownClient();
+      if (text(fields, 'mode') === 'register') {
+        f.values = {
+          first_name: text(fields, 'first_name'),
+          last_name: text(fields, 'last_name'),
+          email: text(fields, 'email').trim(),
+        };
+        const password = text(fields, 'password');
+        const email = f.values.email ?? '';
+        if (!f.values.first_name?.trim() || !f.values.last_name?.trim()) {
+          f.errors.push('Please give your first and last name.');
+        }
+        if (!isEmail(email)) f.errors.push('Enter a valid email address.');
+        else if (app.store.userByUsername(email)) {
+          f.errors.push('A user with that username already exists.');
+        }
+        if (password.length < 8) {
+          f.errors.push('This password is too short. It must contain at least 8 characters.');
+        }
+        if (f.errors.length > 0) return signUpPage(f);
+        const { userId } = app.store.createUser({
+          username: email,
+          passwordHash: await hashPassword(password),
+          firstName: f.values.first_name,
+          lastName: f.values.last_name,
+        });
+        return completion(ctx, app, userId, email);
+      }
+      const username = text(fields, 'username').trim();
+      f.values = { username };
+      const user = await checkCredentials(app, username, text(fields, 'password'));
+      if (!user) {
+        f.errors.push(SIGN_IN_ERROR);
+        return signInPage(f);
+      }
+      return completion(ctx, app, user.id, user.username);
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/oauth2\/mobile\/complete\/?$/,
+    handle() {
+      return html(
+        200,
+        page('Signed in', `<h1>Signed in</h1><p>You can return to the app now.</p>`),
+      );
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/user\/password_reset\/?$/,
+    handle() {
+      return html(
+        200,
+        page(
+          'Password reset',
+          `<h1>Password reset</h1>
+<p>Forgotten your password? Enter your e-mail address below, and we will e-mail instructions for setting a new one.</p>
+<form method="post" action="/user/password_reset/">
+${field('email', 'E-mail address', 'email')}
+<button type="submit">Reset my password</button></form>`,
+        ),
+      );
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/user\/password_reset\/?$/,
+    handle(_ctx, app) {
+      app.log('[development output] a password reset was requested (no e-mail is sent)');
+      return html(
+        200,
+        page(
+          'Password reset sent',
+          `<h1>Password reset sent</h1>
+<p>If an account exists with the e-mail address you entered, you will receive instructions for setting a new password shortly.</p>`,
+        ),
+      );
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/media\/(money-service|app-icon)\.svg$/,
+    handle(_ctx, _app, [which]) {
+      const colour = which === 'app-icon' ? '#6750A4' : '#386a20';
+      const letter = which === 'app-icon' ? 'Z' : '$';
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
+        body: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="20" fill="${colour}"/><text x="48" y="64" font-size="48" text-anchor="middle" fill="#fff" font-family="sans-serif">${letter}</text></svg>`,
+      };
+    },
+  },
+];
+
+/** The home page when no web build is served at "/". */
+export function homePage(app: App): Reply {
+  const signIn = new URLSearchParams({
+    client_id: app.settings.clientIds[0] ?? '',
+    state: 'login_mobile',
+  });
+  return html(
+    200,
+    page(
+      'zavo sandbox',
+      `<h1>zavo sandbox</h1>
+<p>The development server for the zavo app: REST, websockets, sign-in and app store.</p>
+<ul>
+<li><a href="/oauth2/authorize?${escapeHtml(signIn.toString())}">Sign-in page</a></li>
+<li><a href="/app_store/apps/zavo">Store page</a></li>
+<li><a href="/radio/sent">What virtual SIMs transmitted</a></li>
+</ul>`,
+    ),
+  );
+}

@@ -1,0 +1,237 @@
+// The portal side (pairing, linking devices, queueing SMS, delivering incoming SMS)
+// and the virtual radio that virtual phones read from and transmit to.
+import type { App, Route } from '../app';
+import { requireUser } from '../app';
+import type { FieldErrors } from '../http';
+import {
+  HttpError,
+  addError,
+  bodyObject,
+  failIfErrors,
+  isObject,
+  json,
+  requiredText,
+} from '../http';
+import { deviceJson, smsJson } from '../records';
+import type { DeviceRow, InboxRow, RadioSentRow, UserRow } from '../store';
+
+const MAX_SMS_TEXT = 1600;
+
+const TEXT = [
+  'version.release',
+  'version.incremental',
+  'version.codename',
+  'board',
+  'bootloader',
+  'brand',
+  'device',
+  'display',
+  'fingerprint',
+  'hardware',
+  'host',
+  'id',
+  'manufacturer',
+  'model',
+  'product',
+  'name',
+  'tags',
+  'type',
+  'serialNumber',
+];
+const TEXT_OR_NULL = ['version.securityPatch', 'version.baseOS'];
+const TEXT_LISTS = ['supported32BitAbis', 'supported64BitAbis', 'supportedAbis', 'systemFeatures'];
+const BOOLEANS = ['isPhysicalDevice', 'isLowRamDevice'];
+
+/** Checks the "device" object a phone sends when asked; gives its app_guid. */
+export function checkDeviceData(device: unknown): { appGuid?: string; errors: FieldErrors } {
+  const errors: FieldErrors = {};
+  if (!isObject(device)) {
+    addError(errors, 'device', 'Expected an object.');
+    return { errors };
+  }
+  // A phone whose build information could not be read sends only an error text.
+  if (typeof device['Error:'] !== 'string') {
+    const check = (names: string[], ok: (v: unknown) => boolean, what: string): void => {
+      for (const name of names) if (!ok(device[name])) addError(errors, name, `Expected ${what}.`);
+    };
+    check(TEXT, (v) => typeof v === 'string', 'a text');
+    check(TEXT_OR_NULL, (v) => v === null || typeof v === 'string', 'a text or null');
+    check(['version.sdkInt'], (v) => Number.isSafeInteger(v), 'an integer');
+    check(
+      ['version.previewSdkInt'],
+      (v) => v === null || Number.isSafeInteger(v),
+      'an integer or null',
+    );
+    check(
+      TEXT_LISTS,
+      (v) => Array.isArray(v) && v.every((e) => typeof e === 'string'),
+      'a list of texts',
+    );
+    check(BOOLEANS, (v) => typeof v === 'boolean', 'a boolean');
+  }
+  const appGuid = device.app_guid;
+  if (typeof appGuid !== 'string' || appGuid.trim() === '') {
+    addError(errors, 'app_guid', 'The phone has no device identifier, so it cannot be registered.');
+    return { errors };
+  }
+  return { appGuid, errors };
+}
+
+function ownDevice(app: App, user: UserRow, appGuid: string): DeviceRow {
+  const device = app.store.deviceByGuid(appGuid);
+  if (!device || device.user_id !== user.id) {
+    throw new HttpError(404, { detail: 'No device with this app_guid is linked to your account.' });
+  }
+  return device;
+}
+
+function inboxJson(m: InboxRow): Record<string, unknown> {
+  return { id: m.id, app_guid: m.app_guid, address: m.address, body: m.body, date: m.date };
+}
+
+export function radioJson(r: RadioSentRow): {
+  id: number;
+  app_guid?: string;
+  phoneNumber: string;
+  message: string;
+  simSlot: number;
+  date: string;
+} {
+  return {
+    id: r.id,
+    ...(r.app_guid === null ? {} : { app_guid: r.app_guid }),
+    phoneNumber: r.phone_number,
+    message: r.message,
+    simSlot: r.sim_slot,
+    date: r.date,
+  };
+}
+
+export const portalRoutes: Route[] = [
+  {
+    method: 'POST',
+    pattern: /^\/portal\/onboard\/?$/,
+    async handle(ctx, app) {
+      const user = requireUser(app, ctx);
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      const code = requiredText(errors, body, 'code').trim();
+      failIfErrors(errors);
+      const message = await app.sockets.requestDeviceData(code, app.settings.onboardingTimeoutMs);
+      const checked = checkDeviceData(message.device);
+      if (typeof message.client_id !== 'string')
+        addError(checked.errors, 'client_id', 'Expected a text.');
+      if (checked.appGuid === undefined || Object.keys(checked.errors).length > 0) {
+        throw new HttpError(400, {
+          detail: "The phone's device data is not valid.",
+          device: checked.errors,
+        });
+      }
+      const device = app.store.linkDevice(user.id, checked.appGuid, JSON.stringify(message.device));
+      app.sockets.completeOnboarding(code);
+      return json(201, deviceJson(device));
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/portal\/devices\/?$/,
+    handle(ctx, app) {
+      const user = requireUser(app, ctx);
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      const appGuid = requiredText(errors, body, 'app_guid').trim();
+      failIfErrors(errors);
+      const existing = app.store.deviceByGuid(appGuid);
+      // Without pairing there is no proof of holding the phone, so a device stays
+      // with the account that has it.
+      if (existing && existing.user_id !== user.id) {
+        throw new HttpError(409, { detail: 'This device is linked to another account.' });
+      }
+      if (existing) return json(200, deviceJson(existing));
+      return json(201, deviceJson(app.store.linkDevice(user.id, appGuid)));
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/portal\/sms\/?$/,
+    handle(ctx, app) {
+      const user = requireUser(app, ctx);
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      const appGuid = requiredText(errors, body, 'app_guid');
+      const recipient = requiredText(errors, body, 'recipient_phone_number');
+      const message = requiredText(errors, body, 'message');
+      if (message.length > MAX_SMS_TEXT) {
+        addError(
+          errors,
+          'message',
+          `Ensure this field has no more than ${MAX_SMS_TEXT} characters.`,
+        );
+      }
+      failIfErrors(errors);
+      const device = ownDevice(app, user, appGuid);
+      return json(201, smsJson(app.store.addSms(user.id, device.id, recipient, message, 'queued')));
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/portal\/inbox\/?$/,
+    handle(ctx, app) {
+      const user = requireUser(app, ctx);
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      const appGuid = requiredText(errors, body, 'app_guid');
+      const address = requiredText(errors, body, 'address');
+      const text = requiredText(errors, body, 'body');
+      failIfErrors(errors);
+      ownDevice(app, user, appGuid);
+      return json(201, inboxJson(app.store.addInbox(appGuid, address, text)));
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/radio\/inbox\/?$/,
+    handle(ctx, app) {
+      const appGuid = ctx.query.get('app_guid') ?? '';
+      if (appGuid === '') throw new HttpError(400, { app_guid: ['This field is required.'] });
+      const after = Number(ctx.query.get('after') ?? '0');
+      const rows = app.store.inbox(appGuid, Number.isSafeInteger(after) ? after : 0);
+      return json(200, { count: rows.length, results: rows.map(inboxJson) });
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/radio\/sent\/?$/,
+    handle(ctx, app) {
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      const phoneNumber = requiredText(errors, body, 'phoneNumber');
+      if (typeof body.message !== 'string') addError(errors, 'message', 'Expected a text.');
+      const simSlot = body.simSlot;
+      if (typeof simSlot !== 'number' || !Number.isSafeInteger(simSlot) || simSlot < 0) {
+        addError(errors, 'simSlot', 'Expected a slot number from 0.');
+      }
+      const appGuid = body.app_guid;
+      if (appGuid !== undefined && appGuid !== null && typeof appGuid !== 'string') {
+        addError(errors, 'app_guid', 'Expected a text.');
+      }
+      failIfErrors(errors);
+      const row = app.store.addRadioSent({
+        appGuid: typeof appGuid === 'string' && appGuid !== '' ? appGuid : null,
+        phoneNumber,
+        message: String(body.message),
+        simSlot: Number(simSlot),
+      });
+      return json(201, radioJson(row));
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/radio\/sent\/?$/,
+    handle(ctx, app) {
+      const appGuid = ctx.query.get('app_guid');
+      const rows = app.store.radioSent(appGuid === null || appGuid === '' ? null : appGuid);
+      return json(200, { count: rows.length, results: rows.map(radioJson) });
+    },
+  },
+];

@@ -1,0 +1,583 @@
+// The zavo sandbox: our own implementation of the servers the app talks to (zavo
+// REST and websockets, sign-in pages, app store), in one Node process.
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { App, Route, Settings } from './app';
+import { pendingCode } from './app';
+import { DEMO_PASSWORD, DEMO_USERNAME, currentAppVersion, ensureDemo } from './demo';
+import type { Fault } from './faults';
+import { Faults, readFault } from './faults';
+import type { Ctx, Reply } from './http';
+import { HttpError, bodyObject, empty, json } from './http';
+import { confirmationJson } from './records';
+import { accountRoutes } from './routes/account';
+import { appStoreRoutes } from './routes/appStore';
+import { gatewayRoutes } from './routes/gateway';
+import { notificationRoutes } from './routes/notifications';
+import { homePage, pageRoutes } from './routes/pages';
+import { portalRoutes, radioJson } from './routes/portal';
+import { zendraRoutes } from './routes/zendra';
+import { hashPasswordSync } from './secrets';
+import { Sockets } from './sockets';
+import { Store } from './store';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  memory?: boolean;
+  dataDir?: string;
+  webDir?: string;
+  demoPassword?: string;
+  seedDemo?: boolean;
+  pushRegistrationCodes?: boolean;
+  enableFaultEndpoint?: boolean;
+  log?: (line: string) => void;
+  /** The app version the demo's app-store record lets through; default: the app's own. */
+  appVersion?: string;
+  /** How long pairing waits for the phone's device data; default 15 s. */
+  onboardingTimeoutMs?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export interface Sandbox {
+  baseUrl: string;
+  wsUrl: string;
+  port: number;
+  close(): Promise<void>;
+  seed: {
+    user(u: {
+      username: string;
+      password: string;
+      email?: string;
+      first_name?: string;
+      last_name?: string;
+      phone_number?: string;
+    }): { userId: number; profileId: number; token: string };
+    demo(): { userId: number; profileId: number; token: string };
+    device(userId: number, appGuid: string): { id: number; app_guid: string };
+    sms(
+      appGuid: string,
+      s: { recipient_phone_number: string; message: string; status?: string },
+    ): { id: number };
+    notification(
+      userId: number,
+      n: Partial<{
+        title: string;
+        description: string;
+        push_notification_tag: string;
+        application_identifier: string;
+        read: boolean;
+      }>,
+    ): { id: number };
+    collectionModeSetup(
+      userId: number,
+      appGuid: string,
+      s: { name?: string; phone_number?: string; template: string; money_service_name?: string },
+    ): { id: number };
+    appVersion(v: {
+      version: string;
+      available?: boolean;
+      maintenance?: boolean;
+      next_version?: string | null;
+    }): void;
+    inbox(appGuid: string, address: string, body: string): void;
+  };
+  read: {
+    sms(appGuid?: string): {
+      id: number;
+      app_guid: string;
+      recipient_phone_number: string;
+      message: string;
+      status: string;
+    }[];
+    devices(): { id: number; app_guid: string; user_id: number }[];
+    confirmations(): Record<string, unknown>[];
+    radioSent(): {
+      phoneNumber: string;
+      message: string;
+      simSlot: number;
+      app_guid?: string;
+    }[];
+    requests(): RecordedRequest[];
+    registrationCodes(): { uid: string; code: string }[];
+  };
+  faults: {
+    inject(path: string, fault: Fault, count?: number): void;
+    clear(): void;
+  };
+}
+
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** The request log keeps this many entries; older ones are dropped in a long-running sandbox. */
+const MAX_RECORDED = 10000;
+const MALFORMED_BODY = '{"count": 1, "results": [{"id": ';
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+};
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, { detail: 'Request body too large.' }));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+async function serveStatic(root: string, urlPath: string): Promise<Reply | undefined> {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  const base = path.resolve(root);
+  const wanted = path.resolve(base, '.' + path.posix.normalize('/' + relative));
+  if (wanted !== base && !wanted.startsWith(base + path.sep)) return undefined;
+  const candidates = [wanted, path.join(wanted, 'index.html')];
+  // Routes of a single-page web build (no file extension) get its index page.
+  if (path.extname(wanted) === '') candidates.push(path.join(base, 'index.html'));
+  for (const file of candidates) {
+    try {
+      const stat = await fs.stat(file);
+      if (!stat.isFile()) continue;
+      return {
+        status: 200,
+        headers: {
+          'Content-Type':
+            STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        },
+        body: await fs.readFile(file),
+      };
+    } catch {
+      // Not there: try the next candidate.
+    }
+  }
+  return undefined;
+}
+
+/** Scheme, host and port the client used, when its Host header is a plain host name. */
+function originOf(req: http.IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : fallback;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const memory = options.memory ?? false;
+  const dataDir = path.resolve(options.dataDir ?? '.sandbox');
+  const appVersion = options.appVersion ?? currentAppVersion();
+  const settings: Settings = {
+    demoUsername: DEMO_USERNAME,
+    demoPassword: options.demoPassword ?? DEMO_PASSWORD,
+    pushRegistrationCodes: options.pushRegistrationCodes ?? true,
+    clientIds: ['Bn3WxpYd9F'],
+    appStore: {
+      applicationIdentifier: 'Hq7ZmVt2Ru',
+      applicationName: 'zavo',
+      publisherName: 'orvalo',
+      publisherWebsite: 'https://orvalo.example',
+    },
+    onboardingTimeoutMs: options.onboardingTimeoutMs ?? 15000,
+    codeLifetimeMs: 600000,
+    maxCodeAttempts: 5,
+  };
+
+  const store = new Store({ memory, dataDir });
+  const pendingCodes: App['pendingCodes'] = new Map();
+  const sockets = new Sockets({
+    log,
+    pendingCode: (uid) => (settings.pushRegistrationCodes ? pendingCode(app, uid) : undefined),
+  });
+  const app: App = { store, settings, sockets, log, registrationCodes: [], pendingCodes };
+  const faults = new Faults();
+  const requests: RecordedRequest[] = [];
+
+  const sandboxRoutes: Route[] = [
+    {
+      method: 'POST',
+      pattern: /^\/sandbox\/faults\/?$/,
+      handle(ctx) {
+        const body = bodyObject(ctx);
+        const { fault, errors } = readFault(body.fault);
+        const count = body.count ?? 1;
+        if (typeof body.path !== 'string' || !body.path.startsWith('/')) {
+          errors.path = ['Expected a path starting with "/".'];
+        }
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+          errors.count = ['Expected a whole number from 1.'];
+        }
+        if (!fault || Object.keys(errors).length > 0) throw new HttpError(400, errors);
+        faults.inject(String(body.path), fault, Number(count));
+        return json(201, { path: body.path, fault, count });
+      },
+    },
+    {
+      method: 'DELETE',
+      pattern: /^\/sandbox\/faults\/?$/,
+      handle() {
+        faults.clear();
+        return empty(204);
+      },
+    },
+  ];
+
+  const routes: Route[] = [
+    ...accountRoutes,
+    ...gatewayRoutes,
+    ...notificationRoutes,
+    ...zendraRoutes,
+    ...appStoreRoutes,
+    ...portalRoutes,
+    ...pageRoutes,
+    ...(options.enableFaultEndpoint ? sandboxRoutes : []),
+  ];
+
+  let baseUrl = '';
+  let closed = false;
+
+  async function route(ctx: Ctx): Promise<Reply> {
+    const matching = routes
+      .map((r) => ({ r, m: r.pattern.exec(ctx.path) }))
+      .filter((x): x is { r: Route; m: RegExpExecArray } => x.m !== null);
+    const hit = matching.find((x) => x.r.method === ctx.method);
+    if (hit) return hit.r.handle(ctx, app, hit.m.slice(1));
+    if (matching.length > 0) {
+      throw new HttpError(405, { detail: `Method "${ctx.method}" not allowed.` });
+    }
+    if (ctx.method === 'GET' || ctx.method === 'HEAD') {
+      if (options.webDir) {
+        const file = await serveStatic(options.webDir, ctx.path);
+        if (file) return file;
+      } else if (ctx.path === '/') {
+        return homePage(app);
+      }
+    }
+    throw new HttpError(404, { detail: 'Not found.' });
+  }
+
+  function send(res: http.ServerResponse, reply: Reply): void {
+    const headers: Record<string, string> = {
+      'Access-Control-Allow-Origin': '*',
+      ...reply.headers,
+    };
+    const body = reply.body ?? '';
+    if (reply.status !== 204 && reply.status !== 304) {
+      headers['Content-Length'] = String(Buffer.byteLength(body));
+    }
+    res.writeHead(reply.status, headers);
+    res.end(reply.status === 204 ? undefined : body);
+  }
+
+  function errorReply(e: unknown, method: string, reqPath: string): Reply {
+    if (e instanceof HttpError) {
+      return json(
+        e.status,
+        e.payload,
+        e.status === 401 ? { 'WWW-Authenticate': 'Token' } : undefined,
+      );
+    }
+    log(`error in ${method} ${reqPath}: ${e instanceof Error ? e.message : String(e)}`);
+    return json(500, { detail: 'A server error occurred.' });
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const started = Date.now();
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://sandbox');
+    const reqPath = url.pathname;
+    let status = 0;
+    try {
+      let body: Buffer;
+      try {
+        body = await readBody(req);
+      } catch (e) {
+        send(res, errorReply(e, method, reqPath));
+        return;
+      }
+      requests.push({
+        method,
+        path: reqPath,
+        headers: { ...req.headers },
+        body: body.toString('utf8'),
+      });
+      if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+
+      const preflight = method === 'OPTIONS' && req.headers['access-control-request-method'];
+      if (preflight) {
+        status = 204;
+        send(res, {
+          status: 204,
+          headers: {
+            'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+            'Access-Control-Allow-Headers':
+              'Authorization, Content-Type, Accept, Application-Identifier',
+            'Access-Control-Max-Age': '600',
+          },
+        });
+        return;
+      }
+
+      const fault = reqPath.startsWith('/sandbox/') ? undefined : faults.take(reqPath);
+      if (fault?.kind === 'close') {
+        status = -1;
+        req.socket.destroy();
+        return;
+      }
+      if (fault?.kind === 'status') {
+        status = fault.status;
+        send(res, {
+          status: fault.status,
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: fault.body ?? JSON.stringify({ detail: `Injected status ${fault.status}.` }),
+        });
+        return;
+      }
+      if (fault?.kind === 'malformed') {
+        status = 200;
+        send(res, {
+          status: 200,
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: MALFORMED_BODY,
+        });
+        return;
+      }
+      if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms));
+      if (closed) return;
+
+      const ctx: Ctx = {
+        req,
+        method,
+        url,
+        path: reqPath,
+        query: url.searchParams,
+        body,
+        origin: originOf(req, baseUrl),
+      };
+      let reply: Reply;
+      try {
+        reply = await route(ctx);
+      } catch (e) {
+        reply = errorReply(e, method, reqPath);
+      }
+      status = reply.status;
+      if (!res.destroyed) send(res, reply);
+    } finally {
+      // Only the method, the path and the status: queries and bodies can carry secrets.
+      const outcome = status === -1 ? 'closed' : String(status);
+      log(`${method} ${reqPath} ${outcome} ${Date.now() - started}ms`);
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res);
+  });
+  server.on('upgrade', (req, socket, head: Buffer) => sockets.handleUpgrade(req, socket, head));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8700, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const hostPart = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  baseUrl = `http://${hostPart}:${port}`;
+  const wsUrl = `ws://${hostPart}:${port}`;
+
+  const demoIds = () => ensureDemo(app, appVersion);
+  if (options.seedDemo ?? true) {
+    const { created } = demoIds();
+    log(`zavo sandbox listening on ${baseUrl} (${memory ? 'in memory' : `data in ${dataDir}`})`);
+    const password =
+      options.demoPassword === undefined ? DEMO_PASSWORD : '(the one given by --demo-password)';
+    log(
+      `demo account: ${DEMO_USERNAME}, password ${password}${created ? '' : ' as set when the data folder was created'}`,
+    );
+  } else {
+    log(`zavo sandbox listening on ${baseUrl} (${memory ? 'in memory' : `data in ${dataDir}`})`);
+  }
+  if (!LOOPBACK.has(host)) {
+    log(
+      `warning: listening on ${host}, reachable from other machines; this is a development server`,
+    );
+  }
+
+  const device = (appGuid: string) => {
+    const d = store.deviceByGuid(appGuid);
+    if (!d) throw new Error(`no device ${appGuid}; seed it with seed.device first`);
+    return d;
+  };
+
+  return {
+    baseUrl,
+    wsUrl,
+    port,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await sockets.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      store.close();
+    },
+    seed: {
+      user(u) {
+        const ids = store.createUser({
+          username: u.username,
+          passwordHash: hashPasswordSync(u.password),
+          email: u.email,
+          firstName: u.first_name,
+          lastName: u.last_name,
+          phoneNumber: u.phone_number,
+        });
+        return { ...ids, token: store.issueToken(ids.userId) };
+      },
+      demo() {
+        const { userId, profileId } = demoIds();
+        return { userId, profileId, token: store.issueToken(userId) };
+      },
+      device(userId, appGuid) {
+        const d = store.linkDevice(userId, appGuid);
+        return { id: d.id, app_guid: d.app_guid };
+      },
+      sms(appGuid, s) {
+        const d = device(appGuid);
+        const row = store.addSms(
+          d.user_id,
+          d.id,
+          s.recipient_phone_number,
+          s.message,
+          s.status ?? 'queued',
+        );
+        return { id: row.id };
+      },
+      notification(userId, n) {
+        const id = store.addNotification(userId, {
+          summary: n.title ?? 'Notification',
+          description: n.description ?? '',
+          isRead: n.read ?? false,
+          tag: n.push_notification_tag ?? 'zavo',
+          applicationIdentifier:
+            n.application_identifier ?? settings.appStore.applicationIdentifier,
+        });
+        return { id };
+      },
+      collectionModeSetup(userId, appGuid, s) {
+        const serviceId = store.moneyService(
+          userId,
+          s.money_service_name ?? 'Demo Mobile Money',
+          'A mobile-money operator.',
+        );
+        const modeId = store.addCollectionMode(userId, {
+          moneyServiceId: serviceId,
+          contact: s.phone_number ?? '',
+          name: s.name ?? 'Collection mode',
+          description: '',
+          template: s.template,
+          autoSetup: false,
+        });
+        return { id: store.addSetup(userId, modeId, appGuid) };
+      },
+      appVersion(v) {
+        store.setAppVersion({
+          version: v.version,
+          available: v.available ?? true,
+          maintenance: v.maintenance ?? false,
+          nextVersion: v.next_version ?? null,
+        });
+      },
+      inbox(appGuid, address, body) {
+        store.addInbox(appGuid, address, body);
+      },
+    },
+    read: {
+      sms(appGuid) {
+        return store.allSms(appGuid).map((s) => ({
+          id: s.id,
+          app_guid: s.app_guid,
+          recipient_phone_number: s.recipient_phone_number,
+          message: s.message,
+          status: s.status,
+        }));
+      },
+      devices() {
+        return store
+          .allDevices()
+          .map((d) => ({ id: d.id, app_guid: d.app_guid, user_id: d.user_id }));
+      },
+      confirmations() {
+        return store
+          .allConfirmations()
+          .map((c) => ({ ...confirmationJson(c), amount: Number(c.amount), user_id: c.user_id }));
+      },
+      radioSent() {
+        return store.radioSent(null).map((r) => {
+          const { phoneNumber, message, simSlot, app_guid } = radioJson(r);
+          return app_guid === undefined
+            ? { phoneNumber, message, simSlot }
+            : { phoneNumber, message, simSlot, app_guid };
+        });
+      },
+      requests() {
+        return requests.map((r) => ({ ...r, headers: { ...r.headers } }));
+      },
+      registrationCodes() {
+        return app.registrationCodes.map((c) => ({ ...c }));
+      },
+    },
+    faults: {
+      inject(p, fault, count = 1) {
+        faults.inject(p, fault, count);
+      },
+      clear() {
+        faults.clear();
+      },
+    },
+  };
+}
