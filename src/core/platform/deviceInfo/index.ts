@@ -1,0 +1,144 @@
+import DeviceInfoModule from 'react-native-device-info';
+
+import { PlatformError } from '../telephony/types';
+import { detailsOf, orderedFields } from './details';
+import type { DeviceDetails, DeviceFields, DeviceInfo } from './types';
+
+/**
+ * Build fields that react-native-device-info does not read. The local module
+ * `modules/zavo-device` supplies them; until it is wired in here,
+ * `missingLocalBuildFields` stands in and every read fails with a
+ * `PlatformError` (code "unavailable"), which the pairing turns into its error
+ * payload.
+ */
+export interface LocalBuildFields {
+  /** `Build.BOARD`. */
+  board(): Promise<string>;
+}
+
+export const missingLocalBuildFields: LocalBuildFields = {
+  board: () =>
+    Promise.reject(
+      new PlatformError('The board name is not available on this build', 'unavailable'),
+    ),
+};
+
+/** The library answers "unknown" for a field the platform does not give. */
+function textOrNull(value: string): string | null {
+  return value === '' || value === 'unknown' ? null : value;
+}
+
+function textOrEmpty(value: string): string {
+  return value === 'unknown' ? '' : value;
+}
+
+async function readDetails(local: LocalBuildFields): Promise<DeviceDetails> {
+  const d = DeviceInfoModule;
+  const [
+    securityPatch,
+    sdkInt,
+    previewSdkInt,
+    incremental,
+    codename,
+    baseOS,
+    board,
+    bootloader,
+    device,
+    display,
+    fingerprint,
+    hardware,
+    host,
+    id,
+    manufacturer,
+    product,
+    name,
+    supported32BitAbis,
+    supported64BitAbis,
+    supportedAbis,
+    tags,
+    type,
+    emulator,
+  ] = await Promise.all([
+    d.getSecurityPatch(),
+    d.getApiLevel(),
+    d.getPreviewSdkInt(),
+    d.getIncremental(),
+    d.getCodename(),
+    d.getBaseOs(),
+    local.board(),
+    d.getBootloader(),
+    d.getDevice(),
+    d.getDisplay(),
+    d.getFingerprint(),
+    d.getHardware(),
+    d.getHost(),
+    d.getBuildId(),
+    d.getManufacturer(),
+    d.getProduct(),
+    d.getDeviceName(),
+    d.supported32BitAbis(),
+    d.supported64BitAbis(),
+    d.supportedAbis(),
+    d.getTags(),
+    d.getType(),
+    d.isEmulator(),
+  ]);
+  return detailsOf({
+    'version.securityPatch': textOrNull(securityPatch),
+    'version.sdkInt': sdkInt,
+    'version.release': d.getSystemVersion(),
+    'version.previewSdkInt':
+      Number.isInteger(previewSdkInt) && previewSdkInt >= 0 ? previewSdkInt : null,
+    'version.incremental': incremental,
+    'version.codename': codename,
+    'version.baseOS': textOrNull(baseOS),
+    board,
+    bootloader,
+    brand: d.getBrand(),
+    device,
+    display,
+    fingerprint,
+    hardware,
+    host,
+    id,
+    manufacturer,
+    model: d.getModel(),
+    product,
+    name: textOrEmpty(name),
+    supported32BitAbis,
+    supported64BitAbis,
+    supportedAbis,
+    tags,
+    type,
+    isPhysicalDevice: !emulator,
+    isLowRamDevice: d.isLowRamDevice(),
+  });
+}
+
+async function readFields(local: LocalBuildFields): Promise<DeviceFields> {
+  const [details, systemFeatures, serialNumber] = await Promise.all([
+    readDetails(local),
+    DeviceInfoModule.getSystemAvailableFeatures(),
+    DeviceInfoModule.getSerialNumber(),
+  ]);
+  return orderedFields({ ...details, systemFeatures, serialNumber });
+}
+
+/** Any failure of the native side reaches callers as a `PlatformError`. */
+async function asPlatformError<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof PlatformError) throw error;
+    throw new PlatformError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Device information from react-native-device-info and the local module. */
+export function createDeviceInfo(local: LocalBuildFields = missingLocalBuildFields): DeviceInfo {
+  return {
+    devicePayload: () => asPlatformError(() => readFields(local)),
+    // The details skip the slow feature query and the serial number.
+    deviceDetails: () => asPlatformError(() => readDetails(local)),
+  };
+}

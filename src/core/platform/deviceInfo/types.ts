@@ -1,0 +1,107 @@
+import type { PlatformError } from '../telephony/types';
+
+/**
+ * The device data sent to the portal when the phone is paired, member by member
+ * in the order of the wire format (JSON keeps insertion order, so whoever
+ * builds one must write the members in this order; `DEVICE_FIELD_NAMES` lists
+ * it). Each member is the Android build field of the same name.
+ */
+export interface DevicePayload {
+  'version.securityPatch': string | null;
+  'version.sdkInt': number;
+  'version.release': string;
+  'version.previewSdkInt': number | null;
+  'version.incremental': string;
+  'version.codename': string;
+  'version.baseOS': string | null;
+  board: string;
+  bootloader: string;
+  brand: string;
+  device: string;
+  display: string;
+  fingerprint: string;
+  hardware: string;
+  host: string;
+  id: string;
+  manufacturer: string;
+  model: string;
+  product: string;
+  /** The user-visible device name; empty text when the phone reports none. */
+  name: string;
+  supported32BitAbis: string[];
+  supported64BitAbis: string[];
+  supportedAbis: string[];
+  tags: string;
+  type: string;
+  isPhysicalDevice: boolean;
+  systemFeatures: string[];
+  serialNumber: string;
+  isLowRamDevice: boolean;
+  /** The installation's device identifier at the start of the pairing. */
+  app_guid: string | null;
+}
+
+/** What the device-information service reports for a pairing: the payload without "app_guid". */
+export type DeviceFields = Omit<DevicePayload, 'app_guid'>;
+
+/** The 29 build fields in wire order. */
+export const DEVICE_FIELD_NAMES = [
+  'version.securityPatch',
+  'version.sdkInt',
+  'version.release',
+  'version.previewSdkInt',
+  'version.incremental',
+  'version.codename',
+  'version.baseOS',
+  'board',
+  'bootloader',
+  'brand',
+  'device',
+  'display',
+  'fingerprint',
+  'hardware',
+  'host',
+  'id',
+  'manufacturer',
+  'model',
+  'product',
+  'name',
+  'supported32BitAbis',
+  'supported64BitAbis',
+  'supportedAbis',
+  'tags',
+  'type',
+  'isPhysicalDevice',
+  'systemFeatures',
+  'serialNumber',
+  'isLowRamDevice',
+] as const satisfies readonly (keyof DeviceFields)[];
+
+/**
+ * The 27-member device description read by the support e-mail and the profile
+ * drawer (manufacturer, device name, Android release and the rest of the
+ * build). It leaves out "systemFeatures", a list of several hundred entries that
+ * is slow to gather and shown nowhere, and "serialNumber", which current
+ * Android versions only give to privileged apps.
+ */
+export type DeviceDetails = Omit<DeviceFields, 'systemFeatures' | 'serialNumber'>;
+
+/** The 27 members of `DeviceDetails` in wire order. */
+export const DEVICE_DETAIL_NAMES = DEVICE_FIELD_NAMES.filter(
+  (name): name is keyof DeviceDetails => name !== 'systemFeatures' && name !== 'serialNumber',
+);
+
+/**
+ * The phone's device information. Both reads fail with a `PlatformError`
+ * (from `core/platform/telephony/types`) when the platform cannot give a
+ * field; callers decide what a failure means for them.
+ */
+export interface DeviceInfo {
+  /** Every build field, for the pairing message. */
+  devicePayload(): Promise<DeviceFields>;
+  /** The 27-member description. */
+  deviceDetails(): Promise<DeviceDetails>;
+}
+
+/** The failure type of `DeviceInfo`, re-exported for callers that only see this contract. */
+export type DeviceInfoError = PlatformError;
