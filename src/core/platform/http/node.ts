@@ -32,7 +32,22 @@ export function createNodeTransport(): HttpTransport {
           reject(error);
         };
 
-        const req = client.request(request.url, { method: request.method, agent });
+        // The path is taken from the text as given: URL parsing would drop a
+        // lone "?" that the server may expect.
+        const queryStart = request.url.indexOf('?');
+        const hashStart = request.url.indexOf('#');
+        const query =
+          queryStart === -1
+            ? ''
+            : request.url.slice(queryStart, hashStart > queryStart ? hashStart : undefined);
+        const req = client.request({
+          protocol: url.protocol,
+          hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+          port: url.port,
+          path: url.pathname + query,
+          method: request.method,
+          agent,
+        });
         for (const [name, value] of request.headers) req.setHeader(name, value);
         if (request.freshConnection) req.setHeader('Connection', 'close');
         const body =

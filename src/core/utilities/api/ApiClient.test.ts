@@ -50,8 +50,9 @@ describe('ApiClient', () => {
           Accept: 'application/json',
         },
       );
-      await client.get(`${server.url}/zavo/api/sms/?app_guid=x`);
+      await client.get(`${server.url}/api/collection-mode-setups/?`);
       const [post, get] = server.received;
+      expect(get?.url).toBe('/api/collection-mode-setups/?');
       const expected = [
         ['Content-Type', 'application/json; charset=utf-8'],
         ['Accept', 'application/json'],
