@@ -1,0 +1,33 @@
+import type { HttpTransport } from '../http/types';
+import type { SmsSink } from './virtual';
+
+/**
+ * A sink that hands every SMS a virtual SIM sends to the sandbox's radio
+ * ("POST /radio/sent"), where the portal side can see what went out.
+ */
+export function createRadioSink(options: {
+  transport: HttpTransport;
+  serverUrl: string;
+  appGuid?: string;
+}): SmsSink {
+  const url = `${options.serverUrl.replace(/\/+$/, '')}/radio/sent`;
+  return async (sms) => {
+    const response = await options.transport.send({
+      method: 'POST',
+      url,
+      headers: [
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Accept', 'application/json'],
+      ],
+      body: JSON.stringify({
+        phoneNumber: sms.phoneNumber,
+        message: sms.message,
+        simSlot: sms.simSlot,
+        ...(options.appGuid === undefined ? {} : { app_guid: options.appGuid }),
+      }),
+    });
+    if (response.status !== 201) {
+      throw new Error(`the radio at ${url} answered ${response.status}`);
+    }
+  };
+}

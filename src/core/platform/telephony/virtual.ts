@@ -1,0 +1,161 @@
+import {
+  PlatformError,
+  type Permission,
+  type PermissionState,
+  type SimEntry,
+  type Telephony,
+} from './types';
+
+/** One SMS as a virtual SIM handed it on. */
+export interface HandedSms {
+  phoneNumber: string;
+  message: string;
+  simSlot: number;
+  at: Date;
+}
+
+/**
+ * Where a virtual SIM transmits: the demo and the headless runner pass one
+ * that hands each SMS to the sandbox's radio. A sink that fails makes the
+ * send fail, as a radio that cannot transmit does.
+ */
+export type SmsSink = (sms: HandedSms) => void | Promise<void>;
+
+export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
+  { carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz' },
+  { carrierName: 'Airtel', number: '+255684000202', countryIso: 'tz' },
+]);
+
+export interface VirtualTelephonyOptions {
+  sims?: readonly SimEntry[];
+  sink?: SmsSink;
+  permissions?: Partial<Record<Permission, PermissionState>>;
+  now?: () => Date;
+}
+
+type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
+
+interface SendRule {
+  matches: (sms: { phoneNumber: string; message: string; simSlot: number }) => boolean;
+  message: string;
+  times: number;
+}
+
+/**
+ * The virtual phone's telephony: two SIMs, a record of every SMS handed to
+ * them, permission states the test (or the demo user) sets, sends that fail
+ * on demand, and a record of every settings-page visit and permission request.
+ */
+export class VirtualTelephony implements Telephony {
+  sims: SimEntry[];
+  /** Every SMS a SIM accepted, in order. */
+  readonly sent: HandedSms[] = [];
+  /** Every permission request, with the permissions asked for. */
+  readonly requests: Permission[][] = [];
+  /** Number of times the app's settings page was shown. */
+  settingsPageVisits = 0;
+  readonly permissions: Record<Permission, PermissionState>;
+  /**
+   * What the user answers when asked for a permission; without an answer the
+   * state stays as it is (a permanently denied permission shows no dialog).
+   */
+  readonly userAnswers: Partial<Record<Permission, PermissionState>> = {};
+  /** What the user changes on the settings page before returning. */
+  settingsPageChanges: Partial<Record<Permission, PermissionState>> = {};
+  sink: SmsSink | undefined;
+  private readonly faults: SendFault[] = [];
+  private readonly rules: SendRule[] = [];
+  private readonly now: () => Date;
+
+  constructor(options: VirtualTelephonyOptions = {}) {
+    this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
+    this.sink = options.sink;
+    this.permissions = { sms: 'granted', phone: 'granted', ...options.permissions };
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Makes the next `times` sends fail with a platform error. */
+  failNextSends(times = 1, message = 'RESULT_ERROR_GENERIC_FAILURE'): void {
+    for (let i = 0; i < times; i += 1) this.faults.push({ kind: 'error', message });
+  }
+
+  /** Makes the next `times` sends that match fail with a platform error. */
+  failWhen(
+    matches: SendRule['matches'],
+    message = 'RESULT_ERROR_GENERIC_FAILURE',
+    times = Number.POSITIVE_INFINITY,
+  ): void {
+    this.rules.push({ matches, message, times });
+  }
+
+  /** Makes the next `times` sends answer null (the phone gave no result). */
+  answerNullNextSends(times = 1): void {
+    for (let i = 0; i < times; i += 1) this.faults.push({ kind: 'null' });
+  }
+
+  setPermission(permission: Permission, state: PermissionState): void {
+    this.permissions[permission] = state;
+  }
+
+  async sendSMS(args: {
+    phoneNumber: string;
+    message: string;
+    simSlot: number;
+  }): Promise<string | null> {
+    if (this.permissions.sms !== 'granted') {
+      throw new PlatformError('The SMS permission is not granted', 'PERMISSION_DENIED');
+    }
+    if (!Number.isInteger(args.simSlot) || args.simSlot < 0 || args.simSlot >= this.sims.length) {
+      throw new PlatformError(`No SIM card in slot ${args.simSlot}`, 'NO_SIM');
+    }
+    const rule = this.rules.find((candidate) => candidate.times > 0 && candidate.matches(args));
+    if (rule) {
+      rule.times -= 1;
+      throw new PlatformError(rule.message, 'SEND_FAILED');
+    }
+    const fault = this.faults.shift();
+    if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
+    if (fault?.kind === 'null') return null;
+    const handed: HandedSms = { ...args, at: this.now() };
+    if (this.sink) {
+      try {
+        await this.sink(handed);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
+      }
+    }
+    this.sent.push(handed);
+    return 'SMS sent';
+  }
+
+  async getSimCards(): Promise<unknown> {
+    return this.sims.map((sim) => ({ ...sim }));
+  }
+
+  async checkPermission(permission: Permission): Promise<PermissionState> {
+    return this.permissions[permission];
+  }
+
+  async requestPermissions(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionState>>> {
+    this.requests.push([...permissions]);
+    const answer: Partial<Record<Permission, PermissionState>> = {};
+    for (const permission of permissions) {
+      const given = this.userAnswers[permission];
+      if (given !== undefined && this.permissions[permission] !== 'permanentlyDenied') {
+        this.permissions[permission] = given;
+      }
+      answer[permission] = this.permissions[permission];
+    }
+    return answer;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsPageVisits += 1;
+    for (const [permission, state] of Object.entries(this.settingsPageChanges)) {
+      this.permissions[permission as Permission] = state;
+    }
+  }
+}

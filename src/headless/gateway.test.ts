@@ -1,0 +1,126 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { runGateway } from './gateway';
+
+let sandbox: Sandbox;
+let folder: string;
+let token: string;
+const APP_GUID = '6f1c2a4e-0b7d-4c1e-9a55-3d2f8e7b6a10';
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
+  folder = await mkdtemp(join(tmpdir(), 'zavo-gateway-'));
+  token = sandbox.seed.demo().token;
+  await portal('/portal/devices', { app_guid: APP_GUID });
+});
+afterAll(async () => {
+  await sandbox.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function portal(path: string, body: Record<string, string>): Promise<void> {
+  const response = await fetch(`${sandbox.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(201);
+}
+
+const queue = (recipient: string, message: string) =>
+  portal('/portal/sms', { app_guid: APP_GUID, recipient_phone_number: recipient, message });
+
+function io() {
+  const out: string[] = [];
+  const err: string[] = [];
+  return {
+    out,
+    err,
+    io: { out: (line: string) => out.push(line), err: (line: string) => err.push(line) },
+  };
+}
+
+const args = (...extra: string[]) => [
+  '--server',
+  sandbox.baseUrl,
+  '--app-guid',
+  APP_GUID,
+  '--data',
+  join(folder, 'settings'),
+  ...extra,
+];
+
+describe('the headless gateway', () => {
+  test('--once sends what the portal queued, logs it and hands it to the radio', async () => {
+    await queue('+255755000001', 'Your code is ready');
+    await queue('+255755000002', 'Karibu');
+    const simLog = join(folder, 'sim.jsonl');
+    const first = io();
+    await expect(
+      runGateway(args('--token', token, '--once', '--slot', '1', '--sim-log', simLog), first.io),
+    ).resolves.toBe(0);
+    expect(first.out).toEqual(['Synced 2 new messages']);
+    const lines = (await readFile(simLog, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines).toEqual([
+      { phoneNumber: '+255755000001', message: 'Your code is ready', simSlot: 1 },
+      { phoneNumber: '+255755000002', message: 'Karibu', simSlot: 1 },
+    ]);
+    expect(sandbox.read.radioSent().filter((sent) => sent.app_guid === APP_GUID)).toHaveLength(2);
+    expect(sandbox.read.sms(APP_GUID).map((sms) => sms.status)).toEqual(['sent', 'sent']);
+
+    const again = io();
+    await runGateway(args('--token', token, '--once'), again.io);
+    expect(again.out).toEqual(['Synced 0 new messages']);
+  });
+
+  test('--once prints the failure and exits 1; the token is never printed or stored in the clear', async () => {
+    const run = io();
+    const secret = 'not-the-token-0123456789';
+    await expect(
+      runGateway(args('--once'), run.io, { env: { ZAVO_GATEWAY_TOKEN: secret } }),
+    ).resolves.toBe(1);
+    expect(run.err).toEqual(['Failed to load SMS']);
+    const stored = await readFile(join(folder, 'settings', `${APP_GUID}.json`), 'utf8');
+    expect(stored).not.toContain(secret);
+  });
+
+  test.each([
+    [['--server', 'http://127.0.0.1:1', '--token', 't'], '--app-guid is required'],
+    [['--server', 'x', '--token', 't', '--app-guid', 'g'], '--server is not an address'],
+    [
+      ['--server', 'http://h', '--token', 't', '--app-guid', 'g', '--slot', '2'],
+      '--slot must be 0 or 1',
+    ],
+    [
+      ['--server', 'http://h', '--token', 't', '--app-guid', 'g', '--period', '0'],
+      '--period must be',
+    ],
+  ])('%j is a usage error', async (argv, message) => {
+    const run = io();
+    await expect(runGateway(argv, run.io, { env: {} })).resolves.toBe(2);
+    expect(run.err[0]).toContain(message);
+  });
+
+  test('without --once it runs the service and prints every notification until stopped', async () => {
+    await queue('+255755000003', 'Timer');
+    const stop = new AbortController();
+    const run = io();
+    const running = runGateway(args('--token', token, '--period', '0.05', '--no-radio'), run.io, {
+      stop: stop.signal,
+    });
+    const end = Date.now() + 5000;
+    while (!run.out.some((line) => line.includes('Synced 1 new messages')) && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    stop.abort();
+    await expect(running).resolves.toBe(0);
+    expect(run.out[0]).toMatch(/^\[\d\d:\d\d:\d\d\] zavo: Ready to send$/);
+    expect(run.out).toContainEqual(expect.stringMatching(/\] Sync Status: Synced 1 new messages$/));
+  });
+});

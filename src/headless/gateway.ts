@@ -1,0 +1,259 @@
+// The gateway engine in Node on a virtual phone: it sends what the portal
+// queued for a device, without a phone. See src/headless/README.md.
+import { appendFile, mkdir } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { createNodeTransport } from '../core/platform/http/node';
+import { createFilePreferences } from '../core/platform/preferences/file';
+import { createRadioSink } from '../core/platform/telephony/radio';
+import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
+import { describeError, textForm } from '../core/utilities/api/errors';
+import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
+import { localTimeText } from '../core/utilities/localTime';
+import { consoleOutput, Logger } from '../core/utilities/logger';
+import { SyncService } from '../features/zavo/SyncService';
+import { VirtualPhone } from './virtualPhone';
+
+export interface RunnerIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const USAGE = `Usage: npm run gateway -- --server URL --token TOKEN --app-guid GUID
+       [--period SECONDS] [--slot N] [--once] [--sim-log FILE]
+       [--data DIR] [--no-radio] [--verbose]
+
+  --server URL     zavo server base URL (the sandbox: http://127.0.0.1:8700)
+  --token TOKEN    the account's API token (or set ZAVO_GATEWAY_TOKEN)
+  --app-guid GUID  the device identifier the portal queues SMS for
+  --period S       sync period in seconds (stored as "sms_timeout"; default 60)
+  --slot N         SIM slot to send on, 0 or 1 (stored as "slotNumber"; default 0)
+  --once           one sync run: prints the result, exits 0 on success, 1 on failure
+  --sim-log FILE   appends one JSON line per SMS handed to the SIM
+  --data DIR       folder of the runner's settings (default .zavo-gateway)
+  --no-radio       do not hand sent SMS to the server's /radio/sent (for servers without it)
+  --verbose        write the request log`;
+
+interface RunnerOptions {
+  server: string;
+  token: string;
+  appGuid: string;
+  period?: string;
+  slot?: string;
+  once: boolean;
+  simLog?: string;
+  data: string;
+  radio: boolean;
+  verbose: boolean;
+}
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+class UsageError extends Error {}
+
+function readOptions(argv: readonly string[], env: Environment): RunnerOptions {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: {
+        server: { type: 'string' },
+        token: { type: 'string' },
+        'app-guid': { type: 'string' },
+        period: { type: 'string' },
+        slot: { type: 'string' },
+        once: { type: 'boolean', default: false },
+        'sim-log': { type: 'string' },
+        data: { type: 'string', default: '.zavo-gateway' },
+        'no-radio': { type: 'boolean', default: false },
+        verbose: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }).values;
+  } catch (error) {
+    throw new UsageError(textForm(error));
+  }
+  if (parsed.help) throw new UsageError('');
+  const server = parsed.server;
+  const token = parsed.token ?? env.ZAVO_GATEWAY_TOKEN;
+  const appGuid = parsed['app-guid'];
+  if (!server) throw new UsageError('--server is required');
+  if (!/^https?:\/\/[^/]+/i.test(server))
+    throw new UsageError(`--server is not an address: ${server}`);
+  if (!token) throw new UsageError('--token (or ZAVO_GATEWAY_TOKEN) is required');
+  if (!appGuid || appGuid.trim() === '') throw new UsageError('--app-guid is required');
+  const period = parsed.period;
+  if (period !== undefined && !(Number(period) > 0 && Number.isFinite(Number(period)))) {
+    throw new UsageError(`--period must be a positive number of seconds: ${period}`);
+  }
+  const slot = parsed.slot;
+  if (slot !== undefined && !/^[01]$/.test(slot)) {
+    throw new UsageError(`--slot must be 0 or 1 (the virtual phone has two SIMs): ${slot}`);
+  }
+  return {
+    server: server.replace(/\/+$/, ''),
+    token,
+    appGuid: appGuid.trim(),
+    period,
+    slot,
+    once: parsed.once ?? false,
+    simLog: parsed['sim-log'],
+    data: parsed.data ?? '.zavo-gateway',
+    radio: !(parsed['no-radio'] ?? false),
+    verbose: parsed.verbose ?? false,
+  };
+}
+
+/** A sink whose failure is reported once and does not stop the SIM from sending. */
+function tolerant(name: string, sink: SmsSink, io: RunnerIo): SmsSink {
+  let warned = false;
+  return async (sms) => {
+    try {
+      await sink(sms);
+    } catch (error) {
+      if (!warned) io.err(`warning: ${name}: ${textForm(error)} (further failures not shown)`);
+      warned = true;
+    }
+  };
+}
+
+function simLogSink(file: string): SmsSink {
+  let folder: Promise<unknown> | undefined;
+  return async (sms: HandedSms) => {
+    folder ??= mkdir(dirname(file), { recursive: true });
+    await folder;
+    const line = JSON.stringify({
+      phoneNumber: sms.phoneNumber,
+      message: sms.message,
+      simSlot: sms.simSlot,
+    });
+    await appendFile(file, `${line}\n`, 'utf8');
+  };
+}
+
+/**
+ * Runs the gateway as the command line asks; answers the exit code. Without
+ * `--once` it runs until `stop` is signalled.
+ */
+export async function runGateway(
+  argv: readonly string[],
+  io: RunnerIo,
+  options: { env?: Environment; stop?: AbortSignal } = {},
+): Promise<number> {
+  let runner: RunnerOptions;
+  try {
+    runner = readOptions(argv, options.env ?? process.env);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      if (error.message) io.err(`error: ${error.message}`);
+      io.err(USAGE);
+      return 2;
+    }
+    throw error;
+  }
+
+  const logger = new Logger(runner.verbose, [consoleOutput]);
+  logger.maskSecret(runner.token);
+  const transport = createNodeTransport();
+  const sinks: SmsSink[] = [];
+  if (runner.simLog) sinks.push(tolerant('--sim-log', simLogSink(resolve(runner.simLog)), io));
+  if (runner.radio) {
+    sinks.push(
+      tolerant(
+        'radio',
+        createRadioSink({ transport, serverUrl: runner.server, appGuid: runner.appGuid }),
+        io,
+      ),
+    );
+  }
+  const telephony = new VirtualTelephony({
+    sink: async (sms) => {
+      for (const sink of sinks) await sink(sms);
+    },
+  });
+  const file = join(
+    resolve(runner.data),
+    `${runner.appGuid.replace(/[^A-Za-z0-9._-]/g, '_')}.json`,
+  );
+  const phone = new VirtualPhone({
+    serverUrl: runner.server,
+    preferences: createFilePreferences(file),
+    telephony,
+    transport,
+    logger,
+  });
+
+  const values: Record<string, string> = { app_guid: runner.appGuid, token: runner.token };
+  if (runner.period !== undefined) values.sms_timeout = runner.period;
+  if (runner.slot !== undefined) values.slotNumber = runner.slot;
+  try {
+    await phone.write(values);
+  } catch (error) {
+    io.err(`error: the settings in ${file} cannot be written: ${textForm(error)}`);
+    return 1;
+  }
+
+  if (runner.once) {
+    const engine = new SyncService(await phone.openTask());
+    try {
+      const count = await engine.syncRun();
+      io.out(`Synced ${count} new messages`);
+      return 0;
+    } catch (failure) {
+      io.err(describeError(failure));
+      return 1;
+    }
+  }
+
+  phone.notifications.onShow((notification) => {
+    const time = localTimeText(new Date()).slice(11, 19);
+    io.out(`[${time}] ${notification.title ?? ''}: ${notification.body ?? ''}`);
+  });
+  try {
+    await startGatewayService({
+      host: phone.host,
+      notifications: phone.notifications,
+      isAndroid: true,
+      logger,
+    });
+    await phone.host.entryReturned();
+  } catch (error) {
+    io.err(`error: the gateway service did not start: ${textForm(error)}`);
+    return 1;
+  }
+  const failure = phone.host.entryFailures[0];
+  if (failure !== undefined) {
+    io.err(`error: the gateway service did not start: ${textForm(failure)}`);
+    return 1;
+  }
+  const engine = phone.backgroundEngine;
+  io.out(
+    `Gateway running for ${runner.appGuid} against ${runner.server}, every ${engine?.period ?? '?'} seconds. Ctrl-C stops it.`,
+  );
+  await new Promise<void>((done) => {
+    if (options.stop?.aborted) done();
+    options.stop?.addEventListener('abort', () => done(), { once: true });
+  });
+  sendHostMessage(phone.host, 'stopService');
+  await engine?.idle();
+  return 0;
+}
+
+if (require.main === module) {
+  const stop = new AbortController();
+  process.once('SIGINT', () => stop.abort());
+  process.once('SIGTERM', () => stop.abort());
+  runGateway(
+    process.argv.slice(2),
+    { out: (line) => console.log(line), err: (line) => console.error(line) },
+    { stop: stop.signal },
+  ).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(textForm(error));
+      process.exit(1);
+    },
+  );
+}
