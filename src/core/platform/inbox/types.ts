@@ -1,0 +1,40 @@
+/**
+ * The phone's SMS inbox, read-only. Only received messages are listed (sent,
+ * draft and unsent messages are not part of it).
+ */
+
+/** One received SMS as the phone's SMS store records it. */
+export interface SmsMessage {
+  /** Sender address exactly as the SMS store records it. */
+  address: string | null;
+  /** Body text; null when the store holds no body for the message. */
+  body: string | null;
+  /** The store's message id, when it has one. */
+  id: number | null;
+  threadId: number | null;
+  read: boolean | null;
+  /** The store's kind of message; always "inbox" for what this service lists. */
+  kind: 'inbox';
+  /** Milliseconds since the epoch, when known. */
+  dateReceived: number | null;
+  dateSent: number | null;
+}
+
+export interface InboxQuery {
+  /**
+   * Sender address to filter by, compared for equality with the stored
+   * address. The empty text means no filter: every received message.
+   */
+  address: string;
+}
+
+/** The SMS inbox query service. */
+export interface SmsInbox {
+  /**
+   * The received messages of one sender address (or of all senders for an
+   * empty address), in a stable order: two queries over an unchanged inbox
+   * answer the same messages in the same order. Fails with a
+   * `PlatformError` (telephony/types.ts) when the store cannot be read.
+   */
+  query(query: InboxQuery): Promise<SmsMessage[]>;
+}

@@ -1,0 +1,301 @@
+import type {
+  HostArguments,
+  ServiceEntry,
+  ServiceHandle,
+} from '../../core/platform/backgroundHost/types';
+import type { SmsInbox } from '../../core/platform/inbox/types';
+import type { LocalNotifications } from '../../core/platform/notifications/types';
+import type { PermissionState } from '../../core/platform/telephony/types';
+import { DataError } from '../../core/utilities/api/errors';
+import { localTimeText } from '../../core/utilities/localTime';
+import {
+  CONFIRMATION_NOTIFICATION_ID,
+  CONFIRMATION_SYNC_DETAILS,
+  showLocalNotification,
+} from '../../core/utilities/push_notification_service_v1';
+import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { createConfirmationNotifications, type ZendraApi } from './endpoints';
+import { parseConfirmations } from './parser';
+import type { ConfirmationUpload } from './records';
+
+export { notificationTapBackground } from '../../core/utilities/push_notification_service_v1';
+
+/** Period of the confirmation sync: five minutes. */
+export const SYNC_PERIOD_MS = 300_000;
+
+/** Settings key of the uploaded confirmations. */
+const SYNCED_KEYS = 'sms_sync';
+
+/** The services of the background task that one sync run uses. */
+export interface ZendraServices {
+  /** The settings store as opened in this background task. */
+  settings: Pick<SettingsStore, 'getText' | 'setText' | 'reload' | 'getTextList' | 'setTextList'>;
+  api: ZendraApi;
+  inbox: SmsInbox;
+  /** The current state of a runtime permission, without asking the user. */
+  checkPermission(permission: 'sms'): Promise<PermissionState>;
+  notifications: LocalNotifications;
+  /** The phone's clock; the system clock when not given. */
+  now?: () => Date;
+}
+
+/** The repeating timer of the service (the platform's own when not given). */
+export interface IntervalTimers {
+  setInterval(callback: () => unknown, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const systemTimers: IntervalTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** What the entry needs from the background task that runs it. */
+export interface ZendraEnvironment {
+  /**
+   * Registers the platform services of the background task (preferences,
+   * notifications, permissions, inbox) and answers them, with the settings
+   * store opened.
+   */
+  registerServices(): Promise<ZendraServices>;
+  /** Whether the host hands the Android form of the service handle (the default). */
+  android?: boolean;
+  timers?: IntervalTimers;
+}
+
+/** What one tick came to. */
+export type TickOutcome =
+  | { kind: 'synced'; count: number }
+  | { kind: 'failed'; error: unknown }
+  /** The previous run was still in progress, so this tick did nothing. */
+  | { kind: 'skipped' };
+
+/** The running confirmation sync service of one background task. */
+export class ConfirmationSyncService {
+  private running: Promise<TickOutcome> | undefined;
+  private timer: unknown;
+  private readonly timers: IntervalTimers;
+
+  constructor(
+    private readonly services: ZendraServices,
+    timers: IntervalTimers = systemTimers,
+  ) {
+    this.timers = timers;
+  }
+
+  /** Starts the periodic timer; the first run comes one period after the start. */
+  startTimer(): void {
+    if (this.timer !== undefined) return;
+    this.timer = this.timers.setInterval(() => this.tick(), SYNC_PERIOD_MS);
+  }
+
+  stopTimer(): void {
+    if (this.timer === undefined) return;
+    this.timers.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  get timerRunning(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /**
+   * One timer tick. A tick that comes while the previous run still waits on
+   * the network or the inbox does nothing, so two runs never upload the same
+   * pending confirmations. A failing run ends silently: the next tick is the
+   * retry.
+   */
+  tick(): Promise<TickOutcome> {
+    if (this.running) return Promise.resolve({ kind: 'skipped' });
+    const run = syncOnce(this.services).then(
+      (count): TickOutcome => ({ kind: 'synced', count }),
+      (error: unknown): TickOutcome => ({ kind: 'failed', error }),
+    );
+    this.running = run;
+    void run.then(() => {
+      this.running = undefined;
+    });
+    return run;
+  }
+
+  /** Answers when the run in progress, if any, has ended. */
+  async idle(): Promise<void> {
+    await this.running;
+  }
+}
+
+/**
+ * The background entry of the confirmation sync: registers the platform
+ * services, answers the host messages and starts the five-minute timer.
+ * Nothing runs at the start itself.
+ */
+export async function onStart(
+  service: ServiceHandle,
+  environment: ZendraEnvironment,
+): Promise<ConfirmationSyncService> {
+  const services = await environment.registerServices();
+  const sync = new ConfirmationSyncService(services, environment.timers);
+  if (environment.android !== false) {
+    service.on('setAsForeground', () => void service.setForegroundMode(true));
+    service.on('setAsBackground', () => void service.setForegroundMode(false));
+  }
+  service.on('stopService', (_args: HostArguments) => {
+    sync.stopTimer();
+    void service.stopSelf();
+  });
+  // The virtual host also ends runs itself (the system killing the task).
+  if (hasStopListener(service)) service.onStopped(() => sync.stopTimer());
+  sync.startTimer();
+  return sync;
+}
+
+function hasStopListener(
+  service: ServiceHandle,
+): service is ServiceHandle & { onStopped(listener: () => void): void } {
+  return typeof (service as { onStopped?: unknown }).onStopped === 'function';
+}
+
+/** The entry as the background-service host runs it. */
+export function confirmationEntry(environment: ZendraEnvironment): ServiceEntry {
+  return async (service) => {
+    await onStart(service, environment);
+  };
+}
+
+/**
+ * The background-fetch entry: appends the local time to "log" in the
+ * settings as they are persisted now, and answers true.
+ */
+export async function onIosBackground(environment: ZendraEnvironment): Promise<boolean> {
+  const { settings, now } = await environment.registerServices();
+  await settings.reload();
+  const log = settings.getTextList('log') ?? [];
+  log.push(localTimeText((now ?? (() => new Date()))(), 'T'));
+  await settings.setTextList('log', log);
+  return true;
+}
+
+/**
+ * One sync run: a parsing pass, the upload of what is new, the time of the
+ * last good run and, when something new went up, notification 889. Fails
+ * with the first error; the caller decides that nothing is reported.
+ */
+export async function syncOnce(services: ZendraServices): Promise<number> {
+  const uploads = await parseConfirmations({
+    checkPermission: (permission) => services.checkPermission(permission),
+    settings: services.settings,
+    api: services.api,
+    inbox: services.inbox,
+  });
+  const count = await uploadNewConfirmations(uploads, services);
+  const now = services.now ? services.now() : new Date();
+  await services.settings.setText('sms last_sync', localTimeText(now));
+  if (count > 0) {
+    await showLocalNotification(
+      services.notifications,
+      CONFIRMATION_NOTIFICATION_ID,
+      'Sync Status',
+      `Synced ${count} new messages`,
+      CONFIRMATION_SYNC_DETAILS,
+    );
+  }
+  return count;
+}
+
+/** The identity of a confirmation across runs: mode id, "-", transaction id (7-AB12CD34EF). */
+export function confirmationKey(upload: ConfirmationUpload): string {
+  if (upload.transaction_id === null) {
+    throw new DataError(
+      `A confirmation of collection mode ${upload.collection_mode} has no transaction identifier`,
+    );
+  }
+  return `${upload.collection_mode}-${upload.transaction_id}`;
+}
+
+/**
+ * Uploads the confirmations that "sms_sync" does not hold yet, in one request
+ * (an empty list too), then marks them and answers how many keys were newly
+ * marked. The object is decoded at most once per run and written once, after
+ * the upload succeeded; nothing is marked when it fails. A key counts as
+ * synced only when its value is the text "1"; the same key twice in one run
+ * is sent twice and counted once.
+ */
+export async function uploadNewConfirmations(
+  uploads: readonly ConfirmationUpload[],
+  services: Pick<ZendraServices, 'settings' | 'api'>,
+): Promise<number> {
+  const synced = new SyncedKeys(services.settings);
+  const pending: ConfirmationUpload[] = [];
+  const pendingKeys: string[] = [];
+  for (const upload of uploads) {
+    const key = confirmationKey(upload);
+    if (!synced.has(key)) {
+      pending.push(upload);
+      pendingKeys.push(key);
+    }
+  }
+  await createConfirmationNotifications(services.api, pending);
+  let count = 0;
+  for (const key of pendingKeys) {
+    if (synced.mark(key)) count += 1;
+  }
+  if (count > 0) await synced.save();
+  return count;
+}
+
+/**
+ * The "sms_sync" object of the settings, decoded when first needed. Reads
+ * check that the stored text is still the one decoded (the settings are
+ * answered from memory, so this costs a comparison) and decode afresh when
+ * it changed.
+ */
+class SyncedKeys {
+  private text: string | undefined;
+  private members = new Map<string, unknown>();
+
+  constructor(private readonly settings: Pick<ZendraServices['settings'], 'getText' | 'setText'>) {}
+
+  has(key: string): boolean {
+    return this.current().get(key) === '1';
+  }
+
+  /** Sets the key to "1"; answers whether it was not synced before. */
+  mark(key: string): boolean {
+    const members = this.current();
+    if (members.get(key) === '1') return false;
+    members.set(key, '1');
+    return true;
+  }
+
+  async save(): Promise<void> {
+    const parts: string[] = [];
+    for (const [name, value] of this.members) {
+      parts.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
+    }
+    const text = `{${parts.join(',')}}`;
+    await this.settings.setText(SYNCED_KEYS, text);
+    this.text = this.settings.getText(SYNCED_KEYS);
+  }
+
+  private current(): Map<string, unknown> {
+    const stored = this.settings.getText(SYNCED_KEYS) ?? '{}';
+    if (stored !== this.text) {
+      this.members = decodeSyncedKeys(stored);
+      this.text = stored;
+    }
+    return this.members;
+  }
+}
+
+function decodeSyncedKeys(text: string): Map<string, unknown> {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new DataError(`The stored "${SYNCED_KEYS}" is not valid JSON`);
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new DataError(`The stored "${SYNCED_KEYS}" is not a JSON object`);
+  }
+  return new Map(Object.entries(decoded));
+}

@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { LAB_USAGE, runTemplateLab } from './templateLab';
+
+const FIXTURES = join(__dirname, 'fixtures');
+const SETUPS = join(FIXTURES, 'example-setups.json');
+const INBOX = join(FIXTURES, 'example-inbox.json');
+
+/** Reads the fixtures, with extra in-memory files by name. */
+const files =
+  (extra: Record<string, string> = {}) =>
+  (path: string): Promise<string> =>
+    path in extra ? Promise.resolve(extra[path] ?? '') : readFile(path, 'utf8');
+
+test('prints the uploads of the worked example as a JSON list', async () => {
+  const result = await runTemplateLab(['--setups', SETUPS, '--inbox', INBOX], files());
+  expect(result.exitCode).toBe(0);
+  expect(result.stderr).toBe('');
+  const uploads = JSON.parse(result.stdout) as Record<string, unknown>[];
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]).toMatchObject({
+    collection_mode: 7,
+    setup: 12,
+    transaction_id: 'AB12CD34EF',
+    amount: '1500.00',
+    sender_number: '0712345678',
+    sender_phone_number: '+254712345678',
+    transaction_date: '2024-1-5 15:07',
+  });
+  expect(Object.keys(uploads[0] ?? {})).toHaveLength(14);
+});
+
+test('a plain list of setups works like the paged answer', async () => {
+  const paged = JSON.parse(await readFile(SETUPS, 'utf8')) as { results: unknown[] };
+  const extra = { 'list.json': JSON.stringify(paged.results) };
+  const result = await runTemplateLab([`--setups=list.json`, `--inbox=${INBOX}`], files(extra));
+  expect(result.exitCode).toBe(0);
+  expect(JSON.parse(result.stdout)).toHaveLength(1);
+});
+
+test.each([
+  ['an invalid template', { template: '(?<TrxID>[A-Z' }, /Invalid regular expression/],
+  [
+    'a template without "Amount"',
+    { template: '(?<TrxID>[A-Z0-9]{10}) (?<Currency>C)onfirmed' },
+    /"Amount"/,
+  ],
+])('%s prints the failure and exits 1', async (_case, change, message) => {
+  const paged = JSON.parse(await readFile(SETUPS, 'utf8')) as {
+    results: { collection_mode: Record<string, unknown> }[];
+  };
+  const setup = paged.results[0];
+  if (setup) Object.assign(setup.collection_mode, change);
+  const result = await runTemplateLab(
+    ['--setups', 'bad.json', '--inbox', INBOX],
+    files({ 'bad.json': JSON.stringify(paged) }),
+  );
+  expect(result).toMatchObject({ exitCode: 1, stdout: '' });
+  expect(result.stderr).toMatch(message);
+});
+
+test.each([
+  ['no inbox', ['--setups', SETUPS]],
+  ['a name without value', ['--inbox', INBOX, '--setups']],
+  ['an unknown name', ['--other', 'x']],
+])('%s prints the usage', async (_case, args) => {
+  expect(await runTemplateLab(args, files())).toEqual({
+    exitCode: 1,
+    stdout: '',
+    stderr: `${LAB_USAGE}\n`,
+  });
+});
