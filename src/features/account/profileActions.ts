@@ -1,0 +1,134 @@
+import type { PickedFile } from '../../core/platform/files/types';
+import { ApiError, DataError, wrapFailure } from '../../core/utilities/api/errors';
+import type { ActionScreen, ScreenUi } from '../../core/utilities/ScreenUi';
+import type { AccountApi } from './AccountApi';
+import type { Profile } from './profileRecords';
+import {
+  changePassword,
+  emailChangeBody,
+  phoneChangeBody,
+  requestContactChange,
+  updateProfile,
+  verifyPhoneCode,
+  type ChangeMap,
+} from './profileRequests';
+import { uploadProfileImage, type UploadServices } from './uploadProfileImage';
+import type { VerificationTicket } from './verificationRequests';
+
+/** What the profile actions work with. */
+export interface ProfileServices {
+  api: AccountApi;
+  upload: UploadServices;
+}
+
+export const SAME_EMAIL = 'Email address same as previous one.';
+export const SAME_PHONE = 'Phone number same as previous one.';
+export const PASSWORD_CHANGED = 'Sent password reset. Please check your email';
+
+/**
+ * The wrapping of every request a profile form submits: the page is busy
+ * and the keyboard hidden while it runs, a failure is passed on as an
+ * `ApiError` of its text form, and busy is cleared in every case.
+ */
+async function asScreenAction<T>(screen: ActionScreen, work: () => Promise<T>): Promise<T> {
+  screen.setBusy(true);
+  screen.ui.hideKeyboard();
+  try {
+    return await work();
+  } catch (failure) {
+    throw wrapFailure(failure);
+  } finally {
+    screen.setBusy(false);
+  }
+}
+
+function showMessage(ui: ScreenUi, message: string): Promise<void> {
+  return ui.showDialog({
+    kind: 'message',
+    message,
+    dismissible: true,
+    actions: [{ label: 'OK', closes: true }],
+  });
+}
+
+/**
+ * The e-mail change: refused when the new address is the current username;
+ * otherwise a code is requested for it and the server's message is shown.
+ * Completes when the message dialog has closed (the form is reset then).
+ */
+export async function changeEmail(
+  services: ProfileServices,
+  screen: ActionScreen,
+  changes: ChangeMap,
+  currentUsername: string,
+): Promise<VerificationTicket> {
+  const ticket = await asScreenAction(screen, async () => {
+    if (changes.email === currentUsername) throw new ApiError(SAME_EMAIL);
+    const answer = await requestContactChange(services.api, emailChangeBody(changes));
+    if (typeof answer.message !== 'string') {
+      throw new DataError('The verification ticket has no message');
+    }
+    return answer;
+  });
+  await showMessage(screen.ui, ticket.message ?? '');
+  return ticket;
+}
+
+/**
+ * The phone change: refused when the number is the profile's own; otherwise
+ * a code is requested for it. The answer is the ticket the code dialog keeps.
+ */
+export function changePhone(
+  services: ProfileServices,
+  screen: ActionScreen,
+  changes: ChangeMap,
+  profile: Pick<Profile, 'phone_number'>,
+): Promise<VerificationTicket> {
+  return asScreenAction(screen, async () => {
+    if (changes.phone_number === profile.phone_number) throw new ApiError(SAME_PHONE);
+    return requestContactChange(services.api, phoneChangeBody(changes));
+  });
+}
+
+/** The code of a phone change; on success the form is reset and the profile reloaded. */
+export function confirmPhoneChange(
+  services: ProfileServices,
+  screen: ActionScreen,
+  ticket: VerificationTicket,
+  code: string,
+): Promise<void> {
+  return asScreenAction(screen, () => verifyPhoneCode(services.api, ticket, code));
+}
+
+/** The password change; completes when the confirmation message has closed. */
+export async function changeAccountPassword(
+  services: ProfileServices,
+  screen: ActionScreen,
+  profileId: number,
+  changes: ChangeMap,
+): Promise<void> {
+  await asScreenAction(screen, () => changePassword(services.api, profileId, changes));
+  await showMessage(screen.ui, PASSWORD_CHANGED);
+}
+
+/** The profile details: the whole change map goes to the server; nothing is shown. */
+export function saveProfileDetails(
+  services: ProfileServices,
+  screen: ActionScreen,
+  profileId: number,
+  changes: ChangeMap,
+): Promise<Profile> {
+  return asScreenAction(screen, () => updateProfile(services.api, profileId, changes));
+}
+
+/** The profile picture; on success the page drops the picked picture. */
+export function saveProfileImage(
+  services: ProfileServices,
+  screen: ActionScreen,
+  profileId: number,
+  picture: PickedFile,
+): Promise<Profile> {
+  return asScreenAction(screen, () =>
+    uploadProfileImage(services.upload, profileId, { image: picture }),
+  );
+}
