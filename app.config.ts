@@ -107,7 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: 1,
     },
     web: { bundler: 'metro' },
-    plugins: ['expo-secure-store'],
+    plugins: ['expo-secure-store', './modules/zavo-device/app.plugin.js'],
     extra: { ...settings },
   };
 };

@@ -2,14 +2,15 @@ import DeviceInfoModule from 'react-native-device-info';
 
 import { PlatformError } from '../telephony/types';
 import { detailsOf, orderedFields } from './details';
+import { createModuleBuildFields } from './moduleBuildFields';
 import type { DeviceDetails, DeviceFields, DeviceInfo } from './types';
 
 /**
  * Build fields that react-native-device-info does not read. The local module
- * `modules/zavo-device` supplies them; until it is wired in here,
- * `missingLocalBuildFields` stands in and every read fails with a
- * `PlatformError` (code "unavailable"), which the pairing turns into its error
- * payload.
+ * `modules/zavo-device` supplies them (`moduleLocalBuildFields`, the
+ * default); `missingLocalBuildFields` stands for a build without them, where
+ * every read fails with a `PlatformError` (code "unavailable"), which the
+ * pairing turns into its error payload.
  */
 export interface LocalBuildFields {
   /** `Build.BOARD`. */
@@ -22,6 +23,16 @@ export const missingLocalBuildFields: LocalBuildFields = {
       new PlatformError('The board name is not available on this build', 'unavailable'),
     ),
 };
+
+/**
+ * The local module's build fields. The module is loaded on first use, so
+ * that importing this file needs no native code (tests in Node import it).
+ */
+export const moduleLocalBuildFields: LocalBuildFields = createModuleBuildFields(() =>
+  import('../../../../modules/zavo-device/src/ZavoDeviceModule').then(
+    (loaded) => loaded.ZavoDevice,
+  ),
+);
 
 /** The library answers "unknown" for a field the platform does not give. */
 function textOrNull(value: string): string | null {
@@ -135,7 +146,7 @@ async function asPlatformError<T>(read: () => Promise<T>): Promise<T> {
 }
 
 /** Device information from react-native-device-info and the local module. */
-export function createDeviceInfo(local: LocalBuildFields = missingLocalBuildFields): DeviceInfo {
+export function createDeviceInfo(local: LocalBuildFields = moduleLocalBuildFields): DeviceInfo {
   return {
     devicePayload: () => asPlatformError(() => readFields(local)),
     // The details skip the slow feature query and the serial number.

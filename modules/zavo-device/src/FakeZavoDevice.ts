@@ -1,0 +1,161 @@
+import type {
+  NativeBuildFields,
+  NativeHostMessage,
+  NativeInboxRow,
+  NativeSendReport,
+  NativeSubscription,
+  NativeSubscriptionHandle,
+  NativeTap,
+  ZavoDeviceEvents,
+  ZavoDeviceNative,
+} from './ZavoDevice.types';
+
+type Method = Exclude<keyof ZavoDeviceNative, 'addListener'>;
+
+/** One call the adapters made, with its arguments. */
+export interface FakeCall {
+  method: Method;
+  args: unknown[];
+}
+
+/**
+ * A stand-in for the native module with the same contract, for tests of the
+ * TypeScript adapters: it records every call, answers from its fields and
+ * fails a method on demand the way the module does (an error with a code).
+ */
+export class FakeZavoDevice implements ZavoDeviceNative {
+  readonly calls: FakeCall[] = [];
+  subscriptions: NativeSubscription[] = [];
+  /** Answer of each send; one RESULT_OK part unless set. */
+  sendReport: (text: string) => NativeSendReport = () => ({ parts: 1, resultCodes: [-1] });
+  inbox: NativeInboxRow[] = [];
+  buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
+  notificationsEnabled = true;
+  launchTap: NativeTap | null = null;
+  serviceRunning = false;
+  private readonly failures = new Map<Method, unknown>();
+  private readonly listeners = new Map<keyof ZavoDeviceEvents, Set<(payload: never) => void>>();
+
+  /** The next call of `method` fails with an error carrying `code`, as the module rejects. */
+  fail(method: Method, code: string, message: string): void {
+    this.failures.set(method, Object.assign(new Error(message), { code }));
+  }
+
+  /** Calls of one method, oldest first. */
+  callsOf(method: Method): unknown[][] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  listenerCount(event: keyof ZavoDeviceEvents): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+
+  /** Sends an event to the listeners, as the module does. */
+  emit<EventName extends keyof ZavoDeviceEvents>(
+    event: EventName,
+    payload: Parameters<ZavoDeviceEvents[EventName]>[0],
+  ): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      (listener as (value: typeof payload) => void)(payload);
+    }
+  }
+
+  private async answer<T>(method: Method, args: unknown[], value: () => T): Promise<T> {
+    this.calls.push({ method, args });
+    const failure = this.failures.get(method);
+    if (failure !== undefined) {
+      this.failures.delete(method);
+      throw failure;
+    }
+    return value();
+  }
+
+  getActiveSubscriptions() {
+    return this.answer('getActiveSubscriptions', [], () =>
+      this.subscriptions.map((s) => ({ ...s })),
+    );
+  }
+
+  sendTextMessage(subscriptionId: number, destination: string, text: string) {
+    return this.answer('sendTextMessage', [subscriptionId, destination, text], () =>
+      this.sendReport(text),
+    );
+  }
+
+  queryInbox(address: string) {
+    return this.answer('queryInbox', [address], () =>
+      this.inbox.filter((row) => address === '' || row.address === address),
+    );
+  }
+
+  getBuildFields() {
+    return this.answer('getBuildFields', [], () => ({ ...this.buildFields }) as NativeBuildFields);
+  }
+
+  createNotificationChannel(...args: Parameters<ZavoDeviceNative['createNotificationChannel']>) {
+    return this.answer('createNotificationChannel', args, () => undefined);
+  }
+
+  showNotification(...args: Parameters<ZavoDeviceNative['showNotification']>) {
+    return this.answer('showNotification', args, () => undefined);
+  }
+
+  areNotificationsEnabled() {
+    return this.answer('areNotificationsEnabled', [], () => this.notificationsEnabled);
+  }
+
+  takeLaunchTap() {
+    return this.answer('takeLaunchTap', [], () => {
+      const tap = this.launchTap;
+      this.launchTap = null;
+      return tap;
+    });
+  }
+
+  configureService(...args: Parameters<ZavoDeviceNative['configureService']>) {
+    return this.answer('configureService', args, () => undefined);
+  }
+
+  startService() {
+    return this.answer('startService', [], () => {
+      this.serviceRunning = true;
+      return true;
+    });
+  }
+
+  isServiceRunning() {
+    return this.answer('isServiceRunning', [], () => this.serviceRunning);
+  }
+
+  stopService(runId: number | null) {
+    return this.answer('stopService', [runId], () => {
+      this.serviceRunning = false;
+    });
+  }
+
+  setForegroundMode(value: boolean) {
+    return this.answer('setForegroundMode', [value], () => undefined);
+  }
+
+  sendHostMessage(method: string, argumentsJson: string | null) {
+    return this.answer('sendHostMessage', [method, argumentsJson], () => {
+      const message: NativeHostMessage = { method, arguments: argumentsJson };
+      this.emit('onHostMessage', message);
+      if (method === 'stopService') this.serviceRunning = false;
+    });
+  }
+
+  addListener<EventName extends keyof ZavoDeviceEvents>(
+    eventName: EventName,
+    listener: ZavoDeviceEvents[EventName],
+  ): NativeSubscriptionHandle {
+    let set = this.listeners.get(eventName);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(eventName, set);
+    }
+    const entry = listener as (payload: never) => void;
+    set.add(entry);
+    return { remove: () => set.delete(entry) };
+  }
+}

@@ -1,0 +1,204 @@
+/**
+ * The contract of the native module "ZavoDevice" (android/…/ZavoDeviceModule.kt).
+ * Plain types only, so that the adapters and their tests can use it without
+ * loading React Native. Keep it in step with the Kotlin side.
+ *
+ * Failures reach JavaScript as errors with a `code`:
+ *
+ * | code                       | meaning                                                   |
+ * | -------------------------- | --------------------------------------------------------- |
+ * | ERR_INVALID_ARGUMENT       | an argument Android would refuse (empty number or text)   |
+ * | ERR_PERMISSION             | the runtime permission the call needs is not granted      |
+ * | ERR_UNKNOWN_SUBSCRIPTION   | the subscription is no longer active (SIM removed)        |
+ * | ERR_SMS_SEND               | Android refused the send before any part went out         |
+ * | ERR_INBOX_UNAVAILABLE      | the SMS store gave no cursor                              |
+ * | ERR_SERVICE_NOT_CONFIGURED | startService before configureService                      |
+ * | ERR_SERVICE_START          | Android refused to start the foreground service           |
+ *
+ * Errors thrown inside a native function carry the text
+ * "Call to function 'ZavoDevice.x' has been rejected.\n→ Caused by: <message>".
+ */
+
+/** One active subscription (an inserted or enabled SIM), as Android lists it. */
+export interface NativeSubscription {
+  subscriptionId: number;
+  /** Android's slot index; the list comes sorted by it. */
+  simSlotIndex: number;
+  carrierName: string | null;
+  /** Null where Android withholds the number (or the SIM stores none). */
+  number: string | null;
+  countryIso: string | null;
+}
+
+/** What the sent intents of one text reported. */
+export interface NativeSendReport {
+  /** Number of SMS parts the text was divided into. */
+  parts: number;
+  /**
+   * Result code of each part, in part order: -1 (Activity.RESULT_OK) when the
+   * part was handed to the network, an SmsManager RESULT_* code otherwise,
+   * null when the part did not report within the native time limit.
+   */
+  resultCodes: (number | null)[];
+}
+
+/** One row of the SMS inbox. */
+export interface NativeInboxRow {
+  id: number | null;
+  threadId: number | null;
+  address: string | null;
+  body: string | null;
+  read: boolean | null;
+  /** Milliseconds since the epoch. */
+  dateReceived: number | null;
+  dateSent: number | null;
+}
+
+/** The android.os.Build fields of the device description, by their portal names. */
+export interface NativeBuildFields {
+  'version.securityPatch': string | null;
+  'version.sdkInt': number;
+  'version.release': string;
+  'version.previewSdkInt': number | null;
+  'version.incremental': string;
+  'version.codename': string;
+  'version.baseOS': string | null;
+  board: string;
+  bootloader: string;
+  brand: string;
+  device: string;
+  display: string;
+  fingerprint: string;
+  hardware: string;
+  host: string;
+  id: string;
+  manufacturer: string;
+  model: string;
+  product: string;
+  supported32BitAbis: string[];
+  supported64BitAbis: string[];
+  supportedAbis: string[];
+  tags: string;
+  type: string;
+  systemFeatures: string[];
+  /** "unknown" unless the app is privileged. */
+  serialNumber: string;
+  isLowRamDevice: boolean;
+}
+
+export type NativeImportance = 'max' | 'high' | 'default' | 'low' | 'min';
+
+/** A notification channel (created on Android 8 and later; ignored before). */
+export interface NativeChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: NativeImportance;
+  sound: boolean;
+  vibration: boolean;
+  badge: boolean;
+  lights: boolean;
+}
+
+/** How one notification is shown (the audio usage is always "notification"). */
+export interface NativeNotification {
+  channelId: string;
+  /** Name, description and importance of the channel, used when it has to be created. */
+  channelName: string;
+  channelDescription: string;
+  importance: NativeImportance;
+  /** Create the channel from these details when it does not exist yet. */
+  createChannelIfMissing: boolean;
+  /** Name of a drawable or mipmap resource; the launcher icon when none has that name. */
+  smallIcon: string;
+  priority: NativeImportance;
+  ongoing: boolean;
+  autoCancel: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  showWhen: boolean;
+  groupSummary: boolean;
+  colorized: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  payload: string;
+}
+
+/** A tap on one of the app's notifications. */
+export interface NativeTap {
+  id: number;
+  actionId: string | null;
+  payload: string;
+  input: string | null;
+}
+
+/** The stored configuration of the foreground service. */
+export interface NativeServiceConfiguration {
+  /** Key of the Headless JS task the service runs. */
+  taskName: string;
+  initialTitle: string;
+  initialContent: string;
+  channelId: string;
+  notificationId: number;
+  foregroundMode: boolean;
+  startOnBoot: boolean;
+}
+
+/** A host message as the module hands it to every listener. */
+export interface NativeHostMessage {
+  method: string;
+  /** The message's arguments as JSON text, or null. */
+  arguments: string | null;
+}
+
+export interface ZavoDeviceEvents {
+  onHostMessage: (message: NativeHostMessage) => void;
+  onNotificationTap: (tap: NativeTap) => void;
+}
+
+export interface NativeSubscriptionHandle {
+  remove(): void;
+}
+
+export interface ZavoDeviceNative {
+  /** Needs READ_PHONE_STATE. Sorted by slot index. */
+  getActiveSubscriptions(): Promise<NativeSubscription[]>;
+  /** Needs SEND_SMS. Answers when every part has reported (or the time limit passed). */
+  sendTextMessage(
+    subscriptionId: number,
+    destination: string,
+    text: string,
+  ): Promise<NativeSendReport>;
+  /** Needs READ_SMS. Received messages of one address; all of them for "". Newest first. */
+  queryInbox(address: string): Promise<NativeInboxRow[]>;
+  getBuildFields(): Promise<NativeBuildFields>;
+  createNotificationChannel(channel: NativeChannel): Promise<void>;
+  /** Shows or replaces notification `id`; does nothing when the user turned notifications off. */
+  showNotification(
+    id: number,
+    title: string | null,
+    body: string | null,
+    details: NativeNotification,
+  ): Promise<void>;
+  areNotificationsEnabled(): Promise<boolean>;
+  /** The notification tap that started or resumed the app, once; null otherwise. */
+  takeLaunchTap(): Promise<NativeTap | null>;
+  configureService(configuration: NativeServiceConfiguration): Promise<void>;
+  /** Starts the service unless it runs; answers true. */
+  startService(): Promise<boolean>;
+  isServiceRunning(): Promise<boolean>;
+  /**
+   * Stops the service; it does not start on boot until the next start. With
+   * a run id (the "runId" the service hands its task), only that run is
+   * stopped, so an entry that stops itself late leaves a newer run alone.
+   */
+  stopService(runId: number | null): Promise<void>;
+  setForegroundMode(value: boolean): Promise<void>;
+  /** Hands a message to the listeners of "onHostMessage"; "stopService" also stops the service. */
+  sendHostMessage(method: string, argumentsJson: string | null): Promise<void>;
+  addListener<EventName extends keyof ZavoDeviceEvents>(
+    eventName: EventName,
+    listener: ZavoDeviceEvents[EventName],
+  ): NativeSubscriptionHandle;
+}

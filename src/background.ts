@@ -1,0 +1,86 @@
+/**
+ * Composition root of the background-service task on the phone. The entries
+ * the foreground service can run are registered by name when the app's
+ * entry file loads, which happens in every JavaScript start: the app opening,
+ * and the service starting on its own after a boot. Each entry builds its
+ * task's platform services when it starts: its own settings store, client,
+ * telephony and notifications.
+ */
+import { config } from './config';
+import { backgroundEntries } from './core/platform/backgroundHost';
+import { createTransport } from './core/platform/http';
+import { createSmsInbox } from './core/platform/inbox';
+import { createLocalNotifications } from './core/platform/notifications';
+import { createPreferences } from './core/platform/preferences';
+import { createRandomSource } from './core/platform/random';
+import { createSecretBox } from './core/platform/secrets';
+import { createTelephony } from './core/platform/telephony';
+import { ApiClient } from './core/utilities/api/ApiClient';
+import {
+  createGatewayEntry,
+  GATEWAY_ENTRY_NAME,
+  type GatewayServices,
+} from './core/utilities/BackgroundServiceHost';
+import { consoleOutput, Logger } from './core/utilities/logger';
+import { SettingsStore } from './core/utilities/SettingsStore';
+import { confirmationEntry, type ZendraServices } from './features/zendra/SyncService';
+
+/** The name the confirmation sync entry is registered under (the app configures only the gateway). */
+export const CONFIRMATION_ENTRY_NAME = 'zendraConfirmationSync';
+
+/** The services one start of a background entry builds for itself. */
+function taskServices() {
+  const logger = new Logger(config.isDevelopment, [consoleOutput]);
+  const random = createRandomSource();
+  const settings = new SettingsStore({
+    preferences: createPreferences(),
+    secrets: createSecretBox(random),
+    random,
+    logger,
+  });
+  const api = new ApiClient({
+    transport: createTransport(),
+    settings,
+    applicationIdentifier: config.applicationIdentifier,
+    logger,
+  });
+  return { logger, settings, api, telephony: createTelephony() };
+}
+
+function gatewayServices(): GatewayServices {
+  const { logger, settings, api, telephony } = taskServices();
+  return {
+    settings,
+    api,
+    serverUrl: config.serverUrl,
+    telephony,
+    notifications: createLocalNotifications(),
+    isAndroid: true,
+    logger,
+  };
+}
+
+async function confirmationServices(): Promise<ZendraServices> {
+  const { logger, settings, api, telephony } = taskServices();
+  await settings.open();
+  return {
+    settings,
+    api: { client: api, serverUrl: config.serverUrl, logger },
+    inbox: createSmsInbox(),
+    checkPermission: (permission) => telephony.checkPermission(permission),
+    notifications: createLocalNotifications(),
+  };
+}
+
+let registered = false;
+
+/** Registers the background entries once per JavaScript start. */
+export function registerBackgroundEntries(): void {
+  if (registered) return;
+  registered = true;
+  backgroundEntries.register(GATEWAY_ENTRY_NAME, createGatewayEntry(gatewayServices));
+  backgroundEntries.register(
+    CONFIRMATION_ENTRY_NAME,
+    confirmationEntry({ registerServices: confirmationServices }),
+  );
+}

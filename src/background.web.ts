@@ -1,0 +1,2 @@
+/** The browser has no background-service host: there is nothing to register. */
+export function registerBackgroundEntries(): void {}

@@ -1,0 +1,8 @@
+import { ZavoDevice } from '../../../../modules/zavo-device/src/ZavoDeviceModule';
+import { createNativeInbox } from './nativeAdapter';
+import type { SmsInbox } from './types';
+
+/** The phone's SMS inbox, read by the local module. */
+export function createSmsInbox(): SmsInbox {
+  return createNativeInbox(ZavoDevice);
+}

@@ -1,0 +1,282 @@
+import { FakeZavoDevice } from '../../../../modules/zavo-device/src/FakeZavoDevice';
+import type { NativeSubscription } from '../../../../modules/zavo-device/src/ZavoDevice.types';
+import {
+  createNativeTelephony,
+  sendOutcome,
+  type AndroidPermissionResult,
+  type TelephonyPlatform,
+} from './nativeAdapter';
+import { PlatformError } from './types';
+
+const sim = (subscriptionId: number, simSlotIndex: number, carrierName: string) =>
+  ({
+    subscriptionId,
+    simSlotIndex,
+    carrierName,
+    number: null,
+    countryIso: 'ke',
+  }) satisfies NativeSubscription;
+
+/** Android lists subscriptions in no promised order; these come back slot 1 first. */
+const DUAL_SIM = [sim(7, 1, 'Second Net'), sim(3, 0, 'First Net')];
+
+type StateListener = (state: string) => void;
+
+function fakePlatform(results: Record<string, AndroidPermissionResult> = {}, sdkVersion = 34) {
+  const granted = new Set<string>();
+  const requested: string[][] = [];
+  const stateListeners = new Set<StateListener>();
+  let openSettings: () => Promise<void> = () => Promise.resolve();
+  const platform: TelephonyPlatform = {
+    sdkVersion,
+    permissions: {
+      check: async (permission) => granted.has(permission),
+      requestMultiple: async (permissions) => {
+        requested.push(permissions);
+        return Object.fromEntries(
+          permissions.flatMap((p) => (results[p] ? [[p, results[p]] as const] : [])),
+        );
+      },
+    },
+    openSettings: () => openSettings(),
+    appState: {
+      addEventListener: (_type, listener) => {
+        stateListeners.add(listener);
+        return { remove: () => stateListeners.delete(listener) };
+      },
+    },
+  };
+  return {
+    platform,
+    granted,
+    requested,
+    stateListeners,
+    setOpenSettings: (open: () => Promise<void>) => {
+      openSettings = open;
+    },
+    appStateChanges: (state: string) => {
+      for (const listener of [...stateListeners]) listener(state);
+    },
+  };
+}
+
+describe('sending', () => {
+  test.each([
+    [0, 3],
+    [1, 7],
+  ])('slot %i is the subscription at that position in slot order (%i)', async (slot, id) => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = DUAL_SIM;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    await expect(
+      telephony.sendSMS({ phoneNumber: '+254712345678', message: 'Hello', simSlot: slot }),
+    ).resolves.toBe('SMS sent');
+    expect(module.callsOf('sendTextMessage')).toEqual([[id, '+254712345678', 'Hello']]);
+  });
+
+  test.each([
+    ['a third slot', DUAL_SIM, 2],
+    ['a negative slot', DUAL_SIM, -1],
+    ['a fractional slot', DUAL_SIM, 0.5],
+    ['a phone without SIM', [], 0],
+  ])('%s is an error and nothing is sent on another SIM', async (_case, subscriptions, slot) => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = subscriptions;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    const sending = telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: slot });
+    await expect(sending).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'ERR_UNKNOWN_SLOT',
+    });
+    expect(module.callsOf('sendTextMessage')).toEqual([]);
+  });
+
+  test.each([
+    ['an empty number', ' ', 'Hi'],
+    ['an empty message', '0712345678', ''],
+  ])('%s is refused before the module is asked', async (_case, phoneNumber, message) => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = DUAL_SIM;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    await expect(telephony.sendSMS({ phoneNumber, message, simSlot: 0 })).rejects.toMatchObject({
+      code: 'ERR_INVALID_ARGUMENT',
+    });
+    expect(module.calls).toEqual([]);
+  });
+
+  test.each([
+    [{ parts: 1, resultCodes: [-1] }, 'SMS sent'],
+    [{ parts: 3, resultCodes: [-1, -1, -1] }, 'SMS sent in 3 parts'],
+  ])('every part handed to the network answers a text (%j)', (report, text) => {
+    expect(sendOutcome(report)).toBe(text);
+  });
+
+  test.each([
+    [
+      { parts: 1, resultCodes: [4] },
+      'RESULT_ERROR_NO_SERVICE',
+      'RESULT_ERROR_NO_SERVICE (part 1 of 1)',
+    ],
+    [
+      { parts: 1, resultCodes: [2] },
+      'RESULT_ERROR_RADIO_OFF',
+      'RESULT_ERROR_RADIO_OFF (part 1 of 1)',
+    ],
+    [
+      { parts: 2, resultCodes: [-1, 5] },
+      'RESULT_ERROR_LIMIT_EXCEEDED',
+      'RESULT_ERROR_LIMIT_EXCEEDED (part 2 of 2)',
+    ],
+    [
+      { parts: 3, resultCodes: [1, -1, 106] },
+      'RESULT_ERROR_GENERIC_FAILURE',
+      'RESULT_ERROR_GENERIC_FAILURE (part 1 of 3), RESULT_RIL_REQUEST_RATE_LIMITED (part 3 of 3)',
+    ],
+    [{ parts: 2, resultCodes: [-1, null] }, 'NO_REPORT', 'part 2 of 2 did not report'],
+    [{ parts: 2, resultCodes: [-1] }, 'NO_REPORT', 'part 2 of 2 did not report'],
+    [{ parts: 1, resultCodes: [0] }, 'RESULT_CODE_0', 'RESULT_CODE_0 (part 1 of 1)'],
+  ])('a failed part is a platform error naming its code (%j)', (report, code, text) => {
+    let failure: unknown;
+    try {
+      sendOutcome(report);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect(failure).toMatchObject({ code, message: `SMS not sent: ${text}` });
+  });
+
+  test('a failed send through the module fails the call, so the SMS stays queued', async () => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = DUAL_SIM;
+    module.sendReport = () => ({ parts: 1, resultCodes: [4] });
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    await expect(
+      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0 }),
+    ).rejects.toMatchObject({ code: 'RESULT_ERROR_NO_SERVICE' });
+  });
+
+  test('a module failure keeps its code and loses the call wrapper', async () => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = DUAL_SIM;
+    module.fail(
+      'sendTextMessage',
+      'ERR_PERMISSION',
+      "Call to function 'ZavoDevice.sendTextMessage' has been rejected.\n→ Caused by: Sending an SMS needs the SMS permission",
+    );
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    const sending = telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0 });
+    await expect(sending).rejects.toBeInstanceOf(PlatformError);
+    await expect(sending).rejects.toMatchObject({
+      code: 'ERR_PERMISSION',
+      message: 'Sending an SMS needs the SMS permission',
+    });
+  });
+
+  test('a build without the module fails every phone call', async () => {
+    const telephony = createNativeTelephony(null, fakePlatform().platform);
+    await expect(
+      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0 }),
+    ).rejects.toMatchObject({ code: 'ERR_UNAVAILABLE' });
+    await expect(telephony.getSimCards()).rejects.toMatchObject({ code: 'ERR_UNAVAILABLE' });
+  });
+});
+
+test('the SIM list is in slot order with the carrier, number and country of each', async () => {
+  const module = new FakeZavoDevice();
+  module.subscriptions = [{ ...DUAL_SIM[0]!, number: '+254700000002' }, DUAL_SIM[1]!];
+  const telephony = createNativeTelephony(module, fakePlatform().platform);
+  await expect(telephony.getSimCards()).resolves.toEqual([
+    { carrierName: 'First Net', number: null, countryIso: 'ke', slotNumber: 0 },
+    { carrierName: 'Second Net', number: '+254700000002', countryIso: 'ke', slotNumber: 1 },
+  ]);
+});
+
+describe('permissions', () => {
+  const SEND = 'android.permission.SEND_SMS';
+  const READ = 'android.permission.READ_SMS';
+  const STATE = 'android.permission.READ_PHONE_STATE';
+  const NUMBERS = 'android.permission.READ_PHONE_NUMBERS';
+
+  test.each<[string, Record<string, AndroidPermissionResult>, object]>([
+    [
+      'all granted',
+      { [SEND]: 'granted', [READ]: 'granted', [STATE]: 'granted', [NUMBERS]: 'granted' },
+      { sms: 'granted', phone: 'granted' },
+    ],
+    [
+      'one SMS permission refused for good, the numbers refused',
+      { [SEND]: 'granted', [READ]: 'never_ask_again', [STATE]: 'granted', [NUMBERS]: 'denied' },
+      { sms: 'permanentlyDenied', phone: 'granted' },
+    ],
+    [
+      'denied, and no answer for the phone',
+      { [SEND]: 'denied', [READ]: 'denied' },
+      { sms: 'denied' },
+    ],
+  ])('one request for both; %s', async (_case, results, answer) => {
+    const fake = fakePlatform(results);
+    const telephony = createNativeTelephony(new FakeZavoDevice(), fake.platform);
+    await expect(telephony.requestPermissions(['sms', 'phone'])).resolves.toEqual(answer);
+    expect(fake.requested).toEqual([[SEND, READ, STATE, NUMBERS]]);
+  });
+
+  test('before Android 8 the phone permission is asked without READ_PHONE_NUMBERS', async () => {
+    const fake = fakePlatform({ [STATE]: 'granted' }, 24);
+    const telephony = createNativeTelephony(new FakeZavoDevice(), fake.platform);
+    await expect(telephony.requestPermissions(['phone'])).resolves.toEqual({ phone: 'granted' });
+    expect(fake.requested).toEqual([[STATE]]);
+  });
+
+  test.each([
+    [[SEND, READ, STATE], 'granted', 'granted'],
+    [[SEND, STATE], 'denied', 'granted'],
+    [[READ], 'denied', 'denied'],
+  ])('with %j granted the SMS state is %s and the phone state %s', async (granted, sms, phone) => {
+    const fake = fakePlatform();
+    for (const permission of granted) fake.granted.add(permission);
+    const telephony = createNativeTelephony(new FakeZavoDevice(), fake.platform);
+    await expect(telephony.checkPermission('sms')).resolves.toBe(sms);
+    await expect(telephony.checkPermission('phone')).resolves.toBe(phone);
+  });
+});
+
+describe('the settings page', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('completes when the app comes back to the foreground', async () => {
+    const fake = fakePlatform();
+    const telephony = createNativeTelephony(new FakeZavoDevice(), fake.platform);
+    let done = false;
+    const opening = telephony.openAppSettings().then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    fake.appStateChanges('active');
+    fake.appStateChanges('background');
+    await Promise.resolve();
+    expect(done).toBe(false);
+    fake.appStateChanges('active');
+    await opening;
+    expect(fake.stateListeners.size).toBe(0);
+  });
+
+  test('completes when the page never took the app out of the foreground', async () => {
+    jest.useFakeTimers();
+    const fake = fakePlatform();
+    const telephony = createNativeTelephony(new FakeZavoDevice(), fake.platform);
+    const opening = telephony.openAppSettings();
+    await jest.runAllTimersAsync();
+    await expect(opening).resolves.toBeUndefined();
+  });
+
+  test('a page that cannot be opened fails with a platform error', async () => {
+    const fake = fakePlatform();
+    fake.setOpenSettings(() => Promise.reject(new Error('No activity found to handle Intent')));
+    const telephony = createNativeTelephony(new FakeZavoDevice(), fake.platform);
+    await expect(telephony.openAppSettings()).rejects.toEqual(
+      new PlatformError('No activity found to handle Intent'),
+    );
+    expect(fake.stateListeners.size).toBe(0);
+  });
+});

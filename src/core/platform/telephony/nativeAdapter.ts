@@ -1,0 +1,275 @@
+import type {
+  NativeSendReport,
+  NativeSubscription,
+  ZavoDeviceNative,
+} from '../../../../modules/zavo-device/src/ZavoDevice.types';
+import { callNative, toPlatformError } from './nativeErrors';
+import { PlatformError, type Permission, type PermissionState, type Telephony } from './types';
+
+/** What PermissionsAndroid answers for one requested permission. */
+export type AndroidPermissionResult = 'granted' | 'denied' | 'never_ask_again';
+
+/** The part of React Native that the telephony adapter uses; tests pass a fake. */
+export interface TelephonyPlatform {
+  /** Android's API level (Platform.Version). */
+  sdkVersion: number;
+  permissions: {
+    check(permission: string): Promise<boolean>;
+    requestMultiple(permissions: string[]): Promise<Record<string, AndroidPermissionResult>>;
+  };
+  /** Opens the system's settings page of the app (Linking.openSettings). */
+  openSettings(): Promise<void>;
+  appState: {
+    addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+  };
+}
+
+const SEND_SMS = 'android.permission.SEND_SMS';
+const READ_SMS = 'android.permission.READ_SMS';
+const READ_PHONE_STATE = 'android.permission.READ_PHONE_STATE';
+const READ_PHONE_NUMBERS = 'android.permission.READ_PHONE_NUMBERS';
+
+/** Activity.RESULT_OK: the part was handed to the network. */
+const RESULT_OK = -1;
+
+/**
+ * Names of the SmsManager result codes a sent intent reports. Codes missing
+ * here are named RESULT_CODE_<n>.
+ */
+const SMS_RESULT_NAMES: Readonly<Record<number, string>> = {
+  1: 'RESULT_ERROR_GENERIC_FAILURE',
+  2: 'RESULT_ERROR_RADIO_OFF',
+  3: 'RESULT_ERROR_NULL_PDU',
+  4: 'RESULT_ERROR_NO_SERVICE',
+  5: 'RESULT_ERROR_LIMIT_EXCEEDED',
+  6: 'RESULT_ERROR_FDN_CHECK_FAILURE',
+  7: 'RESULT_ERROR_SHORT_CODE_NOT_ALLOWED',
+  8: 'RESULT_ERROR_SHORT_CODE_NEVER_ALLOWED',
+  9: 'RESULT_RADIO_NOT_AVAILABLE',
+  10: 'RESULT_NETWORK_REJECT',
+  11: 'RESULT_INVALID_ARGUMENTS',
+  12: 'RESULT_INVALID_STATE',
+  13: 'RESULT_NO_MEMORY',
+  14: 'RESULT_INVALID_SMS_FORMAT',
+  15: 'RESULT_SYSTEM_ERROR',
+  16: 'RESULT_MODEM_ERROR',
+  17: 'RESULT_NETWORK_ERROR',
+  18: 'RESULT_ENCODING_ERROR',
+  19: 'RESULT_INVALID_SMSC_ADDRESS',
+  20: 'RESULT_OPERATION_NOT_ALLOWED',
+  21: 'RESULT_INTERNAL_ERROR',
+  22: 'RESULT_NO_RESOURCES',
+  23: 'RESULT_CANCELLED',
+  24: 'RESULT_REQUEST_NOT_SUPPORTED',
+  25: 'RESULT_NO_BLUETOOTH_SERVICE',
+  26: 'RESULT_INVALID_BLUETOOTH_ADDRESS',
+  27: 'RESULT_BLUETOOTH_DISCONNECTED',
+  28: 'RESULT_UNEXPECTED_EVENT_STOP_SENDING',
+  29: 'RESULT_SMS_BLOCKED_DURING_EMERGENCY',
+  30: 'RESULT_SMS_SEND_RETRY_FAILED',
+  31: 'RESULT_REMOTE_EXCEPTION',
+  32: 'RESULT_NO_DEFAULT_SMS_APP',
+  33: 'RESULT_USER_NOT_ALLOWED',
+  100: 'RESULT_RIL_RADIO_NOT_AVAILABLE',
+  101: 'RESULT_RIL_SMS_SEND_FAIL_RETRY',
+  102: 'RESULT_RIL_NETWORK_REJECT',
+  103: 'RESULT_RIL_INVALID_STATE',
+  104: 'RESULT_RIL_INVALID_ARGUMENTS',
+  105: 'RESULT_RIL_NO_MEMORY',
+  106: 'RESULT_RIL_REQUEST_RATE_LIMITED',
+  107: 'RESULT_RIL_INVALID_SMS_FORMAT',
+  108: 'RESULT_RIL_SYSTEM_ERR',
+  109: 'RESULT_RIL_ENCODING_ERR',
+  110: 'RESULT_RIL_INVALID_SMSC_ADDRESS',
+  111: 'RESULT_RIL_MODEM_ERR',
+  112: 'RESULT_RIL_NETWORK_ERR',
+  113: 'RESULT_RIL_INTERNAL_ERR',
+  114: 'RESULT_RIL_REQUEST_NOT_SUPPORTED',
+  115: 'RESULT_RIL_INVALID_MODEM_STATE',
+  116: 'RESULT_RIL_NETWORK_NOT_READY',
+  117: 'RESULT_RIL_OPERATION_NOT_ALLOWED',
+  118: 'RESULT_RIL_NO_RESOURCES',
+  119: 'RESULT_RIL_CANCELLED',
+  120: 'RESULT_RIL_SIM_ABSENT',
+};
+
+/** The name of a sent-intent result code. */
+export function smsResultName(code: number): string {
+  return SMS_RESULT_NAMES[code] ?? `RESULT_CODE_${code}`;
+}
+
+/** Code of a part that did not report within the module's time limit. */
+export const NO_REPORT = 'NO_REPORT';
+
+/**
+ * The answer to a send: a text when every part was handed to the network,
+ * otherwise a `PlatformError` that names each failed part's result code (the
+ * code of the error is the first one), so that the SMS stays queued.
+ */
+export function sendOutcome(report: NativeSendReport): string {
+  const parts = Math.max(report.parts, report.resultCodes.length, 1);
+  const failures: { name: string; part: number }[] = [];
+  for (let part = 0; part < parts; part += 1) {
+    const code = report.resultCodes[part];
+    if (code === RESULT_OK) continue;
+    failures.push({
+      name: code === null || code === undefined ? NO_REPORT : smsResultName(code),
+      part: part + 1,
+    });
+  }
+  const first = failures[0];
+  if (first === undefined) return parts === 1 ? 'SMS sent' : `SMS sent in ${parts} parts`;
+  const described = failures
+    .map(({ name, part }) =>
+      name === NO_REPORT
+        ? `part ${part} of ${parts} did not report`
+        : `${name} (part ${part} of ${parts})`,
+    )
+    .join(', ');
+  throw new PlatformError(`SMS not sent: ${described}`, first.name);
+}
+
+/** The active subscriptions in slot order; the position in this list is the app's slot number. */
+export function inSlotOrder(subscriptions: readonly NativeSubscription[]): NativeSubscription[] {
+  return [...subscriptions].sort(
+    (a, b) => a.simSlotIndex - b.simSlotIndex || a.subscriptionId - b.subscriptionId,
+  );
+}
+
+/** The subscription of an app slot number; an unknown slot is an error, never another SIM. */
+export function subscriptionOfSlot(
+  subscriptions: readonly NativeSubscription[],
+  simSlot: number,
+): NativeSubscription {
+  const ordered = inSlotOrder(subscriptions);
+  const found = Number.isSafeInteger(simSlot) && simSlot >= 0 ? ordered[simSlot] : undefined;
+  if (found === undefined) {
+    const cards = ordered.length === 1 ? '1 SIM card' : `${ordered.length} SIM cards`;
+    throw new PlatformError(
+      `There is no SIM card in slot ${String(simSlot)}: the phone has ${cards}`,
+      'ERR_UNKNOWN_SLOT',
+    );
+  }
+  return found;
+}
+
+/** Android permissions behind each app permission; the first one decides the state. */
+function androidPermissions(permission: Permission, sdkVersion: number): string[] {
+  if (permission === 'sms') return [SEND_SMS, READ_SMS];
+  // The SIM's own number needs READ_PHONE_NUMBERS (API 26+); sending and the
+  // SIM list need READ_PHONE_STATE only, so only that one decides.
+  return sdkVersion >= 26 ? [READ_PHONE_STATE, READ_PHONE_NUMBERS] : [READ_PHONE_STATE];
+}
+
+/** The Android permissions whose state is the app permission's state. */
+function decidingPermissions(permission: Permission): string[] {
+  return permission === 'sms' ? [SEND_SMS, READ_SMS] : [READ_PHONE_STATE];
+}
+
+/** Granted when every deciding permission is; never asked again when any is. */
+function combinedState(
+  results: Record<string, AndroidPermissionResult>,
+  permissions: readonly string[],
+): PermissionState | undefined {
+  const answers = permissions.map((permission) => results[permission]);
+  if (answers.some((answer) => answer === undefined)) return undefined;
+  if (answers.every((answer) => answer === 'granted')) return 'granted';
+  if (answers.includes('never_ask_again')) return 'permanentlyDenied';
+  return 'denied';
+}
+
+/**
+ * After the settings page was opened, the app leaves the foreground; the
+ * call completes when it comes back. If the app has not left within this
+ * time the page did not open over it, and the call completes anyway.
+ */
+const SETTINGS_LEAVE_MS = 10_000;
+
+/** Telephony on Android: the local module for SMS and SIM cards, PermissionsAndroid and Linking. */
+export function createNativeTelephony(
+  module: ZavoDeviceNative | null,
+  platform: TelephonyPlatform,
+): Telephony {
+  return {
+    async sendSMS({ phoneNumber, message, simSlot }) {
+      if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
+        throw new PlatformError('The phone number is empty', 'ERR_INVALID_ARGUMENT');
+      }
+      if (typeof message !== 'string' || message === '') {
+        throw new PlatformError('The message is empty', 'ERR_INVALID_ARGUMENT');
+      }
+      const subscriptions = await callNative(module, (native) => native.getActiveSubscriptions());
+      const subscription = subscriptionOfSlot(subscriptions, simSlot);
+      const report = await callNative(module, (native) =>
+        native.sendTextMessage(subscription.subscriptionId, phoneNumber.trim(), message),
+      );
+      return sendOutcome(report);
+    },
+
+    async getSimCards() {
+      const subscriptions = await callNative(module, (native) => native.getActiveSubscriptions());
+      return inSlotOrder(subscriptions).map((subscription, position) => ({
+        carrierName: subscription.carrierName,
+        number: subscription.number,
+        countryIso: subscription.countryIso,
+        slotNumber: position,
+      }));
+    },
+
+    async checkPermission(permission) {
+      const permissions = decidingPermissions(permission);
+      try {
+        const granted = await Promise.all(permissions.map((p) => platform.permissions.check(p)));
+        return granted.every(Boolean) ? 'granted' : 'denied';
+      } catch (error) {
+        throw toPlatformError(error);
+      }
+    },
+
+    async requestPermissions(permissions) {
+      const unique = [...new Set(permissions)];
+      const asked = [...new Set(unique.flatMap((p) => androidPermissions(p, platform.sdkVersion)))];
+      let results: Record<string, AndroidPermissionResult>;
+      try {
+        // One request, so that Android shows one dialog per permission group.
+        results = await platform.permissions.requestMultiple(asked);
+      } catch (error) {
+        throw toPlatformError(error);
+      }
+      const answer: Partial<Record<Permission, PermissionState>> = {};
+      for (const permission of unique) {
+        const state = combinedState(results, decidingPermissions(permission));
+        if (state !== undefined) answer[permission] = state;
+      }
+      return answer;
+    },
+
+    openAppSettings() {
+      return new Promise<void>((resolve, reject) => {
+        let left = false;
+        let settled = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const finish = (failure?: unknown): void => {
+          if (settled) return;
+          settled = true;
+          subscription.remove();
+          if (timer !== undefined) clearTimeout(timer);
+          if (failure === undefined) resolve();
+          else reject(toPlatformError(failure));
+        };
+        const subscription = platform.appState.addEventListener('change', (state) => {
+          if (state !== 'active') left = true;
+          else if (left) finish();
+        });
+        platform.openSettings().then(
+          () => {
+            timer = setTimeout(() => {
+              if (!left) finish();
+            }, SETTINGS_LEAVE_MS);
+          },
+          (error: unknown) => finish(error ?? new Error('The settings page could not be opened')),
+        );
+      });
+    },
+  };
+}
