@@ -1,0 +1,70 @@
+package expo.modules.zavodevice
+
+import android.annotation.SuppressLint
+import android.content.Context
+import android.os.Build
+import android.telephony.SubscriptionInfo
+import android.telephony.SubscriptionManager
+
+/**
+ * The phone's active subscriptions (one per inserted or enabled SIM). The
+ * JavaScript side numbers them by their position in this list, which is in
+ * slot order, and picks the subscription of a slot from it.
+ */
+internal object SimCards {
+  private fun manager(context: Context): SubscriptionManager =
+    // getSystemService(Class): API 23.
+    context.getSystemService(SubscriptionManager::class.java)
+      ?: throw SmsSendException("This phone has no subscription service")
+
+  /** Needs READ_PHONE_STATE; without it Android throws a SecurityException. */
+  @SuppressLint("MissingPermission") // checked by the caller; a SecurityException is mapped below
+  fun active(context: Context): List<SubscriptionInfo> {
+    val list: List<SubscriptionInfo>? = try {
+      // getActiveSubscriptionInfoList: API 22; null when no SIM is active.
+      manager(context).activeSubscriptionInfoList
+    } catch (e: SecurityException) {
+      throw PermissionMissingException("Listing the SIM cards needs the phone permission", e)
+    }
+    // getSimSlotIndex / getSubscriptionId: API 22.
+    return (list ?: emptyList()).sortedWith(
+      compareBy<SubscriptionInfo>({ it.simSlotIndex }, { it.subscriptionId }),
+    )
+  }
+
+  /** Whether the subscription is still active (a SIM may be removed between two calls). */
+  @SuppressLint("MissingPermission") // same permission as active()
+  fun isActive(context: Context, subscriptionId: Int): Boolean = try {
+    // getActiveSubscriptionInfo(int): API 22; null for an inactive subscription.
+    manager(context).getActiveSubscriptionInfo(subscriptionId) != null
+  } catch (e: SecurityException) {
+    throw PermissionMissingException("Checking the SIM card needs the phone permission", e)
+  }
+
+  fun describe(context: Context, info: SubscriptionInfo): Map<String, Any?> = mapOf(
+    "subscriptionId" to info.subscriptionId,
+    "simSlotIndex" to info.simSlotIndex,
+    // getCarrierName: API 22.
+    "carrierName" to info.carrierName?.toString().orNullIfBlank(),
+    "number" to phoneNumber(context, info),
+    // getCountryIso: API 22.
+    "countryIso" to info.countryIso.orNullIfBlank(),
+  )
+
+  /** The SIM's own number when Android gives it; many SIMs do not store one. */
+  @SuppressLint("MissingPermission") // READ_PHONE_NUMBERS; a SecurityException gives null
+  private fun phoneNumber(context: Context, info: SubscriptionInfo): String? = try {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      // SubscriptionManager.getPhoneNumber(int): API 33, needs READ_PHONE_NUMBERS.
+      manager(context).getPhoneNumber(info.subscriptionId).orNullIfBlank()
+    } else {
+      // SubscriptionInfo.getNumber: API 22, deprecated in 33.
+      @Suppress("DEPRECATION")
+      info.number.orNullIfBlank()
+    }
+  } catch (e: SecurityException) {
+    null
+  }
+
+  private fun String?.orNullIfBlank(): String? = this?.takeIf { it.isNotBlank() }
+}

@@ -1,0 +1,65 @@
+package expo.modules.zavodevice
+
+import android.content.Context
+import android.database.Cursor
+import android.provider.Telephony
+
+/** Reads received SMS from the phone's SMS store (needs READ_SMS). */
+internal object SmsInbox {
+  // Telephony.Sms and its Inbox table: API 19. Only the columns the app reads.
+  private val COLUMNS = arrayOf(
+    Telephony.Sms._ID,
+    Telephony.Sms.THREAD_ID,
+    Telephony.Sms.ADDRESS,
+    Telephony.Sms.BODY,
+    Telephony.Sms.READ,
+    Telephony.Sms.DATE,
+    Telephony.Sms.DATE_SENT,
+  )
+
+  // Newest first, and the id breaks ties between messages of the same
+  // millisecond, so two reads of an unchanged inbox give the same order.
+  private val ORDER = "${Telephony.Sms.DATE} DESC, ${Telephony.Sms._ID} DESC"
+
+  /** The received messages of one sender address; every received message for an empty address. */
+  fun query(context: Context, address: String): List<Map<String, Any?>> {
+    val selection = if (address.isEmpty()) null else "${Telephony.Sms.ADDRESS} = ?"
+    val arguments = if (address.isEmpty()) null else arrayOf(address)
+    val cursor: Cursor? = try {
+      context.contentResolver.query(Telephony.Sms.Inbox.CONTENT_URI, COLUMNS, selection, arguments, ORDER)
+    } catch (e: SecurityException) {
+      throw PermissionMissingException("Reading the SMS inbox needs the SMS permission", e)
+    }
+    // A null cursor means the provider could not answer; that is not an empty inbox.
+    if (cursor == null) throw InboxUnavailableException("The SMS store could not be read")
+
+    return cursor.use { rows ->
+      val id = rows.getColumnIndexOrThrow(Telephony.Sms._ID)
+      val threadId = rows.getColumnIndexOrThrow(Telephony.Sms.THREAD_ID)
+      val sender = rows.getColumnIndexOrThrow(Telephony.Sms.ADDRESS)
+      val body = rows.getColumnIndexOrThrow(Telephony.Sms.BODY)
+      val read = rows.getColumnIndexOrThrow(Telephony.Sms.READ)
+      val date = rows.getColumnIndexOrThrow(Telephony.Sms.DATE)
+      val dateSent = rows.getColumnIndexOrThrow(Telephony.Sms.DATE_SENT)
+      val messages = ArrayList<Map<String, Any?>>(rows.count.coerceAtLeast(0))
+      while (rows.moveToNext()) {
+        messages.add(
+          mapOf(
+            "id" to rows.longOrNull(id),
+            "threadId" to rows.longOrNull(threadId),
+            "address" to rows.textOrNull(sender),
+            "body" to rows.textOrNull(body),
+            "read" to rows.longOrNull(read)?.let { it != 0L },
+            "dateReceived" to rows.longOrNull(date),
+            "dateSent" to rows.longOrNull(dateSent),
+          ),
+        )
+      }
+      messages
+    }
+  }
+
+  private fun Cursor.longOrNull(column: Int): Long? = if (isNull(column)) null else getLong(column)
+
+  private fun Cursor.textOrNull(column: Int): String? = if (isNull(column)) null else getString(column)
+}

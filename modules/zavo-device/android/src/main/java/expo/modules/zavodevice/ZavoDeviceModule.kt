@@ -1,0 +1,104 @@
+package expo.modules.zavodevice
+
+import android.content.Context
+import androidx.core.app.NotificationManagerCompat
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * The app's native phone code: SIM cards and sending, the SMS inbox, build
+ * fields, notifications and the background service. The TypeScript contract
+ * is src/ZavoDevice.types.ts; keep both in step.
+ */
+class ZavoDeviceModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("ZavoDevice")
+
+    Events(HOST_MESSAGE_EVENT, NOTIFICATION_TAP_EVENT)
+
+    AsyncFunction<List<Map<String, Any?>>>("getActiveSubscriptions") {
+      SimCards.active(context).map { SimCards.describe(context, it) }
+    }
+
+    AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, promise: Promise ->
+      SmsSender.send(context, subscriptionId, destination, text, promise)
+    }
+
+    AsyncFunction("queryInbox") { address: String ->
+      SmsInbox.query(context, address)
+    }
+
+    AsyncFunction<Map<String, Any?>>("getBuildFields") {
+      BuildFields.read(context)
+    }
+
+    AsyncFunction("createNotificationChannel") { channel: ChannelRecord ->
+      Notifications.createChannel(context, channel)
+    }
+
+    AsyncFunction("showNotification") { id: Int, title: String?, body: String?, details: NotificationRecord ->
+      Notifications.show(context, id, title, body, details)
+    }
+
+    AsyncFunction<Boolean>("areNotificationsEnabled") {
+      NotificationManagerCompat.from(context).areNotificationsEnabled()
+    }
+
+    // A tap on one of our notifications that started the app (or brought it
+    // back) is kept in the activity's intent; it is answered once.
+    AsyncFunction<Map<String, Any?>?>("takeLaunchTap") {
+      val intent = appContext.currentActivity?.intent
+      val tap = Notifications.tapFrom(intent)
+      if (tap != null && intent != null) Notifications.clearTap(intent)
+      tap
+    }
+
+    OnNewIntent { intent ->
+      val tap = Notifications.tapFrom(intent) ?: return@OnNewIntent
+      Notifications.clearTap(intent)
+      sendEvent(NOTIFICATION_TAP_EVENT, tap)
+    }
+
+    AsyncFunction("configureService") { configuration: ServiceConfigurationRecord ->
+      ServiceSettings.save(context, configuration)
+    }
+
+    // The service's start, stop and messages run on the main queue, one
+    // after the other in the order JavaScript asked for them.
+    AsyncFunction<Boolean>("startService") {
+      ZavoForegroundService.start(context)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction<Boolean>("isServiceRunning") {
+      ZavoForegroundService.isRunning
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("stopService") { runId: Int? ->
+      ZavoForegroundService.stop(context, runId)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("setForegroundMode") { value: Boolean ->
+      ZavoForegroundService.setForegroundMode(context, value)
+    }.runOnQueue(Queues.MAIN)
+
+    // Host messages go to every listener in the JavaScript runtime, where the
+    // running entry has subscribed by method name. "stopService" also stops
+    // the service here, so that it stops even when no entry listens.
+    AsyncFunction("sendHostMessage") { method: String, argumentsJson: String? ->
+      sendEvent(HOST_MESSAGE_EVENT, mapOf("method" to method, "arguments" to argumentsJson))
+      if (method == STOP_SERVICE) ZavoForegroundService.stop(context)
+    }.runOnQueue(Queues.MAIN)
+  }
+
+  companion object {
+    private const val HOST_MESSAGE_EVENT = "onHostMessage"
+    private const val NOTIFICATION_TAP_EVENT = "onNotificationTap"
+    private const val STOP_SERVICE = "stopService"
+  }
+}
