@@ -373,6 +373,19 @@ describe('manualSync and ensurePermissions', () => {
     expect(g.engine.deniedCounter).toBe(2);
   });
 
+  test('a permission refused for good is reported and leads to the settings page', async () => {
+    const g = await gateway();
+    g.phone.telephony.setPermission('phone', 'permanentlyDenied');
+    g.phone.telephony.userAnswers.phone = 'permanentlyDenied';
+    const s = screen();
+    await expect(g.engine.ensurePermissions(s)).resolves.toBe(false);
+    expect(s.events).toEqual(['Missing permission for phone. (4s)']);
+    expect(g.phone.telephony.settingsPageVisits).toBe(0);
+    g.phone.telephony.settingsPageChanges = { phone: 'granted' };
+    await expect(g.engine.ensurePermissions(s)).resolves.toBe(true);
+    expect(g.phone.telephony.settingsPageVisits).toBe(1);
+  });
+
   test('a request answer without the permission counts as denied', async () => {
     const g = await gateway();
     g.phone.telephony.requestPermissions = async () => ({});

@@ -209,11 +209,14 @@ export class SyncService {
    * once. Completes with true when both are granted at the end.
    */
   async ensurePermissions(screen: SyncScreen): Promise<boolean> {
-    if ((await this.channel.requestPermission('sms')) === 'denied') {
+    // A permission the user refused for good ("never ask again") is missing
+    // too: the system shows no dialog for it any more, so the user must be
+    // told and, in the end, sent to the settings page.
+    if ((await this.channel.requestPermission('sms')) !== 'granted') {
       screen.showSnackBar('Missing permission for sms.', SNACK_BAR_SECONDS);
       this.deniedCounter += 1;
     }
-    if ((await this.channel.requestPermission('phone')) === 'denied') {
+    if ((await this.channel.requestPermission('phone')) !== 'granted') {
       screen.showSnackBar('Missing permission for phone.', SNACK_BAR_SECONDS);
       this.deniedCounter += 1;
     }

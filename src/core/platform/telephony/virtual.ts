@@ -144,7 +144,9 @@ export class VirtualTelephony implements Telephony {
     const answer: Partial<Record<Permission, PermissionState>> = {};
     for (const permission of permissions) {
       const given = this.userAnswers[permission];
-      if (given !== undefined && this.permissions[permission] !== 'permanentlyDenied') {
+      // No dialog is shown for a permission already granted or refused for good.
+      const current = this.permissions[permission];
+      if (given !== undefined && current !== 'permanentlyDenied' && current !== 'granted') {
         this.permissions[permission] = given;
       }
       answer[permission] = this.permissions[permission];
