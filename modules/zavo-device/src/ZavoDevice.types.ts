@@ -19,6 +19,8 @@
  * "Call to function 'ZavoDevice.x' has been rejected.\n→ Caused by: <message>".
  */
 
+import type { DeviceFields } from '../../../src/core/platform/deviceInfo/types';
+
 /** One active subscription (an inserted or enabled SIM), as Android lists it. */
 export interface NativeSubscription {
   subscriptionId: number;
@@ -54,37 +56,12 @@ export interface NativeInboxRow {
   dateSent: number | null;
 }
 
-/** The android.os.Build fields of the device description, by their portal names. */
-export interface NativeBuildFields {
-  'version.securityPatch': string | null;
-  'version.sdkInt': number;
-  'version.release': string;
-  'version.previewSdkInt': number | null;
-  'version.incremental': string;
-  'version.codename': string;
-  'version.baseOS': string | null;
-  board: string;
-  bootloader: string;
-  brand: string;
-  device: string;
-  display: string;
-  fingerprint: string;
-  hardware: string;
-  host: string;
-  id: string;
-  manufacturer: string;
-  model: string;
-  product: string;
-  supported32BitAbis: string[];
-  supported64BitAbis: string[];
-  supportedAbis: string[];
-  tags: string;
-  type: string;
-  systemFeatures: string[];
-  /** "unknown" unless the app is privileged. */
-  serialNumber: string;
-  isLowRamDevice: boolean;
-}
+/**
+ * The android.os.Build fields of the device description, by their portal
+ * names: the pairing payload's fields less the three that
+ * react-native-device-info gives.
+ */
+export type NativeBuildFields = Omit<DeviceFields, 'name' | 'isPhysicalDevice' | 'isLowRamDevice'>;
 
 export type NativeImportance = 'max' | 'high' | 'default' | 'low' | 'min';
 
