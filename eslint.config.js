@@ -62,6 +62,7 @@ module.exports = [
     ignores: [
       'src/**/screens/**',
       'src/core/utilities/ui/**',
+      'src/phone/**',
       'src/core/platform/*/index.ts',
       'src/core/platform/*/index.web.ts',
       'src/core/platform/*/index.native.ts',
