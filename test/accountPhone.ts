@@ -16,7 +16,7 @@ import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import type { AccountApi } from '../src/features/account/AccountApi';
 import type { ProfileServices } from '../src/features/account/profileActions';
 import type { SessionServices } from '../src/features/account/sessionActions';
-import { AppDetails } from '../src/features/version_gate/AppDetails';
+import { AppDetails } from '../src/core/utilities/AppDetails';
 import { RecordingScreenUi } from './RecordingScreenUi';
 
 export const APPLICATION_IDENTIFIER = 'Hq7ZmVt2Ru';

@@ -1,17 +1,25 @@
-import type { VersionGate } from '../../features/version_gate/checkAppVersion';
 import { describeError } from './api/errors';
 
 /**
- * The screens that actions open by name. The first-screen chooser of the
- * root ("AppRoot") opens `StartScreen` or `LandingScreen` by the stored user
- * name.
+ * The screens that actions open by name, with what each is opened with.
+ * Feature folders add their own screens to this table by declaration
+ * merging (`declare module '…/ScreenUi' { interface Routes { … } }`), so
+ * that this shared contract does not depend on them. The first-screen
+ * chooser of the root ("AppRoot") opens `StartScreen` or `LandingScreen` by
+ * the stored user name.
  */
-export type Route =
-  | { screen: 'AppRoot' }
-  | { screen: 'StartScreen' }
-  | { screen: 'LandingScreen' }
-  | { screen: 'WelcomeScreen' }
-  | { screen: 'VersionGatePage'; gate: VersionGate };
+export interface Routes {
+  AppRoot: Record<never, never>;
+  StartScreen: Record<never, never>;
+  LandingScreen: Record<never, never>;
+  WelcomeScreen: Record<never, never>;
+  DashboardScreen: Record<never, never>;
+}
+
+export type ScreenName = keyof Routes;
+
+/** One screen of the table with the values it is opened with. */
+export type Route = { [Name in ScreenName]: { screen: Name } & Routes[Name] }[ScreenName];
 
 /** "standard" is the platform's page transition; "slideUp" slides in from the bottom edge. */
 export type Transition = 'standard' | 'slideUp';

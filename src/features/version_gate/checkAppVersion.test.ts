@@ -8,7 +8,7 @@ import { VirtualPackageInfo } from '../../core/platform/packageInfo/virtual';
 import { describeError } from '../../core/utilities/api/errors';
 import { PlainRequests } from '../../core/utilities/api/plain';
 import { TOAST_RED } from '../../core/utilities/ScreenUi';
-import { AppDetails } from './AppDetails';
+import { AppDetails } from '../../core/utilities/AppDetails';
 import {
   checkAppVersion,
   gateButtonLabel,

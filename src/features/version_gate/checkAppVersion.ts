@@ -2,13 +2,19 @@ import type { LinkOpener } from '../../core/platform/linking/types';
 import type { BuildSettings } from '../../core/buildSettings';
 import { ApiError, describeError } from '../../core/utilities/api/errors';
 import { TOAST_RED, type ScreenUi } from '../../core/utilities/ScreenUi';
-import type { AppDetails } from './AppDetails';
+import type { AppDetails } from '../../core/utilities/AppDetails';
 import {
   listApplicationVersions,
   type AppStoreApi,
   type AppVersionRecord,
   type PublisherRecord,
 } from './appStoreRecords';
+
+declare module '../../core/utilities/ScreenUi' {
+  interface Routes {
+    VersionGatePage: { gate: VersionGate };
+  }
+}
 
 /** The section a gate page shows under its picture. */
 export type GateSection = 'missingInformation' | 'maintenance' | 'update' | 'none';

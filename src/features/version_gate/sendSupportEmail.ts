@@ -1,5 +1,5 @@
 import type { MailComposer } from '../../core/platform/mailComposer/types';
-import type { AppDetails } from './AppDetails';
+import type { AppDetails } from '../../core/utilities/AppDetails';
 
 /** The app's formatting locale; it sets no other. */
 export const APP_LOCALE = 'en_US';

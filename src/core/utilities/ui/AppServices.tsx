@@ -1,41 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { BuildSettings } from '../../buildSettings';
-import type { BackgroundHost } from '../../platform/backgroundHost/types';
-import type { DeviceInfo } from '../../platform/deviceInfo/types';
-import type { LinkOpener } from '../../platform/linking/types';
-import type { MailComposer } from '../../platform/mailComposer/types';
-import type { LocalNotifications } from '../../platform/notifications/types';
-import type { PackageInfoSource } from '../../platform/packageInfo/types';
-import type { SocketFactory } from '../../platform/websocket/types';
-import type { Telephony } from '../../platform/telephony/types';
-import type { ApiClient } from '../api/ApiClient';
-import type { PlainRequests } from '../api/plain';
-import type { ConnectionChecker } from '../ConnectionChecker';
-import type { Logger } from '../logger';
-import type { SettingsStore } from '../SettingsStore';
+import type { AppServices } from '../AppServices';
 
-/**
- * The user-interface task's services, built once by its composition root
- * (src/main.tsx) and handed to every screen and shared element through
- * context. Screen tests build the same bag over the virtual device.
- */
-export interface AppServices {
-  config: BuildSettings;
-  settings: SettingsStore;
-  api: ApiClient;
-  plain: PlainRequests;
-  logger: Logger;
-  connectionChecker: ConnectionChecker;
-  links: LinkOpener;
-  packageInfo: PackageInfoSource;
-  deviceInfo: DeviceInfo;
-  mail: MailComposer;
-  telephony: Telephony;
-  notifications: LocalNotifications;
-  backgroundHost: BackgroundHost;
-  sockets: SocketFactory;
-}
+export type { AppServices };
 
 const AppServicesContext = createContext<AppServices | null>(null);
 

@@ -1,5 +1,5 @@
-import type { DeviceDetails, DeviceInfo } from '../../core/platform/deviceInfo/types';
-import type { PackageInfo, PackageInfoSource } from '../../core/platform/packageInfo/types';
+import type { DeviceDetails, DeviceInfo } from '../platform/deviceInfo/types';
+import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo/types';
 
 /**
  * The app's package information and the phone's device description, read

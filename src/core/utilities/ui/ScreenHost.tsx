@@ -1,0 +1,174 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import type { Route, ScreenName } from '../ScreenUi';
+import { AppButton } from './AppButton';
+import { ScreenUiProvider } from './ScreenUiContext';
+import { transitionOptions } from './slideUpRoute';
+import { ToastHost } from './ToastHost';
+import { navigationRef, SNACK_BAR_MS, type OpenDialog, type ScreenParams, UiHost } from './UiHost';
+
+const Stack = createStackNavigator<Record<string, ScreenParams>>();
+
+/** The screens the navigator can open, by route name. */
+export type ScreenTable = Partial<Record<ScreenName, ComponentType>>;
+
+/** Gives one mounted screen its own `ScreenUi`, marked gone when it unmounts. */
+function HostedScreen({ host, Screen }: { host: UiHost; Screen: ComponentType }) {
+  const ui = useMemo(() => host.screenUi(), [host]);
+  useEffect(() => () => ui.dispose(), [ui]);
+  return (
+    <ScreenUiProvider ui={ui}>
+      <Screen />
+    </ScreenUiProvider>
+  );
+}
+
+function DialogView({ host, open }: { host: UiHost; open: OpenDialog }) {
+  const { dialog } = open;
+  return (
+    <Dialog
+      visible
+      dismissable={dialog.dismissible}
+      onDismiss={() => {
+        if (dialog.dismissible) open.close();
+      }}
+      style={styles.dialog}
+      testID="app-dialog"
+    >
+      {dialog.kind === 'message' ? (
+        <Dialog.Content style={styles.messageContent}>
+          <MaterialCommunityIcons name="information-outline" size={72} color="#6750A4" />
+          <Text variant="bodyLarge" style={styles.centred}>
+            {dialog.message}
+          </Text>
+        </Dialog.Content>
+      ) : (
+        <>
+          {dialog.title !== undefined ? <Dialog.Title>{dialog.title}</Dialog.Title> : null}
+          <Dialog.Content>
+            <Text variant="bodyLarge">{dialog.message}</Text>
+          </Dialog.Content>
+        </>
+      )}
+      <Dialog.Actions style={styles.actions}>
+        {dialog.actions.map((action, index) => (
+          <AppButton
+            key={action.label}
+            label={action.label}
+            tag={index === dialog.actions.length - 1 ? 'primary' : 'light'}
+            onPressed={() => host.tapAction(open, index)}
+          />
+        ))}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function DialogHost({ host }: { host: UiHost }) {
+  const dialogs = useSyncExternalStore(host.subscribe, host.currentDialogs, host.currentDialogs);
+  return (
+    <Portal>
+      {dialogs.map((open) => (
+        <DialogView key={open.id} host={host} open={open} />
+      ))}
+    </Portal>
+  );
+}
+
+function SnackBarHost({ host }: { host: UiHost }) {
+  const snack = useSyncExternalStore(host.subscribe, host.currentSnackBar, host.currentSnackBar);
+  return (
+    <Snackbar
+      visible={snack !== undefined}
+      duration={SNACK_BAR_MS}
+      onDismiss={() => {
+        if (snack) host.hideSnackBar(snack.id);
+      }}
+      testID="app-snack-bar"
+    >
+      {snack?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+/**
+ * The screen host of the whole app: the navigator (a stack whose pages come
+ * in with the standard transition or slide up, as the route asks), the
+ * dialog, snack-bar and toast hosts. Every screen finds its `ScreenUi`
+ * through `useScreenUi()`.
+ */
+export function ScreenHost({
+  host,
+  screens,
+  initial,
+  children,
+}: {
+  host: UiHost;
+  screens: ScreenTable;
+  initial: Route;
+  /** Drawn over the navigator (the app's own overlays). */
+  children?: ReactNode;
+}) {
+  const [wrapped] = useState(() => {
+    const table: [string, ComponentType][] = [];
+    for (const [name, Screen] of Object.entries(screens)) {
+      if (!Screen) continue;
+      const Hosted = () => <HostedScreen host={host} Screen={Screen} />;
+      Hosted.displayName = `Hosted(${name})`;
+      table.push([name, Hosted]);
+    }
+    return table;
+  });
+  const { screen: initialName, ...initialValues } = initial as { screen: string } & Record<
+    string,
+    unknown
+  >;
+  return (
+    <View style={styles.root}>
+      <NavigationContainer ref={navigationRef} onReady={() => host.navigatorReady()}>
+        <Stack.Navigator
+          initialRouteName={initialName}
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            cardStyle: styles.card,
+            ...transitionOptions(route.params?.transition),
+          })}
+        >
+          {wrapped.map(([name, Hosted]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={Hosted}
+              initialParams={name === initialName ? initialValues : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost host={host} />
+      <SnackBarHost host={host} />
+      <ToastHost />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  card: { backgroundColor: '#ffffff' },
+  dialog: { borderRadius: 15, backgroundColor: '#ffffff' },
+  messageContent: { alignItems: 'center', gap: 16 },
+  centred: { textAlign: 'center' },
+  actions: { justifyContent: 'space-evenly', gap: 12 },
+});
