@@ -1,0 +1,162 @@
+import { VirtualBackgroundHost } from '../src/core/platform/backgroundHost/virtual';
+import {
+  VirtualConnectivity,
+  VirtualReachability,
+} from '../src/core/platform/connectivity/virtual';
+import {
+  createVirtualDeviceInfo,
+  type VirtualDeviceInfo,
+} from '../src/core/platform/deviceInfo/virtual';
+import { TransportError, type HttpTransport } from '../src/core/platform/http/types';
+import { VirtualLinkOpener } from '../src/core/platform/linking/virtual';
+import { VirtualMailComposer } from '../src/core/platform/mailComposer/virtual';
+import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
+import type { PackageInfo } from '../src/core/platform/packageInfo/types';
+import { VirtualPackageInfo } from '../src/core/platform/packageInfo/virtual';
+import { MemoryPreferences } from '../src/core/platform/preferences/virtual';
+import { createCryptoRandomSource } from '../src/core/platform/random/virtual';
+import { createVirtualSecretBox } from '../src/core/platform/secrets/virtual';
+import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
+import type { SocketFactory } from '../src/core/platform/websocket/types';
+import { resolveBuildSettings } from '../app.config';
+import type { BuildSettings } from '../src/core/buildSettings';
+import { ApiClient } from '../src/core/utilities/api/ApiClient';
+import { AppDetails } from '../src/core/utilities/AppDetails';
+import { PlainRequests } from '../src/core/utilities/api/plain';
+import { ConnectionChecker, startConnectionChecker } from '../src/core/utilities/ConnectionChecker';
+import { Logger, MemoryOutput } from '../src/core/utilities/logger';
+import { SettingsStore } from '../src/core/utilities/SettingsStore';
+import type { AppServices } from '../src/core/utilities/ui/AppServices';
+
+export interface TestAppServicesOptions {
+  /** Settings stored before the services are handed out. */
+  settings?: Record<string, string>;
+  /** Build settings over the development defaults. */
+  config?: Partial<BuildSettings>;
+  /** HTTP for `api` and `plain`; by default every request fails as if no server answered. */
+  transport?: HttpTransport;
+  /** Websockets; by default every socket fails to open. */
+  sockets?: SocketFactory;
+  packageInfo?: Partial<PackageInfo>;
+  /** Whether the services are those of the Android app (true unless given). */
+  isAndroid?: boolean;
+  /** Whether the virtual network starts reachable (true unless given). */
+  online?: boolean;
+  /** Wire the connection checker to the virtual connectivity events, as start-up does. */
+  startChecker?: boolean;
+}
+
+/** A transport with no server behind it. */
+export const unreachableTransport: HttpTransport = {
+  async send(request) {
+    throw new TransportError('network', `No server answers ${request.url} in this test`);
+  },
+};
+
+/** Websockets that never open. */
+export const unreachableSockets: SocketFactory = {
+  open(url) {
+    const opened = Promise.reject(new Error(`No server answers ${url} in this test`));
+    opened.catch(() => undefined);
+    return {
+      opened,
+      closeCode: null,
+      send: () => undefined,
+      close: () => undefined,
+      onMessage: () => () => undefined,
+      onClose: () => () => undefined,
+    };
+  },
+};
+
+/**
+ * The user-interface task's services over the virtual phone: an open
+ * settings store on memory preferences, a client over the given transport,
+ * the connection checker over a reachability the test switches, and the
+ * recording stand-ins for links, mail, SIMs, notifications and the host.
+ * The virtual parts are returned beside the bag so that tests can steer and
+ * read them.
+ */
+export async function createTestAppServices(options: TestAppServicesOptions = {}) {
+  const random = createCryptoRandomSource();
+  const preferences = new MemoryPreferences();
+  const log = new MemoryOutput();
+  const logger = new Logger(true, [log]);
+  const config: BuildSettings = { ...resolveBuildSettings({}), ...options.config };
+  const settings = new SettingsStore({
+    preferences,
+    secrets: createVirtualSecretBox(random),
+    random,
+    logger,
+  });
+  await settings.open();
+  await settings.ensureDeviceIdentifier();
+  for (const [key, value] of Object.entries(options.settings ?? {})) {
+    await settings.setText(key, value);
+  }
+  const transport = options.transport ?? unreachableTransport;
+  const reachability = new VirtualReachability();
+  reachability.online = options.online ?? true;
+  const connectivity = new VirtualConnectivity();
+  const connectionChecker = new ConnectionChecker(reachability, config.connectionCheckHost);
+  const stopChecker = options.startChecker
+    ? startConnectionChecker(connectionChecker, connectivity)
+    : () => undefined;
+  const links = new VirtualLinkOpener();
+  const packageInfo = new VirtualPackageInfo(options.packageInfo);
+  const deviceInfo: VirtualDeviceInfo = createVirtualDeviceInfo();
+  const mail = new VirtualMailComposer();
+  const telephony = new VirtualTelephony();
+  const notifications = new VirtualNotifications();
+  const backgroundHost = new VirtualBackgroundHost({ notifications });
+
+  const services: AppServices = {
+    config,
+    settings,
+    api: new ApiClient({
+      transport,
+      settings,
+      applicationIdentifier: config.applicationIdentifier,
+      logger,
+    }),
+    plain: new PlainRequests(transport),
+    logger,
+    connectionChecker,
+    links,
+    packageInfo,
+    deviceInfo,
+    mail,
+    telephony,
+    notifications,
+    backgroundHost,
+    sockets: options.sockets ?? unreachableSockets,
+    details: new AppDetails({ packageInfo, deviceInfo }),
+    isAndroid: options.isAndroid ?? true,
+  };
+
+  /** The network goes away or comes back: the reachability flips and the platform reports it. */
+  const setOnline = async (online: boolean): Promise<void> => {
+    reachability.online = online;
+    connectivity.emit(online ? ['wifi'] : []);
+    await connectionChecker.checkConnection();
+  };
+
+  return {
+    services,
+    preferences,
+    log,
+    reachability,
+    connectivity,
+    links,
+    packageInfo,
+    deviceInfo,
+    mail,
+    telephony,
+    notifications,
+    backgroundHost,
+    setOnline,
+    stopChecker,
+  };
+}
+
+export type TestAppServices = Awaited<ReturnType<typeof createTestAppServices>>;
