@@ -1,0 +1,380 @@
+/**
+ * The phone a browser page simulates: one virtual device shared by the
+ * screens, the background service running in the page and the phone's own
+ * drawn parts (status strip, notification tray, permission dialogs, the app's
+ * settings page). The adapters of the web build hand out its services; the
+ * drawn parts read its state and answer for the person using it.
+ *
+ * What lasts across page loads (the permission states) is kept in the page's
+ * storage under the prefix "zavo-phone:", apart from the app's own settings.
+ * The tray, the SIMs' record of sent SMS and the running service start afresh
+ * with each load, as after a reboot.
+ */
+import { VirtualBackgroundHost, type VirtualServiceHandle } from './backgroundHost/virtual';
+import type { HostArguments, HostConfiguration } from './backgroundHost/types';
+import { VirtualNotifications, type ShownNotification } from './notifications/virtual';
+import type { NotificationDetails } from './notifications/types';
+import type { Permission, PermissionState } from './telephony/types';
+import { VirtualTelephony, type HandedSms, type SmsSink } from './telephony/virtual';
+
+/** Runtime permissions the phone asks the person about. */
+export type PhonePermission = Permission | 'notifications';
+
+export const PHONE_PERMISSIONS: readonly PhonePermission[] = ['sms', 'phone', 'notifications'];
+
+/** The question of the system's permission dialog, as the phone words it. */
+export const PERMISSION_QUESTIONS: Readonly<Record<PhonePermission, string>> = {
+  sms: 'Allow zavo to send and view SMS messages?',
+  phone: 'Allow zavo to make and manage phone calls?',
+  notifications: 'Allow zavo to send you notifications?',
+};
+
+/** The permission's name on the app's settings page. */
+export const PERMISSION_NAMES: Readonly<Record<PhonePermission, string>> = {
+  sms: 'SMS',
+  phone: 'Phone',
+  notifications: 'Notifications',
+};
+
+/** A permission dialog on the screen, waiting for Allow or Deny. */
+export interface PermissionPrompt {
+  id: number;
+  permission: PhonePermission;
+  question: string;
+}
+
+/** The little of the page's storage the phone uses (`localStorage` in the browser). */
+export interface PhoneStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const STATE_KEY = 'zavo-phone:permissions';
+
+/** After this many refusals the phone stops asking ("don't ask again"), as Android does. */
+const REFUSALS_UNTIL_FOR_GOOD = 2;
+
+interface StoredPermission {
+  state: PermissionState;
+  refusals: number;
+}
+
+type Waiter = () => void;
+
+/** The virtual SIMs of the page: permission requests wait for the person's answer. */
+export class WebTelephony extends VirtualTelephony {
+  constructor(
+    private readonly phone: WebPhone,
+    sink: SmsSink,
+  ) {
+    super({ sink });
+  }
+
+  override async sendSMS(args: {
+    phoneNumber: string;
+    message: string;
+    simSlot: number;
+  }): Promise<string | null> {
+    try {
+      const answer = await super.sendSMS(args);
+      return answer;
+    } finally {
+      this.phone.changed();
+    }
+  }
+
+  override async requestPermissions(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionState>>> {
+    this.requests.push([...permissions]);
+    const answer: Partial<Record<Permission, PermissionState>> = {};
+    for (const permission of permissions) {
+      answer[permission] = await this.phone.request(permission);
+    }
+    return answer;
+  }
+
+  override async openAppSettings(): Promise<void> {
+    this.settingsPageVisits += 1;
+    await this.phone.openSettingsPage();
+  }
+}
+
+/** The page's notification tray; asking for the permission shows the phone's dialog. */
+export class WebNotifications extends VirtualNotifications {
+  constructor(private readonly phone: WebPhone) {
+    super();
+    this.enabled = phone.permission('notifications') === 'granted';
+    this.onShow(() => phone.changed());
+  }
+
+  override async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return (await this.phone.request('notifications')) === 'granted';
+  }
+
+  /** The person dismisses a notification; ongoing ones stay. */
+  override swipe(id: number): boolean {
+    const gone = super.swipe(id);
+    if (gone) this.phone.changed();
+    return gone;
+  }
+
+  override tap(
+    id: number,
+    options: { actionId?: string; input?: string; interfaceRunning?: boolean } = {},
+  ): void {
+    try {
+      super.tap(id, options);
+    } finally {
+      this.phone.changed();
+    }
+  }
+}
+
+/** The background-service host of the page: the entry runs in the page, on its timers. */
+export class WebBackgroundHost extends VirtualBackgroundHost {
+  constructor(private readonly phone: WebPhone) {
+    super({ notifications: phone.notifications });
+  }
+
+  override async configure(configuration: HostConfiguration): Promise<void> {
+    await super.configure(configuration);
+    this.phone.changed();
+  }
+
+  override async start(): Promise<boolean> {
+    const before = this.current;
+    const started = await super.start();
+    const handle = this.current;
+    if (handle && handle !== before) this.follow(handle);
+    return started;
+  }
+
+  override invoke(method: string, args?: HostArguments): void {
+    super.invoke(method, args);
+    this.phone.changed();
+  }
+
+  private follow(handle: VirtualServiceHandle): void {
+    this.phone.changed();
+    const notificationId = this.configuration?.foreground_notification_id;
+    handle.onStopped(() => {
+      // The ongoing notification goes with the service.
+      if (notificationId !== undefined) this.phone.notifications.shown.delete(notificationId);
+      this.phone.changed();
+    });
+    void this.entryReturned().then(() => {
+      const failure = this.entryFailures[this.entryFailures.length - 1];
+      if (failure !== undefined) this.phone.reportEntryFailure(failure);
+    });
+  }
+}
+
+export interface WebPhoneOptions {
+  storage: PhoneStorage;
+  /** Where the SIMs transmit (the sandbox radio in the browser). */
+  sink: SmsSink;
+  /** Where a failing background entry is reported; the console in the browser. */
+  onEntryFailure?: (failure: unknown) => void;
+}
+
+/**
+ * The simulated phone. Every change the drawn parts show (a dialog, the
+ * settings page, the tray, a permission, a send, the service starting or
+ * stopping) increases `version` and tells the subscribers.
+ */
+export class WebPhone {
+  readonly telephony: WebTelephony;
+  readonly notifications: WebNotifications;
+  readonly host: WebBackgroundHost;
+  /** Increases with every change; the drawn parts redraw on it. */
+  version = 0;
+  /** Whether the app's settings page is on the screen. */
+  settingsPageOpen = false;
+  private readonly storage: PhoneStorage;
+  private readonly states: Record<PhonePermission, StoredPermission>;
+  private readonly listeners = new Set<() => void>();
+  private readonly prompts: {
+    prompt: PermissionPrompt;
+    answer: (allow: boolean) => void;
+  }[] = [];
+  private promptIds = 0;
+  private settingsWaiters: Waiter[] = [];
+  private readonly onEntryFailure: (failure: unknown) => void;
+
+  constructor(options: WebPhoneOptions) {
+    this.storage = options.storage;
+    this.onEntryFailure = options.onEntryFailure ?? (() => undefined);
+    this.states = this.loadStates();
+    this.telephony = new WebTelephony(this, options.sink);
+    for (const permission of ['sms', 'phone'] as const) {
+      this.telephony.permissions[permission] = this.states[permission].state;
+    }
+    this.notifications = new WebNotifications(this);
+    this.host = new WebBackgroundHost(this);
+  }
+
+  /** Calls `listener` after every change; answers the unsubscribe call. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  permission(permission: PhonePermission): PermissionState {
+    return this.states[permission].state;
+  }
+
+  /** The dialog on the screen now, if any (one at a time, in the order asked). */
+  get prompt(): PermissionPrompt | undefined {
+    return this.prompts[0]?.prompt;
+  }
+
+  /** What the tray holds now, the latest first. */
+  get tray(): ShownNotification[] {
+    return [...this.notifications.shown.values()].reverse();
+  }
+
+  /** Every SMS the SIMs handed to the radio in this page, in order. */
+  get sent(): readonly HandedSms[] {
+    return this.telephony.sent;
+  }
+
+  /**
+   * The app asks for a permission. A granted permission, or one the person
+   * refused for good, shows no dialog; otherwise the dialog waits for the
+   * person's answer. A second refusal is for good.
+   */
+  async request(permission: PhonePermission): Promise<PermissionState> {
+    const current = this.states[permission].state;
+    if (current === 'granted' || current === 'permanentlyDenied' || current === 'restricted') {
+      return current;
+    }
+    const allow = await this.ask(permission);
+    const stored = this.states[permission];
+    if (allow) {
+      this.set(permission, { state: 'granted', refusals: 0 });
+    } else {
+      const refusals = stored.refusals + 1;
+      this.set(permission, {
+        state: refusals >= REFUSALS_UNTIL_FOR_GOOD ? 'permanentlyDenied' : 'denied',
+        refusals,
+      });
+    }
+    return this.states[permission].state;
+  }
+
+  /** The person answers the dialog on the screen. */
+  answerPrompt(allow: boolean): void {
+    const first = this.prompts.shift();
+    if (!first) return;
+    first.answer(allow);
+    this.changed();
+  }
+
+  /** Shows the app's settings page; completes when the person leaves it. */
+  openSettingsPage(): Promise<void> {
+    return new Promise((resolve) => {
+      this.settingsWaiters.push(resolve);
+      if (!this.settingsPageOpen) {
+        this.settingsPageOpen = true;
+        this.changed();
+      }
+    });
+  }
+
+  /** The person leaves the settings page; whoever opened it carries on. */
+  closeSettingsPage(): void {
+    if (!this.settingsPageOpen) return;
+    this.settingsPageOpen = false;
+    const waiters = this.settingsWaiters;
+    this.settingsWaiters = [];
+    this.changed();
+    for (const waiter of waiters) waiter();
+  }
+
+  /**
+   * The person flips a permission on the settings page. Turning it off lets
+   * the app ask again, as on Android.
+   */
+  setPermission(permission: PhonePermission, granted: boolean): void {
+    this.set(permission, { state: granted ? 'granted' : 'denied', refusals: 0 });
+  }
+
+  reportEntryFailure(failure: unknown): void {
+    this.onEntryFailure(failure);
+  }
+
+  private ask(permission: PhonePermission): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.promptIds += 1;
+      this.prompts.push({
+        prompt: { id: this.promptIds, permission, question: PERMISSION_QUESTIONS[permission] },
+        answer: resolve,
+      });
+      this.changed();
+    });
+  }
+
+  private set(permission: PhonePermission, stored: StoredPermission): void {
+    this.states[permission] = stored;
+    if (permission === 'notifications') {
+      this.notifications.enabled = stored.state === 'granted';
+    } else {
+      this.telephony.permissions[permission] = stored.state;
+    }
+    try {
+      this.storage.setItem(STATE_KEY, JSON.stringify(this.states));
+    } catch {
+      // A page whose storage is full or blocked keeps the states for this load only.
+    }
+    this.changed();
+  }
+
+  private loadStates(): Record<PhonePermission, StoredPermission> {
+    // A fresh phone has not been asked for SMS and phone; notifications are
+    // allowed until the person turns them off.
+    const states: Record<PhonePermission, StoredPermission> = {
+      sms: { state: 'denied', refusals: 0 },
+      phone: { state: 'denied', refusals: 0 },
+      notifications: { state: 'granted', refusals: 0 },
+    };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(this.storage.getItem(STATE_KEY) ?? 'null');
+    } catch {
+      parsed = null;
+    }
+    if (typeof parsed === 'object' && parsed !== null) {
+      for (const permission of PHONE_PERMISSIONS) {
+        const item = (parsed as Record<string, unknown>)[permission];
+        if (isStoredPermission(item)) states[permission] = item;
+      }
+    }
+    return states;
+  }
+}
+
+const STATES: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied', 'restricted'];
+
+function isStoredPermission(item: unknown): item is StoredPermission {
+  if (typeof item !== 'object' || item === null) return false;
+  const { state, refusals } = item as Record<string, unknown>;
+  return (
+    STATES.includes(state as PermissionState) &&
+    typeof refusals === 'number' &&
+    Number.isInteger(refusals)
+  );
+}
+
+/** Whether a notification of the tray can be dismissed by the person. */
+export function canDismiss(details: NotificationDetails): boolean {
+  return !details.ongoing;
+}
