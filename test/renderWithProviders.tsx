@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -53,8 +53,9 @@ export function Providers({
 
 /**
  * Renders an element with the theme, safe area, the services over the virtual
- * phone and a recording screen UI; answers Testing Library's result with the
- * services and the recorder.
+ * phone and a recording screen UI, and lets what it starts on mounting
+ * settle; answers Testing Library's result with the services and the
+ * recorder.
  */
 export async function renderWithProviders(
   element: ReactElement,
@@ -92,5 +93,7 @@ export async function renderWithProviders(
       </Providers>
     ),
   });
+  // Lets the work the tree starts when it mounts (first reads and checks) settle.
+  await act(async () => undefined);
   return { ...result, app, ui };
 }
