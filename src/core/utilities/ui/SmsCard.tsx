@@ -1,0 +1,76 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+
+import { formatDateTime } from './dates';
+import { palette } from './palette';
+
+/** What the card shows of one SMS the server holds (an `SmsRecord` fits). */
+export interface SmsCardFields {
+  id: number;
+  status: string;
+  /** When the portal queued it; absent when the server gave no date. */
+  datePosted?: Date;
+  recipientPhoneNumber: string;
+  message: string;
+}
+
+export interface SmsCardProps {
+  record: SmsCardFields;
+  /** testID of the card; its values are `${testID}-status`, `-id`, `-date`, `-recipient`, `-message`. */
+  testID?: string;
+}
+
+function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** One SMS on a white card: status and "#id", then date, recipient and message. No tap action. */
+export function SmsCard({ record, testID = `sms-card-${record.id}` }: SmsCardProps) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.head}>
+        <Text style={styles.status} testID={`${testID}-status`}>
+          {record.status}
+        </Text>
+        <Text style={styles.id} testID={`${testID}-id`}>{`#${record.id}`}</Text>
+      </View>
+      <Divider style={styles.divider} />
+      <Row
+        label="Date"
+        value={record.datePosted ? formatDateTime(record.datePosted) : '-'}
+        testID={`${testID}-date`}
+      />
+      <Row label="Recepient" value={record.recipientPhoneNumber} testID={`${testID}-recipient`} />
+      <Row label="Message" value={record.message} testID={`${testID}-message`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 14,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    shadowColor: '#9E9E9E',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  status: { fontSize: 16, color: '#212121', textTransform: 'none' },
+  id: { fontSize: 25, fontWeight: 'bold', color: '#212121' },
+  divider: { marginVertical: 8 },
+  row: { flexDirection: 'row', paddingVertical: 4 },
+  label: { width: 90, color: palette.labelBlue, fontSize: 14 },
+  value: { flex: 1, color: '#212121', fontSize: 14 },
+});
