@@ -5,16 +5,18 @@
  * the page and the person all meet the same phone.
  */
 import { config } from '../../config';
+import { SettingsStore } from '../utilities/SettingsStore';
 import { createTransport } from './http';
 import { createSandboxInbox } from './inbox/virtual';
 import type { SmsInbox } from './inbox/types';
+import { createPreferences } from './preferences/index.web';
+import { createRandomSource } from './random/index.web';
+import { createSecretBox } from './secrets/index.web';
 import { createRadioSink } from './telephony/radio';
 import { WebPhone, type PhoneStorage } from './webPhone';
 
-/** The app's device identifier as the preferences of the page hold it. */
-const APP_GUID_KEY = 'zavo:app_guid';
-
 let phone: WebPhone | undefined;
+let appSettings: SettingsStore | undefined;
 
 function pageStorage(): PhoneStorage {
   const storage = globalThis.localStorage as Storage | undefined;
@@ -28,10 +30,22 @@ function pageStorage(): PhoneStorage {
   };
 }
 
-/** The identifier the app stored for this phone; the radio files what it sends under it. */
-export function currentAppGuid(): string | undefined {
-  const guid = pageStorage().getItem(APP_GUID_KEY);
-  return guid === null || guid === '' ? undefined : guid;
+/**
+ * The device identifier the app holds now (read afresh from the page's
+ * preferences); the radio files what the SIMs send under it.
+ */
+export async function currentAppGuid(): Promise<string | undefined> {
+  if (!appSettings) {
+    const random = createRandomSource();
+    appSettings = new SettingsStore({
+      preferences: createPreferences(),
+      secrets: createSecretBox(random),
+      random,
+    });
+  }
+  await appSettings.reload();
+  const guid = appSettings.getText('app_guid');
+  return guid === undefined || guid === '' ? undefined : guid;
 }
 
 /** The page's phone, made on first use. */
@@ -42,8 +56,10 @@ export function webPhone(): WebPhone {
       storage: pageStorage(),
       // The SIMs hand every SMS to the sandbox's radio, filed under the
       // device identifier the app holds at the time of sending.
-      sink: (sms) =>
-        createRadioSink({ transport, serverUrl: config.serverUrl, appGuid: currentAppGuid() })(sms),
+      sink: async (sms) => {
+        const appGuid = await currentAppGuid();
+        await createRadioSink({ transport, serverUrl: config.serverUrl, appGuid })(sms);
+      },
       onEntryFailure: (failure) => {
         console.error('The background service stopped with a failure:', failure);
       },
@@ -62,7 +78,7 @@ export function webInbox(): SmsInbox {
   let current: { guid: string; inbox: SmsInbox } | undefined;
   return {
     async query(query) {
-      const guid = currentAppGuid();
+      const guid = await currentAppGuid();
       if (guid === undefined) return [];
       if (current?.guid !== guid) {
         current = {

@@ -1,0 +1,98 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { canDismiss, type WebPhone } from '../core/platform/webPhone';
+import { phoneColours, systemFont } from './phoneStyle';
+
+/**
+ * The notifications in the phone's tray, the latest first. A tap on one is
+ * handed to the app as a tap while its interface runs; the ones that are not
+ * ongoing can be dismissed.
+ */
+export function NotificationList({ phone, onTapped }: { phone: WebPhone; onTapped?: () => void }) {
+  const tray = phone.tray;
+  if (tray.length === 0) {
+    return (
+      <Text style={styles.empty} testID="phone-tray-empty">
+        No notifications
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {tray.map((notification) => (
+        <View
+          key={notification.id}
+          style={styles.card}
+          testID={`phone-notification-${notification.id}`}
+        >
+          <Pressable
+            style={styles.body}
+            accessibilityRole="button"
+            onPress={() => {
+              try {
+                phone.notifications.tap(notification.id, { interfaceRunning: true });
+              } catch {
+                // Taps before the app set up its notifications open nothing.
+              }
+              onTapped?.();
+            }}
+          >
+            <View style={styles.header}>
+              <MaterialCommunityIcons
+                name="message-processing"
+                size={14}
+                color={phoneColours.accent}
+              />
+              <Text style={styles.app}>zavo{notification.details.ongoing ? ' · ongoing' : ''}</Text>
+            </View>
+            {notification.title ? (
+              <Text style={styles.title} testID="phone-notification-title">
+                {notification.title}
+              </Text>
+            ) : null}
+            {notification.body ? (
+              <Text style={styles.text} testID="phone-notification-body">
+                {notification.body}
+              </Text>
+            ) : null}
+          </Pressable>
+          {canDismiss(notification.details) ? (
+            <Pressable
+              onPress={() => phone.notifications.swipe(notification.id)}
+              accessibilityRole="button"
+              accessibilityLabel="Dismiss"
+              testID={`phone-notification-dismiss-${notification.id}`}
+              style={styles.dismiss}
+            >
+              <MaterialCommunityIcons name="close" size={16} color={phoneColours.textDim} />
+            </Pressable>
+          ) : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 8 },
+  empty: {
+    color: phoneColours.textDim,
+    fontFamily: systemFont,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingVertical: 16,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 16,
+    backgroundColor: phoneColours.surfaceRaised,
+  },
+  body: { flex: 1, padding: 12, gap: 2 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
+  app: { color: phoneColours.textDim, fontFamily: systemFont, fontSize: 12 },
+  title: { color: phoneColours.text, fontFamily: systemFont, fontSize: 14, fontWeight: '600' },
+  text: { color: phoneColours.text, fontFamily: systemFont, fontSize: 13 },
+  dismiss: { padding: 12 },
+});

@@ -1,0 +1,95 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { webPhone } from '../core/platform/webPhoneInstance';
+import { PermissionDialog } from './PermissionDialog';
+import { PhonePanel } from './PhonePanel';
+import { SettingsPage } from './SettingsPage';
+import { StatusStrip } from './StatusStrip';
+import { NotificationShade } from './NotificationShade';
+import { phoneColours } from './phoneStyle';
+
+/** From this window width on the phone is drawn as a device with its panel beside it. */
+const WIDE_FROM = 900;
+const SCREEN_WIDTH = 412;
+const SCREEN_HEIGHT = 915;
+
+/** Redraws on every change of the page's phone. */
+export function usePhone() {
+  const phone = webPhone();
+  useSyncExternalStore(
+    (listener) => phone.subscribe(listener),
+    () => phone.version,
+  );
+  return phone;
+}
+
+/**
+ * The phone in the browser, drawn around the app: a thin status strip
+ * (clock, SIM carriers, the notification bell), the pulled-down
+ * notification shade with the quick settings, the system's permission
+ * dialogs and the app's settings page. At phone width the app fills the page
+ * under the strip; on a wide window the screen sits in a phone-shaped frame
+ * with the phone's panel (SIMs, permissions, tray, the sandbox's pages)
+ * beside it. The app's own tree keeps its place in both layouts, so resizing
+ * the window never restarts it.
+ */
+export function PhoneShell({ children }: { children: ReactNode }) {
+  const phone = usePhone();
+  const window = useWindowDimensions();
+  const wide = window.width >= WIDE_FROM;
+  const [shadeOpen, setShadeOpen] = useState(false);
+  const frameHeight = Math.min(SCREEN_HEIGHT, window.height - 48);
+
+  return (
+    <View style={wide ? styles.desk : styles.fill} testID="phone">
+      <View
+        style={wide ? [styles.frame, { height: frameHeight + 2 * BEZEL }] : styles.fill}
+        testID="phone-frame"
+      >
+        <View style={wide ? styles.screenWide : styles.fill}>
+          <StatusStrip
+            phone={phone}
+            shadeOpen={shadeOpen}
+            onToggleShade={() => setShadeOpen((open) => !open)}
+          />
+          <View style={styles.app}>
+            {children}
+            {shadeOpen ? (
+              <NotificationShade phone={phone} onClose={() => setShadeOpen(false)} />
+            ) : null}
+            {phone.settingsPageOpen ? <SettingsPage phone={phone} /> : null}
+          </View>
+          {phone.prompt ? <PermissionDialog phone={phone} prompt={phone.prompt} /> : null}
+        </View>
+      </View>
+      {wide ? <PhonePanel phone={phone} height={frameHeight + 2 * BEZEL} /> : null}
+    </View>
+  );
+}
+
+const BEZEL = 12;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch' },
+  desk: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 40,
+    backgroundColor: phoneColours.desk,
+  },
+  frame: {
+    width: SCREEN_WIDTH + 2 * BEZEL,
+    padding: BEZEL,
+    borderRadius: 44,
+    backgroundColor: phoneColours.bezel,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  screenWide: { flex: 1, borderRadius: 32, overflow: 'hidden', backgroundColor: '#ffffff' },
+  app: { flex: 1, position: 'relative', overflow: 'hidden' },
+});
