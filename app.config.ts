@@ -102,11 +102,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    icon: './assets/images/icon.png',
     android: {
       package: androidPackage,
       versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#6750A4',
+      },
     },
-    web: { bundler: 'metro' },
+    web: { bundler: 'metro', favicon: './assets/images/logo.png' },
     plugins: ['expo-secure-store', './modules/zavo-device/app.plugin.js'],
     extra: { ...settings },
   };
