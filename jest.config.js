@@ -14,6 +14,7 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/test/componentSetup.ts'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignored,
     },

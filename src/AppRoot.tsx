@@ -1,15 +1,118 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
-/** Root of the screen tree. */
-export function AppRoot() {
+import { textForm } from './core/utilities/api/errors';
+import type { AppServices } from './core/utilities/AppServices';
+import { AppServicesProvider, useAppServices } from './core/utilities/ui/AppServices';
+import { ScreenHost, type ScreenTable } from './core/utilities/ui/ScreenHost';
+import { paperSettings } from './core/utilities/ui/paperSettings';
+import { theme } from './core/utilities/ui/theme';
+import { UiHost } from './core/utilities/ui/UiHost';
+import { LoginScreen } from './features/account/screens/LoginScreen';
+import { WebSignInPage } from './features/account/screens/WebSignInPage';
+import { AccountScreen } from './features/shell/screens/AccountScreen';
+import { DashboardScreen } from './features/shell/screens/DashboardScreen';
+import { LandingScreen } from './features/shell/screens/LandingScreen';
+import { StartScreen } from './features/shell/screens/StartScreen';
+import { WelcomeScreen } from './features/shell/screens/WelcomeScreen';
+import { VersionGatePage } from './features/version_gate/screens/VersionGatePage';
+
+type Pending =
+  { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; username: string };
+
+/**
+ * The first-screen chooser: it makes sure the device identifier exists
+ * (without waiting for it) and shows `StartScreen` for a stored user name,
+ * `LandingScreen` for none. The choice is made once per start of the task.
+ */
+export function FirstScreenChooser() {
+  const { settings, logger } = useAppServices();
+  const [pending, setPending] = useState<Pending>({ state: 'pending' });
+  useEffect(() => {
+    let live = true;
+    settings.ensureDeviceIdentifier().catch((failure: unknown) => {
+      logger.error(`The device identifier could not be stored: ${textForm(failure)}`);
+    });
+    Promise.resolve()
+      .then(() => settings.getText('username') ?? '')
+      .then(
+        (username) => {
+          if (live) setPending({ state: 'done', username });
+        },
+        (failure: unknown) => {
+          if (live) setPending({ state: 'failed', text: textForm(failure) });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [settings, logger]);
+  if (pending.state === 'pending') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (pending.state === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text>{pending.text}</Text>
+      </View>
+    );
+  }
+  return pending.username !== '' ? <StartScreen /> : <LandingScreen />;
+}
+
+const SCREENS: ScreenTable = {
+  AppRoot: FirstScreenChooser,
+  StartScreen,
+  LandingScreen,
+  WelcomeScreen,
+  DashboardScreen,
+  AccountScreen,
+  LoginScreen,
+  WebSignInPage,
+  VersionGatePage,
+};
+
+/**
+ * Root of the screen tree: the theme from the seed colour, the task's
+ * services for every screen, and the screen host that opens the first-screen
+ * chooser. Screens are opened by pushing and replacing them directly.
+ */
+export function AppRoot({
+  services,
+  uiHost,
+  metrics = initialWindowMetrics,
+}: {
+  services: AppServices;
+  uiHost?: UiHost;
+  /** The window's size and insets when known before the first layout (tests give them). */
+  metrics?: Metrics | null;
+}) {
+  const [host] = useState(() => uiHost ?? new UiHost());
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>zavo</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <AppServicesProvider services={services}>
+            <ScreenHost host={host} screens={SCREENS} initial={{ screen: 'AppRoot' }} />
+          </AppServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 24, color: '#6750A4' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
 });

@@ -1,16 +1,29 @@
+import 'react-native-gesture-handler';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { AppRoot } from './AppRoot';
 import { config } from './config';
+import { createBackgroundHost } from './core/platform/backgroundHost';
 import { createConnectivity, createReachability } from './core/platform/connectivity';
+import { createDeviceInfo } from './core/platform/deviceInfo';
 import { createTransport } from './core/platform/http';
+import { createLinkOpener } from './core/platform/linking';
+import { createMailComposer } from './core/platform/mailComposer';
+import { createLocalNotifications } from './core/platform/notifications';
+import { createPackageInfo } from './core/platform/packageInfo';
 import { createPreferences } from './core/platform/preferences';
 import { createRandomSource } from './core/platform/random';
 import { createSecretBox } from './core/platform/secrets';
+import { createTelephony } from './core/platform/telephony';
+import { createSocketFactory } from './core/platform/websocket';
 import { ApiClient } from './core/utilities/api/ApiClient';
 import { PlainRequests } from './core/utilities/api/plain';
+import { AppDetails } from './core/utilities/AppDetails';
+import type { AppServices } from './core/utilities/AppServices';
 import { consoleOutput, Logger } from './core/utilities/logger';
 import { SettingsStore } from './core/utilities/SettingsStore';
+import { PhoneShell } from './phone/PhoneShell';
 import { startUserInterfaceTask, type StartupResult } from './startup';
 
 // Composition root of the user-interface task: the platform bindings and the
@@ -46,17 +59,42 @@ export function start(): Promise<StartupResult> {
   return startup;
 }
 
+const packageInfo = createPackageInfo();
+const deviceInfo = createDeviceInfo();
+
+/** The task's services for the screens, once start-up has opened the settings. */
+function appServices(result: Extract<StartupResult, { ok: true }>): AppServices {
+  return {
+    config,
+    settings,
+    api: apiClient,
+    plain: plainRequests,
+    logger,
+    connectionChecker: result.connectionChecker,
+    links: createLinkOpener(),
+    packageInfo,
+    deviceInfo,
+    mail: createMailComposer(),
+    telephony: createTelephony(),
+    notifications: createLocalNotifications(),
+    backgroundHost: createBackgroundHost(),
+    sockets: createSocketFactory(),
+    details: new AppDetails({ packageInfo, deviceInfo }),
+    isAndroid: Platform.OS === 'android',
+  };
+}
+
 /** The registered root component: nothing until start-up has opened the settings. */
 export function Main() {
-  const [ready, setReady] = useState(false);
+  const [services, setServices] = useState<AppServices | undefined>();
   useEffect(() => {
     let live = true;
     void start().then((result) => {
-      if (live && result.ok) setReady(true);
+      if (live && result.ok) setServices(appServices(result));
     });
     return () => {
       live = false;
     };
   }, []);
-  return ready ? <AppRoot /> : null;
+  return <PhoneShell>{services ? <AppRoot services={services} /> : null}</PhoneShell>;
 }

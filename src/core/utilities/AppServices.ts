@@ -36,4 +36,6 @@ export interface AppServices {
   sockets: SocketFactory;
   /** The app's package and device details, read once per process. */
   details: AppDetails;
+  /** Whether this is the Android app (notification channels, foreground messages). */
+  isAndroid: boolean;
 }

@@ -1,4 +1,8 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
 import { Keyboard } from 'react-native';
 
 import { describeError } from '../api/errors';
@@ -26,7 +30,8 @@ type Listener = () => void;
 export const SNACK_BAR_MS = 4000;
 
 function paramsOf(route: Route, transition: Transition | undefined): ScreenParams {
-  const { screen: _screen, ...values } = route as { screen: string } & Record<string, unknown>;
+  const values: Record<string, unknown> = { ...route };
+  delete values.screen;
   return { ...values, transition: transition ?? 'standard' };
 }
 

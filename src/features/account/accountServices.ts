@@ -1,0 +1,25 @@
+import type { AppServices } from '../../core/utilities/AppServices';
+import type { AccountApi } from './AccountApi';
+import type { SessionServices } from './sessionActions';
+import type { WebSignInServices } from './webSignIn';
+
+/** The account requests' view of the task's request layer. */
+export function accountApi(app: AppServices): AccountApi {
+  return { client: app.api, plain: app.plain, serverUrl: app.config.serverUrl, logger: app.logger };
+}
+
+/** What the session actions (login, sign-out, account check) need, from the task's services. */
+export function sessionServices(app: AppServices): SessionServices {
+  return {
+    settings: app.settings,
+    api: accountApi(app),
+    host: app.backgroundHost,
+    links: app.links,
+    support: { mail: app.mail, details: app.details, supportEmail: app.config.supportEmail },
+    logger: app.logger,
+  };
+}
+
+export function webSignInServices(app: AppServices): WebSignInServices {
+  return { settings: app.settings, build: app.config };
+}

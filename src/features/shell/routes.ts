@@ -1,0 +1,8 @@
+// The shell's screens that other features open by name.
+declare module '../../core/utilities/ScreenUi' {
+  interface Routes {
+    AccountScreen: Record<never, never>;
+  }
+}
+
+export {};

@@ -1,0 +1,86 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+
+/** The items of the bar, by index: 2 is not used. */
+export type NavIndex = 0 | 1 | 3;
+
+const CURRENT = 'rgba(29, 148, 27, 0.9)';
+
+interface Item {
+  index: NavIndex;
+  label: string;
+  icon: 'view-dashboard-outline' | 'message-text-outline' | 'account-circle-outline';
+}
+
+const ITEMS: readonly Item[] = [
+  { index: 0, label: 'Dashboard', icon: 'view-dashboard-outline' },
+  { index: 1, label: 'SMS', icon: 'message-text-outline' },
+  { index: 3, label: 'Profile', icon: 'account-circle-outline' },
+];
+
+/**
+ * The bar that moves between the top-level screens. The current item is a
+ * green pill with its label; the others show their icon only; tapping the
+ * current one does nothing. `onSms` opens the message list where it exists.
+ */
+export function BottomNavBar({ current, onSms }: { current: NavIndex; onSms?: () => void }) {
+  const ui = useScreenUi();
+  const open = (index: NavIndex) => {
+    if (index === current) return;
+    if (index === 0) ui.resetTo({ screen: 'DashboardScreen' }, 'slideUp');
+    else if (index === 1) onSms?.();
+    else ui.push({ screen: 'AccountScreen' }, 'slideUp');
+  };
+  return (
+    <View style={styles.bar} testID="bottom-nav-bar">
+      {ITEMS.map((item) => {
+        const isCurrent = item.index === current;
+        return (
+          <Pressable
+            key={item.index}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: isCurrent }}
+            onPress={() => open(item.index)}
+            style={[styles.item, isCurrent && styles.current]}
+            testID={`nav-${item.label.toLowerCase()}`}
+          >
+            <MaterialCommunityIcons
+              name={item.icon}
+              size={24}
+              color={isCurrent ? '#ffffff' : '#5F6368'}
+            />
+            {isCurrent ? <Text style={styles.label}>{item.label}</Text> : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 55,
+    backgroundColor: '#ffffff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+  },
+  current: { backgroundColor: CURRENT },
+  label: { color: '#ffffff', fontWeight: '600', fontSize: 14 },
+});

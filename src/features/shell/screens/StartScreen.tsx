@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { textForm } from '../../../core/utilities/api/errors';
+import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { checkAccount } from '../../account/sessionActions';
+import { sessionServices } from '../../account/accountServices';
+import { DashboardScreen } from './DashboardScreen';
+import { LandingScreen } from './LandingScreen';
+
+const PULSE_MS = 3000;
+
+type ProfileLoad = 'pending' | 'completed' | 'failed';
+
+/**
+ * The pulsing logo shown while the signed-in user's profile is loaded; then
+ * the dashboard (or, when the load failed, the landing screen) in its place.
+ */
+export function StartScreen() {
+  const app = useAppServices();
+  const ui = useScreenUi();
+  const [load, setLoad] = useState<ProfileLoad>('pending');
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, {
+          toValue: 0.8,
+          duration: PULSE_MS,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }),
+        Animated.timing(scale, {
+          toValue: 1,
+          duration: PULSE_MS,
+          easing: Easing.linear,
+          useNativeDriver: false,
+        }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [scale]);
+
+  useEffect(() => {
+    let live = true;
+    const username = app.settings.getText('username') ?? '';
+    checkAccount(sessionServices(app), ui, username).then(
+      () => {
+        if (live) setLoad('completed');
+      },
+      (failure: unknown) => {
+        app.logger.error(`Account check failed: ${textForm(failure)}`);
+        if (live) setLoad('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [app, ui]);
+
+  if (load === 'completed') return <DashboardScreen />;
+  if (load === 'failed') return <LandingScreen />;
+  return (
+    <View style={styles.root} testID="start-screen">
+      <Animated.Image
+        source={require('../../../../assets/Logo/APP_ICON_WHITE.png')}
+        style={[styles.logo, { transform: [{ scale }] }]}
+        resizeMode="contain"
+        accessibilityLabel="zavo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  logo: { width: 200, height: 200 },
+});
