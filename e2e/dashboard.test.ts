@@ -1,0 +1,143 @@
+// Journeys of a signed-in phone: the day's counts of a device the portal
+// linked, the SMS the phone in the page then sends, and the connection strip
+// when the server goes away and comes back.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import {
+  answerPermission,
+  closeBrowser,
+  DEMO,
+  openPhone,
+  see,
+  seeId,
+  signIn,
+  snap,
+  until,
+  webBuildDir,
+} from './harness';
+
+after(closeBrowser);
+
+/** The device identifier the app stored, without the store's tag. */
+async function appGuidOf(page: Page): Promise<string> {
+  const stored = await until(page, () => localStorage.getItem('zavo:app_guid'));
+  return String(stored).replace(/^t:/, '');
+}
+
+/** A call of the portal's API, as the portal's web pages make it. */
+async function portal(sandbox: Sandbox, token: string, path: string, body: unknown) {
+  const response = await fetch(`${sandbox.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.ok(response.status === 200 || response.status === 201, `${path}: ${response.status}`);
+  return response.json();
+}
+
+async function countOf(page: Page, caption: string): Promise<string> {
+  return (await page.getByTestId(`count-${caption}-value`).innerText()).trim();
+}
+
+describe('signed in', { concurrency: 2 }, () => {
+  test('a device linked through the portal shows the counts of the day, then sends its queue', async (t) => {
+    const { page, sandbox } = await openPhone(t);
+    await see(page, 'LOGIN');
+    const appGuid = await appGuidOf(page);
+    // The sync period the Sync Rate page would store: a few seconds, so the
+    // background service in the page sends while the test watches.
+    await page.evaluate(() => localStorage.setItem('zavo:sms_timeout', 't:3'));
+
+    const { token } = sandbox.seed.demo();
+    await portal(sandbox, token, '/portal/devices', { app_guid: appGuid });
+    for (const [number, message] of [
+      ['+255700000011', 'Your code is 1234'],
+      ['+255700000012', 'Meeting at 10'],
+    ]) {
+      await portal(sandbox, token, '/portal/sms', {
+        app_guid: appGuid,
+        recipient_phone_number: number,
+        message,
+      });
+    }
+    sandbox.seed.sms(appGuid, {
+      recipient_phone_number: '+255700000013',
+      message: 'Old',
+      status: 'sent',
+    });
+    sandbox.seed.sms(appGuid, {
+      recipient_phone_number: '+255700000014',
+      message: 'Bad',
+      status: 'failed',
+    });
+
+    await signIn(page, DEMO.username, DEMO.password);
+    await answerPermission(page, 'allow', 'Allow zavo to send and view SMS messages?');
+    await answerPermission(page, 'allow', 'Allow zavo to make and manage phone calls?');
+    await seeId(page, 'count-all-value');
+    await see(page, 'Today');
+    assert.deepEqual(
+      {
+        all: await countOf(page, 'all'),
+        sent: await countOf(page, 'sent'),
+        queued: await countOf(page, 'queued'),
+        failed: await countOf(page, 'failed'),
+      },
+      { all: '4', sent: '1', queued: '2', failed: '1' },
+    );
+    await see(page, 'Device messages');
+    await snap(page, 'dashboard-counts');
+
+    // The background service runs in the page: its next tick hands both
+    // queued SMS to the SIM, which gives them to the sandbox radio.
+    await page.getByTestId('phone-tray-open').click();
+    await seeId(page, 'phone-tray');
+    await see(page, 'Synced 2 new messages');
+    await snap(page, 'phone-tray');
+    const radio = sandbox.read.radioSent();
+    assert.deepEqual(radio.map((sms) => [sms.phoneNumber, sms.message, sms.simSlot]).sort(), [
+      ['+255700000011', 'Your code is 1234', 0],
+      ['+255700000012', 'Meeting at 10', 0],
+    ]);
+    assert.ok(radio.every((sms) => sms.app_guid === appGuid));
+    const queued = sandbox.read.sms(appGuid).filter((sms) => sms.status === 'queued');
+    assert.equal(queued.length, 0);
+  });
+
+  test('the server stopped shows "No connection"; started again, "Back Online"', async (t) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zavo-e2e-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const { page, sandbox } = await openPhone(t, { sandbox: { memory: false, dataDir } });
+    await signIn(page, DEMO.username, DEMO.password);
+    await answerPermission(page, 'allow');
+    await answerPermission(page, 'allow');
+    await see(page, 'Onboard device');
+
+    await sandbox.close();
+    await see(page, 'No connection');
+    await snap(page, 'dashboard-offline');
+
+    const again = await startSandbox({
+      port: sandbox.port,
+      dataDir,
+      webDir: webBuildDir(),
+      log: () => undefined,
+    });
+    t.after(() => again.close());
+    await see(page, 'Back Online');
+    await snap(page, 'dashboard-back-online');
+    // The strip shrinks away again.
+    await until(page, () =>
+      [...document.querySelectorAll('[data-testid="connectivity-banner"]')].every(
+        (strip) => strip.getBoundingClientRect().height < 1,
+      ),
+    );
+  });
+});
