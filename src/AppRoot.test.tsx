@@ -6,10 +6,10 @@ import { AppRoot } from './AppRoot';
 
 // The first screen is chosen once, from the stored user name.
 test.each([
-  ['no user name', undefined, 'landing-screen'],
-  ['an empty user name', '', 'landing-screen'],
-  ['a signed-in user', 'demo@zavo.test', 'start-screen'],
-])('%s opens %s', async (_case, username, shown) => {
+  ['no user name', 'landing-screen', undefined],
+  ['an empty user name', 'landing-screen', ''],
+  ['a signed-in user', 'start-screen', 'demo@zavo.test'],
+])('%s opens %s', async (_case, shown, username) => {
   const app = await createTestAppServices({
     settings: username === undefined ? {} : { username },
     // The account check stays pending, so the start screen stays shown.

@@ -1,15 +1,15 @@
 import { countText, greeting } from './dashboard';
 
 test.each([
-  [0, 'Good Morning'],
-  [12, 'Good Morning'],
-  [13, 'Good Afternoon'],
-  [15, 'Good Afternoon'],
-  [16, 'Good Evening'],
-  [20, 'Good Evening'],
-  [21, 'Good Night'],
-  [23, 'Good Night'],
-])('the greeting at hour %i is %s', (hour, text) => {
+  ['00:30', 'Good Morning', 0],
+  ['12:59', 'Good Morning', 12],
+  ['13:00', 'Good Afternoon', 13],
+  ['15:59', 'Good Afternoon', 15],
+  ['16:00', 'Good Evening', 16],
+  ['20:59', 'Good Evening', 20],
+  ['21:00', 'Good Night', 21],
+  ['23:59', 'Good Night', 23],
+])('the greeting at %s is %s', (_time, text, hour) => {
   expect(greeting(hour)).toBe(text);
 });
 

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TEST_METRICS } from '../../../../test/renderWithProviders';
+import type { ScreenUi } from '../ScreenUi';
+import { ScreenHost } from './ScreenHost';
+import { useScreenUi } from './ScreenUiContext';
+import { theme } from './theme';
+import { UiHost } from './UiHost';
+
+// The ScreenUi of the first screen, kept after that screen has gone.
+let firstUi: ScreenUi | undefined;
+
+function First() {
+  firstUi = useScreenUi();
+  return <Text>first screen</Text>;
+}
+
+function Second() {
+  return <Text>second screen</Text>;
+}
+
+function renderHost() {
+  const host = new UiHost();
+  render(
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <PaperProvider theme={theme}>
+        <ScreenHost
+          host={host}
+          screens={{ StartScreen: First, LandingScreen: Second }}
+          initial={{ screen: 'StartScreen' }}
+        />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return host;
+}
+
+test('navigation and dialogs still work for a screen that has gone; its snack bars do not show', async () => {
+  renderHost();
+  await screen.findByText('first screen');
+  const ui = firstUi!;
+  act(() => ui.resetTo({ screen: 'LandingScreen' }, 'slideUp'));
+  await screen.findByText('second screen');
+  // The first screen goes once the slide has finished.
+  await waitFor(() => expect(ui.isShown()).toBe(false));
+
+  act(() => ui.showSnackBar('not for this screen'));
+  expect(screen.queryByText('not for this screen')).toBeNull();
+
+  let closed = false;
+  act(() => {
+    void ui
+      .showDialog({
+        kind: 'alert',
+        title: 'Account error',
+        message: 'You login details could not be found',
+        dismissible: true,
+        actions: [{ label: 'Login', closes: true }],
+      })
+      .then(() => {
+        closed = true;
+      });
+  });
+  expect(await screen.findByText('You login details could not be found')).toBeTruthy();
+  fireEvent.press(screen.getByText('Login'));
+  await act(async () => undefined);
+  expect(closed).toBe(true);
+  expect(screen.queryByText('You login details could not be found')).toBeNull();
+});
+
+test('a screen that is shown gets its snack bar', async () => {
+  renderHost();
+  await screen.findByText('first screen');
+  act(() => firstUi!.showSnackBar('Please fill in the fields'));
+  expect(await screen.findByText('Please fill in the fields')).toBeTruthy();
+});
