@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,7 +15,10 @@ import { UiHost } from './UiHost';
 let firstUi: ScreenUi | undefined;
 
 function First() {
-  firstUi = useScreenUi();
+  const ui = useScreenUi();
+  useEffect(() => {
+    firstUi = ui;
+  }, [ui]);
   return <Text>first screen</Text>;
 }
 
