@@ -19,6 +19,9 @@ import { transitionOptions } from './slideUpRoute';
 import { ToastHost } from './ToastHost';
 import { navigationRef, SNACK_BAR_MS, type OpenDialog, type ScreenParams, UiHost } from './UiHost';
 
+/** The application's title (the browser tab's in the web build). */
+export const APP_TITLE = 'zavo';
+
 const Stack = createStackNavigator<Record<string, ScreenParams>>();
 
 /** The screens the navigator can open, by route name. */
@@ -137,7 +140,11 @@ export function ScreenHost({
   >;
   return (
     <View style={styles.root}>
-      <NavigationContainer ref={navigationRef} onReady={() => host.navigatorReady()}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => host.navigatorReady()}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         <Stack.Navigator
           initialRouteName={initialName}
           screenOptions={({ route }) => ({
