@@ -112,7 +112,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     },
     web: { bundler: 'metro', favicon: './assets/images/logo.png' },
-    plugins: ['expo-secure-store', './modules/zavo-device/app.plugin.js'],
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        { image: './assets/images/splash.png', imageWidth: 288, backgroundColor: '#FFFFFF' },
+      ],
+      './modules/zavo-device/app.plugin.js',
+    ],
     extra: { ...settings },
   };
 };
