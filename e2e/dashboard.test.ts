@@ -135,7 +135,7 @@ describe('signed in', { concurrency: 2 }, () => {
     await snap(page, 'dashboard-back-online');
     // The strip shrinks away again.
     await until(page, () =>
-      [...document.querySelectorAll('[data-testid="connectivity-banner"]')].every(
+      Array.from(document.querySelectorAll('[data-testid="connectivity-banner"]')).every(
         (strip) => strip.getBoundingClientRect().height < 1,
       ),
     );
