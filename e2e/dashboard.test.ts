@@ -113,7 +113,11 @@ describe('signed in', { concurrency: 2 }, () => {
 
   test('the server stopped shows "No connection"; started again, "Back Online"', async (t) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zavo-e2e-'));
-    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    let again: Sandbox | undefined;
+    t.after(async () => {
+      await again?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
     const { page, sandbox } = await openPhone(t, { sandbox: { memory: false, dataDir } });
     await signIn(page, DEMO.username, DEMO.password);
     await answerPermission(page, 'allow');
@@ -124,13 +128,12 @@ describe('signed in', { concurrency: 2 }, () => {
     await see(page, 'No connection');
     await snap(page, 'dashboard-offline');
 
-    const again = await startSandbox({
+    again = await startSandbox({
       port: sandbox.port,
       dataDir,
       webDir: webBuildDir(),
       log: () => undefined,
     });
-    t.after(() => again.close());
     await see(page, 'Back Online');
     await snap(page, 'dashboard-back-online');
     // The strip shrinks away again.
