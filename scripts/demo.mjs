@@ -69,12 +69,15 @@ const banner = (account) => {
       `  (served ${ready} s after the start; Ctrl-C stops it)\n`,
   );
 };
+// The phone in the page looks every few seconds whether its server still
+// answers (a HEAD request to /); those lines would bury the rest of the log.
+const probe = /^HEAD \/ \d{3} \d+ms$/;
 child.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
   buffered += chunk;
   const lines = buffered.split('\n');
   buffered = lines.pop() ?? '';
   for (const line of lines) {
+    if (!probe.test(line)) process.stdout.write(`${line}\n`);
     const listening = /listening on (http:\/\/\S+)/.exec(line)?.[1];
     if (listening) {
       address = listening;
