@@ -94,6 +94,11 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
 // the missing variable.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveBuildSettings(process.env);
+  // The settings the build was given explicitly: a development web build
+  // takes the others from the page's own origin.
+  const explicitSettings = (
+    Object.keys(SETTING_VARIABLES) as (keyof typeof SETTING_VARIABLES)[]
+  ).filter((key) => process.env[SETTING_VARIABLES[key]]?.trim());
   const androidPackage = process.env.ZAVO_ANDROID_PACKAGE?.trim() || 'com.orvalo.zavo';
   return {
     ...config,
@@ -120,6 +125,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './modules/zavo-device/app.plugin.js',
     ],
-    extra: { ...settings },
+    extra: { ...settings, explicitSettings },
   };
 };
