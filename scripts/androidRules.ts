@@ -40,7 +40,7 @@ export const APP_PERMISSIONS: readonly AppPermission[] = [
   },
   {
     name: 'android.permission.READ_PHONE_NUMBERS',
-    feature: "the SIM list's numbers (Android 11 and later)",
+    feature: "the SIM list's numbers (Android 8 and later)",
     declaredBy: 'app',
   },
   {
