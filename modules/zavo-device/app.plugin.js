@@ -199,7 +199,7 @@ function releaseSigningGuard() {
     .map((name) => `'${name}'`)
     .join(', ');
   return [
-    `${SIGNING_MARK}: a release build without them stops here.`,
+    `${SIGNING_MARK}: a release build that lacks one of them stops here.`,
     'gradle.taskGraph.whenReady { graph ->',
     `    def zavoMissing = [${names}].findAll { !System.getenv(it) }`,
     '    def zavoReleasing = graph.allTasks.any {',
