@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
 import type { BuildSettings } from './src/core/buildSettings';
 
 /** Environment variable of each setting. */
@@ -89,6 +90,23 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
   };
 }
 
+/**
+ * Android's versionCode of an app version "major.minor.patch":
+ * major * 1000000 + minor * 1000 + patch, so that every later version has a
+ * higher code. Minor and patch stay below 1000.
+ */
+export function androidVersionCode(version: string): number {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version.trim());
+  const [major, minor, patch] = (parts?.slice(1) ?? []).map(Number);
+  if (major === undefined || minor === undefined || patch === undefined) {
+    throw new Error(`The app version "${version}" is not major.minor.patch`);
+  }
+  if (minor > 999 || patch > 999 || major > 2099) {
+    throw new Error(`The app version "${version}" does not fit an Android versionCode`);
+  }
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
+
 // Build settings come from the environment of the build; a release build
 // (ZAVO_BUILD=release) without a server address stops here with the name of
 // the missing variable.
@@ -104,13 +122,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'zavo',
     slug: 'zavo',
-    version: '1.0.0',
+    // The app's version is the one in package.json.
+    version: packageJson.version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     icon: './assets/images/icon.png',
     android: {
       package: androidPackage,
-      versionCode: 1,
+      versionCode: androidVersionCode(packageJson.version),
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#6750A4',

@@ -1,4 +1,4 @@
-import { resolveBuildSettings } from '../../app.config';
+import { androidVersionCode, resolveBuildSettings } from '../../app.config';
 import { settingsFromExtra } from './buildSettings';
 
 const release = {
@@ -37,4 +37,19 @@ describe('build settings', () => {
       expect(() => resolveBuildSettings({ ...release, [variable]: ' ' })).toThrow(variable);
     },
   );
+});
+
+describe('Android version code', () => {
+  test.each([
+    ['1.0.0', 1_000_000],
+    ['1.4.2', 1_004_002],
+    ['2.0.0', 2_000_000],
+    ['1.999.999', 1_999_999],
+  ])('%s gives %d, above every earlier version', (version, code) => {
+    expect(androidVersionCode(version)).toBe(code);
+  });
+
+  test.each(['1.0', '1.0.0-beta.1', '1.1000.0', 'v1.0.0'])('%s is refused', (version) => {
+    expect(() => androidVersionCode(version)).toThrow(version);
+  });
 });
