@@ -85,7 +85,9 @@ describe('the headless gateway', () => {
     await expect(
       runGateway(args('--once'), run.io, { env: { ZAVO_GATEWAY_TOKEN: secret } }),
     ).resolves.toBe(1);
-    expect(run.err).toEqual(['Failed to load SMS']);
+    expect(run.err).toEqual([
+      'Failed to load SMS (server answered 401 to GET /zavo/api/sms/: Invalid token.)',
+    ]);
     const stored = await readFile(join(folder, 'settings', `${APP_GUID}.json`), 'utf8');
     expect(stored).not.toContain(secret);
   });
