@@ -8,15 +8,14 @@ import { createNodeTransport } from '../core/platform/http/node';
 import { createFilePreferences } from '../core/platform/preferences/file';
 import { createRadioSink } from '../core/platform/telephony/radio';
 import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
-import { ApiClient } from '../core/utilities/api/ApiClient';
 import { describeError, textForm } from '../core/utilities/api/errors';
 import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../core/utilities/localTime';
 import { consoleOutput, Logger } from '../core/utilities/logger';
-import { listDevices } from '../features/zavo/endpoints';
 import { SyncService } from '../features/zavo/SyncService';
-import { recordFailureCauses, withCause, type FailureCauses } from './failureCause';
-import { APPLICATION_IDENTIFIER, VirtualPhone } from './virtualPhone';
+import { recordFailureCauses, withCause } from './failureCause';
+import { checkLinked } from './linkCheck';
+import { VirtualPhone } from './virtualPhone';
 
 export interface RunnerIo {
   out(line: string): void;
@@ -124,29 +123,6 @@ function queueSize(body: Uint8Array): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * Warns once at start when the token's account has no device of this
- * identifier: the server would answer an empty queue, and every run would
- * report "Synced 0 new messages" as if nothing were wrong. A check that fails
- * says nothing here; the runs report that failure with its cause.
- */
-async function checkLinked(runner: RunnerOptions, causes: FailureCauses, io: RunnerIo) {
-  const api = new ApiClient({
-    transport: causes.transport,
-    settings: { getText: (key) => (key === 'token' ? runner.token : undefined) },
-    applicationIdentifier: APPLICATION_IDENTIFIER,
-  });
-  try {
-    const devices = await listDevices({ api, serverUrl: runner.server }, runner.appGuid);
-    if (!devices.results.some((device) => device.appGuid === runner.appGuid)) {
-      io.err(`warning: ${runner.appGuid}: this device is not linked to the account of the token`);
-    }
-  } catch {
-    // reported by the run
-  }
-  causes.take();
 }
 
 /** A sink whose failure is reported once and does not stop the SIM from sending. */
