@@ -5,7 +5,8 @@ import { HttpError } from './http';
 import type { AppStoreInfo } from './records';
 import { digest, newCode, newUid } from './secrets';
 import type { Sockets } from './sockets';
-import type { Store, UserRow } from './store';
+import type { Store } from './store';
+import type { UserRow } from './stores/accounts';
 
 export interface Settings {
   demoUsername: string;
@@ -46,7 +47,7 @@ export function requireUser(app: App, ctx: Ctx): UserRow {
   if (!token) {
     throw new HttpError(401, { detail: 'Authentication credentials were not provided.' });
   }
-  const user = app.store.userByToken(token);
+  const user = app.store.accounts.userByToken(token);
   if (!user) throw new HttpError(401, { detail: 'Invalid token.' });
   return user;
 }
@@ -65,7 +66,7 @@ export function openVerification(
   for (const [key, entry] of app.pendingCodes) {
     if (entry.expiresAt <= Date.now()) app.pendingCodes.delete(key);
   }
-  app.store.addVerification({
+  app.store.accounts.addVerification({
     uid,
     usecase: v.usecase,
     user_id: v.userId,

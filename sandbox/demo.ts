@@ -47,13 +47,13 @@ export interface DemoIds {
 /** Creates the demo account and its data unless the account exists already. */
 export function ensureDemo(app: App, appVersion: string): DemoIds {
   const { store, settings } = app;
-  const existing = store.userByUsername(settings.demoUsername);
+  const existing = store.accounts.userByUsername(settings.demoUsername);
   if (existing) {
-    const profile = store.profileByUserId(existing.id);
+    const profile = store.accounts.profileByUserId(existing.id);
     return { userId: existing.id, profileId: profile?.id ?? 0, created: false };
   }
   return store.transaction(() => {
-    const { userId, profileId } = store.createUser({
+    const { userId, profileId } = store.accounts.createUser({
       username: settings.demoUsername,
       passwordHash: hashPasswordSync(settings.demoPassword),
       firstName: 'Demo',
@@ -61,27 +61,27 @@ export function ensureDemo(app: App, appVersion: string): DemoIds {
       phoneNumber: '+254700000001',
     });
     const identifier = settings.appStore.applicationIdentifier;
-    store.addNotification(userId, {
+    store.notifications.addNotification(userId, {
       summary: 'Welcome to zavo',
       description: 'Pair this phone with the portal to start sending SMS for your account.',
       isRead: false,
       tag: 'zavo',
       applicationIdentifier: identifier,
     });
-    store.addNotification(userId, {
+    store.notifications.addNotification(userId, {
       summary: 'Payment confirmations are ready',
       description: `Messages from ${DEMO_CONTACT} are now recognised as payment confirmations.`,
       isRead: true,
       tag: 'zavo',
       applicationIdentifier: identifier,
     });
-    const serviceId = store.moneyService(
+    const serviceId = store.zendra.moneyService(
       userId,
       'Demo Mobile Money',
       'A mobile-money operator for trying out payment confirmations.',
     );
     // Set up on every device the demo account links, since no phone is known yet.
-    store.addCollectionMode(userId, {
+    store.zendra.addCollectionMode(userId, {
       moneyServiceId: serviceId,
       contact: DEMO_CONTACT,
       name: 'Demo Till',
@@ -89,8 +89,8 @@ export function ensureDemo(app: App, appVersion: string): DemoIds {
       template: DEMO_TEMPLATE,
       autoSetup: true,
     });
-    if (!store.appVersion(appVersion)) {
-      store.setAppVersion({
+    if (!store.appStore.appVersion(appVersion)) {
+      store.appStore.setAppVersion({
         version: appVersion,
         available: true,
         maintenance: false,

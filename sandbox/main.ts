@@ -1,5 +1,8 @@
 // Command line of the sandbox: `npm run sandbox -- [options]`.
-import type { SandboxOptions } from './server';
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { Sandbox, SandboxOptions } from './server';
 import { startSandbox } from './server';
 
 const USAGE = `Usage: npm run sandbox -- [options]
@@ -80,26 +83,93 @@ export function parseArgs(
         throw new Error(`unknown option ${arg}`);
     }
   }
-  if (options.port !== undefined && !(Number.isInteger(options.port) && options.port >= 0)) {
-    throw new Error('--port needs a whole number');
+  if (
+    options.port !== undefined &&
+    !(Number.isInteger(options.port) && options.port >= 0 && options.port <= 65535)
+  ) {
+    throw new Error(`--port needs a whole number from 0 to 65535 (0 picks a free one)`);
   }
   return options;
 }
 
-async function main(): Promise<void> {
+export interface CommandIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Node's failure of `listen`, as an instruction about the option to change. */
+function listenFailure(error: unknown, options: SandboxOptions): string | undefined {
+  const code = (error as { code?: unknown }).code;
+  const port = options.port ?? 8700;
+  const host = options.host ?? '127.0.0.1';
+  switch (code) {
+    case 'EADDRINUSE':
+      return `Port ${port} is already in use on ${host}: choose another with --port N (or ZAVO_SANDBOX_PORT), or --port 0 for a free one`;
+    case 'EACCES':
+      return `Port ${port} needs privileges this user does not have: choose one above 1023 with --port N`;
+    case 'EADDRNOTAVAIL':
+      return `--host ${host} is not an address of this machine: use 127.0.0.1 (the default) or one of its own addresses`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `--host ${host} is not a known address or host name: use 127.0.0.1 (the default) or one of this machine's addresses`;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Runs the command line: answers the running sandbox, or the exit code when
+ * it ends at once (help, a mistake in the options, a failed start).
+ */
+export async function runSandboxCommand(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  io: CommandIo,
+): Promise<{ sandbox: Sandbox } | { code: number }> {
   let options: SandboxOptions | 'help';
   try {
-    options = parseArgs(process.argv.slice(2), process.env);
+    options = parseArgs(argv, env);
   } catch (e) {
-    console.error(`${(e as Error).message}\n\n${USAGE}`);
-    process.exitCode = 2;
-    return;
+    io.err(`${(e as Error).message}\n\n${USAGE}`);
+    return { code: 2 };
   }
   if (options === 'help') {
-    console.log(USAGE);
+    io.out(USAGE);
+    return { code: 0 };
+  }
+  if (options.webDir !== undefined) {
+    const folder = resolve(options.webDir);
+    let isFolder = false;
+    try {
+      isFolder = statSync(folder).isDirectory();
+    } catch {
+      // missing: reported below
+    }
+    if (!isFolder) {
+      io.err(`--web ${options.webDir}: there is no folder ${folder} (build the web app first)`);
+      return { code: 2 };
+    }
+  }
+  try {
+    return { sandbox: await startSandbox(options) };
+  } catch (error) {
+    const text = listenFailure(error, options);
+    if (text === undefined) throw error;
+    io.err(text);
+    return { code: 1 };
+  }
+}
+
+async function main(): Promise<void> {
+  const result = await runSandboxCommand(process.argv.slice(2), process.env, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+  if ('code' in result) {
+    process.exitCode = result.code;
     return;
   }
-  const sandbox = await startSandbox(options);
+  const { sandbox } = result;
   const stop = (): void => {
     void sandbox.close().then(() => process.exit(0));
   };

@@ -1,15 +1,10 @@
 // The JSON shapes the sandbox answers with, built from database rows.
 import { JsonNumber } from './http';
-import type {
-  AppVersionRow,
-  ConfirmationRow,
-  DeviceRow,
-  NotificationRow,
-  ProfileRow,
-  SetupRow,
-  SmsRow,
-  UserRow,
-} from './store';
+import type { ProfileRow, UserRow } from './stores/accounts';
+import type { AppVersionRow } from './stores/appStore';
+import type { DeviceRow, SmsRow } from './stores/gateway';
+import type { NotificationRow } from './stores/notifications';
+import type { ConfirmationRow, SetupRow } from './stores/zendra';
 
 export function userJson(u: UserRow): Record<string, unknown> {
   return {

@@ -447,7 +447,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   const device = (appGuid: string) => {
-    const d = store.deviceByGuid(appGuid);
+    const d = store.gateway.deviceByGuid(appGuid);
     if (!d) throw new Error(`no device ${appGuid}; seed it with seed.device first`);
     return d;
   };
@@ -468,7 +468,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     seed: {
       user(u) {
-        const ids = store.createUser({
+        const ids = store.accounts.createUser({
           username: u.username,
           passwordHash: hashPasswordSync(u.password),
           email: u.email,
@@ -476,19 +476,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           lastName: u.last_name,
           phoneNumber: u.phone_number,
         });
-        return { ...ids, token: store.issueToken(ids.userId) };
+        return { ...ids, token: store.accounts.issueToken(ids.userId) };
       },
       demo() {
         const { userId, profileId } = demoIds();
-        return { userId, profileId, token: store.issueToken(userId) };
+        return { userId, profileId, token: store.accounts.issueToken(userId) };
       },
       device(userId, appGuid) {
-        const d = store.linkDevice(userId, appGuid);
+        const d = store.gateway.linkDevice(userId, appGuid);
         return { id: d.id, app_guid: d.app_guid };
       },
       sms(appGuid, s) {
         const d = device(appGuid);
-        const row = store.addSms(
+        const row = store.gateway.addSms(
           d.user_id,
           d.id,
           s.recipient_phone_number,
@@ -498,7 +498,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return { id: row.id };
       },
       notification(userId, n) {
-        const id = store.addNotification(userId, {
+        const id = store.notifications.addNotification(userId, {
           summary: n.title ?? 'Notification',
           description: n.description ?? '',
           isRead: n.read ?? false,
@@ -509,12 +509,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return { id };
       },
       collectionModeSetup(userId, appGuid, s) {
-        const serviceId = store.moneyService(
+        const serviceId = store.zendra.moneyService(
           userId,
           s.money_service_name ?? 'Demo Mobile Money',
           'A mobile-money operator.',
         );
-        const modeId = store.addCollectionMode(userId, {
+        const modeId = store.zendra.addCollectionMode(userId, {
           moneyServiceId: serviceId,
           contact: s.phone_number ?? '',
           name: s.name ?? 'Collection mode',
@@ -522,10 +522,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           template: s.template,
           autoSetup: false,
         });
-        return { id: store.addSetup(userId, modeId, appGuid) };
+        return { id: store.zendra.addSetup(userId, modeId, appGuid) };
       },
       appVersion(v) {
-        store.setAppVersion({
+        store.appStore.setAppVersion({
           version: v.version,
           available: v.available ?? true,
           maintenance: v.maintenance ?? false,
@@ -533,12 +533,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         });
       },
       inbox(appGuid, address, body) {
-        store.addInbox(appGuid, address, body);
+        store.gateway.addInbox(appGuid, address, body);
       },
     },
     read: {
       sms(appGuid) {
-        return store.allSms(appGuid).map((s) => ({
+        return store.gateway.allSms(appGuid).map((s) => ({
           id: s.id,
           app_guid: s.app_guid,
           recipient_phone_number: s.recipient_phone_number,
@@ -547,17 +547,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         }));
       },
       devices() {
-        return store
+        return store.gateway
           .allDevices()
           .map((d) => ({ id: d.id, app_guid: d.app_guid, user_id: d.user_id }));
       },
       confirmations() {
-        return store
+        return store.zendra
           .allConfirmations()
           .map((c) => ({ ...confirmationJson(c), amount: Number(c.amount), user_id: c.user_id }));
       },
       radioSent() {
-        return store.radioSent(null).map((r) => {
+        return store.gateway.radioSent(null).map((r) => {
           const { phoneNumber, message, simSlot, app_guid } = radioJson(r);
           return app_guid === undefined
             ? { phoneNumber, message, simSlot }

@@ -52,8 +52,12 @@ describe('start of the user-interface task', () => {
     await settle();
     expect(reachability.checks).toHaveLength(1);
 
+    // The current kinds ("wifi") came with the subscription; repeating them is no change.
     connectivity.emit(['wifi']);
-    connectivity.emit(['wifi']);
+    await settle();
+    expect(reachability.checks).toHaveLength(1);
+    connectivity.emit(['cellular']);
+    connectivity.emit(['cellular']);
     await settle();
     expect(reachability.checks).toHaveLength(2);
 

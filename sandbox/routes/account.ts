@@ -19,7 +19,7 @@ import {
 } from '../http';
 import { profileJson, userJson } from '../records';
 import { digest, hashPassword, hashPasswordSync, verifyPassword } from '../secrets';
-import type { ProfileRow, UserRow } from '../store';
+import type { ProfileRow, UserRow } from '../stores/accounts';
 
 const MIN_PASSWORD = 8;
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -34,7 +34,7 @@ export async function checkCredentials(
   username: string,
   password: string,
 ): Promise<UserRow | undefined> {
-  const user = app.store.userByUsername(username);
+  const user = app.store.accounts.userByUsername(username);
   decoyHash ??= hashPasswordSync('decoy password');
   const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
   return ok && user ? user : undefined;
@@ -51,7 +51,7 @@ function passwordErrors(errors: FieldErrors, field: string, password: string): v
 }
 
 function ownProfile(app: App, user: UserRow): ProfileRow {
-  const profile = app.store.profileByUserId(user.id);
+  const profile = app.store.accounts.profileByUserId(user.id);
   if (!profile) throw new HttpError(404, { detail: 'Not found.' });
   return profile;
 }
@@ -63,8 +63,8 @@ function profileFor(app: App, user: UserRow, idText: string | undefined): Profil
 }
 
 function profileReply(app: App, ctx: Ctx, profileId: number, user: UserRow): Reply {
-  const profile = app.store.profileById(profileId);
-  const fresh = app.store.userById(user.id);
+  const profile = app.store.accounts.profileById(profileId);
+  const fresh = app.store.accounts.userById(user.id);
   if (!profile || !fresh) throw new HttpError(404, { detail: 'Not found.' });
   return json(200, profileJson(ctx.origin, profile, fresh));
 }
@@ -106,8 +106,8 @@ function applyProfileChange(
   }
   failIfErrors(errors);
   app.store.transaction(() => {
-    app.store.setNames(user.id, first, last);
-    app.store.setProfileFlags(profile.id, flags);
+    app.store.accounts.setNames(user.id, first, last);
+    app.store.accounts.setProfileFlags(profile.id, flags);
   });
 }
 
@@ -127,7 +127,7 @@ function storeProfileImage(app: App, ctx: Ctx, profile: ProfileRow): void {
     throw new HttpError(400, { image: ['The submitted file is larger than 5 MB.'] });
   }
   const name = (file.filename ?? 'image').split(/[\\/]/).pop() || 'image';
-  app.store.setProfileImage(profile.id, name, type, file.data);
+  app.store.accounts.setProfileImage(profile.id, name, type, file.data);
 }
 
 interface RegistrationPayload {
@@ -156,8 +156,9 @@ function applyVerification(
   payload: unknown,
 ): boolean {
   if (usecase === 'register') {
-    if (!isRegistrationPayload(payload) || app.store.userByUsername(payload.username)) return false;
-    app.store.createUser({
+    if (!isRegistrationPayload(payload) || app.store.accounts.userByUsername(payload.username))
+      return false;
+    app.store.accounts.createUser({
       username: payload.username,
       passwordHash: payload.password_hash,
       firstName: payload.first_name,
@@ -165,17 +166,17 @@ function applyVerification(
     });
     return true;
   }
-  if (userId === null || !app.store.userById(userId)) return false;
+  if (userId === null || !app.store.accounts.userById(userId)) return false;
   if (usecase === 'email') {
-    const holder = app.store.userByUsername(contact);
+    const holder = app.store.accounts.userByUsername(contact);
     if (holder && holder.id !== userId) return false;
-    app.store.setEmail(userId, contact);
+    app.store.accounts.setEmail(userId, contact);
     return true;
   }
   if (usecase === 'phone') {
-    const profile = app.store.profileByUserId(userId);
+    const profile = app.store.accounts.profileByUserId(userId);
     if (!profile) return false;
-    app.store.setPhoneNumber(profile.id, contact);
+    app.store.accounts.setPhoneNumber(profile.id, contact);
     return true;
   }
   return false;
@@ -197,7 +198,7 @@ export const accountRoutes: Route[] = [
           non_field_errors: ['Unable to log in with provided credentials.'],
         });
       }
-      return json(200, { token: app.store.issueToken(user.id) });
+      return json(200, { token: app.store.accounts.issueToken(user.id) });
     },
   },
   {
@@ -206,7 +207,7 @@ export const accountRoutes: Route[] = [
     handle(ctx, app) {
       // Without a name there is nothing to look up: the list of all accounts is not public.
       const username = ctx.query.get('username') ?? '';
-      const user = username === '' ? undefined : app.store.userByUsername(username);
+      const user = username === '' ? undefined : app.store.accounts.userByUsername(username);
       return json(200, user ? [userJson(user)] : []);
     },
   },
@@ -226,7 +227,7 @@ export const accountRoutes: Route[] = [
       const password2 = requiredText(errors, body, 'password2');
       if (username !== '' && !isEmail(username)) {
         addError(errors, 'username', 'Enter a valid email address.');
-      } else if (username !== '' && app.store.userByUsername(username)) {
+      } else if (username !== '' && app.store.accounts.userByUsername(username)) {
         addError(errors, 'username', 'A user with that username already exists.');
       }
       passwordErrors(errors, 'password1', password1);
@@ -253,7 +254,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/verification\/otp\/([^/]+)\/?$/,
     handle(ctx, app, [uid = '']) {
-      const v = app.store.verification(uid);
+      const v = app.store.accounts.verification(uid);
       if (!v) throw new HttpError(404, { detail: 'Not found.' });
       const fields = bodyFields(ctx);
       const errors: FieldErrors = {};
@@ -267,12 +268,12 @@ export const accountRoutes: Route[] = [
       if (expired || v.attempts >= app.settings.maxCodeAttempts)
         return json(200, { verified: false });
       if (!matches) {
-        app.store.countAttempt(uid);
+        app.store.accounts.countAttempt(uid);
         return json(200, { verified: false });
       }
       const done = app.store.transaction(() => {
         const ok = applyVerification(app, v.usecase, v.user_id, v.contact, JSON.parse(v.payload));
-        if (ok) app.store.markVerified(uid);
+        if (ok) app.store.accounts.markVerified(uid);
         return ok;
       });
       if (done) app.pendingCodes.delete(uid);
@@ -295,7 +296,7 @@ export const accountRoutes: Route[] = [
         addError(errors, 'otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
       }
       if (contact !== '' && usecase === 'email') {
-        const holder = app.store.userByUsername(contact);
+        const holder = app.store.accounts.userByUsername(contact);
         if (!isEmail(contact)) addError(errors, 'contact', 'Enter a valid email address.');
         else if (holder && holder.id !== user.id) {
           addError(errors, 'contact', 'A user with that email already exists.');
@@ -349,7 +350,7 @@ export const accountRoutes: Route[] = [
         );
       }
       failIfErrors(errors);
-      app.store.setPassword(user.id, await hashPassword(new1));
+      app.store.accounts.setPassword(user.id, await hashPassword(new1));
       return json(200, { detail: 'New password has been saved.' });
     },
   },
@@ -405,7 +406,7 @@ export const accountRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/media\/profile-images\/(\d+)\/\d+\/[^/]+$/,
     handle(_ctx, app, [id]) {
-      const image = app.store.profileImage(parseId(id));
+      const image = app.store.accounts.profileImage(parseId(id));
       if (!image) throw new HttpError(404, { detail: 'Not found.' });
       return {
         status: 200,

@@ -10,7 +10,7 @@ export const appStoreRoutes: Route[] = [
     pattern: /^\/app_store\/api\/open\/application-versions\/?$/,
     handle(ctx, app) {
       const info = app.settings.appStore;
-      const lookup = (version: string) => app.store.appVersion(version);
+      const lookup = (version: string) => app.store.appStore.appVersion(version);
       // Another application's identifier knows no versions of this one.
       if (ctx.query.get('dev_identifier') !== info.applicationIdentifier) {
         return json(200, { count: 0, results: [] });
@@ -18,8 +18,8 @@ export const appStoreRoutes: Route[] = [
       const version = ctx.query.get('version');
       const rows =
         version === null
-          ? app.store.appVersions()
-          : [app.store.appVersion(version)].filter((row) => row !== undefined);
+          ? app.store.appStore.appVersions()
+          : [app.store.appStore.appVersion(version)].filter((row) => row !== undefined);
       const results = rows.map((row) => appVersionJson(ctx.origin, info, row, lookup));
       return json(200, { count: results.length, results });
     },
@@ -29,7 +29,7 @@ export const appStoreRoutes: Route[] = [
     pattern: /^\/app_store\/apps\/([^/]+)\/?$/,
     handle(_ctx, app) {
       const info = app.settings.appStore;
-      const rows = app.store
+      const rows = app.store.appStore
         .appVersions()
         .map((v) => {
           const state =

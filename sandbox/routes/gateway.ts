@@ -18,7 +18,7 @@ export const gatewayRoutes: Route[] = [
     pattern: /^\/zavo\/api\/sms\/?$/,
     handle(ctx, app) {
       const user = requireUser(app, ctx);
-      const listing = app.store.sms(user.id, {
+      const listing = app.store.gateway.sms(user.id, {
         appGuid: filter(ctx.query, 'app_guid'),
         status: filter(ctx.query, 'status'),
       });
@@ -33,7 +33,7 @@ export const gatewayRoutes: Route[] = [
     pattern: /^\/zavo\/api\/sms\/(\d+)\/?$/,
     handle(ctx, app, [id]) {
       const user = requireUser(app, ctx);
-      const sms = app.store.smsById(user.id, parseId(id));
+      const sms = app.store.gateway.smsById(user.id, parseId(id));
       if (!sms) throw new HttpError(404, { detail: 'Not found.' });
       const body = bodyObject(ctx);
       // The phone reports the outcome; what is sent and to whom stays as the portal queued it.
@@ -41,9 +41,9 @@ export const gatewayRoutes: Route[] = [
         if (typeof body.status !== 'string' || !SMS_STATUSES.includes(body.status)) {
           throw new HttpError(400, { status: [`"${String(body.status)}" is not a valid choice.`] });
         }
-        app.store.setSmsStatus(sms.id, body.status);
+        app.store.gateway.setSmsStatus(sms.id, body.status);
       }
-      const fresh = app.store.smsById(user.id, sms.id);
+      const fresh = app.store.gateway.smsById(user.id, sms.id);
       return json(200, fresh ? smsJson(fresh) : smsJson(sms));
     },
   },
@@ -52,7 +52,7 @@ export const gatewayRoutes: Route[] = [
     pattern: /^\/zavo\/api\/devices\/?$/,
     handle(ctx, app) {
       const user = requireUser(app, ctx);
-      const listing = app.store.devices(user.id, filter(ctx.query, 'app_guid'));
+      const listing = app.store.gateway.devices(user.id, filter(ctx.query, 'app_guid'));
       return json(
         200,
         paginate(ctx, listing.count, (limit, offset) =>
@@ -75,7 +75,11 @@ export const gatewayRoutes: Route[] = [
       }
       if (appGuid === null || Object.keys(errors).length > 0) throw new HttpError(400, errors);
       // A device that is not this user's counts nothing, the same as an idle one.
-      return json(200, { app_guid: appGuid, date, ...app.store.summary(user.id, appGuid, date) });
+      return json(200, {
+        app_guid: appGuid,
+        date,
+        ...app.store.gateway.summary(user.id, appGuid, date),
+      });
     },
   },
 ];

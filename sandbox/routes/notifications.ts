@@ -15,7 +15,7 @@ export const notificationRoutes: Route[] = [
     pattern: /^\/api\/notifications\/?$/,
     handle(ctx, app) {
       const user = requireUser(app, ctx);
-      const listing = app.store.notifications(user.id, {
+      const listing = app.store.notifications.notifications(user.id, {
         applicationIdentifier: optional(ctx.query, 'application_identifier'),
         tag: optional(ctx.query, 'push_notification_tag'),
       });
@@ -32,7 +32,7 @@ export const notificationRoutes: Route[] = [
     pattern: /^\/api\/notifications\/(\d+)\/?$/,
     handle(ctx, app, [id]) {
       const user = requireUser(app, ctx);
-      const found = app.store.notificationById(user.id, parseId(id));
+      const found = app.store.notifications.notificationById(user.id, parseId(id));
       if (!found) throw new HttpError(404, { detail: 'Not found.' });
       const body = bodyObject(ctx);
       // Only the read mark is the reader's to change.
@@ -40,9 +40,9 @@ export const notificationRoutes: Route[] = [
         if (typeof body.is_read !== 'boolean') {
           throw new HttpError(400, { is_read: ['Must be a valid boolean.'] });
         }
-        app.store.setNotificationRead(found.id, body.is_read);
+        app.store.notifications.setNotificationRead(found.id, body.is_read);
       }
-      const fresh = app.store.notificationById(user.id, found.id) ?? found;
+      const fresh = app.store.notifications.notificationById(user.id, found.id) ?? found;
       return json(200, notificationJson(fresh));
     },
   },
@@ -51,9 +51,9 @@ export const notificationRoutes: Route[] = [
     pattern: /^\/api\/notifications\/(\d+)\/?$/,
     handle(ctx, app, [id]) {
       const user = requireUser(app, ctx);
-      const found = app.store.notificationById(user.id, parseId(id));
+      const found = app.store.notifications.notificationById(user.id, parseId(id));
       if (!found) throw new HttpError(404, { detail: 'Not found.' });
-      app.store.deleteNotification(found.id);
+      app.store.notifications.deleteNotification(found.id);
       return empty(204);
     },
   },

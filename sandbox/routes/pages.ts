@@ -93,10 +93,10 @@ function unknownClient(): Reply {
 
 /** Where a successful sign-in lands: the session travels in the query, as the app expects. */
 function completion(ctx: Ctx, app: App, userId: number, username: string): Reply {
-  const profile = app.store.profileByUserId(userId);
+  const profile = app.store.accounts.profileByUserId(userId);
   const q = new URLSearchParams({
     mobile_status: 'true',
-    t: app.store.issueToken(userId),
+    t: app.store.accounts.issueToken(userId),
     i: String(userId),
     p: String(profile?.id ?? ''),
     u: username,
@@ -148,14 +148,14 @@ export const pageRoutes: Route[] = [
           f.errors.push('Please give your first and last name.');
         }
         if (!isEmail(email)) f.errors.push('Enter a valid email address.');
-        else if (app.store.userByUsername(email)) {
+        else if (app.store.accounts.userByUsername(email)) {
           f.errors.push('A user with that username already exists.');
         }
         if (password.length < 8) {
           f.errors.push('This password is too short. It must contain at least 8 characters.');
         }
         if (f.errors.length > 0) return signUpPage(f);
-        const { userId } = app.store.createUser({
+        const { userId } = app.store.accounts.createUser({
           username: email,
           passwordHash: await hashPassword(password),
           firstName: f.values.first_name,

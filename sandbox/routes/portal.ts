@@ -13,7 +13,8 @@ import {
   requiredText,
 } from '../http';
 import { deviceJson, smsJson } from '../records';
-import type { DeviceRow, InboxRow, RadioSentRow, UserRow } from '../store';
+import type { UserRow } from '../stores/accounts';
+import type { DeviceRow, InboxRow, RadioSentRow } from '../stores/gateway';
 
 const MAX_SMS_TEXT = 1600;
 
@@ -78,7 +79,7 @@ export function checkDeviceData(device: unknown): { appGuid?: string; errors: Fi
 }
 
 function ownDevice(app: App, user: UserRow, appGuid: string): DeviceRow {
-  const device = app.store.deviceByGuid(appGuid);
+  const device = app.store.gateway.deviceByGuid(appGuid);
   if (!device || device.user_id !== user.id) {
     throw new HttpError(404, { detail: 'No device with this app_guid is linked to your account.' });
   }
@@ -127,7 +128,11 @@ export const portalRoutes: Route[] = [
           device: checked.errors,
         });
       }
-      const device = app.store.linkDevice(user.id, checked.appGuid, JSON.stringify(message.device));
+      const device = app.store.gateway.linkDevice(
+        user.id,
+        checked.appGuid,
+        JSON.stringify(message.device),
+      );
       app.sockets.completeOnboarding(code);
       return json(201, deviceJson(device));
     },
@@ -141,14 +146,14 @@ export const portalRoutes: Route[] = [
       const errors: FieldErrors = {};
       const appGuid = requiredText(errors, body, 'app_guid').trim();
       failIfErrors(errors);
-      const existing = app.store.deviceByGuid(appGuid);
+      const existing = app.store.gateway.deviceByGuid(appGuid);
       // Without pairing there is no proof of holding the phone, so a device stays
       // with the account that has it.
       if (existing && existing.user_id !== user.id) {
         throw new HttpError(409, { detail: 'This device is linked to another account.' });
       }
       if (existing) return json(200, deviceJson(existing));
-      return json(201, deviceJson(app.store.linkDevice(user.id, appGuid)));
+      return json(201, deviceJson(app.store.gateway.linkDevice(user.id, appGuid)));
     },
   },
   {
@@ -170,7 +175,10 @@ export const portalRoutes: Route[] = [
       }
       failIfErrors(errors);
       const device = ownDevice(app, user, appGuid);
-      return json(201, smsJson(app.store.addSms(user.id, device.id, recipient, message, 'queued')));
+      return json(
+        201,
+        smsJson(app.store.gateway.addSms(user.id, device.id, recipient, message, 'queued')),
+      );
     },
   },
   {
@@ -185,7 +193,7 @@ export const portalRoutes: Route[] = [
       const text = requiredText(errors, body, 'body');
       failIfErrors(errors);
       ownDevice(app, user, appGuid);
-      return json(201, inboxJson(app.store.addInbox(appGuid, address, text)));
+      return json(201, inboxJson(app.store.gateway.addInbox(appGuid, address, text)));
     },
   },
   {
@@ -195,7 +203,7 @@ export const portalRoutes: Route[] = [
       const appGuid = ctx.query.get('app_guid') ?? '';
       if (appGuid === '') throw new HttpError(400, { app_guid: ['This field is required.'] });
       const after = Number(ctx.query.get('after') ?? '0');
-      const rows = app.store.inbox(appGuid, Number.isSafeInteger(after) ? after : 0);
+      const rows = app.store.gateway.inbox(appGuid, Number.isSafeInteger(after) ? after : 0);
       return json(200, { count: rows.length, results: rows.map(inboxJson) });
     },
   },
@@ -216,7 +224,7 @@ export const portalRoutes: Route[] = [
         addError(errors, 'app_guid', 'Expected a text.');
       }
       failIfErrors(errors);
-      const row = app.store.addRadioSent({
+      const row = app.store.gateway.addRadioSent({
         appGuid: typeof appGuid === 'string' && appGuid !== '' ? appGuid : null,
         phoneNumber,
         message: String(body.message),
@@ -230,7 +238,7 @@ export const portalRoutes: Route[] = [
     pattern: /^\/radio\/sent\/?$/,
     handle(ctx, app) {
       const appGuid = ctx.query.get('app_guid');
-      const rows = app.store.radioSent(appGuid === null || appGuid === '' ? null : appGuid);
+      const rows = app.store.gateway.radioSent(appGuid === null || appGuid === '' ? null : appGuid);
       return json(200, { count: rows.length, results: rows.map(radioJson) });
     },
   },

@@ -5,7 +5,8 @@ import { requireUser } from '../app';
 import type { FieldErrors } from '../http';
 import { HttpError, addError, bodyJson, isObject, json, paginate, requiredText } from '../http';
 import { confirmationJson, setupJson } from '../records';
-import type { ConfirmationRow, UserRow } from '../store';
+import type { UserRow } from '../stores/accounts';
+import type { ConfirmationRow } from '../stores/zendra';
 
 const DECIMAL = /^-?\d{1,15}(\.\d{1,6})?$/;
 const TRANSACTION_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
@@ -77,7 +78,7 @@ function readUpload(
   const setup = integer(errors, item, 'setup');
   const mode = integer(errors, item, 'collection_mode');
   if (errors.setup === undefined) {
-    const row = app.store.setupById(user.id, setup);
+    const row = app.store.zendra.setupById(user.id, setup);
     if (!row) addError(errors, 'setup', `Invalid pk "${setup}" - object does not exist.`);
     else if (errors.collection_mode === undefined && row.mode_id !== mode) {
       addError(errors, 'collection_mode', 'Does not match the collection mode of the setup.');
@@ -123,7 +124,7 @@ export const zendraRoutes: Route[] = [
     handle(ctx, app) {
       const user = requireUser(app, ctx);
       const appGuid = ctx.query.get('app_guid');
-      const listing = app.store.setups(
+      const listing = app.store.zendra.setups(
         user.id,
         appGuid === null || appGuid === '' ? null : appGuid,
       );
@@ -161,11 +162,11 @@ export const zendraRoutes: Route[] = [
           // The same transaction of the same channel is stored once; a repeated upload
           // answers with the record already held.
           return (
-            app.store.confirmationByTransaction(
+            app.store.zendra.confirmationByTransaction(
               user.id,
               upload.collection_mode,
               upload.transaction_id,
-            ) ?? app.store.addConfirmation(upload)
+            ) ?? app.store.zendra.addConfirmation(upload)
           );
         }),
       );

@@ -85,7 +85,9 @@ describe('the headless gateway', () => {
     await expect(
       runGateway(args('--once'), run.io, { env: { ZAVO_GATEWAY_TOKEN: secret } }),
     ).resolves.toBe(1);
-    expect(run.err).toEqual(['Failed to load SMS']);
+    expect(run.err).toEqual([
+      'Failed to load SMS (server answered 401 to GET /zavo/api/sms/: Invalid token.)',
+    ]);
     const stored = await readFile(join(folder, 'settings', `${APP_GUID}.json`), 'utf8');
     expect(stored).not.toContain(secret);
   });
@@ -122,5 +124,31 @@ describe('the headless gateway', () => {
     await expect(running).resolves.toBe(0);
     expect(run.out[0]).toMatch(/^\[\d\d:\d\d:\d\d\] zavo: Ready to send$/);
     expect(run.out).toContainEqual(expect.stringMatching(/\] Sync Status: Synced 1 new messages$/));
+    // One line per run with the queue it found.
+    expect(run.out).toContainEqual(expect.stringMatching(/^\[\d\d:\d\d:\d\d\] sync: 1 queued$/));
+  });
+
+  test('without --once a failing run shows the cause beside "Problem Syncing"', async () => {
+    const stop = new AbortController();
+    const run = io();
+    const running = runGateway(args('--token', 'wrong', '--period', '0.05', '--no-radio'), run.io, {
+      stop: stop.signal,
+    });
+    const end = Date.now() + 5000;
+    while (!run.out.some((line) => line.includes('Problem Syncing')) && Date.now() < end) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    stop.abort();
+    await expect(running).resolves.toBe(0);
+    const cause = '(server answered 401 to GET /zavo/api/sms/: Invalid token.)';
+    expect(run.out).toContainEqual(
+      expect.stringMatching(/\] sync: queue unknown \(server answered 401/),
+    );
+    expect(run.out).toContainEqual(
+      expect.stringMatching(
+        /\] Problem Syncing: Check your internet connection or app permission \(/,
+      ),
+    );
+    expect(run.out.find((line) => line.includes('Problem Syncing'))?.endsWith(cause)).toBe(true);
   });
 });

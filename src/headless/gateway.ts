@@ -13,6 +13,8 @@ import { sendHostMessage, startGatewayService } from '../core/utilities/Backgrou
 import { localTimeText } from '../core/utilities/localTime';
 import { consoleOutput, Logger } from '../core/utilities/logger';
 import { SyncService } from '../features/zavo/SyncService';
+import { recordFailureCauses, withCause } from './failureCause';
+import { checkLinked } from './linkCheck';
 import { VirtualPhone } from './virtualPhone';
 
 export interface RunnerIo {
@@ -33,7 +35,11 @@ const USAGE = `Usage: npm run gateway -- --server URL --token TOKEN --app-guid G
   --sim-log FILE   appends one JSON line per SMS handed to the SIM
   --data DIR       folder of the runner's settings (default .zavo-gateway)
   --no-radio       do not hand sent SMS to the server's /radio/sent (for servers without it)
-  --verbose        write the request log`;
+  --verbose        write the request log
+  --help           show this text
+
+Failures print the app's own text with the cause beside it (the server's status and
+"detail"); without --once each sync run prints one line with the size of the queue.`;
 
 interface RunnerOptions {
   server: string;
@@ -51,6 +57,8 @@ interface RunnerOptions {
 type Environment = Readonly<Record<string, string | undefined>>;
 
 class UsageError extends Error {}
+/** `--help`: the usage on standard output, exit 0. */
+class HelpAsked extends Error {}
 
 function readOptions(argv: readonly string[], env: Environment): RunnerOptions {
   let parsed;
@@ -75,7 +83,7 @@ function readOptions(argv: readonly string[], env: Environment): RunnerOptions {
   } catch (error) {
     throw new UsageError(textForm(error));
   }
-  if (parsed.help) throw new UsageError('');
+  if (parsed.help) throw new HelpAsked();
   const server = parsed.server;
   const token = parsed.token ?? env.ZAVO_GATEWAY_TOKEN;
   const appGuid = parsed['app-guid'];
@@ -104,6 +112,17 @@ function readOptions(argv: readonly string[], env: Environment): RunnerOptions {
     radio: !(parsed['no-radio'] ?? false),
     verbose: parsed.verbose ?? false,
   };
+}
+
+/** The "count" of a page of queued SMS, when the answer has one. */
+function queueSize(body: Uint8Array): number | undefined {
+  try {
+    const page: unknown = JSON.parse(Buffer.from(body).toString('utf8'));
+    const count = (page as { count?: unknown }).count;
+    return typeof count === 'number' ? count : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A sink whose failure is reported once and does not stop the SIM from sending. */
@@ -146,6 +165,10 @@ export async function runGateway(
   try {
     runner = readOptions(argv, options.env ?? process.env);
   } catch (error) {
+    if (error instanceof HelpAsked) {
+      io.out(USAGE);
+      return 0;
+    }
     if (error instanceof UsageError) {
       if (error.message) io.err(`error: ${error.message}`);
       io.err(USAGE);
@@ -157,6 +180,7 @@ export async function runGateway(
   const logger = new Logger(runner.verbose, [consoleOutput]);
   logger.maskSecret(runner.token);
   const transport = createNodeTransport();
+  const causes = recordFailureCauses(transport);
   const sinks: SmsSink[] = [];
   if (runner.simLog) sinks.push(tolerant('--sim-log', simLogSink(resolve(runner.simLog)), io));
   if (runner.radio) {
@@ -181,7 +205,7 @@ export async function runGateway(
     serverUrl: runner.server,
     preferences: createFilePreferences(file),
     telephony,
-    transport,
+    transport: causes.transport,
     logger,
   });
 
@@ -195,6 +219,8 @@ export async function runGateway(
     return 1;
   }
 
+  await checkLinked(runner, causes, io);
+
   if (runner.once) {
     const engine = new SyncService(await phone.openTask());
     try {
@@ -202,14 +228,25 @@ export async function runGateway(
       io.out(`Synced ${count} new messages`);
       return 0;
     } catch (failure) {
-      io.err(describeError(failure));
+      io.err(withCause(describeError(failure), causes.take()));
       return 1;
     }
   }
 
+  const clock = (): string => localTimeText(new Date()).slice(11, 19);
+  // One line per sync run: each run starts by listing the queued SMS.
+  causes.onExchange(({ request, response, cause }) => {
+    if (request.method !== 'GET' || !request.url.includes('/zavo/api/sms/')) return;
+    const count = response && cause === undefined ? queueSize(response.body) : undefined;
+    io.out(
+      count === undefined
+        ? `[${clock()}] sync: queue unknown (${cause ?? 'unreadable answer'})`
+        : `[${clock()}] sync: ${count} queued`,
+    );
+  });
   phone.notifications.onShow((notification) => {
-    const time = localTimeText(new Date()).slice(11, 19);
-    io.out(`[${time}] ${notification.title ?? ''}: ${notification.body ?? ''}`);
+    const line = `[${clock()}] ${notification.title ?? ''}: ${notification.body ?? ''}`;
+    io.out(notification.title === 'Problem Syncing' ? withCause(line, causes.take()) : line);
   });
   try {
     await startGatewayService({

@@ -74,14 +74,26 @@ export type GatewayServices = SyncServices;
  * client, telephony and notifications of this task) and continues as the
  * sync engine's `onStart`. `started` sees the engine, for the runner and
  * tests that follow it.
+ *
+ * The entry keeps one engine per task: a new start (a restart after a change
+ * of the sync rate, or a start whose stop went missing) ends the engine
+ * before it and waits until that engine's run has ended, so two engines never
+ * work on the queue at once.
  */
 export function createGatewayEntry(
   registerServices: () => Promise<GatewayServices> | GatewayServices,
   started?: (engine: SyncService) => void,
 ): ServiceEntry {
+  let current: SyncService | undefined;
   return async (service) => {
+    const previous = current;
     const engine = new SyncService(await registerServices());
+    current = engine;
     started?.(engine);
+    if (previous) {
+      previous.end();
+      await previous.idle();
+    }
     await engine.onStart(service);
   };
 }

@@ -42,8 +42,10 @@ export class ConnectionChecker {
 
 /**
  * Runs one check at once and another whenever the list of active network
- * kinds changes; an event that repeats the previous list is ignored.
- * Answers the call that stops listening.
+ * kinds changes; an event that repeats the previous list is ignored. The
+ * platform hands every new listener the current kinds first: that event is the
+ * state the check at start already covers, so it only sets the list that later
+ * events are compared with. Answers the call that stops listening.
  */
 export function startConnectionChecker(
   checker: ConnectionChecker,
@@ -55,12 +57,13 @@ export function startConnectionChecker(
     checker.checkConnection().catch(onFailure);
   };
   const unsubscribe = connectivity.subscribe((kinds) => {
+    const first = previous === undefined;
     const same =
       previous !== undefined &&
       previous.length === kinds.length &&
       previous.every((kind, index) => kind === kinds[index]);
     previous = [...kinds];
-    if (!same) check();
+    if (!first && !same) check();
   });
   check();
   return unsubscribe;

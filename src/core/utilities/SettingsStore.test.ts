@@ -37,6 +37,25 @@ describe('SettingsStore', () => {
     expect(preferences.values.size).toBe(0);
   });
 
+  test.each(['clearAll', 'resetKeepingDevice'] as const)(
+    'before open, %s leaves the persisted store (and its device identifier) alone',
+    async (reset) => {
+      const { task } = phone();
+      const first = task();
+      await first.open();
+      await first.setText('app_guid', 'kept-guid');
+      await first.setText('username', 'ana');
+      const unopened = task();
+      await unopened[reset]();
+      const later = task();
+      await later.open();
+      expect(later.getTexts(['app_guid', 'username'])).toEqual({
+        app_guid: 'kept-guid',
+        username: 'ana',
+      });
+    },
+  );
+
   test('getTexts gives "" for keys never written, in order', async () => {
     const { task } = phone();
     const store = task();

@@ -86,14 +86,17 @@ export class SettingsStore {
     await this.persist(() => this.services.preferences.setItem(key, LIST + JSON.stringify(copy)));
   }
 
-  /** Removes every key of the installation. */
+  /** Removes every key of the installation; like every write, nothing before `open`. */
   async clearAll(): Promise<void> {
-    this.values?.clear();
+    if (!this.values) return;
+    this.values.clear();
     await this.persist(() => this.services.preferences.clear());
   }
 
   /** Clears everything except the device identifier, which is written back. */
   async resetKeepingDevice(): Promise<void> {
+    // Unopened, the identifier would read as absent and be written back empty.
+    if (!this.values) return;
     const appGuid = this.getText('app_guid');
     await this.clearAll();
     await this.setText('app_guid', appGuid ?? '');

@@ -107,11 +107,12 @@ export class SyncService {
   private readonly logger: Logger;
   private readonly now: () => Date;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private ended = false;
   private running: Promise<number> | undefined;
   private readonly ticks = new Set<Promise<void>>();
 
   constructor(private readonly services: SyncServices) {
-    this.channel = new TelephonyChannel(services.telephony);
+    this.channel = new TelephonyChannel(this.untilEnded(services.telephony));
     this.logger = services.logger ?? silentLogger();
     this.server = { api: services.api, serverUrl: services.serverUrl, logger: this.logger };
     this.now = services.now ?? (() => new Date());
@@ -124,11 +125,18 @@ export class SyncService {
 
   /**
    * The background task's entry, after the platform services are registered:
-   * the first run comes one period after the start.
+   * the first run comes one period after the start. "stopService" is heard
+   * from the first moment, before the settings are open: a stop that arrives
+   * while the entry starts ends it before any timer exists.
    */
   async onStart(service: ServiceHandle): Promise<void> {
+    service.on('stopService', () => {
+      this.end();
+      void service.stopSelf();
+    });
     const { settings } = this.services;
     await settings.open();
+    if (this.ended) return;
     const period = readPeriod(settings.getText('sms_timeout'));
     this.period = period;
     if (this.services.isAndroid) {
@@ -139,10 +147,6 @@ export class SyncService {
         void service.setForegroundMode(false);
       });
     }
-    service.on('stopService', () => {
-      this.stop();
-      void service.stopSelf();
-    });
     this.stop();
     this.timer = setInterval(() => {
       void this.tick();
@@ -155,9 +159,25 @@ export class SyncService {
     this.timer = undefined;
   }
 
+  /**
+   * Ends this engine for good (the service was stopped): no timer, no further
+   * tick or status notification, and no SMS handed to the SIM any more. A run
+   * in progress ends at its next SMS; what the SIM already accepted is still
+   * marked, so nothing goes out twice.
+   */
+  end(): void {
+    this.ended = true;
+    this.stop();
+  }
+
+  /** Whether the service this engine ran in was stopped. */
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
   /** One timer tick. It never fails: what went wrong shows in the status notification. */
   tick(): Promise<void> {
-    if (this.running) return Promise.resolve();
+    if (this.running || this.ended) return Promise.resolve();
     const tick = this.runTick();
     this.ticks.add(tick);
     void tick.then(() => this.ticks.delete(tick));
@@ -230,11 +250,27 @@ export class SyncService {
     return false;
   }
 
+  /** The telephony service, refusing to send once this engine has ended. */
+  private untilEnded(telephony: Telephony): Telephony {
+    return {
+      sendSMS: (args) =>
+        this.ended
+          ? Promise.reject(new ApiError('The gateway service was stopped'))
+          : telephony.sendSMS(args),
+      getSimCards: () => telephony.getSimCards(),
+      checkPermission: (permission) => telephony.checkPermission(permission),
+      requestPermissions: (permissions) => telephony.requestPermissions(permissions),
+      openAppSettings: () => telephony.openAppSettings(),
+    };
+  }
+
   private async runTick(): Promise<void> {
     let count: number;
     try {
       count = await this.syncRun();
     } catch {
+      // A run cut short by the stop leaves the status alone: the service is gone.
+      if (this.ended) return;
       if (this.problemCounter < MAX_PROBLEM_NOTICES) {
         this.problemCounter += 1;
         await this.notify('Problem Syncing', 'Check your internet connection or app permission');

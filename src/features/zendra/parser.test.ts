@@ -242,7 +242,8 @@ describe('parseConfirmations', () => {
   function phone(options: {
     permission?: PermissionState;
     setups?: CollectionModeSetup[];
-    appGuid?: string;
+    /** The stored device identifier; null stores none. */
+    appGuid?: string | null;
   }) {
     const requests: string[] = [];
     const setups = options.setups ?? [setup(EXAMPLE_1_TEMPLATE, EXAMPLE_MODE)];
@@ -252,7 +253,7 @@ describe('parseConfirmations', () => {
       body: JSON.stringify({ count: setups.length, next: null, previous: null, results: setups }),
     };
     const settings = new Map<string, string>();
-    if (options.appGuid !== undefined) settings.set('app_guid', options.appGuid);
+    if (options.appGuid !== null) settings.set('app_guid', options.appGuid ?? 'g');
     const inbox = new VirtualInbox();
     const services = {
       checkPermission: async () => options.permission ?? 'granted',
@@ -279,16 +280,23 @@ describe('parseConfirmations', () => {
     expect(inbox.queries).toEqual([]);
   });
 
-  test('asks for the setups of the stored device, or with an empty query when none is stored', async () => {
+  test('asks for the setups of the stored device', async () => {
     const stored = phone({ appGuid: 'a b', permission: 'permanentlyDenied' });
     await parseConfirmations(stored.services);
-    const none = phone({});
-    await parseConfirmations(none.services);
-    expect([...stored.requests, ...none.requests]).toEqual([
-      'https://zavo.test/api/collection-mode-setups/?app_guid=a+b',
-      'https://zavo.test/api/collection-mode-setups/?',
-    ]);
+    expect(stored.requests).toEqual(['https://zavo.test/api/collection-mode-setups/?app_guid=a+b']);
   });
+
+  // The bare query would answer the setups of every device of the account.
+  test.each([null, '', '  '])(
+    'without a device identifier (%p) fails and asks the server nothing',
+    async (appGuid) => {
+      const { services, requests, inbox } = phone({ appGuid });
+      const failure = await parseConfirmations(services).catch((e: unknown) => e);
+      expect(describeError(failure)).toBe('This phone has no device identifier');
+      expect(requests).toEqual([]);
+      expect(inbox.queries).toEqual([]);
+    },
+  );
 
   test('no setup fails with the request to add one', async () => {
     const { services } = phone({ setups: [] });

@@ -205,7 +205,12 @@ export interface ParseServices {
 export async function parseConfirmations(services: ParseServices): Promise<ConfirmationUpload[]> {
   const permission = await services.checkPermission('sms');
   if (permission === 'denied') throw new ApiError('Missing permission for sms.');
-  const appGuid = services.settings.getText('app_guid') ?? null;
+  const appGuid = services.settings.getText('app_guid');
+  // Without a device identifier the server would answer the setups of every
+  // device of the account, and this inbox would be read with their templates.
+  if (appGuid === undefined || appGuid.trim() === '') {
+    throw new ApiError('This phone has no device identifier');
+  }
   const { results: setups } = await listCollectionModeSetups(services.api, appGuid);
   if (setups.length === 0) {
     throw new ApiError('Kindly add at least one transaction mode then try again.');

@@ -61,13 +61,42 @@ test.each([
 });
 
 test.each([
-  ['no inbox', ['--setups', SETUPS]],
-  ['a name without value', ['--inbox', INBOX, '--setups']],
-  ['an unknown name', ['--other', 'x']],
-])('%s prints the usage', async (_case, args) => {
+  ['no inbox', ['--setups', SETUPS], '--inbox FILE is required'],
+  ['a name without value', ['--inbox', INBOX, '--setups'], '--setups needs a value'],
+  ['an unknown name', ['--other', 'x'], 'Unknown argument: --other'],
+  [
+    'setups and a template at once',
+    ['--setups', SETUPS, '--template', 'x', '--inbox', INBOX],
+    '--setups and --template cannot be used together',
+  ],
+  [
+    'a contact without a template',
+    ['--setups', SETUPS, '--contact', 'A', '--inbox', INBOX],
+    '--contact goes with --template',
+  ],
+])('%s names the argument and prints the usage', async (_case, args, message) => {
   expect(await runTemplateLab(args, files())).toEqual({
     exitCode: 1,
     stdout: '',
-    stderr: `${LAB_USAGE}\n`,
+    stderr: `${message}\n${LAB_USAGE}\n`,
   });
+});
+
+test('--template tries one expression on the messages of --contact, without a setup', async () => {
+  const setups = JSON.parse(await readFile(SETUPS, 'utf8')) as {
+    results: { collection_mode: { template: string } }[];
+  };
+  const template = setups.results[0]?.collection_mode.template ?? '';
+  const mine = await runTemplateLab(
+    ['--template', template, '--contact', 'PAYBANK', '--inbox', INBOX],
+    files(),
+  );
+  expect(JSON.parse(mine.stdout)).toEqual([
+    expect.objectContaining({ collection_mode: 0, setup: 0, transaction_id: 'AB12CD34EF' }),
+  ]);
+  const elsewhere = await runTemplateLab(
+    ['--template', template, '--contact', 'OTHER', '--inbox', INBOX],
+    files(),
+  );
+  expect(JSON.parse(elsewhere.stdout)).toEqual([]);
 });

@@ -258,3 +258,148 @@ describe('the gateway on the phone', () => {
     expect(module.callsOf('stopService').length).toBeGreaterThan(0);
   });
 });
+
+describe('stopping and restarting the gateway on the phone', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
+  });
+  afterAll(() => sandbox.close());
+
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** A gate that holds a promise back until it is opened. */
+  function gate() {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  }
+
+  /**
+   * A signed-in, paired phone whose gateway runs every 50 ms through the native
+   * host adapter over the fake module; `holdOpen` and `holdSend` keep the
+   * background task's settings open and the SIM's next sends waiting.
+   */
+  async function gatewayPhone(name: string, messages: string[]) {
+    const { apps, entries, host, module } = setUp();
+    module.subscriptions = [
+      { subscriptionId: 5, simSlotIndex: 0, carrierName: 'A', number: null, countryIso: 'tz' },
+    ];
+    const telephony = createNativeTelephony(module, {
+      sdkVersion: 34,
+      permissions: {
+        check: async () => true,
+        requestMultiple: async (asked) => Object.fromEntries(asked.map((p) => [p, 'granted'])),
+      },
+      openSettings: async () => undefined,
+      appState: { addEventListener: () => ({ remove: () => undefined }) },
+    });
+    const notifications = createNativeNotifications(module, {
+      sdkVersion: 34,
+      requestPermission: async () => 'granted',
+    });
+    const user = sandbox.seed.user({ username: `${name}@zavo.test`, password: 'pw-12345678' });
+    const appGuid = `00000000-0000-4000-8000-${String(user.userId).padStart(12, '0')}`;
+    sandbox.seed.device(user.userId, appGuid);
+    for (const message of messages) {
+      sandbox.seed.sms(appGuid, { recipient_phone_number: '+255755000001', message });
+    }
+
+    const preferences = new MemoryPreferences();
+    const random = createCryptoRandomSource();
+    const secrets = createVirtualSecretBox(random);
+    const screens = new SettingsStore({ preferences, secrets, random });
+    await screens.open();
+    for (const [key, value] of Object.entries({
+      app_guid: appGuid,
+      token: user.token,
+      sms_timeout: '0.05',
+    })) {
+      await screens.setText(key, value);
+    }
+
+    const holds = { open: undefined as Promise<void> | undefined, send: [] as Promise<void>[] };
+    const getAll = preferences.getAll.bind(preferences);
+    preferences.getAll = async () => {
+      await holds.open;
+      return getAll();
+    };
+    const sendTextMessage = module.sendTextMessage.bind(module);
+    const handed: string[] = [];
+    module.sendTextMessage = async (...args) => {
+      handed.push(args[2]);
+      await holds.send.shift();
+      return sendTextMessage(...args);
+    };
+
+    entries.register(
+      GATEWAY_ENTRY_NAME,
+      createGatewayEntry(() => {
+        const settings = new SettingsStore({ preferences, secrets, random });
+        const api = new ApiClient({
+          transport: createNodeTransport(),
+          settings,
+          applicationIdentifier: 'Hq7ZmVt2Ru',
+        });
+        return {
+          settings,
+          api,
+          serverUrl: sandbox.baseUrl,
+          telephony,
+          notifications,
+          isAndroid: true,
+        };
+      }),
+    );
+    await startGatewayService({ host, notifications, isAndroid: true, logger: new Logger(false) });
+    const listings = () =>
+      sandbox.read
+        .requests()
+        .filter((r) => r.path === '/zavo/api/sms/' && r.headers.authorization?.includes(user.token))
+        .length;
+    // Every SMS handed to the SIM, a send still held back included.
+    const sent = () => [...handed];
+    return { apps, host, module, appGuid, holds, listings, sent };
+  }
+
+  test('a stop while the entry still opens its settings leaves no engine ticking', async () => {
+    const phone = await gatewayPhone('stop-early', ['First']);
+    const settingsOpen = gate();
+    phone.holds.open = settingsOpen.opened;
+    const task = phone.apps.startTask(GATEWAY_ENTRY_NAME, { runId: 1 });
+    await wait(10);
+    // A sign-out just after the dashboard started the service.
+    sendHostMessage(phone.host, 'stopService');
+    settingsOpen.open();
+    const ended = await Promise.race([task.then(() => true), wait(300).then(() => false)]);
+    await wait(300);
+    expect(phone.listings()).toBe(0);
+    expect(phone.sent()).toEqual([]);
+    expect(ended).toBe(true);
+    expect(phone.module.callsOf('stopService')).toEqual([[1]]);
+  });
+
+  test('a restart while the old run waits on a slow send sends each SMS once', async () => {
+    const phone = await gatewayPhone('restart', ['First', 'Second']);
+    const slowSend = gate();
+    phone.holds.send.push(slowSend.opened);
+    const first = phone.apps.startTask(GATEWAY_ENTRY_NAME, { runId: 1 });
+    while (phone.sent().length === 0) await wait(10);
+
+    // The Sync Rate confirmation: stop, then (after the permission flow) start again.
+    sendHostMessage(phone.host, 'stopService');
+    await wait(20);
+    const second = phone.apps.startTask(GATEWAY_ENTRY_NAME, { runId: 2 });
+    await wait(300);
+    slowSend.open();
+    await first;
+    const queued = () => sandbox.read.sms(phone.appGuid).filter((s) => s.status === 'queued');
+    for (let i = 0; i < 100 && queued().length > 0; i += 1) await wait(20);
+    await wait(200);
+
+    expect(queued()).toEqual([]);
+    expect(phone.sent().sort()).toEqual(['First', 'Second']);
+    sendHostMessage(phone.host, 'stopService');
+    await second;
+  }, 15_000);
+});

@@ -1,5 +1,5 @@
 import type {
-  NativeSubscriptionHandle,
+  NativeHostMessage,
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
 import { callNative, toPlatformError, unavailable } from '../telephony/nativeErrors';
@@ -40,7 +40,9 @@ function argumentsOf(text: string | null): HostArguments {
 
 /**
  * One run of an entry in the service's Headless JS task. The task lasts until
- * the entry stops itself, so the promise settles only then. An entry that
+ * the entry stops itself, so the promise settles only then. Host messages are
+ * heard from the start of the task; one that comes before the entry has
+ * subscribed to its method is handed over when it does. An entry that
  * fails while starting stops the service: a service whose entry does not run
  * would show its notification and send nothing.
  */
@@ -51,25 +53,50 @@ export function runServiceEntry(
   runId: number | null = null,
 ): Promise<void> {
   return new Promise<void>((resolve) => {
-    const subscriptions = new Set<NativeSubscriptionHandle>();
+    const listeners = new Map<string, Set<(args: HostArguments) => void>>();
+    // Messages for a method the entry has not subscribed to yet: an entry still
+    // starting (opening its settings) must not miss a "stopService".
+    const early: NativeHostMessage[] = [];
     let stopped = false;
+    const deliver = (message: NativeHostMessage): void => {
+      const forMethod = listeners.get(message.method);
+      if (forMethod === undefined || forMethod.size === 0) {
+        early.push(message);
+        return;
+      }
+      for (const listener of [...forMethod]) listener(argumentsOf(message.arguments));
+    };
+    const subscription =
+      module?.addListener('onHostMessage', (message) => {
+        if (!stopped) deliver(message);
+      }) ?? null;
     const end = (): void => {
       if (stopped) return;
       stopped = true;
-      for (const subscription of subscriptions) subscription.remove();
-      subscriptions.clear();
+      subscription?.remove();
+      listeners.clear();
+      early.length = 0;
       resolve();
     };
     const handle: ServiceHandle = {
       on(method, listener) {
         if (stopped || module === null) return () => undefined;
-        const subscription = module.addListener('onHostMessage', (message) => {
-          if (!stopped && message.method === method) listener(argumentsOf(message.arguments));
-        });
-        subscriptions.add(subscription);
+        let forMethod = listeners.get(method);
+        if (forMethod === undefined) {
+          forMethod = new Set();
+          listeners.set(method, forMethod);
+        }
+        forMethod.add(listener);
+        const waiting = early.filter((message) => message.method === method);
+        if (waiting.length > 0) {
+          early.splice(0, early.length, ...early.filter((message) => message.method !== method));
+          // Handed over after `on` has returned, as a message that arrives now would be.
+          queueMicrotask(() => {
+            for (const message of waiting) if (!stopped) deliver(message);
+          });
+        }
         return () => {
-          subscription.remove();
-          subscriptions.delete(subscription);
+          listeners.get(method)?.delete(listener);
         };
       },
       async setForegroundMode(value) {

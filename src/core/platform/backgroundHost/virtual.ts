@@ -15,6 +15,8 @@ type Listener = (args: HostArguments) => void;
  */
 export class VirtualServiceHandle implements ServiceHandle {
   private readonly listeners = new Map<string, Set<Listener>>();
+  /** Messages that came before the entry subscribed to their method, as on the phone. */
+  private readonly early: { method: string; args: HostArguments }[] = [];
   private readonly stopListeners = new Set<() => void>();
   /** Every `setForegroundMode` value, in order. */
   readonly foregroundModes: boolean[] = [];
@@ -32,6 +34,15 @@ export class VirtualServiceHandle implements ServiceHandle {
       this.listeners.set(method, set);
     }
     set.add(listener);
+    const waiting = this.early.filter((message) => message.method === method);
+    if (waiting.length > 0) {
+      this.early.splice(
+        0,
+        this.early.length,
+        ...this.early.filter((message) => message.method !== method),
+      );
+      for (const message of waiting) void this.deliver(message.method, message.args);
+    }
     return () => set.delete(listener);
   }
 
@@ -58,7 +69,9 @@ export class VirtualServiceHandle implements ServiceHandle {
   deliver(method: string, args?: HostArguments): Promise<void> {
     return Promise.resolve().then(() => {
       if (this.stopped) return;
-      for (const listener of [...(this.listeners.get(method) ?? [])]) listener(args);
+      const listeners = [...(this.listeners.get(method) ?? [])];
+      if (listeners.length === 0) this.early.push({ method, args });
+      for (const listener of listeners) listener(args);
     });
   }
 
@@ -73,6 +86,7 @@ export class VirtualServiceHandle implements ServiceHandle {
     if (this.stopped) return;
     this.stopped = true;
     this.listeners.clear();
+    this.early.length = 0;
     for (const listener of this.stopListeners) listener();
     this.stopListeners.clear();
   }

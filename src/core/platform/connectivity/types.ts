@@ -2,7 +2,10 @@
 export type NetworkKinds = readonly string[];
 
 export interface Connectivity {
-  /** Calls the listener on every connectivity event; answers the unsubscribe call. */
+  /**
+   * Calls the listener with the current kinds once they are known, then on every
+   * connectivity event (as NetInfo does); answers the unsubscribe call.
+   */
   subscribe(listener: (kinds: NetworkKinds) => void): () => void;
 }
 

@@ -15,13 +15,21 @@ import type { DeviceDetails, DeviceFields, DeviceInfo } from './types';
 export interface LocalBuildFields {
   /** `Build.BOARD`. */
   board(): Promise<string>;
+  /** A `Build.VERSION` field with the type the platform gives it. */
+  version<K extends LocalVersionField>(name: K): Promise<DeviceFields[K]>;
 }
+
+/** The version fields the local module also reads, for when the library cannot. */
+export type LocalVersionField =
+  'version.securityPatch' | 'version.previewSdkInt' | 'version.baseOS';
 
 export const missingLocalBuildFields: LocalBuildFields = {
   board: () =>
     Promise.reject(
       new PlatformError('The board name is not available on this build', 'unavailable'),
     ),
+  version: (name) =>
+    Promise.reject(new PlatformError(`${name} is not available on this build`, 'unavailable')),
 };
 
 /**
@@ -34,13 +42,35 @@ export const moduleLocalBuildFields: LocalBuildFields = createModuleBuildFields(
   ),
 );
 
-/** The library answers "unknown" for a field the platform does not give. */
-function textOrNull(value: string): string | null {
-  return value === '' || value === 'unknown' ? null : value;
+/** The library's answer for a field it could not read. */
+const UNKNOWN = 'unknown';
+
+/**
+ * A version text as the phone reports it ("" stays ""); where the library could
+ * not read it, the local module's reading.
+ */
+async function versionText(
+  value: string,
+  local: LocalBuildFields,
+  name: 'version.securityPatch' | 'version.baseOS',
+): Promise<string | null> {
+  return value === UNKNOWN ? local.version(name) : value;
+}
+
+/**
+ * The preview SDK level. The library hands the integer over as its decimal
+ * text ("0" on a released build); anything else is read from the local module.
+ */
+async function readPreviewSdkInt(value: unknown, local: LocalBuildFields): Promise<number | null> {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) {
+    return Number.parseInt(value.trim(), 10);
+  }
+  return local.version('version.previewSdkInt');
 }
 
 function textOrEmpty(value: string): string {
-  return value === 'unknown' ? '' : value;
+  return value === UNKNOWN ? '' : value;
 }
 
 async function readDetails(local: LocalBuildFields): Promise<DeviceDetails> {
@@ -70,12 +100,13 @@ async function readDetails(local: LocalBuildFields): Promise<DeviceDetails> {
     type,
     emulator,
   ] = await Promise.all([
-    d.getSecurityPatch(),
+    d.getSecurityPatch().then((value) => versionText(value, local, 'version.securityPatch')),
     d.getApiLevel(),
-    d.getPreviewSdkInt(),
+    // Typed as a number by the library, but its Android side answers a text.
+    (d.getPreviewSdkInt() as Promise<unknown>).then((value) => readPreviewSdkInt(value, local)),
     d.getIncremental(),
     d.getCodename(),
-    d.getBaseOs(),
+    d.getBaseOs().then((value) => versionText(value, local, 'version.baseOS')),
     local.board(),
     d.getBootloader(),
     d.getDevice(),
@@ -95,14 +126,13 @@ async function readDetails(local: LocalBuildFields): Promise<DeviceDetails> {
     d.isEmulator(),
   ]);
   return detailsOf({
-    'version.securityPatch': textOrNull(securityPatch),
+    'version.securityPatch': securityPatch,
     'version.sdkInt': sdkInt,
     'version.release': d.getSystemVersion(),
-    'version.previewSdkInt':
-      Number.isInteger(previewSdkInt) && previewSdkInt >= 0 ? previewSdkInt : null,
+    'version.previewSdkInt': previewSdkInt,
     'version.incremental': incremental,
     'version.codename': codename,
-    'version.baseOS': textOrNull(baseOS),
+    'version.baseOS': baseOS,
     board,
     bootloader,
     brand: d.getBrand(),

@@ -4,7 +4,15 @@ import type {
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
 import { callNative } from '../telephony/nativeErrors';
 import { PlatformError } from '../telephony/types';
-import type { LocalBuildFields } from './index';
+import type { LocalBuildFields, LocalVersionField } from './index';
+import type { DeviceFields } from './types';
+
+/** What each version field may hold as the platform types it. */
+const VERSION_TYPES: Record<LocalVersionField, (value: unknown) => boolean> = {
+  'version.securityPatch': (value) => value === null || typeof value === 'string',
+  'version.previewSdkInt': (value) => value === null || Number.isInteger(value),
+  'version.baseOS': (value) => value === null || typeof value === 'string',
+};
 
 /**
  * The build fields react-native-device-info lacks, read from the local
@@ -32,6 +40,13 @@ export function createModuleBuildFields(
         throw new PlatformError('The phone did not give its board name', 'unavailable');
       }
       return board;
+    },
+    async version<K extends LocalVersionField>(name: K): Promise<DeviceFields[K]> {
+      const value: unknown = (await read())[name];
+      if (!VERSION_TYPES[name](value)) {
+        throw new PlatformError(`The phone did not give ${name}`, 'unavailable');
+      }
+      return value as DeviceFields[K];
     },
   };
 }

@@ -11,18 +11,25 @@ export interface PagedResult<T> {
   results: T[];
 }
 
-/** Schema of a paged answer whose items are read with `item`. */
+/**
+ * Schema of a paged answer whose items are read with `item`. Only "count" and
+ * "results" are required; "next" and "previous" may be left out, which reads as
+ * null (a server that sends no link has no further page).
+ */
 export function pagedSchema<T>(item: z.ZodType<T>): z.ZodType<PagedResult<T>> {
+  const link = z.union([z.string(), z.null()]).optional();
   return z
     .object({
       count: integer,
-      next: z.union([z.string(), z.null()]),
-      previous: z.union([z.string(), z.null()]),
+      next: link,
+      previous: link,
       results: z.array(item),
     })
-    .transform(({ count, next, results }) => ({ count, next, results })) as unknown as z.ZodType<
-    PagedResult<T>
-  >;
+    .transform(({ count, next, results }) => ({
+      count,
+      next: next ?? null,
+      results,
+    })) as unknown as z.ZodType<PagedResult<T>>;
 }
 
 /**

@@ -1,0 +1,227 @@
+// The confirmation sync service in Node on a virtual phone whose inbox is the
+// sandbox radio's (`/radio/inbox`): messages delivered through the portal flow
+// through the templates of the device's setups into uploaded confirmations,
+// as on a phone. See src/headless/README.md.
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { createSandboxInbox } from '../core/platform/inbox/virtual';
+import { createNodeTransport } from '../core/platform/http/node';
+import { VirtualNotifications } from '../core/platform/notifications/virtual';
+import { createFilePreferences } from '../core/platform/preferences/file';
+import { createCryptoRandomSource } from '../core/platform/random/virtual';
+import { createVirtualSecretBox } from '../core/platform/secrets/virtual';
+import { ApiClient } from '../core/utilities/api/ApiClient';
+import { describeError, textForm } from '../core/utilities/api/errors';
+import { localTimeText } from '../core/utilities/localTime';
+import { consoleOutput, Logger } from '../core/utilities/logger';
+import { SettingsStore } from '../core/utilities/SettingsStore';
+import {
+  ConfirmationSyncService,
+  syncOnce,
+  type TickOutcome,
+  type ZendraServices,
+} from '../features/zendra/SyncService';
+import { recordFailureCauses, withCause } from './failureCause';
+import { checkLinked } from './linkCheck';
+import type { RunnerIo } from './gateway';
+import { APPLICATION_IDENTIFIER } from './virtualPhone';
+
+const USAGE = `Usage: npm run zendra:sync -- --server URL --token TOKEN --app-guid GUID
+       [--once] [--period SECONDS] [--data DIR] [--verbose]
+
+  --server URL     the sandbox (or a server with its /radio/inbox) base URL
+  --token TOKEN    the account's API token (or set ZAVO_GATEWAY_TOKEN)
+  --app-guid GUID  the device whose setups and inbox are used
+  --once           one sync run: prints the result, exits 0 on success, 1 on failure
+  --period S       seconds between runs (default 300, the phone's period)
+  --data DIR       folder of the runner's settings (default .zavo-zendra)
+  --verbose        write the request log
+  --help           show this text`;
+
+const DEFAULT_PERIOD_SECONDS = 300;
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+interface SyncOptions {
+  server: string;
+  token: string;
+  appGuid: string;
+  once: boolean;
+  periodSeconds: number;
+  data: string;
+  verbose: boolean;
+}
+
+class UsageError extends Error {}
+class HelpAsked extends Error {}
+
+function readOptions(argv: readonly string[], env: Environment): SyncOptions {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      options: {
+        server: { type: 'string' },
+        token: { type: 'string' },
+        'app-guid': { type: 'string' },
+        once: { type: 'boolean', default: false },
+        period: { type: 'string' },
+        data: { type: 'string', default: '.zavo-zendra' },
+        verbose: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
+    }).values;
+  } catch (error) {
+    throw new UsageError(textForm(error));
+  }
+  if (parsed.help) throw new HelpAsked();
+  const server = parsed.server;
+  const token = parsed.token ?? env.ZAVO_GATEWAY_TOKEN;
+  const appGuid = parsed['app-guid']?.trim();
+  if (!server) throw new UsageError('--server is required');
+  if (!/^https?:\/\/[^/]+/i.test(server)) {
+    throw new UsageError(`--server is not an address: ${server}`);
+  }
+  if (!token) throw new UsageError('--token (or ZAVO_GATEWAY_TOKEN) is required');
+  if (!appGuid) throw new UsageError('--app-guid is required');
+  let periodSeconds = DEFAULT_PERIOD_SECONDS;
+  if (parsed.period !== undefined) {
+    periodSeconds = Number(parsed.period);
+    if (!(periodSeconds > 0 && periodSeconds * 1000 < 2 ** 31)) {
+      throw new UsageError(`--period must be a positive number of seconds: ${parsed.period}`);
+    }
+  }
+  return {
+    server: server.replace(/\/+$/, ''),
+    token,
+    appGuid,
+    once: parsed.once ?? false,
+    periodSeconds,
+    data: parsed.data ?? '.zavo-zendra',
+    verbose: parsed.verbose ?? false,
+  };
+}
+
+/**
+ * Runs the confirmation sync as the command line asks; answers the exit code.
+ * Without `--once` it runs until `stop` is signalled.
+ */
+export async function runZendraSync(
+  argv: readonly string[],
+  io: RunnerIo,
+  options: { env?: Environment; stop?: AbortSignal } = {},
+): Promise<number> {
+  let runner: SyncOptions;
+  try {
+    runner = readOptions(argv, options.env ?? process.env);
+  } catch (error) {
+    if (error instanceof HelpAsked) {
+      io.out(USAGE);
+      return 0;
+    }
+    if (error instanceof UsageError) {
+      io.err(`error: ${error.message}`);
+      io.err(USAGE);
+      return 2;
+    }
+    throw error;
+  }
+
+  const logger = new Logger(runner.verbose, [consoleOutput]);
+  logger.maskSecret(runner.token);
+  const transport = createNodeTransport();
+  const causes = recordFailureCauses(transport);
+  const random = createCryptoRandomSource();
+  const file = join(
+    resolve(runner.data),
+    `${runner.appGuid.replace(/[^A-Za-z0-9._-]/g, '_')}.json`,
+  );
+  const settings = new SettingsStore({
+    preferences: createFilePreferences(file),
+    secrets: createVirtualSecretBox(random),
+    random,
+    logger,
+  });
+  try {
+    await settings.open();
+    await settings.setText('app_guid', runner.appGuid);
+    await settings.setText('token', runner.token);
+  } catch (error) {
+    io.err(`error: the settings in ${file} cannot be written: ${textForm(error)}`);
+    return 1;
+  }
+  const client = new ApiClient({
+    transport: causes.transport,
+    settings,
+    applicationIdentifier: APPLICATION_IDENTIFIER,
+    logger,
+  });
+  const notifications = new VirtualNotifications();
+  const services: ZendraServices = {
+    settings,
+    api: { client, serverUrl: runner.server, logger },
+    // The radio is read directly: its failures are the inbox's, not the server's.
+    inbox: createSandboxInbox({ transport, baseUrl: runner.server, appGuid: runner.appGuid }),
+    checkPermission: async () => 'granted',
+    notifications,
+  };
+
+  await checkLinked(runner, causes, io);
+
+  if (runner.once) {
+    try {
+      io.out(`Synced ${await syncOnce(services)} new messages`);
+      return 0;
+    } catch (failure) {
+      io.err(withCause(describeError(failure), causes.take()));
+      return 1;
+    }
+  }
+
+  const clock = (): string => localTimeText(new Date()).slice(11, 19);
+  const report = (outcome: TickOutcome): void => {
+    if (outcome.kind === 'synced') io.out(`[${clock()}] Synced ${outcome.count} new messages`);
+    else if (outcome.kind === 'failed') {
+      io.out(`[${clock()}] ${withCause(describeError(outcome.error), causes.take())}`);
+    } else io.out(`[${clock()}] the previous run is still in progress`);
+  };
+  // The service's own timer, at the runner's period, reporting each tick.
+  const sync = new ConfirmationSyncService(services, {
+    setInterval: (tick) =>
+      setInterval(() => {
+        const outcome = tick();
+        if (outcome instanceof Promise) void outcome.then(report);
+      }, runner.periodSeconds * 1000),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  });
+  sync.startTimer();
+  io.out(
+    `Confirmation sync running for ${runner.appGuid} against ${runner.server}, every ${runner.periodSeconds} seconds. Ctrl-C stops it.`,
+  );
+  await new Promise<void>((done) => {
+    if (options.stop?.aborted) done();
+    options.stop?.addEventListener('abort', () => done(), { once: true });
+  });
+  sync.stopTimer();
+  await sync.idle();
+  return 0;
+}
+
+if (require.main === module) {
+  const stop = new AbortController();
+  process.once('SIGINT', () => stop.abort());
+  process.once('SIGTERM', () => stop.abort());
+  runZendraSync(
+    process.argv.slice(2),
+    { out: (line) => console.log(line), err: (line) => console.error(line) },
+    { stop: stop.signal },
+  ).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(textForm(error));
+      process.exit(1);
+    },
+  );
+}
