@@ -141,7 +141,10 @@ describe('ApiClient', () => {
 
   test.each([
     ['application/json; charset=utf-8', Buffer.from('{"n":"Zoë"}', 'utf8'), '{"n":"Zoë"}'],
-    ['application/json', Buffer.from('{"n":"Zoë"}', 'latin1'), '{"n":"Zoë"}'],
+    // JSON without a charset is UTF-8; other types without one keep ISO-8859-1.
+    ['application/json', Buffer.from('{"m":"Asante – café 😀"}'), '{"m":"Asante – café 😀"}'],
+    ['application/problem+json', Buffer.from('{"n":"Zoë"}'), '{"n":"Zoë"}'],
+    ['text/plain', Buffer.from('Zoë', 'latin1'), 'Zoë'],
     ['application/json; charset=klingon', Buffer.from([0xe9]), 'é'],
     ['text/plain; charset=ISO-8859-1', Buffer.from([0x80, 0xe9]), '\u0080é'],
     ['text/plain; charset=us-ascii', Buffer.from('plain'), 'plain'],
