@@ -1,4 +1,5 @@
 import {
+  bodyStalled,
   closedBeforeHead,
   headTimeout,
   TransportError,
@@ -21,19 +22,36 @@ export function createTransport(): HttpTransport {
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         let timer: ReturnType<typeof setTimeout> | undefined;
+        let stall: ReturnType<typeof setTimeout> | undefined;
         let settled = false;
         const finish = (action: () => void): void => {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
+          clearTimeout(stall);
           action();
+        };
+        // After the head, every pause of the body longer than the limit fails
+        // the request like a head that never came.
+        const watchBody = (): void => {
+          const limit = request.bodyStallMs;
+          if (limit === undefined || settled) return;
+          clearTimeout(stall);
+          stall = setTimeout(() => {
+            finish(() => reject(bodyStalled(request.url, limit)));
+            xhr.abort();
+          }, limit);
         };
         xhr.open(request.method, request.url);
         xhr.responseType = 'arraybuffer';
         for (const [name, value] of request.headers) xhr.setRequestHeader(name, value);
         xhr.onreadystatechange = () => {
-          if (xhr.readyState >= 2) clearTimeout(timer);
+          if (xhr.readyState >= 2) {
+            clearTimeout(timer);
+            watchBody();
+          }
         };
+        xhr.onprogress = () => watchBody();
         xhr.onload = () =>
           finish(() => {
             const response = xhr.response as ArrayBuffer | null;

@@ -109,6 +109,29 @@ describe('ApiClient', () => {
     }
   });
 
+  test('a body that stops after the head fails once its pause passes the limit, without a repeat', async () => {
+    const { server, client } = await setup(
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        // Bytes keep coming for a while (longer than the limit in all), then stop.
+        response.write('{"results": [');
+        let sent = 0;
+        const drip = setInterval(() => {
+          sent += 1;
+          response.write(' ');
+          if (sent === 4) clearInterval(drip);
+        }, 40);
+      },
+      { timeoutMs: 100 },
+    );
+    try {
+      await expect(client.get(`${server.url}/stalled`)).rejects.toThrow(/no data for 0.1 seconds/);
+      expect(server.received).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a connection dropped before the head is sent exactly twice, then fails', async () => {
     const { server, client, output } = await setup((_request, _response, raw) => {
       raw.socket.destroy();
