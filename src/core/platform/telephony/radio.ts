@@ -9,7 +9,10 @@ export function createRadioSink(options: {
   transport: HttpTransport;
   serverUrl: string;
   appGuid?: string;
+  /** Limit on the answer's head and on any pause of its body; 30 s unless given. */
+  timeoutMs?: number;
 }): SmsSink {
+  const limit = options.timeoutMs ?? 30_000;
   const url = `${options.serverUrl.replace(/\/+$/, '')}/radio/sent`;
   return async (sms) => {
     const response = await options.transport.send({
@@ -25,6 +28,8 @@ export function createRadioSink(options: {
         simSlot: sms.simSlot,
         ...(options.appGuid === undefined ? {} : { app_guid: options.appGuid }),
       }),
+      headTimeoutMs: limit,
+      bodyStallMs: limit,
     });
     if (response.status !== 201) {
       throw new Error(`the radio at ${url} answered ${response.status}`);

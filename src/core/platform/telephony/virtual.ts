@@ -1,7 +1,9 @@
 import {
   PlatformError,
+  RADIO_TIMEOUT,
   type Permission,
   type PermissionState,
+  type SentRecord,
   type SimEntry,
   type Telephony,
 } from './types';
@@ -21,6 +23,18 @@ export interface HandedSms {
  */
 export type SmsSink = (sms: HandedSms) => void | Promise<void>;
 
+/**
+ * Where the virtual SIMs keep their record of what they sent, so that it
+ * outlives the process (the headless runner keeps it in its data folder).
+ */
+export interface SentLog {
+  /** What earlier processes recorded. */
+  read(): Promise<SentRecord[]>;
+  append(record: SentRecord): Promise<void>;
+}
+
+export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
+
 export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
   { carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz' },
   { carrierName: 'Airtel', number: '+255684000202', countryIso: 'tz' },
@@ -31,6 +45,10 @@ export interface VirtualTelephonyOptions {
   sink?: SmsSink;
   permissions?: Partial<Record<Permission, PermissionState>>;
   now?: () => Date;
+  /** The SIMs' record of what they sent; in memory only unless given. */
+  sentLog?: SentLog;
+  /** How long a send waits for the sink; 30 s unless given. */
+  sinkTimeoutMs?: number;
 }
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
@@ -45,10 +63,16 @@ interface SendRule {
  * The virtual phone's telephony: two SIMs, a record of every SMS handed to
  * them, permission states the test (or the demo user) sets, sends that fail
  * on demand, and a record of every settings-page visit and permission request.
+ *
+ * Like a phone's radio, a send goes on when the app that asked for it stops
+ * waiting (or dies): the record of what was sent is written when the send
+ * ends, and `sentMessages` answers once the sends in progress have ended.
  */
 export class VirtualTelephony implements Telephony {
+  /** The record is complete once the sends in progress have ended; nothing more to wait for. */
+  readonly sentRecordDelayMs = 0;
   sims: SimEntry[];
-  /** Every SMS a SIM accepted, in order. */
+  /** Every SMS a SIM accepted (in this process), in order. */
   readonly sent: HandedSms[] = [];
   /** Every permission request, with the permissions asked for. */
   readonly requests: Permission[][] = [];
@@ -66,12 +90,18 @@ export class VirtualTelephony implements Telephony {
   private readonly faults: SendFault[] = [];
   private readonly rules: SendRule[] = [];
   private readonly now: () => Date;
+  private readonly sentLog: SentLog | undefined;
+  private readonly sinkTimeoutMs: number;
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly unlogged: SentRecord[] = [];
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
     this.sink = options.sink;
     this.permissions = { sms: 'granted', phone: 'granted', ...options.permissions };
     this.now = options.now ?? (() => new Date());
+    this.sentLog = options.sentLog;
+    this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
   }
 
   /** Makes the next `times` sends fail with a platform error. */
@@ -117,6 +147,45 @@ export class VirtualTelephony implements Telephony {
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
     const handed: HandedSms = { ...args, at: this.now() };
+    const transmission = this.transmit(handed);
+    this.inFlight.add(transmission);
+    void transmission.then(
+      () => this.inFlight.delete(transmission),
+      () => this.inFlight.delete(transmission),
+    );
+    await withinLimit(
+      transmission,
+      this.sinkTimeoutMs,
+      () =>
+        new PlatformError(
+          `The radio did not answer within ${this.sinkTimeoutMs / 1000} seconds`,
+          RADIO_TIMEOUT,
+        ),
+    );
+    return 'SMS sent';
+  }
+
+  /**
+   * The SIMs' record of what they sent since `since`, once the sends in
+   * progress have ended (or fails when one has not ended within the sink's
+   * time limit: the record is not complete yet).
+   */
+  async sentMessages(since: number): Promise<SentRecord[]> {
+    if (this.inFlight.size > 0) {
+      await withinLimit(
+        Promise.allSettled([...this.inFlight]),
+        this.sinkTimeoutMs,
+        () => new PlatformError('A SIM is still sending', RADIO_TIMEOUT),
+      );
+    }
+    const all = this.sentLog
+      ? [...(await this.sentLog.read()), ...this.unlogged]
+      : this.sent.map(sentRecord);
+    return all.filter((record) => record.sentAt >= since);
+  }
+
+  /** Hands the SMS to the sink; the record is written once the sink has taken it. */
+  private async transmit(handed: HandedSms): Promise<void> {
     if (this.sink) {
       try {
         await this.sink(handed);
@@ -126,7 +195,12 @@ export class VirtualTelephony implements Telephony {
       }
     }
     this.sent.push(handed);
-    return 'SMS sent';
+    if (this.sentLog) {
+      const record = sentRecord(handed);
+      // The SMS went out whatever happens to the log: a record the log could
+      // not take is kept for the rest of this process.
+      await this.sentLog.append(record).catch(() => this.unlogged.push(record));
+    }
   }
 
   async getSimCards(): Promise<unknown> {
@@ -160,4 +234,17 @@ export class VirtualTelephony implements Telephony {
       this.permissions[permission as Permission] = state;
     }
   }
+}
+
+/** The promise's outcome, or the failure `late()` once `ms` have passed. */
+function withinLimit<T>(promise: Promise<T>, ms: number, late: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(late()), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+function sentRecord(sms: HandedSms): SentRecord {
+  return { phoneNumber: sms.phoneNumber, message: sms.message, sentAt: sms.at.getTime() };
 }
