@@ -124,9 +124,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       versionCode: androidVersionCode(packageJson.version),
+      // The settings (with the device identifier) must not come back on
+      // another phone; the local module's plugin writes the backup rules.
+      allowBackup: false,
     },
     web: { bundler: 'metro' },
-    plugins: ['expo-secure-store', './modules/zavo-device/app.plugin.js'],
+    plugins: [
+      ['expo-secure-store', { configureAndroidBackup: false }],
+      './modules/zavo-device/app.plugin.js',
+    ],
     extra: { ...settings },
   };
 };
