@@ -1,14 +1,14 @@
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import type { SentRecord } from '../core/platform/telephony/types';
-import type { SentLog } from '../core/platform/telephony/virtual';
+import type { SentLog, SentLogLine } from '../core/platform/telephony/virtual';
 
 /**
- * The virtual SIMs' record of what they sent, one JSON line per SMS in a
- * file, so that a runner started again (after a kill, say) still knows what
- * went out before. A line that cannot be read (the last one of a process
- * killed while writing it) is left out.
+ * The virtual SIMs' record of what they sent, JSON lines in a file (a
+ * "begin" line before each transmission, an "end" or "fail" line after), so
+ * that a runner started again after a kill still knows what went out
+ * before. A line that cannot be read (the last one of a process killed
+ * while writing it) is left out.
  */
 export function createFileSentLog(file: string): SentLog {
   let folder: Promise<unknown> | undefined;
@@ -21,17 +21,21 @@ export function createFileSentLog(file: string): SentLog {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
         throw error;
       }
-      const records: SentRecord[] = [];
-      for (const line of text.split('\n')) {
-        if (line.trim() === '') continue;
+      const lines: SentLogLine[] = [];
+      for (const row of text.split('\n')) {
+        if (row.trim() === '') continue;
         try {
-          const value = JSON.parse(line) as Partial<SentRecord>;
+          const value = JSON.parse(row) as Partial<SentLogLine>;
           if (
+            typeof value.tx === 'string' &&
+            (value.step === 'begin' || value.step === 'end' || value.step === 'fail') &&
             typeof value.phoneNumber === 'string' &&
             typeof value.message === 'string' &&
             typeof value.sentAt === 'number'
           ) {
-            records.push({
+            lines.push({
+              tx: value.tx,
+              step: value.step,
               phoneNumber: value.phoneNumber,
               message: value.message,
               sentAt: value.sentAt,
@@ -41,12 +45,12 @@ export function createFileSentLog(file: string): SentLog {
           // a torn last line
         }
       }
-      return records;
+      return lines;
     },
-    async append(record) {
+    async append(line) {
       folder ??= mkdir(dirname(file), { recursive: true, mode: 0o700 });
       await folder;
-      await appendFile(file, `${JSON.stringify(record)}\n`, { encoding: 'utf8', mode: 0o600 });
+      await appendFile(file, `${JSON.stringify(line)}\n`, { encoding: 'utf8', mode: 0o600 });
     },
   };
 }

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { createNodeTransport } from '../core/platform/http/node';
 import { createFilePreferences } from '../core/platform/preferences/file';
-import { createRadioSink } from '../core/platform/telephony/radio';
+import { createRadioCount, createRadioSink } from '../core/platform/telephony/radio';
 import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
 import { describeError, textForm } from '../core/utilities/api/errors';
 import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
@@ -210,8 +210,18 @@ export async function runGateway(
     sink: async (sms) => {
       for (const sink of sinks) await sink(sms);
     },
-    // What the SIMs sent outlives the process, as a phone's sent box does.
+    // What the SIMs sent outlives the process, as a phone's sent box does;
+    // a transmission a kill left in doubt is settled by the radio's list.
     sentLog: createFileSentLog(`${base}.sent.jsonl`),
+    ...(runner.radio
+      ? {
+          carried: createRadioCount({
+            transport,
+            serverUrl: runner.server,
+            appGuid: runner.appGuid,
+          }),
+        }
+      : {}),
   });
   const phone = new VirtualPhone({
     serverUrl: runner.server,

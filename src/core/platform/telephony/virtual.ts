@@ -24,14 +24,30 @@ export interface HandedSms {
 export type SmsSink = (sms: HandedSms) => void | Promise<void>;
 
 /**
+ * One line of the SIMs' record. A transmission writes "begin" before the
+ * sink gets the SMS and "end" (it went out) or "fail" after; a "begin"
+ * alone is a transmission that a killed process left in doubt.
+ */
+export interface SentLogLine extends SentRecord {
+  tx: string;
+  step: 'begin' | 'end' | 'fail';
+}
+
+/**
  * Where the virtual SIMs keep their record of what they sent, so that it
  * outlives the process (the headless runner keeps it in its data folder).
  */
 export interface SentLog {
-  /** What earlier processes recorded. */
-  read(): Promise<SentRecord[]>;
-  append(record: SentRecord): Promise<void>;
+  /** Every line, this process's and earlier ones'. */
+  read(): Promise<SentLogLine[]>;
+  append(line: SentLogLine): Promise<void>;
 }
+
+/**
+ * How many SMS of this recipient and text the sink carried, all told (the
+ * sandbox radio's own list): it settles a transmission left in doubt.
+ */
+export type CarriedCount = (sms: { phoneNumber: string; message: string }) => Promise<number>;
 
 export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
 
@@ -47,6 +63,11 @@ export interface VirtualTelephonyOptions {
   now?: () => Date;
   /** The SIMs' record of what they sent; in memory only unless given. */
   sentLog?: SentLog;
+  /**
+   * Asks the sink what it carried, for transmissions a killed process left
+   * in doubt; without it such a transmission counts as not sent.
+   */
+  carried?: CarriedCount;
   /** How long a send waits for the sink; 30 s unless given. */
   sinkTimeoutMs?: number;
 }
@@ -93,7 +114,11 @@ export class VirtualTelephony implements Telephony {
   private readonly sentLog: SentLog | undefined;
   private readonly sinkTimeoutMs: number;
   private readonly inFlight = new Set<Promise<unknown>>();
-  private readonly unlogged: SentRecord[] = [];
+  /** Transmissions of this process whose "end" line the log could not take. */
+  private readonly endedHere = new Set<string>();
+  private readonly carried: CarriedCount | undefined;
+  private readonly process = Math.random().toString(36).slice(2, 10);
+  private transmissions = 0;
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
@@ -101,6 +126,7 @@ export class VirtualTelephony implements Telephony {
     this.permissions = { sms: 'granted', phone: 'granted', ...options.permissions };
     this.now = options.now ?? (() => new Date());
     this.sentLog = options.sentLog;
+    this.carried = options.carried;
     this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
   }
 
@@ -178,28 +204,74 @@ export class VirtualTelephony implements Telephony {
         () => new PlatformError('A SIM is still sending', RADIO_TIMEOUT),
       );
     }
-    const all = this.sentLog
-      ? [...(await this.sentLog.read()), ...this.unlogged]
-      : this.sent.map(sentRecord);
+    const all = this.sentLog ? await this.loggedSends(this.sentLog) : this.sent.map(sentRecord);
     return all.filter((record) => record.sentAt >= since);
   }
 
-  /** Hands the SMS to the sink; the record is written once the sink has taken it. */
+  /**
+   * What the log says went out. A transmission a killed process left in
+   * doubt is settled once, by what the sink says it carried beyond the
+   * transmissions known to have ended, and its outcome written.
+   */
+  private async loggedSends(log: SentLog): Promise<SentRecord[]> {
+    const lines = await log.read();
+    const outcome = new Map<string, SentLogLine['step']>();
+    for (const line of lines) {
+      if (line.step !== 'begin' || !outcome.has(line.tx)) outcome.set(line.tx, line.step);
+    }
+    for (const tx of this.endedHere) outcome.set(tx, 'end');
+    const begins = lines.filter((line) => line.step === 'begin');
+    const ended = begins.filter((line) => outcome.get(line.tx) === 'end');
+    const inDoubt = begins.filter((line) => outcome.get(line.tx) === 'begin');
+    const content = (sms: SentRecord) => JSON.stringify([sms.phoneNumber, sms.message]);
+    const groups = new Map<string, SentLogLine[]>();
+    for (const line of inDoubt)
+      groups.set(content(line), [...(groups.get(content(line)) ?? []), line]);
+    for (const [key, group] of groups) {
+      const known = ended.filter((line) => content(line) === key).length;
+      const carried = this.carried ? await this.carried(group[0] as SentLogLine) : known;
+      const landed = Math.max(0, Math.min(group.length, carried - known));
+      for (const [index, line] of group.entries()) {
+        const step = index < landed ? 'end' : 'fail';
+        await log.append({ ...line, step });
+        if (step === 'end') ended.push(line);
+      }
+    }
+    return ended.map(({ phoneNumber, message, sentAt }) => ({ phoneNumber, message, sentAt }));
+  }
+
+  /**
+   * Hands the SMS to the sink. With a log, the transmission is on record
+   * before the sink gets it, and its outcome after.
+   */
   private async transmit(handed: HandedSms): Promise<void> {
+    const record = sentRecord(handed);
+    this.transmissions += 1;
+    const tx = `${this.process}-${this.transmissions}`;
+    if (this.sentLog) {
+      try {
+        await this.sentLog.append({ ...record, tx, step: 'begin' });
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new PlatformError(`The SIM's record could not be written: ${reason}`, 'RECORD');
+      }
+    }
     if (this.sink) {
       try {
         await this.sink(handed);
       } catch (error) {
+        await this.sentLog?.append({ ...record, tx, step: 'fail' }).catch(() => undefined);
         const reason = error instanceof Error ? error.message : String(error);
         throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
       }
     }
     this.sent.push(handed);
     if (this.sentLog) {
-      const record = sentRecord(handed);
-      // The SMS went out whatever happens to the log: a record the log could
-      // not take is kept for the rest of this process.
-      await this.sentLog.append(record).catch(() => this.unlogged.push(record));
+      // The SMS went out whatever happens to the log: an outcome the log
+      // could not take is kept for the rest of this process.
+      await this.sentLog.append({ ...record, tx, step: 'end' }).catch(() => {
+        this.endedHere.add(tx);
+      });
     }
   }
 
