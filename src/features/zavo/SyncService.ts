@@ -370,11 +370,15 @@ export class SyncService {
         }
         const next = page.next ?? null;
         if (next === null) {
-          // Only a complete listing tells that an SMS is no longer queued.
-          for (const entry of journal.keepOnly(listed)) {
-            this.logger.info(`SMS #${entry.id} is no longer queued; the journal forgets it`);
+          // Only a listing of the whole queue in one answer tells that an SMS
+          // is no longer queued (across pages an SMS may move to a page
+          // already read).
+          if (pages === 1) {
+            for (const entry of journal.keepOnly(listed)) {
+              this.logger.info(`SMS #${entry.id} is no longer queued; the journal forgets it`);
+            }
+            if (legacy.size > 0) await settings.setText(PENDING_MARKS_KEY, '');
           }
-          if (legacy.size > 0) await settings.setText(PENDING_MARKS_KEY, '');
           break;
         }
         // Later pages are looked at only when this whole page is held back.
