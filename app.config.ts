@@ -134,10 +134,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#6750A4',
       },
+      // The settings (with the device identifier) must not come back on
+      // another phone; the local module's plugin writes the backup rules.
+      allowBackup: false,
     },
     web: { bundler: 'metro', favicon: './assets/images/logo.png' },
     plugins: [
-      'expo-secure-store',
+      ['expo-secure-store', { configureAndroidBackup: false }],
       [
         'expo-splash-screen',
         { image: './assets/images/splash.png', imageWidth: 288, backgroundColor: '#FFFFFF' },

@@ -2,7 +2,8 @@
 // it: the permissions of the release and debug builds against the app's own
 // list (scripts/androidRules.ts), the foreground service with its type, the
 // boot receiver, that autolinking finds the module, the release signing read
-// from the environment, and versionCode and versionName. Nothing is written
+// from the environment, versionCode and versionName, and that Android backs
+// up nothing of the settings store. Nothing is written
 // into the work tree (no android/ folder is left behind).
 //
 // `--manifest FILE` checks instead the permissions of a built APK's manifest
@@ -36,6 +37,13 @@ const SERVICE_TYPE = 'remoteMessaging';
 const BOOT_RECEIVER = 'expo.modules.zavodevice.BootReceiver';
 /** Files that hold a signing key; none may be committed. */
 const KEY_STORE = /\.(jks|keystore|p12|pfx)$/i;
+// Android must never back these up nor carry them to a new phone: the
+// settings store (AsyncStorage's database, with the device identifier) and
+// the key store of the sealed token.
+const NOT_BACKED_UP = [
+  ['database', 'RKStorage'],
+  ['sharedpref', 'SecureStore'],
+];
 
 /** Top-level entries that are not part of the app's sources (and every hidden one). */
 const SKIPPED = new Set(['node_modules', 'android', 'ios', 'dist', 'coverage', 'web-build']);
@@ -219,6 +227,32 @@ async function checkGenerated() {
       'the boot receiver does not listen for android.intent.action.BOOT_COMPLETED',
     );
 
+    const app$ = attributes(application);
+    check(app$['android:allowBackup'] === 'false', 'android:allowBackup is not "false"');
+    const rules = [
+      ['android:fullBackupContent', ['full-backup-content']],
+      ['android:dataExtractionRules', ['cloud-backup', 'device-transfer']],
+    ];
+    for (const [attribute, sections] of rules) {
+      const reference = /^@xml\/(\w+)$/.exec(app$[attribute] ?? '');
+      check(reference !== null, `${attribute} does not name an XML resource`);
+      if (!reference) continue;
+      const file = join(app, 'android/app/src/main/res/xml', `${reference[1]}.xml`);
+      check(existsSync(file), `${attribute} names a missing file: ${reference[1]}.xml`);
+      if (!existsSync(file)) continue;
+      const xml = readFileSync(file, 'utf8');
+      for (const section of sections) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+        check(!/<include\b/.test(body), `${reference[1]}.xml <${section}> has <include> rules`);
+        for (const [domain, path] of NOT_BACKED_UP) {
+          check(
+            body.includes(`<exclude domain="${domain}" path="${path}"/>`),
+            `${reference[1]}.xml <${section}> does not exclude ${domain} ${path}`,
+          );
+        }
+      }
+    }
+
     const classes = (expoModules.modules ?? []).flatMap((module) =>
       (module.projects ?? []).flatMap((project) =>
         (project.modules ?? []).map((item) => item.classifier ?? item),
@@ -264,5 +298,5 @@ console.log(
   builtManifest
     ? `android manifest ${builtManifest}: ok (only the app's permissions)`
     : `android project: ok (prebuild in a temporary copy, ${seconds} s: permissions of the ` +
-        `release and debug builds, service, boot receiver, release signing, version)`,
+        `release and debug builds, service, boot receiver, release signing, version, backup rules)`,
 );

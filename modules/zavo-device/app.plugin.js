@@ -2,7 +2,7 @@
 // project what the app needs of it, so that `expo prebuild` shows it there
 // (and scripts/check-android.mjs can check it): the permissions, the
 // foreground service, the boot receiver, the release signing read from the
-// environment, and the permissions the app must not carry.
+// environment, the permissions the app must not carry, and the backup rules.
 const fs = require('node:fs');
 const path = require('node:path');
 const {
@@ -97,6 +97,67 @@ const BOOT_RECEIVER = 'expo.modules.zavodevice.BootReceiver';
  * (dataSync is capped on Android 15) and may start from BOOT_COMPLETED.
  */
 const SERVICE_TYPE = 'remoteMessaging';
+
+/**
+ * What Android must never back up or carry to a new phone: the settings
+ * store (AsyncStorage's database, with "app_guid", the device identifier)
+ * and the key store of the sealed token. A phone restored from a backup
+ * would otherwise be a second gateway under the same identifier and send
+ * every SMS again; without them it is a new device that must be paired.
+ */
+const NOT_BACKED_UP = [
+  { domain: 'database', path: 'RKStorage' },
+  { domain: 'database', path: 'RKStorage-journal' },
+  { domain: 'database', path: 'RKStorage-wal' },
+  { domain: 'database', path: 'RKStorage-shm' },
+  { domain: 'sharedpref', path: 'SecureStore' },
+  { domain: 'sharedpref', path: 'SecureStore.xml' },
+];
+const BACKUP_RULES = 'zavo_backup_rules';
+const EXTRACTION_RULES = 'zavo_data_extraction_rules';
+
+function excludes(indent) {
+  return NOT_BACKED_UP.map(
+    ({ domain, path: file }) => `${indent}<exclude domain="${domain}" path="${file}"/>`,
+  ).join('\n');
+}
+
+/** Backup rules of Android 11 and lower (android:fullBackupContent). */
+function backupRulesXml() {
+  return `<?xml version="1.0" encoding="utf-8"?>\n<full-backup-content>\n${excludes('  ')}\n</full-backup-content>\n`;
+}
+
+/** Backup and device-transfer rules of Android 12 and later (android:dataExtractionRules). */
+function extractionRulesXml() {
+  return (
+    `<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>\n` +
+    `  <cloud-backup>\n${excludes('    ')}\n  </cloud-backup>\n` +
+    `  <device-transfer>\n${excludes('    ')}\n  </device-transfer>\n` +
+    `</data-extraction-rules>\n`
+  );
+}
+
+function withBackupRules(config) {
+  const written = withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const folder = path.join(modConfig.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, `${BACKUP_RULES}.xml`), backupRulesXml());
+      fs.writeFileSync(path.join(folder, `${EXTRACTION_RULES}.xml`), extractionRulesXml());
+      return modConfig;
+    },
+  ]);
+  return withAndroidManifest(written, (modConfig) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
+    // No backup at all on Android 11 and lower, nor to the cloud later; the
+    // rules cover what Android 12 and later still carry from phone to phone.
+    application.$['android:allowBackup'] = 'false';
+    application.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
+    application.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
+    return modConfig;
+  });
+}
 
 /** Replaces the component of that name, or adds it. */
 function putComponent(application, tag, component) {
@@ -261,7 +322,7 @@ function withZavoDevice(config) {
   next = AndroidConfig.Permissions.withBlockedPermissions(next, BLOCKED_PERMISSIONS);
   next = withoutBlockedInVariantManifests(next);
   next = withReleaseSigning(next);
-  return withDeviceManifest(next);
+  return withBackupRules(withDeviceManifest(next));
 }
 
 module.exports = createRunOncePlugin(withZavoDevice, 'zavo-device', '1.0.0');

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { runGateway } from './gateway';
+import { startTestServer } from '../../test/httpServer';
+import { runGateway, STOPPED_DURING_RUN } from './gateway';
 
 let sandbox: Sandbox;
 let folder: string;
@@ -150,5 +151,60 @@ describe('the headless gateway', () => {
       ),
     );
     expect(run.out.find((line) => line.includes('Problem Syncing'))?.endsWith(cause)).toBe(true);
+  });
+
+  test('says which SMS it holds back and why, and sends the rest', async () => {
+    await queue('+255755000004', 'Refused');
+    await queue('+255755000005', 'Fine');
+    const refused = sandbox.read.sms(APP_GUID).find((sms) => sms.message === 'Refused');
+    sandbox.faults.inject(`/zavo/api/sms/${refused?.id}/`, { kind: 'status', status: 400 }, 1);
+    const run = io();
+    await expect(runGateway(args('--token', token, '--once', '--no-radio'), run.io)).resolves.toBe(
+      0,
+    );
+    expect(run.out).toEqual(['Synced 1 new messages']);
+    expect(run.err).toEqual([
+      `held back: SMS #${refused?.id} to +255755000004: mark failed: Failed to update SMS.`,
+    ]);
+    // The next start marks it without a second send (the SIM's record is in the data folder).
+    const next = io();
+    await runGateway(
+      args('--token', token, '--once', '--no-radio', '--sim-log', join(folder, 'again.jsonl')),
+      next.io,
+    );
+    expect(next.out).toEqual(['Synced 1 new messages']);
+    await expect(readFile(join(folder, 'again.jsonl'), 'utf8')).rejects.toThrow();
+  });
+
+  test.each([
+    ['--once', ['--once']],
+    ['the service', ['--period', '0.05']],
+  ])('Ctrl-C ends %s while a run waits on a server that never answers', async (_, extra) => {
+    const silent = await startTestServer(() => undefined);
+    const stop = new AbortController();
+    const run = io();
+    try {
+      const running = runGateway(
+        [
+          '--server',
+          silent.url,
+          '--app-guid',
+          'g',
+          '--data',
+          join(folder, 'silent'),
+          '--token',
+          't',
+          ...extra,
+        ],
+        run.io,
+        { stop: stop.signal, stopGraceMs: 50 },
+      );
+      while (silent.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      stop.abort();
+      await expect(running).resolves.toBe(STOPPED_DURING_RUN);
+      expect(run.err.at(-1)).toMatch(/^Stopped during .*the next start settles what it left\.$/);
+    } finally {
+      await silent.close();
+    }
   });
 });

@@ -6,14 +6,15 @@ import { parseArgs } from 'node:util';
 
 import { createNodeTransport } from '../core/platform/http/node';
 import { createFilePreferences } from '../core/platform/preferences/file';
-import { createRadioSink } from '../core/platform/telephony/radio';
+import { createRadioCount, createRadioSink } from '../core/platform/telephony/radio';
 import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
 import { describeError, textForm } from '../core/utilities/api/errors';
 import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../core/utilities/localTime';
 import { consoleOutput, Logger } from '../core/utilities/logger';
-import { SyncService } from '../features/zavo/SyncService';
+import { SyncService, type RunReport } from '../features/zavo/SyncService';
 import { recordFailureCauses, withCause } from './failureCause';
+import { createFileSentLog } from './fileSentLog';
 import { checkLinked } from './linkCheck';
 import { VirtualPhone } from './virtualPhone';
 
@@ -152,14 +153,49 @@ function simLogSink(file: string): SmsSink {
   };
 }
 
+/** Exit code of a runner stopped by Ctrl-C during a run (128 + SIGINT). */
+export const STOPPED_DURING_RUN = 130;
+/** How long Ctrl-C waits for the run in progress before it abandons it. */
+const STOP_GRACE_MS = 3000;
+
+/** Settles when `stop` is signalled; never without one. */
+function stopped(stop: AbortSignal | undefined): Promise<void> {
+  return new Promise<void>((done) => {
+    if (stop?.aborted) done();
+    stop?.addEventListener('abort', () => done(), { once: true });
+  });
+}
+
+/**
+ * Prints which SMS a run held back and why, each time the reason changes,
+ * and when a held-back SMS goes through.
+ */
+function heldBackPrinter(io: RunnerIo): (report: RunReport) => void {
+  const shown = new Map<number, string>();
+  return (report) => {
+    const now = new Map(report.heldBack.map((sms) => [sms.id, sms]));
+    for (const [id, sms] of now) {
+      if (shown.get(id) === sms.reason) continue;
+      shown.set(id, sms.reason);
+      io.err(`held back: SMS #${id} to ${sms.phoneNumber}: ${sms.reason}`);
+    }
+    for (const id of [...shown.keys()]) {
+      if (!now.has(id)) shown.delete(id);
+    }
+  };
+}
+
 /**
  * Runs the gateway as the command line asks; answers the exit code. Without
- * `--once` it runs until `stop` is signalled.
+ * `--once` it runs until `stop` is signalled. Ctrl-C ends a run that is stuck
+ * too: the run is abandoned (`--once` at once, the service after a short
+ * grace), and the send journal in the data folder settles it at the next
+ * start, as after a kill.
  */
 export async function runGateway(
   argv: readonly string[],
   io: RunnerIo,
-  options: { env?: Environment; stop?: AbortSignal } = {},
+  options: { env?: Environment; stop?: AbortSignal; stopGraceMs?: number } = {},
 ): Promise<number> {
   let runner: RunnerOptions;
   try {
@@ -192,21 +228,32 @@ export async function runGateway(
       ),
     );
   }
+  const base = join(resolve(runner.data), runner.appGuid.replace(/[^A-Za-z0-9._-]/g, '_'));
+  const file = `${base}.json`;
   const telephony = new VirtualTelephony({
     sink: async (sms) => {
       for (const sink of sinks) await sink(sms);
     },
+    // What the SIMs sent outlives the process, as a phone's sent box does;
+    // a transmission a kill left in doubt is settled by the radio's list.
+    sentLog: createFileSentLog(`${base}.sent.jsonl`),
+    ...(runner.radio
+      ? {
+          carried: createRadioCount({
+            transport,
+            serverUrl: runner.server,
+            appGuid: runner.appGuid,
+          }),
+        }
+      : {}),
   });
-  const file = join(
-    resolve(runner.data),
-    `${runner.appGuid.replace(/[^A-Za-z0-9._-]/g, '_')}.json`,
-  );
   const phone = new VirtualPhone({
     serverUrl: runner.server,
     preferences: createFilePreferences(file),
     telephony,
     transport: causes.transport,
     logger,
+    onRunReport: heldBackPrinter(io),
   });
 
   const values: Record<string, string> = { app_guid: runner.appGuid, token: runner.token };
@@ -219,18 +266,33 @@ export async function runGateway(
     return 1;
   }
 
-  await checkLinked(runner, causes, io);
+  // The check waits on the server like a run does, so Ctrl-C ends it too.
+  const checked = await Promise.race([
+    checkLinked(runner, causes, io).then(() => true),
+    stopped(options.stop).then(() => false),
+  ]);
+  if (!checked) {
+    io.err('Stopped during the device check; the next start settles what it left.');
+    return STOPPED_DURING_RUN;
+  }
 
   if (runner.once) {
     const engine = new SyncService(await phone.openTask());
-    try {
-      const count = await engine.syncRun();
-      io.out(`Synced ${count} new messages`);
-      return 0;
-    } catch (failure) {
-      io.err(withCause(describeError(failure), causes.take()));
-      return 1;
-    }
+    const run = engine.syncRun().then(
+      (count) => {
+        io.out(`Synced ${count} new messages`);
+        return 0;
+      },
+      (failure: unknown) => {
+        io.err(withCause(describeError(failure), causes.take()));
+        return 1;
+      },
+    );
+    const interrupted = stopped(options.stop).then(() => {
+      io.err('Stopped during the run; the next start settles what it left.');
+      return STOPPED_DURING_RUN;
+    });
+    return Promise.race([run, interrupted]);
   }
 
   const clock = (): string => localTimeText(new Date()).slice(11, 19);
@@ -269,13 +331,18 @@ export async function runGateway(
   io.out(
     `Gateway running for ${runner.appGuid} against ${runner.server}, every ${engine?.period ?? '?'} seconds. Ctrl-C stops it.`,
   );
-  await new Promise<void>((done) => {
-    if (options.stop?.aborted) done();
-    options.stop?.addEventListener('abort', () => done(), { once: true });
-  });
+  await stopped(options.stop);
   sendHostMessage(phone.host, 'stopService');
-  await engine?.idle();
-  return 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const grace = new Promise<number>((done) => {
+    timer = setTimeout(() => {
+      io.err('Stopped during a run that did not end; the next start settles what it left.');
+      done(STOPPED_DURING_RUN);
+    }, options.stopGraceMs ?? STOP_GRACE_MS);
+  });
+  const code = await Promise.race([(engine?.idle() ?? Promise.resolve()).then(() => 0), grace]);
+  clearTimeout(timer);
+  return code;
 }
 
 if (require.main === module) {

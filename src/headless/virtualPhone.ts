@@ -17,7 +17,7 @@ import {
 } from '../core/utilities/BackgroundServiceHost';
 import { silentLogger, type Logger } from '../core/utilities/logger';
 import { SettingsStore } from '../core/utilities/SettingsStore';
-import type { SyncService } from '../features/zavo/SyncService';
+import type { RunReport, SyncService } from '../features/zavo/SyncService';
 
 /** The application identifier the app is built with. */
 export const APPLICATION_IDENTIFIER = 'Hq7ZmVt2Ru';
@@ -33,6 +33,8 @@ export interface VirtualPhoneOptions {
   /** Time limit of each request until the response head; 30 s unless given. */
   timeoutMs?: number;
   now?: () => Date;
+  /** Told after every gateway run of every task (what was marked, what is held back). */
+  onRunReport?: (report: RunReport) => void;
 }
 
 /**
@@ -97,6 +99,7 @@ export class VirtualPhone {
       isAndroid: true,
       logger: this.logger,
       ...(this.options.now ? { now: this.options.now } : {}),
+      ...(this.options.onRunReport ? { onRunReport: this.options.onRunReport } : {}),
     };
   }
 

@@ -3,6 +3,7 @@ import type {
   NativeHostMessage,
   NativeInboxRow,
   NativeSendReport,
+  NativeSentRow,
   NativeSubscription,
   NativeSubscriptionHandle,
   NativeTap,
@@ -29,6 +30,12 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   /** Answer of each send; one RESULT_OK part unless set. */
   sendReport: (text: string) => NativeSendReport = () => ({ parts: 1, resultCodes: [-1] });
   inbox: NativeInboxRow[] = [];
+  /**
+   * The sent box. As Android does for an app that is not the default SMS
+   * app, a send whose every part reported RESULT_OK adds its row.
+   */
+  sentBox: NativeSentRow[] = [];
+  now: () => number = () => Date.now();
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
   launchTap: NativeTap | null = null;
@@ -77,8 +84,20 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   }
 
   sendTextMessage(subscriptionId: number, destination: string, text: string) {
-    return this.answer('sendTextMessage', [subscriptionId, destination, text], () =>
-      this.sendReport(text),
+    return this.answer('sendTextMessage', [subscriptionId, destination, text], () => {
+      const report = this.sendReport(text);
+      if (report.resultCodes.length > 0 && report.resultCodes.every((code) => code === -1)) {
+        this.sentBox.push({ address: destination, body: text, date: this.now() });
+      }
+      return report;
+    });
+  }
+
+  querySent(sinceMs: number) {
+    return this.answer('querySent', [sinceMs], () =>
+      this.sentBox
+        .filter((row) => row.date !== null && row.date >= sinceMs)
+        .map((row) => ({ ...row })),
     );
   }
 

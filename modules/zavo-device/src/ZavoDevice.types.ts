@@ -56,6 +56,14 @@ export interface NativeInboxRow {
   dateSent: number | null;
 }
 
+/** One row of the sent box: an SMS this app sent, as Android recorded it. */
+export interface NativeSentRow {
+  address: string | null;
+  body: string | null;
+  /** Milliseconds since the epoch. */
+  date: number | null;
+}
+
 /**
  * The android.os.Build fields of the device description, by their portal
  * names: the pairing payload's fields less the three that
@@ -149,6 +157,12 @@ export interface ZavoDeviceNative {
   ): Promise<NativeSendReport>;
   /** Needs READ_SMS. Received messages of one address; all of them for "". Newest first. */
   queryInbox(address: string): Promise<NativeInboxRow[]>;
+  /**
+   * Needs READ_SMS. The SMS this app sent since `sinceMs` (milliseconds since
+   * the epoch), oldest first: Android writes each one there once the radio
+   * reported it sent.
+   */
+  querySent(sinceMs: number): Promise<NativeSentRow[]>;
   getBuildFields(): Promise<NativeBuildFields>;
   createNotificationChannel(channel: NativeChannel): Promise<void>;
   /** Shows or replaces notification `id`; does nothing when the user turned notifications off. */

@@ -3,7 +3,15 @@ import { VirtualServiceHandle } from '../../core/platform/backgroundHost/virtual
 import type { Permission, PermissionState } from '../../core/platform/telephony/types';
 import { ApiError } from '../../core/utilities/api/errors';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import { LAST_SYNC_KEY, PENDING_MARKS_KEY, readPeriod, readSlot, SyncService } from './SyncService';
+import {
+  JOURNAL_KEY,
+  LAST_SYNC_KEY,
+  PENDING_MARKS_KEY,
+  readPeriod,
+  readSlot,
+  SyncService,
+  type RunReport,
+} from './SyncService';
 
 let sandbox: Sandbox;
 let users = 0;
@@ -72,13 +80,25 @@ describe('syncRun', () => {
     },
   );
 
-  test('a failing send ends the run: earlier SMS are marked, later ones stay queued', async () => {
+  test('a failing send holds that SMS back; the run goes on with the rest', async () => {
     const g = await gateway({ [LAST_SYNC_KEY]: '2024-01-05 14:03:22.123' });
     g.queue('one', 'two', 'three');
-    g.phone.telephony.failWhen((sms) => sms.message === 'two', 'RESULT_ERROR_NO_SERVICE');
+    g.phone.telephony.failWhen((sms) => sms.message === 'two', 'RESULT_ERROR_NO_SERVICE', 1);
+    await expect(g.engine.syncRun()).resolves.toBe(2);
+    expect(g.statuses()).toEqual(['sent', 'queued', 'sent']);
+    expect(g.handed()).toEqual(['one', 'three']);
+    expect(g.services.settings.getText(LAST_SYNC_KEY)).not.toBe('2024-01-05 14:03:22.123');
+    // It is tried again at the next run.
+    await expect(g.engine.syncRun()).resolves.toBe(1);
+    expect(g.handed()).toEqual(['one', 'three', 'two']);
+  });
+
+  test('a run that gets nothing through fails with the first failure', async () => {
+    const g = await gateway({ [LAST_SYNC_KEY]: '2024-01-05 14:03:22.123' });
+    g.queue('one');
+    g.phone.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE');
     await expect(g.engine.syncRun()).rejects.toThrow('RESULT_ERROR_NO_SERVICE');
-    expect(g.statuses()).toEqual(['sent', 'queued', 'queued']);
-    expect(g.handed()).toEqual(['one']);
+    expect(g.statuses()).toEqual(['queued']);
     expect(g.services.settings.getText(LAST_SYNC_KEY)).toBe('2024-01-05 14:03:22.123');
   });
 
@@ -127,27 +147,63 @@ describe('an SMS the SIM accepted is never sent again', () => {
   test.each<[string, { kind: 'status'; status: number }]>([
     ['a 201 answer', { kind: 'status', status: 201 }],
     ['a server error', { kind: 'status', status: 500 }],
+    ['a refusal', { kind: 'status', status: 400 }],
   ])(
-    'after %s to the update it is marked at the next run without a second send',
+    'after %s to the update it is marked at a later run without a second send',
     async (_, fault) => {
       const g = await gateway();
-      const [, second] = g.queue('one', 'two');
+      const [, second] = g.queue('one', 'two', 'three');
       sandbox.faults.inject(`/zavo/api/sms/${second}/`, fault, 1);
-      await expect(g.engine.syncRun()).rejects.toEqual(new ApiError('Failed to update SMS.'));
-      expect(g.statuses()).toEqual(['sent', 'queued']);
-      expect(g.services.settings.getText(PENDING_MARKS_KEY)).toBe(JSON.stringify([second]));
+      // The refused mark holds that SMS back; the others go on.
+      await expect(g.engine.syncRun()).resolves.toBe(2);
+      expect(g.statuses()).toEqual(['sent', 'queued', 'sent']);
+      expect(JSON.parse(g.services.settings.getText(JOURNAL_KEY) ?? '')).toEqual([
+        expect.objectContaining({ id: second, message: 'two', state: 'sent' }),
+      ]);
 
       // The service is started anew: a fresh task reads what the last one kept.
       const restarted = new SyncService(await g.phone.openTask());
       await expect(restarted.syncRun()).resolves.toBe(1);
-      expect(g.handed()).toEqual(['one', 'two']);
-      expect(g.statuses()).toEqual(['sent', 'sent']);
+      expect(g.handed()).toEqual(['one', 'two', 'three']);
+      expect(g.statuses()).toEqual(['sent', 'sent', 'sent']);
       const reopened = await g.phone.openTask();
-      expect(reopened.settings.getText(PENDING_MARKS_KEY)).toBe('[]');
+      expect(reopened.settings.getText(JOURNAL_KEY)).toBe('[]');
     },
   );
 
-  test('a kept id is forgotten once the SMS is no longer queued', async () => {
+  test('a mark that keeps failing is retried after a growing number of runs', async () => {
+    const g = await gateway();
+    const [id] = g.queue('one');
+    sandbox.faults.inject(`/zavo/api/sms/${id}/`, { kind: 'status', status: 400 }, 1000);
+    const reports: RunReport[] = [];
+    const engine = new SyncService({ ...g.services, onRunReport: (r) => reports.push(r) });
+    const marks = () =>
+      sandbox.read
+        .requests()
+        .filter((r) => r.method === 'PATCH' && r.path === `/zavo/api/sms/${id}/`).length;
+    const tried: number[] = [];
+    for (let run = 1; run <= 8; run += 1) {
+      const before = marks();
+      await engine.syncRun().catch(() => undefined);
+      if (marks() > before) tried.push(run);
+    }
+    expect(tried).toEqual([1, 2, 4, 8]);
+    expect(g.handed()).toEqual(['one']);
+    expect(reports[0]?.heldBack).toEqual([
+      {
+        id,
+        phoneNumber: '+255755000000',
+        reason: 'mark failed: Failed to update SMS.',
+        retryInRuns: 1,
+      },
+    ]);
+    expect(reports[2]?.heldBack[0]).toMatchObject({
+      retryInRuns: 1,
+      reason: expect.stringContaining('mark failed'),
+    });
+  });
+
+  test('an SMS the server dropped meanwhile is forgotten, and its id may come back with another text', async () => {
     const g = await gateway();
     const [id] = g.queue('one');
     sandbox.faults.inject(`/zavo/api/sms/${id}/`, { kind: 'status', status: 503 }, 1);
@@ -159,10 +215,77 @@ describe('an SMS the SIM accepted is never sent again', () => {
       body: '{"status":"failed"}',
     });
     await expect(g.engine.syncRun()).resolves.toBe(0);
-    expect(g.services.settings.getText(PENDING_MARKS_KEY)).toBe('[]');
+    expect(g.services.settings.getText(JOURNAL_KEY)).toBe('[]');
     expect(g.handed()).toEqual(['one']);
   });
+
+  test('a known id with another recipient or text is a new SMS and is sent', async () => {
+    const g = await gateway();
+    const [id] = g.queue('one');
+    // The journal holds an SMS of that id that went out but was not marked
+    // (a server that started its ids again, say).
+    await g.services.settings.setText(
+      JOURNAL_KEY,
+      JSON.stringify([{ id, phoneNumber: '+255755000000', message: 'old', state: 'sent', at: 1 }]),
+    );
+    await expect(g.engine.syncRun()).resolves.toBe(1);
+    expect(g.handed()).toEqual(['one']);
+  });
+
+  test('an id repeated within a page is sent and marked once', async () => {
+    const g = await gateway();
+    g.queue('one', 'two');
+    const repeat = (body: string) => {
+      const page = JSON.parse(body) as { results: unknown[] };
+      page.results = [page.results[0], ...page.results];
+      return JSON.stringify(page);
+    };
+    const original = await listBody(g);
+    sandbox.faults.inject(
+      '/zavo/api/sms/',
+      { kind: 'status', status: 200, body: repeat(original) },
+      1,
+    );
+    await expect(g.engine.syncRun()).resolves.toBe(2);
+    expect(g.handed()).toEqual(['one', 'two']);
+  });
+
+  test('the ids an earlier version kept as sent but unmarked are marked without a send', async () => {
+    const g = await gateway();
+    const [first] = g.queue('one', 'two');
+    await g.services.settings.setText(PENDING_MARKS_KEY, JSON.stringify([first]));
+    await expect(g.engine.syncRun()).resolves.toBe(2);
+    expect(g.handed()).toEqual(['two']);
+    expect(g.statuses()).toEqual(['sent', 'sent']);
+    expect(g.services.settings.getText(PENDING_MARKS_KEY)).toBe('');
+  });
 });
+
+describe('a page that is all held back', () => {
+  test('the run goes on to the next page', async () => {
+    const g = await gateway();
+    const ids = g.queue(...Array.from({ length: 22 }, (_, i) => `m${i}`));
+    // The sandbox lists 20 a page; the first page's marks are all refused.
+    for (const id of ids.slice(0, 20)) {
+      sandbox.faults.inject(`/zavo/api/sms/${id}/`, { kind: 'status', status: 400 }, 1000);
+    }
+    await expect(g.engine.syncRun()).resolves.toBe(2);
+    expect(g.statuses().slice(20)).toEqual(['sent', 'sent']);
+    // Held back, the first twenty are not sent again; only their marks are tried.
+    await g.engine.syncRun().catch(() => undefined);
+    expect(g.handed()).toHaveLength(22);
+  });
+});
+
+async function listBody(g: Awaited<ReturnType<typeof gateway>>): Promise<string> {
+  const response = await fetch(
+    `${sandbox.baseUrl}/zavo/api/sms/?app_guid=${g.appGuid}&status=queued`,
+    {
+      headers: { Authorization: `Token ${g.token}` },
+    },
+  );
+  return response.text();
+}
 
 describe('runs do not overlap', () => {
   test('a run asked for while one is in progress waits for it, then finds nothing left', async () => {

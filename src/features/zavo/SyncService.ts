@@ -15,20 +15,37 @@
  *
  * Screens take part through `SyncScreen` (snack bars, busy state).
  *
- * Two rules keep every SMS going out once:
+ * Three rules keep every SMS going out once, even when the process is
+ * killed at any point:
  * - Runs of one engine never overlap: a tick that comes while a run is in
  *   progress does nothing, and a manual sync waits for the run in progress
  *   and then runs.
- * - The ids of SMS that a SIM accepted but that are not yet marked "sent" on
- *   the server are kept in the settings under "sms_pending_marks" (a JSON
- *   list of ids). A later run marks such an SMS without sending it again, and
- *   forgets the id once it is marked or no longer queued.
+ * - Before the SIM gets an SMS, the attempt is written to the send journal
+ *   (`SendJournal`, kept under "sms_send_journal"). An attempt whose outcome
+ *   a run does not know (the process died, the radio did not answer) is
+ *   settled from the phone's own record of what it sent; only an SMS the
+ *   phone has no record of is sent again.
+ * - An SMS the SIM accepted is never handed to it again: until the server
+ *   has it marked "sent", later runs only retry the mark.
+ *
+ * No SMS holds up the others: a send or mark that fails holds that SMS back
+ * (it stays queued on the server) and the run goes on with the rest. A held
+ * SMS is tried again at a later run, after 1, 2, 4 … up to 32 runs. When a
+ * whole page is held back the run goes on to the next page. The developer
+ * log, and `onRunReport`, say which SMS are held back and why.
  */
 import type { ServiceHandle } from '../../core/platform/backgroundHost/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
-import type { Telephony } from '../../core/platform/telephony/types';
+import { TransportError } from '../../core/platform/http/types';
+import {
+  NO_REPORT,
+  PlatformError,
+  RADIO_TIMEOUT,
+  type Telephony,
+} from '../../core/platform/telephony/types';
 import type { ApiClient } from '../../core/utilities/api/ApiClient';
 import { ApiError, describeError, textForm } from '../../core/utilities/api/errors';
+import { nextPage } from '../../core/utilities/api/paging';
 import { localTimeText } from '../../core/utilities/localTime';
 import { silentLogger, type Logger } from '../../core/utilities/logger';
 import {
@@ -39,9 +56,20 @@ import {
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
+import type { SmsRecord } from './records';
+import { SendJournal, smsKey } from './SendJournal';
 
-/** Settings key of the SMS a SIM accepted that the server has not yet been told about. */
+/** Settings key of the send journal. */
+export const JOURNAL_KEY = 'sms_send_journal';
+/**
+ * Settings key of an earlier form of the journal: the ids of SMS that a SIM
+ * accepted and that were not yet marked. Read once and then emptied.
+ */
 export const PENDING_MARKS_KEY = 'sms_pending_marks';
+/** The most pages one run lists when every SMS on the pages before is held back. */
+const MAX_PAGES_PER_RUN = 5;
+/** A held-back SMS waits at most this many runs before it is tried again. */
+const MAX_HOLD_RUNS = 32;
 export const LAST_SYNC_KEY = 'sms last_sync';
 export const DEFAULT_PERIOD_SECONDS = 60;
 /** The most problem notifications in a row. */
@@ -68,6 +96,44 @@ export interface SyncServices {
   isAndroid: boolean;
   logger?: Logger;
   now?: () => Date;
+  /** Told after every run that got as far as the list: what was marked, what is held back. */
+  onRunReport?: (report: RunReport) => void;
+}
+
+/** Why an SMS was not sent or marked in a run. */
+export interface HeldBackSms {
+  id: number;
+  phoneNumber: string;
+  /** What went wrong, or what the SMS waits for. */
+  reason: string;
+  /** The SMS is tried again in this many runs. */
+  retryInRuns: number;
+}
+
+export interface RunReport {
+  /** SMS marked sent in this run. */
+  marked: number;
+  heldBack: HeldBackSms[];
+}
+
+interface Hold {
+  failures: number;
+  /** The run number from which the SMS is tried again. */
+  nextRun: number;
+  reason: string;
+}
+
+/**
+ * Whether a failed send may still have gone out: the radio gave no report
+ * in time, or the failure is not one the phone reports for a send it
+ * refused. Such an attempt is settled from the phone's record later.
+ */
+/** The failure code of a send refused because this engine has ended. */
+const SERVICE_STOPPED = 'SERVICE_STOPPED';
+
+function sendOutcomeUnknown(failure: unknown): boolean {
+  if (!(failure instanceof PlatformError)) return true;
+  return failure.code === NO_REPORT || failure.code === RADIO_TIMEOUT;
 }
 
 /**
@@ -110,6 +176,10 @@ export class SyncService {
   private ended = false;
   private running: Promise<number> | undefined;
   private readonly ticks = new Set<Promise<void>>();
+  /** Runs made by this engine; held-back SMS wait a number of them. */
+  private runNumber = 0;
+  /** SMS held back after a failure, by `smsKey`. */
+  private readonly holds = new Map<string, Hold>();
 
   constructor(private readonly services: SyncServices) {
     this.channel = new TelephonyChannel(this.untilEnded(services.telephony));
@@ -253,14 +323,17 @@ export class SyncService {
   /** The telephony service, refusing to send once this engine has ended. */
   private untilEnded(telephony: Telephony): Telephony {
     return {
+      // Refused before the SIM saw it: the SMS was certainly not sent.
       sendSMS: (args) =>
         this.ended
-          ? Promise.reject(new ApiError('The gateway service was stopped'))
+          ? Promise.reject(new PlatformError('The gateway service was stopped', SERVICE_STOPPED))
           : telephony.sendSMS(args),
       getSimCards: () => telephony.getSimCards(),
       checkPermission: (permission) => telephony.checkPermission(permission),
       requestPermissions: (permissions) => telephony.requestPermissions(permissions),
       openAppSettings: () => telephony.openAppSettings(),
+      sentMessages: (since) => telephony.sentMessages(since),
+      sentRecordDelayMs: telephony.sentRecordDelayMs,
     };
   }
 
@@ -314,50 +387,189 @@ export class SyncService {
     if (appGuid === undefined || appGuid.trim() === '') {
       throw new ApiError('This phone has no device identifier');
     }
-    const page = await listSms(this.server, appGuid, 'queued');
-    const slot = readSlot(settings.getText('slotNumber'));
-
-    const pending = this.readPendingMarks();
-    // An id is kept durably before the SMS is marked; forgetting it can wait
-    // for the next write, since a marked SMS is no longer listed as queued.
-    let changed = false;
+    this.runNumber += 1;
+    const journal = this.readJournal();
+    const legacy = this.readLegacyMarks();
+    const run: RunState = { journal, marked: 0, failures: [], heldBack: [], slot: 0 };
     try {
-      // Only a complete list tells that an SMS is no longer queued.
-      if (page.next === null) {
-        const listed = new Set(page.results.map((sms) => sms.id));
-        for (const id of [...pending]) {
-          if (!listed.has(id)) changed = pending.delete(id) || changed;
+      await this.settleUnknownAttempts(journal);
+      let page = await listSms(this.server, appGuid, 'queued');
+      run.slot = readSlot(settings.getText('slotNumber'));
+      const seen = new Set<number>();
+      const listed = new Set<string>();
+      for (let pages = 1; ; pages += 1) {
+        const before = run.marked;
+        let held = 0;
+        for (const sms of page.results) {
+          // The same SMS twice in a listing is one SMS.
+          if (seen.has(sms.id)) continue;
+          seen.add(sms.id);
+          listed.add(smsKey(sms));
+          if (legacy.has(sms.id) && journal.get(smsKey(sms)) === undefined) {
+            journal.addSent(sms, this.now().getTime());
+          }
+          if (!(await this.deliver(sms, run))) held += 1;
         }
-      }
-      for (const sms of page.results) {
-        if (!pending.has(sms.id)) {
-          await this.channel.sendSMS({
-            phoneNumber: sms.recipientPhoneNumber,
-            message: sms.message,
-            simSlot: slot,
-          });
-          pending.add(sms.id);
-          await this.writePendingMarks(pending);
-          changed = false;
+        const next = page.next ?? null;
+        if (next === null) {
+          // Only a listing of the whole queue in one answer tells that an SMS
+          // is no longer queued (across pages an SMS may move to a page
+          // already read).
+          if (pages === 1) {
+            for (const entry of journal.keepOnly(listed)) {
+              this.logger.info(`SMS #${entry.id} is no longer queued; the journal forgets it`);
+            }
+            if (legacy.size > 0) await settings.setText(PENDING_MARKS_KEY, '');
+          }
+          break;
         }
-        await updateSms(this.server, sms.id, { status: 'sent' });
-        changed = pending.delete(sms.id) || changed;
+        // Later pages are looked at only when this whole page is held back.
+        if (run.marked > before || held < page.results.length || pages >= MAX_PAGES_PER_RUN) break;
+        const number = pageNumberOf(next);
+        if (number === undefined) break;
+        page = await listSms(this.server, appGuid, 'queued', number);
       }
     } finally {
-      if (changed) {
-        await this.writePendingMarks(pending).catch((failure: unknown) => {
-          this.logger.error(
-            `The SMS waiting to be marked could not be saved: ${textForm(failure)}`,
-          );
+      if (journal.dirty) {
+        await this.writeJournal(journal).catch((failure: unknown) => {
+          this.logger.error(`The send journal could not be saved: ${textForm(failure)}`);
         });
       }
+      this.report(run);
     }
-
+    // A run that got nothing through and met a failure fails with the first
+    // one, so that the user sees the problem.
+    const [first] = run.failures;
+    if (run.marked === 0 && run.failures.length > 0) throw first;
     await settings.setText(LAST_SYNC_KEY, localTimeText(this.now()));
-    return page.results.length;
+    return run.marked;
   }
 
-  private readPendingMarks(): Set<number> {
+  /**
+   * Sends one SMS (unless it went out before) and marks it. Answers true when
+   * it was marked, false when it is held back. A transport failure of the
+   * mark ends the run: the server cannot be reached for the rest either.
+   */
+  private async deliver(sms: SmsRecord, run: RunState): Promise<boolean> {
+    const key = smsKey(sms);
+    const { journal } = run;
+    const hold = this.holds.get(key);
+    if (hold && hold.nextRun > this.runNumber) {
+      this.holdBack(run, sms, hold.reason, hold.nextRun - this.runNumber);
+      return false;
+    }
+    const entry = journal.get(key);
+    if (entry?.state === 'sending') {
+      this.holdBack(run, sms, 'waiting for the phone’s record of an earlier attempt', 1);
+      return false;
+    }
+    if (entry === undefined) {
+      // A stopped engine starts no new attempt: the run ends here and the
+      // next engine takes the SMS up.
+      if (this.ended) throw new PlatformError('The gateway service was stopped', SERVICE_STOPPED);
+      journal.begin(sms, this.now().getTime());
+      // The attempt is on record before the SIM gets the SMS.
+      await this.writeJournal(journal);
+      try {
+        await this.channel.sendSMS({
+          phoneNumber: sms.recipientPhoneNumber,
+          message: sms.message,
+          simSlot: run.slot,
+        });
+      } catch (failure) {
+        if (!sendOutcomeUnknown(failure)) journal.remove(key);
+        this.fail(run, sms, failure, 'send');
+        return false;
+      }
+      journal.setState(key, 'sent');
+    }
+    try {
+      await updateSms(this.server, sms.id, { status: 'sent' });
+    } catch (failure) {
+      this.fail(run, sms, failure, 'mark');
+      if (failure instanceof TransportError) throw failure;
+      return false;
+    }
+    journal.remove(key);
+    this.holds.delete(key);
+    run.marked += 1;
+    return true;
+  }
+
+  /** Holds an SMS back after a failure, for twice as many runs as the time before. */
+  private fail(run: RunState, sms: SmsRecord, failure: unknown, what: 'send' | 'mark'): void {
+    const key = smsKey(sms);
+    const failures = (this.holds.get(key)?.failures ?? 0) + 1;
+    const wait = Math.min(2 ** (failures - 1), MAX_HOLD_RUNS);
+    const reason = `${what} failed: ${describeError(failure)}`;
+    this.holds.set(key, { failures, nextRun: this.runNumber + wait, reason });
+    run.failures.push(failure);
+    this.holdBack(run, sms, reason, wait);
+  }
+
+  private holdBack(run: RunState, sms: SmsRecord, reason: string, retryInRuns: number): void {
+    run.heldBack.push({ id: sms.id, phoneNumber: sms.recipientPhoneNumber, reason, retryInRuns });
+    this.logger.info(
+      `SMS #${sms.id} held back: ${reason} (tried again in ${retryInRuns} ` +
+        `${retryInRuns === 1 ? 'run' : 'runs'})`,
+    );
+  }
+
+  private report(run: RunState): void {
+    try {
+      this.services.onRunReport?.({ marked: run.marked, heldBack: run.heldBack });
+    } catch (failure) {
+      this.logger.error(`The run report could not be handed on: ${textForm(failure)}`);
+    }
+  }
+
+  /**
+   * Settles attempts of unknown outcome from the phone's record of what it
+   * sent. When the record cannot be read they stay unknown: such an SMS is
+   * held back rather than sent a second time.
+   */
+  private async settleUnknownAttempts(journal: SendJournal): Promise<void> {
+    const since = journal.recordsNeededSince();
+    if (since === undefined) return;
+    let records;
+    try {
+      records = await this.services.telephony.sentMessages(since);
+    } catch (failure) {
+      this.logger.error(`The phone’s record of sent SMS could not be read: ${textForm(failure)}`);
+      return;
+    }
+    const outcome = journal.resolve(
+      records,
+      this.now().getTime(),
+      this.services.telephony.sentRecordDelayMs,
+    );
+    for (const entry of outcome.sent) {
+      this.logger.info(`SMS #${entry.id} went out before the restart; only its mark is missing`);
+    }
+    for (const entry of outcome.notSent) {
+      this.logger.info(`SMS #${entry.id} did not go out before the restart; it is sent again`);
+    }
+    if (journal.dirty) await this.writeJournal(journal);
+  }
+
+  private readJournal(): SendJournal {
+    const text = this.services.settings.getText(JOURNAL_KEY);
+    const { journal, damaged } = SendJournal.read(text);
+    if (damaged) this.logger.error(`The send journal is damaged: ${text ?? ''}`);
+    return journal;
+  }
+
+  private async writeJournal(journal: SendJournal): Promise<void> {
+    journal.dirty = false;
+    try {
+      await this.services.settings.setText(JOURNAL_KEY, journal.text());
+    } catch (failure) {
+      journal.dirty = true;
+      throw failure;
+    }
+  }
+
+  private readLegacyMarks(): Set<number> {
     const text = this.services.settings.getText(PENDING_MARKS_KEY);
     if (text === undefined || text === '') return new Set();
     try {
@@ -371,8 +583,21 @@ export class SyncService {
     this.logger.error(`The list of SMS waiting to be marked sent is damaged: ${text}`);
     return new Set();
   }
+}
 
-  private writePendingMarks(pending: Set<number>): Promise<void> {
-    return this.services.settings.setText(PENDING_MARKS_KEY, JSON.stringify([...pending]));
+interface RunState {
+  journal: SendJournal;
+  marked: number;
+  failures: unknown[];
+  heldBack: HeldBackSms[];
+  slot: number;
+}
+
+/** The page number of a next link; undefined when it has none. */
+function pageNumberOf(next: string): number | undefined {
+  try {
+    return nextPage({ next }) ?? undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 
 import {
+  bodyStalled,
   closedBeforeHead,
   headTimeout,
   TransportError,
@@ -25,11 +26,23 @@ export function createNodeTransport(): HttpTransport {
         const agent = request.freshConnection ? false : secure ? keepAlive.https : keepAlive.http;
         let headArrived = false;
         let settled = false;
+        let stall: ReturnType<typeof setTimeout> | undefined;
         const fail = (error: Error): void => {
           if (settled) return;
           settled = true;
           clearTimeout(timer);
+          clearTimeout(stall);
           reject(error);
+        };
+        // A body that stops arriving fails like a head that never came.
+        const watchBody = (): void => {
+          const limit = request.bodyStallMs;
+          if (limit === undefined || settled) return;
+          clearTimeout(stall);
+          stall = setTimeout(() => {
+            fail(bodyStalled(request.url, limit));
+            req.destroy();
+          }, limit);
         };
 
         // The path is taken from the text as given: URL parsing would drop a
@@ -69,8 +82,12 @@ export function createNodeTransport(): HttpTransport {
         req.on('response', (res) => {
           headArrived = true;
           clearTimeout(timer);
+          watchBody();
           const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('data', (chunk: Buffer) => {
+            chunks.push(chunk);
+            watchBody();
+          });
           res.on('error', (error) => fail(new TransportError('network', error.message)));
           res.on('aborted', () =>
             fail(new TransportError('network', `Connection lost while reading ${request.url}`)),
@@ -78,6 +95,7 @@ export function createNodeTransport(): HttpTransport {
           res.on('end', () => {
             if (settled) return;
             settled = true;
+            clearTimeout(stall);
             const headers: Record<string, string> = {};
             for (const [name, value] of Object.entries(res.headers)) {
               if (value !== undefined)

@@ -7,6 +7,11 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Fail when the status line and headers have not arrived within this many milliseconds. */
   headTimeoutMs?: number;
+  /**
+   * Fail when the body, once the head has arrived, makes no progress (no
+   * bytes arrive) for this many milliseconds.
+   */
+  bodyStallMs?: number;
   /** Use a connection of its own that is closed when the exchange ends. */
   freshConnection?: boolean;
 }
@@ -51,5 +56,13 @@ export function headTimeout(url: string, limitMs: number): TransportError {
   return new TransportError(
     'timeout',
     `No response from ${url} within the time limit of ${seconds} seconds`,
+  );
+}
+
+export function bodyStalled(url: string, limitMs: number): TransportError {
+  const seconds = limitMs / 1000;
+  return new TransportError(
+    'timeout',
+    `The answer from ${url} stopped: no data for ${seconds} seconds, the time limit`,
   );
 }

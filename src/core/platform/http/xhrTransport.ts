@@ -1,4 +1,5 @@
 import {
+  bodyStalled,
   closedBeforeHead,
   headTimeout,
   TransportError,
@@ -37,6 +38,7 @@ export function createXhrTransport(watchNativeFailure?: WatchNativeFailure): Htt
       return new Promise((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         let timer: ReturnType<typeof setTimeout> | undefined;
+        let stall: ReturnType<typeof setTimeout> | undefined;
         let settled = false;
         let headArrived = false;
         let watch: NativeFailureWatch | undefined;
@@ -44,8 +46,20 @@ export function createXhrTransport(watchNativeFailure?: WatchNativeFailure): Htt
           if (settled) return;
           settled = true;
           clearTimeout(timer);
+          clearTimeout(stall);
           watch?.stop();
           action();
+        };
+        // After the head, every pause of the body longer than the limit fails
+        // the request like a head that never came (without the repeat).
+        const watchBody = (): void => {
+          const limit = request.bodyStallMs;
+          if (limit === undefined || settled) return;
+          clearTimeout(stall);
+          stall = setTimeout(() => {
+            finish(() => reject(bodyStalled(request.url, limit)));
+            xhr.abort();
+          }, limit);
         };
         xhr.open(request.method, request.url);
         xhr.responseType = 'arraybuffer';
@@ -56,7 +70,11 @@ export function createXhrTransport(watchNativeFailure?: WatchNativeFailure): Htt
           if (xhr.readyState === 2 || xhr.readyState === 3) {
             headArrived = true;
             clearTimeout(timer);
+            watchBody();
           }
+        };
+        xhr.onprogress = () => {
+          if (headArrived) watchBody();
         };
         xhr.onload = () =>
           finish(() => {

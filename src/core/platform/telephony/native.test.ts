@@ -192,6 +192,41 @@ test('the SIM list is in slot order with the carrier, number and country of each
   ]);
 });
 
+describe('the phone’s record of sent SMS', () => {
+  test('a send that every part reported OK is in the sent box; a failed one is not', async () => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = DUAL_SIM;
+    module.now = () => 5_000;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    await telephony.sendSMS({ phoneNumber: ' 0712345678 ', message: 'Hi', simSlot: 0 });
+    module.sendReport = () => ({ parts: 2, resultCodes: [-1, 4] });
+    await expect(
+      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Lost', simSlot: 0 }),
+    ).rejects.toBeInstanceOf(PlatformError);
+    await expect(telephony.sentMessages(5_000)).resolves.toEqual([
+      { phoneNumber: '0712345678', message: 'Hi', sentAt: 5_000 },
+    ]);
+    await expect(telephony.sentMessages(5_001)).resolves.toEqual([]);
+    expect(module.callsOf('querySent')).toEqual([[5_000], [5_001]]);
+  });
+
+  test('rows without an address, text or date are left out; a refused query fails', async () => {
+    const module = new FakeZavoDevice();
+    module.sentBox = [
+      { address: null, body: 'x', date: 1 },
+      { address: '+1', body: null, date: 1 },
+      { address: '+1', body: 'kept', date: 2 },
+    ];
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    await expect(telephony.sentMessages(0)).resolves.toEqual([
+      { phoneNumber: '+1', message: 'kept', sentAt: 2 },
+    ]);
+    module.fail('querySent', 'ERR_PERMISSION', 'Reading the sent SMS needs the SMS permission');
+    await expect(telephony.sentMessages(0)).rejects.toMatchObject({ code: 'ERR_PERMISSION' });
+    expect(telephony.sentRecordDelayMs).toBeGreaterThan(10 * 60 * 1000);
+  });
+});
+
 describe('permissions', () => {
   const SEND = 'android.permission.SEND_SMS';
   const READ = 'android.permission.READ_SMS';

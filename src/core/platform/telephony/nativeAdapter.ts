@@ -4,7 +4,14 @@ import type {
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
 import { callNative, toPlatformError } from './nativeErrors';
-import { PlatformError, type Permission, type PermissionState, type Telephony } from './types';
+import {
+  NO_REPORT,
+  PlatformError,
+  type Permission,
+  type PermissionState,
+  type SentRecord,
+  type Telephony,
+} from './types';
 
 /** What PermissionsAndroid answers for one requested permission. */
 export type AndroidPermissionResult = 'granted' | 'denied' | 'never_ask_again';
@@ -98,8 +105,7 @@ export function smsResultName(code: number): string {
   return SMS_RESULT_NAMES[code] ?? `RESULT_CODE_${code}`;
 }
 
-/** Code of a part that did not report within the module's time limit. */
-export const NO_REPORT = 'NO_REPORT';
+export { NO_REPORT };
 
 /**
  * The answer to a send: a text when every part was handed to the network,
@@ -185,12 +191,33 @@ function combinedState(
  */
 const SETTINGS_LEAVE_MS = 10_000;
 
+/**
+ * The module answers a send once every part reported, or after ten minutes
+ * (Android holds the SMS of an app that sends many until someone at the
+ * phone allows it). Android writes the sent box when the send has ended, so
+ * a send with no record after this long, with a margin, did not go out.
+ */
+export const SENT_RECORD_DELAY_MS = 11 * 60 * 1000;
+
 /** Telephony on Android: the local module for SMS and SIM cards, PermissionsAndroid and Linking. */
 export function createNativeTelephony(
   module: ZavoDeviceNative | null,
   platform: TelephonyPlatform,
 ): Telephony {
   return {
+    sentRecordDelayMs: SENT_RECORD_DELAY_MS,
+
+    async sentMessages(since) {
+      const rows = await callNative(module, (native) => native.querySent(since));
+      const records: SentRecord[] = [];
+      for (const row of rows) {
+        if (typeof row.address !== 'string' || typeof row.body !== 'string') continue;
+        if (typeof row.date !== 'number') continue;
+        records.push({ phoneNumber: row.address, message: row.body, sentAt: row.date });
+      }
+      return records;
+    },
+
     async sendSMS({ phoneNumber, message, simSlot }) {
       if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
         throw new PlatformError('The phone number is empty', 'ERR_INVALID_ARGUMENT');

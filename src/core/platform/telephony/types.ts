@@ -16,6 +16,13 @@ export interface SimEntry {
   [key: string]: unknown;
 }
 
+/**
+ * Codes of a failed send that may still have gone out: a part that gave no
+ * report in time, a radio that did not answer in time.
+ */
+export const NO_REPORT = 'NO_REPORT';
+export const RADIO_TIMEOUT = 'RADIO_TIMEOUT';
+
 /** A failure reported by native phone code, with its message text. */
 export class PlatformError extends Error {
   constructor(
@@ -27,6 +34,14 @@ export class PlatformError extends Error {
   }
 }
 
+/** One SMS in the phone's own record of what this app sent. */
+export interface SentRecord {
+  phoneNumber: string;
+  message: string;
+  /** When the phone recorded it, in milliseconds since the epoch. */
+  sentAt: number;
+}
+
 /** The app's link to native phone code. */
 export interface Telephony {
   /**
@@ -34,6 +49,19 @@ export interface Telephony {
    * phone accepted it; fails with a `PlatformError` otherwise.
    */
   sendSMS(args: { phoneNumber: string; message: string; simSlot: number }): Promise<string | null>;
+  /**
+   * The phone's own record of the SMS this app sent since `since`
+   * (milliseconds since the epoch). It outlives the app's process: on Android
+   * the system's sent messages, on the virtual phone its SIMs' record. Fails
+   * when the record cannot be read.
+   */
+  sentMessages(since: number): Promise<SentRecord[]>;
+  /**
+   * How long after a send began its record may still be missing, because the
+   * phone writes it only when the send has ended. A send that began longer
+   * ago and has no record did not go out.
+   */
+  readonly sentRecordDelayMs: number;
   /** The SIM cards in slot order (answered as the platform gives them). */
   getSimCards(): Promise<unknown>;
   checkPermission(permission: Permission): Promise<PermissionState>;

@@ -1,7 +1,9 @@
 import {
   PlatformError,
+  RADIO_TIMEOUT,
   type Permission,
   type PermissionState,
+  type SentRecord,
   type SimEntry,
   type Telephony,
 } from './types';
@@ -21,6 +23,34 @@ export interface HandedSms {
  */
 export type SmsSink = (sms: HandedSms) => void | Promise<void>;
 
+/**
+ * One line of the SIMs' record. A transmission writes "begin" before the
+ * sink gets the SMS and "end" (it went out) or "fail" after; a "begin"
+ * alone is a transmission that a killed process left in doubt.
+ */
+export interface SentLogLine extends SentRecord {
+  tx: string;
+  step: 'begin' | 'end' | 'fail';
+}
+
+/**
+ * Where the virtual SIMs keep their record of what they sent, so that it
+ * outlives the process (the headless runner keeps it in its data folder).
+ */
+export interface SentLog {
+  /** Every line, this process's and earlier ones'. */
+  read(): Promise<SentLogLine[]>;
+  append(line: SentLogLine): Promise<void>;
+}
+
+/**
+ * How many SMS of this recipient and text the sink carried, all told (the
+ * sandbox radio's own list): it settles a transmission left in doubt.
+ */
+export type CarriedCount = (sms: { phoneNumber: string; message: string }) => Promise<number>;
+
+export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
+
 export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
   { carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz' },
   { carrierName: 'Airtel', number: '+255684000202', countryIso: 'tz' },
@@ -31,6 +61,15 @@ export interface VirtualTelephonyOptions {
   sink?: SmsSink;
   permissions?: Partial<Record<Permission, PermissionState>>;
   now?: () => Date;
+  /** The SIMs' record of what they sent; in memory only unless given. */
+  sentLog?: SentLog;
+  /**
+   * Asks the sink what it carried, for transmissions a killed process left
+   * in doubt; without it such a transmission counts as not sent.
+   */
+  carried?: CarriedCount;
+  /** How long a send waits for the sink; 30 s unless given. */
+  sinkTimeoutMs?: number;
 }
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
@@ -45,10 +84,16 @@ interface SendRule {
  * The virtual phone's telephony: two SIMs, a record of every SMS handed to
  * them, permission states the test (or the demo user) sets, sends that fail
  * on demand, and a record of every settings-page visit and permission request.
+ *
+ * Like a phone's radio, a send goes on when the app that asked for it stops
+ * waiting (or dies): the record of what was sent is written when the send
+ * ends, and `sentMessages` answers once the sends in progress have ended.
  */
 export class VirtualTelephony implements Telephony {
+  /** The record is complete once the sends in progress have ended; nothing more to wait for. */
+  readonly sentRecordDelayMs = 0;
   sims: SimEntry[];
-  /** Every SMS a SIM accepted, in order. */
+  /** Every SMS a SIM accepted (in this process), in order. */
   readonly sent: HandedSms[] = [];
   /** Every permission request, with the permissions asked for. */
   readonly requests: Permission[][] = [];
@@ -66,12 +111,23 @@ export class VirtualTelephony implements Telephony {
   private readonly faults: SendFault[] = [];
   private readonly rules: SendRule[] = [];
   private readonly now: () => Date;
+  private readonly sentLog: SentLog | undefined;
+  private readonly sinkTimeoutMs: number;
+  private readonly inFlight = new Set<Promise<unknown>>();
+  /** Transmissions of this process whose "end" line the log could not take. */
+  private readonly endedHere = new Set<string>();
+  private readonly carried: CarriedCount | undefined;
+  private readonly process = Math.random().toString(36).slice(2, 10);
+  private transmissions = 0;
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
     this.sink = options.sink;
     this.permissions = { sms: 'granted', phone: 'granted', ...options.permissions };
     this.now = options.now ?? (() => new Date());
+    this.sentLog = options.sentLog;
+    this.carried = options.carried;
+    this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
   }
 
   /** Makes the next `times` sends fail with a platform error. */
@@ -117,16 +173,106 @@ export class VirtualTelephony implements Telephony {
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
     const handed: HandedSms = { ...args, at: this.now() };
+    const transmission = this.transmit(handed);
+    this.inFlight.add(transmission);
+    void transmission.then(
+      () => this.inFlight.delete(transmission),
+      () => this.inFlight.delete(transmission),
+    );
+    await withinLimit(
+      transmission,
+      this.sinkTimeoutMs,
+      () =>
+        new PlatformError(
+          `The radio did not answer within ${this.sinkTimeoutMs / 1000} seconds`,
+          RADIO_TIMEOUT,
+        ),
+    );
+    return 'SMS sent';
+  }
+
+  /**
+   * The SIMs' record of what they sent since `since`, once the sends in
+   * progress have ended (or fails when one has not ended within the sink's
+   * time limit: the record is not complete yet).
+   */
+  async sentMessages(since: number): Promise<SentRecord[]> {
+    if (this.inFlight.size > 0) {
+      await withinLimit(
+        Promise.allSettled([...this.inFlight]),
+        this.sinkTimeoutMs,
+        () => new PlatformError('A SIM is still sending', RADIO_TIMEOUT),
+      );
+    }
+    const all = this.sentLog ? await this.loggedSends(this.sentLog) : this.sent.map(sentRecord);
+    return all.filter((record) => record.sentAt >= since);
+  }
+
+  /**
+   * What the log says went out. A transmission a killed process left in
+   * doubt is settled once, by what the sink says it carried beyond the
+   * transmissions known to have ended, and its outcome written.
+   */
+  private async loggedSends(log: SentLog): Promise<SentRecord[]> {
+    const lines = await log.read();
+    const outcome = new Map<string, SentLogLine['step']>();
+    for (const line of lines) {
+      if (line.step !== 'begin' || !outcome.has(line.tx)) outcome.set(line.tx, line.step);
+    }
+    for (const tx of this.endedHere) outcome.set(tx, 'end');
+    const begins = lines.filter((line) => line.step === 'begin');
+    const ended = begins.filter((line) => outcome.get(line.tx) === 'end');
+    const inDoubt = begins.filter((line) => outcome.get(line.tx) === 'begin');
+    const content = (sms: SentRecord) => JSON.stringify([sms.phoneNumber, sms.message]);
+    const groups = new Map<string, SentLogLine[]>();
+    for (const line of inDoubt)
+      groups.set(content(line), [...(groups.get(content(line)) ?? []), line]);
+    for (const [key, group] of groups) {
+      const known = ended.filter((line) => content(line) === key).length;
+      const carried = this.carried ? await this.carried(group[0] as SentLogLine) : known;
+      const landed = Math.max(0, Math.min(group.length, carried - known));
+      for (const [index, line] of group.entries()) {
+        const step = index < landed ? 'end' : 'fail';
+        await log.append({ ...line, step });
+        if (step === 'end') ended.push(line);
+      }
+    }
+    return ended.map(({ phoneNumber, message, sentAt }) => ({ phoneNumber, message, sentAt }));
+  }
+
+  /**
+   * Hands the SMS to the sink. With a log, the transmission is on record
+   * before the sink gets it, and its outcome after.
+   */
+  private async transmit(handed: HandedSms): Promise<void> {
+    const record = sentRecord(handed);
+    this.transmissions += 1;
+    const tx = `${this.process}-${this.transmissions}`;
+    if (this.sentLog) {
+      try {
+        await this.sentLog.append({ ...record, tx, step: 'begin' });
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new PlatformError(`The SIM's record could not be written: ${reason}`, 'RECORD');
+      }
+    }
     if (this.sink) {
       try {
         await this.sink(handed);
       } catch (error) {
+        await this.sentLog?.append({ ...record, tx, step: 'fail' }).catch(() => undefined);
         const reason = error instanceof Error ? error.message : String(error);
         throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
       }
     }
     this.sent.push(handed);
-    return 'SMS sent';
+    if (this.sentLog) {
+      // The SMS went out whatever happens to the log: an outcome the log
+      // could not take is kept for the rest of this process.
+      await this.sentLog.append({ ...record, tx, step: 'end' }).catch(() => {
+        this.endedHere.add(tx);
+      });
+    }
   }
 
   async getSimCards(): Promise<unknown> {
@@ -160,4 +306,17 @@ export class VirtualTelephony implements Telephony {
       this.permissions[permission as Permission] = state;
     }
   }
+}
+
+/** The promise's outcome, or the failure `late()` once `ms` have passed. */
+function withinLimit<T>(promise: Promise<T>, ms: number, late: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(late()), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+function sentRecord(sms: HandedSms): SentRecord {
+  return { phoneNumber: sms.phoneNumber, message: sms.message, sentAt: sms.at.getTime() };
 }

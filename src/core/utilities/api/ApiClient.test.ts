@@ -109,6 +109,29 @@ describe('ApiClient', () => {
     }
   });
 
+  test('a body that stops after the head fails once its pause passes the limit, without a repeat', async () => {
+    const { server, client } = await setup(
+      (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        // Bytes keep coming for a while (longer than the limit in all), then stop.
+        response.write('{"results": [');
+        let sent = 0;
+        const drip = setInterval(() => {
+          sent += 1;
+          response.write(' ');
+          if (sent === 4) clearInterval(drip);
+        }, 40);
+      },
+      { timeoutMs: 100 },
+    );
+    try {
+      await expect(client.get(`${server.url}/stalled`)).rejects.toThrow(/no data for 0.1 seconds/);
+      expect(server.received).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a connection dropped before the head is sent exactly twice, then fails', async () => {
     const { server, client, output } = await setup((_request, _response, raw) => {
       raw.socket.destroy();
@@ -141,7 +164,10 @@ describe('ApiClient', () => {
 
   test.each([
     ['application/json; charset=utf-8', Buffer.from('{"n":"Zoë"}', 'utf8'), '{"n":"Zoë"}'],
-    ['application/json', Buffer.from('{"n":"Zoë"}', 'latin1'), '{"n":"Zoë"}'],
+    // JSON without a charset is UTF-8; other types without one keep ISO-8859-1.
+    ['application/json', Buffer.from('{"m":"Asante – café 😀"}'), '{"m":"Asante – café 😀"}'],
+    ['application/problem+json', Buffer.from('{"n":"Zoë"}'), '{"n":"Zoë"}'],
+    ['text/plain', Buffer.from('Zoë', 'latin1'), 'Zoë'],
     ['application/json; charset=klingon', Buffer.from([0xe9]), 'é'],
     ['text/plain; charset=ISO-8859-1', Buffer.from([0x80, 0xe9]), '\u0080é'],
     ['text/plain; charset=us-ascii', Buffer.from('plain'), 'plain'],

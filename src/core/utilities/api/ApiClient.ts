@@ -28,7 +28,10 @@ export interface ApiClientOptions {
   settings: TokenSource;
   applicationIdentifier: string;
   logger?: Logger;
-  /** Time limit per attempt until the response head has arrived. */
+  /**
+   * Time limit per attempt until the response head has arrived, and for any
+   * pause of the body after it.
+   */
   timeoutMs?: number;
 }
 
@@ -39,8 +42,9 @@ type Headers = [string, string][];
 /**
  * The client for calls made on behalf of the signed-in user: standard
  * headers (token read afresh for every request), request and response log
- * entries, a time limit per attempt, and one repeat when the connection
- * closed before the response head.
+ * entries, a time limit per attempt (until the head, and again for every
+ * pause of the body, so that no answer can hold a caller for ever), and one
+ * repeat when the connection closed before the response head.
  */
 export class ApiClient {
   private readonly logger: Logger;
@@ -92,6 +96,7 @@ export class ApiClient {
           headers,
           body,
           headTimeoutMs: this.timeoutMs,
+          bodyStallMs: this.timeoutMs,
         });
         const text = decodeBody(response.body, response.headers['content-type']);
         const summary =

@@ -1,11 +1,12 @@
 /**
  * Response bytes as text, by the charset named in the Content-Type header.
- * Without a charset, or with one this platform cannot decode, the bytes are
- * read as ISO-8859-1.
+ * JSON that names no charset is UTF-8, as JSON itself is defined (common
+ * REST frameworks send a bare "application/json"). Any other type without a
+ * charset, or with one this platform cannot decode, is read as ISO-8859-1.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset === undefined) return latin1(bytes);
+  if (charset === undefined) return isJson(contentType) ? utf8(bytes) : latin1(bytes);
   switch (charset) {
     case 'iso-8859-1':
     case 'latin1':
@@ -28,6 +29,13 @@ export function charsetOf(contentType: string | undefined): string | undefined {
   if (!contentType) return undefined;
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
   return match?.[1]?.toLowerCase();
+}
+
+/** application/json and the structured-syntax types built on it (application/problem+json). */
+export function isJson(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || /^application\/[^/\s]+\+json$/.test(type);
 }
 
 function latin1(bytes: Uint8Array): string {

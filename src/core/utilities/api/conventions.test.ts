@@ -4,7 +4,7 @@ import type { ApiResponse } from './ApiClient';
 import { endpoint } from './endpoint';
 import { ApiError, DataError, describeError, wrapFailure } from './errors';
 import { nextPage, pagedSchema } from './paging';
-import { readRecord } from './records';
+import { parseIsoDateTime, readRecord } from './records';
 import { buildUrl } from './url';
 
 describe('describeError', () => {
@@ -28,8 +28,44 @@ describe('describeError', () => {
     expect(describeError(failure)).toBe(expected);
   });
 
+  test('never fails, even on a refusal nested deeper than the stack allows', () => {
+    const deep = `{"detail":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+    expect(describeError(new ApiError(deep))).toBe(deep);
+    const hostile = {
+      toString() {
+        throw new Error('no text');
+      },
+    };
+    expect(describeError(hostile)).toBe('Unknown failure');
+  });
+
   test('the text form of an ApiError', () => {
     expect(String(new ApiError('Failed to load SMS'))).toBe('Exception: Failed to load SMS');
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  test.each<[string, number | undefined]>([
+    ['2024-01-05T11:03:22.123Z', Date.UTC(2024, 0, 5, 11, 3, 22, 123)],
+    ['2024-02-29T00:00:00+03:00', Date.UTC(2024, 1, 28, 21)],
+    ['1000-01-01T00:00:00Z', Date.UTC(1000, 0, 1)],
+    ['2000-02-29T12:00:00Z', Date.UTC(2000, 1, 29, 12)],
+    // Dates that a lenient reader rolls over into other dates.
+    ['2024-00-10T00:00:00Z', undefined],
+    ['2024-02-31T00:00:00Z', undefined],
+    ['2023-02-29T00:00:00Z', undefined],
+    ['1900-02-29T00:00:00Z', undefined],
+    ['2024-04-31T00:00:00Z', undefined],
+    ['0099-06-01T00:00:00Z', undefined],
+    ['0000-01-01T00:00:00Z', undefined],
+    ['2024-01-05T24:00:00Z', undefined],
+    ['2024-01-05T10:00:00+24:00', undefined],
+  ])('%s', (text, instant) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(instant);
+  });
+
+  test('a local time keeps its year (no 1900s for years below 100)', () => {
+    expect(parseIsoDateTime('1066-10-14 09:00:00')?.getFullYear()).toBe(1066);
   });
 });
 

@@ -34,10 +34,10 @@ export class DataError extends Error {
  * the message of any other error, the value's own text otherwise.
  */
 export function textForm(failure: unknown): string {
-  if (failure instanceof ApiError) return failure.toString();
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
   try {
+    if (failure instanceof ApiError) return failure.toString();
+    if (failure instanceof Error) return String(failure.message);
+    if (typeof failure === 'string') return failure;
     return String(failure);
   } catch {
     return 'Unknown failure';
@@ -52,17 +52,33 @@ export function wrapFailure(failure: unknown): ApiError {
 /**
  * The one line a screen shows for a failure. Both "Exception: " prefixes of a
  * wrapped failure go; a message that is a JSON object (the server's field
- * errors) becomes its values, each followed by one space.
+ * errors) becomes its values, each followed by one space. It never fails: a
+ * value that cannot be written out (a body nested too deep for the engine's
+ * stack) leaves the text as it came.
  */
 export function describeError(failure: unknown): string {
-  const text = textForm(failure).split('Exception: ').join('');
+  let text: string;
+  try {
+    text = textForm(failure).split('Exception: ').join('');
+  } catch {
+    return 'Unknown failure';
+  }
+  try {
+    return fieldErrorsText(text) ?? text;
+  } catch {
+    return text;
+  }
+}
+
+/** The values of a JSON object text, each followed by one space; undefined for anything else. */
+function fieldErrorsText(text: string): string | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    return text;
+    return undefined;
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return text;
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
   let out = '';
   for (const value of Object.values(decoded)) {
     if (Array.isArray(value)) {

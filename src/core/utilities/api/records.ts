@@ -51,46 +51,57 @@ const ISO_DATE_TIME =
 /**
  * ISO 8601 date or date-time. Without an offset the time is local, as the
  * server's own naive times are meant. More than three fraction digits are
- * cut to milliseconds.
+ * cut to milliseconds. The reading is strict: a day the month does not have
+ * (2024-02-31, month 00), an hour past 23, an offset past 23:59 or a year
+ * below 1000 is not a date, rather than another date after rolling over.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) return undefined;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
   const ms = Number((fraction + '000').slice(0, 3));
-  const parts = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
   if (
-    parts[1] > 11 ||
-    parts[2] < 1 ||
-    parts[2] > 31 ||
-    parts[3] > 23 ||
-    parts[4] > 59 ||
-    parts[5] > 59
+    year < 1000 ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
   ) {
     return undefined;
   }
   let date: Date;
   if (zone === undefined) {
-    date = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], parts[6]);
+    date = new Date(year, month - 1, day, hour, minute, second, ms);
   } else {
     let offsetMinutes = 0;
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+      const offsetHours = Number(digits.slice(0, 2));
+      const offsetRest = Number(digits.slice(2, 4) || '0');
+      if (offsetHours > 23 || offsetRest > 59) return undefined;
+      offsetMinutes = sign * (offsetHours * 60 + offsetRest);
     }
     date = new Date(
-      Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], parts[6]) -
-        offsetMinutes * 60_000,
+      Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000,
     );
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }

@@ -4,7 +4,7 @@ import android.content.Context
 import android.database.Cursor
 import android.provider.Telephony
 
-/** Reads received SMS from the phone's SMS store (needs READ_SMS). */
+/** Reads received SMS, and the SMS this app sent, from the phone's SMS store (needs READ_SMS). */
 internal object SmsInbox {
   // Telephony.Sms and its Inbox table: API 19. Only the columns the app reads.
   private val COLUMNS = arrayOf(
@@ -52,6 +52,50 @@ internal object SmsInbox {
             "read" to rows.longOrNull(read)?.let { it != 0L },
             "dateReceived" to rows.longOrNull(date),
             "dateSent" to rows.longOrNull(dateSent),
+          ),
+        )
+      }
+      messages
+    }
+  }
+
+  // Telephony.Sms.Sent: API 19. CREATOR (the package that sent it): API 19.
+  private val SENT_COLUMNS = arrayOf(Telephony.Sms.ADDRESS, Telephony.Sms.BODY, Telephony.Sms.DATE)
+
+  /**
+   * The messages this app sent since [sinceMs] (milliseconds since the epoch),
+   * oldest first. Android writes a message sent by an app that is not the
+   * default SMS app into the sent box itself, once the radio reported it sent
+   * (a failed one goes to the failed box); its creator is the sending package.
+   */
+  fun querySent(context: Context, sinceMs: Long): List<Map<String, Any?>> {
+    val selection =
+      "${Telephony.Sms.DATE} >= ? AND (${Telephony.Sms.CREATOR} = ? OR ${Telephony.Sms.CREATOR} IS NULL)"
+    val arguments = arrayOf(sinceMs.toString(), context.packageName)
+    val cursor: Cursor? = try {
+      context.contentResolver.query(
+        Telephony.Sms.Sent.CONTENT_URI,
+        SENT_COLUMNS,
+        selection,
+        arguments,
+        "${Telephony.Sms.DATE} ASC",
+      )
+    } catch (e: SecurityException) {
+      throw PermissionMissingException("Reading the sent SMS needs the SMS permission", e)
+    }
+    if (cursor == null) throw InboxUnavailableException("The SMS store could not be read")
+
+    return cursor.use { rows ->
+      val address = rows.getColumnIndexOrThrow(Telephony.Sms.ADDRESS)
+      val body = rows.getColumnIndexOrThrow(Telephony.Sms.BODY)
+      val date = rows.getColumnIndexOrThrow(Telephony.Sms.DATE)
+      val messages = ArrayList<Map<String, Any?>>(rows.count.coerceAtLeast(0))
+      while (rows.moveToNext()) {
+        messages.add(
+          mapOf(
+            "address" to rows.textOrNull(address),
+            "body" to rows.textOrNull(body),
+            "date" to rows.longOrNull(date),
           ),
         )
       }

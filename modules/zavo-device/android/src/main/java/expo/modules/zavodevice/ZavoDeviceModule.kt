@@ -34,6 +34,11 @@ class ZavoDeviceModule : Module() {
       SmsInbox.query(context, address)
     }
 
+    // Milliseconds travel as a double: JavaScript numbers hold them exactly.
+    AsyncFunction("querySent") { sinceMs: Double ->
+      SmsInbox.querySent(context, sinceMs.toLong())
+    }
+
     AsyncFunction<Map<String, Any?>>("getBuildFields") {
       BuildFields.read(context)
     }
