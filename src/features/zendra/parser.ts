@@ -3,6 +3,14 @@ import type { PermissionState } from '../../core/platform/telephony/types';
 import { ApiError, DataError } from '../../core/utilities/api/errors';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
+import {
+  compileTemplate,
+  TemplateMatcher,
+  TemplateTooSlowError,
+  UnsupportedTemplateError,
+  type CompiledTemplate,
+  type EngineKind,
+} from './templateEngine';
 
 /**
  * The sender's number in a captured text: an optional "+" with one to three
@@ -15,6 +23,14 @@ export class TemplateError extends DataError {
   constructor(message: string) {
     super(message);
     this.name = 'TemplateError';
+  }
+}
+
+/** A template needed more work on one message than the phone allows it. */
+export class SlowTemplateError extends TemplateError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SlowTemplateError';
   }
 }
 
@@ -42,107 +58,284 @@ export function extractConfirmations(answers: readonly InboxAnswer[]): Confirmat
   return uploads;
 }
 
-/**
- * Applies the template of one setup to its messages and appends an upload
- * for every match. The template is compiled once, with the default flags
- * (the "g" flag only drives the left-to-right search).
- */
+/** Applies the template of one setup to its messages and appends an upload for every match. */
 export function appendConfirmations(
   uploads: ConfirmationUpload[],
   setup: CollectionModeSetup,
   messages: readonly MessageBody[],
 ): void {
-  const template = new RegExp(setup.collection_mode.template, 'g');
-  const phoneNumber = new RegExp(phoneNumberPattern);
+  const scanner = new TemplateScanner(setup);
+  const emit = (upload: ConfirmationUpload) => void uploads.push(upload);
+  for (const message of messages) scanner.scan(message, emit);
+}
+
+/** Waits until the event loop has run what is due (timers, other tasks). */
+export type Pause = () => Promise<void>;
+
+const nextTurn: Pause = () =>
+  new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
+
+/** Milliseconds of matching after which a pass lets the event loop run. */
+export const SLICE_MS = 8;
+
+/**
+ * Scans messages with the template of one setup and hands each upload to
+ * `emit` as it is built, letting the event loop run every `SLICE_MS` of
+ * work (and whenever `emit` answers a promise, after waiting for it).
+ */
+export async function scanMessages(
+  setup: CollectionModeSetup,
+  messages: readonly MessageBody[],
+  emit: (upload: ConfirmationUpload) => void | Promise<void>,
+  pause: Pause = nextTurn,
+): Promise<TemplateScanner> {
+  const scanner = new TemplateScanner(setup);
+  let waiting: Promise<void> | undefined;
+  const collect = (upload: ConfirmationUpload): void => {
+    const answer = emit(upload);
+    if (answer) waiting = waiting ? waiting.then(() => answer) : answer;
+  };
+  let sliceStart = Date.now();
   for (const message of messages) {
+    scanner.scan(message, collect);
+    if (waiting) {
+      await waiting;
+      waiting = undefined;
+    }
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await pause();
+      sliceStart = Date.now();
+    }
+  }
+  return scanner;
+}
+
+let phoneNumberTemplate: CompiledTemplate | undefined;
+
+/**
+ * The template of one setup, compiled once, with the matcher that runs it.
+ * A template that JavaScript rejects fails with the platform's SyntaxError.
+ */
+export class TemplateScanner {
+  readonly template: CompiledTemplate;
+  private readonly matcher: TemplateMatcher;
+  private readonly phone: TemplateMatcher;
+  private readonly phoneCode: number;
+  private readonly phoneDigits: number;
+  /** For each name of `GROUP_NAMES`, the numbers of the template's groups of that name. */
+  private readonly groups: (readonly number[])[];
+  private body = '';
+  // The sender number of the upload being built.
+  private senderLocal = '';
+  private senderInternational = '';
+
+  constructor(readonly setup: CollectionModeSetup) {
+    const mode = setup.collection_mode;
+    this.template = compileFor(mode.template, mode.id);
+    this.matcher = new TemplateMatcher(this.template);
+    phoneNumberTemplate ??= compileTemplate(phoneNumberPattern);
+    this.phone = new TemplateMatcher(phoneNumberTemplate);
+    this.phoneCode = phoneNumberTemplate.names.get('Code')?.[0] ?? 0;
+    this.phoneDigits = phoneNumberTemplate.names.get('NoZero')?.[0] ?? 0;
+    this.groups = GROUP_NAMES.map((name) => this.template.names.get(name) ?? []);
+  }
+
+  /** Which engine runs the template, and why it is the bounded one. */
+  get engine(): { kind: EngineKind; reason: string } {
+    return { kind: this.template.engine, reason: this.template.boundedBecause };
+  }
+
+  /** Hands every match of the template in one message to `emit`, left to right. */
+  scan(message: MessageBody, emit: (upload: ConfirmationUpload) => void): void {
     const body = message.body;
     if (typeof body !== 'string') {
       throw new TemplateError('An inbox message has no body');
     }
-    template.lastIndex = 0;
-    for (;;) {
-      const match = template.exec(body);
-      if (match === null) break;
-      // After an empty match the search goes on one character further.
-      if (match[0] === '') template.lastIndex = match.index + 1;
-      uploads.push(buildUpload(setup, body, match, phoneNumber));
+    const matcher = this.matcher;
+    const captures = matcher.captures;
+    matcher.reset(body);
+    this.body = body;
+    let from = 0;
+    try {
+      while (from <= body.length && matcher.find(from)) {
+        const start = captures[0] ?? 0;
+        const end = captures[1] ?? 0;
+        // After an empty match the search goes on one character further.
+        from = end === start ? end + 1 : end;
+        emit(this.build(start, end));
+      }
+    } catch (failure) {
+      if (failure instanceof TemplateTooSlowError) {
+        throw new SlowTemplateError(
+          `The template of collection mode ${this.setup.collection_mode.id} is too slow: ` +
+            failure.message,
+        );
+      }
+      throw failure;
+    }
+  }
+
+  private defined(group: Group): boolean {
+    return (this.groups[group] ?? []).length > 0;
+  }
+
+  /** The text a group captured in the current match; undefined when it took no part. */
+  private text(group: Group): string | undefined {
+    const numbers = this.groups[group] ?? [];
+    const captures = this.matcher.captures;
+    for (let i = 0; i < numbers.length; i += 1) {
+      const index = numbers[i] ?? 0;
+      const start = captures[2 * index] ?? -1;
+      const end = captures[2 * index + 1] ?? -1;
+      if (start >= 0 && end >= 0) return this.body.slice(start, end);
+    }
+    return undefined;
+  }
+
+  private required(group: Group): string | null {
+    if (!this.defined(group)) {
+      throw new TemplateError(
+        `The template of collection mode ${this.setup.collection_mode.id} has no group named ` +
+          `"${GROUP_NAMES[group]}"`,
+      );
+    }
+    return this.text(group) ?? null;
+  }
+
+  /** Optional texts: "" when the template lacks the group, null when it took no part. */
+  private optional(group: Group): string | null {
+    return this.defined(group) ? (this.text(group) ?? null) : '';
+  }
+
+  /** Date parts: "" when the template lacks the group, undefined when it took no part. */
+  private part(group: Group): string | undefined {
+    return this.defined(group) ? this.text(group) : '';
+  }
+
+  private build(start: number, end: number): ConfirmationUpload {
+    const body = this.body;
+    const mode = this.setup.collection_mode;
+    const transactionId = this.required(G_TRX_ID);
+    const currency = this.required(G_CURRENCY);
+    const amount = this.required(G_AMOUNT);
+    this.senderNumber(this.text(G_SNUMBER));
+    const date = transactionDate(
+      this.part(G_YEAR),
+      this.part(G_MONTH),
+      this.part(G_DAY),
+      this.part(G_HOUR),
+      this.part(G_MIN),
+      this.part(G_SEC) ?? '',
+      this.part(G_AMPM),
+      mode.id,
+    );
+    return {
+      collection_mode: mode.id,
+      message: body,
+      redacted_message: body.slice(start, end),
+      transaction_id: transactionId,
+      currency,
+      amount: amount === null || amount.indexOf(',') === -1 ? amount : amount.replace(/,/g, ''),
+      sender_name: this.optional(G_SNAME),
+      sender_phone_number: this.senderInternational,
+      sender_number: this.senderLocal,
+      recipient_name: this.optional(G_RNAME),
+      recipient_number: this.optional(G_RNUMBER),
+      transaction_date: date,
+      reference_no: this.optional(G_REFNO),
+      setup: this.setup.id,
+    };
+  }
+
+  /** The payer's number in local ("0" + nine digits) and international form. */
+  private senderNumber(captured: string | undefined): void {
+    this.senderLocal = '';
+    this.senderInternational = '';
+    if (captured === undefined) return;
+    const phone = this.phone;
+    phone.reset(captured);
+    if (!phone.find(0)) {
+      this.senderLocal = captured;
+      return;
+    }
+    const captures = phone.captures;
+    const code = captured.slice(
+      captures[2 * this.phoneCode] ?? 0,
+      captures[2 * this.phoneCode + 1] ?? 0,
+    );
+    const digits = captured.slice(
+      captures[2 * this.phoneDigits] ?? 0,
+      captures[2 * this.phoneDigits + 1] ?? 0,
+    );
+    this.senderLocal = `0${digits}`;
+    if (code !== '0') {
+      this.senderInternational = `+${code.charAt(0) === '+' ? code.slice(1) : code}${digits}`;
     }
   }
 }
 
-type Groups = Readonly<Record<string, string | undefined>>;
+/** The groups the parser reads, by name (case-sensitive). */
+const GROUP_NAMES = [
+  'TrxID',
+  'Currency',
+  'Amount',
+  'SName',
+  'RefNo',
+  'SNumber',
+  'RName',
+  'RNumber',
+  'TrxYear',
+  'TrxMonth',
+  'TrxDay',
+  'TrxHour',
+  'TrxMin',
+  'TrxSec',
+  'TrxAmPm',
+] as const;
+/** A position in `GROUP_NAMES`. */
+type Group = number;
+const G_TRX_ID = 0;
+const G_CURRENCY = 1;
+const G_AMOUNT = 2;
+const G_SNAME = 3;
+const G_REFNO = 4;
+const G_SNUMBER = 5;
+const G_RNAME = 6;
+const G_RNUMBER = 7;
+const G_YEAR = 8;
+const G_MONTH = 9;
+const G_DAY = 10;
+const G_HOUR = 11;
+const G_MIN = 12;
+const G_SEC = 13;
+const G_AMPM = 14;
 
-/** Whether the template defines the group, and the text it captured in this match. */
-function group(groups: Groups, name: string): { defined: boolean; text: string | undefined } {
-  const defined = Object.prototype.hasOwnProperty.call(groups, name);
-  return { defined, text: defined ? groups[name] : undefined };
-}
-
-function buildUpload(
-  setup: CollectionModeSetup,
-  body: string,
-  match: RegExpExecArray,
-  phoneNumber: RegExp,
-): ConfirmationUpload {
-  const mode = setup.collection_mode;
-  const groups: Groups = match.groups ?? {};
-
-  const required = (name: string): string | null => {
-    const { defined, text } = group(groups, name);
-    if (!defined) {
-      throw new TemplateError(
-        `The template of collection mode ${mode.id} has no group named "${name}"`,
+function compileFor(template: string, modeId: number): CompiledTemplate {
+  try {
+    return compileTemplate(template);
+  } catch (failure) {
+    if (failure instanceof TemplateTooSlowError) {
+      throw new SlowTemplateError(
+        `The template of collection mode ${modeId} is too slow: ${failure.message}`,
       );
     }
-    return text ?? null;
-  };
-  // Optional texts: "" when the template lacks the group, null when it took no part.
-  const optional = (name: string): string | null => {
-    const { defined, text } = group(groups, name);
-    return defined ? (text ?? null) : '';
-  };
-
-  const transactionId = required('TrxID');
-  const currency = required('Currency');
-  const amount = required('Amount');
-  const sender = senderNumber(groups, phoneNumber);
-
-  return {
-    collection_mode: mode.id,
-    message: body,
-    redacted_message: match[0],
-    transaction_id: transactionId,
-    currency,
-    amount: amount === null ? null : amount.split(',').join(''),
-    sender_name: optional('SName'),
-    sender_phone_number: sender.international,
-    sender_number: sender.local,
-    recipient_name: optional('RName'),
-    recipient_number: optional('RNumber'),
-    transaction_date: transactionDate(groups, mode.id),
-    reference_no: optional('RefNo'),
-    setup: setup.id,
-  };
-}
-
-/** The payer's number in local ("0" + nine digits) and international form. */
-function senderNumber(
-  groups: Groups,
-  phoneNumber: RegExp,
-): { local: string; international: string } {
-  const captured = group(groups, 'SNumber').text;
-  if (captured === undefined) return { local: '', international: '' };
-  const found = phoneNumber.exec(captured);
-  const code = found?.groups?.Code;
-  const digits = found?.groups?.NoZero;
-  if (code === undefined || digits === undefined) return { local: captured, international: '' };
-  return {
-    local: `0${digits}`,
-    international: code === '0' ? '' : `+${code.replace(/^\+/, '')}${digits}`,
-  };
+    if (failure instanceof UnsupportedTemplateError) {
+      throw new TemplateError(
+        `The template of collection mode ${modeId} cannot be run: ${failure.message}`,
+      );
+    }
+    throw failure;
+  }
 }
 
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** Whether the text in lower case is "pm" (only P or p, then M or m, lower to that). */
+const isPm = (text: string): boolean =>
+  text.length === 2 && (text.charCodeAt(0) | 0x20) === 0x70 && (text.charCodeAt(1) | 0x20) === 0x6d;
 
 /**
  * "2024-1-5 15:07" from the date and time groups: 24-hour time, the year
@@ -150,23 +343,21 @@ const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
  * year, and when a month, day, hour or minute group the template defines took
  * no part while the year did (a date with a hole in it is no date).
  */
-function transactionDate(groups: Groups, modeId: number): string | null {
-  const part = (name: string): string | undefined => {
-    const { defined, text } = group(groups, name);
-    return defined ? text : '';
-  };
-  const year = part('TrxYear');
-  const month = part('TrxMonth');
-  const day = part('TrxDay');
-  let hour = part('TrxHour');
-  const minute = part('TrxMin');
-  const second = part('TrxSec') ?? '';
-  const amPm = part('TrxAmPm');
-
+function transactionDate(
+  year: string | undefined,
+  month: string | undefined,
+  day: string | undefined,
+  capturedHour: string | undefined,
+  minute: string | undefined,
+  second: string,
+  amPm: string | undefined,
+  modeId: number,
+): string | null {
+  let hour = capturedHour;
   if (amPm === undefined) {
     throw new TemplateError(`The "TrxAmPm" group of collection mode ${modeId} took no part`);
   }
-  if (amPm.toLowerCase() === 'pm') {
+  if (isPm(amPm)) {
     if (hour === undefined || !DECIMAL_INTEGER.test(hour)) {
       throw new TemplateError(`The hour "${hour ?? ''}" of a "pm" time is not an integer`);
     }
@@ -196,11 +387,15 @@ export interface ParseServices {
   settings: { getText(key: string): string | undefined };
   api: ZendraApi;
   inbox: SmsInbox;
+  /** How a long pass lets the rest of the task run; the next turn of the event loop by default. */
+  pause?: Pause;
 }
 
 /**
  * One parsing pass: the SMS permission, the device's setups, then for each
- * setup in turn its inbox query and its template over the answer.
+ * setup in turn its inbox query and its template over the answer. A long
+ * pass lets the event loop run between messages, so timers and the other
+ * services of the task go on while it scans.
  */
 export async function parseConfirmations(services: ParseServices): Promise<ConfirmationUpload[]> {
   const permission = await services.checkPermission('sms');
@@ -218,7 +413,7 @@ export async function parseConfirmations(services: ParseServices): Promise<Confi
   const uploads: ConfirmationUpload[] = [];
   for (const setup of setups) {
     const messages = await services.inbox.query({ address: setup.collection_mode.contact });
-    appendConfirmations(uploads, setup, messages);
+    await scanMessages(setup, messages, (upload) => void uploads.push(upload), services.pause);
   }
   return uploads;
 }
