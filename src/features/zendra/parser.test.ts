@@ -5,6 +5,7 @@ import { describeError } from '../../core/utilities/api/errors';
 import {
   extractConfirmations,
   parseConfirmations,
+  SlowTemplateError,
   TemplateError,
   type MessageBody,
 } from './parser';
@@ -333,5 +334,72 @@ describe('parseConfirmations', () => {
     });
     inbox.deliver({ address: 'PAYBANK', body: EXAMPLE_1_BODY });
     await expect(parseConfirmations(services)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('templates that would hold the task', () => {
+  const NESTED = '(?<TrxID>(a+)+)b(?<Currency>)(?<Amount>)';
+  // The same with a lookahead, which only the bounded engine runs.
+  const NESTED_LOOKAHEAD = '(?<TrxID>(a+)+)(?=b)(?<Currency>)(?<Amount>)';
+
+  function services(template: string, bodies: string[]) {
+    const page = { count: 1, next: null, previous: null, results: [setup(template)] };
+    const inbox = new VirtualInbox(bodies.map((body) => ({ address: 'PAYBANK', body })));
+    return {
+      checkPermission: async () => 'granted' as const,
+      settings: { getText: () => 'guid' },
+      inbox,
+      api: {
+        serverUrl: 'https://zavo.test',
+        client: {
+          get: async (): Promise<ApiResponse> => ({
+            status: 200,
+            headers: {},
+            body: JSON.stringify(page),
+          }),
+          post: () => Promise.reject(new Error('not used')),
+        },
+      },
+    };
+  }
+
+  test.each([20, 25, 30])(
+    'nested repetition on %d "a" finds nothing, and the rest still matches',
+    async (n) => {
+      const uploads = await parseConfirmations(services(NESTED, ['a'.repeat(n), 'aab']));
+      expect(uploads.map((u) => u.transaction_id)).toEqual(['aa']);
+    },
+  );
+
+  test.each([20, 25, 30])(
+    'on the bounded engine, %d "a" end the pass with the named error',
+    async (n) => {
+      const failure = await parseConfirmations(services(NESTED_LOOKAHEAD, ['aab', 'a'.repeat(n)]))
+        .then(() => undefined)
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SlowTemplateError);
+      expect(describeError(failure)).toMatch(/^The template of collection mode 7 is too slow/);
+    },
+  );
+
+  test('timers keep ticking while such a pass runs', async () => {
+    // Forty messages of heavy but bounded work, then one over the bound.
+    const bodies = [...Array.from({ length: 40 }, () => 'a'.repeat(14)), 'a'.repeat(30)];
+    let ticks = 0;
+    const timer = setInterval(() => {
+      ticks += 1;
+    }, 1);
+    try {
+      await expect(parseConfirmations(services(NESTED_LOOKAHEAD, bodies))).rejects.toThrow(
+        SlowTemplateError,
+      );
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  test('a message over the bound fails the pass the same way in the sync parser', () => {
+    expect(() => parse(NESTED_LOOKAHEAD, 'a'.repeat(25))).toThrow(SlowTemplateError);
   });
 });

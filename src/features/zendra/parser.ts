@@ -36,7 +36,7 @@ export class SlowTemplateError extends TemplateError {
 
 /** The part of an inbox message that the parser reads. */
 export interface MessageBody {
-  body: string | null | undefined;
+  readonly body?: string | null | undefined;
 }
 
 /** The inbox answer of one setup: the messages from its collection mode's contact. */

@@ -23,7 +23,7 @@
  */
 
 /** Steps one message may take, over all its matches. */
-export const STEP_BUDGET = 1_000_000;
+export const STEP_BUDGET = 500_000;
 /** Instructions a compiled template may have (counted repetitions are unrolled). */
 export const PROGRAM_LIMIT = 200_000;
 
@@ -815,7 +815,7 @@ export class CompiledTemplate {
   /** A literal text that every match contains ("" when there is none). */
   readonly required: string;
 
-  constructor(parsed: Parsed) {
+  constructor(parsed: Parsed, options: CompileOptions = {}) {
     const builder = new Builder();
     builder.emit(OP_SAVE, 0);
     builder.node(parsed.root, false);
@@ -840,7 +840,7 @@ export class CompiledTemplate {
     this.groupCount = parsed.groupCount;
     this.names = parsed.names;
     const reasons = [...builder.reasons];
-    this.engine = reasons.length === 0 ? 'linear' : 'bounded';
+    this.engine = reasons.length === 0 && options.engine !== 'bounded' ? 'linear' : 'bounded';
     this.boundedBecause = reasons.join(', ');
 
     // The failure memory is kept at the joins of the program (every
@@ -880,14 +880,19 @@ export class CompiledTemplate {
   }
 }
 
+export interface CompileOptions {
+  /** Runs a template the linear engine could run on the bounded one instead. */
+  engine?: 'bounded';
+}
+
 /**
  * Compiles a template with the default flags. A pattern that JavaScript
  * rejects fails with the platform's own SyntaxError.
  */
-export function compileTemplate(source: string): CompiledTemplate {
+export function compileTemplate(source: string, options?: CompileOptions): CompiledTemplate {
   // The platform's RegExp only checks the syntax here; it never runs.
   new RegExp(source);
-  return new CompiledTemplate(parsePattern(source));
+  return new CompiledTemplate(parsePattern(source), options);
 }
 
 // ---------------------------------------------------------------------------
