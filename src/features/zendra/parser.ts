@@ -113,7 +113,38 @@ export async function scanMessages(
   return scanner;
 }
 
-let phoneNumberTemplate: CompiledTemplate | undefined;
+const isDigitAt = (text: string, at: number): boolean => {
+  const code = text.charCodeAt(at);
+  return code >= 0x30 && code <= 0x39;
+};
+
+const nineDigitsAt = (text: string, at: number): boolean => {
+  if (at + 9 > text.length) return false;
+  for (let i = at; i < at + 9; i += 1) if (!isDigitAt(text, i)) return false;
+  return true;
+};
+
+/**
+ * The first match of `phoneNumberPattern` in a text, tried in the pattern's
+ * own order: at each position the optional "+" taken first, then three, two
+ * and one digits of code, and only then the single "0". Answers the end of
+ * "Code" (where the nine digits of "NoZero" start) and its start, or null.
+ */
+export function findPhoneNumber(text: string): { start: number; digits: number } | null {
+  for (let start = 0; start + 10 <= text.length; start += 1) {
+    const plus = text.charCodeAt(start) === 0x2b ? 1 : 0;
+    // Without the "+" the code would have to start with it as a digit: no.
+    let count = 0;
+    while (count < 3 && isDigitAt(text, start + plus + count)) count += 1;
+    for (let d = count; d >= 1; d -= 1) {
+      if (nineDigitsAt(text, start + plus + d)) return { start, digits: start + plus + d };
+    }
+    if (text.charCodeAt(start) === 0x30 && nineDigitsAt(text, start + 1)) {
+      return { start, digits: start + 1 };
+    }
+  }
+  return null;
+}
 
 /**
  * The template of one setup, compiled once, with the matcher that runs it.
@@ -122,9 +153,6 @@ let phoneNumberTemplate: CompiledTemplate | undefined;
 export class TemplateScanner {
   readonly template: CompiledTemplate;
   private readonly matcher: TemplateMatcher;
-  private readonly phone: TemplateMatcher;
-  private readonly phoneCode: number;
-  private readonly phoneDigits: number;
   /** For each name of `GROUP_NAMES`, the numbers of the template's groups of that name. */
   private readonly groups: (readonly number[])[];
   private body = '';
@@ -136,10 +164,6 @@ export class TemplateScanner {
     const mode = setup.collection_mode;
     this.template = compileFor(mode.template, mode.id);
     this.matcher = new TemplateMatcher(this.template);
-    phoneNumberTemplate ??= compileTemplate(phoneNumberPattern);
-    this.phone = new TemplateMatcher(phoneNumberTemplate);
-    this.phoneCode = phoneNumberTemplate.names.get('Code')?.[0] ?? 0;
-    this.phoneDigits = phoneNumberTemplate.names.get('NoZero')?.[0] ?? 0;
     this.groups = GROUP_NAMES.map((name) => this.template.names.get(name) ?? []);
   }
 
@@ -255,21 +279,13 @@ export class TemplateScanner {
     this.senderLocal = '';
     this.senderInternational = '';
     if (captured === undefined) return;
-    const phone = this.phone;
-    phone.reset(captured);
-    if (!phone.find(0)) {
+    const found = findPhoneNumber(captured);
+    if (found === null) {
       this.senderLocal = captured;
       return;
     }
-    const captures = phone.captures;
-    const code = captured.slice(
-      captures[2 * this.phoneCode] ?? 0,
-      captures[2 * this.phoneCode + 1] ?? 0,
-    );
-    const digits = captured.slice(
-      captures[2 * this.phoneDigits] ?? 0,
-      captures[2 * this.phoneDigits + 1] ?? 0,
-    );
+    const code = captured.slice(found.start, found.digits);
+    const digits = captured.slice(found.digits, found.digits + 9);
     this.senderLocal = `0${digits}`;
     if (code !== '0') {
       this.senderInternational = `+${code.charAt(0) === '+' ? code.slice(1) : code}${digits}`;
