@@ -202,6 +202,21 @@ test('seconds, month or hour that took no part', () => {
   expect(date('2024-1-5:07')).toBeNull();
 });
 
+test('the bounded engine gives the same uploads as the linear one', () => {
+  const cases: [string, string[]][] = [
+    [EXAMPLE_1_TEMPLATE, [EXAMPLE_1_BODY, `${EXAMPLE_1_BODY} ${EXAMPLE_1_BODY}`]],
+    [EXAMPLE_2_TEMPLATE, [EXAMPLE_2_BODY]],
+    [SMALL, ['T1 KES 5; SN=254712345678; NAME=A B;', 'T1 KES;', 'T1 KES 5; and T2 USD 6;']],
+    [DATED, ['T1 KES 5 on 24-1-5 3:07 PM;', 'T1 KES 5 on 2024-01-05 03:07:09 AM;']],
+  ];
+  for (const [template, bodies] of cases) {
+    const answers = [{ setup: setup(template), messages: bodies.map((body) => ({ body })) }];
+    const linear = extractConfirmations(answers);
+    expect(linear.length).toBeGreaterThanOrEqual(bodies.length);
+    expect(extractConfirmations(answers, { engine: 'bounded' })).toEqual(linear);
+  }
+});
+
 test('a template without date groups uploads no date', () => {
   expect(parseOne(SMALL, 'T1 KES 5;').transaction_date).toBeNull();
 });

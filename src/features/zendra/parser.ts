@@ -9,6 +9,7 @@ import {
   TemplateTooSlowError,
   UnsupportedTemplateError,
   type CompiledTemplate,
+  type CompileOptions,
   type EngineKind,
 } from './templateEngine';
 
@@ -50,10 +51,13 @@ export interface InboxAnswer {
  * within a setup its messages in order, within a message its matches left to
  * right. Any failure ends the pass with no result at all.
  */
-export function extractConfirmations(answers: readonly InboxAnswer[]): ConfirmationUpload[] {
+export function extractConfirmations(
+  answers: readonly InboxAnswer[],
+  options?: CompileOptions,
+): ConfirmationUpload[] {
   const uploads: ConfirmationUpload[] = [];
   for (const { setup, messages } of answers) {
-    appendConfirmations(uploads, setup, messages);
+    appendConfirmations(uploads, setup, messages, options);
   }
   return uploads;
 }
@@ -63,8 +67,9 @@ export function appendConfirmations(
   uploads: ConfirmationUpload[],
   setup: CollectionModeSetup,
   messages: readonly MessageBody[],
+  options?: CompileOptions,
 ): void {
-  const scanner = new TemplateScanner(setup);
+  const scanner = new TemplateScanner(setup, options);
   const emit = (upload: ConfirmationUpload) => void uploads.push(upload);
   for (const message of messages) scanner.scan(message, emit);
 }
@@ -160,9 +165,12 @@ export class TemplateScanner {
   private senderLocal = '';
   private senderInternational = '';
 
-  constructor(readonly setup: CollectionModeSetup) {
+  constructor(
+    readonly setup: CollectionModeSetup,
+    options?: CompileOptions,
+  ) {
     const mode = setup.collection_mode;
-    this.template = compileFor(mode.template, mode.id);
+    this.template = compileFor(mode.template, mode.id, options);
     this.matcher = new TemplateMatcher(this.template);
     this.groups = GROUP_NAMES.map((name) => this.template.names.get(name) ?? []);
   }
@@ -329,9 +337,13 @@ const G_MIN = 12;
 const G_SEC = 13;
 const G_AMPM = 14;
 
-function compileFor(template: string, modeId: number): CompiledTemplate {
+function compileFor(
+  template: string,
+  modeId: number,
+  options: CompileOptions | undefined,
+): CompiledTemplate {
   try {
-    return compileTemplate(template);
+    return compileTemplate(template, options);
   } catch (failure) {
     if (failure instanceof TemplateTooSlowError) {
       throw new SlowTemplateError(
