@@ -422,8 +422,8 @@ describe('templates that would hold the task', () => {
   );
 
   test('timers keep ticking while such a pass runs', async () => {
-    // Forty messages of heavy but bounded work, then one over the bound.
-    const bodies = [...Array.from({ length: 40 }, () => 'a'.repeat(14)), 'a'.repeat(30)];
+    // Many messages of heavy but bounded work, then one over the bound.
+    const bodies = [...Array.from({ length: 100 }, () => 'a'.repeat(12)), 'a'.repeat(30)];
     let ticks = 0;
     const timer = setInterval(() => {
       ticks += 1;

@@ -2,6 +2,7 @@ import {
   compileTemplate,
   TemplateMatcher,
   TemplateTooSlowError,
+  thousands,
   type CompiledTemplate,
 } from './templateEngine';
 
@@ -165,4 +166,14 @@ describe('the work bound', () => {
   test('a repetition too large to unroll fails as too slow', () => {
     expect(() => compileTemplate('(?:ab){1,100000}')).toThrow(TemplateTooSlowError);
   });
+});
+
+test.each([
+  [0, '0'],
+  [999, '999'],
+  [1000, '1,000'],
+  [200000, '200,000'],
+  [1234567, '1,234,567'],
+])('%d is written %s', (value, text) => {
+  expect(thousands(value)).toBe(text);
 });

@@ -22,12 +22,23 @@
  * `TemplateTooSlowError`.
  */
 
-/** Steps one message may take, over all its matches. */
-export const STEP_BUDGET = 500_000;
+/**
+ * Steps one message may take, over all its matches: a few milliseconds in
+ * Node, a few hundred on a phone's interpreter, where the task runs nothing
+ * else meanwhile. Real confirmations take a few hundred.
+ */
+export const STEP_BUDGET = 200_000;
 /** Instructions a compiled template may have (counted repetitions are unrolled). */
 export const PROGRAM_LIMIT = 200_000;
 
 export type EngineKind = 'linear' | 'bounded';
+
+/** 200000 as "200,000", the same on every platform. */
+export function thousands(value: number): string {
+  let text = String(value);
+  for (let at = text.length - 3; at > 0; at -= 3) text = `${text.slice(0, at)},${text.slice(at)}`;
+  return text;
+}
 
 /** A message needed more work than the budget allows. */
 export class TemplateTooSlowError extends Error {
@@ -512,7 +523,7 @@ class Builder {
   emit(op: number, x = 0, y = 0): number {
     if (this.op.length >= PROGRAM_LIMIT) {
       throw new TemplateTooSlowError(
-        `it would need more than ${PROGRAM_LIMIT.toLocaleString('en')} instructions`,
+        `it would need more than ${thousands(PROGRAM_LIMIT)} instructions`,
       );
     }
     this.op.push(op);
@@ -1012,9 +1023,7 @@ export class TemplateMatcher {
       let ok = true;
       if (++steps > budget) {
         this.steps = steps;
-        throw new TemplateTooSlowError(
-          `one message needs more than ${budget.toLocaleString('en')} steps`,
-        );
+        throw new TemplateTooSlowError(`one message needs more than ${thousands(budget)} steps`);
       }
       const slot = memoSlot[pc] ?? -1;
       if (slot >= 0) {
