@@ -208,6 +208,8 @@ async function main(): Promise<void> {
   let uploads: ConfirmationUpload[] = [];
   const passes: number[] = [];
   for (let run = 0; run < PASSES; run += 1) {
+    // The phone keeps nothing of the pass before.
+    uploads = [];
     const pass = await timed(() => parseWith(scratch));
     uploads = pass.value;
     passes.push(pass.ms);

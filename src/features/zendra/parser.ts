@@ -123,28 +123,35 @@ const isDigitAt = (text: string, at: number): boolean => {
   return code >= 0x30 && code <= 0x39;
 };
 
-const nineDigitsAt = (text: string, at: number): boolean => {
-  if (at + 9 > text.length) return false;
+const nineDigitsAt = (text: string, at: number, to: number): boolean => {
+  if (at + 9 > to) return false;
   for (let i = at; i < at + 9; i += 1) if (!isDigitAt(text, i)) return false;
   return true;
 };
 
 /**
- * The first match of `phoneNumberPattern` in a text, tried in the pattern's
- * own order: at each position the optional "+" taken first, then three, two
- * and one digits of code, and only then the single "0". Answers the end of
- * "Code" (where the nine digits of "NoZero" start) and its start, or null.
+ * The first match of `phoneNumberPattern` in `text` from `from` to `to`,
+ * tried in the pattern's own order: at each position the optional "+" taken
+ * first, then three, two and one digits of code, and only then the single
+ * "0". Answers where "Code" starts and where the nine digits of "NoZero"
+ * start, or null.
  */
-export function findPhoneNumber(text: string): { start: number; digits: number } | null {
-  for (let start = 0; start + 10 <= text.length; start += 1) {
+export function findPhoneNumber(
+  text: string,
+  from = 0,
+  to = text.length,
+): { start: number; digits: number } | null {
+  for (let start = from; start + 10 <= to; start += 1) {
     const plus = text.charCodeAt(start) === 0x2b ? 1 : 0;
     // Without the "+" the code would have to start with it as a digit: no.
     let count = 0;
-    while (count < 3 && isDigitAt(text, start + plus + count)) count += 1;
-    for (let d = count; d >= 1; d -= 1) {
-      if (nineDigitsAt(text, start + plus + d)) return { start, digits: start + plus + d };
+    while (count < 3 && start + plus + count < to && isDigitAt(text, start + plus + count)) {
+      count += 1;
     }
-    if (text.charCodeAt(start) === 0x30 && nineDigitsAt(text, start + 1)) {
+    for (let d = count; d >= 1; d -= 1) {
+      if (nineDigitsAt(text, start + plus + d, to)) return { start, digits: start + plus + d };
+    }
+    if (text.charCodeAt(start) === 0x30 && nineDigitsAt(text, start + 1, to)) {
       return { start, digits: start + 1 };
     }
   }
@@ -160,6 +167,8 @@ export class TemplateScanner {
   private readonly matcher: TemplateMatcher;
   /** For each name of `GROUP_NAMES`, the numbers of the template's groups of that name. */
   private readonly groups: (readonly number[])[];
+  /** For each name, its one group's number; 0 when not defined, -1 when defined more than once. */
+  private readonly single: Int32Array;
   private body = '';
   // The sender number of the upload being built.
   private senderLocal = '';
@@ -173,6 +182,9 @@ export class TemplateScanner {
     this.template = compileFor(mode.template, mode.id, options);
     this.matcher = new TemplateMatcher(this.template);
     this.groups = GROUP_NAMES.map((name) => this.template.names.get(name) ?? []);
+    this.single = Int32Array.from(this.groups, (numbers) =>
+      numbers.length > 1 ? -1 : (numbers[0] ?? 0),
+    );
   }
 
   /** Which engine runs the template, and why it is the bounded one. */
@@ -211,13 +223,19 @@ export class TemplateScanner {
   }
 
   private defined(group: Group): boolean {
-    return (this.groups[group] ?? []).length > 0;
+    return this.single[group] !== 0;
   }
 
   /** The text a group captured in the current match; undefined when it took no part. */
   private text(group: Group): string | undefined {
-    const numbers = this.groups[group] ?? [];
     const captures = this.matcher.captures;
+    const single = this.single[group] ?? 0;
+    if (single > 0) {
+      const start = captures[2 * single] ?? -1;
+      const end = captures[2 * single + 1] ?? -1;
+      return start >= 0 && end >= 0 ? this.body.slice(start, end) : undefined;
+    }
+    const numbers = this.groups[group] ?? [];
     for (let i = 0; i < numbers.length; i += 1) {
       const index = numbers[i] ?? 0;
       const start = captures[2 * index] ?? -1;
@@ -253,7 +271,7 @@ export class TemplateScanner {
     const transactionId = this.required(G_TRX_ID);
     const currency = this.required(G_CURRENCY);
     const amount = this.required(G_AMOUNT);
-    this.senderNumber(this.text(G_SNUMBER));
+    this.senderNumber();
     const date = transactionDate(
       this.part(G_YEAR),
       this.part(G_MONTH),
@@ -282,21 +300,39 @@ export class TemplateScanner {
     };
   }
 
-  /** The payer's number in local ("0" + nine digits) and international form. */
-  private senderNumber(captured: string | undefined): void {
+  /**
+   * The payer's number in local ("0" + nine digits) and international form,
+   * from what "SNumber" captured ("" for both when it did not).
+   */
+  private senderNumber(): void {
     this.senderLocal = '';
     this.senderInternational = '';
-    if (captured === undefined) return;
-    const found = findPhoneNumber(captured);
+    const numbers = this.groups[G_SNUMBER] ?? [];
+    const captures = this.matcher.captures;
+    let from = -1;
+    let to = -1;
+    for (let i = 0; i < numbers.length && from < 0; i += 1) {
+      const index = numbers[i] ?? 0;
+      if ((captures[2 * index] ?? -1) >= 0 && (captures[2 * index + 1] ?? -1) >= 0) {
+        from = captures[2 * index] ?? 0;
+        to = captures[2 * index + 1] ?? 0;
+      }
+    }
+    if (from < 0) return;
+    const body = this.body;
+    // The pattern is searched in the captured text, which is this part of the body.
+    const found = findPhoneNumber(body, from, to);
     if (found === null) {
-      this.senderLocal = captured;
+      this.senderLocal = body.slice(from, to);
       return;
     }
-    const code = captured.slice(found.start, found.digits);
-    const digits = captured.slice(found.digits, found.digits + 9);
-    this.senderLocal = `0${digits}`;
-    if (code !== '0') {
-      this.senderInternational = `+${code.charAt(0) === '+' ? code.slice(1) : code}${digits}`;
+    const { start, digits } = found;
+    this.senderLocal = `0${body.slice(digits, digits + 9)}`;
+    // "+", the digits of "Code" (without its own "+") and the nine digits, which follow it.
+    const codeIsZero = digits === start + 1 && body.charCodeAt(start) === 0x30;
+    if (!codeIsZero) {
+      const codeStart = body.charCodeAt(start) === 0x2b ? start + 1 : start;
+      this.senderInternational = `+${body.slice(codeStart, digits + 9)}`;
     }
   }
 }
@@ -389,7 +425,8 @@ function transactionDate(
     if (hour === undefined || !DECIMAL_INTEGER.test(hour)) {
       throw new TemplateError(`The hour "${hour ?? ''}" of a "pm" time is not an integer`);
     }
-    const value = Number.parseInt(hour.trim(), 10);
+    // The text is checked above; parseInt skips the same leading blanks.
+    const value = Number.parseInt(hour, 10);
     if (value !== 12) hour = String(value + 12);
   }
   if (year === undefined) {
@@ -402,9 +439,10 @@ function transactionDate(
   if (month === undefined || day === undefined || hour === undefined || minute === undefined) {
     return null;
   }
-  const fullYear = '2000'.slice(0, 4 - year.length) + year;
-  const time = second === '' ? `${hour}:${minute}` : `${hour}:${minute}:${second}`;
-  return `${fullYear}-${month}-${day} ${time}`;
+  const fullYear = year.length === 4 ? year : '2000'.slice(0, 4 - year.length) + year;
+  return second === ''
+    ? `${fullYear}-${month}-${day} ${hour}:${minute}`
+    : `${fullYear}-${month}-${day} ${hour}:${minute}:${second}`;
 }
 
 /** What a parsing pass reads. */
