@@ -124,20 +124,25 @@ async function plainRegExpScan(inbox: VirtualInbox): Promise<number> {
   return best;
 }
 
-/** One pass of one setup over one message, as the phone runs it. */
+/** One pass of one setup over one message, as the phone runs it (best of 3). */
 async function pathological(template: string, n: number): Promise<string> {
   const inbox = new VirtualInbox([{ address: contact(0), body: 'a'.repeat(n) }]);
-  const start = performance.now();
-  const outcome = await parseConfirmations({
-    checkPermission: async () => 'granted',
-    settings: { getText: () => 'bench' },
-    api: apiAnswering(setupsAnswer(template, 1)),
-    inbox,
-  }).then(
-    (uploads) => `${uploads.length} uploads`,
-    (error: unknown) => (error instanceof Error ? error.message : String(error)),
-  );
-  return `${seconds(performance.now() - start)}: ${outcome}`;
+  let best = Infinity;
+  let outcome = '';
+  for (let run = 0; run < 3; run += 1) {
+    const start = performance.now();
+    outcome = await parseConfirmations({
+      checkPermission: async () => 'granted',
+      settings: { getText: () => 'bench' },
+      api: apiAnswering(setupsAnswer(template, 1)),
+      inbox,
+    }).then(
+      (uploads) => `${uploads.length} uploads`,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    best = Math.min(best, performance.now() - start);
+  }
+  return `${seconds(best)} (best of 3): ${outcome}`;
 }
 
 /**

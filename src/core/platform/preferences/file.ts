@@ -1,6 +1,6 @@
 import { ftruncateSync, openSync, writeSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 
 import type { Preferences } from './types';
 
@@ -37,7 +37,8 @@ const states = new Map<string, FileState>();
  * that they land in the order they were made, also across stores of this
  * process over the same file.
  */
-export function createFilePreferences(path: string): Preferences {
+export function createFilePreferences(file: string): Preferences {
+  const path = resolve(file);
   const journal = `${path}.journal`;
   let state = states.get(path);
   if (!state) {
