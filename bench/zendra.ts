@@ -193,7 +193,10 @@ async function main(): Promise<void> {
   const settingsFor = async (syncedKeys: Record<string, string>) => {
     const random = createCryptoRandomSource();
     const store = new SettingsStore({
-      preferences: new MemoryPreferences({ sms_sync: `t:${JSON.stringify(syncedKeys)}` }),
+      preferences: new MemoryPreferences({
+        app_guid: 't:bench',
+        sms_sync: `t:${JSON.stringify(syncedKeys)}`,
+      }),
       secrets: createVirtualSecretBox(random),
       random,
     });
