@@ -1,22 +1,33 @@
 // Confirmation sync benchmark: one parsing pass over an inbox of 50,000
-// payment confirmations from 5 senders (one setup each), then the
-// de-duplication against "sms_sync" and the marking of what is new, with
-// 2,000, 20,000 and 200,000 keys already synced. The server is a stub that
-// answers at once, so the figures are the phone's own work.
+// payment confirmations from 5 senders (one setup each), beside a plain
+// RegExp scan of the same inbox; templates that would hold a backtracking
+// engine for minutes (20, 25 and 30 "a"); the template lab's peak memory on
+// the same inbox; then the de-duplication against "sms_sync" and the marking
+// of what is new, with 2,000, 20,000 and 200,000 keys already synced. The
+// server is a stub that answers at once, so the figures are the phone's own
+// work.
 //
 //   npm run bench:zendra
+import { spawn } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { VirtualInbox } from '../src/core/platform/inbox/virtual';
 import { MemoryPreferences } from '../src/core/platform/preferences/virtual';
 import { createCryptoRandomSource } from '../src/core/platform/random/virtual';
 import { createVirtualSecretBox } from '../src/core/platform/secrets/virtual';
 import type { ApiResponse } from '../src/core/utilities/api/ApiClient';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
-import { parseConfirmations } from '../src/features/zendra/parser';
+import { parseConfirmations, TemplateScanner } from '../src/features/zendra/parser';
 import type { ConfirmationUpload } from '../src/features/zendra/records';
 import { uploadNewConfirmations } from '../src/features/zendra/SyncService';
 
 const MESSAGES = 50_000;
 const SETUPS = 5;
+/** Timed parsing passes; the best one is the figure (the machine may be busy). */
+const PASSES = 7;
 const SYNCED_KEY_COUNTS = [2_000, 20_000, 200_000];
 /** Of the synced keys, at most this many belong to messages still in the inbox. */
 const SYNCED_IN_INBOX = 45_000;
@@ -30,8 +41,8 @@ const TEMPLATE =
 const transactionId = (i: number) => `T${String(i).padStart(9, '0')}`;
 const contact = (setup: number) => `PAY${setup + 1}`;
 
-function setupsAnswer(): ApiResponse {
-  const results = Array.from({ length: SETUPS }, (_, s) => ({
+function setupsAnswer(template = TEMPLATE, setups = SETUPS): ApiResponse {
+  const results = Array.from({ length: setups }, (_, s) => ({
     id: 100 + s,
     app_guid: 'bench',
     collection_mode: {
@@ -41,32 +52,37 @@ function setupsAnswer(): ApiResponse {
       name: `Mode ${s + 1}`,
       description: '',
       image: null,
-      template: TEMPLATE,
+      template,
     },
   }));
   return {
     status: 200,
     headers: {},
-    body: JSON.stringify({ count: SETUPS, next: null, previous: null, results }),
+    body: JSON.stringify({ count: setups, next: null, previous: null, results }),
   };
 }
 
-function fillInbox(): VirtualInbox {
-  const inbox = new VirtualInbox();
-  for (let i = 0; i < MESSAGES; i += 1) {
+function messages(): { address: string; body: string }[] {
+  return Array.from({ length: MESSAGES }, (_, i) => {
     const amount = `${(i % 97) + 1},${String(i % 1000).padStart(3, '0')}.00`;
-    inbox.deliver({
+    return {
       address: contact(i % SETUPS),
       body:
         `${transactionId(i)} Confirmed. You have received KES ${amount} from PAYER ONE ` +
         `2547${String(i).padStart(8, '0')} on ${(i % 28) + 1}/${(i % 12) + 1}/24 at ` +
         `${(i % 12) + 1}:${String(i % 60).padStart(2, '0')} PM. New balance is KES 9,000.00.`,
-    });
-  }
-  return inbox;
+    };
+  });
 }
 
 const setupsReply = setupsAnswer();
+const apiAnswering = (reply: ApiResponse) => ({
+  serverUrl: 'https://zavo.bench',
+  client: {
+    get: async (): Promise<ApiResponse> => reply,
+    post: async (): Promise<ApiResponse> => ({ status: 201, headers: {}, body: '[]' }),
+  },
+});
 const api = {
   serverUrl: 'https://zavo.bench',
   client: {
@@ -87,12 +103,100 @@ async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
   return { value, ms: performance.now() - start };
 }
 
+const perSecond = (ms: number) => Math.round(MESSAGES / (ms / 1000)).toLocaleString('en');
+
+/** The same inbox scanned with the platform's RegExp alone: no uploads, no bound. */
+async function plainRegExpScan(inbox: VirtualInbox): Promise<number> {
+  let best = Infinity;
+  for (let run = 0; run < PASSES; run += 1) {
+    const start = performance.now();
+    let found = 0;
+    for (let s = 0; s < SETUPS; s += 1) {
+      const template = new RegExp(TEMPLATE, 'g');
+      for (const message of await inbox.query({ address: contact(s) })) {
+        template.lastIndex = 0;
+        while (template.exec(message.body ?? '') !== null) found += 1;
+      }
+    }
+    if (found !== MESSAGES) throw new Error(`The RegExp scan found ${found} matches`);
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+/** One pass of one setup over one message, as the phone runs it (best of 3). */
+async function pathological(template: string, n: number): Promise<string> {
+  const inbox = new VirtualInbox([{ address: contact(0), body: 'a'.repeat(n) }]);
+  let best = Infinity;
+  let outcome = '';
+  for (let run = 0; run < 3; run += 1) {
+    const start = performance.now();
+    outcome = await parseConfirmations({
+      checkPermission: async () => 'granted',
+      settings: { getText: () => 'bench' },
+      api: apiAnswering(setupsAnswer(template, 1)),
+      inbox,
+    }).then(
+      (uploads) => `${uploads.length} uploads`,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    best = Math.min(best, performance.now() - start);
+  }
+  return `${seconds(best)} (best of 3): ${outcome}`;
+}
+
+/**
+ * The template lab as `npm run zendra:parse` runs it, over the benchmark's
+ * inbox, with the output to a file; answers the peak resident memory of
+ * the largest process involved, as each reports it when it exits.
+ */
+async function labPeakMemory(inbox: { address: string; body: string }[]): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'zendra-lab-bench-'));
+  try {
+    const setups = join(folder, 'setups.json');
+    const inboxFile = join(folder, 'inbox.json');
+    const peaks = join(folder, 'peaks');
+    const preload = join(folder, 'peak.cjs');
+    await writeFile(setups, setupsReply.body);
+    await writeFile(inboxFile, JSON.stringify(inbox));
+    await writeFile(
+      preload,
+      'process.on("exit", () => require("fs").appendFileSync(' +
+        `${JSON.stringify(peaks)}, process.resourceUsage().maxRSS + "\\n"));\n`,
+    );
+    const out = join(folder, 'out.json');
+    const fd = openSync(out, 'w');
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const child = spawn(
+        'npm',
+        ['run', '-s', 'zendra:parse', '--', '--setups', setups, '--inbox', inboxFile],
+        {
+          stdio: ['ignore', fd, 'ignore'],
+          env: { ...process.env, NODE_OPTIONS: `--require ${preload}` },
+        },
+      );
+      child.on('error', reject);
+      child.on('exit', resolve);
+    });
+    closeSync(fd);
+    const printed = (JSON.parse(await readFile(out, 'utf8')) as unknown[]).length;
+    const peak = Math.max(...(await readFile(peaks, 'utf8')).trim().split('\n').map(Number));
+    return `${(peak / 1024).toFixed(1)} MB peak (exit ${code}, ${printed} uploads printed)`;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
-  const inbox = fillInbox();
+  const inboxMessages = messages();
+  const inbox = new VirtualInbox(inboxMessages);
   const settingsFor = async (syncedKeys: Record<string, string>) => {
     const random = createCryptoRandomSource();
     const store = new SettingsStore({
-      preferences: new MemoryPreferences({ sms_sync: `t:${JSON.stringify(syncedKeys)}` }),
+      preferences: new MemoryPreferences({
+        app_guid: 't:bench',
+        sms_sync: `t:${JSON.stringify(syncedKeys)}`,
+      }),
       secrets: createVirtualSecretBox(random),
       random,
     });
@@ -111,16 +215,43 @@ async function main(): Promise<void> {
   const scratch = await settingsFor({});
   let uploads: ConfirmationUpload[] = [];
   const passes: number[] = [];
-  for (let run = 0; run < 3; run += 1) {
+  for (let run = 0; run < PASSES; run += 1) {
+    // The phone keeps nothing of the pass before.
+    uploads = [];
     const pass = await timed(() => parseWith(scratch));
     uploads = pass.value;
     passes.push(pass.ms);
   }
   const best = Math.min(...passes);
+  const median = [...passes].sort((a, b) => a - b)[Math.floor(PASSES / 2)] ?? best;
   console.log(
-    `parsing pass: ${uploads.length} confirmations in ${seconds(best)} (best of 3), ` +
-      `${Math.round(MESSAGES / (best / 1000)).toLocaleString('en')} messages scanned per second`,
+    `parsing pass: ${uploads.length} confirmations in ${seconds(best)} (best of ${PASSES}; ` +
+      `median ${seconds(median)}), ${perSecond(best)} messages scanned per second`,
   );
+  const plain = await plainRegExpScan(inbox);
+  console.log(
+    `plain RegExp scan of the same inbox (matches only, no uploads, no bound): ` +
+      `${seconds(plain)}, ${perSecond(plain)} messages per second; ` +
+      `the pass takes ${(best / plain).toFixed(1)} times as long`,
+  );
+
+  const nested = '(?<TrxID>(a+)+)b(?<Currency>)(?<Amount>)';
+  const nestedLookahead = '(?<TrxID>(a+)+)(?=b)(?<Currency>)(?<Amount>)';
+  for (const template of [nested, nestedLookahead]) {
+    const { kind } = new TemplateScanner(JSON.parse(setupsAnswer(template, 1).body).results[0])
+      .engine;
+    console.log(`template ${template} (${kind} engine), one message of n "a":`);
+    for (const n of [20, 25, 30]) console.log(`  n = ${n}: ${await pathological(template, n)}`);
+  }
+  const native = new RegExp(nested);
+  const nativeStart = performance.now();
+  native.exec('a'.repeat(20));
+  console.log(
+    `  the platform's RegExp on the first, n = 20: ${seconds(performance.now() - nativeStart)} ` +
+      '(each further "a" doubles it)',
+  );
+
+  console.log(`template lab on the same inbox: ${await labPeakMemory(inboxMessages)}`);
 
   // One run on an empty store first, so that the timed runs are not the first ones.
   await uploadNewConfirmations(uploads, { settings: await settingsFor({}), api });

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -89,8 +89,12 @@ describe('the headless gateway', () => {
     expect(run.err).toEqual([
       'Failed to load SMS (server answered 401 to GET /zavo/api/sms/: Invalid token.)',
     ]);
-    const stored = await readFile(join(folder, 'settings', `${APP_GUID}.json`), 'utf8');
-    expect(stored).not.toContain(secret);
+    // Whatever the settings folder holds (the file and its journal).
+    const names = await readdir(join(folder, 'settings'));
+    expect(names).toContain(`${APP_GUID}.json.journal`);
+    for (const name of names) {
+      expect(await readFile(join(folder, 'settings', name), 'utf8')).not.toContain(secret);
+    }
   });
 
   test.each([

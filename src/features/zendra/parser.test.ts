@@ -4,7 +4,10 @@ import type { ApiResponse } from '../../core/utilities/api/ApiClient';
 import { describeError } from '../../core/utilities/api/errors';
 import {
   extractConfirmations,
+  findPhoneNumber,
   parseConfirmations,
+  phoneNumberPattern,
+  SlowTemplateError,
   TemplateError,
   type MessageBody,
 } from './parser';
@@ -113,6 +116,28 @@ test.each([
   expect([upload.sender_number, upload.sender_phone_number]).toEqual([local, international]);
 });
 
+test('the phone-number search finds what the pattern finds', () => {
+  // Texts from a small alphabet, each from a fixed seed, against the platform's RegExp.
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  const alphabet = '+0123456789 x';
+  const pattern = new RegExp(phoneNumberPattern);
+  for (let i = 0; i < 3000; i += 1) {
+    let text = '';
+    for (let n = next() % 18; n > 0; n -= 1) text += alphabet[next() % alphabet.length];
+    if (i % 2 === 0) text = text.replace(/[ x]/g, '7');
+    const expected = pattern.exec(text);
+    const found = findPhoneNumber(text);
+    expect([text, found && [text.slice(found.start, found.digits), found.digits]]).toEqual([
+      text,
+      expected && [
+        expected.groups?.Code,
+        (expected.index ?? 0) + (expected.groups?.Code ?? '').length,
+      ],
+    ]);
+  }
+});
+
 test('groups not defined give "", groups that took no part give null', () => {
   const upload = parseOne(SMALL, 'T1 KES;');
   expect(upload).toMatchObject({
@@ -175,6 +200,21 @@ test('seconds, month or hour that took no part', () => {
   // A date with a hole in it is no date.
   expect(date('2024-5 3:07')).toBeNull();
   expect(date('2024-1-5:07')).toBeNull();
+});
+
+test('the bounded engine gives the same uploads as the linear one', () => {
+  const cases: [string, string[]][] = [
+    [EXAMPLE_1_TEMPLATE, [EXAMPLE_1_BODY, `${EXAMPLE_1_BODY} ${EXAMPLE_1_BODY}`]],
+    [EXAMPLE_2_TEMPLATE, [EXAMPLE_2_BODY]],
+    [SMALL, ['T1 KES 5; SN=254712345678; NAME=A B;', 'T1 KES;', 'T1 KES 5; and T2 USD 6;']],
+    [DATED, ['T1 KES 5 on 24-1-5 3:07 PM;', 'T1 KES 5 on 2024-01-05 03:07:09 AM;']],
+  ];
+  for (const [template, bodies] of cases) {
+    const answers = [{ setup: setup(template), messages: bodies.map((body) => ({ body })) }];
+    const linear = extractConfirmations(answers);
+    expect(linear.length).toBeGreaterThanOrEqual(bodies.length);
+    expect(extractConfirmations(answers, { engine: 'bounded' })).toEqual(linear);
+  }
 });
 
 test('a template without date groups uploads no date', () => {
@@ -333,5 +373,72 @@ describe('parseConfirmations', () => {
     });
     inbox.deliver({ address: 'PAYBANK', body: EXAMPLE_1_BODY });
     await expect(parseConfirmations(services)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('templates that would hold the task', () => {
+  const NESTED = '(?<TrxID>(a+)+)b(?<Currency>)(?<Amount>)';
+  // The same with a lookahead, which only the bounded engine runs.
+  const NESTED_LOOKAHEAD = '(?<TrxID>(a+)+)(?=b)(?<Currency>)(?<Amount>)';
+
+  function services(template: string, bodies: string[]) {
+    const page = { count: 1, next: null, previous: null, results: [setup(template)] };
+    const inbox = new VirtualInbox(bodies.map((body) => ({ address: 'PAYBANK', body })));
+    return {
+      checkPermission: async () => 'granted' as const,
+      settings: { getText: () => 'guid' },
+      inbox,
+      api: {
+        serverUrl: 'https://zavo.test',
+        client: {
+          get: async (): Promise<ApiResponse> => ({
+            status: 200,
+            headers: {},
+            body: JSON.stringify(page),
+          }),
+          post: () => Promise.reject(new Error('not used')),
+        },
+      },
+    };
+  }
+
+  test.each([20, 25, 30])(
+    'nested repetition on %d "a" finds nothing, and the rest still matches',
+    async (n) => {
+      const uploads = await parseConfirmations(services(NESTED, ['a'.repeat(n), 'aab']));
+      expect(uploads.map((u) => u.transaction_id)).toEqual(['aa']);
+    },
+  );
+
+  test.each([20, 25, 30])(
+    'on the bounded engine, %d "a" end the pass with the named error',
+    async (n) => {
+      const failure = await parseConfirmations(services(NESTED_LOOKAHEAD, ['aab', 'a'.repeat(n)]))
+        .then(() => undefined)
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SlowTemplateError);
+      expect(describeError(failure)).toMatch(/^The template of collection mode 7 is too slow/);
+    },
+  );
+
+  test('timers keep ticking while such a pass runs', async () => {
+    // Many messages of heavy but bounded work, then one over the bound.
+    const bodies = [...Array.from({ length: 100 }, () => 'a'.repeat(12)), 'a'.repeat(30)];
+    let ticks = 0;
+    const timer = setInterval(() => {
+      ticks += 1;
+    }, 1);
+    try {
+      await expect(parseConfirmations(services(NESTED_LOOKAHEAD, bodies))).rejects.toThrow(
+        SlowTemplateError,
+      );
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  test('a message over the bound fails the pass the same way in the sync parser', () => {
+    expect(() => parse(NESTED_LOOKAHEAD, 'a'.repeat(25))).toThrow(SlowTemplateError);
   });
 });

@@ -3,6 +3,15 @@ import type { PermissionState } from '../../core/platform/telephony/types';
 import { ApiError, DataError } from '../../core/utilities/api/errors';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
+import {
+  compileTemplate,
+  TemplateMatcher,
+  TemplateTooSlowError,
+  UnsupportedTemplateError,
+  type CompiledTemplate,
+  type CompileOptions,
+  type EngineKind,
+} from './templateEngine';
 
 /**
  * The sender's number in a captured text: an optional "+" with one to three
@@ -18,9 +27,17 @@ export class TemplateError extends DataError {
   }
 }
 
+/** A template needed more work on one message than the phone allows it. */
+export class SlowTemplateError extends TemplateError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SlowTemplateError';
+  }
+}
+
 /** The part of an inbox message that the parser reads. */
 export interface MessageBody {
-  body: string | null | undefined;
+  readonly body?: string | null | undefined;
 }
 
 /** The inbox answer of one setup: the messages from its collection mode's contact. */
@@ -34,115 +51,355 @@ export interface InboxAnswer {
  * within a setup its messages in order, within a message its matches left to
  * right. Any failure ends the pass with no result at all.
  */
-export function extractConfirmations(answers: readonly InboxAnswer[]): ConfirmationUpload[] {
+export function extractConfirmations(
+  answers: readonly InboxAnswer[],
+  options?: CompileOptions,
+): ConfirmationUpload[] {
   const uploads: ConfirmationUpload[] = [];
   for (const { setup, messages } of answers) {
-    appendConfirmations(uploads, setup, messages);
+    appendConfirmations(uploads, setup, messages, options);
   }
   return uploads;
 }
 
-/**
- * Applies the template of one setup to its messages and appends an upload
- * for every match. The template is compiled once, with the default flags
- * (the "g" flag only drives the left-to-right search).
- */
+/** Applies the template of one setup to its messages and appends an upload for every match. */
 export function appendConfirmations(
   uploads: ConfirmationUpload[],
   setup: CollectionModeSetup,
   messages: readonly MessageBody[],
+  options?: CompileOptions,
 ): void {
-  const template = new RegExp(setup.collection_mode.template, 'g');
-  const phoneNumber = new RegExp(phoneNumberPattern);
+  const scanner = new TemplateScanner(setup, options);
+  const emit = (upload: ConfirmationUpload) => void uploads.push(upload);
+  for (const message of messages) scanner.scan(message, emit);
+}
+
+/** Waits until the event loop has run what is due (timers, other tasks). */
+export type Pause = () => Promise<void>;
+
+const nextTurn: Pause = () =>
+  new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
+
+/** Milliseconds of matching after which a pass lets the event loop run. */
+export const SLICE_MS = 8;
+
+/**
+ * Scans messages with the template of one setup and hands each upload to
+ * `emit` as it is built, letting the event loop run every `SLICE_MS` of
+ * work (and whenever `emit` answers a promise, after waiting for it).
+ */
+export async function scanMessages(
+  setup: CollectionModeSetup,
+  messages: readonly MessageBody[],
+  emit: (upload: ConfirmationUpload) => void | Promise<void>,
+  pause: Pause = nextTurn,
+): Promise<TemplateScanner> {
+  const scanner = new TemplateScanner(setup);
+  let waiting: Promise<void> | undefined;
+  const collect = (upload: ConfirmationUpload): void => {
+    const answer = emit(upload);
+    if (answer) waiting = waiting ? waiting.then(() => answer) : answer;
+  };
+  let sliceStart = Date.now();
   for (const message of messages) {
+    scanner.scan(message, collect);
+    if (waiting) {
+      await waiting;
+      waiting = undefined;
+    }
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await pause();
+      sliceStart = Date.now();
+    }
+  }
+  return scanner;
+}
+
+const isDigitAt = (text: string, at: number): boolean => {
+  const code = text.charCodeAt(at);
+  return code >= 0x30 && code <= 0x39;
+};
+
+const nineDigitsAt = (text: string, at: number, to: number): boolean => {
+  if (at + 9 > to) return false;
+  for (let i = at; i < at + 9; i += 1) if (!isDigitAt(text, i)) return false;
+  return true;
+};
+
+/**
+ * The first match of `phoneNumberPattern` in `text` from `from` to `to`,
+ * tried in the pattern's own order: at each position the optional "+" taken
+ * first, then three, two and one digits of code, and only then the single
+ * "0". Answers where "Code" starts and where the nine digits of "NoZero"
+ * start, or null.
+ */
+export function findPhoneNumber(
+  text: string,
+  from = 0,
+  to = text.length,
+): { start: number; digits: number } | null {
+  for (let start = from; start + 10 <= to; start += 1) {
+    const plus = text.charCodeAt(start) === 0x2b ? 1 : 0;
+    // Without the "+" the code would have to start with it as a digit: no.
+    let count = 0;
+    while (count < 3 && start + plus + count < to && isDigitAt(text, start + plus + count)) {
+      count += 1;
+    }
+    for (let d = count; d >= 1; d -= 1) {
+      if (nineDigitsAt(text, start + plus + d, to)) return { start, digits: start + plus + d };
+    }
+    if (text.charCodeAt(start) === 0x30 && nineDigitsAt(text, start + 1, to)) {
+      return { start, digits: start + 1 };
+    }
+  }
+  return null;
+}
+
+/**
+ * The template of one setup, compiled once, with the matcher that runs it.
+ * A template that JavaScript rejects fails with the platform's SyntaxError.
+ */
+export class TemplateScanner {
+  readonly template: CompiledTemplate;
+  private readonly matcher: TemplateMatcher;
+  /** For each name of `GROUP_NAMES`, the numbers of the template's groups of that name. */
+  private readonly groups: (readonly number[])[];
+  /** For each name, its one group's number; 0 when not defined, -1 when defined more than once. */
+  private readonly single: Int32Array;
+  private body = '';
+  // The sender number of the upload being built.
+  private senderLocal = '';
+  private senderInternational = '';
+
+  constructor(
+    readonly setup: CollectionModeSetup,
+    options?: CompileOptions,
+  ) {
+    const mode = setup.collection_mode;
+    this.template = compileFor(mode.template, mode.id, options);
+    this.matcher = new TemplateMatcher(this.template);
+    this.groups = GROUP_NAMES.map((name) => this.template.names.get(name) ?? []);
+    this.single = Int32Array.from(this.groups, (numbers) =>
+      numbers.length > 1 ? -1 : (numbers[0] ?? 0),
+    );
+  }
+
+  /** Which engine runs the template, and why it is the bounded one. */
+  get engine(): { kind: EngineKind; reason: string } {
+    return { kind: this.template.engine, reason: this.template.boundedBecause };
+  }
+
+  /** Hands every match of the template in one message to `emit`, left to right. */
+  scan(message: MessageBody, emit: (upload: ConfirmationUpload) => void): void {
     const body = message.body;
     if (typeof body !== 'string') {
       throw new TemplateError('An inbox message has no body');
     }
-    template.lastIndex = 0;
-    for (;;) {
-      const match = template.exec(body);
-      if (match === null) break;
-      // After an empty match the search goes on one character further.
-      if (match[0] === '') template.lastIndex = match.index + 1;
-      uploads.push(buildUpload(setup, body, match, phoneNumber));
+    const matcher = this.matcher;
+    const captures = matcher.captures;
+    matcher.reset(body);
+    this.body = body;
+    let from = 0;
+    try {
+      while (from <= body.length && matcher.find(from)) {
+        const start = captures[0] ?? 0;
+        const end = captures[1] ?? 0;
+        // After an empty match the search goes on one character further.
+        from = end === start ? end + 1 : end;
+        emit(this.build(start, end));
+      }
+    } catch (failure) {
+      if (failure instanceof TemplateTooSlowError) {
+        throw new SlowTemplateError(
+          `The template of collection mode ${this.setup.collection_mode.id} is too slow: ` +
+            failure.message,
+        );
+      }
+      throw failure;
+    }
+  }
+
+  private defined(group: Group): boolean {
+    return this.single[group] !== 0;
+  }
+
+  /** The text a group captured in the current match; undefined when it took no part. */
+  private text(group: Group): string | undefined {
+    const captures = this.matcher.captures;
+    const single = this.single[group] ?? 0;
+    if (single > 0) {
+      const start = captures[2 * single] ?? -1;
+      const end = captures[2 * single + 1] ?? -1;
+      return start >= 0 && end >= 0 ? this.body.slice(start, end) : undefined;
+    }
+    const numbers = this.groups[group] ?? [];
+    for (let i = 0; i < numbers.length; i += 1) {
+      const index = numbers[i] ?? 0;
+      const start = captures[2 * index] ?? -1;
+      const end = captures[2 * index + 1] ?? -1;
+      if (start >= 0 && end >= 0) return this.body.slice(start, end);
+    }
+    return undefined;
+  }
+
+  private required(group: Group): string | null {
+    if (!this.defined(group)) {
+      throw new TemplateError(
+        `The template of collection mode ${this.setup.collection_mode.id} has no group named ` +
+          `"${GROUP_NAMES[group]}"`,
+      );
+    }
+    return this.text(group) ?? null;
+  }
+
+  /** Optional texts: "" when the template lacks the group, null when it took no part. */
+  private optional(group: Group): string | null {
+    return this.defined(group) ? (this.text(group) ?? null) : '';
+  }
+
+  /** Date parts: "" when the template lacks the group, undefined when it took no part. */
+  private part(group: Group): string | undefined {
+    return this.defined(group) ? this.text(group) : '';
+  }
+
+  private build(start: number, end: number): ConfirmationUpload {
+    const body = this.body;
+    const mode = this.setup.collection_mode;
+    const transactionId = this.required(G_TRX_ID);
+    const currency = this.required(G_CURRENCY);
+    const amount = this.required(G_AMOUNT);
+    this.senderNumber();
+    const date = transactionDate(
+      this.part(G_YEAR),
+      this.part(G_MONTH),
+      this.part(G_DAY),
+      this.part(G_HOUR),
+      this.part(G_MIN),
+      this.part(G_SEC) ?? '',
+      this.part(G_AMPM),
+      mode.id,
+    );
+    return {
+      collection_mode: mode.id,
+      message: body,
+      redacted_message: body.slice(start, end),
+      transaction_id: transactionId,
+      currency,
+      amount: amount === null || amount.indexOf(',') === -1 ? amount : amount.replace(/,/g, ''),
+      sender_name: this.optional(G_SNAME),
+      sender_phone_number: this.senderInternational,
+      sender_number: this.senderLocal,
+      recipient_name: this.optional(G_RNAME),
+      recipient_number: this.optional(G_RNUMBER),
+      transaction_date: date,
+      reference_no: this.optional(G_REFNO),
+      setup: this.setup.id,
+    };
+  }
+
+  /**
+   * The payer's number in local ("0" + nine digits) and international form,
+   * from what "SNumber" captured ("" for both when it did not).
+   */
+  private senderNumber(): void {
+    this.senderLocal = '';
+    this.senderInternational = '';
+    const numbers = this.groups[G_SNUMBER] ?? [];
+    const captures = this.matcher.captures;
+    let from = -1;
+    let to = -1;
+    for (let i = 0; i < numbers.length && from < 0; i += 1) {
+      const index = numbers[i] ?? 0;
+      if ((captures[2 * index] ?? -1) >= 0 && (captures[2 * index + 1] ?? -1) >= 0) {
+        from = captures[2 * index] ?? 0;
+        to = captures[2 * index + 1] ?? 0;
+      }
+    }
+    if (from < 0) return;
+    const body = this.body;
+    // The pattern is searched in the captured text, which is this part of the body.
+    const found = findPhoneNumber(body, from, to);
+    if (found === null) {
+      this.senderLocal = body.slice(from, to);
+      return;
+    }
+    const { start, digits } = found;
+    this.senderLocal = `0${body.slice(digits, digits + 9)}`;
+    // "+", the digits of "Code" (without its own "+") and the nine digits, which follow it.
+    const codeIsZero = digits === start + 1 && body.charCodeAt(start) === 0x30;
+    if (!codeIsZero) {
+      const codeStart = body.charCodeAt(start) === 0x2b ? start + 1 : start;
+      this.senderInternational = `+${body.slice(codeStart, digits + 9)}`;
     }
   }
 }
 
-type Groups = Readonly<Record<string, string | undefined>>;
+/** The groups the parser reads, by name (case-sensitive). */
+const GROUP_NAMES = [
+  'TrxID',
+  'Currency',
+  'Amount',
+  'SName',
+  'RefNo',
+  'SNumber',
+  'RName',
+  'RNumber',
+  'TrxYear',
+  'TrxMonth',
+  'TrxDay',
+  'TrxHour',
+  'TrxMin',
+  'TrxSec',
+  'TrxAmPm',
+] as const;
+/** A position in `GROUP_NAMES`. */
+type Group = number;
+const G_TRX_ID = 0;
+const G_CURRENCY = 1;
+const G_AMOUNT = 2;
+const G_SNAME = 3;
+const G_REFNO = 4;
+const G_SNUMBER = 5;
+const G_RNAME = 6;
+const G_RNUMBER = 7;
+const G_YEAR = 8;
+const G_MONTH = 9;
+const G_DAY = 10;
+const G_HOUR = 11;
+const G_MIN = 12;
+const G_SEC = 13;
+const G_AMPM = 14;
 
-/** Whether the template defines the group, and the text it captured in this match. */
-function group(groups: Groups, name: string): { defined: boolean; text: string | undefined } {
-  const defined = Object.prototype.hasOwnProperty.call(groups, name);
-  return { defined, text: defined ? groups[name] : undefined };
-}
-
-function buildUpload(
-  setup: CollectionModeSetup,
-  body: string,
-  match: RegExpExecArray,
-  phoneNumber: RegExp,
-): ConfirmationUpload {
-  const mode = setup.collection_mode;
-  const groups: Groups = match.groups ?? {};
-
-  const required = (name: string): string | null => {
-    const { defined, text } = group(groups, name);
-    if (!defined) {
-      throw new TemplateError(
-        `The template of collection mode ${mode.id} has no group named "${name}"`,
+function compileFor(
+  template: string,
+  modeId: number,
+  options: CompileOptions | undefined,
+): CompiledTemplate {
+  try {
+    return compileTemplate(template, options);
+  } catch (failure) {
+    if (failure instanceof TemplateTooSlowError) {
+      throw new SlowTemplateError(
+        `The template of collection mode ${modeId} is too slow: ${failure.message}`,
       );
     }
-    return text ?? null;
-  };
-  // Optional texts: "" when the template lacks the group, null when it took no part.
-  const optional = (name: string): string | null => {
-    const { defined, text } = group(groups, name);
-    return defined ? (text ?? null) : '';
-  };
-
-  const transactionId = required('TrxID');
-  const currency = required('Currency');
-  const amount = required('Amount');
-  const sender = senderNumber(groups, phoneNumber);
-
-  return {
-    collection_mode: mode.id,
-    message: body,
-    redacted_message: match[0],
-    transaction_id: transactionId,
-    currency,
-    amount: amount === null ? null : amount.split(',').join(''),
-    sender_name: optional('SName'),
-    sender_phone_number: sender.international,
-    sender_number: sender.local,
-    recipient_name: optional('RName'),
-    recipient_number: optional('RNumber'),
-    transaction_date: transactionDate(groups, mode.id),
-    reference_no: optional('RefNo'),
-    setup: setup.id,
-  };
-}
-
-/** The payer's number in local ("0" + nine digits) and international form. */
-function senderNumber(
-  groups: Groups,
-  phoneNumber: RegExp,
-): { local: string; international: string } {
-  const captured = group(groups, 'SNumber').text;
-  if (captured === undefined) return { local: '', international: '' };
-  const found = phoneNumber.exec(captured);
-  const code = found?.groups?.Code;
-  const digits = found?.groups?.NoZero;
-  if (code === undefined || digits === undefined) return { local: captured, international: '' };
-  return {
-    local: `0${digits}`,
-    international: code === '0' ? '' : `+${code.replace(/^\+/, '')}${digits}`,
-  };
+    if (failure instanceof UnsupportedTemplateError) {
+      throw new TemplateError(
+        `The template of collection mode ${modeId} cannot be run: ${failure.message}`,
+      );
+    }
+    throw failure;
+  }
 }
 
 const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** Whether the text in lower case is "pm" (only P or p, then M or m, lower to that). */
+const isPm = (text: string): boolean =>
+  text.length === 2 && (text.charCodeAt(0) | 0x20) === 0x70 && (text.charCodeAt(1) | 0x20) === 0x6d;
 
 /**
  * "2024-1-5 15:07" from the date and time groups: 24-hour time, the year
@@ -150,27 +407,26 @@ const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
  * year, and when a month, day, hour or minute group the template defines took
  * no part while the year did (a date with a hole in it is no date).
  */
-function transactionDate(groups: Groups, modeId: number): string | null {
-  const part = (name: string): string | undefined => {
-    const { defined, text } = group(groups, name);
-    return defined ? text : '';
-  };
-  const year = part('TrxYear');
-  const month = part('TrxMonth');
-  const day = part('TrxDay');
-  let hour = part('TrxHour');
-  const minute = part('TrxMin');
-  const second = part('TrxSec') ?? '';
-  const amPm = part('TrxAmPm');
-
+function transactionDate(
+  year: string | undefined,
+  month: string | undefined,
+  day: string | undefined,
+  capturedHour: string | undefined,
+  minute: string | undefined,
+  second: string,
+  amPm: string | undefined,
+  modeId: number,
+): string | null {
+  let hour = capturedHour;
   if (amPm === undefined) {
     throw new TemplateError(`The "TrxAmPm" group of collection mode ${modeId} took no part`);
   }
-  if (amPm.toLowerCase() === 'pm') {
+  if (isPm(amPm)) {
     if (hour === undefined || !DECIMAL_INTEGER.test(hour)) {
       throw new TemplateError(`The hour "${hour ?? ''}" of a "pm" time is not an integer`);
     }
-    const value = Number.parseInt(hour.trim(), 10);
+    // The text is checked above; parseInt skips the same leading blanks.
+    const value = Number.parseInt(hour, 10);
     if (value !== 12) hour = String(value + 12);
   }
   if (year === undefined) {
@@ -183,9 +439,10 @@ function transactionDate(groups: Groups, modeId: number): string | null {
   if (month === undefined || day === undefined || hour === undefined || minute === undefined) {
     return null;
   }
-  const fullYear = '2000'.slice(0, 4 - year.length) + year;
-  const time = second === '' ? `${hour}:${minute}` : `${hour}:${minute}:${second}`;
-  return `${fullYear}-${month}-${day} ${time}`;
+  const fullYear = year.length === 4 ? year : '2000'.slice(0, 4 - year.length) + year;
+  return second === ''
+    ? `${fullYear}-${month}-${day} ${hour}:${minute}`
+    : `${fullYear}-${month}-${day} ${hour}:${minute}:${second}`;
 }
 
 /** What a parsing pass reads. */
@@ -196,11 +453,15 @@ export interface ParseServices {
   settings: { getText(key: string): string | undefined };
   api: ZendraApi;
   inbox: SmsInbox;
+  /** How a long pass lets the rest of the task run; the next turn of the event loop by default. */
+  pause?: Pause;
 }
 
 /**
  * One parsing pass: the SMS permission, the device's setups, then for each
- * setup in turn its inbox query and its template over the answer.
+ * setup in turn its inbox query and its template over the answer. A long
+ * pass lets the event loop run between messages, so timers and the other
+ * services of the task go on while it scans.
  */
 export async function parseConfirmations(services: ParseServices): Promise<ConfirmationUpload[]> {
   const permission = await services.checkPermission('sms');
@@ -218,7 +479,7 @@ export async function parseConfirmations(services: ParseServices): Promise<Confi
   const uploads: ConfirmationUpload[] = [];
   for (const setup of setups) {
     const messages = await services.inbox.query({ address: setup.collection_mode.contact });
-    appendConfirmations(uploads, setup, messages);
+    await scanMessages(setup, messages, (upload) => void uploads.push(upload), services.pause);
   }
   return uploads;
 }

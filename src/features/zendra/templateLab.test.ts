@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { STEP_BUDGET, thousands } from './templateEngine';
 import { LAB_USAGE, runTemplateLab } from './templateLab';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -16,8 +17,10 @@ const files =
 test('prints the uploads of the worked example as a JSON list', async () => {
   const result = await runTemplateLab(['--setups', SETUPS, '--inbox', INBOX], files());
   expect(result.exitCode).toBe(0);
-  expect(result.stderr).toBe('');
+  expect(result.stderr).toBe('Setup 12 (collection mode 7): linear-time engine\n');
   const uploads = JSON.parse(result.stdout) as Record<string, unknown>[];
+  // Printed as JSON.stringify(list, null, 2) would print it.
+  expect(result.stdout).toBe(`${JSON.stringify(uploads, null, 2)}\n`);
   expect(uploads).toHaveLength(1);
   expect(uploads[0]).toMatchObject({
     collection_mode: 7,
@@ -99,4 +102,67 @@ test('--template tries one expression on the messages of --contact, without a se
     files(),
   );
   expect(JSON.parse(elsewhere.stdout)).toEqual([]);
+});
+
+/** The example setup with its template replaced, and an inbox of the given bodies. */
+async function withTemplate(template: string, bodies: string[]): Promise<Record<string, string>> {
+  const paged = JSON.parse(await readFile(SETUPS, 'utf8')) as {
+    results: { id: number; collection_mode: Record<string, unknown> }[];
+  };
+  const second = JSON.parse(JSON.stringify(paged.results[0])) as (typeof paged.results)[0];
+  second.id = 13;
+  second.collection_mode.template = template;
+  paged.results.push(second);
+  const inbox = JSON.parse(await readFile(INBOX, 'utf8')) as { address: string; body: string }[];
+  for (const body of bodies) inbox.push({ address: 'PAYBANK', body });
+  return { 'setups.json': JSON.stringify(paged), 'inbox.json': JSON.stringify(inbox) };
+}
+
+test('streams the uploads to the output as they are built, and names each engine', async () => {
+  const bodies = Array.from({ length: 300 }, (_, i) => `T${i} KES ${i},000; T${i}b KES 1;`);
+  const extra = await withTemplate(
+    '(?<TrxID>T\\w+) (?<Currency>KES)(?= )\\s(?<Amount>[\\d,]+);',
+    bodies,
+  );
+  const args = ['--setups', 'setups.json', '--inbox', 'inbox.json'];
+  const chunks: string[] = [];
+  const streamed = await runTemplateLab(args, files(extra), async (chunk) => {
+    chunks.push(chunk);
+  });
+  const whole = await runTemplateLab(args, files(extra));
+  expect(streamed).toMatchObject({ exitCode: 0, stdout: '' });
+  expect(chunks.length).toBeGreaterThan(1);
+  expect(chunks.join('')).toBe(whole.stdout);
+  const uploads = JSON.parse(whole.stdout) as { setup: number; amount: string }[];
+  expect(uploads).toHaveLength(601);
+  expect(uploads[3]).toMatchObject({ setup: 13, amount: '1000' });
+  expect(streamed.stderr).toBe(
+    'Setup 12 (collection mode 7): linear-time engine\n' +
+      `Setup 13 (collection mode 7): bounded engine, at most ${thousands(STEP_BUDGET)} ` +
+      'steps per message (the template uses a lookaround)\n',
+  );
+});
+
+test('a template that is too slow prints the failure and exits 1', async () => {
+  const extra = await withTemplate('(?<TrxID>(a+)+)(?=b)(?<Currency>)(?<Amount>)', [
+    'a'.repeat(30),
+  ]);
+  const result = await runTemplateLab(
+    ['--setups', 'setups.json', '--inbox', 'inbox.json'],
+    files(extra),
+  );
+  expect(result).toMatchObject({ exitCode: 1, stdout: '' });
+  expect(result.stderr).toMatch(/^Setup 12 .*\nThe template of collection mode 7 is too slow/);
+});
+
+test('an empty result is an empty list', async () => {
+  const extra = await withTemplate('(?<TrxID>x)(?<Currency>)(?<Amount>)', []);
+  const paged = JSON.parse(extra['setups.json'] ?? '') as { results: unknown[] };
+  paged.results.shift();
+  extra['setups.json'] = JSON.stringify(paged);
+  const result = await runTemplateLab(
+    ['--setups', 'setups.json', '--inbox', 'inbox.json'],
+    files(extra),
+  );
+  expect(result).toMatchObject({ exitCode: 0, stdout: '[]\n' });
 });

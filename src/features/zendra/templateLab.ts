@@ -1,16 +1,16 @@
 import { z } from 'zod';
 
-import { VirtualInbox } from '../../core/platform/inbox/virtual';
 import { DataError, describeError } from '../../core/utilities/api/errors';
 import { pagedSchema } from '../../core/utilities/api/paging';
 import { readRecord } from '../../core/utilities/api/records';
-import { appendConfirmations } from './parser';
+import { scanMessages, type TemplateScanner } from './parser';
 import {
   collectionModeSetupSchema,
-  uploadJson,
+  CONFIRMATION_UPLOAD_KEYS,
   type CollectionModeSetup,
   type ConfirmationUpload,
 } from './records';
+import { STEP_BUDGET, thousands } from './templateEngine';
 
 export const LAB_USAGE = `Usage: npm run zendra:parse -- --setups FILE --inbox FILE
        npm run zendra:parse -- --template TEXT [--contact ADDRESS] --inbox FILE
@@ -27,9 +27,13 @@ class LabUsageError extends DataError {}
 /** What the lab prints and how it ends. */
 export interface LabResult {
   exitCode: 0 | 1;
+  /** The uploads as a JSON list; "" when they went to the output given to the lab. */
   stdout: string;
   stderr: string;
 }
+
+/** Where the lab writes the uploads as they are built; a promise answered means "wait". */
+export type LabOutput = (chunk: string) => void | Promise<void>;
 
 const inboxSchema = z.array(
   z.object({ address: z.string(), body: z.string().nullable().optional() }),
@@ -37,18 +41,34 @@ const inboxSchema = z.array(
 const pagedSetups = pagedSchema(collectionModeSetupSchema);
 const setupList = z.array(collectionModeSetupSchema);
 
+/** Output is handed on in pieces of about this many characters. */
+const CHUNK = 64 * 1024;
+
 /**
  * The template lab: runs one parsing pass over setups and an inbox read from
  * files, exactly as the phone would, and answers the uploads as a JSON list
- * (members in upload order), or the display text of the failure.
+ * (members in upload order), or the display text of the failure. Standard
+ * error names the engine each template runs on.
+ *
+ * With `output`, each upload is written as it is built (nothing of the
+ * list is kept); a pass that fails part way then leaves that output
+ * incomplete, and the exit code says so.
  */
 export async function runTemplateLab(
   args: readonly string[],
   readText: (path: string) => Promise<string>,
+  output?: LabOutput,
 ): Promise<LabResult> {
   if (args.includes('--help') || args.includes('-h')) {
     return { exitCode: 0, stdout: `${LAB_USAGE}\n`, stderr: '' };
   }
+  let collected = '';
+  const write: LabOutput =
+    output ??
+    ((chunk) => {
+      collected += chunk;
+    });
+  const notes: string[] = [];
   try {
     const files = readArguments(args);
     const setups =
@@ -59,28 +79,23 @@ export async function runTemplateLab(
     if (setups.length === 0) {
       throw new DataError('Kindly add at least one transaction mode then try again.');
     }
-    const messages = readRecord(
-      inboxSchema,
-      await readJsonFile(readText, files.inbox),
-      `inbox in ${files.inbox}`,
-    );
-    const uploads = await parseFiles(setups, messages);
-    const missing = uploads.filter((upload) => upload.transaction_id === null).length;
-    const stderr =
-      missing === 0
-        ? ''
-        : `Warning: ${missing} confirmation(s) have a null "transaction_id"; ` +
-          'the sync service uploads nothing while such a message is in the inbox.\n';
-    return {
-      exitCode: 0,
-      stdout: `${JSON.stringify(uploads.map(uploadJson), null, 2)}\n`,
-      stderr,
-    };
+    const messages = readInbox(await readJsonFile(readText, files.inbox), files.inbox);
+    const missing = await parseFiles(setups, messages, write, notes);
+    if (missing > 0) {
+      notes.push(
+        `Warning: ${missing} confirmation(s) have a null "transaction_id"; ` +
+          'the sync service uploads nothing while such a message is in the inbox.',
+      );
+    }
+    return { exitCode: 0, stdout: collected, stderr: lines(notes) };
   } catch (failure) {
+    notes.push(describeError(failure));
     const usage = failure instanceof LabUsageError ? `${LAB_USAGE}\n` : '';
-    return { exitCode: 1, stdout: '', stderr: `${describeError(failure)}\n${usage}` };
+    return { exitCode: 1, stdout: '', stderr: `${lines(notes)}${usage}` };
   }
 }
+
+const lines = (notes: readonly string[]): string => notes.map((note) => `${note}\n`).join('');
 
 /** The setup a `--template` stands for: collection mode 0, setup 0. */
 function templateSetup(template: string, contact: string): CollectionModeSetup {
@@ -116,28 +131,73 @@ function checkTemplate(setup: CollectionModeSetup): void {
   try {
     new RegExp(mode.template);
   } catch (failure) {
-    const which =
-      mode.name === '--template'
-        ? 'The --template expression'
-        : `The template of collection mode ${mode.id}`;
-    throw new DataError(`${which} is not a valid expression: ${describeError(failure)}`);
+    throw new DataError(
+      `${templateName(setup)} is not a valid expression: ${describeError(failure)}`,
+    );
   }
 }
 
+function templateName(setup: CollectionModeSetup): string {
+  const mode = setup.collection_mode;
+  return mode.name === '--template'
+    ? 'The --template expression'
+    : `The template of collection mode ${mode.id}`;
+}
+
+const UPLOAD_MEMBERS = [...CONFIRMATION_UPLOAD_KEYS];
+
+/**
+ * Runs the pass and writes the uploads as the JSON list `JSON.stringify(list,
+ * null, 2)` would print; answers how many have a null "transaction_id".
+ */
 async function parseFiles(
   setups: readonly CollectionModeSetup[],
-  messages: z.output<typeof inboxSchema>,
-): Promise<ConfirmationUpload[]> {
-  const inbox = new VirtualInbox(
-    messages.map((message) => ({ address: message.address, body: message.body ?? null })),
-  );
-  const uploads: ConfirmationUpload[] = [];
+  messages: readonly InboxMessage[],
+  write: LabOutput,
+  notes: string[],
+): Promise<number> {
+  let pending: string[] = [];
+  let pendingLength = 0;
+  let count = 0;
+  let missing = 0;
+  const flush = (): void | Promise<void> => {
+    const chunk = pending.join('');
+    pending = [];
+    pendingLength = 0;
+    return write(chunk);
+  };
+  const emit = (upload: ConfirmationUpload): void | Promise<void> => {
+    if (upload.transaction_id === null) missing += 1;
+    const json = JSON.stringify(upload, UPLOAD_MEMBERS, 2).replace(/\n/g, '\n  ');
+    const piece = `${count === 0 ? '[\n  ' : ',\n  '}${json}`;
+    count += 1;
+    pending.push(piece);
+    pendingLength += piece.length;
+    return pendingLength >= CHUNK ? flush() : undefined;
+  };
   for (const setup of setups) {
     checkTemplate(setup);
-    const found = await inbox.query({ address: setup.collection_mode.contact });
-    appendConfirmations(uploads, setup, found);
+    const contact = setup.collection_mode.contact;
+    // Each setup reads the messages of its contact, or all of them for an empty one.
+    const found = contact === '' ? messages : messages.filter((m) => m.address === contact);
+    const scanner = await scanMessages(setup, found, emit, () => Promise.resolve());
+    notes.push(engineNote(setup, scanner));
   }
-  return uploads;
+  pending.push(count === 0 ? '[]\n' : '\n]\n');
+  await flush();
+  return missing;
+}
+
+function engineNote(setup: CollectionModeSetup, scanner: TemplateScanner): string {
+  const where =
+    setup.collection_mode.name === '--template'
+      ? 'The --template expression'
+      : `Setup ${setup.id} (collection mode ${setup.collection_mode.id})`;
+  const { kind, reason } = scanner.engine;
+  return kind === 'linear'
+    ? `${where}: linear-time engine`
+    : `${where}: bounded engine, at most ${thousands(STEP_BUDGET)} steps per ` +
+        `message (the template uses ${reason})`;
 }
 
 interface LabArguments {
@@ -201,6 +261,25 @@ async function readJsonFile(
   } catch (failure) {
     throw new DataError(`${path} is not valid JSON: ${describeError(failure)}`);
   }
+}
+
+type InboxMessage = z.output<typeof inboxSchema>[number];
+
+function isInboxMessage(item: unknown): item is InboxMessage {
+  if (typeof item !== 'object' || item === null) return false;
+  const { address, body } = item as { address?: unknown; body?: unknown };
+  return (
+    typeof address === 'string' && (body === undefined || body === null || typeof body === 'string')
+  );
+}
+
+/**
+ * The inbox file's messages, checked where they lie (a large inbox is not
+ * copied); the schema's reader words the error when one does not fit.
+ */
+function readInbox(json: unknown, path: string): readonly InboxMessage[] {
+  if (Array.isArray(json) && json.every(isInboxMessage)) return json;
+  return readRecord(inboxSchema, json, `inbox in ${path}`);
 }
 
 /** The server's paged answer, or a plain list of setups. */

@@ -16,6 +16,8 @@ export interface IncomingSms {
  */
 export class VirtualInbox implements SmsInbox {
   private readonly messages: SmsMessage[] = [];
+  /** The messages of each sender address, in delivery order. */
+  private readonly bySender = new Map<string | null, SmsMessage[]>();
   private failures: Error[] = [];
   /** Every query made, in order. */
   readonly queries: InboxQuery[] = [];
@@ -40,7 +42,12 @@ export class VirtualInbox implements SmsInbox {
       dateReceived: date,
       dateSent: date,
     };
+    // Delivered messages never change, so queries hand out these very objects.
+    Object.freeze(message);
     this.messages.push(message);
+    const fromSender = this.bySender.get(message.address);
+    if (fromSender) fromSender.push(message);
+    else this.bySender.set(message.address, [message]);
     return message;
   }
 
@@ -52,10 +59,8 @@ export class VirtualInbox implements SmsInbox {
     this.queries.push({ ...query });
     const failure = this.failures.shift();
     if (failure) throw failure;
-    const all = query.address === '';
-    return this.messages
-      .filter((message) => all || message.address === query.address)
-      .map((message) => ({ ...message }));
+    const found = query.address === '' ? this.messages : this.bySender.get(query.address);
+    return found ? found.slice() : [];
   }
 }
 

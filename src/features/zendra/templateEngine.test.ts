@@ -1,0 +1,179 @@
+import {
+  compileTemplate,
+  TemplateMatcher,
+  TemplateTooSlowError,
+  thousands,
+  type CompiledTemplate,
+} from './templateEngine';
+
+type Found = (string | undefined | number)[];
+
+/** Every match left to right, as [index, whole match, groups...], with the empty-match rule. */
+function ours(template: CompiledTemplate, text: string): Found[] {
+  const matcher = new TemplateMatcher(template);
+  matcher.reset(text);
+  const found: Found[] = [];
+  let from = 0;
+  while (from <= text.length && matcher.find(from)) {
+    const c = matcher.captures;
+    const row: Found = [c[0]];
+    for (let g = 0; g <= template.groupCount; g += 1) {
+      const start = c[2 * g] ?? -1;
+      const end = c[2 * g + 1] ?? -1;
+      row.push(start >= 0 && end >= 0 ? text.slice(start, end) : undefined);
+    }
+    found.push(row);
+    from = c[1] === c[0] ? (c[1] ?? 0) + 1 : (c[1] ?? 0);
+  }
+  return found;
+}
+
+/** The same with the platform's RegExp, the reference. */
+function platform(source: string, text: string): Found[] {
+  const re = new RegExp(source, 'g');
+  const found: Found[] = [];
+  for (;;) {
+    const match = re.exec(text);
+    if (match === null) return found;
+    if (match[0] === '') re.lastIndex = match.index + 1;
+    found.push([match.index, ...match]);
+  }
+}
+
+const EXAMPLE_1 =
+  '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3}) ' +
+  '(?<Amount>[0-9,]+[.][0-9]{2}) from (?<SName>[A-Z ]+) (?<SNumber>[+]?[0-9]{10,12}) on ' +
+  '(?<TrxDay>[0-9]{1,2})/(?<TrxMonth>[0-9]{1,2})/(?<TrxYear>[0-9]{2}) at ' +
+  '(?<TrxHour>[0-9]{1,2}):(?<TrxMin>[0-9]{2}) (?<TrxAmPm>AM|PM)';
+const EXAMPLE_2 =
+  '(?<TrxID>[A-Z0-9]{6}) confirmed[.] (?<Currency>[A-Z]{3}) (?<Amount>[0-9,.]+) paid to ' +
+  '(?<RName>[A-Z ]+) (?<RNumber>[0-9]+) by (?<SName>[A-Z ]+) (?<SNumber>[0-9]+) on ' +
+  '(?<TrxYear>[0-9]{4})-(?<TrxMonth>[0-9]{2})-(?<TrxDay>[0-9]{2}) ' +
+  '(?<TrxHour>[0-9]{2}):(?<TrxMin>[0-9]{2}):(?<TrxSec>[0-9]{2}) (?<TrxAmPm>AM|PM)[.] ' +
+  'Ref no (?<RefNo>[A-Z0-9-]+)';
+const PHONE = '(?<Code>(\\+?\\d{1,3}|0))(?<NoZero>\\d{9})';
+
+// Templates the linear engine runs; each is also run on the bounded one.
+const LINEAR: [string, string, string[]][] = [
+  [
+    'worked example 1',
+    EXAMPLE_1,
+    [
+      'AB12CD34EF Confirmed. You have received KES 1,500.00 from PAYER ONE 254712345678 on ' +
+        '5/1/24 at 3:07 PM. New balance is KES 9,000.00.',
+      'AB12CD34EF Confirmed. You have received KES 1,500.00 from PAYER ONE 2547 on 5/1/24 at 3:07 PM',
+    ],
+  ],
+  [
+    'worked example 2',
+    EXAMPLE_2,
+    [
+      '9XK2M7 confirmed. ZAR 12,250.00 paid to CORNER STORE 0821234567 by PAYER TWO 0712345678 ' +
+        'on 2024-03-09 12:15:30 PM. Ref no INV-0042.',
+    ],
+  ],
+  [
+    'the phone-number pattern',
+    PHONE,
+    ['254712345678', '+254712345678', '0712345678', '712345678', '2547123456789', '07 1234 5678'],
+  ],
+  ['greedy and lazy', '(a+?)(a*)(b??)(b{1,2}?)c', ['aaabbc', 'abc', 'aac']],
+  ['alternatives in order', '(?<x>ab|a)(?<y>bc|b)?', ['abc', 'ab', 'a bc']],
+  ['groups inside a repetition start afresh', '(?:(a)|b)+', ['ab', 'ba', 'aab']],
+  ['nested repetition', '(?<TrxID>(a+)+)b', ['aaaab', 'aaaa', 'ab aab']],
+  ['counted repetition', '(?:x(\\d)){2,3}', ['x1x2x3x4', 'x1', 'x1x2']],
+  ['empty matches and the empty-match rule', '\\d*', ['a1b22', '', '12']],
+  ['anchors without multi-line', '^T\\d|\\d$', ['T1 x 2', 'x\nT1\n3', 'T1\n']],
+  ['word boundaries', '\\b\\w+\\b|\\B-', ['ab-cd', '--x', 'é1']],
+  ['"." and line terminators', 'a.b', ['a\nb a\rb a\u2028b a\u2029b a\tb a.b']],
+  ['\\s against the whole white space', 'x\\sy', ['x y x\u00a0y x\u000by x\ufeffy x\u3000y x_y']],
+  ['\\d, \\w and their complements', '\\D\\W\\w\\d', ['a.b1 x-_2 é!Z9']],
+  ['classes with escapes and ranges', '[\\d-z]+|[^\\sa-c]|[\\b]|[\\]-]', ['1-z a d\b]-']],
+  ['surrogates are two code units', '^..$|\\ud83d.', ['\ud83d\ude00', 'x\ud83d\ude00y']],
+  ['an empty class and a class of everything', 'a[]|[^]b', ['ab \nb']],
+  ['escapes of characters', '\\x41\\u0042\\cJ\\t\\0\\101', ['AB\n\t\u0000A']],
+  [
+    'web-compatibility forms',
+    '\\c1|a{|a{1|b{,2}|\\8|\\q|]|}|\\u{2}',
+    ['\\c1 a{ a{1 b{,2} 8 q ] } uu'],
+  ],
+  ['octal escapes when there are fewer groups', '(a)\\2\\12\\400', ['a\u0002\n 0']],
+  ['a group that is not quantified matches once', '(?:(?<a>a)|(?<b>b))(?<c>c)?', ['a b bc']],
+];
+
+// Templates only the bounded engine runs.
+const BOUNDED: [string, string, string[]][] = [
+  ['a numbered backreference', '(a|b)\\1', ['aa ab bb']],
+  ['a named backreference', '(?<q>["\'])(?<t>.*?)\\k<q>', ['say "hi" and \'yo\'']],
+  ['a backreference to a group that took no part', '(?:(a)|b)\\1c', ['bc ac aac']],
+  ['a lookahead', '(?<TrxID>\\w+)(?= Confirmed)', ['AB1 Confirmed, CD2 Confirmed']],
+  ['a negative lookahead', '\\d+(?!\\.)', ['1.5 22 3.']],
+  ['captures in a lookahead', '(?=(\\w+))\\w', ['ab']],
+  ['a quantified lookahead', '(?=a)*a', ['a']],
+  ['a lookbehind', '(?<=KES )(?<Amount>[\\d,.]+)', ['KES 1,500.00 USD 5']],
+  ['a negative lookbehind', '(?<!\\d)\\d{2}', ['123 45 x67']],
+  [
+    'captures and backreferences in a lookbehind',
+    '(?<=(\\d+)(\\d+))$|(?<=\\1(a))b',
+    ['12345', 'aab'],
+  ],
+  ['a repetition that can match empty text', '(a*)*b|(?:|x)+y|(c?)?d', ['aab b xxy y d cd']],
+  ['an optional part that can match empty text', '(?<SName>[A-Z ]*)?;', ['AB; ;']],
+];
+
+describe.each([...LINEAR, ...BOUNDED])('%s', (_case, source, texts) => {
+  const linear = LINEAR.some(([, linearSource]) => linearSource === source);
+  const engines: CompiledTemplate[] = [compileTemplate(source)];
+  if (linear) engines.push(compileTemplate(source, { engine: 'bounded' }));
+
+  test(`runs on the ${linear ? 'linear' : 'bounded'} engine`, () => {
+    expect(engines[0]?.engine).toBe(linear ? 'linear' : 'bounded');
+  });
+
+  test.each(texts)('finds what RegExp finds in %j', (text) => {
+    for (const template of engines) expect(ours(template, text)).toEqual(platform(source, text));
+  });
+});
+
+test('a template that RegExp rejects fails with its SyntaxError', () => {
+  for (const source of ['(?<TrxID>[A-Z', '(?i)a', 'a**', '(?<a>x)(?<a>y)', '\\k<missing>(?<a>x)']) {
+    expect(() => compileTemplate(source)).toThrow(SyntaxError);
+  }
+});
+
+describe('the work bound', () => {
+  const thirtyA = 'a'.repeat(30);
+
+  test('nested repetition is linear on the linear engine', () => {
+    const template = compileTemplate('(?<TrxID>(a+)+)b');
+    const matcher = new TemplateMatcher(template);
+    matcher.reset(thirtyA);
+    expect(matcher.find(0)).toBe(false);
+    // At most program size times (length + 1) states, each a handful of steps.
+    expect(matcher.stepsTaken).toBeLessThan(template.op.length * (thirtyA.length + 1) * 4);
+  });
+
+  test('on the bounded engine a message that needs more than the budget fails', () => {
+    const matcher = new TemplateMatcher(compileTemplate('(?<TrxID>(a+)+)(?=b)'));
+    matcher.reset(thirtyA, 50_000);
+    expect(() => matcher.find(0)).toThrow(TemplateTooSlowError);
+    expect(matcher.stepsTaken).toBeGreaterThan(50_000);
+    // The budget is per message: the next one starts afresh.
+    matcher.reset('aab', 50_000);
+    expect(matcher.find(0)).toBe(true);
+  });
+
+  test('a repetition too large to unroll fails as too slow', () => {
+    expect(() => compileTemplate('(?:ab){1,100000}')).toThrow(TemplateTooSlowError);
+  });
+});
+
+test.each([
+  [0, '0'],
+  [999, '999'],
+  [1000, '1,000'],
+  [200000, '200,000'],
+  [1234567, '1,234,567'],
+])('%d is written %s', (value, text) => {
+  expect(thousands(value)).toBe(text);
+});

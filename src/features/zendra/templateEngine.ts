@@ -1,0 +1,1260 @@
+/**
+ * The regular-expression engine of the templates. Templates come from the
+ * server, written by users, so a template must never hold the task for long:
+ * a native backtracking engine can take minutes on one short message
+ * ("(a+)+b" against thirty "a").
+ *
+ * A template is parsed here in the JavaScript syntax (no Unicode mode,
+ * including the web-compatibility forms) and compiled to a small program
+ * that a backtracking machine runs over UTF-16 code units, exactly in the
+ * order JavaScript's own engine tries its alternatives, so the matches and
+ * captures are the same. Two engines share that machine:
+ *
+ * - linear: for a template without backreferences, lookaround and repeated
+ *   parts that can match empty text (the usual case), the machine remembers
+ *   every (instruction, position) at a join of the program from which the
+ *   search failed and never tries it again, so one message costs at most
+ *   program size times message length steps;
+ * - bounded: the other templates run without that memory (their outcome
+ *   depends on more than the position) and under a step budget per message.
+ *
+ * Either way a message that needs more than `STEP_BUDGET` steps ends with a
+ * `TemplateTooSlowError`.
+ */
+
+/**
+ * Steps one message may take, over all its matches: a few milliseconds in
+ * Node, a few hundred on a phone's interpreter, where the task runs nothing
+ * else meanwhile. Real confirmations take a few hundred.
+ */
+export const STEP_BUDGET = 200_000;
+/** Instructions a compiled template may have (counted repetitions are unrolled). */
+export const PROGRAM_LIMIT = 200_000;
+
+export type EngineKind = 'linear' | 'bounded';
+
+/** 200000 as "200,000", the same on every platform. */
+export function thousands(value: number): string {
+  let text = String(value);
+  for (let at = text.length - 3; at > 0; at -= 3) text = `${text.slice(0, at)},${text.slice(at)}`;
+  return text;
+}
+
+/** A message needed more work than the budget allows. */
+export class TemplateTooSlowError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TemplateTooSlowError';
+  }
+}
+
+/** The template uses a form that this engine does not know (JavaScript accepted it). */
+export class UnsupportedTemplateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedTemplateError';
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Character sets: sorted, merged, inclusive ranges over 0..0xFFFF.
+
+type Ranges = number[];
+
+const MAX_UNIT = 0xffff;
+
+function normalise(ranges: Ranges): Ranges {
+  const pairs: [number, number][] = [];
+  for (let i = 0; i < ranges.length; i += 2) pairs.push([ranges[i] ?? 0, ranges[i + 1] ?? 0]);
+  pairs.sort((a, b) => a[0] - b[0]);
+  const out: Ranges = [];
+  for (const [lo, hi] of pairs) {
+    const last = out.length - 1;
+    if (last > 0 && lo <= (out[last] ?? 0) + 1) {
+      out[last] = Math.max(out[last] ?? 0, hi);
+    } else {
+      out.push(lo, hi);
+    }
+  }
+  return out;
+}
+
+function complement(ranges: Ranges): Ranges {
+  const set = normalise(ranges);
+  const out: Ranges = [];
+  let next = 0;
+  for (let i = 0; i < set.length; i += 2) {
+    const lo = set[i] ?? 0;
+    if (lo > next) out.push(next, lo - 1);
+    next = (set[i + 1] ?? 0) + 1;
+  }
+  if (next <= MAX_UNIT) out.push(next, MAX_UNIT);
+  return out;
+}
+
+const DIGIT: Ranges = [0x30, 0x39];
+const WORD: Ranges = [0x30, 0x39, 0x41, 0x5a, 0x5f, 0x5f, 0x61, 0x7a];
+const SPACE: Ranges = normalise([
+  0x09, 0x0d, 0x20, 0x20, 0xa0, 0xa0, 0x1680, 0x1680, 0x2000, 0x200a, 0x2028, 0x2029, 0x202f,
+  0x202f, 0x205f, 0x205f, 0x3000, 0x3000, 0xfeff, 0xfeff,
+]);
+const LINE_TERMINATORS: Ranges = [0x0a, 0x0a, 0x0d, 0x0d, 0x2028, 0x2029];
+const DOT: Ranges = complement(LINE_TERMINATORS);
+
+/** A set of code units with a table for the ASCII ones. */
+export class CharSet {
+  private readonly ascii = new Uint8Array(128);
+  private readonly wide: Ranges = [];
+
+  constructor(ranges: Ranges) {
+    const set = normalise(ranges);
+    for (let i = 0; i < set.length; i += 2) {
+      const lo = set[i] ?? 0;
+      const hi = set[i + 1] ?? 0;
+      for (let c = lo; c <= Math.min(hi, 127); c += 1) this.ascii[c] = 1;
+      if (hi >= 128) this.wide.push(Math.max(lo, 128), hi);
+    }
+  }
+
+  has(code: number): boolean {
+    if (code < 128) return this.ascii[code] === 1;
+    const wide = this.wide;
+    for (let i = 0; i < wide.length; i += 2) {
+      if (code < (wide[i] ?? 0)) return false;
+      if (code <= (wide[i + 1] ?? 0)) return true;
+    }
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Syntax tree.
+
+type Node =
+  | { t: 'char'; c: number }
+  | { t: 'set'; ranges: Ranges }
+  | { t: 'seq'; items: Node[] }
+  | { t: 'alt'; items: Node[] }
+  | { t: 'group'; index: number; body: Node }
+  | { t: 'repeat'; body: Node; min: number; max: number; greedy: boolean }
+  | { t: 'assert'; kind: 'bol' | 'eol' | 'wordb' | 'nwordb' }
+  | { t: 'look'; ahead: boolean; negative: boolean; body: Node }
+  | { t: 'backref'; groups: number[] };
+
+interface Parsed {
+  root: Node;
+  groupCount: number;
+  /** Group numbers of each name (more than one only for names repeated in alternatives). */
+  names: Map<string, number[]>;
+}
+
+const isDigit = (c: string) => c >= '0' && c <= '9';
+const isOctal = (c: string) => c >= '0' && c <= '7';
+const isHex = (c: string) => /^[0-9a-fA-F]$/.test(c);
+const isLetter = (c: string) => /^[a-zA-Z]$/.test(c);
+
+/**
+ * Parses a pattern that the platform's RegExp already accepted with the
+ * default flags. Forms it accepts that are not handled here fail with
+ * `UnsupportedTemplateError`.
+ */
+function parsePattern(source: string): Parsed {
+  const { groupCount, hasNames } = scanGroups(source);
+  let pos = 0;
+  let nextGroup = 1;
+  const names = new Map<string, number[]>();
+  const backrefNames: { node: { t: 'backref'; groups: number[] }; name: string }[] = [];
+
+  const unsupported = (what: string): never => {
+    throw new UnsupportedTemplateError(`${what} at position ${pos} is not supported`);
+  };
+  const peek = (offset = 0) => source.charAt(pos + offset);
+
+  function disjunction(): Node {
+    const items = [alternative()];
+    while (peek() === '|') {
+      pos += 1;
+      items.push(alternative());
+    }
+    return items.length === 1 ? (items[0] as Node) : { t: 'alt', items };
+  }
+
+  function alternative(): Node {
+    const items: Node[] = [];
+    while (pos < source.length && peek() !== '|' && peek() !== ')') {
+      const atom = term();
+      if (atom) items.push(quantified(atom));
+    }
+    return items.length === 1 ? (items[0] as Node) : { t: 'seq', items };
+  }
+
+  function quantified(atom: Node): Node {
+    let min: number;
+    let max: number;
+    const c = peek();
+    if (c === '*') [min, max] = [0, Infinity];
+    else if (c === '+') [min, max] = [1, Infinity];
+    else if (c === '?') [min, max] = [0, 1];
+    else if (c === '{') {
+      const braces = /^\{(\d+)(?:(,)(\d*))?\}/.exec(source.slice(pos));
+      if (!braces) return atom;
+      min = Number(braces[1]);
+      max = braces[2] === undefined ? min : braces[3] === '' ? Infinity : Number(braces[3]);
+      pos += braces[0].length - 1;
+    } else {
+      return atom;
+    }
+    pos += 1;
+    let greedy = true;
+    if (peek() === '?') {
+      greedy = false;
+      pos += 1;
+    }
+    return { t: 'repeat', body: atom, min, max, greedy };
+  }
+
+  function term(): Node | null {
+    const c = peek();
+    pos += 1;
+    switch (c) {
+      case '^':
+        return { t: 'assert', kind: 'bol' };
+      case '$':
+        return { t: 'assert', kind: 'eol' };
+      case '.':
+        return { t: 'set', ranges: DOT };
+      case '[':
+        return characterClass();
+      case '(':
+        return group();
+      case '\\':
+        return atomEscape();
+      default:
+        return { t: 'char', c: c.charCodeAt(0) };
+    }
+  }
+
+  function group(): Node {
+    if (peek() !== '?') {
+      const index = nextGroup++;
+      const body = disjunction();
+      close();
+      return { t: 'group', index, body };
+    }
+    const kind = source.slice(pos, pos + 3);
+    if (kind.startsWith('?:')) {
+      pos += 2;
+      const body = disjunction();
+      close();
+      return body.t === 'seq' || body.t === 'alt' ? { t: 'group', index: 0, body } : body;
+    }
+    const look = (ahead: boolean, negative: boolean, length: number): Node => {
+      pos += length;
+      const body = disjunction();
+      close();
+      return { t: 'look', ahead, negative, body };
+    };
+    if (kind.startsWith('?=')) return look(true, false, 2);
+    if (kind.startsWith('?!')) return look(true, true, 2);
+    if (kind === '?<=') return look(false, false, 3);
+    if (kind === '?<!') return look(false, true, 3);
+    if (kind.startsWith('?<')) {
+      pos += 2;
+      const name = groupName();
+      const index = nextGroup++;
+      names.set(name, [...(names.get(name) ?? []), index]);
+      const body = disjunction();
+      close();
+      return { t: 'group', index, body };
+    }
+    return unsupported('The group form "(?"');
+  }
+
+  function close(): void {
+    if (peek() !== ')') unsupported('A group without ")"');
+    pos += 1;
+  }
+
+  function groupName(): string {
+    const end = source.indexOf('>', pos);
+    if (end === -1) unsupported('A group name without ">"');
+    const raw = source.slice(pos, end);
+    pos = end + 1;
+    return raw.replace(/\\u\{([0-9a-fA-F]+)\}|\\u([0-9a-fA-F]{4})/g, (_m, braced, plain) =>
+      String.fromCodePoint(parseInt((braced ?? plain) as string, 16)),
+    );
+  }
+
+  function atomEscape(): Node {
+    const c = peek();
+    if (c === 'b' || c === 'B') {
+      pos += 1;
+      return { t: 'assert', kind: c === 'b' ? 'wordb' : 'nwordb' };
+    }
+    if (c >= '1' && c <= '9') {
+      const digits = /^\d+/.exec(source.slice(pos))?.[0] ?? c;
+      if (Number(digits) <= groupCount) {
+        pos += digits.length;
+        return { t: 'backref', groups: [Number(digits)] };
+      }
+    }
+    if (c === 'k' && hasNames) {
+      pos += 1;
+      if (peek() !== '<') unsupported('"\\k" without a group name');
+      pos += 1;
+      const node = { t: 'backref' as const, groups: [] as number[] };
+      backrefNames.push({ node, name: groupName() });
+      return node;
+    }
+    const set = classEscape();
+    if (set) return { t: 'set', ranges: set };
+    return { t: 'char', c: characterEscape(false) };
+  }
+
+  /** \d \D \s \S \w \W, or null when the escape is another one. */
+  function classEscape(): Ranges | null {
+    const c = peek();
+    const sets: Record<string, Ranges> = {
+      d: DIGIT,
+      D: complement(DIGIT),
+      s: SPACE,
+      S: complement(SPACE),
+      w: WORD,
+      W: complement(WORD),
+    };
+    const set = sets[c];
+    if (!set) return null;
+    pos += 1;
+    return set;
+  }
+
+  /** The code unit of a character escape; `pos` is just after the backslash. */
+  function characterEscape(inClass: boolean): number {
+    const c = peek();
+    pos += 1;
+    switch (c) {
+      case 'f':
+        return 0x0c;
+      case 'n':
+        return 0x0a;
+      case 'r':
+        return 0x0d;
+      case 't':
+        return 0x09;
+      case 'v':
+        return 0x0b;
+      case 'c': {
+        const letter = peek();
+        if (isLetter(letter) || (inClass && (isDigit(letter) || letter === '_'))) {
+          pos += 1;
+          return letter.charCodeAt(0) % 32;
+        }
+        // "\c" without a control letter is a backslash; the "c" is read again.
+        pos -= 1;
+        return 0x5c;
+      }
+      case 'x':
+        if (isHex(peek()) && isHex(peek(1))) {
+          pos += 2;
+          return parseInt(source.slice(pos - 2, pos), 16);
+        }
+        return 0x78;
+      case 'u':
+        if ([0, 1, 2, 3].every((i) => isHex(peek(i)))) {
+          pos += 4;
+          return parseInt(source.slice(pos - 4, pos), 16);
+        }
+        return 0x75;
+      default:
+        if (isOctal(c)) {
+          // "\0" and the old octal escapes: up to three digits, at most \377.
+          let value = Number(c);
+          const more = c <= '3' ? 2 : 1;
+          for (let i = 0; i < more && isOctal(peek()); i += 1) {
+            value = value * 8 + Number(peek());
+            pos += 1;
+          }
+          return value;
+        }
+        if (c === '') unsupported('A pattern ending in "\\"');
+        return c.charCodeAt(0);
+    }
+  }
+
+  function characterClass(): Node {
+    let negated = false;
+    if (peek() === '^') {
+      negated = true;
+      pos += 1;
+    }
+    const ranges: Ranges = [];
+    // One class atom: a code unit, or a whole set for \d and the like.
+    const atom = (): number | Ranges => {
+      const c = peek();
+      pos += 1;
+      if (c !== '\\') return c.charCodeAt(0);
+      const e = peek();
+      if (e === 'b') {
+        pos += 1;
+        return 0x08;
+      }
+      if (e === '-') {
+        pos += 1;
+        return 0x2d;
+      }
+      const set = classEscape();
+      if (set) return set;
+      if (e === '8' || e === '9') {
+        pos += 1;
+        return e.charCodeAt(0);
+      }
+      return characterEscape(true);
+    };
+    while (peek() !== ']') {
+      if (pos >= source.length) unsupported('A class without "]"');
+      const from = atom();
+      if (peek() === '-' && peek(1) !== ']' && peek(1) !== '') {
+        pos += 1;
+        const to = atom();
+        if (typeof from === 'number' && typeof to === 'number') {
+          ranges.push(from, to);
+          continue;
+        }
+        // A range with a class escape at one end is the union of both ends and "-".
+        for (const end of [from, to]) {
+          if (typeof end === 'number') ranges.push(end, end);
+          else ranges.push(...end);
+        }
+        ranges.push(0x2d, 0x2d);
+        continue;
+      }
+      if (typeof from === 'number') ranges.push(from, from);
+      else ranges.push(...from);
+    }
+    pos += 1;
+    const set = negated ? complement(ranges) : normalise(ranges);
+    return set.length === 2 && set[0] === set[1]
+      ? { t: 'char', c: set[0] ?? 0 }
+      : { t: 'set', ranges: set };
+  }
+
+  const root = disjunction();
+  if (pos < source.length) unsupported(`"${peek()}"`);
+  for (const { node, name } of backrefNames) {
+    const groups = names.get(name);
+    if (!groups) unsupported(`The group name "${name}"`);
+    node.groups = groups ?? [];
+  }
+  return { root, groupCount, names };
+}
+
+/** The number of capturing groups, and whether any is named (before parsing). */
+function scanGroups(source: string): { groupCount: number; hasNames: boolean } {
+  let count = 0;
+  let hasNames = false;
+  let inClass = false;
+  for (let i = 0; i < source.length; i += 1) {
+    const c = source[i];
+    if (c === '\\') {
+      i += 1;
+    } else if (inClass) {
+      if (c === ']') inClass = false;
+    } else if (c === '[') {
+      inClass = true;
+    } else if (c === '(') {
+      if (source[i + 1] !== '?') {
+        count += 1;
+      } else if (source[i + 2] === '<' && source[i + 3] !== '=' && source[i + 3] !== '!') {
+        count += 1;
+        hasNames = true;
+      }
+    }
+  }
+  return { groupCount: count, hasNames };
+}
+
+// ---------------------------------------------------------------------------
+// Program.
+
+const OP_CHAR = 0;
+const OP_SET = 1;
+const OP_SPLIT = 2;
+const OP_JMP = 3;
+const OP_SAVE = 4;
+const OP_CLEAR = 5;
+const OP_BOL = 6;
+const OP_EOL = 7;
+const OP_WORDB = 8;
+const OP_NWORDB = 9;
+const OP_MATCH = 10;
+const OP_MARK = 11;
+const OP_CHECK = 12;
+const OP_BACKREF = 13;
+const OP_LOOK = 14;
+const OP_CHAR_BACK = 15;
+const OP_SET_BACK = 16;
+const OP_BACKREF_BACK = 17;
+/** A run of literal code units (x: index into the literals). */
+const OP_LITERAL = 18;
+/** A greedy repetition of one set (x: set, y: index into the bounds), with no captures inside. */
+const OP_REPEAT_SET = 19;
+
+interface Look {
+  start: number;
+  negative: boolean;
+}
+
+/** Why a template cannot run on the linear engine, in the words of the lab. */
+type BoundedReason =
+  'a backreference' | 'a lookaround' | 'a repeated part that can match empty text';
+
+class Builder {
+  op: number[] = [];
+  x: number[] = [];
+  y: number[] = [];
+  sets: CharSet[] = [];
+  looks: Look[] = [];
+  backrefs: number[][] = [];
+  literals: string[] = [];
+  bounds: number[] = [];
+  registers = 0;
+  reasons = new Set<BoundedReason>();
+
+  emit(op: number, x = 0, y = 0): number {
+    if (this.op.length >= PROGRAM_LIMIT) {
+      throw new TemplateTooSlowError(
+        `it would need more than ${thousands(PROGRAM_LIMIT)} instructions`,
+      );
+    }
+    this.op.push(op);
+    this.x.push(x);
+    this.y.push(y);
+    return this.op.length - 1;
+  }
+
+  get here(): number {
+    return this.op.length;
+  }
+
+  set(ranges: Ranges): number {
+    this.sets.push(new CharSet(ranges));
+    return this.sets.length - 1;
+  }
+
+  node(node: Node, back: boolean): void {
+    switch (node.t) {
+      case 'char':
+        this.emit(back ? OP_CHAR_BACK : OP_CHAR, node.c);
+        return;
+      case 'set':
+        this.emit(back ? OP_SET_BACK : OP_SET, this.set(node.ranges));
+        return;
+      case 'seq': {
+        const items = back ? [...node.items].reverse() : node.items;
+        for (let i = 0; i < items.length; i += 1) {
+          // Runs of literal code units are compared at once.
+          let run = '';
+          while (!back && items[i + run.length]?.t === 'char') {
+            run += String.fromCharCode((items[i + run.length] as { c: number }).c);
+          }
+          if (run.length > 1) {
+            this.literals.push(run);
+            this.emit(OP_LITERAL, this.literals.length - 1);
+            i += run.length - 1;
+          } else {
+            this.node(items[i] as Node, back);
+          }
+        }
+        return;
+      }
+      case 'alt': {
+        const exits: number[] = [];
+        node.items.forEach((item, i) => {
+          if (i < node.items.length - 1) {
+            const split = this.emit(OP_SPLIT, this.here + 1);
+            this.node(item, back);
+            exits.push(this.emit(OP_JMP));
+            this.y[split] = this.here;
+          } else {
+            this.node(item, back);
+          }
+        });
+        for (const exit of exits) this.x[exit] = this.here;
+        return;
+      }
+      case 'group':
+        if (node.index === 0) {
+          this.node(node.body, back);
+          return;
+        }
+        this.emit(OP_SAVE, 2 * node.index + (back ? 1 : 0));
+        this.node(node.body, back);
+        this.emit(OP_SAVE, 2 * node.index + (back ? 0 : 1));
+        return;
+      case 'assert':
+        this.emit({ bol: OP_BOL, eol: OP_EOL, wordb: OP_WORDB, nwordb: OP_NWORDB }[node.kind]);
+        return;
+      case 'look': {
+        this.reasons.add('a lookaround');
+        const look: Look = { start: -1, negative: node.negative };
+        this.looks.push(look);
+        this.emit(OP_LOOK, this.looks.length - 1);
+        // The body is placed after the rest of the program (see `compile`).
+        this.pendingLooks.push({ look, body: node.body, back: !node.ahead });
+        return;
+      }
+      case 'backref':
+        this.reasons.add('a backreference');
+        this.backrefs.push(node.groups);
+        this.emit(back ? OP_BACKREF_BACK : OP_BACKREF, this.backrefs.length - 1);
+        return;
+      case 'repeat':
+        this.repeat(node, back);
+        return;
+    }
+  }
+
+  pendingLooks: { look: Look; body: Node; back: boolean }[] = [];
+
+  private repeat(node: Extract<Node, { t: 'repeat' }>, back: boolean): void {
+    const { body, min, max, greedy } = node;
+    if (max === 0) return;
+    if (greedy && !back && (body.t === 'set' || body.t === 'char')) {
+      // One set repeated greedily: consumed in one step, given back one unit
+      // at a time on backtracking.
+      this.bounds.push(min, max);
+      const ranges = body.t === 'set' ? body.ranges : [body.c, body.c];
+      this.emit(OP_REPEAT_SET, this.set(ranges), this.bounds.length - 2);
+      return;
+    }
+    const [firstGroup, lastGroup] = groupSpan(body);
+    const clear = () => {
+      if (firstGroup > 0) this.emit(OP_CLEAR, 2 * firstGroup, 2 * (lastGroup + 1));
+    };
+    for (let i = 0; i < min; i += 1) {
+      clear();
+      this.node(body, back);
+    }
+    if (max === min) return;
+    // An iteration after the required ones that matched empty text fails, as
+    // in JavaScript; that check needs a register, which the linear engine
+    // cannot have.
+    const empty = nullable(body);
+    let register = -1;
+    if (empty) {
+      this.reasons.add('a repeated part that can match empty text');
+      register = this.registers++;
+    }
+    const iteration = () => {
+      clear();
+      if (empty) this.emit(OP_MARK, register);
+      this.node(body, back);
+      if (empty) this.emit(OP_CHECK, register);
+    };
+    const split = (): number => this.emit(OP_SPLIT);
+    const aim = (at: number, into: number, out: number) => {
+      this.x[at] = greedy ? into : out;
+      this.y[at] = greedy ? out : into;
+    };
+    if (max === Infinity) {
+      const loop = split();
+      iteration();
+      this.emit(OP_JMP, loop);
+      aim(loop, loop + 1, this.here);
+      return;
+    }
+    const splits: number[] = [];
+    for (let i = min; i < max; i += 1) {
+      const at = split();
+      splits.push(at);
+      iteration();
+    }
+    for (const at of splits) aim(at, at + 1, this.here);
+  }
+}
+
+/** The first and last group number inside a node (0, -1 when it has none). */
+function groupSpan(node: Node): [number, number] {
+  let first = 0;
+  let last = -1;
+  const visit = (n: Node): void => {
+    switch (n.t) {
+      case 'group':
+        if (n.index > 0) {
+          if (first === 0) first = n.index;
+          last = Math.max(last, n.index);
+        }
+        visit(n.body);
+        return;
+      case 'seq':
+      case 'alt':
+        n.items.forEach(visit);
+        return;
+      case 'repeat':
+      case 'look':
+        visit(n.body);
+        return;
+      default:
+        return;
+    }
+  };
+  visit(node);
+  if (first > 0) {
+    // Groups are numbered in order of their opening parenthesis, so those
+    // inside a node are consecutive.
+    return [first, last];
+  }
+  return [0, -1];
+}
+
+function nullable(node: Node): boolean {
+  switch (node.t) {
+    case 'char':
+    case 'set':
+      return false;
+    case 'seq':
+      return node.items.every(nullable);
+    case 'alt':
+      return node.items.some(nullable);
+    case 'group':
+      return nullable(node.body);
+    case 'repeat':
+      return node.min === 0 || nullable(node.body);
+    default:
+      // Assertions, lookaround and backreferences can all match empty text.
+      return true;
+  }
+}
+
+/**
+ * The code units a match can begin with, or null when any position can
+ * start one (the template can match empty text, or starts with lookaround).
+ */
+function firstSet(node: Node): Ranges | null {
+  const first = (n: Node): { ranges: Ranges | null; empty: boolean } => {
+    switch (n.t) {
+      case 'char':
+        return { ranges: [n.c, n.c], empty: false };
+      case 'set':
+        return { ranges: n.ranges, empty: false };
+      case 'assert':
+        return { ranges: [], empty: true };
+      case 'look':
+      case 'backref':
+        return { ranges: null, empty: true };
+      case 'group':
+        return first(n.body);
+      case 'repeat': {
+        if (n.max === 0) return { ranges: [], empty: true };
+        const inner = first(n.body);
+        return { ranges: inner.ranges, empty: inner.empty || n.min === 0 };
+      }
+      case 'alt': {
+        let ranges: Ranges | null = [];
+        let empty = false;
+        for (const item of n.items) {
+          const f = first(item);
+          ranges = ranges === null || f.ranges === null ? null : [...ranges, ...f.ranges];
+          empty = empty || f.empty;
+        }
+        return { ranges, empty };
+      }
+      case 'seq': {
+        let ranges: Ranges | null = [];
+        for (const item of n.items) {
+          const f = first(item);
+          ranges = ranges === null || f.ranges === null ? null : [...ranges, ...f.ranges];
+          if (!f.empty) return { ranges, empty: false };
+        }
+        return { ranges, empty: true };
+      }
+    }
+  };
+  const result = first(node);
+  return result.empty ? null : result.ranges;
+}
+
+/**
+ * The longest run of literal code units among the parts that every match
+ * goes through in order (the top-level sequence and the groups in it).
+ */
+function requiredLiteral(root: Node): string {
+  let best = '';
+  let run = '';
+  const visit = (node: Node): void => {
+    if (node.t === 'char') {
+      run += String.fromCharCode(node.c);
+      if (run.length > best.length) best = run;
+    } else if (node.t === 'seq') {
+      node.items.forEach(visit);
+    } else if (node.t === 'group') {
+      visit(node.body);
+    } else if (node.t === 'assert') {
+      // Takes no text: the run goes on.
+    } else {
+      run = '';
+    }
+  };
+  visit(root);
+  return best;
+}
+
+/** A template compiled once, matched against many messages. */
+export class CompiledTemplate {
+  /** Which engine runs the template. */
+  readonly engine: EngineKind;
+  /** Why the template needs the bounded engine ("" on the linear one). */
+  readonly boundedBecause: string;
+  readonly groupCount: number;
+  /** Group numbers of each group name. */
+  readonly names: ReadonlyMap<string, readonly number[]>;
+
+  readonly op: Int32Array;
+  readonly x: Int32Array;
+  readonly y: Int32Array;
+  readonly sets: readonly CharSet[];
+  readonly looks: readonly Look[];
+  readonly backrefs: readonly (readonly number[])[];
+  readonly literals: readonly string[];
+  /** Minimum and maximum of each set repetition, in pairs. */
+  readonly bounds: Float64Array;
+  readonly registerCount: number;
+  /** For each instruction, its slot in the failure memory, or -1 (linear engine only). */
+  readonly memoSlot: Int32Array;
+  readonly memoCount: number;
+  readonly first: CharSet | null;
+  /** A literal text that every match contains ("" when there is none). */
+  readonly required: string;
+
+  constructor(parsed: Parsed, options: CompileOptions = {}) {
+    const builder = new Builder();
+    builder.emit(OP_SAVE, 0);
+    builder.node(parsed.root, false);
+    builder.emit(OP_SAVE, 1);
+    builder.emit(OP_MATCH);
+    // Lookaround bodies, each ending in its own match instruction.
+    while (builder.pendingLooks.length > 0) {
+      const { look, body, back } = builder.pendingLooks.shift() as (typeof builder.pendingLooks)[0];
+      look.start = builder.here;
+      builder.node(body, back);
+      builder.emit(OP_MATCH);
+    }
+    this.op = Int32Array.from(builder.op);
+    this.x = Int32Array.from(builder.x);
+    this.y = Int32Array.from(builder.y);
+    this.sets = builder.sets;
+    this.looks = builder.looks;
+    this.backrefs = builder.backrefs;
+    this.literals = builder.literals;
+    this.bounds = Float64Array.from(builder.bounds);
+    this.registerCount = builder.registers;
+    this.groupCount = parsed.groupCount;
+    this.names = parsed.names;
+    const reasons = [...builder.reasons];
+    this.engine = reasons.length === 0 && options.engine !== 'bounded' ? 'linear' : 'bounded';
+    this.boundedBecause = reasons.join(', ');
+
+    // The failure memory is kept at the joins of the program (every
+    // instruction that more than one other leads to): every repeated visit
+    // of a state goes through one.
+    const length = this.op.length;
+    const incoming = new Int32Array(length);
+    const arrive = (pc: number) => {
+      incoming[pc] = (incoming[pc] ?? 0) + 1;
+    };
+    for (let pc = 0; pc < length; pc += 1) {
+      const op = this.op[pc];
+      if (op === OP_JMP) arrive(this.x[pc] ?? 0);
+      else if (op === OP_SPLIT) {
+        arrive(this.x[pc] ?? 0);
+        arrive(this.y[pc] ?? 0);
+      } else if (op !== OP_MATCH && pc + 1 < length) {
+        arrive(pc + 1);
+        // A set repetition of varying length goes on at several positions after it.
+        const at = this.y[pc] ?? 0;
+        if (op === OP_REPEAT_SET && (this.bounds[at + 1] ?? 0) > (this.bounds[at] ?? 0)) {
+          arrive(pc + 1);
+        }
+      }
+    }
+    this.memoSlot = new Int32Array(length).fill(-1);
+    let slots = 0;
+    if (this.engine === 'linear') {
+      for (let pc = 0; pc < length; pc += 1) {
+        if ((incoming[pc] ?? 0) > 1) this.memoSlot[pc] = slots++;
+      }
+    }
+    this.memoCount = slots;
+    const first = firstSet(parsed.root);
+    this.first = first === null ? null : new CharSet(first);
+    this.required = requiredLiteral(parsed.root);
+  }
+}
+
+export interface CompileOptions {
+  /** Runs a template the linear engine could run on the bounded one instead. */
+  engine?: 'bounded';
+}
+
+/**
+ * Compiles a template with the default flags. A pattern that JavaScript
+ * rejects fails with the platform's own SyntaxError.
+ */
+export function compileTemplate(source: string, options?: CompileOptions): CompiledTemplate {
+  // The platform's RegExp only checks the syntax here; it never runs.
+  new RegExp(source);
+  return new CompiledTemplate(parsePattern(source), options);
+}
+
+// ---------------------------------------------------------------------------
+// Machine.
+
+// Kinds of backtracking entries: [kind, a, b, c].
+const BT_ALT = 0; // resume at instruction a, position b
+const BT_CAPTURE = 1; // restore capture slot a to b
+const BT_REGISTER = 2; // restore register a to b
+const BT_FAILED = 3; // failure memory entry a is done and failed
+const BT_GIVE_BACK = 4; // resume after set repetition a at position b, then b - 1 down to c
+
+const isWordUnit = (code: number): boolean =>
+  (code >= 0x30 && code <= 0x39) ||
+  (code >= 0x41 && code <= 0x5a) ||
+  code === 0x5f ||
+  (code >= 0x61 && code <= 0x7a);
+
+/** Runs one compiled template over texts; reuse it for every message. */
+export class TemplateMatcher {
+  /** Start and end of every group after a successful `find`, -1 for groups that took no part. */
+  readonly captures: Int32Array;
+  private readonly registers: Int32Array;
+  private stack = new Int32Array(4 * 256);
+  private sp = 0;
+  // The failure memory: an entry is set when it holds the current stamp, so
+  // starting on a new text costs no clearing.
+  private memo = new Int32Array(0);
+  private stamp = 1;
+  private text = '';
+  private steps = 0;
+  private budget = STEP_BUDGET;
+
+  constructor(readonly template: CompiledTemplate) {
+    this.captures = new Int32Array(2 * (template.groupCount + 1)).fill(-1);
+    this.registers = new Int32Array(Math.max(template.registerCount, 1));
+  }
+
+  /** Starts on a new text: the step budget and the failure memory begin afresh. */
+  reset(text: string, budget = STEP_BUDGET): void {
+    this.text = text;
+    this.steps = 0;
+    this.budget = budget;
+    const size = this.template.memoCount * (text.length + 1);
+    if (size > 0) {
+      if (this.memo.length < size) {
+        this.memo = new Int32Array(Math.max(size, 2 * this.memo.length));
+        this.stamp = 1;
+      } else if (this.stamp >= 0x3fffffff) {
+        this.memo.fill(0);
+        this.stamp = 1;
+      } else {
+        this.stamp += 1;
+      }
+    }
+  }
+
+  /** Steps taken since `reset`. */
+  get stepsTaken(): number {
+    return this.steps;
+  }
+
+  /**
+   * Finds the first match at `from` or after it, in the text of the last
+   * `reset`. On success `captures` holds it; [0] and [1] are its start and end.
+   */
+  find(from: number): boolean {
+    const text = this.text;
+    const n = text.length;
+    const { first, required } = this.template;
+    const captures = this.captures;
+    for (let i = 0; i < captures.length; i += 1) captures[i] = -1;
+    if (required !== '' && text.indexOf(required, from) === -1) return false;
+    for (let start = from; start <= n; start += 1) {
+      if (first !== null) {
+        while (start < n && !first.has(text.charCodeAt(start))) start += 1;
+        if (start >= n) return false;
+      }
+      this.sp = 0;
+      if (this.run(0, start)) return true;
+    }
+    return false;
+  }
+
+  private push(kind: number, a: number, b: number, c = 0): void {
+    let stack = this.stack;
+    if (this.sp + 4 > stack.length) {
+      const grown = new Int32Array(stack.length * 2);
+      grown.set(stack);
+      this.stack = stack = grown;
+    }
+    stack[this.sp] = kind;
+    stack[this.sp + 1] = a;
+    stack[this.sp + 2] = b;
+    stack[this.sp + 3] = c;
+    this.sp += 4;
+  }
+
+  /** Runs from `pc` at `pos`; backtracks no further down the stack than where it began. */
+  private run(startPc: number, startPos: number): boolean {
+    const t = this.template;
+    const { op, x, y, sets, memoSlot } = t;
+    const text = this.text;
+    const n = text.length;
+    const width = n + 1;
+    const caps = this.captures;
+    const regs = this.registers;
+    const memo = this.memo;
+    const stamp = this.stamp;
+    const base = this.sp;
+    let pc = startPc;
+    let pos = startPos;
+    let steps = this.steps;
+    const budget = this.budget;
+
+    for (;;) {
+      let ok = true;
+      if (++steps > budget) {
+        this.steps = steps;
+        throw new TemplateTooSlowError(`one message needs more than ${thousands(budget)} steps`);
+      }
+      const slot = memoSlot[pc] ?? -1;
+      if (slot >= 0) {
+        const at = slot * width + pos;
+        if (memo[at] === stamp) ok = false;
+        else this.push(BT_FAILED, at, 0);
+      }
+      if (ok) {
+        switch (op[pc]) {
+          case OP_CHAR:
+            if (pos < n && text.charCodeAt(pos) === x[pc]) {
+              pos += 1;
+              pc += 1;
+            } else ok = false;
+            break;
+          case OP_SET:
+            if (pos < n && (sets[x[pc] ?? 0] as CharSet).has(text.charCodeAt(pos))) {
+              pos += 1;
+              pc += 1;
+            } else ok = false;
+            break;
+          case OP_SPLIT:
+            this.push(BT_ALT, y[pc] ?? 0, pos);
+            pc = x[pc] ?? 0;
+            break;
+          case OP_LITERAL: {
+            const literal = t.literals[x[pc] ?? 0] ?? '';
+            if (text.startsWith(literal, pos)) {
+              pos += literal.length;
+              pc += 1;
+            } else ok = false;
+            break;
+          }
+          case OP_REPEAT_SET: {
+            const set = sets[x[pc] ?? 0] as CharSet;
+            const at = y[pc] ?? 0;
+            const min = t.bounds[at] ?? 0;
+            const limit = Math.min(n - pos, t.bounds[at + 1] ?? 0);
+            let count = 0;
+            while (count < limit && set.has(text.charCodeAt(pos + count))) count += 1;
+            steps += count;
+            if (count < min) {
+              ok = false;
+              break;
+            }
+            if (count > min) this.push(BT_GIVE_BACK, pc, pos + count - 1, pos + min);
+            pos += count;
+            pc += 1;
+            break;
+          }
+          case OP_JMP:
+            pc = x[pc] ?? 0;
+            break;
+          case OP_SAVE: {
+            const s = x[pc] ?? 0;
+            this.push(BT_CAPTURE, s, caps[s] ?? -1);
+            caps[s] = pos;
+            pc += 1;
+            break;
+          }
+          case OP_CLEAR: {
+            const end = y[pc] ?? 0;
+            for (let s = x[pc] ?? 0; s < end; s += 1) {
+              if (caps[s] !== -1) {
+                this.push(BT_CAPTURE, s, caps[s] ?? -1);
+                caps[s] = -1;
+              }
+            }
+            pc += 1;
+            break;
+          }
+          case OP_BOL:
+            if (pos === 0) pc += 1;
+            else ok = false;
+            break;
+          case OP_EOL:
+            if (pos === n) pc += 1;
+            else ok = false;
+            break;
+          case OP_WORDB:
+          case OP_NWORDB: {
+            const before = pos > 0 && isWordUnit(text.charCodeAt(pos - 1));
+            const after = pos < n && isWordUnit(text.charCodeAt(pos));
+            if ((before !== after) === (op[pc] === OP_WORDB)) pc += 1;
+            else ok = false;
+            break;
+          }
+          case OP_MATCH:
+            this.steps = steps;
+            return true;
+          case OP_MARK: {
+            const r = x[pc] ?? 0;
+            this.push(BT_REGISTER, r, regs[r] ?? 0);
+            regs[r] = pos;
+            pc += 1;
+            break;
+          }
+          case OP_CHECK:
+            if (pos !== regs[x[pc] ?? 0]) pc += 1;
+            else ok = false;
+            break;
+          case OP_CHAR_BACK:
+            if (pos > 0 && text.charCodeAt(pos - 1) === x[pc]) {
+              pos -= 1;
+              pc += 1;
+            } else ok = false;
+            break;
+          case OP_SET_BACK:
+            if (pos > 0 && (sets[x[pc] ?? 0] as CharSet).has(text.charCodeAt(pos - 1))) {
+              pos -= 1;
+              pc += 1;
+            } else ok = false;
+            break;
+          case OP_BACKREF:
+          case OP_BACKREF_BACK: {
+            const back = op[pc] === OP_BACKREF_BACK;
+            let from = -1;
+            let to = -1;
+            for (const group of t.backrefs[x[pc] ?? 0] ?? []) {
+              if ((caps[2 * group] ?? -1) >= 0 && (caps[2 * group + 1] ?? -1) >= 0) {
+                from = caps[2 * group] ?? -1;
+                to = caps[2 * group + 1] ?? -1;
+                break;
+              }
+            }
+            const length = from < 0 ? 0 : to - from;
+            const at = back ? pos - length : pos;
+            if (at < 0 || at + length > n) {
+              ok = false;
+              break;
+            }
+            for (let i = 0; i < length; i += 1) {
+              if (text.charCodeAt(at + i) !== text.charCodeAt(from + i)) {
+                ok = false;
+                break;
+              }
+            }
+            if (ok) {
+              pos = back ? at : at + length;
+              pc += 1;
+            }
+            break;
+          }
+          case OP_LOOK: {
+            const look = t.looks[x[pc] ?? 0] as Look;
+            const lookBase = this.sp;
+            this.steps = steps;
+            const found = this.run(look.start, pos);
+            steps = this.steps;
+            if (found === look.negative) {
+              // A failed positive lookaround has undone itself; a negative one
+              // whose body matched undoes its captures here.
+              this.unwind(lookBase);
+              ok = false;
+              break;
+            }
+            if (found) this.keepUndo(lookBase);
+            pc += 1;
+            break;
+          }
+          default:
+            throw new Error(`Unknown instruction ${op[pc]}`);
+        }
+        if (ok) continue;
+      }
+      // Backtrack to the latest alternative, undoing what came after it.
+      let resumed = false;
+      const stack = this.stack;
+      while (this.sp > base) {
+        this.sp -= 4;
+        const kind = stack[this.sp];
+        const a = stack[this.sp + 1] ?? 0;
+        const b = stack[this.sp + 2] ?? 0;
+        if (kind === BT_ALT) {
+          pc = a;
+          pos = b;
+          resumed = true;
+          break;
+        }
+        if (kind === BT_GIVE_BACK) {
+          const lowest = stack[this.sp + 3] ?? 0;
+          if (b > lowest) {
+            stack[this.sp + 2] = b - 1;
+            this.sp += 4;
+          }
+          pc = a + 1;
+          pos = b;
+          resumed = true;
+          break;
+        }
+        if (kind === BT_CAPTURE) caps[a] = b;
+        else if (kind === BT_REGISTER) regs[a] = b;
+        else memo[a] = stamp;
+      }
+      if (!resumed) {
+        this.steps = steps;
+        return false;
+      }
+    }
+  }
+
+  /** Undoes everything above `base`. */
+  private unwind(base: number): void {
+    const stack = this.stack;
+    while (this.sp > base) {
+      this.sp -= 4;
+      const kind = stack[this.sp];
+      const a = stack[this.sp + 1] ?? 0;
+      const b = stack[this.sp + 2] ?? 0;
+      if (kind === BT_CAPTURE) this.captures[a] = b;
+      else if (kind === BT_REGISTER) this.registers[a] = b;
+    }
+  }
+
+  /**
+   * A lookaround that matched is not entered again by backtracking: its
+   * alternatives go, the undo entries of its captures stay.
+   */
+  private keepUndo(base: number): void {
+    const stack = this.stack;
+    let to = base;
+    for (let from = base; from < this.sp; from += 4) {
+      const kind = stack[from];
+      if (kind === BT_CAPTURE || kind === BT_REGISTER) {
+        stack[to] = kind;
+        stack[to + 1] = stack[from + 1] ?? 0;
+        stack[to + 2] = stack[from + 2] ?? 0;
+        stack[to + 3] = stack[from + 3] ?? 0;
+        to += 4;
+      }
+    }
+    this.sp = to;
+  }
+}
