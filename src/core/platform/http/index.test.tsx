@@ -7,6 +7,7 @@ import { CLOSED_BEFORE_HEAD } from './types';
 
 type Step =
   | { fail: string }
+  | { stallAfterHead: true }
   | { status: number; headers: Record<string, string>; body: string; failAfterHead?: string };
 
 const mockNative = {
@@ -26,6 +27,11 @@ const mockNative = {
     setTimeout(() => {
       if ('fail' in step) {
         events.emit('didCompleteNetworkResponse', [requestId, step.fail, false]);
+        return;
+      }
+      if ('stallAfterHead' in step) {
+        // The head arrives, then the body never does.
+        events.emit('didReceiveNetworkResponse', [requestId, 200, {}, url]);
         return;
       }
       events.emit('didReceiveNetworkResponse', [requestId, step.status, step.headers, url]);
@@ -102,6 +108,19 @@ describe('phone transport over React Native XMLHttpRequest', () => {
     mockNative.script = [step, OK];
     const native = 'fail' in step ? step.fail : step.failAfterHead;
     await expect(client().get(URL)).rejects.toMatchObject({ kind: 'network', message: native });
+    expect(mockNative.sent).toHaveLength(1);
+  });
+
+  test('a body that stops after the head fails once its pause passes the limit, without a repeat', async () => {
+    mockNative.script = [{ stallAfterHead: true }, OK];
+    const sending = createTransport().send({
+      method: 'GET',
+      url: URL,
+      headers: [],
+      headTimeoutMs: 5_000,
+      bodyStallMs: 50,
+    });
+    await expect(sending).rejects.toMatchObject({ kind: 'timeout' });
     expect(mockNative.sent).toHaveLength(1);
   });
 });
