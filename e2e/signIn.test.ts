@@ -124,7 +124,7 @@ describe('signed out', { concurrency: 3 }, () => {
     await page.getByText('Log out', { exact: true }).click();
     await see(page, 'Are you sure you want to logout?');
     await snap(page, 'logout');
-    await page.getByTestId('logout-confirm').click();
+    await page.getByTestId('logout-dialog-destructive').click();
     await seeId(page, 'landing-screen');
     await see(page, 'LOGIN');
     assert.equal(await storedAppGuid(page), guid);

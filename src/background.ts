@@ -4,7 +4,9 @@
  * entry file loads, which happens in every JavaScript start: the app opening,
  * and the service starting on its own after a boot. Each entry builds its
  * task's platform services when it starts: its own settings store, client,
- * telephony and notifications.
+ * telephony and notifications. In the browser the same entries run in the
+ * page on the simulated phone's host (the platform folders' web adapters),
+ * which behaves as an Android phone.
  */
 import { config } from './config';
 import { backgroundEntries } from './core/platform/backgroundHost';

@@ -1,7 +1,7 @@
 import { webPhone } from '../webPhoneInstance';
 import type { BackgroundHost, ServiceEntry } from './types';
 
-/** The entries of the background task; src/background.web.ts registers them at load. */
+/** The entries of the background task; src/background.ts registers them at load. */
 export const backgroundEntries = {
   register(name: string, entry: ServiceEntry): void {
     webPhone().host.register(name, entry);

@@ -106,7 +106,7 @@ describe('phone transport over React Native XMLHttpRequest', () => {
     ['a connection lost after the head', { ...OK, failAfterHead: OKHTTP_EOF }],
   ] as [string, Step][])('%s is not repeated and keeps the native text', async (_what, step) => {
     mockNative.script = [step, OK];
-    const native = 'fail' in step ? step.fail : step.failAfterHead;
+    const native = 'fail' in step ? step.fail : 'failAfterHead' in step ? step.failAfterHead : '';
     await expect(client().get(URL)).rejects.toMatchObject({ kind: 'network', message: native });
     expect(mockNative.sent).toHaveLength(1);
   });

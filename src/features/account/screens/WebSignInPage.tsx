@@ -4,8 +4,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider, Portal } from 'react-native-paper';
 
-import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { ConfirmationDialog } from '../../../core/utilities/ui/ConfirmationDialog';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { WebSignInFlow } from '../webSignIn';
 import { forgetWebSignIn, webSignInRequestOf } from '../webSignInRequests';
@@ -212,36 +212,18 @@ export function WebSignInPage() {
             </View>
           </Dialog.Content>
         </Dialog>
-        <Dialog
-          visible={exitAsk !== undefined}
-          onDismiss={() => answerExit(false)}
-          style={styles.dialog}
-          testID="web-sign-in-exit"
-        >
-          <Dialog.Content style={styles.exit}>
-            <MaterialCommunityIcons name="alert-outline" size={100} color={AMBER} />
-            <Text style={styles.exitText}>{`Are you sure you want to exit ${lowerWord}?`}</Text>
-            <View style={styles.exitButtons}>
-              <View style={styles.flex}>
-                <AppButton
-                  label="Yes, exit!"
-                  tag="danger"
-                  busy={busy}
-                  onPressed={() => answerExit(true)}
-                />
-              </View>
-              <View style={styles.flex}>
-                <AppButton
-                  label="No, cancel"
-                  tag="light"
-                  busy={busy}
-                  onPressed={() => answerExit(false)}
-                />
-              </View>
-            </View>
-          </Dialog.Content>
-        </Dialog>
       </Portal>
+      <ConfirmationDialog
+        visible={exitAsk !== undefined}
+        onDismiss={() => answerExit(false)}
+        header={<MaterialCommunityIcons name="alert-outline" size={100} color={AMBER} />}
+        message={`Are you sure you want to exit ${lowerWord}?`}
+        destructive={{ label: 'Yes, exit!', onPressed: () => answerExit(true) }}
+        safe={{ label: 'No, cancel', onPressed: () => answerExit(false) }}
+        destructiveFirst
+        busy={busy}
+        testID="web-sign-in-exit"
+      />
       <Modal
         transparent
         visible={sheet}
@@ -297,10 +279,6 @@ const styles = StyleSheet.create({
   loadingLogo: { height: 30, width: 30 },
   fullWidth: { alignSelf: 'stretch' },
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  exit: { alignItems: 'center', gap: 16 },
-  exitText: { textAlign: 'center', fontSize: 17 },
-  exitButtons: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
-  flex: { flex: 1 },
   sheetBarrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: {
     height: 170,
