@@ -111,6 +111,35 @@ describe('signed out', { concurrency: 3 }, () => {
     await until(page, () => localStorage.getItem('zavo:username'));
   });
 
+  test('leaving the web sign-in: at once from the authorize page, after asking from a later page', async (t) => {
+    const { page } = await openPhone(t);
+    await page.getByText('LOGIN', { exact: true }).click();
+    await page.getByText('Sign in with orvalo', { exact: true }).click();
+    const view = page.frameLocator('[data-testid="web-sign-in-view"]');
+    await view.getByRole('heading', { name: 'Sign in' }).waitFor();
+    // Still on the authorize page: "Back" closes without asking.
+    await page.getByTestId('web-sign-in-back').click();
+    await seeId(page, 'login-screen');
+    assert.equal(await page.getByText('Are you sure you want to exit login?').count(), 0);
+
+    await page.getByText('Sign in with orvalo', { exact: true }).click();
+    await view.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await view.getByText('Forgot your password?').click();
+    await view.getByRole('heading', { name: 'Password reset' }).waitFor();
+    await page.getByTestId('web-sign-in-back').click();
+    await see(page, 'Are you sure you want to exit login?');
+    await snap(page, 'web-sign-in-exit');
+    // "No, cancel" keeps the page where it was.
+    await page.getByText('No, cancel', { exact: true }).click();
+    await view.getByRole('heading', { name: 'Password reset' }).waitFor();
+    // The menu's sheet names the action and leaves through the same question.
+    await page.getByTestId('web-sign-in-menu').click();
+    await see(page, 'Login with orvalo account');
+    await page.getByTestId('web-sign-in-sheet-exit').click();
+    await page.getByText('Yes, exit!', { exact: true }).click();
+    await seeId(page, 'login-screen');
+  });
+
   test('the logout confirmation returns to the landing screen and keeps the device identifier', async (t) => {
     const { page } = await openPhone(t);
     const guid = await until(page, () => localStorage.getItem('zavo:app_guid'));
