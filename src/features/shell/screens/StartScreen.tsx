@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { textForm } from '../../../core/utilities/api/errors';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
 import { checkAccount } from '../../account/sessionActions';
 import { sessionServices } from '../../account/accountServices';
 import { DashboardScreen } from './DashboardScreen';
@@ -22,6 +23,7 @@ export function StartScreen() {
   const ui = useScreenUi();
   const [load, setLoad] = useState<ProfileLoad>('pending');
   const [scale] = useState(() => new Animated.Value(1));
+  const pushDialogs = usePushHandling();
 
   useEffect(() => {
     const pulse = Animated.loop(
@@ -61,7 +63,14 @@ export function StartScreen() {
     };
   }, [app, ui]);
 
-  if (load === 'completed') return <DashboardScreen />;
+  if (load === 'completed') {
+    return (
+      <>
+        <DashboardScreen />
+        {pushDialogs}
+      </>
+    );
+  }
   if (load === 'failed') return <LandingScreen />;
   return (
     <View style={styles.root} testID="start-screen">
@@ -71,6 +80,7 @@ export function StartScreen() {
         resizeMode="contain"
         accessibilityLabel="zavo"
       />
+      {pushDialogs}
     </View>
   );
 }
