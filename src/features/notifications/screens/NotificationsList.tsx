@@ -108,9 +108,6 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
     return () => list.dispose();
   }, [list]);
 
-  const atTop = () => scroll.y <= 0;
-  const atBottom = () => scroll.y + scroll.height >= scroll.content - 1;
-
   // In the browser there is no native pull gesture: a drag past the top or
   // the bottom edge of the list stands in for it.
   const pan = useMemo(
