@@ -73,9 +73,9 @@ export class NotificationList {
 
   getState = (): NotificationListState => this.current;
 
+  /** The presentation has closed: results that arrive later are dropped. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   private set(change: Partial<NotificationListState>): void {
@@ -90,6 +90,7 @@ export class NotificationList {
 
   /** The first page, with the loading indicator meanwhile. */
   async open(): Promise<void> {
+    this.disposed = false;
     this.set({ shown: { kind: 'loading' } });
     try {
       const page = await this.list();
