@@ -113,7 +113,8 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
   const pan = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
+        // Asked before the rows, which hold the touch as pressables.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
           Platform.OS === 'web' &&
           Math.abs(gesture.dy) > 8 &&
           Math.abs(gesture.dy) > Math.abs(gesture.dx) &&
@@ -128,6 +129,7 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
           else if (-gesture.dy >= PULL_DISTANCE) void list.loadMore();
           else list.setPulled(false);
         },
+        onPanResponderTerminationRequest: () => false,
         onPanResponderTerminate: () => {
           setPullDown(0);
           list.setPulled(false);
