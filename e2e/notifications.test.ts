@@ -6,7 +6,7 @@ import { after, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { closeBrowser, openPhone, see, seeId, snap } from './harness';
+import { closeBrowser, openPhone, see, seeId, snap, until } from './harness';
 import { portal, signedInUser } from './portal';
 
 after(closeBrowser);
@@ -56,6 +56,13 @@ describe('notifications', { concurrency: 2 }, () => {
     await see(page, 'Maintenance tonight');
     await see(page, 'A summary that is longer th...');
     await see(page, 'Cut after 27 characters.');
+    // Slid in all the way to the trailing edge.
+    await until(page, () => {
+      const box = document
+        .querySelector('[data-testid="notifications-drawer"]')
+        ?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.right - window.innerWidth) < 1;
+    });
     await snap(page, 'notifications-drawer');
 
     // A tap marks it read: the server says so and the marker goes.

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import { closeBrowser, openPhone, see, seeId, snap } from './harness';
+import { closeBrowser, openPhone, see, seeId, snap, until } from './harness';
 import { portal } from './portal';
 
 after(closeBrowser);
@@ -80,6 +80,13 @@ describe('version gate', { concurrency: 3 }, () => {
     await see(page, 'Product details');
     await page.getByTestId('product-details-version').filter({ hasText: '99.0.0' }).waitFor();
     await see(page, 'from orvalo');
+    // Slid up all the way.
+    await until(page, () => {
+      const box = document
+        .querySelector('[data-testid="product-details"]')
+        ?.getBoundingClientRect();
+      return box !== undefined && Math.abs(box.bottom - window.innerHeight) < 1;
+    });
     await snap(page, 'gate-update-details');
     await page.getByTestId('product-details-barrier').click({ position: { x: 20, y: 20 } });
     await page.getByTestId('product-details').waitFor({ state: 'detached' });
