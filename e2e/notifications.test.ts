@@ -125,6 +125,28 @@ describe('notifications', { concurrency: 2 }, () => {
     await seeId(page, 'account-screen');
   });
 
+  test('a notification posted with the portal tools page reaches the drawer', async (t) => {
+    const { page, sandbox, context } = await openPhone(t);
+    const user = await signedInUser(page, sandbox);
+    const tools = await context.newPage();
+    await tools.goto(`${sandbox.baseUrl}/portal/tools`);
+    await tools.getByLabel('Username').fill(user.username);
+    await tools.getByLabel('Password').fill(user.password);
+    await tools.getByRole('button', { name: 'Sign in' }).click();
+    await tools
+      .getByRole('status')
+      .filter({ hasText: `Signed in as ${user.username}` })
+      .waitFor();
+    await tools.getByLabel('Summary').fill('From the tools page');
+    await tools.getByRole('button', { name: 'Post' }).click();
+    await tools.getByRole('status').filter({ hasText: /^201 / }).waitFor();
+    await tools.close();
+
+    await page.getByTestId('notifications-button').click();
+    await see(page, 'From the tools page');
+    await see(page, 'Posted from the portal tools.');
+  });
+
   test('a failing list shows its failure in place of the rows', async (t) => {
     const { page, sandbox } = await openPhone(t);
     await signedInUser(page, sandbox);
