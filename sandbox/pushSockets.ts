@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { isObject } from './http';
-import type { UserRow } from './store';
+import type { UserRow } from './stores/accounts';
 
 export const PUSH_PATH = /^\/ws\/push\/?$/;
 

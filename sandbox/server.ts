@@ -234,7 +234,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     pendingCode: (uid) => (settings.pushRegistrationCodes ? pendingCode(app, uid) : undefined),
   });
   const app: App = { store, settings, sockets, log, registrationCodes: [], pendingCodes };
-  const push = new PushSockets({ log, userByToken: (token) => store.userByToken(token) });
+  const push = new PushSockets({ log, userByToken: (token) => store.accounts.userByToken(token) });
   const faults = new Faults();
   const requests: RecordedRequest[] = [];
 

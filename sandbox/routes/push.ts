@@ -114,14 +114,14 @@ export function pushRoutes(
         const summary = requiredText(errors, body, 'summary');
         const description = optionalText(errors, body, 'description');
         failIfErrors(errors);
-        const id = app.store.addNotification(user.id, {
+        const id = app.store.notifications.addNotification(user.id, {
           summary,
           description,
           isRead: false,
           tag: 'zavo',
           applicationIdentifier: app.settings.appStore.applicationIdentifier,
         });
-        const row = app.store.notificationById(user.id, id);
+        const row = app.store.notifications.notificationById(user.id, id);
         if (!row) throw new HttpError(500, { detail: 'The notification was not stored.' });
         return json(201, notificationJson(row));
       },
@@ -171,7 +171,7 @@ function setVersionState(app: App, unlisted: Set<string>, version: string, state
     return;
   }
   unlisted.delete(version);
-  app.store.setAppVersion({
+  app.store.appStore.setAppVersion({
     version,
     available: state === 'available' || state === 'update',
     maintenance: state === 'maintenance',
