@@ -164,7 +164,6 @@ export function DashboardScreen() {
   const [permissionMissing, setPermissionMissing] = useState(false);
   const [picking, setPicking] = useState(false);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
-  const pushDialogs = usePushHandling();
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -229,6 +228,8 @@ export function DashboardScreen() {
     // Once per dashboard: the data is loaded when it is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Last of the start: push handling, once per dashboard.
+  const pushDialogs = usePushHandling();
 
   const reload = async () => {
     setRefresh('loading');

@@ -23,7 +23,6 @@ export function StartScreen() {
   const ui = useScreenUi();
   const [load, setLoad] = useState<ProfileLoad>('pending');
   const [scale] = useState(() => new Animated.Value(1));
-  const pushDialogs = usePushHandling();
 
   useEffect(() => {
     const pulse = Animated.loop(
@@ -62,6 +61,8 @@ export function StartScreen() {
       live = false;
     };
   }, [app, ui]);
+  // After the account check has started: push handling, on the first build only.
+  const pushDialogs = usePushHandling();
 
   if (load === 'completed') {
     return (
