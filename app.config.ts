@@ -15,10 +15,25 @@ export const SETTING_VARIABLES = {
   supportEmail: 'ZAVO_SUPPORT_EMAIL',
   storeListingIdentifier: 'ZAVO_STORE_LISTING_IDENTIFIER',
   connectionCheckHost: 'ZAVO_CONNECTION_CHECK_HOST',
-} as const satisfies Record<Exclude<keyof BuildSettings, 'isDevelopment'>, string>;
+} as const satisfies Record<
+  Exclude<keyof BuildSettings, 'isDevelopment' | 'firebaseConfigured'>,
+  string
+>;
 
 /** Set to "release" for a release build; anything else is a development build. */
 export const BUILD_VARIABLE = 'ZAVO_BUILD';
+
+/**
+ * Path of the Firebase configuration (google-services.json) of an Android
+ * build, relative to the project. Without it the app runs without push.
+ */
+export const FIREBASE_VARIABLE = 'ZAVO_GOOGLE_SERVICES_FILE';
+
+/** The Firebase configuration file named by the build's environment, if any. */
+export function googleServicesFile(env: Record<string, string | undefined>): string | undefined {
+  const given = env[FIREBASE_VARIABLE]?.trim();
+  return given ? given : undefined;
+}
 
 const SANDBOX_HTTP = 'http://127.0.0.1:8700';
 const SANDBOX_WS = 'ws://127.0.0.1:8700';
@@ -87,6 +102,7 @@ export function resolveBuildSettings(env: Record<string, string | undefined>): B
     storeListingIdentifier:
       value('storeListingIdentifier') ?? FIXED_DEFAULTS.storeListingIdentifier,
     isDevelopment,
+    firebaseConfigured: googleServicesFile(env) !== undefined,
   };
 }
 
@@ -118,6 +134,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     Object.keys(SETTING_VARIABLES) as (keyof typeof SETTING_VARIABLES)[]
   ).filter((key) => process.env[SETTING_VARIABLES[key]]?.trim());
   const androidPackage = process.env.ZAVO_ANDROID_PACKAGE?.trim() || 'com.orvalo.zavo';
+  const firebaseFile = googleServicesFile(process.env);
   return {
     ...config,
     name: 'zavo',
@@ -130,6 +147,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       versionCode: androidVersionCode(packageJson.version),
+      ...(firebaseFile === undefined ? {} : { googleServicesFile: firebaseFile }),
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#6750A4',

@@ -19,6 +19,8 @@ import { gatewayRoutes } from './routes/gateway';
 import { notificationRoutes } from './routes/notifications';
 import { homePage, pageRoutes } from './routes/pages';
 import { portalRoutes, radioJson } from './routes/portal';
+import { pushRoutes } from './routes/push';
+import { PushSockets } from './pushSockets';
 import { zendraRoutes } from './routes/zendra';
 import { hashPasswordSync } from './secrets';
 import { Sockets } from './sockets';
@@ -232,6 +234,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     pendingCode: (uid) => (settings.pushRegistrationCodes ? pendingCode(app, uid) : undefined),
   });
   const app: App = { store, settings, sockets, log, registrationCodes: [], pendingCodes };
+  const push = new PushSockets({ log, userByToken: (token) => store.accounts.userByToken(token) });
   const faults = new Faults();
   const requests: RecordedRequest[] = [];
 
@@ -265,6 +268,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   ];
 
   const routes: Route[] = [
+    ...pushRoutes(push, { appVersion, unlisted: new Set() }),
     ...accountRoutes,
     ...gatewayRoutes,
     ...notificationRoutes,
@@ -414,7 +418,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const server = http.createServer((req, res) => {
     void handle(req, res);
   });
-  server.on('upgrade', (req, socket, head: Buffer) => sockets.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req, socket, head: Buffer) => {
+    if (!push.handleUpgrade(req, socket, head)) sockets.handleUpgrade(req, socket, head);
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -460,6 +466,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (closed) return;
       closed = true;
       await sockets.close();
+      await push.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -16,6 +16,7 @@ import { paperSettings } from './core/utilities/ui/paperSettings';
 import { theme } from './core/utilities/ui/theme';
 import { UiHost } from './core/utilities/ui/UiHost';
 import { LoginScreen } from './features/account/screens/LoginScreen';
+import { NotificationsPage } from './features/notifications/screens/NotificationsPage';
 import { WebSignInPage } from './features/account/screens/WebSignInPage';
 import { AccountScreen } from './features/shell/screens/AccountScreen';
 import { DashboardScreen } from './features/shell/screens/DashboardScreen';
@@ -81,6 +82,7 @@ const SCREENS: ScreenTable = {
   LoginScreen,
   WebSignInPage,
   VersionGatePage,
+  NotificationsPage,
 };
 
 /**

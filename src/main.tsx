@@ -13,6 +13,7 @@ import { createMailComposer } from './core/platform/mailComposer';
 import { createLocalNotifications } from './core/platform/notifications';
 import { createPackageInfo } from './core/platform/packageInfo';
 import { createPreferences } from './core/platform/preferences';
+import { createPushMessaging } from './core/platform/pushMessaging';
 import { createRandomSource } from './core/platform/random';
 import { createSecretBox } from './core/platform/secrets';
 import { createTelephony } from './core/platform/telephony';
@@ -61,6 +62,8 @@ export function start(): Promise<StartupResult> {
 
 const packageInfo = createPackageInfo();
 const deviceInfo = createDeviceInfo();
+const sockets = createSocketFactory();
+const push = createPushMessaging({ config, settings, sockets, logger });
 
 /** The task's services for the screens, once start-up has opened the settings. */
 function appServices(result: Extract<StartupResult, { ok: true }>): AppServices {
@@ -77,8 +80,9 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     mail: createMailComposer(),
     telephony: createTelephony(),
     notifications: createLocalNotifications(),
+    push,
     backgroundHost: createBackgroundHost(),
-    sockets: createSocketFactory(),
+    sockets,
     details: new AppDetails({ packageInfo, deviceInfo }),
     isAndroid: Platform.OS === 'android',
   };

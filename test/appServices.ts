@@ -11,6 +11,7 @@ import { TransportError, type HttpTransport } from '../src/core/platform/http/ty
 import { VirtualLinkOpener } from '../src/core/platform/linking/virtual';
 import { VirtualMailComposer } from '../src/core/platform/mailComposer/virtual';
 import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
+import { VirtualPushMessaging } from '../src/core/platform/pushMessaging/virtual';
 import type { PackageInfo } from '../src/core/platform/packageInfo/types';
 import { VirtualPackageInfo } from '../src/core/platform/packageInfo/virtual';
 import { MemoryPreferences } from '../src/core/platform/preferences/virtual';
@@ -40,6 +41,8 @@ export interface TestAppServicesOptions {
   packageInfo?: Partial<PackageInfo>;
   /** Whether the services are those of the Android app (true unless given). */
   isAndroid?: boolean;
+  /** Push messages; a virtual service the test delivers to unless given. */
+  push?: VirtualPushMessaging;
   /** Whether the virtual network starts reachable (true unless given). */
   online?: boolean;
   /** Wire the connection checker to the virtual connectivity events, as start-up does. */
@@ -109,6 +112,8 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
   const telephony = new VirtualTelephony();
   const notifications = new VirtualNotifications();
   const backgroundHost = new VirtualBackgroundHost({ notifications });
+  const push = options.push ?? new VirtualPushMessaging();
+  push.openOnTap(notifications);
 
   const services: AppServices = {
     config,
@@ -128,6 +133,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     mail,
     telephony,
     notifications,
+    push,
     backgroundHost,
     sockets: options.sockets ?? unreachableSockets,
     details: new AppDetails({ packageInfo, deviceInfo }),
@@ -153,6 +159,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     mail,
     telephony,
     notifications,
+    push,
     backgroundHost,
     setOnline,
     stopChecker,

@@ -22,6 +22,8 @@ export interface BuildSettings {
   /** Host (with port when needed) whose reachability tells whether the phone is online. */
   connectionCheckHost: string;
   isDevelopment: boolean;
+  /** Whether the Android build was given its Firebase configuration: push works only then. */
+  firebaseConfigured: boolean;
 }
 
 /** Reads settings back from the Expo config's `extra`, checking every member. */
@@ -30,7 +32,9 @@ export function settingsFromExtra(extra: unknown): BuildSettings {
     throw new Error('The app was built without its build settings');
   }
   const record = extra as Record<string, unknown>;
-  const text = (key: Exclude<keyof BuildSettings, 'isDevelopment'>): string => {
+  const text = (
+    key: Exclude<keyof BuildSettings, 'isDevelopment' | 'firebaseConfigured'>,
+  ): string => {
     const item = record[key];
     if (typeof item !== 'string') throw new Error(`The build setting ${key} is missing`);
     return item;
@@ -47,5 +51,6 @@ export function settingsFromExtra(extra: unknown): BuildSettings {
     storeListingIdentifier: text('storeListingIdentifier'),
     connectionCheckHost: text('connectionCheckHost'),
     isDevelopment: record.isDevelopment !== false,
+    firebaseConfigured: record.firebaseConfigured === true,
   };
 }

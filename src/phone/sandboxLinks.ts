@@ -30,6 +30,11 @@ export const SANDBOX_LINKS: readonly SandboxLink[] = [
     url: (guid) =>
       `${config.serverUrl}/radio/sent${guid ? `?app_guid=${encodeURIComponent(guid)}` : ''}`,
   },
+  {
+    label: 'Push, notifications and versions',
+    testID: 'phone-link-portal-tools',
+    url: () => `${config.serverUrl}/portal/tools`,
+  },
 ];
 
 /** Opens a sandbox page in a new tab of the browser, apart from the phone's page. */

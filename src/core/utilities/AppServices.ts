@@ -6,6 +6,7 @@ import type { LinkOpener } from '../platform/linking/types';
 import type { MailComposer } from '../platform/mailComposer/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { PackageInfoSource } from '../platform/packageInfo/types';
+import type { PushMessaging } from '../platform/pushMessaging/types';
 import type { SocketFactory } from '../platform/websocket/types';
 import type { Telephony } from '../platform/telephony/types';
 import type { ApiClient } from './api/ApiClient';
@@ -32,6 +33,8 @@ export interface AppServices {
   mail: MailComposer;
   telephony: Telephony;
   notifications: LocalNotifications;
+  /** Push messages: Firebase on Android, the sandbox's push socket in the browser. */
+  push: PushMessaging;
   backgroundHost: BackgroundHost;
   sockets: SocketFactory;
   /** The app's package and device details, read once per process. */

@@ -1,4 +1,4 @@
-import type { MailComposer } from '../../core/platform/mailComposer/types';
+import type { MailComposer, MailDraft } from '../../core/platform/mailComposer/types';
 import type { AppDetails } from '../../core/utilities/AppDetails';
 
 /** The app's formatting locale; it sets no other. */
@@ -28,6 +28,15 @@ export async function sendSupportEmail(
   subject: string,
   account?: string,
 ): Promise<void> {
+  await services.mail.compose(await supportEmailDraft(services, subject, account));
+}
+
+/** The support e-mail as a draft (in the browser it becomes a mailto: link). */
+export async function supportEmailDraft(
+  services: Omit<SupportEmailServices, 'mail'>,
+  subject: string,
+  account?: string,
+): Promise<MailDraft> {
   const app = await services.details.packageInfo();
   const device = await services.details.deviceDetails();
   const details =
@@ -39,12 +48,12 @@ export async function sendSupportEmail(
     account === undefined
       ? `\n\n${shown(app.appName)} ${PLATFORM}${details}`
       : `\n\nUser account: ${account},\nVantor ${PLATFORM}${details}`;
-  await services.mail.compose({
+  return {
     recipients: [services.supportEmail],
     ccRecipients: [],
     bccRecipients: [],
     subject,
     body,
     isHtml: false,
-  });
+  };
 }

@@ -33,6 +33,7 @@ export class VirtualNotifications implements LocalNotifications {
   grantOnRequest = true;
   permissionRequests = 0;
   private readonly listeners = new Set<(notification: ShownNotification) => void>();
+  private readonly tapListeners = new Set<(id: number) => void>();
   private failures: Error[] = [];
 
   async initialize(options: {
@@ -80,6 +81,12 @@ export class VirtualNotifications implements LocalNotifications {
     return () => this.listeners.delete(listener);
   }
 
+  /** Calls `listener` with the id of every notification the user taps; answers the unsubscribe. */
+  onTapped(listener: (id: number) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
   /** Makes the next `times` calls of `initialize`, `createChannel` or `show` fail. */
   failNext(error: Error = new Error('Notifications are not available'), times = 1): void {
     for (let i = 0; i < times; i += 1) this.failures.push(error);
@@ -112,6 +119,7 @@ export class VirtualNotifications implements LocalNotifications {
     if (notification.details.autoCancel) this.shown.delete(id);
     if (options.interfaceRunning) this.initialized.onTap(tap);
     else this.initialized.onBackgroundTap(tap);
+    for (const listener of [...this.tapListeners]) listener(id);
   }
 
   private check(): void {

@@ -121,7 +121,12 @@ export function AccountScreen() {
         <List.Section>
           <List.Subheader>Account</List.Subheader>
           <Entry title="Edit profile" icon="account-edit-outline" onPress={() => undefined} />
-          <Entry title="Notifications" icon="bell-outline" onPress={() => undefined} />
+          <Entry
+            title="Notifications"
+            icon="bell-outline"
+            onPress={() => ui.push({ screen: 'NotificationsPage' }, 'standard')}
+            testID="account-notifications"
+          />
         </List.Section>
         <List.Section>
           <List.Subheader>Settings</List.Subheader>

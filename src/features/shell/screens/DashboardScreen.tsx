@@ -28,6 +28,11 @@ import {
 } from '../../../core/utilities/ui/dates';
 import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
+import {
+  NotificationsButton,
+  NotificationsDrawer,
+} from '../../notifications/screens/NotificationsDrawer';
 import { checkAppVersion } from '../../version_gate/checkAppVersion';
 import { versionCheckServices } from '../../version_gate/versionServices';
 import { getDeviceSummary, listDevices } from '../../zavo/endpoints';
@@ -158,6 +163,7 @@ export function DashboardScreen() {
   const [refresh, setRefresh] = useState<Refresh>('idle');
   const [permissionMissing, setPermissionMissing] = useState(false);
   const [picking, setPicking] = useState(false);
+  const [notificationsOpen, setNotificationsOpen] = useState(false);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -222,6 +228,8 @@ export function DashboardScreen() {
     // Once per dashboard: the data is loaded when it is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Last of the start: push handling, once per dashboard.
+  const pushDialogs = usePushHandling();
 
   const reload = async () => {
     setRefresh('loading');
@@ -265,6 +273,8 @@ export function DashboardScreen() {
         <Text style={styles.greeting} testID="dashboard-greeting">
           {`${greeting(new Date().getHours())},\n${names.firstName}`}
         </Text>
+        <View style={styles.fill} />
+        <NotificationsButton onPress={() => setNotificationsOpen(true)} />
       </Pressable>
       <View style={styles.body}>
         <ConnectivityBanner />
@@ -349,6 +359,11 @@ export function DashboardScreen() {
         )}
       </View>
       <BottomNavBar current={0} />
+      <NotificationsDrawer
+        visible={notificationsOpen}
+        onClose={() => setNotificationsOpen(false)}
+      />
+      {pushDialogs}
       <Modal
         transparent
         visible={picking}

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { textForm } from '../../../core/utilities/api/errors';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
 import { checkAccount } from '../../account/sessionActions';
 import { sessionServices } from '../../account/accountServices';
 import { DashboardScreen } from './DashboardScreen';
@@ -60,8 +61,17 @@ export function StartScreen() {
       live = false;
     };
   }, [app, ui]);
+  // After the account check has started: push handling, on the first build only.
+  const pushDialogs = usePushHandling();
 
-  if (load === 'completed') return <DashboardScreen />;
+  if (load === 'completed') {
+    return (
+      <>
+        <DashboardScreen />
+        {pushDialogs}
+      </>
+    );
+  }
   if (load === 'failed') return <LandingScreen />;
   return (
     <View style={styles.root} testID="start-screen">
@@ -71,6 +81,7 @@ export function StartScreen() {
         resizeMode="contain"
         accessibilityLabel="zavo"
       />
+      {pushDialogs}
     </View>
   );
 }

@@ -1,0 +1,272 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  PanResponder,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { EmptyStateCard } from '../../../core/utilities/ui/EmptyStateCard';
+import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
+import { palette } from '../../../core/utilities/ui/palette';
+import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import type { NotificationRecord } from '../notificationRequests';
+import { NotificationList, rowTitle, shortTimeAgo } from '../NotificationList';
+import { notificationListServices } from '../notificationServices';
+
+/** How far a list must be pulled past its edge to refresh or load more. */
+const PULL_DISTANCE = 60;
+
+/** Where a list is scrolled, kept for the pull gestures (nothing draws it). */
+class ScrollPosition {
+  private y = 0;
+  private height = 0;
+  private content = 0;
+
+  set(change: { y?: number; height?: number; content?: number }): void {
+    this.y = change.y ?? this.y;
+    this.height = change.height ?? this.height;
+    this.content = change.content ?? this.content;
+  }
+
+  atTop(): boolean {
+    return this.y <= 0;
+  }
+
+  atBottom(): boolean {
+    return this.y + this.height >= this.content - 1;
+  }
+}
+
+function NotificationRow({
+  notification,
+  onPress,
+  onDelete,
+}: {
+  notification: NotificationRecord;
+  onPress(): void;
+  onDelete(): void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.row}
+      testID={`notification-${notification.id}`}
+    >
+      <View style={styles.rowTexts}>
+        <View style={styles.titleLine}>
+          <Text style={styles.title} numberOfLines={1} testID="notification-title">
+            {rowTitle(notification.summary)}
+          </Text>
+          <Text style={styles.time}>{shortTimeAgo(notification.date_posted)}</Text>
+        </View>
+        <Text style={styles.description}>{notification.description}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete"
+        onPress={onDelete}
+        hitSlop={8}
+        style={styles.delete}
+        testID={`notification-delete-${notification.id}`}
+      >
+        <MaterialCommunityIcons name="delete-outline" size={24} color={palette.danger} />
+      </Pressable>
+      {!notification.is_read ? (
+        <View style={styles.marker} testID={`notification-unread-${notification.id}`} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+/**
+ * The notifications list of the page and the drawer: loading, the failure
+ * text, the empty state or the rows; pull down to refresh, pull up to load
+ * more. `heading` is drawn above the rows (not above the empty state).
+ */
+export function NotificationsList({ heading }: { heading?: ReactNode }) {
+  const app = useAppServices();
+  const ui = useScreenUi();
+  const [list] = useState(() => new NotificationList(notificationListServices(app), ui));
+  const state = useSyncExternalStore(list.subscribe, list.getState, list.getState);
+  // Where the list is scrolled, kept for the pull gestures (not drawn).
+  const [scroll] = useState(() => new ScrollPosition());
+  const [pullDown, setPullDown] = useState(0);
+
+  useEffect(() => {
+    void list.open();
+    return () => list.dispose();
+  }, [list]);
+
+  // In the browser there is no native pull gesture: a drag past the top or
+  // the bottom edge of the list stands in for it.
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        // Asked before the rows, which hold the touch as pressables.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+          Platform.OS === 'web' &&
+          Math.abs(gesture.dy) > 8 &&
+          Math.abs(gesture.dy) > Math.abs(gesture.dx) &&
+          ((gesture.dy > 0 && scroll.atTop()) || (gesture.dy < 0 && scroll.atBottom())),
+        onPanResponderMove: (_event, gesture) => {
+          if (gesture.dy > 0) setPullDown(Math.min(gesture.dy, PULL_DISTANCE * 1.5));
+          else list.setPulled(-gesture.dy >= PULL_DISTANCE);
+        },
+        onPanResponderRelease: (_event, gesture) => {
+          setPullDown(0);
+          if (gesture.dy >= PULL_DISTANCE) void list.refresh();
+          else if (-gesture.dy >= PULL_DISTANCE) void list.loadMore();
+          else list.setPulled(false);
+        },
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderTerminate: () => {
+          setPullDown(0);
+          list.setPulled(false);
+        },
+      }),
+    [list, scroll],
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    scroll.set({
+      y: contentOffset.y,
+      height: layoutMeasurement.height,
+      content: contentSize.height,
+    });
+    if (Platform.OS !== 'web') {
+      const over = contentOffset.y + layoutMeasurement.height - contentSize.height;
+      list.setPulled(over >= PULL_DISTANCE);
+    }
+  };
+
+  const onScrollEndDrag = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (Platform.OS === 'web') return;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height - contentSize.height >= PULL_DISTANCE) {
+      void list.loadMore();
+    }
+  };
+
+  if (state.shown.kind === 'loading') {
+    return (
+      <View style={styles.centre} testID="notifications-loading">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (state.shown.kind === 'failure') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.failure} testID="notifications-failure">
+          {state.shown.text}
+        </Text>
+      </View>
+    );
+  }
+
+  const refreshing = state.refresh === 'refreshing';
+  return (
+    <View style={styles.fill} {...pan.panHandlers} testID="notifications-list">
+      {pullDown > 0 || (refreshing && Platform.OS === 'web') ? (
+        <View style={[styles.pullHeader, { height: refreshing ? 48 : pullDown }]}>
+          {refreshing ? (
+            <ActivityIndicator size="small" />
+          ) : (
+            <Text style={styles.pullText}>
+              {pullDown >= PULL_DISTANCE ? 'release to refresh' : 'pull down to refresh'}
+            </Text>
+          )}
+        </View>
+      ) : null}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.grow}
+        onScroll={onScroll}
+        onLayout={(event) => {
+          scroll.set({ height: event.nativeEvent.layout.height });
+        }}
+        onContentSizeChange={(_width, height) => {
+          scroll.set({ content: height });
+        }}
+        onScrollEndDrag={onScrollEndDrag}
+        scrollEventThrottle={16}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void list.refresh()} />
+        }
+        testID="notifications-scroll"
+      >
+        {state.items.length === 0 ? (
+          <EmptyStateCard
+            title="Notifications!"
+            message="You have no notifications at this time."
+            image={require('../../../../assets/images/16-dark.png')}
+            testID="notifications-empty"
+          />
+        ) : (
+          <>
+            {heading}
+            {state.items.map((notification) => (
+              <NotificationRow
+                key={notification.id}
+                notification={notification}
+                onPress={() => void list.markRead(notification)}
+                onDelete={() => void list.remove(notification)}
+              />
+            ))}
+            <LoadMoreFooter
+              status={state.loadMore}
+              noMoreText={list.countText()}
+              onRetry={() => void list.loadMore()}
+              testID="notifications-footer"
+            />
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { color: '#1C1B1F', textAlign: 'center' },
+  pullHeader: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pullText: { color: palette.grey },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#CAC4D0',
+    backgroundColor: '#ffffff',
+  },
+  marker: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 2,
+    backgroundColor: palette.success,
+  },
+  rowTexts: { flex: 1, gap: 4 },
+  titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  title: { flex: 1, fontSize: 17, color: '#1C1B1F' },
+  time: { fontSize: 12, color: palette.grey },
+  description: { fontSize: 14, color: '#49454F' },
+  delete: { padding: 8 },
+});
