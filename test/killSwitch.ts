@@ -15,6 +15,9 @@ export class KillSwitch {
   /** What each wait was for, in order ("sendSMS", "PATCH", "setItem" …). */
   readonly names: string[] = [];
   private fired = false;
+  /** Hand-off claims of this task still in flight: a killed process's memory of them goes. */
+  private readonly claims = new Set<string>();
+  private releaseClaims: (key: string) => void = () => undefined;
   private notify: () => void = () => undefined;
   /** Settles when the task has been abandoned. */
   readonly killed: Promise<void>;
@@ -54,6 +57,8 @@ export class KillSwitch {
 
   private fire<T>(): Promise<T> {
     this.fired = true;
+    for (const key of this.claims) this.releaseClaims(key);
+    this.claims.clear();
     this.notify();
     return never();
   }
@@ -82,6 +87,17 @@ export class KillSwitch {
       requestPermissions: (permissions) =>
         this.outside('requestPermissions', () => real.requestPermissions(permissions)),
       openAppSettings: () => this.outside('openAppSettings', () => real.openAppSettings()),
+      claimHandOff: (key) => {
+        this.releaseClaims = (claimed) => real.settleHandOff(claimed, false);
+        const claim = real.claimHandOff(key);
+        if (claim === 'claimed') this.claims.add(key);
+        return claim;
+      },
+      settleHandOff: (key, handed) => {
+        if (this.fired) return;
+        this.claims.delete(key);
+        real.settleHandOff(key, handed);
+      },
     };
   }
 }

@@ -1,3 +1,4 @@
+import { HandOffLedger } from '../../../src/core/platform/telephony/handOffLedger';
 import type {
   NativeBuildFields,
   NativeHostMessage,
@@ -40,6 +41,8 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   notificationsEnabled = true;
   launchTap: NativeTap | null = null;
   serviceRunning = false;
+  /** The module's hand-off ledger. */
+  readonly handOffs = new HandOffLedger();
   private readonly failures = new Map<Method, unknown>();
   private readonly listeners = new Map<keyof ZavoDeviceEvents, Set<(payload: never) => void>>();
 
@@ -154,6 +157,16 @@ export class FakeZavoDevice implements ZavoDeviceNative {
 
   setForegroundMode(value: boolean) {
     return this.answer('setForegroundMode', [value], () => undefined);
+  }
+
+  claimHandOff(key: string) {
+    this.calls.push({ method: 'claimHandOff', args: [key] });
+    return this.handOffs.claim(key);
+  }
+
+  settleHandOff(key: string, handed: boolean) {
+    this.calls.push({ method: 'settleHandOff', args: [key, handed] });
+    this.handOffs.settle(key, handed);
   }
 
   sendHostMessage(method: string, argumentsJson: string | null) {

@@ -186,6 +186,14 @@ export interface ZavoDeviceNative {
    */
   stopService(runId: number | null): Promise<void>;
   setForegroundMode(value: boolean): Promise<void>;
+  /**
+   * Synchronous. Claims one SMS for a hand-off to a SIM in the phone-wide
+   * ledger that every JavaScript task of the app shares; handed keys survive
+   * a restart of the app.
+   */
+  claimHandOff(key: string): 'claimed' | 'inFlight' | 'handed';
+  /** Synchronous. Ends a claim: handed keeps the key, otherwise it is free again. */
+  settleHandOff(key: string, handed: boolean): void;
   /** Hands a message to the listeners of "onHostMessage"; "stopService" also stops the service. */
   sendHostMessage(method: string, argumentsJson: string | null): Promise<void>;
   addListener<EventName extends keyof ZavoDeviceEvents>(

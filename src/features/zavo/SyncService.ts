@@ -27,6 +27,12 @@
  *   phone has no record of is sent again.
  * - An SMS the SIM accepted is never handed to it again: until the server
  *   has it marked "sent", later runs only retry the mark.
+ * - Across the two tasks (the screens' and the service's, each with its own
+ *   journal), every new attempt first claims the SMS in the phone-wide
+ *   hand-off ledger of the telephony: an SMS that a run of either task
+ *   handed is only marked, and one that another run is handing right now is
+ *   left to that run. The screens also hand their manual sync to the running
+ *   service (`serviceSync`).
  *
  * No SMS holds up the others: a send or mark that fails holds that SMS back
  * (it stays queued on the server) and the run goes on with the rest. A held
@@ -58,6 +64,7 @@ import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
 import type { SmsRecord } from './records';
 import { SendJournal, smsKey } from './SendJournal';
+import { answerSyncRequests } from './serviceSync';
 
 /** Settings key of the send journal. */
 export const JOURNAL_KEY = 'sms_send_journal';
@@ -217,6 +224,7 @@ export class SyncService {
         void service.setForegroundMode(false);
       });
     }
+    answerSyncRequests(service, () => this.syncRun());
     this.stop();
     this.timer = setInterval(() => {
       void this.tick();
@@ -279,12 +287,19 @@ export class SyncService {
     return run;
   }
 
-  /** The "Synchronize" action: permissions first, then a run whose outcome shows in a snack bar. */
-  async manualSync(screen: SyncScreen): Promise<void> {
+  /**
+   * The "Synchronize" action: permissions first, then a run whose outcome
+   * shows in a snack bar. `run` is where the run happens: this engine's own
+   * unless the caller hands the run to the background service.
+   */
+  async manualSync(
+    screen: SyncScreen,
+    run: () => Promise<number> = () => this.syncRun(),
+  ): Promise<void> {
     await this.ensurePermissions(screen);
     screen.setSyncing(true);
     try {
-      const count = await this.syncRun();
+      const count = await run();
       screen.showSnackBar(`Synced ${count} new messages`, SNACK_BAR_SECONDS);
     } catch (failure) {
       screen.showSnackBar(describeError(failure), SNACK_BAR_SECONDS);
@@ -334,6 +349,8 @@ export class SyncService {
       openAppSettings: () => telephony.openAppSettings(),
       sentMessages: (since) => telephony.sentMessages(since),
       sentRecordDelayMs: telephony.sentRecordDelayMs,
+      claimHandOff: (key) => telephony.claimHandOff(key),
+      settleHandOff: (key, handed) => telephony.settleHandOff(key, handed),
     };
   }
 
@@ -467,21 +484,16 @@ export class SyncService {
       // A stopped engine starts no new attempt: the run ends here and the
       // next engine takes the SMS up.
       if (this.ended) throw new PlatformError('The gateway service was stopped', SERVICE_STOPPED);
-      journal.begin(sms, this.now().getTime());
-      // The attempt is on record before the SIM gets the SMS.
-      await this.writeJournal(journal);
-      try {
-        await this.channel.sendSMS({
-          phoneNumber: sms.recipientPhoneNumber,
-          message: sms.message,
-          simSlot: run.slot,
-        });
-      } catch (failure) {
-        if (!sendOutcomeUnknown(failure)) journal.remove(key);
-        this.fail(run, sms, failure, 'send');
+      // The other task keeps its own journal; the phone-wide ledger is where
+      // the two meet.
+      const claim = this.services.telephony.claimHandOff(key);
+      if (claim === 'inFlight') {
+        this.holdBack(run, sms, 'another run is handing it to the SIM', 1);
         return false;
       }
-      journal.setState(key, 'sent');
+      if (claim === 'claimed' && !(await this.attempt(sms, run))) return false;
+      // "handed": a run of either task handed it to the SIM already; only the
+      // mark is missing.
     }
     try {
       await updateSms(this.server, sms.id, { status: 'sent' });
@@ -493,6 +505,44 @@ export class SyncService {
     journal.remove(key);
     this.holds.delete(key);
     run.marked += 1;
+    return true;
+  }
+
+  /**
+   * One attempt of an SMS claimed in the hand-off ledger: on record in the
+   * journal, then handed to the SIM. Answers whether the SIM accepted it. The
+   * claim is settled by the outcome; an outcome nobody knows keeps the claim
+   * until the journal settles the attempt from the phone's record, so the
+   * other task does not send it meanwhile.
+   */
+  private async attempt(sms: SmsRecord, run: RunState): Promise<boolean> {
+    const key = smsKey(sms);
+    const { journal } = run;
+    const { telephony } = this.services;
+    journal.begin(sms, this.now().getTime());
+    try {
+      // The attempt is on record before the SIM gets the SMS.
+      await this.writeJournal(journal);
+    } catch (failure) {
+      telephony.settleHandOff(key, false);
+      throw failure;
+    }
+    try {
+      await this.channel.sendSMS({
+        phoneNumber: sms.recipientPhoneNumber,
+        message: sms.message,
+        simSlot: run.slot,
+      });
+    } catch (failure) {
+      if (!sendOutcomeUnknown(failure)) {
+        journal.remove(key);
+        telephony.settleHandOff(key, false);
+      }
+      this.fail(run, sms, failure, 'send');
+      return false;
+    }
+    telephony.settleHandOff(key, true);
+    journal.setState(key, 'sent');
     return true;
   }
 
@@ -543,11 +593,15 @@ export class SyncService {
       this.now().getTime(),
       this.services.telephony.sentRecordDelayMs,
     );
+    const ledgerKey = (entry: { id: number; phoneNumber: string; message: string }) =>
+      smsKey({ id: entry.id, recipientPhoneNumber: entry.phoneNumber, message: entry.message });
     for (const entry of outcome.sent) {
       this.logger.info(`SMS #${entry.id} went out before the restart; only its mark is missing`);
+      this.services.telephony.settleHandOff(ledgerKey(entry), true);
     }
     for (const entry of outcome.notSent) {
       this.logger.info(`SMS #${entry.id} did not go out before the restart; it is sent again`);
+      this.services.telephony.settleHandOff(ledgerKey(entry), false);
     }
     if (journal.dirty) await this.writeJournal(journal);
   }

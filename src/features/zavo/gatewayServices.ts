@@ -1,7 +1,8 @@
 import type { AppServices } from '../../core/utilities/AppServices';
 import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
 import type { GatewayServer } from './endpoints';
-import { SyncService } from './SyncService';
+import { syncThroughService } from './serviceSync';
+import { SyncService, type SyncScreen } from './SyncService';
 
 /** The gateway endpoints' view of the task's request layer. */
 export function gatewayServer(app: AppServices): GatewayServer {
@@ -39,4 +40,16 @@ export function interfaceSyncService(app: AppServices): SyncService {
     engines.set(app, engine);
   }
   return engine;
+}
+
+/**
+ * The "Synchronize" action of the screens: the permission flow here, the run
+ * in the background service when one runs (so it never races the service's
+ * own runs), else in this task.
+ */
+export function manualSyncOnScreens(app: AppServices, screen: SyncScreen): Promise<void> {
+  const engine = interfaceSyncService(app);
+  return engine.manualSync(screen, () =>
+    syncThroughService(app.backgroundHost, () => engine.syncRun()),
+  );
 }

@@ -99,6 +99,19 @@ export function runServiceEntry(
           listeners.get(method)?.delete(listener);
         };
       },
+      invoke(method, args) {
+        if (stopped || module === null) return;
+        let text: string | null;
+        try {
+          text = args === undefined ? null : JSON.stringify(args);
+        } catch (error) {
+          report(`The message "${method}" could not be written`, error);
+          return;
+        }
+        callNative(module, (native) => native.sendHostMessage(method, text)).catch(
+          (failure: unknown) => report(`The message "${method}" was not delivered`, failure),
+        );
+      },
       async setForegroundMode(value) {
         if (stopped) return;
         await callNative(module, (native) => native.setForegroundMode(value));
@@ -224,6 +237,17 @@ export function createNativeBackgroundHost(
       callNative(module, (native) => native.sendHostMessage(method, text)).catch(
         (failure: unknown) => report(`The host message "${method}" was not delivered`, failure),
       );
+    },
+
+    // The service's messages travel like the screens' ones: as events of the
+    // module in the one JavaScript runtime that the screens and the
+    // service's task share.
+    on(method, listener) {
+      if (module === null) return () => undefined;
+      const subscription = module.addListener('onHostMessage', (message) => {
+        if (message.method === method) listener(argumentsOf(message.arguments));
+      });
+      return () => subscription.remove();
     },
   };
 }

@@ -11,6 +11,8 @@ export type HostArguments = Record<string, unknown> | undefined;
 export interface ServiceHandle {
   /** Subscribes to a host message by method name; answers the unsubscribe call. */
   on(method: string, listener: (args: HostArguments) => void): () => void;
+  /** Hands a message to the screens (their `BackgroundHost.on`); does not wait for them. */
+  invoke(method: string, args?: HostArguments): void;
   setForegroundMode(value: boolean): Promise<void>;
   /** Stops the service; its background task ends. */
   stopSelf(): Promise<void>;
@@ -41,4 +43,6 @@ export interface BackgroundHost {
   isRunning(): Promise<boolean>;
   /** Hands a message to the running service; does not wait for it to act. */
   invoke(method: string, args?: HostArguments): void;
+  /** Subscribes to a message the running service sends; answers the unsubscribe call. */
+  on(method: string, listener: (args: HostArguments) => void): () => void;
 }

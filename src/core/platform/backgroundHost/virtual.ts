@@ -18,6 +18,9 @@ export class VirtualServiceHandle implements ServiceHandle {
   /** Messages that came before the entry subscribed to their method, as on the phone. */
   private readonly early: { method: string; args: HostArguments }[] = [];
   private readonly stopListeners = new Set<() => void>();
+  private readonly outgoing = new Set<(method: string, args: HostArguments) => void>();
+  /** Every message this run sent to the screens, in order. */
+  readonly sentMessages: { method: string; args: HostArguments }[] = [];
   /** Every `setForegroundMode` value, in order. */
   readonly foregroundModes: boolean[] = [];
   foregroundMode: boolean;
@@ -44,6 +47,17 @@ export class VirtualServiceHandle implements ServiceHandle {
       for (const message of waiting) void this.deliver(message.method, message.args);
     }
     return () => set.delete(listener);
+  }
+
+  invoke(method: string, args?: HostArguments): void {
+    if (this.stopped) return;
+    this.sentMessages.push({ method, args });
+    for (const listener of [...this.outgoing]) listener(method, args);
+  }
+
+  /** Where the messages of this run to the screens go (the host sets it). */
+  onInvoke(listener: (method: string, args: HostArguments) => void): void {
+    this.outgoing.add(listener);
   }
 
   async setForegroundMode(value: boolean): Promise<void> {
@@ -159,6 +173,7 @@ export class VirtualBackgroundHost implements BackgroundHost {
   configureCalls = 0;
   startCalls = 0;
   private entry: ServiceEntry | undefined;
+  private readonly listeners = new Map<string, Set<Listener>>();
   private entryRuns: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: VirtualBackgroundHostOptions = {}) {
@@ -188,6 +203,13 @@ export class VirtualBackgroundHost implements BackgroundHost {
     if (!entry || !configuration) throw new Error('The background service is not configured');
     if (this.current) return true;
     const handle = new VirtualServiceHandle(configuration.is_foreground_mode);
+    // As between two tasks, a message from the service arrives after the
+    // sender's current work.
+    handle.onInvoke((method, args) => {
+      void Promise.resolve().then(() => {
+        for (const listener of [...(this.listeners.get(method) ?? [])]) listener(args);
+      });
+    });
     this.runs.push(handle);
     if (this.options.notifications && configuration.is_foreground_mode) {
       await this.options.notifications.show(
@@ -213,6 +235,16 @@ export class VirtualBackgroundHost implements BackgroundHost {
     const running = this.current;
     this.messages.push({ method, args, delivered: running !== undefined });
     if (running) void running.deliver(method, args);
+  }
+
+  on(method: string, listener: Listener): () => void {
+    let set = this.listeners.get(method);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(method, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   /** The running service's handle, if one runs. */

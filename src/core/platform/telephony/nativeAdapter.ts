@@ -3,10 +3,11 @@ import type {
   NativeSubscription,
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
-import { callNative, toPlatformError } from './nativeErrors';
+import { callNative, toPlatformError, unavailable } from './nativeErrors';
 import {
   NO_REPORT,
   PlatformError,
+  type HandOffClaim,
   type Permission,
   type PermissionState,
   type SentRecord,
@@ -269,6 +270,29 @@ export function createNativeTelephony(
         if (state !== undefined) answer[permission] = state;
       }
       return answer;
+    },
+
+    claimHandOff(key) {
+      if (module === null) throw unavailable();
+      let answer: unknown;
+      try {
+        answer = module.claimHandOff(key);
+      } catch (error) {
+        throw toPlatformError(error);
+      }
+      if (answer !== 'claimed' && answer !== 'inFlight' && answer !== 'handed') {
+        throw new PlatformError(`The hand-off ledger answered ${String(answer)}`);
+      }
+      return answer as HandOffClaim;
+    },
+
+    settleHandOff(key, handed) {
+      if (module === null) throw unavailable();
+      try {
+        module.settleHandOff(key, handed);
+      } catch (error) {
+        throw toPlatformError(error);
+      }
     },
 
     openAppSettings() {

@@ -23,6 +23,13 @@ export interface SimEntry {
 export const NO_REPORT = 'NO_REPORT';
 export const RADIO_TIMEOUT = 'RADIO_TIMEOUT';
 
+/**
+ * Where one SMS stands in the phone's hand-off ledger: "claimed" (the caller
+ * may hand it to a SIM now), "inFlight" (another run is handing it right
+ * now) or "handed" (a SIM accepted it already).
+ */
+export type HandOffClaim = 'claimed' | 'inFlight' | 'handed';
+
 /** A failure reported by native phone code, with its message text. */
 export class PlatformError extends Error {
   constructor(
@@ -71,4 +78,13 @@ export interface Telephony {
   ): Promise<Partial<Record<Permission, PermissionState>>>;
   /** Shows the system's settings page of the app; completes when the user returns. */
   openAppSettings(): Promise<void>;
+  /**
+   * Claims the SMS named by `key` for one hand-off to a SIM. The ledger is
+   * one for the whole phone: runs of the screens' task and of the background
+   * service see the same entries. Check and claim happen in one synchronous
+   * step, so of two runs claiming at once only one gets "claimed".
+   */
+  claimHandOff(key: string): HandOffClaim;
+  /** Ends a claim: `handed` keeps the SMS as handed; otherwise a later run may claim it again. */
+  settleHandOff(key: string, handed: boolean): void;
 }

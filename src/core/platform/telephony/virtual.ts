@@ -1,6 +1,8 @@
+import { HandOffLedger } from './handOffLedger';
 import {
   PlatformError,
   RADIO_TIMEOUT,
+  type HandOffClaim,
   type Permission,
   type PermissionState,
   type SentRecord,
@@ -108,6 +110,8 @@ export class VirtualTelephony implements Telephony {
   /** What the user changes on the settings page before returning. */
   settingsPageChanges: Partial<Record<Permission, PermissionState>> = {};
   sink: SmsSink | undefined;
+  /** The phone's record of SMS handed to a SIM, shared by everything that uses this phone. */
+  readonly handOffs = new HandOffLedger();
   private readonly faults: SendFault[] = [];
   private readonly rules: SendRule[] = [];
   private readonly now: () => Date;
@@ -298,6 +302,14 @@ export class VirtualTelephony implements Telephony {
       answer[permission] = this.permissions[permission];
     }
     return answer;
+  }
+
+  claimHandOff(key: string): HandOffClaim {
+    return this.handOffs.claim(key);
+  }
+
+  settleHandOff(key: string, handed: boolean): void {
+    this.handOffs.settle(key, handed);
   }
 
   async openAppSettings(): Promise<void> {

@@ -30,6 +30,16 @@ class ZavoDeviceModule : Module() {
       SmsSender.send(context, subscriptionId, destination, text, promise)
     }
 
+    // Synchronous on purpose: a claim is checked and taken in one step, so
+    // the screens' task and the service's task never both get one SMS.
+    Function("claimHandOff") { key: String ->
+      HandOffLedger.claim(context, key)
+    }
+
+    Function("settleHandOff") { key: String, handed: Boolean ->
+      HandOffLedger.settle(context, key, handed)
+    }
+
     AsyncFunction("queryInbox") { address: String ->
       SmsInbox.query(context, address)
     }
