@@ -24,6 +24,10 @@ import { LandingScreen } from './features/shell/screens/LandingScreen';
 import { StartScreen } from './features/shell/screens/StartScreen';
 import { WelcomeScreen } from './features/shell/screens/WelcomeScreen';
 import { VersionGatePage } from './features/version_gate/screens/VersionGatePage';
+import { OnboardingScreen } from './features/onboarding/screens/OnboardingScreen';
+import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
+import { SimCardPage } from './features/zavo/screens/SimCardPage';
+import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
 
 type Pending =
   { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; username: string };
@@ -83,6 +87,10 @@ const SCREENS: ScreenTable = {
   WebSignInPage,
   VersionGatePage,
   NotificationsPage,
+  MessagesScreen,
+  SyncRatePage,
+  SimCardPage,
+  OnboardingScreen,
 };
 
 /**

@@ -83,6 +83,7 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     push,
     backgroundHost: createBackgroundHost(),
     sockets,
+    random,
     details: new AppDetails({ packageInfo, deviceInfo }),
     isAndroid: Platform.OS === 'android',
   };

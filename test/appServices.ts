@@ -136,6 +136,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     push,
     backgroundHost,
     sockets: options.sockets ?? unreachableSockets,
+    random,
     details: new AppDetails({ packageInfo, deviceInfo }),
     isAndroid: options.isAndroid ?? true,
   };

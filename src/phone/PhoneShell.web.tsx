@@ -2,12 +2,18 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { webPhone } from '../core/platform/webPhoneInstance';
+import { navigationRef } from '../core/utilities/ui/UiHost';
 import { PermissionDialog } from './PermissionDialog';
 import { PhonePanel } from './PhonePanel';
 import { SettingsPage } from './SettingsPage';
 import { StatusStrip } from './StatusStrip';
 import { NotificationShade } from './NotificationShade';
 import { phoneColours } from './phoneStyle';
+
+/** The phone's back key, as Android hands it to the app: one step back in its screens. */
+function systemBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
 
 /** From this window width on the phone is drawn as a device with its panel beside it. */
 const WIDE_FROM = 900;
@@ -52,6 +58,7 @@ export function PhoneShell({ children }: { children: ReactNode }) {
             phone={phone}
             shadeOpen={shadeOpen}
             onToggleShade={() => setShadeOpen((open) => !open)}
+            onBack={systemBack}
           />
           <View style={styles.app}>
             {children}

@@ -14,10 +14,13 @@ export function StatusStrip({
   phone,
   shadeOpen,
   onToggleShade,
+  onBack,
 }: {
   phone: WebPhone;
   shadeOpen: boolean;
   onToggleShade: () => void;
+  /** The phone's back key: the system back of the app on top. */
+  onBack?: () => void;
 }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
@@ -42,6 +45,17 @@ export function StatusStrip({
         {carriers}
       </Text>
       <View style={styles.right}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            testID="phone-back"
+            accessibilityRole="button"
+            accessibilityLabel="System back"
+            style={styles.bell}
+          >
+            <MaterialCommunityIcons name="arrow-u-left-top" size={15} color={phoneColours.text} />
+          </Pressable>
+        ) : null}
         <MaterialCommunityIcons name="signal-cellular-3" size={13} color={phoneColours.text} />
         <MaterialCommunityIcons name="wifi" size={13} color={phoneColours.text} />
         <Pressable

@@ -11,6 +11,11 @@ export interface SandboxLink {
 /** The sandbox's own pages, for the person trying the phone in the browser. */
 export const SANDBOX_LINKS: readonly SandboxLink[] = [
   {
+    label: 'Portal pages',
+    testID: 'phone-link-portal',
+    url: () => `${config.serverUrl}/portal/`,
+  },
+  {
     label: 'Sign-in page',
     testID: 'phone-link-signin',
     url: () =>

@@ -7,6 +7,7 @@ import type { MailComposer } from '../platform/mailComposer/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { PackageInfoSource } from '../platform/packageInfo/types';
 import type { PushMessaging } from '../platform/pushMessaging/types';
+import type { RandomSource } from '../platform/random/types';
 import type { SocketFactory } from '../platform/websocket/types';
 import type { Telephony } from '../platform/telephony/types';
 import type { ApiClient } from './api/ApiClient';
@@ -37,6 +38,8 @@ export interface AppServices {
   push: PushMessaging;
   backgroundHost: BackgroundHost;
   sockets: SocketFactory;
+  /** The task's cryptographic random source (pairing codes). */
+  random: RandomSource;
   /** The app's package and device details, read once per process. */
   details: AppDetails;
   /** Whether this is the Android app (notification channels, foreground messages). */

@@ -130,8 +130,16 @@ export function AccountScreen() {
         </List.Section>
         <List.Section>
           <List.Subheader>Settings</List.Subheader>
-          <Entry title="Sim Cards" icon="sim-outline" onPress={() => undefined} />
-          <Entry title="Sync Rate" icon="timer-sync-outline" onPress={() => undefined} />
+          <Entry
+            title="Sim Cards"
+            icon="sim-outline"
+            onPress={() => ui.push({ screen: 'SimCardPage' }, 'standard')}
+          />
+          <Entry
+            title="Sync Rate"
+            icon="timer-sync-outline"
+            onPress={() => ui.push({ screen: 'SyncRatePage' }, 'standard')}
+          />
         </List.Section>
         <List.Section>
           <List.Subheader>Actions</List.Subheader>

@@ -23,14 +23,14 @@ const ITEMS: readonly Item[] = [
 /**
  * The bar that moves between the top-level screens. The current item is a
  * green pill with its label; the others show their icon only; tapping the
- * current one does nothing. `onSms` opens the message list where it exists.
+ * current one does nothing. "SMS" opens the message list (`onSms` replaces that).
  */
 export function BottomNavBar({ current, onSms }: { current: NavIndex; onSms?: () => void }) {
   const ui = useScreenUi();
   const open = (index: NavIndex) => {
     if (index === current) return;
     if (index === 0) ui.resetTo({ screen: 'DashboardScreen' }, 'slideUp');
-    else if (index === 1) onSms?.();
+    else if (index === 1) (onSms ?? (() => ui.push({ screen: 'MessagesScreen' }, 'slideUp')))();
     else ui.push({ screen: 'AccountScreen' }, 'slideUp');
   };
   return (

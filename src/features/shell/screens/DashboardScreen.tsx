@@ -98,7 +98,7 @@ export function ActionTile({
  * The red "missing permissions" strip that opens the app's settings page;
  * once granted a green strip that shrinks away over 1.5 seconds.
  */
-function PermissionBanner({ missing, onPress }: { missing: boolean; onPress(): void }) {
+export function PermissionBanner({ missing, onPress }: { missing: boolean; onPress(): void }) {
   const [size] = useState(() => new Animated.Value(0));
   const [everMissing, setEverMissing] = useState(false);
   if (missing && !everMissing) setEverMissing(true);
@@ -285,7 +285,7 @@ export function DashboardScreen() {
               icon="cellphone-link"
               title="Onboard device"
               subtitle="tap here to onboard device"
-              onPress={() => undefined}
+              onPress={() => ui.push({ screen: 'OnboardingScreen' }, 'standard')}
               testID="dashboard-onboard"
             />
           </View>
@@ -326,7 +326,7 @@ export function DashboardScreen() {
                       key={tile.name}
                       accessibilityRole="button"
                       style={({ pressed }) => [styles.count, pressed && styles.pressed]}
-                      onPress={() => undefined}
+                      onPress={() => ui.push({ screen: 'MessagesScreen' }, 'slideUp')}
                       testID={`count-${tile.caption}`}
                     >
                       <Text style={styles.caption}>{tile.caption}</Text>
@@ -346,7 +346,7 @@ export function DashboardScreen() {
                   icon="message-processing-outline"
                   title="Device messages"
                   subtitle="tap here to view sms queued to this device"
-                  onPress={() => undefined}
+                  onPress={() => ui.push({ screen: 'MessagesScreen' }, 'standard')}
                   testID="dashboard-device-messages"
                 />
               </View>

@@ -1,0 +1,8 @@
+// The onboarding feature's screens that other features open by name.
+declare module '../../core/utilities/ScreenUi' {
+  interface Routes {
+    OnboardingScreen: Record<never, never>;
+  }
+}
+
+export {};

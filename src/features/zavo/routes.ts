@@ -1,0 +1,11 @@
+// The gateway's screens that other features open by name.
+declare module '../../core/utilities/ScreenUi' {
+  interface Routes {
+    /** Every SMS the server holds for this device, whatever tile opened it. */
+    MessagesScreen: Record<never, never>;
+    SyncRatePage: Record<never, never>;
+    SimCardPage: Record<never, never>;
+  }
+}
+
+export {};

@@ -1,0 +1,230 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { textForm } from '../../../core/utilities/api/errors';
+import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
+import { AppButton } from '../../../core/utilities/ui/AppButton';
+import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { ConnectivityBanner } from '../../../core/utilities/ui/ConnectivityBanner';
+import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
+import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { SmsCard } from '../../../core/utilities/ui/SmsCard';
+import { BottomNavBar } from '../../shell/screens/BottomNavBar';
+import { PermissionBanner } from '../../shell/screens/DashboardScreen';
+import { listSms } from '../endpoints';
+import {
+  gatewayHostServices,
+  gatewayServer,
+  interfaceSyncService,
+  manualSyncOnScreens,
+} from '../gatewayServices';
+import { noMoreText, PagedList } from '../pagedList';
+import type { SmsRecord } from '../records';
+import { usePagedList, usePullUp } from './listHooks';
+
+export const NO_MESSAGES = 'NO MESSAGES.\n\n SMS queued to this device will be shown here.';
+
+function EmptyMessages() {
+  return (
+    <Card mode="elevated" style={styles.empty} testID="messages-empty">
+      <Card.Content style={styles.emptyContent}>
+        <MaterialCommunityIcons name="message-off-outline" size={96} color="#9E9E9E" />
+        <Text style={styles.emptyText}>{NO_MESSAGES}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/**
+ * Every SMS the server holds for this device, page by page, and
+ * "Synchronize", which sends what is queued now.
+ */
+export function MessagesScreen() {
+  const app = useAppServices();
+  const ui = useScreenUi();
+  const server = useMemo(() => gatewayServer(app), [app]);
+  const [syncing, setSyncing] = useState(false);
+  const [permissionMissing, setPermissionMissing] = useState(false);
+  // The account's names and the device identifier, read once when the screen opens.
+  const [texts] = useState(() =>
+    app.settings.getTexts(['username', 'first_name', 'profile_image', 'app_guid']),
+  );
+  const deviceId = texts.app_guid ?? '';
+  const list = useMemo(
+    () => new PagedList<SmsRecord>((page) => listSms(server, deviceId, undefined, page)),
+    [server, deviceId],
+  );
+  const state = usePagedList(list);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  const screen = useMemo(
+    () => ({
+      showSnackBar: (text: string) => ui.showSnackBar(text),
+      setSyncing: (busy: boolean) => {
+        if (live.current) setSyncing(busy);
+      },
+    }),
+    [ui],
+  );
+
+  const checkPermissions = async () => {
+    const granted = await interfaceSyncService(app).ensurePermissions(screen);
+    if (live.current) setPermissionMissing(!granted);
+  };
+
+  useEffect(() => {
+    // The connectivity banner listens to the connection checker itself and
+    // runs one check when it appears.
+    checkPermissions()
+      .catch((failure: unknown) =>
+        app.logger.error(`Permission check failed: ${textForm(failure)}`),
+      )
+      .finally(() => {
+        startGatewayService(gatewayHostServices(app)).catch((failure: unknown) =>
+          app.logger.error(`The background service did not start: ${textForm(failure)}`),
+        );
+      });
+    void list.first();
+    // Once per screen: the list is loaded when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pullUp = usePullUp(() => void list.more());
+
+  const openPermissionSettings = () => {
+    app.telephony
+      .openAppSettings()
+      .then(checkPermissions)
+      .catch((failure: unknown) => app.logger.error(`Settings page failed: ${textForm(failure)}`));
+  };
+
+  const footer = (
+    <LoadMoreFooter
+      status={pullUp.ready && state.footer === 'idle' ? 'ready' : state.footer}
+      noMoreText={noMoreText(state.items.length, state.count)}
+      onRetry={() => void list.more()}
+      testID="messages-footer"
+    />
+  );
+
+  let content;
+  if (state.area.kind === 'pending') {
+    content = <ActivityIndicator style={styles.centre} size="large" testID="messages-pending" />;
+  } else if (state.area.kind === 'failed') {
+    content = (
+      <FlatList
+        data={[]}
+        renderItem={null}
+        ListHeaderComponent={
+          <Text style={styles.failure} testID="messages-failure">
+            {state.area.text}
+          </Text>
+        }
+        ListFooterComponent={state.footer === 'failed' ? footer : null}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refresh === 'refreshing'}
+            onRefresh={() => void list.refresh()}
+          />
+        }
+        testID="messages-list"
+      />
+    );
+  } else if (state.items.length === 0) {
+    content = (
+      <FlatList
+        data={[]}
+        renderItem={null}
+        ListHeaderComponent={<EmptyMessages />}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refresh === 'refreshing'}
+            onRefresh={() => void list.refresh()}
+          />
+        }
+        testID="messages-list"
+      />
+    );
+  } else {
+    content = (
+      <FlatList
+        data={state.items}
+        keyExtractor={(sms) => String(sms.id)}
+        renderItem={({ item }) => <SmsCard record={item} />}
+        contentContainerStyle={styles.cards}
+        ListFooterComponent={footer}
+        onEndReachedThreshold={0.05}
+        onEndReached={pullUp.onEndReached}
+        onScroll={pullUp.onScroll}
+        onScrollEndDrag={pullUp.onScrollEndDrag}
+        scrollEventThrottle={100}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.refresh === 'refreshing'}
+            onRefresh={() => void list.refresh()}
+          />
+        }
+        testID="messages-list"
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView
+      style={styles.root}
+      edges={['top', 'left', 'right', 'bottom']}
+      testID="messages-screen"
+    >
+      <View style={styles.bar}>
+        <View style={styles.titles}>
+          <Text style={styles.title}>Messages</Text>
+          <Text style={styles.device} numberOfLines={1} testID="messages-device-id">
+            {deviceId}
+          </Text>
+        </View>
+        <AppButton
+          label="Synchronize"
+          tag="success"
+          busy={syncing}
+          onPressed={() => void manualSyncOnScreens(app, screen)}
+          testID="messages-synchronize"
+        />
+      </View>
+      <ConnectivityBanner />
+      <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
+      <View style={styles.body}>{content}</View>
+      <BottomNavBar current={1} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F7F7FB' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+  },
+  titles: { flex: 1 },
+  title: { fontSize: 22, fontWeight: 'bold', color: '#1C1B1F' },
+  device: { fontSize: 12, color: '#757575' },
+  body: { flex: 1 },
+  centre: { marginTop: 64 },
+  failure: { color: '#B3261E', textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
+  cards: { padding: 16, gap: 12 },
+  empty: { margin: 16, backgroundColor: '#ffffff' },
+  emptyContent: { alignItems: 'center', paddingVertical: 24, gap: 12 },
+  emptyText: { textAlign: 'center', color: '#616161', fontSize: 16 },
+});

@@ -1,0 +1,55 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { textForm } from '../../../core/utilities/api/errors';
+import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { showingFailure } from '../../../core/utilities/ScreenUi';
+import { TelephonyChannel } from '../../../core/utilities/TelephonyChannel';
+import { listSimCards } from '../endpoints';
+import { noMoreText, PagedList } from '../pagedList';
+import { simCardName, type SimCard } from '../records';
+import { confirmSimCard, sameSlot, storedSlot } from '../settingsPages';
+import { usePagedList } from './listHooks';
+import { SettingsPage } from './SettingsPage';
+
+/** Which SIM slot sends: the phone's SIM cards by carrier name. */
+export function SimCardPage() {
+  const app = useAppServices();
+  const ui = useScreenUi();
+  const list = useMemo(() => {
+    const channel = new TelephonyChannel(app.telephony);
+    return new PagedList<SimCard>((page) => listSimCards(channel, page));
+  }, [app.telephony]);
+  const state = usePagedList(list);
+  const [initial] = useState(() => storedSlot(app.settings));
+  useEffect(() => {
+    void list.first();
+  }, [list]);
+
+  const confirm = (selected: SimCard[]) => {
+    void showingFailure(ui, () => confirmSimCard(selected, app.settings)).catch(
+      (failure: unknown) => app.logger.error(`The SIM card was not stored: ${textForm(failure)}`),
+    );
+  };
+  return (
+    <SettingsPage<SimCard>
+      title="Sim Card"
+      options={state.items}
+      area={state.area}
+      nameOf={simCardName}
+      keyOf={(card) => String(card.slotNumber)}
+      same={sameSlot}
+      initial={initial}
+      onConfirm={confirm}
+      emptyText="NO SIM CARDS FOUND."
+      paging={{
+        footer: state.footer,
+        noMoreText: noMoreText(state.items.length, state.count),
+        refreshing: state.refresh === 'refreshing',
+        onRefresh: () => void list.refresh(),
+        onMore: () => void list.more(),
+      }}
+      testID="sim-card-page"
+    />
+  );
+}

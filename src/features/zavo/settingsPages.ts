@@ -1,0 +1,92 @@
+import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
+import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
+import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import type { SimCard } from './records';
+import { DEFAULT_PERIOD_SECONDS } from './SyncService';
+
+/** One choice of the Sync Rate page: its label and the period in seconds. */
+export interface RateOption {
+  label: string;
+  seconds: number;
+}
+
+export const SYNC_RATE_OPTIONS: readonly RateOption[] = Object.freeze([
+  { label: '5 Seconds', seconds: 5 },
+  { label: '30 Seconds', seconds: 30 },
+  { label: '1 minute', seconds: 60 },
+  { label: '5 minutes', seconds: 300 },
+  { label: '10 minutes', seconds: 600 },
+  { label: '20 minutes', seconds: 1200 },
+  { label: '30 minutes', seconds: 1800 },
+  { label: '45 minutes', seconds: 2700 },
+  { label: '1 hour', seconds: 3600 },
+]);
+
+/**
+ * The selection after a tap on an option: a tap on the selected option
+ * clears the selection; a tap on another makes it the only one.
+ */
+export function tapOption<T>(
+  selected: readonly T[],
+  option: T,
+  same: (a: T, b: T) => boolean,
+): T[] {
+  return selected.some((entry) => same(entry, option)) ? [] : [option];
+}
+
+/** The Sync Rate page's first selection: the stored "sms_timeout", 60 when missing or empty. */
+export function storedRate(settings: Pick<SettingsStore, 'getText'>): number[] {
+  const text = settings.getText('sms_timeout');
+  if (text === undefined || text.trim() === '') return [DEFAULT_PERIOD_SECONDS];
+  const seconds = Number(text.trim());
+  return [Number.isFinite(seconds) ? seconds : DEFAULT_PERIOD_SECONDS];
+}
+
+/** The Sim Card page's first selection: a card of the stored "slotNumber", 0 when missing. */
+export function storedSlot(settings: Pick<SettingsStore, 'getText'>): SimCard[] {
+  const text = settings.getText('slotNumber');
+  const slot = text === undefined || text.trim() === '' ? 0 : Number(text.trim());
+  return [{ slotNumber: Number.isSafeInteger(slot) ? slot : 0 }];
+}
+
+export const sameSlot = (a: SimCard, b: SimCard): boolean => a.slotNumber === b.slotNumber;
+
+export interface SyncRateConfirmServices {
+  settings: Pick<SettingsStore, 'setText'>;
+  host: GatewayHostServices;
+  /** The permission flow; true when both permissions are granted at the end. */
+  ensurePermissions: () => Promise<boolean>;
+}
+
+/**
+ * The Sync Rate page's Confirm: store the period, stop the service, and
+ * start it again with the new period once the permission flow gives true.
+ * Nothing happens without a selection. Answers whether the service was
+ * started again.
+ */
+export async function confirmSyncRate(
+  selected: readonly number[],
+  services: SyncRateConfirmServices,
+): Promise<boolean> {
+  const seconds = selected[0];
+  if (seconds === undefined) return false;
+  await services.settings.setText('sms_timeout', String(seconds));
+  sendHostMessage(services.host.host, 'stopService');
+  if (!(await services.ensurePermissions())) return false;
+  await startGatewayService(services.host);
+  return true;
+}
+
+/**
+ * The Sim Card page's Confirm: store the card's position in the phone's SIM
+ * list under "slotNumber". The running service keeps its slot until its
+ * next start.
+ */
+export async function confirmSimCard(
+  selected: readonly SimCard[],
+  settings: Pick<SettingsStore, 'setText'>,
+): Promise<void> {
+  const card = selected[0];
+  if (card === undefined) return;
+  await settings.setText('slotNumber', String(card.slotNumber));
+}
