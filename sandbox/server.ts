@@ -19,6 +19,7 @@ import { gatewayRoutes } from './routes/gateway';
 import { notificationRoutes } from './routes/notifications';
 import { homePage, pageRoutes } from './routes/pages';
 import { portalRoutes, radioJson } from './routes/portal';
+import { portalPageRoutes } from './routes/portalPages';
 import { pushRoutes } from './routes/push';
 import { PushSockets } from './pushSockets';
 import { zendraRoutes } from './routes/zendra';
@@ -275,6 +276,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ...zendraRoutes,
     ...appStoreRoutes,
     ...portalRoutes,
+    ...portalPageRoutes,
     ...pageRoutes,
     ...(options.enableFaultEndpoint ? sandboxRoutes : []),
   ];
