@@ -85,6 +85,15 @@ const MAX_PROBLEM_NOTICES = 3;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 const SNACK_BAR_SECONDS = 4;
 
+/** What one run may take from its caller instead of this task's settings. */
+export interface RunOptions {
+  /**
+   * "slotNumber" as the screens' task holds it: a manual sync that the
+   * service runs for the screens sends on the SIM the screens chose.
+   */
+  slotNumber?: string;
+}
+
 /** What the engine needs of the screen that runs it. */
 export interface SyncScreen {
   showSnackBar(text: string, seconds: number): void;
@@ -224,7 +233,7 @@ export class SyncService {
         void service.setForegroundMode(false);
       });
     }
-    answerSyncRequests(service, () => this.syncRun());
+    answerSyncRequests(service, (options) => this.syncRun(options));
     this.stop();
     this.timer = setInterval(() => {
       void this.tick();
@@ -273,11 +282,11 @@ export class SyncService {
    * One sync run. A run asked for while another is in progress starts when
    * that one has ended, so two runs never work on the same queue at once.
    */
-  syncRun(): Promise<number> {
+  syncRun(options: RunOptions = {}): Promise<number> {
     const previous = this.running;
     const run = (async () => {
       if (previous) await previous.catch(() => undefined);
-      return this.runOnce();
+      return this.runOnce(options);
     })();
     this.running = run;
     const settle = (): void => {
@@ -390,7 +399,7 @@ export class SyncService {
     }
   }
 
-  private async runOnce(): Promise<number> {
+  private async runOnce(options: RunOptions): Promise<number> {
     const { settings } = this.services;
     if ((await this.channel.checkPermission('sms')) === 'denied') {
       throw new ApiError('Permission to read sms required');
@@ -411,7 +420,7 @@ export class SyncService {
     try {
       await this.settleUnknownAttempts(journal);
       let page = await listSms(this.server, appGuid, 'queued');
-      run.slot = readSlot(settings.getText('slotNumber'));
+      run.slot = readSlot(options.slotNumber ?? settings.getText('slotNumber'));
       const seen = new Set<number>();
       const listed = new Set<string>();
       for (let pages = 1; ; pages += 1) {

@@ -127,3 +127,18 @@ describe('two tasks over a slow server', () => {
     expect(sandbox.read.sms(appGuid).map((sms) => sms.status)).toEqual(messages.map(() => 'sent'));
   }, 20_000);
 });
+
+test("the service's run for the screens sends on the screens' SIM", async () => {
+  const runs: unknown[] = [];
+  const host = await hostAnswering(async () => 0);
+  host.register(GATEWAY_HOST_CONFIGURATION.background_handle, (service) => {
+    answerSyncRequests(service, async (options) => {
+      runs.push(options);
+      return 0;
+    });
+  });
+  await host.configure(GATEWAY_HOST_CONFIGURATION);
+  await host.start();
+  await syncThroughService(host, async () => 0, { slotNumber: '1' });
+  expect(runs).toEqual([{ slotNumber: '1' }]);
+});

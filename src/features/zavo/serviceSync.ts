@@ -5,7 +5,9 @@
  * service's own runs (which never overlap) instead of racing them. The
  * service answers with "syncAnswer": once when it takes the request
  * ("started"), once with the run's outcome ("done" with the count, or
- * "failed" with the text the snack bar shows). Only when no service runs, or
+ * "failed" with the text the snack bar shows). The request carries the
+ * screens' "slotNumber", so that the run sends on the SIM chosen on the
+ * screens, as a run in the screens' task would. Only when no service runs, or
  * it does not take the request in time, the run happens in the screens' task.
  */
 import type {
@@ -43,13 +45,17 @@ function readAnswer(args: HostArguments): SyncAnswer | undefined {
  * In the service: answers every "syncNow" with a run of its engine. Answers
  * the unsubscribe call.
  */
-export function answerSyncRequests(service: ServiceHandle, run: () => Promise<number>): () => void {
+export function answerSyncRequests(
+  service: ServiceHandle,
+  run: (options: { slotNumber?: string }) => Promise<number>,
+): () => void {
   return service.on(SYNC_NOW, (args) => {
     const request = args?.request;
     if (typeof request !== 'string' || request === '') return;
     const answer = (value: SyncAnswer): void => service.invoke(SYNC_ANSWER, { ...value });
     answer({ request, state: 'started' });
-    run().then(
+    const slotNumber = typeof args?.slotNumber === 'string' ? args.slotNumber : undefined;
+    run(slotNumber === undefined ? {} : { slotNumber }).then(
       (count) => answer({ request, state: 'done', count }),
       (failure: unknown) => answer({ request, state: 'failed', text: describeError(failure) }),
     );
@@ -61,6 +67,8 @@ export interface ServiceSyncOptions {
   stillRunningCheckMs?: number;
   /** A request id unique among this task's requests. */
   newRequest?: () => string;
+  /** The screens' "slotNumber", which the service's run sends on. */
+  slotNumber?: string;
 }
 
 let requests = 0;
@@ -134,7 +142,10 @@ export async function syncThroughService(
       if (!taken && !settled) runHere();
     }, takeWithin);
     try {
-      host.invoke(SYNC_NOW, { request });
+      host.invoke(SYNC_NOW, {
+        request,
+        ...(options.slotNumber === undefined ? {} : { slotNumber: options.slotNumber }),
+      });
     } catch {
       runHere();
     }
