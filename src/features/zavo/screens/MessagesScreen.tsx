@@ -161,6 +161,11 @@ export function MessagesScreen() {
         keyExtractor={(sms) => String(sms.id)}
         renderItem={({ item }) => <SmsCard record={item} />}
         contentContainerStyle={styles.cards}
+        // A page of 20 shows at once; pages already loaded stay drawn while
+        // the list is scrolled, so a pull up at the end never jumps.
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={41}
         ListFooterComponent={footer}
         onEndReachedThreshold={0.05}
         onEndReached={pullUp.onEndReached}

@@ -1,0 +1,294 @@
+// Journeys of the gateway a person runs: pairing the phone through the portal's
+// own pages, the messages screen with its paging and "Synchronize", the SIM and
+// sync-rate pages, and the way back out of a settings page.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import {
+  answerPermission,
+  closeBrowser,
+  DEMO,
+  openPhone,
+  see,
+  seeId,
+  signIn,
+  snap,
+  until,
+} from './harness';
+
+after(closeBrowser);
+
+/** The device identifier the app stored, without the store's tag. */
+async function appGuidOf(page: Page): Promise<string> {
+  const stored = await until(page, () => localStorage.getItem('zavo:app_guid'));
+  return String(stored).replace(/^t:/, '');
+}
+
+/** The portal's pages in a second tab of the same browser, signed in as the demo user. */
+async function openPortal(context: BrowserContext, sandbox: Sandbox): Promise<Page> {
+  const portal = await context.newPage();
+  await portal.goto(`${sandbox.baseUrl}/portal/`);
+  await portal.getByLabel('E-mail address').fill(DEMO.username);
+  await portal.getByLabel('Password').fill(DEMO.password);
+  await portal.getByRole('button', { name: 'Sign in' }).click();
+  await portal.getByText('Your devices').waitFor();
+  return portal;
+}
+
+/** Signs the demo user in on the phone and allows both permissions. */
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, DEMO.username, DEMO.password);
+  await answerPermission(page, 'allow', 'Allow zavo to send and view SMS messages?');
+  await answerPermission(page, 'allow', 'Allow zavo to make and manage phone calls?');
+}
+
+/** Links the phone to the demo account through the portal's API and queues SMS. */
+async function linkAndQueue(sandbox: Sandbox, appGuid: string, messages: readonly string[]) {
+  const { token } = sandbox.seed.demo();
+  const post = async (path: string, body: unknown) => {
+    const answer = await fetch(`${sandbox.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.ok(answer.status === 200 || answer.status === 201, `${path}: ${answer.status}`);
+  };
+  await post('/portal/devices', { app_guid: appGuid });
+  for (const [i, message] of messages.entries()) {
+    await post('/portal/sms', {
+      app_guid: appGuid,
+      recipient_phone_number: `+2557000001${String(i).padStart(2, '0')}`,
+      message,
+    });
+  }
+}
+
+/** The ids of the message cards on the screen, in order. */
+function cardIds(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="sms-card-"][data-testid$="-id"]')].map(
+      (element) => element.textContent ?? '',
+    ),
+  );
+}
+
+/** Scrolls the message list to its end, as a pull up at the end does. */
+async function pullUp(page: Page): Promise<void> {
+  const list = page.getByTestId('messages-list');
+  await list.hover();
+  await page.mouse.wheel(0, 100_000);
+}
+
+async function synchronize(page: Page, expected: string): Promise<void> {
+  await page.getByTestId('messages-synchronize').click();
+  await see(page, expected);
+  // The snack bar goes after 4 seconds; the next one must be a new one.
+  await page.getByText(expected, { exact: true }).waitFor({ state: 'hidden' });
+}
+
+describe('the gateway', { concurrency: 3 }, () => {
+  test('pairing: the code on the phone typed into the portal page leads to the dashboard', async (t) => {
+    const { page, context, sandbox } = await openPhone(t);
+    await signedIn(page);
+    await see(page, 'Onboard device');
+
+    // What the screen shows passes quickly; the page keeps a list of it.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
+      new MutationObserver(() => {
+        if (document.body.innerText.includes('Establishing connection')) {
+          seen.add('Establishing connection');
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await page.getByTestId('dashboard-onboard').click();
+    await seeId(page, 'onboarding-code-view');
+    const code = (await page.getByTestId('onboarding-code').innerText()).trim();
+    assert.match(code, /^\d{3} \d{3} \d{3}$/);
+    assert.ok(
+      await page.evaluate(() =>
+        (window as unknown as { seenTexts: Set<string> }).seenTexts.has('Establishing connection'),
+      ),
+    );
+    await see(page, 'Onboard Device');
+    await see(page, '3. Enter the code below');
+    await snap(page, 'onboarding-code');
+
+    const portal = await openPortal(context, sandbox);
+    await portal.getByTestId('portal-onboard-link').click();
+    await portal.getByLabel('Code').fill(code);
+    await portal.getByRole('button', { name: 'Onboard' }).click();
+    const appGuid = await appGuidOf(page);
+    await portal.getByText(`Device ${appGuid} onboarded.`).waitFor();
+    await portal.getByTestId(`portal-device-${appGuid}`).waitFor();
+    await snap(portal, 'portal-devices');
+
+    // The start screen leads on to the dashboard, which now knows the device.
+    await see(page, 'Device messages');
+    await page.getByTestId('phone-back').click();
+    await see(page, 'Device messages');
+    assert.equal(await page.getByTestId('onboarding-screen').count(), 0);
+    assert.deepEqual(
+      sandbox.read.devices().map((device) => device.app_guid),
+      [appGuid],
+    );
+  });
+
+  test('57 SMS queued on the portal page: the list pages to 57/57, Synchronize sends each once', async (t) => {
+    const { page, context, sandbox } = await openPhone(t);
+    const appGuid = await appGuidOf(page);
+    await linkAndQueue(sandbox, appGuid, []);
+    const portal = await openPortal(context, sandbox);
+    const recipients = Array.from(
+      { length: 57 },
+      (_, i) => `+2557001${String(i).padStart(5, '0')}`,
+    );
+    await portal.getByLabel('Recipients, one per line').fill(recipients.join('\n'));
+    await portal.getByTestId('portal-bulk-form').getByLabel('Text').fill('Your order is ready');
+    await portal.getByRole('button', { name: 'Queue to all' }).click();
+    await portal.getByTestId('portal-device-guid').waitFor();
+    assert.equal(sandbox.read.sms(appGuid).length, 57);
+
+    await signedIn(page);
+    await see(page, 'Device messages');
+    await page.getByTestId('nav-sms').click();
+    await seeId(page, 'messages-screen');
+    await page.getByTestId('messages-device-id').filter({ hasText: appGuid }).waitFor();
+    await seeId(page, 'sms-card-1');
+    assert.equal((await cardIds(page)).length, 20);
+    await see(page, 'pull up load');
+    await snap(page, 'messages');
+
+    await pullUp(page);
+    await until(page, () => document.querySelectorAll('[data-testid$="-recipient"]').length >= 40);
+    await pullUp(page);
+    await until(page, () => document.querySelectorAll('[data-testid$="-recipient"]').length >= 57);
+    await pullUp(page);
+    await see(page, '57/57');
+    const ids = await cardIds(page);
+    assert.equal(ids.length, 57);
+    assert.equal(new Set(ids).size, 57);
+
+    // The service in the page runs each sync; a run sends the first page of the queue.
+    await synchronize(page, 'Synced 20 new messages');
+    await synchronize(page, 'Synced 20 new messages');
+    await synchronize(page, 'Synced 17 new messages');
+    const radio = sandbox.read.radioSent();
+    assert.deepEqual(radio.map((sms) => sms.phoneNumber).sort(), [...recipients].sort());
+    assert.ok(radio.every((sms) => sms.simSlot === 0 && sms.app_guid === appGuid));
+    assert.ok(sandbox.read.sms(appGuid).every((sms) => sms.status === 'sent'));
+
+    // The portal's device page refreshes by itself.
+    await until(portal, () =>
+      [...document.querySelectorAll('#sms-rows tr td:nth-child(4)')].every(
+        (cell) => cell.textContent === 'sent',
+      ),
+    );
+    await portal.getByText('slot 0').first().waitFor();
+    await snap(portal, 'portal-device-sent');
+  });
+
+  test('Sim Cards: the second SIM confirmed sends the next SMS on slot 1', async (t) => {
+    const { page, sandbox } = await openPhone(t);
+    const appGuid = await appGuidOf(page);
+    await linkAndQueue(sandbox, appGuid, []);
+    await signedIn(page);
+    await see(page, 'Device messages');
+    await page.getByTestId('nav-profile').click();
+    await page.getByText('Sim Cards', { exact: true }).click();
+    await seeId(page, 'sim-card-page');
+    await see(page, 'Vodacom');
+    await see(page, 'Airtel');
+    // Slot 0 starts selected.
+    await seeId(page, 'sim-card-page-option-0-check');
+    await page.getByTestId('sim-card-page-option-1').click();
+    await seeId(page, 'sim-card-page-option-1-check');
+    await snap(page, 'sim-card-page');
+    await page.getByTestId('sim-card-page-confirm').click();
+    await until(page, () => localStorage.getItem('zavo:slotNumber') === 't:1');
+
+    await linkAndQueue(sandbox, appGuid, ['On the second SIM']);
+    await page.getByTestId('account-screen').getByTestId('nav-sms').click();
+    await seeId(page, 'sms-card-1');
+    await synchronize(page, 'Synced 1 new messages');
+    assert.deepEqual(
+      sandbox.read.radioSent().map((sms) => [sms.message, sms.simSlot]),
+      [['On the second SIM', 1]],
+    );
+  });
+
+  test('the system back after a tap asks before leaving; "Back" does not', async (t) => {
+    const { page } = await openPhone(t);
+    await signedIn(page);
+    await see(page, 'Onboard device');
+    await page.getByTestId('nav-profile').click();
+
+    await page.getByText('Sync Rate', { exact: true }).click();
+    await seeId(page, 'sync-rate-page');
+    // The phone's back key without a tap: the page closes.
+    await page.getByTestId('phone-back').click();
+    await see(page, 'Account Details');
+
+    await page.getByText('Sync Rate', { exact: true }).click();
+    await seeId(page, 'sync-rate-page-option-60-check');
+    // A tap on the selected option clears the selection.
+    await page.getByTestId('sync-rate-page-option-60').click();
+    await page.getByTestId('sync-rate-page-option-60-check').waitFor({ state: 'detached' });
+    await page.getByTestId('phone-back').click();
+    await see(page, 'Your changes will not be saved?');
+    await snap(page, 'exit-without-saving');
+    await page.getByTestId('exit-without-saving-close').click();
+    await seeId(page, 'sync-rate-page');
+    await page.getByTestId('phone-back').click();
+    await page.getByTestId('exit-without-saving-exit').click();
+    await see(page, 'Account Details');
+
+    await page.getByText('Sync Rate', { exact: true }).click();
+    await page.getByTestId('sync-rate-page-option-5').click();
+    await page.getByTestId('sync-rate-page-back').click();
+    await see(page, 'Account Details');
+    assert.equal(await page.getByText('Your changes will not be saved?').count(), 0);
+    assert.equal(await page.evaluate(() => localStorage.getItem('zavo:sms_timeout')), null);
+  });
+
+  test('"5 minutes" stores "300"; the next "Ready to send" reads every 300 seconds', async (t) => {
+    const { page, sandbox } = await openPhone(t);
+    const appGuid = await appGuidOf(page);
+    await linkAndQueue(sandbox, appGuid, []);
+    await signedIn(page);
+    await see(page, 'Device messages');
+    await page.getByTestId('nav-profile').click();
+    await page.getByText('Sync Rate', { exact: true }).click();
+    await page.getByTestId('sync-rate-page-option-300').click();
+    // The page's clock from here on, so that five minutes pass at once.
+    await page.clock.install();
+    await page.getByTestId('sync-rate-page-confirm').click();
+    await see(page, 'Account Details');
+    await until(page, () => localStorage.getItem('zavo:sms_timeout') === 't:300');
+
+    // One failing run, then one with nothing to send: "Ready to send" again.
+    sandbox.faults.inject('/zavo/api/sms/', { kind: 'status', status: 500 });
+    await page.clock.fastForward('05:00');
+    await page.getByTestId('phone-tray-open').click();
+    await see(page, 'Problem Syncing');
+    await page.clock.fastForward('05:00');
+    await see(page, 'Queued sms will be sent every 300 seconds');
+    await snap(page, 'ready-to-send-300');
+  });
+
+  test('a device with nothing queued shows the empty-state card', async (t) => {
+    const { page, sandbox } = await openPhone(t);
+    const appGuid = await appGuidOf(page);
+    await linkAndQueue(sandbox, appGuid, []);
+    await signedIn(page);
+    await page.getByTestId('dashboard-device-messages').click();
+    await seeId(page, 'messages-empty');
+    await see(page, /NO MESSAGES\./);
+    await see(page, /SMS queued to this device will be shown here\./);
+    await snap(page, 'messages-empty');
+  });
+});
