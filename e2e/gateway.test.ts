@@ -69,7 +69,7 @@ async function linkAndQueue(sandbox: Sandbox, appGuid: string, messages: readonl
 /** The ids of the message cards on the screen, in order. */
 function cardIds(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="sms-card-"][data-testid$="-id"]')].map(
+    Array.from(document.querySelectorAll('[data-testid^="sms-card-"][data-testid$="-id"]')).map(
       (element) => element.textContent ?? '',
     ),
   );
@@ -184,7 +184,7 @@ describe('the gateway', { concurrency: 3 }, () => {
 
     // The portal's device page refreshes by itself.
     await until(portal, () =>
-      [...document.querySelectorAll('#sms-rows tr td:nth-child(4)')].every(
+      Array.from(document.querySelectorAll('#sms-rows tr td:nth-child(4)')).every(
         (cell) => cell.textContent === 'sent',
       ),
     );

@@ -1,0 +1,127 @@
+// The screens' task and the background service syncing the same queue at once,
+// over a slow server: how many SMS reach the SIM more than once. Runs the same
+// scene twice, with the phone-wide hand-off ledger and with a ledger that grants
+// every claim (each task on its own, as before the ledger), and prints the
+// figures.
+//
+//   npm run bench:two-tasks -- [--count 60] [--delay 120] [--rounds 3]
+//
+// The service ticks every second; the screens run "Synchronize" through the
+// service and, at the same time, runs of their own (what happens when the
+// service does not take a request in time).
+import { parseArgs } from 'node:util';
+
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
+import { GATEWAY_HOST_CONFIGURATION } from '../src/core/utilities/BackgroundServiceHost';
+import { syncThroughService } from '../src/features/zavo/serviceSync';
+import { SyncService } from '../src/features/zavo/SyncService';
+import { VirtualPhone } from '../src/headless/virtualPhone';
+
+/** SIMs whose ledger grants every claim: each run decides alone. */
+class WithoutLedger extends VirtualTelephony {
+  override claimHandOff(): 'claimed' {
+    return 'claimed';
+  }
+  override settleHandOff(): void {}
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function scene(
+  sandbox: Sandbox,
+  name: string,
+  telephony: VirtualTelephony,
+  count: number,
+  delay: number,
+  rounds: number,
+) {
+  const user = sandbox.seed.user({ username: `${name}@zavo.test`, password: 'bench-password-1' });
+  const appGuid = `bench-two-tasks-${name}`;
+  sandbox.seed.device(user.userId, appGuid);
+  const ids: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    ids.push(
+      sandbox.seed.sms(appGuid, {
+        recipient_phone_number: `+2557560${String(i).padStart(5, '0')}`,
+        message: `${name} ${i}`,
+      }).id,
+    );
+  }
+  sandbox.faults.inject('/zavo/api/sms/', { kind: 'delay', ms: delay }, 100_000);
+  for (const id of ids) {
+    sandbox.faults.inject(`/zavo/api/sms/${id}/`, { kind: 'delay', ms: delay }, 100_000);
+  }
+
+  const phone = new VirtualPhone({ serverUrl: sandbox.baseUrl, telephony });
+  await phone.write({ app_guid: appGuid, token: user.token, sms_timeout: '1' });
+  await phone.host.configure(GATEWAY_HOST_CONFIGURATION);
+  await phone.host.start();
+  const screens = new SyncService(await phone.openTask());
+  const started = Date.now();
+  await sleep(900);
+  for (let round = 0; round < rounds; round += 1) {
+    await Promise.allSettled([
+      syncThroughService(phone.host, () => screens.syncRun()),
+      screens.syncRun(),
+      sleep(delay * 3).then(() => screens.syncRun()),
+    ]);
+  }
+  // Let the service drain the rest of the queue.
+  while (sandbox.read.sms(appGuid).some((sms) => sms.status === 'queued')) {
+    if (Date.now() - started > 120_000) throw new Error('the queue did not drain');
+    await sleep(200);
+  }
+  phone.host.invoke('stopService');
+  await phone.backgroundEngine?.idle();
+  await screens.idle();
+
+  const handed = telephony.sent.length;
+  const distinct = new Set(telephony.sent.map((sms) => sms.message)).size;
+  return {
+    name,
+    queued: count,
+    handed,
+    distinct,
+    duplicates: handed - distinct,
+    seconds: (Date.now() - started) / 1000,
+  };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      count: { type: 'string', default: '60' },
+      delay: { type: 'string', default: '120' },
+      rounds: { type: 'string', default: '3' },
+    },
+  });
+  const count = Number(values.count);
+  const delay = Number(values.delay);
+  const rounds = Number(values.rounds);
+  const sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
+  try {
+    const results = [
+      await scene(sandbox, 'ledger', new VirtualTelephony(), count, delay, rounds),
+      await scene(sandbox, 'no-ledger', new WithoutLedger(), count, delay, rounds),
+    ];
+    console.log(
+      `Two tasks over a server answering each request after ${delay} ms; ${count} SMS queued, ` +
+        `${rounds} rounds of manual syncs while the service ticks every second.`,
+    );
+    for (const r of results) {
+      console.log(
+        `${r.name.padEnd(10)} handed to the SIM ${String(r.handed).padStart(4)}, ` +
+          `distinct ${String(r.distinct).padStart(4)}, duplicates ${String(r.duplicates).padStart(4)} ` +
+          `(${r.seconds.toFixed(1)} s)`,
+      );
+    }
+  } finally {
+    await sandbox.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
