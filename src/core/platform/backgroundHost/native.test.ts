@@ -403,3 +403,25 @@ describe('stopping and restarting the gateway on the phone', () => {
     await second;
   }, 15_000);
 });
+
+describe('messages from the service to the screens', () => {
+  test("the running entry's message reaches the screens' listeners of that method only", async () => {
+    const { entries, host, apps } = setUp();
+    let service: Parameters<ServiceEntry>[0] | undefined;
+    entries.register(GATEWAY_ENTRY_NAME, (handle) => {
+      service = handle;
+    });
+    await host.configure(GATEWAY_HOST_CONFIGURATION);
+    void apps.startTask(GATEWAY_ENTRY_NAME);
+    await Promise.resolve();
+    const heard: HostArguments[] = [];
+    const stop = host.on('syncAnswer', (args) => heard.push(args));
+    host.on('other', () => heard.push({ wrong: true }));
+    service?.invoke('syncAnswer', { request: 'r1', state: 'started' });
+    await Promise.resolve();
+    stop();
+    service?.invoke('syncAnswer', { request: 'r1', state: 'done', count: 1 });
+    await Promise.resolve();
+    expect(heard).toEqual([{ request: 'r1', state: 'started' }]);
+  });
+});

@@ -315,3 +315,27 @@ describe('the settings page', () => {
     expect(fake.stateListeners.size).toBe(0);
   });
 });
+
+describe('the hand-off ledger', () => {
+  test("the module's ledger answers each claim; a failed send frees the key", () => {
+    const module = new FakeZavoDevice();
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    expect(telephony.claimHandOff('g#1')).toBe('claimed');
+    expect(telephony.claimHandOff('g#1')).toBe('inFlight');
+    telephony.settleHandOff('g#1', false);
+    expect(telephony.claimHandOff('g#1')).toBe('claimed');
+    telephony.settleHandOff('g#1', true);
+    expect(telephony.claimHandOff('g#1')).toBe('handed');
+    expect(module.callsOf('settleHandOff')).toEqual([
+      ['g#1', false],
+      ['g#1', true],
+    ]);
+  });
+
+  test('an answer the contract does not know is a platform error', () => {
+    const module = new FakeZavoDevice();
+    module.claimHandOff = () => 'maybe' as never;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    expect(() => telephony.claimHandOff('g#1')).toThrow(PlatformError);
+  });
+});

@@ -120,7 +120,9 @@ export function OnboardingScreen() {
         >
           <Image source={MAKER_LOGO} style={styles.maker} resizeMode="contain" />
         </Pressable>
-        <VersionFooter />
+        <View style={styles.footer}>
+          <VersionFooter />
+        </View>
       </ScrollView>
     </SafeAreaView>
   );
@@ -139,4 +141,5 @@ const styles = StyleSheet.create({
   code: { letterSpacing: 2, minHeight: 30 },
   processing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   maker: { width: 150, height: 50 },
+  footer: { alignSelf: 'stretch' },
 });

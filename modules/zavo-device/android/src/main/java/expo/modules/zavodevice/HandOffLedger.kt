@@ -55,7 +55,7 @@ internal object HandOffLedger {
       try {
         val array = JSONArray(text)
         for (i in 0 until array.length()) loaded.add(array.getString(i))
-      } catch (_: org.json.JSONException) {
+      } catch (damaged: org.json.JSONException) {
         // A damaged record is started afresh; the server's statuses still hold.
       }
     }
