@@ -1,6 +1,7 @@
 package expo.modules.zavodevice
 
 import android.content.Context
+import java.security.MessageDigest
 import org.json.JSONArray
 
 /**
@@ -8,7 +9,8 @@ import org.json.JSONArray
  * the app calls the same process-wide object, so a claim taken by the
  * service's run is seen by a run on the screens at once. Keys a SIM accepted
  * are kept in shared preferences (the newest HANDED_KEPT), so they survive a
- * restart of the app; claims in flight live in memory only.
+ * restart of the app; claims in flight live in memory only. A key names an
+ * SMS by its id, recipient and text, so only its SHA-256 is kept.
  */
 internal object HandOffLedger {
   private const val FILE = "zavo.device.handoffs"
@@ -19,7 +21,8 @@ internal object HandOffLedger {
   private var handed: LinkedHashSet<String>? = null
 
   @Synchronized
-  fun claim(context: Context, key: String): String {
+  fun claim(context: Context, text: String): String {
+    val key = digest(text)
     val known = handedKeys(context)
     return when {
       known.contains(key) -> "handed"
@@ -32,7 +35,8 @@ internal object HandOffLedger {
   }
 
   @Synchronized
-  fun settle(context: Context, key: String, wasHanded: Boolean) {
+  fun settle(context: Context, text: String, wasHanded: Boolean) {
+    val key = digest(text)
     inFlight.remove(key)
     if (!wasHanded) return
     val known = handedKeys(context)
@@ -46,6 +50,11 @@ internal object HandOffLedger {
       .putString(HANDED, array.toString())
       .commit()
   }
+
+  private fun digest(text: String): String =
+    MessageDigest.getInstance("SHA-256")
+      .digest(text.toByteArray(Charsets.UTF_8))
+      .joinToString("") { "%02x".format(it) }
 
   private fun handedKeys(context: Context): LinkedHashSet<String> {
     handed?.let { return it }
