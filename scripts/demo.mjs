@@ -65,6 +65,7 @@ const banner = (account) => {
   const ready = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `\n  The phone in the browser: ${address}/\n` +
+      `  The portal's pages:       ${address}/portal/\n` +
       (account ? `  Sign in with the ${account}\n` : '') +
       `  (served ${ready} s after the start; Ctrl-C stops it)\n`,
   );

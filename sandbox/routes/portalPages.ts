@@ -295,7 +295,8 @@ setInterval(refresh,${REFRESH_MS});})();`;
   return layout(
     device.app_guid,
     session,
-    `<h1>Device</h1><p><code data-testid="portal-device-guid">${escapeHtml(device.app_guid)}</code></p>
+    `<p><a href="/portal/">All devices</a> · queue SMS for this device there</p>
+<h1>Device</h1><p><code data-testid="portal-device-guid">${escapeHtml(device.app_guid)}</code></p>
 <p>Today: <span id="counts" class="counts">${countsLine(app, session.user, device, 'portal-device-counts')}</span></p>
 <table><thead><tr><th>SMS</th><th>Recipient</th><th>Text</th><th>Status</th><th>SIM</th></tr></thead>
 <tbody id="sms-rows">${smsRows(lines)}</tbody></table>`,

@@ -190,3 +190,16 @@ test("one user sees, and queues for, none of another user's devices", async () =
   expect(answer.text).toContain('Choose one of your devices.');
   expect(sb.read.sms(owner.appGuid)).toEqual([]);
 });
+
+test('a code no phone waits under is reported on the onboarding page, blanks left out', async () => {
+  const p = person();
+  const b = browser();
+  await b.signIn(p.username, 'pw-12345678');
+  const csrf = await b.csrf();
+  const answer = await b.request('/portal/onboard-device', { csrf, code: '123 456 789' });
+  expect(answer.status).toBe(400);
+  expect(answer.text).toContain('No phone is waiting for pairing under the code 123456789.');
+  const bad = await b.request('/portal/onboard-device', { csrf, code: '<script>' });
+  expect(bad.text).toContain('Type the digits the phone shows.');
+  expect(bad.text).toContain('value="&lt;script&gt;"');
+});
