@@ -264,7 +264,7 @@ function homePage(
     session,
     `${message('ok', notes.ok ?? [])}${message('error', notes.errors ?? [])}
 <section><h1>Your devices</h1>
-<p><a href="/portal/onboard-device" data-testid="portal-onboard-link">Onboard Device</a></p>
+<p><a href="/portal/onboard-device" data-testid="portal-onboard-link">Onboard Device</a> · <a href="/portal/tools">Portal tools</a> (push messages, notifications, app-store versions)</p>
 ${devices.length === 0 ? '<p data-testid="portal-no-devices">No devices yet: onboard the phone that shows a code.</p>' : `<table><thead><tr><th>Device</th><th>Today</th></tr></thead><tbody>${rows}</tbody></table>`}
 </section>${forms}`,
   );

@@ -12,6 +12,7 @@ import { ConnectivityBanner } from '../../../core/utilities/ui/ConnectivityBanne
 import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { SmsCard } from '../../../core/utilities/ui/SmsCard';
+import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
 import { BottomNavBar } from '../../shell/screens/BottomNavBar';
 import { PermissionBanner } from '../../shell/screens/DashboardScreen';
 import { listSms } from '../endpoints';
@@ -97,6 +98,8 @@ export function MessagesScreen() {
     // Once per screen: the list is loaded when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Last of the opening: push handling, once per screen.
+  const pushDialogs = usePushHandling();
 
   const pullUp = usePullUp(() => void list.more());
 
@@ -208,6 +211,7 @@ export function MessagesScreen() {
       <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
       <View style={styles.body}>{content}</View>
       <BottomNavBar current={1} />
+      {pushDialogs}
     </SafeAreaView>
   );
 }
