@@ -35,6 +35,32 @@ const uiModules = [
   '@expo/*',
 ];
 
+// Files that may draw: screens, shared UI elements, the simulated phone,
+// native adapters and the user-interface composition root.
+const uiFiles = [
+  'src/**/screens/**',
+  'src/core/utilities/ui/**',
+  'src/phone/**',
+  'src/core/platform/*/index.ts',
+  'src/core/platform/*/index.web.ts',
+  'src/core/platform/*/index.native.ts',
+  'src/core/platform/*/native/**',
+  'src/main.tsx',
+  'src/config.ts',
+  'src/AppRoot.tsx',
+];
+
+const logicPattern = {
+  group: uiModules,
+  message:
+    'Logic must not import React, React Native or Expo packages: take the platform service as a parameter.',
+};
+
+const corePattern = {
+  group: ['**/features/**'],
+  message: 'The shared core must not import a feature: move the shared piece into core/.',
+};
+
 module.exports = [
   {
     ignores: [
@@ -54,38 +80,26 @@ module.exports = [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // The layer rules. Logic (everything under src/ but screens, shared UI
+  // elements, native adapters and the user-interface composition root) imports
+  // no React, React Native or Expo package; the shared core imports nothing
+  // of the features, so the arrows point one way. ESLint keeps one set of
+  // options per rule and file, so each group of files gets the patterns that
+  // hold for it.
   {
-    // Logic: everything under src/ except screens, shared UI elements, native
-    // adapters (index.ts / index.web.ts of a platform service) and the
-    // user-interface composition root.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      'src/**/screens/**',
-      'src/core/utilities/ui/**',
-      'src/phone/**',
-      'src/core/platform/*/index.ts',
-      'src/core/platform/*/index.web.ts',
-      'src/core/platform/*/index.native.ts',
-      'src/core/platform/*/native/**',
-      'src/main.tsx',
-      'src/config.ts',
-      'src/AppRoot.tsx',
-      'src/**/*.test.tsx',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: uiModules,
-              message:
-                'Logic must not import React, React Native or Expo packages: take the platform service as a parameter.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: [...uiFiles, 'src/core/**', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [logicPattern] }] },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    ignores: [...uiFiles, 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [logicPattern, corePattern] }] },
+  },
+  {
+    files: uiFiles.filter((pattern) => pattern.startsWith('src/core/')),
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [corePattern] }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.config.js'],

@@ -18,11 +18,8 @@ import { createRandomSource } from './core/platform/random';
 import { createSecretBox } from './core/platform/secrets';
 import { createTelephony } from './core/platform/telephony';
 import { ApiClient } from './core/utilities/api/ApiClient';
-import {
-  createGatewayEntry,
-  GATEWAY_ENTRY_NAME,
-  type GatewayServices,
-} from './core/utilities/BackgroundServiceHost';
+import { GATEWAY_ENTRY_NAME } from './core/utilities/BackgroundServiceHost';
+import { createGatewayEntry, type GatewayServices } from './features/zavo/gatewayEntry';
 import { consoleOutput, Logger } from './core/utilities/logger';
 import { SettingsStore } from './core/utilities/SettingsStore';
 import { confirmationEntry, type ZendraServices } from './features/zendra/SyncService';

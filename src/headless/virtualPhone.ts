@@ -10,11 +10,8 @@ import { createVirtualSecretBox } from '../core/platform/secrets/virtual';
 import type { SecretBox } from '../core/platform/secrets/types';
 import { VirtualTelephony } from '../core/platform/telephony/virtual';
 import { ApiClient } from '../core/utilities/api/ApiClient';
-import {
-  createGatewayEntry,
-  GATEWAY_ENTRY_NAME,
-  type GatewayServices,
-} from '../core/utilities/BackgroundServiceHost';
+import { GATEWAY_ENTRY_NAME } from '../core/utilities/BackgroundServiceHost';
+import { createGatewayEntry, type GatewayServices } from '../features/zavo/gatewayEntry';
 import { silentLogger, type Logger } from '../core/utilities/logger';
 import { SettingsStore } from '../core/utilities/SettingsStore';
 import type { RunReport, SyncService } from '../features/zavo/SyncService';

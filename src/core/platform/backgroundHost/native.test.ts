@@ -3,12 +3,12 @@ import { FakeZavoDevice } from '../../../../modules/zavo-device/src/FakeZavoDevi
 import type { SyncService } from '../../../features/zavo/SyncService';
 import { ApiClient } from '../../utilities/api/ApiClient';
 import {
-  createGatewayEntry,
   GATEWAY_ENTRY_NAME,
   GATEWAY_HOST_CONFIGURATION,
   sendHostMessage,
   startGatewayService,
 } from '../../utilities/BackgroundServiceHost';
+import { createGatewayEntry } from '../../../features/zavo/gatewayEntry';
 import { Logger } from '../../utilities/logger';
 import { SettingsStore } from '../../utilities/SettingsStore';
 import { createNodeTransport } from '../http/node';
