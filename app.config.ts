@@ -163,6 +163,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/images/splash.png', imageWidth: 288, backgroundColor: '#FFFFFF' },
       ],
+      ['expo-image-picker', { microphonePermission: false }],
       './modules/zavo-device/app.plugin.js',
     ],
     extra: { ...settings, explicitSettings },
