@@ -72,6 +72,7 @@ export async function accountPhone(sandbox: Sandbox, initial: Record<string, str
   };
   const profile: ProfileServices = {
     api,
+    settings,
     upload: { transport, settings, files, serverUrl: sandbox.baseUrl, logger },
   };
   return {

@@ -5,13 +5,14 @@ import {
   changeAccountPassword,
   changeEmail,
   changePhone,
+  confirmEmailChange,
   confirmPhoneChange,
   PASSWORD_CHANGED,
   saveProfileDetails,
   saveProfileImage,
 } from './profileActions';
 import { loadProfile } from './profileRequests';
-import { login } from './sessionActions';
+import { checkAccount, login } from './sessionActions';
 
 let sandbox: Sandbox;
 let count = 0;
@@ -111,11 +112,18 @@ describe('profile image', () => {
   });
 });
 
-test('profile details send the whole change map and answer the updated profile', async () => {
+test('profile details send the names alone, never what the other forms typed', async () => {
   const phone = await signedInUser();
   const changes = {
     user: { first_name: 'Grace', last_name: 'Hopper' },
+    image: '/pics/me.png',
     email: 'typed-but-not-submitted@zavo.test',
+    email_password: PASSWORD,
+    phone_number: '+254700000222',
+    phone_number_password: PASSWORD,
+    current_password: PASSWORD,
+    new_password: 'new-secret-2',
+    confirm_new_password: 'new-secret-2',
   };
 
   const profile = await saveProfileDetails(
@@ -125,8 +133,16 @@ test('profile details send the whole change map and answer the updated profile',
     changes,
   );
 
-  expect(JSON.parse(lastRequest(`/api/profiles/${phone.profileId}/`).body)).toEqual(changes);
+  const request = lastRequest(`/api/profiles/${phone.profileId}/`);
+  expect(request.method).toBe('PUT');
+  expect(JSON.parse(request.body)).toEqual({ user: { first_name: 'Grace', last_name: 'Hopper' } });
+  for (const secret of [PASSWORD, 'new-secret-2']) expect(request.body).not.toContain(secret);
   expect(profile.user).toMatchObject({ first_name: 'Grace', last_name: 'Hopper' });
+  expect(phone.settings.getTexts(['first_name', 'last_name', 'full_name'])).toEqual({
+    first_name: 'Grace',
+    last_name: 'Hopper',
+    full_name: 'Grace Hopper',
+  });
 });
 
 describe('e-mail change', () => {
@@ -169,6 +185,31 @@ describe('e-mail change', () => {
     expect(phone.ui.of('busy').map((event) => event.busy)).toEqual([true, false]);
     await phone.ui.tap('OK');
     await expect(done).resolves.toMatchObject({ uid: expect.any(String) });
+  });
+
+  test('the right code stores the new address as the username, so the session stays', async () => {
+    const phone = await signedInUser();
+    const changes = { user: {}, email: 'renamed@zavo.test', email_password: PASSWORD };
+    const asked = changeEmail(phone.profile, phone.ui.screen(), changes, phone.username);
+    await phone.ui.dialogShown();
+    await phone.ui.tap('OK');
+    const ticket = await asked;
+    const code = sandbox.read.registrationCodes().find((entry) => entry.uid === ticket.uid)?.code;
+    if (!code) throw new Error('The sandbox issued no code');
+    const wrong = code === '0000' ? '1111' : '0000';
+
+    await expect(
+      failureText(
+        confirmEmailChange(phone.profile, phone.ui.screen(), ticket, wrong, 'renamed@zavo.test'),
+      ),
+    ).resolves.toBe('Verification failed. Check and try again.');
+    expect(phone.settings.getText('username')).toBe(phone.username);
+
+    await confirmEmailChange(phone.profile, phone.ui.screen(), ticket, code, 'renamed@zavo.test');
+
+    expect(phone.settings.getText('username')).toBe('renamed@zavo.test');
+    await expect(checkAccount(phone.session, phone.ui, 'renamed@zavo.test')).resolves.toBe(true);
+    expect(phone.ui.of('dialog').map((event) => event.dialog.title)).not.toContain('Account error');
   });
 });
 

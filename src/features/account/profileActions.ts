@@ -1,6 +1,7 @@
 import type { PickedFile } from '../../core/platform/files/types';
 import { ApiError, DataError, wrapFailure } from '../../core/utilities/api/errors';
 import type { ActionScreen, ScreenUi } from '../../core/utilities/ScreenUi';
+import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import type { AccountApi } from './AccountApi';
 import type { Profile } from './profileRecords';
 import {
@@ -19,6 +20,8 @@ import type { VerificationTicket } from './verificationRequests';
 export interface ProfileServices {
   api: AccountApi;
   upload: UploadServices;
+  /** Where the signed-in user's values are kept up to date after a change. */
+  settings: Pick<SettingsStore, 'setText'>;
 }
 
 export const SAME_EMAIL = 'Email address same as previous one.';
@@ -100,6 +103,25 @@ export function confirmPhoneChange(
   return asScreenAction(screen, () => verifyPhoneCode(services.api, ticket, code));
 }
 
+/**
+ * The code of an e-mail change. The server renames the user to the new
+ * address when the code is right (the username is the e-mail address), so
+ * the new address is stored as "username": the next account check looks
+ * the user up under the name the server now knows.
+ */
+export function confirmEmailChange(
+  services: ProfileServices,
+  screen: ActionScreen,
+  ticket: VerificationTicket,
+  code: string,
+  newEmail: string,
+): Promise<void> {
+  return asScreenAction(screen, async () => {
+    await verifyPhoneCode(services.api, ticket, code);
+    await services.settings.setText('username', newEmail);
+  });
+}
+
 /** The password change; completes when the confirmation message has closed. */
 export async function changeAccountPassword(
   services: ProfileServices,
@@ -111,24 +133,46 @@ export async function changeAccountPassword(
   await showMessage(screen.ui, PASSWORD_CHANGED);
 }
 
-/** The profile details: the whole change map goes to the server; nothing is shown. */
+/**
+ * The profile details; nothing is shown. The stored names follow the
+ * answer, so that the greeting and the menus show the new ones at once.
+ */
 export function saveProfileDetails(
   services: ProfileServices,
   screen: ActionScreen,
   profileId: number,
   changes: ChangeMap,
 ): Promise<Profile> {
-  return asScreenAction(screen, () => updateProfile(services.api, profileId, changes));
+  return asScreenAction(screen, async () => {
+    const profile = await updateProfile(services.api, profileId, changes);
+    await storeProfileNames(services.settings, profile);
+    return profile;
+  });
 }
 
-/** The profile picture; on success the page drops the picked picture. */
+/** Stores the names of the profile's user, when it has them as texts. */
+async function storeProfileNames(
+  settings: ProfileServices['settings'],
+  profile: Profile,
+): Promise<void> {
+  const user = profile.user;
+  if (!user || typeof user.first_name !== 'string' || typeof user.last_name !== 'string') return;
+  await settings.setText('first_name', user.first_name);
+  await settings.setText('last_name', user.last_name);
+  await settings.setText('full_name', `${user.first_name} ${user.last_name}`);
+}
+
+/** The profile picture; on success the page drops the picked picture and the new address is stored. */
 export function saveProfileImage(
   services: ProfileServices,
   screen: ActionScreen,
   profileId: number,
   picture: PickedFile,
 ): Promise<Profile> {
-  return asScreenAction(screen, () =>
-    uploadProfileImage(services.upload, profileId, { image: picture }),
-  );
+  return asScreenAction(screen, async () => {
+    const profile = await uploadProfileImage(services.upload, profileId, { image: picture });
+    await services.settings.setText('profile_image', profile.image);
+    await services.settings.setText('image', profile.image);
+    return profile;
+  });
 }

@@ -3,7 +3,6 @@ import { ApiError, textForm } from '../../core/utilities/api/errors';
 import { pagedSchema, type PagedResult } from '../../core/utilities/api/paging';
 import { readRecord } from '../../core/utilities/api/records';
 import { buildUrl, idSegment } from '../../core/utilities/api/url';
-import { pickedFileText } from '../../core/platform/files/naming';
 import type { PickedFile } from '../../core/platform/files/types';
 import type { AccountApi } from './AccountApi';
 import { profileSchema, type Profile } from './profileRecords';
@@ -57,8 +56,10 @@ export function loadProfile(api: AccountApi, profileId: number): Promise<Profile
 }
 
 /**
- * Sends the whole change map, entries of forms that were not submitted
- * included. A picked picture travels as its path (or file name).
+ * Saves the profile details. Only the names travel: the change map also
+ * holds what the other forms of the page typed (passwords, a new address or
+ * number, the picked picture), and each of those goes only with the request
+ * that checks it.
  */
 export function updateProfile(
   api: AccountApi,
@@ -66,7 +67,7 @@ export function updateProfile(
   changes: ChangeMap,
 ): Promise<Profile> {
   const url = buildUrl(api.serverUrl, `/api/profiles/${idSegment(profileId)}`);
-  return endpoint(api.client.put(url, changeMapJson(changes)), {
+  return endpoint(api.client.put(url, profileUpdateBody(changes)), {
     success: 200,
     failure: 'Failed to update Vantor Profile.',
     logger: api.logger,
@@ -74,12 +75,9 @@ export function updateProfile(
   });
 }
 
-function changeMapJson(changes: ChangeMap): Record<string, unknown> {
-  const json: Record<string, unknown> = { ...changes };
-  if (changes.image !== undefined && changes.image !== null) {
-    json.image = pickedFileText(changes.image);
-  }
-  return json;
+/** The body of the profile update: the "user" entry of the change map and nothing else. */
+export function profileUpdateBody(changes: ChangeMap): { user: Record<string, unknown> } {
+  return { user: { ...changes.user } };
 }
 
 /** The body of a contact change request. */
