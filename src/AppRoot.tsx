@@ -17,6 +17,8 @@ import { theme } from './core/utilities/ui/theme';
 import { UiHost } from './core/utilities/ui/UiHost';
 import { LoginScreen } from './features/account/screens/LoginScreen';
 import { NotificationsPage } from './features/notifications/screens/NotificationsPage';
+import { ProfileScreen } from './features/account/screens/ProfileScreen';
+import { RegistrationScreen } from './features/account/screens/RegistrationScreen';
 import { WebSignInPage } from './features/account/screens/WebSignInPage';
 import { AccountScreen } from './features/shell/screens/AccountScreen';
 import { DashboardScreen } from './features/shell/screens/DashboardScreen';
@@ -85,6 +87,8 @@ const SCREENS: ScreenTable = {
   AccountScreen,
   LoginScreen,
   WebSignInPage,
+  RegistrationScreen,
+  ProfileScreen,
   VersionGatePage,
   NotificationsPage,
   MessagesScreen,

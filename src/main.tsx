@@ -7,7 +7,9 @@ import { config } from './config';
 import { createBackgroundHost } from './core/platform/backgroundHost';
 import { createConnectivity, createReachability } from './core/platform/connectivity';
 import { createDeviceInfo } from './core/platform/deviceInfo';
+import { createFileAccess } from './core/platform/files';
 import { createTransport } from './core/platform/http';
+import { createImagePicker } from './core/platform/imagePicker';
 import { createLinkOpener } from './core/platform/linking';
 import { createMailComposer } from './core/platform/mailComposer';
 import { createLocalNotifications } from './core/platform/notifications';
@@ -72,6 +74,7 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     settings,
     api: apiClient,
     plain: plainRequests,
+    transport,
     logger,
     connectionChecker: result.connectionChecker,
     links: createLinkOpener(),
@@ -84,6 +87,8 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     backgroundHost: createBackgroundHost(),
     sockets,
     random,
+    files: createFileAccess(),
+    imagePicker: createImagePicker(),
     details: new AppDetails({ packageInfo, deviceInfo }),
     isAndroid: Platform.OS === 'android',
   };

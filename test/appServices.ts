@@ -8,6 +8,8 @@ import {
   type VirtualDeviceInfo,
 } from '../src/core/platform/deviceInfo/virtual';
 import { TransportError, type HttpTransport } from '../src/core/platform/http/types';
+import { VirtualFiles } from '../src/core/platform/files/virtual';
+import { VirtualImagePicker } from '../src/core/platform/imagePicker/virtual';
 import { VirtualLinkOpener } from '../src/core/platform/linking/virtual';
 import { VirtualMailComposer } from '../src/core/platform/mailComposer/virtual';
 import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
@@ -114,6 +116,8 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
   const backgroundHost = new VirtualBackgroundHost({ notifications });
   const push = options.push ?? new VirtualPushMessaging();
   push.openOnTap(notifications);
+  const files = new VirtualFiles();
+  const imagePicker = new VirtualImagePicker();
 
   const services: AppServices = {
     config,
@@ -125,6 +129,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
       logger,
     }),
     plain: new PlainRequests(transport),
+    transport,
     logger,
     connectionChecker,
     links,
@@ -137,6 +142,8 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     backgroundHost,
     sockets: options.sockets ?? unreachableSockets,
     random,
+    files,
+    imagePicker,
     details: new AppDetails({ packageInfo, deviceInfo }),
     isAndroid: options.isAndroid ?? true,
   };
@@ -162,6 +169,8 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     notifications,
     push,
     backgroundHost,
+    files,
+    imagePicker,
     setOnline,
     stopChecker,
   };

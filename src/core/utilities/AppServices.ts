@@ -2,6 +2,9 @@ import type { AppDetails } from './AppDetails';
 import type { BuildSettings } from '../buildSettings';
 import type { BackgroundHost } from '../platform/backgroundHost/types';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
+import type { FileAccess } from '../platform/files/types';
+import type { HttpTransport } from '../platform/http/types';
+import type { ImagePicker } from '../platform/imagePicker/types';
 import type { LinkOpener } from '../platform/linking/types';
 import type { MailComposer } from '../platform/mailComposer/types';
 import type { LocalNotifications } from '../platform/notifications/types';
@@ -26,6 +29,8 @@ export interface AppServices {
   settings: SettingsStore;
   api: ApiClient;
   plain: PlainRequests;
+  /** The transport under `api`, for the requests that go around it (the picture upload). */
+  transport: HttpTransport;
   logger: Logger;
   connectionChecker: ConnectionChecker;
   links: LinkOpener;
@@ -40,6 +45,9 @@ export interface AppServices {
   sockets: SocketFactory;
   /** The task's cryptographic random source (pairing codes). */
   random: RandomSource;
+  /** Reads the files the user picked. */
+  files: FileAccess;
+  imagePicker: ImagePicker;
   /** The app's package and device details, read once per process. */
   details: AppDetails;
   /** Whether this is the Android app (notification channels, foreground messages). */

@@ -1,5 +1,7 @@
 import type { AppServices } from '../../core/utilities/AppServices';
 import type { AccountApi } from './AccountApi';
+import type { ProfileServices } from './profileActions';
+import type { RegistrationServices } from './RegistrationWizard';
 import type { SessionServices } from './sessionActions';
 import type { WebSignInServices } from './webSignIn';
 
@@ -22,4 +24,29 @@ export function sessionServices(app: AppServices): SessionServices {
 
 export function webSignInServices(app: AppServices): WebSignInServices {
   return { settings: app.settings, build: app.config };
+}
+
+/** What the registration wizard needs: the session actions, and the registration channel. */
+export function registrationServices(app: AppServices): RegistrationServices {
+  return {
+    session: sessionServices(app),
+    sockets: app.sockets,
+    websocketUrl: app.config.websocketUrl,
+    logger: app.logger,
+  };
+}
+
+/** What the profile forms need, the picture upload's own way to the server included. */
+export function profileServices(app: AppServices): ProfileServices {
+  return {
+    api: accountApi(app),
+    settings: app.settings,
+    upload: {
+      transport: app.transport,
+      settings: app.settings,
+      files: app.files,
+      serverUrl: app.config.serverUrl,
+      logger: app.logger,
+    },
+  };
 }

@@ -4,6 +4,14 @@ declare module '../../core/utilities/ScreenUi' {
     LoginScreen: Record<never, never>;
     /** The web sign-in page; the request it serves is kept by `webSignInRequests`. */
     WebSignInPage: { requestId: number };
+    /** The registration wizard. */
+    RegistrationScreen: Record<never, never>;
+    /**
+     * The profile page, starting on the first tab whose name contains `tab`
+     * ("" gives Overview, "Settings" the settings tab). `profileId` names
+     * another profile than the signed-in user's own.
+     */
+    ProfileScreen: { tab: string; profileId?: number };
   }
 }
 

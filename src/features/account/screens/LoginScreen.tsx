@@ -93,7 +93,11 @@ export function LoginScreen() {
         />
         <Text style={styles.brandText}>Sign in with orvalo</Text>
       </Pressable>
-      <Button mode="text" onPress={() => undefined} testID="login-register">
+      <Button
+        mode="text"
+        onPress={() => ui.push({ screen: 'RegistrationScreen' }, 'standard')}
+        testID="login-register"
+      >
         {"Don't have an account? REGISTER"}
       </Button>
     </ScrollView>

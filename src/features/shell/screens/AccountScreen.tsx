@@ -120,7 +120,12 @@ export function AccountScreen() {
         </View>
         <List.Section>
           <List.Subheader>Account</List.Subheader>
-          <Entry title="Edit profile" icon="account-edit-outline" onPress={() => undefined} />
+          <Entry
+            title="Edit profile"
+            icon="account-edit-outline"
+            onPress={() => ui.push({ screen: 'ProfileScreen', tab: '' }, 'standard')}
+            testID="account-edit-profile"
+          />
           <Entry
             title="Notifications"
             icon="bell-outline"

@@ -57,7 +57,7 @@ export function LandingScreen() {
               label="REGISTER"
               tag="success"
               testID="landing-register"
-              onPressed={() => undefined}
+              onPressed={() => ui.push({ screen: 'RegistrationScreen' }, 'standard')}
             />
           </View>
         </View>
