@@ -58,7 +58,7 @@ export function writeForm<Form extends TextFormName>(
 export function validateProfileForm<Form extends TextFormName>(
   form: Form,
   values: ProfileForms[Form],
-): Partial<Record<keyof ProfileForms[Form], string>> {
+): Partial<Record<keyof ProfileForms[Form] & string, string>> {
   return validateForm(
     PROFILE_RULES[form] as Record<keyof ProfileForms[Form] & string, Rule[]>,
     values as Record<keyof ProfileForms[Form] & string, string>,
