@@ -173,7 +173,7 @@ export function ProfileScreen() {
           <Text testID="profile-failure">{load.text}</Text>
         </View>
       ) : (
-        <TabPager index={tabIndex} count={tabs.length}>
+        <TabPager index={tabIndex}>
           <OverviewTab
             top={
               <>
@@ -323,40 +323,49 @@ function OverviewTab({
   );
 }
 
-/** The tab pages side by side; a change of tab slides over 400 ms, easing in and out. */
-function TabPager({
-  index,
-  count,
-  children,
-}: {
-  index: number;
-  count: number;
-  children: React.ReactNode;
-}) {
+/**
+ * The tab pages: the shown one slides in over 400 ms, easing in and out,
+ * from the side of the tab it replaces. Both stay mounted, so the settings
+ * forms keep what was typed while Overview is shown.
+ */
+function TabPager({ index, children }: { index: number; children: React.ReactNode }) {
   const [width, setWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));
+  const previous = useRef(index);
   useEffect(() => {
+    if (previous.current === index || width === 0) {
+      previous.current = index;
+      return;
+    }
+    offset.setValue(index > previous.current ? width : -width);
+    previous.current = index;
     Animated.timing(offset, {
-      toValue: -index * width,
+      toValue: 0,
       duration: 400,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     }).start();
   }, [offset, index, width]);
+  const pages = (Array.isArray(children) ? children : [children]).filter(Boolean);
   return (
     <View
       style={styles.pager}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
     >
-      <Animated.View
-        style={[styles.pages, { width: width * count, transform: [{ translateX: offset }] }]}
-      >
-        {(Array.isArray(children) ? children : [children]).filter(Boolean).map((page, position) => (
-          <View key={position} style={{ width }} accessibilityElementsHidden={position !== index}>
+      {pages.map((page, position) =>
+        position === index ? (
+          <Animated.View
+            key={position}
+            style={[styles.page, { transform: [{ translateX: offset }] }]}
+          >
+            {page}
+          </Animated.View>
+        ) : (
+          <View key={position} style={styles.hidden}>
             {page}
           </View>
-        ))}
-      </Animated.View>
+        ),
+      )}
     </View>
   );
 }
@@ -368,7 +377,8 @@ const styles = StyleSheet.create({
   logo: { width: 40, height: 40 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   pager: { flex: 1, overflow: 'hidden' },
-  pages: { flex: 1, flexDirection: 'row' },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
   content: { paddingBottom: 24 },
   card: { marginHorizontal: 16, marginTop: 16, backgroundColor: '#FFFFFF' },
   cardContent: { alignItems: 'center', gap: 8 },

@@ -1,0 +1,165 @@
+// Journeys of the profile page, opened by "Edit profile" on the account screen:
+// the names, the picture, the password and the e-mail address.
+import assert from 'node:assert/strict';
+import { after, describe, test, type TestContext } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { Sandbox } from '../sandbox/server';
+import {
+  answerPermission,
+  closeBrowser,
+  openPhone,
+  see,
+  seeId,
+  signIn,
+  snap,
+  until,
+} from './harness';
+
+after(closeBrowser);
+
+const PASSWORD = 'profile-secret-1';
+let serial = 0;
+
+// A small PNG picture: one blue pixel.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Signed {
+  page: Page;
+  sandbox: Sandbox;
+  username: string;
+}
+
+/** A fresh user, signed in on a fresh phone, on the dashboard. */
+async function signedIn(t: TestContext): Promise<Signed> {
+  const { page, sandbox } = await openPhone(t);
+  serial += 1;
+  const username = `grace${serial}.${process.pid}@zavo.test`;
+  sandbox.seed.user({
+    username,
+    password: PASSWORD,
+    first_name: 'Ada',
+    last_name: 'Lovelace',
+    phone_number: '+254700000111',
+  });
+  await signIn(page, username, PASSWORD);
+  await greeting(page, 'Ada');
+  await answerPermission(page, 'allow');
+  await answerPermission(page, 'allow');
+  await page.getByTestId('phone-permission-dialog').waitFor({ state: 'hidden' });
+  return { page, sandbox, username };
+}
+
+async function greeting(page: Page, firstName: string): Promise<void> {
+  await page
+    .getByTestId('dashboard-greeting')
+    .filter({ hasText: new RegExp(`^Good (Morning|Afternoon|Evening|Night),\\s*${firstName}$`) })
+    .waitFor();
+}
+
+/** Dashboard → account screen → "Edit profile", then the Settings tab. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('dashboard-app-bar').click();
+  await seeId(page, 'account-screen');
+  await page.getByText('Edit profile', { exact: true }).click();
+  await seeId(page, 'profile-card');
+  await see(page, 'Profile Details');
+  await snap(page, 'profile-overview');
+  await page.getByTestId('profile-tab-settings').first().click();
+  await seeId(page, 'profile-form1-first_name');
+  await see(page, 'Account Settings');
+}
+
+/** Taps a button of the settings tab (the shown one: the page keeps both tabs laid out). */
+function button(page: Page, testId: string) {
+  return page.getByTestId(testId).last();
+}
+
+describe('profile page', { concurrency: 4 }, () => {
+  test('a new first name shows in the dashboard greeting', async (t) => {
+    const { page } = await signedIn(t);
+    await openSettings(page);
+    await snap(page, 'profile-settings');
+    await page.getByTestId('profile-form1-first_name').fill('Grace');
+    await button(page, 'profile-form1-submit').click();
+    await page
+      .getByTestId('profile-full-name')
+      .filter({ hasText: 'Grace Lovelace' })
+      .first()
+      .waitFor();
+    await page.getByTestId('profile-back').click();
+    await seeId(page, 'account-screen');
+    await page.getByTestId('account-screen').getByTestId('nav-dashboard').click();
+    await greeting(page, 'Grace');
+  });
+
+  test('a picture from the file chooser becomes the profile picture', async (t) => {
+    const { page, sandbox } = await signedIn(t);
+    await openSettings(page);
+    // "Save Changes" of the picture waits for a picture.
+    assert.equal(await button(page, 'profile-form2-submit').getAttribute('aria-disabled'), 'true');
+    await page.getByTestId('profile-form2-image').click();
+    await see(page, 'Select the source of the image');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-source-gallery').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+    await seeId(page, 'profile-form2-picked');
+    await snap(page, 'profile-picture-picked');
+    await button(page, 'profile-form2-submit').click();
+    await page.getByTestId('profile-picture-image').first().waitFor();
+    const src = await page
+      .getByTestId('profile-picture-image')
+      .first()
+      .locator('img')
+      .getAttribute('src');
+    assert.match(String(src), new RegExp(`^${sandbox.baseUrl}/media/profile-images/.+/me\\.png$`));
+    await until(page, () =>
+      document.querySelector('[data-testid="profile-form2-submit"][aria-disabled="true"]'),
+    );
+  });
+
+  test('a changed password signs in the next time', async (t) => {
+    const { page, username } = await signedIn(t);
+    await openSettings(page);
+    await page.getByTestId('profile-form5-current_password').fill(PASSWORD);
+    await page.getByTestId('profile-form5-new_password').fill('a-newer-secret');
+    await page.getByTestId('profile-form5-confirm_new_password').fill('a-newer-secret');
+    await button(page, 'profile-form5-submit').click();
+    await see(page, 'Sent password reset. Please check your email');
+    await snap(page, 'profile-password-changed');
+    await page.getByText('OK', { exact: true }).click();
+    await page.getByTestId('profile-header-settings-account-menu').click();
+    await snap(page, 'profile-account-menu');
+    await page.getByText('Sign Out', { exact: true }).click();
+    await page.getByTestId('logout-confirm').click();
+    await seeId(page, 'landing-screen');
+    await signIn(page, username, 'a-newer-secret');
+    await greeting(page, 'Ada');
+  });
+
+  test('a new e-mail address confirmed by its code keeps the user signed in', async (t) => {
+    const { page, sandbox } = await signedIn(t);
+    await openSettings(page);
+    const renamed = `renamed${serial}.${process.pid}@zavo.test`;
+    await page.getByTestId('profile-form3-email').fill(renamed);
+    await page.getByTestId('profile-form3-email_password').fill(PASSWORD);
+    await button(page, 'profile-form3-submit').click();
+    await see(page, `We have sent a verification code to ${renamed}.`);
+    await page.getByText('OK', { exact: true }).click();
+    await see(page, 'Two Step Verification');
+    await snap(page, 'profile-code-dialog');
+    const codes = sandbox.read.registrationCodes();
+    const code = codes[codes.length - 1]?.code ?? '';
+    await page.getByTestId('code-dialog-code').pressSequentially(code);
+    await page.getByTestId('code-dialog').waitFor({ state: 'hidden' });
+    await page.getByTestId('profile-username').filter({ hasText: renamed }).first().waitFor();
+    // The next start checks the account under the new name and goes on to the dashboard.
+    await page.reload();
+    await greeting(page, 'Ada');
+    assert.equal(await page.evaluate(() => localStorage.getItem('zavo:username')), `t:${renamed}`);
+  });
+});
