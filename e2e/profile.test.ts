@@ -66,17 +66,17 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('dashboard-app-bar').click();
   await seeId(page, 'account-screen');
   await page.getByText('Edit profile', { exact: true }).click();
-  await seeId(page, 'profile-card');
+  await shown(page, 'profile-card').waitFor();
   await see(page, 'Profile Details');
   await snap(page, 'profile-overview');
-  await page.getByTestId('profile-tab-settings').first().click();
+  await shown(page, 'profile-tab-settings').click();
   await seeId(page, 'profile-form1-first_name');
   await see(page, 'Account Settings');
 }
 
-/** Taps a button of the settings tab (the shown one: the page keeps both tabs laid out). */
-function button(page: Page, testId: string) {
-  return page.getByTestId(testId).last();
+/** The shown element with the test id: the page keeps the tab that is not shown mounted. */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
 }
 
 describe('profile page', { concurrency: 4 }, () => {
@@ -85,12 +85,8 @@ describe('profile page', { concurrency: 4 }, () => {
     await openSettings(page);
     await snap(page, 'profile-settings');
     await page.getByTestId('profile-form1-first_name').fill('Grace');
-    await button(page, 'profile-form1-submit').click();
-    await page
-      .getByTestId('profile-full-name')
-      .filter({ hasText: 'Grace Lovelace' })
-      .first()
-      .waitFor();
+    await shown(page, 'profile-form1-submit').click();
+    await shown(page, 'profile-full-name').filter({ hasText: 'Grace Lovelace' }).waitFor();
     await page.getByTestId('profile-back').click();
     await seeId(page, 'account-screen');
     await page.getByTestId('account-screen').getByTestId('nav-dashboard').click();
@@ -101,7 +97,7 @@ describe('profile page', { concurrency: 4 }, () => {
     const { page, sandbox } = await signedIn(t);
     await openSettings(page);
     // "Save Changes" of the picture waits for a picture.
-    assert.equal(await button(page, 'profile-form2-submit').getAttribute('aria-disabled'), 'true');
+    assert.equal(await shown(page, 'profile-form2-submit').getAttribute('aria-disabled'), 'true');
     await page.getByTestId('profile-form2-image').click();
     await see(page, 'Select the source of the image');
     const chooser = page.waitForEvent('filechooser');
@@ -109,13 +105,9 @@ describe('profile page', { concurrency: 4 }, () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
     await seeId(page, 'profile-form2-picked');
     await snap(page, 'profile-picture-picked');
-    await button(page, 'profile-form2-submit').click();
-    await page.getByTestId('profile-picture-image').first().waitFor();
-    const src = await page
-      .getByTestId('profile-picture-image')
-      .first()
-      .locator('img')
-      .getAttribute('src');
+    await shown(page, 'profile-form2-submit').click();
+    await shown(page, 'profile-picture-image').waitFor();
+    const src = await shown(page, 'profile-picture-image').locator('img').getAttribute('src');
     assert.match(String(src), new RegExp(`^${sandbox.baseUrl}/media/profile-images/.+/me\\.png$`));
     await until(page, () =>
       document.querySelector('[data-testid="profile-form2-submit"][aria-disabled="true"]'),
@@ -128,13 +120,14 @@ describe('profile page', { concurrency: 4 }, () => {
     await page.getByTestId('profile-form5-current_password').fill(PASSWORD);
     await page.getByTestId('profile-form5-new_password').fill('a-newer-secret');
     await page.getByTestId('profile-form5-confirm_new_password').fill('a-newer-secret');
-    await button(page, 'profile-form5-submit').click();
+    await shown(page, 'profile-form5-submit').click();
     await see(page, 'Sent password reset. Please check your email');
     await snap(page, 'profile-password-changed');
     await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('profile-header-settings-account-menu').click();
+    await see(page, 'Sign Out');
     await snap(page, 'profile-account-menu');
-    await page.getByText('Sign Out', { exact: true }).click();
+    await page.getByTestId('profile-header-settings-account-menu-sign-out').click();
     await page.getByTestId('logout-confirm').click();
     await seeId(page, 'landing-screen');
     await signIn(page, username, 'a-newer-secret');
@@ -147,7 +140,7 @@ describe('profile page', { concurrency: 4 }, () => {
     const renamed = `renamed${serial}.${process.pid}@zavo.test`;
     await page.getByTestId('profile-form3-email').fill(renamed);
     await page.getByTestId('profile-form3-email_password').fill(PASSWORD);
-    await button(page, 'profile-form3-submit').click();
+    await shown(page, 'profile-form3-submit').click();
     await see(page, `We have sent a verification code to ${renamed}.`);
     await page.getByText('OK', { exact: true }).click();
     await see(page, 'Two Step Verification');
@@ -156,7 +149,7 @@ describe('profile page', { concurrency: 4 }, () => {
     const code = codes[codes.length - 1]?.code ?? '';
     await page.getByTestId('code-dialog-code').pressSequentially(code);
     await page.getByTestId('code-dialog').waitFor({ state: 'hidden' });
-    await page.getByTestId('profile-username').filter({ hasText: renamed }).first().waitFor();
+    await shown(page, 'profile-username').filter({ hasText: renamed }).waitFor();
     // The next start checks the account under the new name and goes on to the dashboard.
     await page.reload();
     await greeting(page, 'Ada');
