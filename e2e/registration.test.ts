@@ -29,9 +29,14 @@ function newAddress(): string {
 
 const PASSWORD = 'analytical-engine';
 
-/** REGISTER on the landing screen, the form filled in, Continue. */
-async function fillForm(page: Page, email: string): Promise<void> {
-  await page.getByText('REGISTER', { exact: true }).click();
+/** REGISTER on the landing screen (or on the login screen), the form filled in, Continue. */
+async function fillForm(page: Page, email: string, fromLogin = false): Promise<void> {
+  if (fromLogin) {
+    await page.getByText('LOGIN', { exact: true }).click();
+    await page.getByText("Don't have an account? REGISTER", { exact: true }).click();
+  } else {
+    await page.getByText('REGISTER', { exact: true }).click();
+  }
   await seeId(page, 'registration-screen');
   await page.getByTestId('registration-first_name').fill('Ada');
   await page.getByTestId('registration-last_name').fill('Lovelace');
@@ -116,9 +121,9 @@ describe('registration', { concurrency: 4 }, () => {
     await welcomeToDashboard(page, email);
   });
 
-  test('an address that is already registered is sent to the login', async (t) => {
+  test('from the login screen, an address that is already registered is sent back to the login', async (t) => {
     const { page } = await openPhone(t);
-    await fillForm(page, DEMO.username);
+    await fillForm(page, DEMO.username, true);
     await see(page, 'You already have an account. Please proceed to login.');
     await snap(page, 'registration-already-registered');
     await seeId(page, 'registration-first_name');
@@ -138,5 +143,26 @@ describe('registration', { concurrency: 4 }, () => {
     await snap(page, 'registration-wrong-code');
     assert.equal(await page.getByTestId('registration-code').inputValue(), '');
     await see(page, 'Verification');
+  });
+
+  test('"Sign up with orvalo" registers on the sign-in server\'s page and signs in', async (t) => {
+    const { page } = await openPhone(t);
+    const email = newAddress();
+    await page.getByText('REGISTER', { exact: true }).click();
+    await page.getByText('Sign up with orvalo', { exact: true }).click();
+    await seeId(page, 'web-sign-in-page');
+    const view = page.frameLocator('[data-testid="web-sign-in-view"]');
+    await view.getByRole('heading', { name: 'Create an account' }).waitFor();
+    await view.getByLabel('First name').fill('Ada');
+    await view.getByLabel('Last name').fill('Lovelace');
+    await view.getByLabel('E-mail address').fill(email);
+    await view.getByLabel('Password (at least 8 characters)').fill(PASSWORD);
+    await view.getByRole('button', { name: 'Sign up' }).click();
+    await see(page, 'Register with orvalo successful');
+    await page
+      .getByTestId('dashboard-greeting')
+      .filter({ hasText: /^Good (Morning|Afternoon|Evening|Night),\s*Ada$/ })
+      .waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('zavo:username')), `t:${email}`);
   });
 });
