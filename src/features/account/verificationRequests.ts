@@ -31,6 +31,7 @@ export function verifyCode(
   uid: string,
   code: string,
 ): Promise<CodeCheck> {
+  api.logger?.maskSecret(code);
   const url = buildUrl(api.serverUrl, `/verification/otp/${encodeURIComponent(uid)}/`);
   return endpoint(api.plain.post(url, { ...ACCEPT_JSON }, { otp: code }), {
     success: 200,
