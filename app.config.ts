@@ -155,6 +155,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The settings (with the device identifier) must not come back on
       // another phone; the local module's plugin writes the backup rules.
       allowBackup: false,
+      // expo-image-picker's own manifest asks for it too; the app declares it
+      // so that its manifest lists every permission it carries.
+      permissions: ['android.permission.CAMERA'],
     },
     web: { bundler: 'metro', favicon: './assets/images/logo.png' },
     plugins: [

@@ -69,6 +69,11 @@ export const APP_PERMISSIONS: readonly AppPermission[] = [
     declaredBy: 'app',
   },
   {
+    name: 'android.permission.CAMERA',
+    feature: 'a profile picture taken with the camera (expo-image-picker)',
+    declaredBy: 'app',
+  },
+  {
     name: 'android.permission.VIBRATE',
     feature: 'notification vibration on Android 7 (before notification channels)',
     declaredBy: 'app',
