@@ -28,6 +28,11 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
+const VECTOR = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">' +
+    '<circle cx="50" cy="50" r="40" fill="#6750A4"/></svg>',
+);
+
 interface Signed {
   page: Page;
   sandbox: Sandbox;
@@ -112,6 +117,16 @@ describe('profile page', { concurrency: 4 }, () => {
     await until(page, () =>
       document.querySelector('[data-testid="profile-form2-submit"][aria-disabled="true"]'),
     );
+    // A picture whose address ends in "svg" is drawn as a vector picture.
+    await page.getByTestId('profile-form2-image').click();
+    const second = page.waitForEvent('filechooser');
+    await page.getByTestId('image-source-gallery').click();
+    await (await second).setFiles({ name: 'me.svg', mimeType: 'image/svg+xml', buffer: VECTOR });
+    await seeId(page, 'profile-form2-picked');
+    await shown(page, 'profile-form2-submit').click();
+    await page.getByLabel('A shark?!').filter({ visible: true }).waitFor();
+    await shown(page, 'profile-picture-vector').locator('svg').first().waitFor();
+    await snap(page, 'profile-vector-picture');
   });
 
   test('a changed password signs in the next time', async (t) => {

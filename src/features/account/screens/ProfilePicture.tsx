@@ -38,7 +38,7 @@ export function ProfilePicture({ address, testID }: { address: string; testID: s
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />
-        {loaded ? null : <ActivityIndicator style={styles.progress} />}
+        {loaded ? null : <ActivityIndicator style={styles.progress} testID={`${testID}-loading`} />}
       </View>
     );
   }
