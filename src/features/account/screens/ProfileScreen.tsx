@@ -16,7 +16,7 @@ import {
 import { Appbar, Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, textForm } from '../../../core/utilities/api/errors';
+import { ApiError, describeError, textForm } from '../../../core/utilities/api/errors';
 import type { Routes } from '../../../core/utilities/ScreenUi';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { DrawerPanel } from '../../../core/utilities/ui/DrawerPanel';
@@ -211,8 +211,8 @@ export function ProfileScreen() {
         <SideRail
           onSupportEmail={() => {
             const account = app.settings.getText('username') ?? '';
-            sendSupportEmail(support, 'Support', account).catch((failure: unknown) =>
-              ui.showSnackBar(textForm(failure)),
+            sendSupportEmail(support, 'Android Support', account).catch((failure: unknown) =>
+              ui.showSnackBar(describeError(failure)),
             );
           }}
         />

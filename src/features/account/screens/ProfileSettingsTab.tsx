@@ -106,6 +106,13 @@ export function ProfileSettingsTab({
   // The pending changes live as long as the tab; they are not cleared after a submit.
   const changes = useRef(newChangeMap()).current;
   const screen: ActionScreen = useMemo(() => ({ ui, setBusy }), [ui]);
+  const pickedUri = useMemo(() => (picked ? pictureUri(picked) : undefined), [picked]);
+  useEffect(
+    () => () => {
+      if (pickedUri?.startsWith('blob:')) URL.revokeObjectURL(pickedUri);
+    },
+    [pickedUri],
+  );
 
   const reload = useCallback(async (): Promise<boolean> => {
     try {
@@ -335,9 +342,9 @@ export function ProfileSettingsTab({
             onPress={() => setChoosingSource(true)}
             testID="profile-form2-image"
           >
-            {picked ? (
+            {pickedUri ? (
               <Image
-                source={{ uri: pictureUri(picked) }}
+                source={{ uri: pickedUri }}
                 style={styles.picked}
                 resizeMode="cover"
                 testID="profile-form2-picked"
