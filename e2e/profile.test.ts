@@ -89,6 +89,12 @@ describe('profile page', { concurrency: 4 }, () => {
     const { page } = await signedIn(t);
     await openSettings(page);
     await snap(page, 'profile-settings');
+    // The notifications drawer opens from the end edge of the page.
+    await page.getByTestId('profile-screen').getByTestId('notifications-button').click();
+    await seeId(page, 'notifications-drawer');
+    await see(page, 'Notifications!');
+    await page.getByTestId('notifications-drawer-barrier').click();
+    await page.getByTestId('notifications-drawer').waitFor({ state: 'hidden' });
     await page.getByTestId('profile-form1-first_name').fill('Grace');
     await shown(page, 'profile-form1-submit').click();
     await shown(page, 'profile-full-name').filter({ hasText: 'Grace Lovelace' }).waitFor();
@@ -143,7 +149,8 @@ describe('profile page', { concurrency: 4 }, () => {
     await see(page, 'Sign Out');
     await snap(page, 'profile-account-menu');
     await page.getByTestId('profile-header-settings-account-menu-sign-out').click();
-    await page.getByTestId('logout-confirm').click();
+    await see(page, 'Are you sure you want to logout?');
+    await shown(page, 'logout-dialog-destructive').click();
     await seeId(page, 'landing-screen');
     await signIn(page, username, 'a-newer-secret');
     await greeting(page, 'Ada');

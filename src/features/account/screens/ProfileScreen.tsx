@@ -25,6 +25,10 @@ import { PageHeader } from '../../../core/utilities/ui/PageHeader';
 import { palette } from '../../../core/utilities/ui/palette';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { SideRail } from '../../../core/utilities/ui/SideRail';
+import {
+  NotificationsButton,
+  NotificationsDrawer,
+} from '../../notifications/screens/NotificationsDrawer';
 import { sendSupportEmail } from '../../version_gate/sendSupportEmail';
 import { accountApi, sessionServices } from '../accountServices';
 import { NOT_LISTED, startTab, tabsFor, type ProfileTab } from '../profileForms';
@@ -48,8 +52,8 @@ function isBackAction(type: string): boolean {
 
 /**
  * The profile page: Overview and, for the signed-in user's own profile,
- * Settings with the five forms. The side rail opens from the start edge;
- * the end edge holds the notifications drawer.
+ * Settings with the five forms. The side rail opens from the start edge,
+ * the notifications drawer from the end edge.
  */
 export function ProfileScreen() {
   const app = useAppServices();
@@ -157,12 +161,7 @@ export function ProfileScreen() {
             accessibilityLabel="zavo"
           />
         </View>
-        <Appbar.Action
-          icon="bell-outline"
-          onPress={() => setNotificationsOpen(true)}
-          accessibilityLabel="Notifications"
-          testID="profile-notifications"
-        />
+        <NotificationsButton onPress={() => setNotificationsOpen(true)} />
       </Appbar.Header>
       {load.state === 'pending' ? (
         <View style={styles.centre}>
@@ -217,15 +216,10 @@ export function ProfileScreen() {
           }}
         />
       </DrawerPanel>
-      <DrawerPanel
+      <NotificationsDrawer
         visible={notificationsOpen}
-        side="end"
         onClose={() => setNotificationsOpen(false)}
-        testID="profile-notifications-drawer"
-      >
-        {/* The notifications drawer goes here. */}
-        <View />
-      </DrawerPanel>
+      />
       <LogoutDialog visible={loggingOut} onClose={() => setLoggingOut(false)} />
     </SafeAreaView>
   );
