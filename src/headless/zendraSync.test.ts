@@ -79,6 +79,16 @@ describe('the headless confirmation sync', () => {
     stop.abort();
     await expect(running).resolves.toBe(0);
     expect(run.out[0]).toMatch(/^Confirmation sync running for /);
-    expect(run.out[1]).toMatch(/^\[\d\d:\d\d:\d\d\] Synced 0 new messages$/);
+    // On a busy machine a tick can come while the first run is still going;
+    // it says so, and a later one reports the run.
+    const reports = run.out.slice(1);
+    expect(reports.some((line) => /^\[\d\d:\d\d:\d\d\] Synced 0 new messages$/.test(line))).toBe(
+      true,
+    );
+    for (const line of reports) {
+      expect(line).toMatch(
+        /^\[\d\d:\d\d:\d\d\] (Synced 0 new messages|the previous run is still in progress)$/,
+      );
+    }
   });
 });

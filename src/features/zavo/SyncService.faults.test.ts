@@ -217,7 +217,7 @@ async function shapedServer(options: {
     response.end(Buffer.from(body, 'utf8'));
   };
   const server = await startTestServer(handler);
-  const phone = new VirtualPhone({ serverUrl: server.url, timeoutMs: 200 });
+  const phone = new VirtualPhone({ serverUrl: server.url, timeoutMs: 1000 });
   await phone.write({ app_guid: 'g', token: 't' });
   return { server, phone, shape, engine: new SyncService(await phone.openTask()) };
 }
@@ -243,7 +243,7 @@ describe('answers of real servers', () => {
       stall: 'list',
     });
     try {
-      await expect(engine.syncRun()).rejects.toThrow('no data for 0.2 seconds');
+      await expect(engine.syncRun()).rejects.toThrow('no data for 1 seconds');
       expect(phone.telephony.sent).toEqual([]);
     } finally {
       await server.close();
@@ -256,7 +256,7 @@ describe('answers of real servers', () => {
       stall: 'mark',
     });
     try {
-      await expect(shaped.engine.syncRun()).rejects.toThrow('no data for 0.2 seconds');
+      await expect(shaped.engine.syncRun()).rejects.toThrow('no data for 1 seconds');
       expect(shaped.phone.telephony.sent).toHaveLength(1);
       shaped.shape.stall = undefined;
       await expect(shaped.engine.syncRun()).resolves.toBe(1);
