@@ -52,7 +52,7 @@ function DialogView({ host, open }: { host: UiHost; open: OpenDialog }) {
     >
       {dialog.kind === 'message' ? (
         <Dialog.Content style={styles.messageContent}>
-          <MaterialCommunityIcons name="information-outline" size={72} color="#6750A4" />
+          <MaterialCommunityIcons name="information-outline" size={100} color="#6750A4" />
           <Text variant="bodyLarge" style={styles.centred}>
             {dialog.message}
           </Text>
@@ -70,7 +70,13 @@ function DialogView({ host, open }: { host: UiHost; open: OpenDialog }) {
           <AppButton
             key={action.label}
             label={action.label}
-            tag={index === dialog.actions.length - 1 ? 'primary' : 'light'}
+            tag={
+              index !== dialog.actions.length - 1
+                ? 'light'
+                : dialog.kind === 'message'
+                  ? 'primary-light'
+                  : 'primary'
+            }
             onPressed={() => host.tapAction(open, index)}
           />
         ))}
