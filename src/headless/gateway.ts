@@ -13,6 +13,7 @@ import { sendHostMessage, startGatewayService } from '../core/utilities/Backgrou
 import { localTimeText } from '../core/utilities/localTime';
 import { consoleOutput, Logger } from '../core/utilities/logger';
 import { SyncService, type RunReport } from '../features/zavo/SyncService';
+import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';
 import { createFileSentLog } from './fileSentLog';
 import { checkLinked } from './linkCheck';
@@ -345,19 +346,4 @@ export async function runGateway(
   return code;
 }
 
-if (require.main === module) {
-  const stop = new AbortController();
-  process.once('SIGINT', () => stop.abort());
-  process.once('SIGTERM', () => stop.abort());
-  runGateway(
-    process.argv.slice(2),
-    { out: (line) => console.log(line), err: (line) => console.error(line) },
-    { stop: stop.signal },
-  ).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(textForm(error));
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAsCommand(runGateway);

@@ -22,6 +22,7 @@ import {
   type TickOutcome,
   type ZendraServices,
 } from '../features/zendra/SyncService';
+import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';
 import { checkLinked } from './linkCheck';
 import type { RunnerIo } from './gateway';
@@ -209,19 +210,4 @@ export async function runZendraSync(
   return 0;
 }
 
-if (require.main === module) {
-  const stop = new AbortController();
-  process.once('SIGINT', () => stop.abort());
-  process.once('SIGTERM', () => stop.abort());
-  runZendraSync(
-    process.argv.slice(2),
-    { out: (line) => console.log(line), err: (line) => console.error(line) },
-    { stop: stop.signal },
-  ).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(textForm(error));
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAsCommand(runZendraSync);

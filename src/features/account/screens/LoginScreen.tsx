@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, TextInput } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
 import { showingFailure } from '../../../core/utilities/ScreenUi';
 import { AppButton } from '../../../core/utilities/ui/AppButton';
@@ -10,6 +10,7 @@ import { sessionServices, webSignInServices } from '../accountServices';
 import { login, openPasswordReset } from '../sessionActions';
 import { webSignInRequest } from '../webSignIn';
 import { openWebSignIn } from '../webSignInRequests';
+import { OrvaloChoice } from './OrvaloChoice';
 
 /** Removes every white-space character, as the username field does while the user types. */
 export function withoutWhiteSpace(text: string): string {
@@ -73,26 +74,13 @@ export function LoginScreen() {
       >
         Forgot password? CLICK HERE
       </Button>
-      <View style={styles.or}>
-        <Divider style={styles.line} />
-        <Text style={styles.orText}>Or</Text>
-        <Divider style={styles.line} />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.brand, pressed && styles.brandPressed]}
+      <OrvaloChoice
+        label="Sign in with orvalo"
         onPress={() =>
           openWebSignIn(ui, webSignInRequest(webSignInServices(app), ui, 'login_mobile'))
         }
         testID="login-orvalo"
-      >
-        <Image
-          source={require('../../../../assets/Logo/orvalo-logo.png')}
-          style={styles.brandLogo}
-          resizeMode="contain"
-        />
-        <Text style={styles.brandText}>Sign in with orvalo</Text>
-      </Pressable>
+      />
       <Button
         mode="text"
         onPress={() => ui.push({ screen: 'RegistrationScreen' }, 'standard')}
@@ -109,24 +97,4 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingBottom: 32, gap: 14, alignItems: 'stretch' },
   logo: { width: 200, height: 150, marginTop: 60, alignSelf: 'center' },
   field: { backgroundColor: '#ffffff' },
-  or: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  line: { flex: 1 },
-  orText: { color: '#757575' },
-  brand: {
-    width: 350,
-    maxWidth: '100%',
-    alignSelf: 'center',
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#D0D0D8',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    backgroundColor: '#ffffff',
-  },
-  brandPressed: { backgroundColor: '#F1EDF8' },
-  brandLogo: { width: 28, height: 28 },
-  brandText: { fontSize: 16, fontWeight: '600', color: '#2C294B' },
 });

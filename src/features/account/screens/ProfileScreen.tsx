@@ -38,6 +38,7 @@ import { Session } from '../Session';
 import { LogoutDialog } from './LogoutDialog';
 import { ProfilePicture } from './ProfilePicture';
 import { ProfileSettingsTab } from './ProfileSettingsTab';
+import { useSlideIn } from './useSlideIn';
 
 type Load = { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done' };
 
@@ -317,6 +318,8 @@ function OverviewTab({
   );
 }
 
+const SLIDE_EASING = Easing.inOut(Easing.ease);
+
 /**
  * The tab pages: the shown one slides in over 400 ms, easing in and out,
  * from the side of the tab it replaces. Both stay mounted, so the settings
@@ -324,22 +327,7 @@ function OverviewTab({
  */
 function TabPager({ index, children }: { index: number; children: React.ReactNode }) {
   const [width, setWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
-  const previous = useRef(index);
-  useEffect(() => {
-    if (previous.current === index || width === 0) {
-      previous.current = index;
-      return;
-    }
-    offset.setValue(index > previous.current ? width : -width);
-    previous.current = index;
-    Animated.timing(offset, {
-      toValue: 0,
-      duration: 400,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [offset, index, width]);
+  const offset = useSlideIn(index, width, 400, SLIDE_EASING);
   const pages = (Array.isArray(children) ? children : [children]).filter(Boolean);
   return (
     <View

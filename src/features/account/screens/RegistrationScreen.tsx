@@ -1,18 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Appbar, Button, Divider, List } from 'react-native-paper';
+import { Appbar, Button, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppButton } from '../../../core/utilities/ui/AppButton';
@@ -30,6 +28,8 @@ import { webSignInRequest } from '../webSignIn';
 import { openWebSignIn } from '../webSignInRequests';
 import { CodeCells } from './CodeCells';
 import { FormField } from './FormField';
+import { OrvaloChoice } from './OrvaloChoice';
+import { useSlideIn } from './useSlideIn';
 
 const INDIGO = '#3F51B5';
 const STEPS = 3;
@@ -143,24 +143,7 @@ function FormStep({
       {field('last_name', 'Last Name', 'Enter last name')}
       {field('email', 'Username', 'Enter your Username', { email: true })}
       {field('password', 'Password', 'Enter your password', { secure: true })}
-      <View style={styles.or}>
-        <Divider style={styles.line} />
-        <Text style={styles.orText}>Or</Text>
-        <Divider style={styles.line} />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.brand, pressed && styles.brandPressed]}
-        onPress={onOrvalo}
-        testID="registration-orvalo"
-      >
-        <Image
-          source={require('../../../../assets/Logo/orvalo-logo.png')}
-          style={styles.brandLogo}
-          resizeMode="contain"
-        />
-        <Text style={styles.brandText}>Sign up with orvalo</Text>
-      </Pressable>
+      <OrvaloChoice label="Sign up with orvalo" onPress={onOrvalo} testID="registration-orvalo" />
       <Button mode="text" onPress={onLogin} testID="registration-login">
         Already have an account? LOG IN
       </Button>
@@ -241,25 +224,12 @@ function ProgressBar({ step }: { step: WizardStep }) {
   );
 }
 
+const SLIDE_EASING = Easing.in(Easing.ease);
+
 /** The step pages change only by the buttons; each new one slides in over 300 ms, easing in. */
 function StepPager({ step, children }: { step: WizardStep; children: ReactNode }) {
   const [width, setWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
-  const previous = useRef(step);
-  useEffect(() => {
-    if (previous.current === step || width === 0) {
-      previous.current = step;
-      return;
-    }
-    offset.setValue(step > previous.current ? width : -width);
-    previous.current = step;
-    Animated.timing(offset, {
-      toValue: 0,
-      duration: 300,
-      easing: Easing.in(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [offset, step, width]);
+  const offset = useSlideIn(step, width, 300, SLIDE_EASING);
   return (
     <View
       style={styles.pager}
@@ -281,26 +251,6 @@ const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden' },
   page: { padding: 20, gap: 14 },
   codePage: { alignItems: 'center' },
-  or: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  line: { flex: 1 },
-  orText: { color: '#757575' },
-  brand: {
-    width: 350,
-    maxWidth: '100%',
-    alignSelf: 'center',
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#D0D0D8',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    backgroundColor: '#ffffff',
-  },
-  brandPressed: { backgroundColor: '#F1EDF8' },
-  brandLogo: { width: 28, height: 28 },
-  brandText: { fontSize: 16, fontWeight: '600', color: '#2C294B' },
   heading: { fontSize: 20, fontWeight: 'bold', color: '#1C1B1F' },
   plain: { fontSize: 15, color: '#424242' },
   address: { fontSize: 15, color: 'rgba(0, 0, 0, 0.6)' },
