@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { createNodeTransport } from '../core/platform/http/node';
 import { createFilePreferences } from '../core/platform/preferences/file';
-import { createRadioCount, createRadioSink } from '../core/platform/telephony/radio';
+import { createRadioSink } from '../core/platform/telephony/radio';
 import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
 import { describeError, textForm } from '../core/utilities/api/errors';
 import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
@@ -15,7 +15,7 @@ import { consoleOutput, Logger } from '../core/utilities/logger';
 import { SyncService, type RunReport } from '../features/zavo/SyncService';
 import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';
-import { createFileSentLog } from './fileSentLog';
+import { fileRecordStorage } from './fileRecordStorage';
 import { checkLinked } from './linkCheck';
 import { VirtualPhone } from './virtualPhone';
 
@@ -235,18 +235,9 @@ export async function runGateway(
     sink: async (sms) => {
       for (const sink of sinks) await sink(sms);
     },
-    // What the SIMs sent outlives the process, as a phone's sent box does;
-    // a transmission a kill left in doubt is settled by the radio's list.
-    sentLog: createFileSentLog(`${base}.sent.jsonl`),
-    ...(runner.radio
-      ? {
-          carried: createRadioCount({
-            transport,
-            serverUrl: runner.server,
-            appGuid: runner.appGuid,
-          }),
-        }
-      : {}),
+    // The send record and the sent box outlive the process, as a phone's do.
+    recordStorage: fileRecordStorage(`${base}.send-record.json`),
+    sentBoxStorage: fileRecordStorage(`${base}.sent-box.json`),
   });
   const phone = new VirtualPhone({
     serverUrl: runner.server,

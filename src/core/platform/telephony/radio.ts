@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../http/types';
-import type { CarriedCount, SmsSink } from './virtual';
+import type { SmsSink } from './virtual';
 
 /**
  * A sink that hands every SMS a virtual SIM sends to the sandbox's radio
@@ -34,40 +34,5 @@ export function createRadioSink(options: {
     if (response.status !== 201) {
       throw new Error(`the radio at ${url} answered ${response.status}`);
     }
-  };
-}
-
-/**
- * How many SMS of a recipient and text the sandbox's radio carried for the
- * device ("GET /radio/sent"), for the virtual SIM to settle a transmission
- * that a killed runner left in doubt.
- */
-export function createRadioCount(options: {
-  transport: HttpTransport;
-  serverUrl: string;
-  appGuid?: string;
-  timeoutMs?: number;
-}): CarriedCount {
-  const limit = options.timeoutMs ?? 30_000;
-  const query =
-    options.appGuid === undefined ? '' : `?app_guid=${encodeURIComponent(options.appGuid)}`;
-  const url = `${options.serverUrl.replace(/\/+$/, '')}/radio/sent${query}`;
-  return async (sms) => {
-    const response = await options.transport.send({
-      method: 'GET',
-      url,
-      headers: [['Accept', 'application/json']],
-      headTimeoutMs: limit,
-      bodyStallMs: limit,
-    });
-    if (response.status !== 200) {
-      throw new Error(`the radio at ${url} answered ${response.status}`);
-    }
-    const answer = JSON.parse(new TextDecoder().decode(response.body)) as {
-      results?: { phoneNumber?: unknown; message?: unknown }[];
-    };
-    return (answer.results ?? []).filter(
-      (row) => row.phoneNumber === sms.phoneNumber && row.message === sms.message,
-    ).length;
   };
 }

@@ -19,7 +19,7 @@ import { listSms } from '../endpoints';
 import {
   gatewayHostServices,
   gatewayServer,
-  interfaceSyncService,
+  interfacePermissionFlow,
   manualSyncOnScreens,
 } from '../gatewayServices';
 import { noMoreText, PagedList } from '../pagedList';
@@ -78,7 +78,7 @@ export function MessagesScreen() {
   );
 
   const checkPermissions = async () => {
-    const granted = await interfaceSyncService(app).ensurePermissions(screen);
+    const granted = await interfacePermissionFlow(app).ensurePermissions(screen);
     if (live.current) setPermissionMissing(!granted);
   };
 
