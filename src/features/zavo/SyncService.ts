@@ -236,6 +236,7 @@ export class SyncService {
 
   private reportRun(report: RunReport): void {
     this.lastReport = report;
+    if (!this.ended) void this.status.unknownOutcomes(report.unknown.length);
     try {
       this.services.onRunReport?.(report);
     } catch (failure) {

@@ -6,7 +6,8 @@
  * sent-box row id of the moment it began, a row counts for it only when its
  * id is above that mark with the same recipient and text, and rows go to the
  * attempts of the same content in order, those known to have gone out
- * taking theirs first.
+ * taking theirs first. Only an attempt the phone took ("handed") can be
+ * settled by a row: one still "handing" never reached the radio.
  */
 import type { SendRecordEntry, SentBoxRow, Telephony } from '../../core/platform/telephony/types';
 import { textForm } from '../../core/utilities/api/errors';
@@ -81,7 +82,7 @@ export async function settleFromSentBox(
   telephony: Telephony,
   logger: Logger,
 ): Promise<string[]> {
-  const open = entries.filter(isOpen);
+  const open = entries.filter((entry) => entry.state === 'handed');
   if (open.length === 0) return [];
   const from = Math.min(...open.map((entry) => entry.sentBoxMark));
   let rows: SentBoxRow[];
@@ -120,8 +121,12 @@ export function matchRows(
   for (const entry of inOrder) {
     if (entry.state === 'sent' || entry.state === 'acknowledged') take(entry);
   }
+  // Then the attempts the phone took whose report never came. An attempt
+  // still "handing" never reached the radio and takes no row.
   const settled: string[] = [];
-  for (const entry of inOrder) if (isOpen(entry) && take(entry)) settled.push(entry.key);
+  for (const entry of inOrder) {
+    if (entry.state === 'handed' && take(entry)) settled.push(entry.key);
+  }
   return settled;
 }
 

@@ -64,11 +64,10 @@ export class SyncStatus {
       this.problemCounter = 0;
       await this.notify('Ready to send', `Queued sms will be sent every ${period} seconds`);
     }
-    await this.unknownOutcomes(report?.unknown.length ?? 0);
   }
 
-  /** Tells about SMS of unknown outcome once for each new count. */
-  private async unknownOutcomes(count: number): Promise<void> {
+  /** After every run: tells about SMS of unknown outcome once for each new count. */
+  async unknownOutcomes(count: number): Promise<void> {
     if (count === this.lastUnknown) return;
     this.lastUnknown = count;
     if (count === 0) return;

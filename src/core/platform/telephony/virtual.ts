@@ -4,6 +4,7 @@ import {
   type RecordStorage,
   type SendRecordDecision,
   type SendRecordEntry,
+  type PartReport,
   type SentBoxRow,
 } from '../../../../modules/zavo-device/src/SendRecord';
 import {
@@ -47,6 +48,11 @@ export interface VirtualTelephonyOptions {
   recordStorage?: RecordStorage;
   /** Where the phone keeps its sent box; in memory unless given. */
   sentBoxStorage?: RecordStorage;
+  /**
+   * The sent reports never reach the record, as when the process that
+   * would receive them is gone; only the sent box tells what went out.
+   */
+  loseReports?: boolean;
   /** How long a send waits for the sink; 30 s unless given. */
   sinkTimeoutMs?: number;
 }
@@ -66,6 +72,7 @@ interface PartRule {
   matches: SmsMatch;
   failedPart: number;
   parts: number;
+  times: number;
 }
 
 /** How many sent-box rows the virtual phone keeps (the ids go on growing). */
@@ -112,8 +119,10 @@ export class VirtualTelephony implements Telephony {
   private readonly now: () => Date;
   private readonly sentBoxStorage: RecordStorage;
   private readonly sinkTimeoutMs: number;
+  /** Whether sent reports reach the record (see `loseReports`). */
+  loseReports: boolean;
   private holding = false;
-  private readonly held: (() => void)[] = [];
+  private readonly held: { release: () => void; discard: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(options: VirtualTelephonyOptions = {}) {
@@ -124,6 +133,7 @@ export class VirtualTelephony implements Telephony {
     this.record = new SendRecordBook(options.recordStorage ?? memoryRecordStorage());
     this.sentBoxStorage = options.sentBoxStorage ?? memoryRecordStorage();
     this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
+    this.loseReports = options.loseReports ?? false;
   }
 
   /** Makes the next `times` sends fail with a platform error. */
@@ -144,8 +154,13 @@ export class VirtualTelephony implements Telephony {
    * Texts that match go out in `parts` parts and part `failedPart` fails:
    * the parts before it reach the recipient, the rest do not.
    */
-  failPartWhen(matches: SmsMatch, failedPart: number, parts: number): void {
-    this.partRules.push({ matches, failedPart, parts });
+  failPartWhen(
+    matches: SmsMatch,
+    failedPart: number,
+    parts: number,
+    times = Number.POSITIVE_INFINITY,
+  ): void {
+    this.partRules.push({ matches, failedPart, parts, times });
   }
 
   /** Makes the next `times` sends answer null (the phone gave no result). */
@@ -155,16 +170,21 @@ export class VirtualTelephony implements Telephony {
 
   /**
    * While on, what the SIMs get waits before the radio, as behind Android's
-   * prompt about an app sending many SMS; `releaseHeld` answers it.
+   * prompt about an app sending many SMS; `releaseHeld` answers it. Turning
+   * it off holds no new SMS; those held stay held until released.
    */
   holdSends(on = true): void {
     this.holding = on;
-    if (!on) this.releaseHeld();
   }
 
   /** The held SMS go out now. */
   releaseHeld(): void {
-    for (const release of this.held.splice(0)) release();
+    for (const held of this.held.splice(0)) held.release();
+  }
+
+  /** The held SMS never go out (the phone was switched off before anyone answered). */
+  discardHeld(): void {
+    for (const held of this.held.splice(0)) held.discard();
   }
 
   get heldCount(): number {
@@ -192,7 +212,10 @@ export class VirtualTelephony implements Telephony {
     if (fault?.kind === 'null') return null;
     const { key, ...sms } = args;
     const handed: HandedSms = { ...sms, at: this.now() };
-    const parts = this.partRules.find((candidate) => candidate.matches(args));
+    const parts = this.partRules.find(
+      (candidate) => candidate.times > 0 && candidate.matches(args),
+    );
+    if (parts) parts.times -= 1;
     // The record is written before the radio gets the SMS and again once it
     // has it, each in one synchronous step, as the module commits it.
     this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
@@ -245,6 +268,10 @@ export class VirtualTelephony implements Telephony {
     return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
   }
 
+  private report(key: string, report: PartReport): void {
+    if (!this.loseReports) this.record.report(key, report);
+  }
+
   /** The sent box's rows, oldest first (the newest few thousand). */
   sentBoxRows(): SentBoxRow[] {
     return this.loadSentBox().rows;
@@ -284,13 +311,20 @@ export class VirtualTelephony implements Telephony {
     handed: HandedSms,
     parts: PartRule | undefined,
   ): Promise<void> {
-    if (this.holding) await new Promise<void>((release) => this.held.push(release));
+    if (this.holding) {
+      await new Promise<void>((release, discard) =>
+        this.held.push({
+          release,
+          discard: () => discard(new PlatformError('The phone dropped the SMS', 'DROPPED')),
+        }),
+      );
+    }
     const count = parts?.parts ?? 1;
     if (parts) {
       for (let part = 1; part < parts.failedPart; part += 1) {
-        this.record.report(key, { part, parts: count, ok: true });
+        this.report(key, { part, parts: count, ok: true });
       }
-      this.record.report(key, {
+      this.report(key, {
         part: parts.failedPart,
         parts: count,
         ok: false,
@@ -305,14 +339,14 @@ export class VirtualTelephony implements Telephony {
       try {
         await this.sink(handed);
       } catch (error) {
-        this.record.report(key, { part: 1, parts: count, ok: false, failure: 'RADIO' });
+        this.report(key, { part: 1, parts: count, ok: false, failure: 'RADIO' });
         const reason = error instanceof Error ? error.message : String(error);
         throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
       }
     }
     this.sent.push(handed);
     this.addSentBoxRow(handed);
-    this.record.report(key, { part: 1, parts: count, ok: true });
+    this.report(key, { part: 1, parts: count, ok: true });
   }
 
   async getSimCards(): Promise<unknown> {
