@@ -3,7 +3,7 @@ import type {
   NativeSubscription,
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
-import { callNative, toPlatformError, unavailable } from './nativeErrors';
+import { callNative, toPlatformError } from './nativeErrors';
 import {
   NO_REPORT,
   PlatformError,
