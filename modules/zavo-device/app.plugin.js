@@ -90,6 +90,7 @@ const SIGNING_VARIABLES = {
 
 const SERVICE = 'expo.modules.zavodevice.ZavoForegroundService';
 const BOOT_RECEIVER = 'expo.modules.zavodevice.BootReceiver';
+const SENT_REPORT_RECEIVER = 'expo.modules.zavodevice.SentReportReceiver';
 
 /**
  * Android 14 requires a foreground-service type. remoteMessaging fits a
@@ -191,6 +192,15 @@ function withDeviceManifest(config) {
           ],
         },
       ],
+    });
+    // The SMS sent reports come through our own explicit PendingIntents; a
+    // receiver declared here (not registered at run time) gets them even
+    // after the app's process died, so the send record hears every report.
+    putComponent(application, 'receiver', {
+      $: {
+        'android:name': SENT_REPORT_RECEIVER,
+        'android:exported': 'false',
+      },
     });
     return modConfig;
   });
