@@ -30,6 +30,7 @@ import { OnboardingScreen } from './features/onboarding/screens/OnboardingScreen
 import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
 import { SimCardPage } from './features/zavo/screens/SimCardPage';
 import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
+import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
 
 type Pending =
   { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; username: string };
@@ -94,6 +95,7 @@ const SCREENS: ScreenTable = {
   MessagesScreen,
   SyncRatePage,
   SimCardPage,
+  UnknownOutcomePage,
   OnboardingScreen,
 };
 

@@ -161,3 +161,57 @@ export async function dropSpentAcknowledged(
     if (!needed) await telephony.dropSendRecord(entry.key);
   }
 }
+
+/** An SMS whose outcome nobody knows, waiting for its owner's choice. */
+export interface UnknownSms {
+  key: string;
+  id: number;
+  phoneNumber: string;
+  message: string;
+  /** Why it is unknown, in the owner's words. */
+  reason: string;
+}
+
+export function unknownReason(entry: SendRecordEntry): string {
+  if (entry.state === 'failed' && entry.failedPart !== null) {
+    return `part ${entry.failedPart} of ${entry.parts} failed (${entry.failure ?? 'no code'}); the parts before it went out`;
+  }
+  return 'the phone took it but never said whether it went out';
+}
+
+/** The server's id of an SMS from its key; undefined for a key of another form. */
+export function idOfKey(key: string): number | undefined {
+  try {
+    const parsed: unknown = JSON.parse(key);
+    if (Array.isArray(parsed) && Number.isSafeInteger(parsed[0])) return parsed[0] as number;
+  } catch {
+    // not a key of this form
+  }
+  return undefined;
+}
+
+/**
+ * The SMS of the record whose outcome is unknown now, as the messages
+ * screen shows them (read only: the choices go to the service).
+ */
+export function unknownOutcomes(
+  entries: readonly SendRecordEntry[],
+  now: number,
+  unknownAfterMs: number = UNKNOWN_AFTER_MS,
+): UnknownSms[] {
+  const found: UnknownSms[] = [];
+  for (const entry of entries) {
+    if (entry.decision !== null) continue;
+    if (verdictOf(entry, now, unknownAfterMs) !== 'unknown') continue;
+    const id = idOfKey(entry.key);
+    if (id === undefined) continue;
+    found.push({
+      key: entry.key,
+      id,
+      phoneNumber: entry.phoneNumber,
+      message: entry.message,
+      reason: unknownReason(entry),
+    });
+  }
+  return found.sort((a, b) => a.id - b.id);
+}

@@ -42,7 +42,9 @@ import {
   settleFromSentBox,
   smsKey,
   UNKNOWN_AFTER_MS,
+  unknownReason,
   verdictOf,
+  type UnknownSms,
 } from './sendRecordState';
 
 export const LAST_SYNC_KEY = 'sms last_sync';
@@ -72,15 +74,7 @@ export interface HeldBackSms {
   retryInRuns: number;
 }
 
-/** An SMS whose outcome nobody knows, waiting for its owner's choice. */
-export interface UnknownSms {
-  key: string;
-  id: number;
-  phoneNumber: string;
-  message: string;
-  /** Why it is unknown, in the owner's words. */
-  reason: string;
-}
+export type { UnknownSms };
 
 export interface RunReport {
   /** SMS marked sent in this run. */
@@ -128,13 +122,6 @@ function pageNumberOf(next: string): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-function unknownReason(entry: SendRecordEntry): string {
-  if (entry.state === 'failed' && entry.failedPart !== null) {
-    return `part ${entry.failedPart} of ${entry.parts} failed (${entry.failure ?? 'no code'}); the parts before it went out`;
-  }
-  return 'the phone took it but never said whether it went out';
 }
 
 class GatewayRun {

@@ -145,6 +145,12 @@ export function AccountScreen() {
             icon="timer-sync-outline"
             onPress={() => ui.push({ screen: 'SyncRatePage' }, 'standard')}
           />
+          <Entry
+            title="Unknown outcome"
+            icon="message-question-outline"
+            onPress={() => ui.push({ screen: 'UnknownOutcomePage' }, 'standard')}
+            testID="account-unknown-outcome"
+          />
         </List.Section>
         <List.Section>
           <List.Subheader>Actions</List.Subheader>
