@@ -190,7 +190,7 @@ function heldBackPrinter(io: RunnerIo): (report: RunReport) => void {
  * Runs the gateway as the command line asks; answers the exit code. Without
  * `--once` it runs until `stop` is signalled. Ctrl-C ends a run that is stuck
  * too: the run is abandoned (`--once` at once, the service after a short
- * grace), and the send journal in the data folder settles it at the next
+ * grace), and the send record in the data folder settles it at the next
  * start, as after a kill.
  */
 export async function runGateway(
