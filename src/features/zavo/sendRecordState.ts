@@ -174,9 +174,16 @@ export interface UnknownSms {
 
 export function unknownReason(entry: SendRecordEntry): string {
   if (entry.state === 'failed' && entry.failedPart !== null) {
-    return `part ${entry.failedPart} of ${entry.parts} failed (${entry.failure ?? 'no code'}); the parts before it went out`;
+    const before = entry.failedPart - 1;
+    const went =
+      before === 0
+        ? 'none went out before it'
+        : before === 1
+          ? 'part 1 went out'
+          : `parts 1 to ${before} went out`;
+    return `Part ${entry.failedPart} of ${entry.parts} failed (${entry.failure ?? 'no code'}); ${went}`;
   }
-  return 'the phone took it but never said whether it went out';
+  return 'The phone took it but never said whether it went out';
 }
 
 /** The server's id of an SMS from its key; undefined for a key of another form. */

@@ -28,12 +28,11 @@ export function UnknownSmsCards({
       </Text>
       {items.map((sms) => (
         <Card key={sms.key} mode="outlined" style={styles.card} testID={`unknown-sms-${sms.id}`}>
-          <Card.Title
-            title={`#${sms.id} to ${sms.phoneNumber}`}
-            subtitle={sms.reason}
-            subtitleNumberOfLines={2}
-          />
-          <Card.Content>
+          <Card.Content style={styles.content}>
+            <Text style={styles.title}>{`#${sms.id} to ${sms.phoneNumber}`}</Text>
+            <Text style={styles.reason} numberOfLines={3}>
+              {sms.reason}
+            </Text>
             <Text numberOfLines={2} style={styles.message}>
               {sms.message}
             </Text>
@@ -66,5 +65,8 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 16, paddingTop: 12, gap: 8, backgroundColor: '#FFF8E1' },
   heading: { fontSize: 14, fontWeight: 'bold', color: '#5D4037' },
   card: { backgroundColor: '#ffffff', marginBottom: 8 },
-  message: { color: '#49454F' },
+  content: { gap: 4, paddingTop: 12 },
+  title: { fontSize: 16, fontWeight: 'bold', color: '#1C1B1F' },
+  reason: { fontSize: 13, color: '#6D4C41' },
+  message: { color: '#49454F', fontStyle: 'italic' },
 });
