@@ -268,7 +268,7 @@ describe('no outcome is guessed', () => {
     expect(g.reports.at(-1)?.unknown).toEqual([
       expect.objectContaining({
         message: 'long text',
-        reason: 'Part 3 of 3 failed (RESULT_ERROR_GENERIC_FAILURE); parts 1 to 2 went out',
+        reason: 'Part 3 of 3 failed (RESULT_ERROR_GENERIC_FAILURE); parts 1 and 2 went out',
       }),
     ]);
     expect(g.statuses()).toEqual(['queued']);

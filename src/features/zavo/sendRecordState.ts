@@ -180,7 +180,9 @@ export function unknownReason(entry: SendRecordEntry): string {
         ? 'none went out before it'
         : before === 1
           ? 'part 1 went out'
-          : `parts 1 to ${before} went out`;
+          : before === 2
+            ? 'parts 1 and 2 went out'
+            : `parts 1 to ${before} went out`;
     return `Part ${entry.failedPart} of ${entry.parts} failed (${entry.failure ?? 'no code'}); ${went}`;
   }
   return 'The phone took it but never said whether it went out';
