@@ -78,7 +78,13 @@ internal object SmsSender {
       )
     }
     handler.postDelayed(timeout, TIME_LIMIT_MS)
-    SendRecord.handing(context, recordKey, destination, text, sentBoxMark(context))
+    try {
+      SendRecord.handing(context, recordKey, destination, text, sentBoxMark(context))
+    } catch (e: RuntimeException) {
+      // Without the record on disk the SMS is not handed on.
+      answer(sendId, e)
+      return
+    }
     try {
       // sendMultipartTextMessage: API 4; it sends a single part as a plain text message.
       manager.sendMultipartTextMessage(destination, null, parts, sentIntents, null)
@@ -126,13 +132,15 @@ internal object SmsSender {
    */
   private fun sentBoxMark(context: Context): Long =
     try {
+      // A plain projection and order (the SMS provider may refuse
+      // expressions); only the first row is read.
       context.contentResolver.query(
         Telephony.Sms.Sent.CONTENT_URI,
-        arrayOf("MAX(${Telephony.Sms._ID})"),
+        arrayOf(Telephony.Sms._ID),
         null,
         null,
-        null,
-      )?.use { rows -> if (rows.moveToFirst() && !rows.isNull(0)) rows.getLong(0) else 0L } ?: Long.MAX_VALUE
+        "${Telephony.Sms._ID} DESC",
+      )?.use { rows -> if (rows.moveToFirst()) rows.getLong(0) else 0L } ?: Long.MAX_VALUE
     } catch (e: RuntimeException) {
       Long.MAX_VALUE
     }
