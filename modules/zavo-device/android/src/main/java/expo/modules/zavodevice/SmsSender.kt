@@ -80,7 +80,7 @@ internal object SmsSender {
     handler.postDelayed(timeout, TIME_LIMIT_MS)
     try {
       SendRecord.handing(context, recordKey, destination, text, sentBoxMark(context))
-    } catch (e: RuntimeException) {
+    } catch (e: Exception) {
       // Without the record on disk the SMS is not handed on.
       answer(sendId, e)
       return
