@@ -58,6 +58,10 @@ export class VirtualPhone {
     this.secrets = createVirtualSecretBox(this.random);
     this.telephony = options.telephony ?? new VirtualTelephony();
     this.notifications = options.notifications ?? new VirtualNotifications();
+    // A choice pressed on a notification goes to the phone's send record.
+    this.notifications.onDecision = (key, decision) => {
+      void this.telephony.decideSendRecord(key, decision);
+    };
     this.transport = options.transport ?? createNodeTransport();
     this.logger = options.logger ?? silentLogger();
     this.host = new VirtualBackgroundHost({ notifications: this.notifications });

@@ -132,6 +132,8 @@ export interface NativeNotification {
   vibration: boolean;
   lights: boolean;
   payload: string;
+  /** With a send-record key: "Send again" and "Count as sent" buttons that record the choice. */
+  decisionKey: string | null;
 }
 
 /** A tap on one of the app's notifications. */

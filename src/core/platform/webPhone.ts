@@ -224,6 +224,10 @@ export class WebPhone {
       this.telephony.permissions[permission] = this.states[permission].state;
     }
     this.notifications = new WebNotifications(this);
+    // A choice pressed on a notification goes to the phone's send record.
+    this.notifications.onDecision = (key, decision) => {
+      void this.telephony.decideSendRecord(key, decision);
+    };
     this.host = new WebBackgroundHost(this);
   }
 

@@ -236,7 +236,7 @@ export class SyncService {
 
   private reportRun(report: RunReport): void {
     this.lastReport = report;
-    if (!this.ended) void this.status.unknownOutcomes(report.unknown.length);
+    if (!this.ended) void this.status.unknownOutcomes(report.unknown);
     try {
       this.services.onRunReport?.(report);
     } catch (failure) {

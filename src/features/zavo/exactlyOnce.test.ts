@@ -13,7 +13,7 @@ import { PermissionFlow } from './permissionFlow';
 import { smsKey, UNKNOWN_AFTER_MS } from './sendRecordState';
 import { RESEND_UNKNOWN_KEY } from './syncRun';
 import { SyncService, type RunReport } from './SyncService';
-import { UNKNOWN_OUTCOME_NOTIFICATION_ID } from './syncStatus';
+import { unknownOutcomeNotificationId } from './syncStatus';
 
 let sandbox: Sandbox;
 let devices = 0;
@@ -108,6 +108,13 @@ function screens(g: Gateway) {
     events,
     sync: (decision?: Parameters<typeof manualSync>[2]) => manualSync(screen, deps, decision),
   };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(condition()).toBe(true);
 }
 
 async function patchStatus(g: Gateway, id: number, status: string): Promise<void> {
@@ -278,9 +285,11 @@ describe('no outcome is guessed', () => {
   });
 
   test.each([
-    ['Send again', 'sendAgain', 1],
-    ['Count as sent', 'countAsSent', 0],
-  ] as const)('"%s" does what it says', async (_, decision, sendsAgain) => {
+    ['the messages screen', 'Send again', 'sendAgain', 1],
+    ['the messages screen', 'Count as sent', 'countAsSent', 0],
+    ['the notification', 'Send again', 'sendAgain', 1],
+    ['the notification', 'Count as sent', 'countAsSent', 0],
+  ] as const)('on %s, "%s" does what it says', async (where, _, decision, sendsAgain) => {
     const g = await gateway();
     const sms = g.seed('long text');
     g.telephony.failPartWhen(() => true, 2, 2, 1);
@@ -289,10 +298,21 @@ describe('no outcome is guessed', () => {
       count: 0,
       unknown: [expect.objectContaining({ id: sms.id })],
     });
-    expect(
-      g.phone.notifications.history.some((n) => n.id === UNKNOWN_OUTCOME_NOTIFICATION_ID),
-    ).toBe(true);
-    await expect(s.sync({ key: g.key(sms), decision })).resolves.toMatchObject({ count: 1 });
+    const id = unknownOutcomeNotificationId(sms.id);
+    await until(() => g.phone.notifications.shown.has(id));
+    expect(g.phone.notifications.shown.get(id)).toMatchObject({
+      title: 'Outcome unknown',
+      body: expect.stringContaining('Part 2 of 2 failed'),
+      details: { decisionKey: g.key(sms), ongoing: false },
+    });
+    if (where === 'the notification') {
+      g.phone.notifications.choose(id, decision);
+      expect(g.phone.notifications.shown.has(id)).toBe(false);
+      // The service's next run carries the choice out.
+      await expect(s.sync()).resolves.toMatchObject({ count: 1 });
+    } else {
+      await expect(s.sync({ key: g.key(sms), decision })).resolves.toMatchObject({ count: 1 });
+    }
     expect(g.statuses()).toEqual(['sent']);
     expect(g.times('long text')).toBe(sendsAgain);
     expect(g.telephony.record.entries()).toEqual([]);

@@ -1,8 +1,8 @@
 /**
  * The gateway's status notifications (id 8015, which replaces the text of
  * the service's ongoing notification): what each tick's run came to, the
- * SMS that wait for the phone, and, under an id of their own, the SMS whose
- * outcome is unknown.
+ * SMS that wait for the phone, and, under an id of their own each, the SMS
+ * whose outcome is unknown, with the owner's two choices.
  */
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import { textForm } from '../../core/utilities/api/errors';
@@ -12,14 +12,20 @@ import {
   GATEWAY_SYNC_DETAILS,
   showLocalNotification,
 } from '../../core/utilities/push_notification_service_v1';
+import type { UnknownSms } from './sendRecordState';
 import type { RunReport } from './syncRun';
 
 /** The most problem notifications in a row. */
 const MAX_PROBLEM_NOTICES = 3;
-/** The notification of the SMS whose outcome is unknown. */
-export const UNKNOWN_OUTCOME_NOTIFICATION_ID = 8016;
-/** Its payload: a tap opens the messages screen, where the choices are. */
-export const UNKNOWN_OUTCOME_PAYLOAD = 'zavo:unknown-outcome';
+/**
+ * Notifications of SMS whose outcome is unknown, one per SMS: this base plus
+ * the SMS's id (modulo a million), apart from 8015 and the app's others.
+ */
+export const UNKNOWN_OUTCOME_NOTIFICATION_BASE = 1_500_000_000;
+
+export function unknownOutcomeNotificationId(smsId: number): number {
+  return UNKNOWN_OUTCOME_NOTIFICATION_BASE + (Math.abs(smsId) % 1_000_000);
+}
 
 /** The body of the notice about SMS that wait for the phone. */
 export function waitingText(count: number): string {
@@ -30,16 +36,16 @@ export function waitingText(count: number): string {
   );
 }
 
-/** The body of the notice about SMS whose outcome is unknown. */
-export function unknownText(count: number): string {
-  const sms = count === 1 ? '1 SMS' : `${count} SMS`;
-  return `${sms} may or may not have gone out. Open Messages to choose "Send again" or "Count as sent".`;
+/** The body of the notice about one SMS whose outcome is unknown. */
+export function unknownText(sms: UnknownSms): string {
+  return `#${sms.id} to ${sms.phoneNumber} may or may not have gone out. ${sms.reason}.`;
 }
 
 export class SyncStatus {
   /** "Problem Syncing" notifications shown since the last "Ready to send". */
   problemCounter = 0;
-  private lastUnknown = 0;
+  /** The SMS already told about, by key. */
+  private readonly told = new Set<string>();
 
   constructor(
     private readonly notifications: LocalNotifications,
@@ -66,21 +72,35 @@ export class SyncStatus {
     }
   }
 
-  /** After every run: tells about SMS of unknown outcome once for each new count. */
-  async unknownOutcomes(count: number): Promise<void> {
-    if (count === this.lastUnknown) return;
-    this.lastUnknown = count;
-    if (count === 0) return;
-    await this.notify('Outcome unknown', unknownText(count), UNKNOWN_OUTCOME_NOTIFICATION_ID);
+  /**
+   * After every run: one notification for each SMS newly of unknown outcome,
+   * with "Send again" and "Count as sent" on it.
+   */
+  async unknownOutcomes(unknown: readonly UnknownSms[]): Promise<void> {
+    const keys = new Set(unknown.map((sms) => sms.key));
+    for (const key of [...this.told]) if (!keys.has(key)) this.told.delete(key);
+    for (const sms of unknown) {
+      if (this.told.has(sms.key)) continue;
+      this.told.add(sms.key);
+      await this.notify(
+        'Outcome unknown',
+        unknownText(sms),
+        unknownOutcomeNotificationId(sms.id),
+        sms.key,
+      );
+    }
   }
 
-  private async notify(title: string, body: string, id = GATEWAY_NOTIFICATION_ID): Promise<void> {
+  private async notify(
+    title: string,
+    body: string,
+    id = GATEWAY_NOTIFICATION_ID,
+    decisionKey?: string,
+  ): Promise<void> {
     try {
       await showLocalNotification(this.notifications, id, title, body, {
         ...GATEWAY_SYNC_DETAILS,
-        ...(id === GATEWAY_NOTIFICATION_ID
-          ? {}
-          : { ongoing: false, autoCancel: true, payload: UNKNOWN_OUTCOME_PAYLOAD }),
+        ...(decisionKey === undefined ? {} : { ongoing: false, autoCancel: true, decisionKey }),
       });
     } catch (failure) {
       this.logger.error(`The sync status could not be shown: ${textForm(failure)}`);
