@@ -36,6 +36,7 @@ const SERVICE = 'expo.modules.zavodevice.ZavoForegroundService';
 const SERVICE_TYPE = 'remoteMessaging';
 const BOOT_RECEIVER = 'expo.modules.zavodevice.BootReceiver';
 const SENT_REPORT_RECEIVER = 'expo.modules.zavodevice.SentReportReceiver';
+const DECISION_RECEIVER = 'expo.modules.zavodevice.DecisionReceiver';
 /** Files that hold a signing key; none may be committed. */
 const KEY_STORE = /\.(jks|keystore|p12|pfx)$/i;
 // Android must never back these up nor carry them to a new phone: the
@@ -220,14 +221,13 @@ async function checkGenerated() {
       (item) => attributes(item)['android:name'] === BOOT_RECEIVER,
     );
     check(receiver !== undefined, `missing <receiver> ${BOOT_RECEIVER}`);
-    const reports = (application.receiver ?? []).find(
-      (item) => attributes(item)['android:name'] === SENT_REPORT_RECEIVER,
-    );
-    check(reports !== undefined, `missing <receiver> ${SENT_REPORT_RECEIVER}`);
-    check(
-      attributes(reports ?? {})['android:exported'] === 'false',
-      'the sent-report receiver must not be exported',
-    );
+    for (const name of [SENT_REPORT_RECEIVER, DECISION_RECEIVER]) {
+      const own = (application.receiver ?? []).find(
+        (item) => attributes(item)['android:name'] === name,
+      );
+      check(own !== undefined, `missing <receiver> ${name}`);
+      check(attributes(own ?? {})['android:exported'] === 'false', `${name} must not be exported`);
+    }
     const actions = (receiver?.['intent-filter'] ?? []).flatMap((filter) =>
       (filter.action ?? []).map((action) => attributes(action)['android:name']),
     );

@@ -125,6 +125,12 @@ export class WebNotifications extends VirtualNotifications {
     return (await this.phone.request('notifications')) === 'granted';
   }
 
+  /** The person presses "Send again" or "Count as sent" on a notification. */
+  override choose(id: number, decision: 'sendAgain' | 'countAsSent'): void {
+    super.choose(id, decision);
+    this.phone.changed();
+  }
+
   /** The person dismisses a notification; ongoing ones stay. */
   override swipe(id: number): boolean {
     const gone = super.swipe(id);
