@@ -151,7 +151,7 @@ test('a sent SMS shows the SIM slot the radio used', async () => {
   await b.signIn(p.username, 'pw-12345678');
   await fetch(`${sb.baseUrl}/radio/sent`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Token ${p.user.token}` },
     body: JSON.stringify({
       phoneNumber: '+255700000009',
       message: 'x',

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseArgs } from '../main';
-import { call, start } from './helpers';
+import { call, postAuthorize, start } from './helpers';
 
 describe('command line', () => {
   it.each([
@@ -46,13 +46,11 @@ describe('console', () => {
       });
       const { token } = login.json<{ token: string }>();
       await call(sb, 'GET', '/zavo/api/sms/?app_guid=x', { token });
-      const web = await call(sb, 'POST', '/oauth2/authorize', {
-        form: {
-          client_id: 'Bn3WxpYd9F',
-          mode: 'login',
-          username: 'demo@zavo.test',
-          password: 'custom-demo-pw',
-        },
+      const web = await postAuthorize(sb, {
+        client_id: 'Bn3WxpYd9F',
+        mode: 'login',
+        username: 'demo@zavo.test',
+        password: 'custom-demo-pw',
       });
       const webToken = new URL(web.headers.get('location') ?? '').searchParams.get('t') ?? '';
       await call(sb, 'POST', '/verification/', {
