@@ -56,7 +56,7 @@ export async function postAuthorize(sb: Sandbox, fields: Record<string, string>)
   const nonce = /name="form_nonce" value="([^"]+)"/.exec(form.text)?.[1] ?? '';
   const cookie = (form.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
   return call(sb, 'POST', '/oauth2/authorize', {
-    form: { form_nonce: nonce, ...fields },
+    form: { client_id: 'Bn3WxpYd9F', form_nonce: nonce, ...fields },
     headers: { cookie },
   });
 }
