@@ -203,3 +203,24 @@ test('a code no phone waits under is reported on the onboarding page, blanks lef
   expect(bad.text).toContain('Type the digits the phone shows.');
   expect(bad.text).toContain('value="&lt;script&gt;"');
 });
+
+test("signing out ends the portal's own session, and leaves the user's API tokens valid", async () => {
+  const p = person();
+  const b = browser();
+  await b.signIn(p.username, 'pw-12345678');
+  const cookie = b.jar.get('zavo_portal') ?? '';
+  // The session is not an API token.
+  const asToken = await fetch(`${sb.baseUrl}/zavo/api/devices/`, {
+    headers: { authorization: `Token ${decodeURIComponent(cookie)}` },
+  });
+  expect(asToken.status).toBe(401);
+  const signedOut = await b.request('/portal/sign-out', { csrf: await b.csrf() });
+  expect(signedOut).toMatchObject({ status: 303, location: '/portal/sign-in' });
+  // The old cookie, sent again as a copy of it would be, is signed out.
+  b.jar.set('zavo_portal', cookie);
+  expect(await b.request('/portal/')).toMatchObject({ status: 303, location: '/portal/sign-in' });
+  const devices = await fetch(`${sb.baseUrl}/zavo/api/devices/`, {
+    headers: { authorization: `Token ${p.user.token}` },
+  });
+  expect(devices.status).toBe(200);
+});
