@@ -327,7 +327,7 @@ export function homePage(app: App): Reply {
 <ul>
 <li><a href="/oauth2/authorize?${escapeHtml(signIn.toString())}">Sign-in page</a></li>
 <li><a href="/app_store/apps/zavo">Store page</a></li>
-<li><a href="/radio/sent">What virtual SIMs transmitted</a></li>
+<li><a href="/portal/radio">What virtual SIMs transmitted</a></li>
 <li><a href="/portal/">Portal pages</a></li>
 <li><a href="/portal/tools">Push messages, notifications and app-store versions</a></li>
 </ul>`,

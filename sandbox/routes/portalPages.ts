@@ -339,6 +339,32 @@ function queue(
   return go(`/portal/devices/${device.id}`);
 }
 
+/** How many of the latest radio records the radio page shows. */
+const RADIO_PAGE_ROWS = 100;
+
+function radioPage(app: App, session: Session, appGuid: string | null): Reply {
+  const listing = app.store.gateway.radioSentOf(session.user.id, {
+    appGuid,
+    phoneNumber: null,
+    message: null,
+  });
+  const rows = listing
+    .page(RADIO_PAGE_ROWS, Math.max(0, listing.count - RADIO_PAGE_ROWS))
+    .map(
+      (r) =>
+        `<tr><td>${escapeHtml(r.app_guid ?? '')}</td><td>${escapeHtml(r.phone_number)}</td><td>${escapeHtml(r.message)}</td><td>slot ${r.sim_slot}</td><td>${escapeHtml(r.date)}</td></tr>`,
+    )
+    .join('');
+  return layout(
+    'What the SIMs transmitted',
+    session,
+    `<p><a href="/portal/">All devices</a></p>
+<h1>What the SIMs transmitted</h1>
+<p>The latest ${RADIO_PAGE_ROWS} of ${listing.count} SMS the SIMs of ${appGuid === null ? 'your devices' : `<code>${escapeHtml(appGuid)}</code>`} handed to the radio.</p>
+<table data-testid="portal-radio"><thead><tr><th>Device</th><th>Recipient</th><th>Text</th><th>SIM</th><th>Time</th></tr></thead><tbody>${rows}</tbody></table>`,
+  );
+}
+
 export const portalPageRoutes: Route[] = [
   {
     method: 'GET',
@@ -463,6 +489,19 @@ export const portalPageRoutes: Route[] = [
         .map((line) => line.trim())
         .filter((line) => line !== '');
       return queue(app, session, fields, recipients);
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/portal\/radio\/?$/,
+    handle(ctx, app) {
+      const session = sessionOf(app, ctx);
+      if (!session) return go('/portal/sign-in');
+      const appGuid = ctx.query.get('app_guid') || null;
+      if (appGuid !== null && !userDevices(app, session.user).some((d) => d.app_guid === appGuid)) {
+        throw new HttpError(404, { detail: 'No such device of yours.' });
+      }
+      return radioPage(app, session, appGuid);
     },
   },
   {

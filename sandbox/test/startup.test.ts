@@ -24,6 +24,11 @@ describe('command line', () => {
       { ZAVO_SANDBOX_MEMORY: '1' },
       { memory: true, pushRegistrationCodes: false, demoPassword: 'pw-123456' },
     ],
+    [
+      ['--host', '0.0.0.0'],
+      { ZAVO_SANDBOX_PUBLIC_URL: 'http://192.168.1.20:8700' },
+      { host: '0.0.0.0', publicUrl: 'http://192.168.1.20:8700' },
+    ],
   ])('reads %j with %j', (argv, env, expected) => {
     const options = parseArgs(argv, env);
     expect(Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined))).toEqual(
@@ -31,9 +36,12 @@ describe('command line', () => {
     );
   });
 
-  it.each([[['--port']], [['--port', 'x']], [['--bogus']]])('refuses %j', (argv) => {
-    expect(() => parseArgs(argv, {})).toThrow();
-  });
+  it.each([[['--port']], [['--port', 'x']], [['--bogus']], [['--public-url', 'evil.example']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseArgs(argv, {})).toThrow();
+    },
+  );
 });
 
 describe('console', () => {
