@@ -102,7 +102,7 @@ button.quiet{background:#f5f8fa;color:#555;margin:0}.inline{display:inline}
 table{border-collapse:collapse;width:100%;margin:.5rem 0}th,td{text-align:left;padding:.35rem .5rem;border-bottom:1px solid #eee;vertical-align:top}
 .error{color:#b3261e}.ok{color:#1d7a1b}.counts span{display:inline-block;margin-right:1.2rem}
 .status-sent{color:#1d7a1b}.status-queued{color:#a07000}.status-failed{color:#b3261e}
-section{margin:1.5rem 0}.forms{display:grid;grid-template-columns:repeat(auto-fit,minmax(16rem,1fr));gap:1.5rem}
+section{margin:1.5rem 0}.scroll{overflow-x:auto}.forms{display:grid;grid-template-columns:repeat(auto-fit,minmax(16rem,1fr));gap:1.5rem}
 </style></head><body>
 <header><a href="/portal/">zavo portal</a>${signOut}</header>
 ${content}
@@ -348,20 +348,27 @@ function radioPage(app: App, session: Session, appGuid: string | null): Reply {
     phoneNumber: null,
     message: null,
   });
+  // One device's page leaves its column out, which keeps the table narrow on a phone.
+  const cell = (text: string) => `<td>${escapeHtml(text)}</td>`;
   const rows = listing
     .page(RADIO_PAGE_ROWS, Math.max(0, listing.count - RADIO_PAGE_ROWS))
     .map(
       (r) =>
-        `<tr><td>${escapeHtml(r.app_guid ?? '')}</td><td>${escapeHtml(r.phone_number)}</td><td>${escapeHtml(r.message)}</td><td>slot ${r.sim_slot}</td><td>${escapeHtml(r.date)}</td></tr>`,
+        `<tr>${appGuid === null ? cell(r.app_guid ?? '') : ''}${cell(r.phone_number)}${cell(r.message)}${cell(`slot ${r.sim_slot}`)}${cell(r.date.slice(0, 19).replace('T', ' '))}</tr>`,
     )
     .join('');
+  const whose = appGuid === null ? 'your devices' : `<code>${escapeHtml(appGuid)}</code>`;
+  const shown =
+    listing.count > RADIO_PAGE_ROWS
+      ? `The latest ${RADIO_PAGE_ROWS} of the ${listing.count} SMS`
+      : `The ${listing.count} SMS`;
   return layout(
     'What the SIMs transmitted',
     session,
     `<p><a href="/portal/">All devices</a></p>
 <h1>What the SIMs transmitted</h1>
-<p>The latest ${RADIO_PAGE_ROWS} of ${listing.count} SMS the SIMs of ${appGuid === null ? 'your devices' : `<code>${escapeHtml(appGuid)}</code>`} handed to the radio.</p>
-<table data-testid="portal-radio"><thead><tr><th>Device</th><th>Recipient</th><th>Text</th><th>SIM</th><th>Time</th></tr></thead><tbody>${rows}</tbody></table>`,
+<p>${shown} the SIMs of ${whose} handed to the radio (times in UTC).</p>
+<div class="scroll"><table data-testid="portal-radio"><thead><tr>${appGuid === null ? '<th>Device</th>' : ''}<th>Recipient</th><th>Text</th><th>SIM</th><th>Time</th></tr></thead><tbody>${rows}</tbody></table></div>`,
   );
 }
 

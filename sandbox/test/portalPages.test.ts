@@ -224,3 +224,29 @@ test("signing out ends the portal's own session, and leaves the user's API token
   });
   expect(devices.status).toBe(200);
 });
+
+test('the radio page shows what the SIMs of the own devices transmitted, escaped', async () => {
+  const p = person();
+  const other = person();
+  const transmit = (who: ReturnType<typeof person>, message: string) =>
+    fetch(`${sb.baseUrl}/radio/sent`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Token ${who.user.token}` },
+      body: JSON.stringify({
+        phoneNumber: '+255700000010',
+        message,
+        simSlot: 0,
+        app_guid: who.appGuid,
+      }),
+    });
+  await transmit(p, '<b>mine</b>');
+  await transmit(other, 'theirs');
+  const b = browser();
+  await b.signIn(p.username, 'pw-12345678');
+  const page = await b.request(`/portal/radio?app_guid=${p.appGuid}`);
+  expect(page.status).toBe(200);
+  expect(page.text).toContain('&lt;b&gt;mine&lt;/b&gt;');
+  expect(page.text).not.toContain('theirs');
+  expect((await b.request('/portal/radio')).text).not.toContain('theirs');
+  expect((await b.request(`/portal/radio?app_guid=${other.appGuid}`)).status).toBe(404);
+});
