@@ -143,6 +143,8 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOAD_PATH = /^\/api\/profiles\/\d+\/?$/;
 /** The request log keeps this many entries; older ones are dropped in a long-running sandbox. */
 const MAX_RECORDED = 10000;
+/** The request log keeps this much of each body, so that it stays small whatever is sent. */
+const MAX_RECORDED_BODY = 64 * 1024;
 const MALFORMED_BODY = '{"count": 1, "results": [{"id": ';
 
 const STATIC_TYPES: Record<string, string> = {
@@ -431,7 +433,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         method,
         path: reqPath,
         headers: { ...req.headers },
-        body: body.toString('utf8'),
+        body: body.subarray(0, MAX_RECORDED_BODY).toString('utf8'),
       });
       if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
 
