@@ -10,8 +10,8 @@ const USAGE = `Usage: npm run sandbox -- [options]
   --port N                  port to listen on (default 8700; 0 picks a free one)
   --host H                  address to listen on (default 127.0.0.1, loopback only)
   --public-url URL          the address clients reach the sandbox under, for links and the
-                            sign-in redirect (default: the Host header when it names this
-                            machine, else the listen address)
+                            sign-in redirect (default: the Host header; listening on a
+                            network, only when it names this machine)
   --data DIR                data folder for the SQLite file (default .sandbox/)
   --memory                  keep everything in memory; nothing is written
   --web DIR                 also serve this folder (a web build of the app) at /

@@ -47,8 +47,9 @@ export interface SandboxOptions {
   onboardingTimeoutMs?: number;
   /**
    * The address clients reach the sandbox under (for example http://192.168.1.20:8700),
-   * used for absolute links and the sign-in redirect. Default: the Host header when it
-   * names this machine, else the listen address.
+   * used for absolute links and the sign-in redirect. Default: the Host header; listening
+   * on another address than loopback, only when it names this machine (else the listen
+   * address).
    */
   publicUrl?: string;
   /** Failed sign-ins allowed per account and per client address in the window; default 10 in 5 min. */
@@ -186,8 +187,9 @@ function tooLarge(limit: number): HttpError {
 
 /**
  * The request's body, up to `limit` bytes. A larger one (by its Content-Length, or
- * once it has grown past the limit) is refused with 413; the rest of it is read and
- * dropped so that the client gets to read the answer instead of a reset.
+ * once it has grown past the limit) is refused with 413: what still arrives is read
+ * and dropped, not kept, while the answer goes out, and the connection closes after
+ * it, so that the client reads a 413 rather than a reset.
  */
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -248,9 +250,12 @@ async function serveStatic(root: string, urlPath: string): Promise<Reply | undef
   return undefined;
 }
 
-/** The names this machine answers to: loopback and the addresses of its interfaces. */
+/**
+ * The names this machine answers to: loopback, the addresses of its interfaces, and
+ * 10.0.2.2, under which an Android emulator reaches its host's loopback.
+ */
 function ownHostNames(): Set<string> {
-  const names = new Set(['localhost', '127.0.0.1', '[::1]']);
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
   for (const addresses of Object.values(os.networkInterfaces())) {
     for (const a of addresses ?? []) {
       names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
@@ -260,20 +265,20 @@ function ownHostNames(): Set<string> {
 }
 
 /**
- * Scheme, host and port of absolute links. A configured public address wins; else the
- * Host header the client sent, but only when it names this machine on our port, so a
- * forged Host header cannot send links (and the sign-in redirect with its token) to
- * another site; anything else gets the listen address.
+ * Scheme, host and port of absolute links, from the Host header the client sent when
+ * it is a plain host name, and, with `own`, only when it names this machine on our
+ * port: on a network a forged Host header must not send links (and the sign-in
+ * redirect with its token) to another site. Anything else gets the fallback.
  */
 function originOf(
   req: http.IncomingMessage,
   fallback: string,
-  port: number,
-  own: ReadonlySet<string>,
+  own?: { port: number; names: ReadonlySet<string> },
 ): string {
   const host = (req.headers.host ?? '').toLowerCase();
   const m = /^([a-z0-9.\-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/.exec(host);
-  if (!m || !own.has(m[1] ?? '') || Number(m[2] ?? '80') !== port) return fallback;
+  if (!m) return fallback;
+  if (own && (!own.names.has(m[1] ?? '') || Number(m[2] ?? '80') !== own.port)) return fallback;
   return `http://${host}`;
 }
 
@@ -486,7 +491,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         path: reqPath,
         query: url.searchParams,
         body,
-        origin: publicUrl ?? originOf(req, baseUrl, port, ownHosts),
+        // Listening on loopback, only this machine (and what it forwards, such as an
+        // emulator or `adb reverse`) reaches the sandbox: its Host header is taken as sent.
+        origin:
+          publicUrl ??
+          originOf(req, baseUrl, LOOPBACK.has(host) ? undefined : { port, names: ownHosts }),
       };
       let reply: Reply;
       try {

@@ -334,12 +334,18 @@ describe('sign-in pages', () => {
     return rawRequest(s, '/oauth2/authorize', host, body, cookie);
   }
 
-  it('builds the redirect with the token from its own address, never a foreign Host', async () => {
-    const evil = await signInWithHost(sb, 'evil.example');
-    expect(evil.status).toBe(302);
-    expect(evil.location.startsWith(`${sb.baseUrl}/oauth2/mobile/complete/`)).toBe(true);
-    const local = await signInWithHost(sb, `localhost:${sb.port}`);
-    expect(local.location.startsWith(`http://localhost:${sb.port}/`)).toBe(true);
+  it('on a network, builds the redirect with the token from its own address, never a foreign Host', async () => {
+    await withSandbox({ host: '0.0.0.0' }, async (own) => {
+      const evil = await signInWithHost(own, 'evil.example');
+      expect(evil.status).toBe(302);
+      expect(evil.location.startsWith(`${own.baseUrl}/oauth2/mobile/complete/`)).toBe(true);
+      const other = await signInWithHost(own, `localhost:${own.port + 1}`);
+      expect(other.location.startsWith(`${own.baseUrl}/`)).toBe(true);
+      for (const name of ['localhost', '10.0.2.2']) {
+        const local = await signInWithHost(own, `${name}:${own.port}`);
+        expect(local.location.startsWith(`http://${name}:${own.port}/`)).toBe(true);
+      }
+    });
   });
 
   it('uses the configured public address', async () => {
