@@ -8,7 +8,12 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-const sms = (phoneNumber: string, message: string) => ({ phoneNumber, message, simSlot: 0 });
+const sms = (phoneNumber: string, message: string) => ({
+  phoneNumber,
+  message,
+  simSlot: 0,
+  at: new Date(),
+});
 
 test("the radio's sink and count carry the account's token, and count one recipient and text", async () => {
   const user = sandbox.seed.user({ username: 'radio@zavo.test', password: 'radio-password' });
