@@ -142,7 +142,7 @@ export function pushRoutes(
         const errors: FieldErrors = {};
         const state = requiredText(errors, body, 'state');
         const version = optionalText(errors, body, 'version') || options.appVersion;
-        if (state !== '' && !(state in VERSION_STATES)) {
+        if (state !== '' && !Object.hasOwn(VERSION_STATES, state)) {
           addError(errors, 'state', `Expected one of ${Object.keys(VERSION_STATES).join(', ')}.`);
         }
         failIfErrors(errors);

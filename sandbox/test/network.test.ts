@@ -213,6 +213,8 @@ describe('hostile input answers 400', () => {
     ['POST', '/api/confirmation-notifications-bulk/', [{ amount: evil }]],
     ['POST', '/api/confirmation-notifications-bulk/', deep],
     ['POST', '/portal/sms', { app_guid: deep }],
+    // A member every object has is not one of the states.
+    ['POST', '/portal/app-version', { state: 'toString' }],
   ])('%s %s %#', async (method, path, body) => {
     const p = person();
     const target =
