@@ -1,11 +1,12 @@
 // The portal's own web pages under /portal/: sign in, the user's devices with the
 // day's counts, "Onboard Device" (the operator types the code the phone shows),
 // queueing one SMS or many, and each device's SMS with their statuses and the SIM
-// the virtual radio used. Server-rendered HTML with one small script that refreshes
-// a device's list. The same rules as the portal API: a session is an API token (in
-// an HttpOnly, SameSite=Strict cookie), and a user sees and queues for their own
-// devices only. Every form carries a token derived from the session, every value is
-// escaped, and a content policy lets only the page's own script run.
+// the virtual radio used, and what the SIMs transmitted. Server-rendered HTML with
+// one small script that refreshes a device's list. A session is one of these pages,
+// kept on the server and ended at sign-out (in an HttpOnly, SameSite=Strict cookie),
+// and as in the portal API a user sees and queues for their own devices only. Every
+// form carries a token derived from the session, every value is escaped, and a
+// content policy lets only the page's own script run.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { App, Route } from '../app';
