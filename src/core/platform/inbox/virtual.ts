@@ -93,30 +93,38 @@ export class SandboxInboxLoader {
 
   async load(): Promise<number> {
     const { inbox, transport, baseUrl, appGuid } = this.options;
-    const url =
-      `${baseUrl.replace(/\/+$/, '')}/radio/inbox?app_guid=${encodeURIComponent(appGuid)}` +
-      `&after=${this.lastId}`;
-    const response = await transport.send({
-      method: 'GET',
-      url,
-      headers: [['Accept', 'application/json']],
-    });
-    const text = new TextDecoder().decode(response.body);
-    if (response.status !== 200) {
-      throw new Error(`The sandbox radio answered ${response.status}: ${text}`);
-    }
-    const messages = readRadioMessages(JSON.parse(text));
-    for (const message of messages) {
-      if (message.id <= this.lastId) continue;
-      const date = message.date === null ? Number.NaN : Date.parse(message.date);
-      inbox.deliver({
-        address: message.address,
-        body: message.body,
-        date: Number.isNaN(date) ? undefined : date,
+    let arrived = 0;
+    // The radio answers a page at a time; a "next" link says more are waiting.
+    for (;;) {
+      const url =
+        `${baseUrl.replace(/\/+$/, '')}/radio/inbox?app_guid=${encodeURIComponent(appGuid)}` +
+        `&after=${this.lastId}`;
+      const response = await transport.send({
+        method: 'GET',
+        url,
+        headers: [['Accept', 'application/json']],
       });
-      this.lastId = message.id;
+      const text = new TextDecoder().decode(response.body);
+      if (response.status !== 200) {
+        throw new Error(`The sandbox radio answered ${response.status}: ${text}`);
+      }
+      const answer: unknown = JSON.parse(text);
+      const messages = readRadioMessages(answer);
+      const before = this.lastId;
+      for (const message of messages) {
+        if (message.id <= this.lastId) continue;
+        const date = message.date === null ? Number.NaN : Date.parse(message.date);
+        inbox.deliver({
+          address: message.address,
+          body: message.body,
+          date: Number.isNaN(date) ? undefined : date,
+        });
+        this.lastId = message.id;
+      }
+      arrived += messages.length;
+      const next = (answer as { next?: unknown }).next;
+      if (typeof next !== 'string' || this.lastId === before) return arrived;
     }
-    return messages.length;
   }
 }
 

@@ -2,6 +2,27 @@ import type { HttpTransport } from '../http/types';
 import type { CarriedCount, SmsSink } from './virtual';
 
 /**
+ * The transport of the sandbox radio's requests: each carries the token of the
+ * device's account (the radio answers only for that account's devices). The
+ * token is read at every request, so a new sign-in is followed.
+ */
+export function withRadioToken(
+  transport: HttpTransport,
+  token: () => string | undefined | Promise<string | undefined>,
+): HttpTransport {
+  return {
+    async send(request) {
+      const current = await token();
+      if (current === undefined || current === '') return transport.send(request);
+      return transport.send({
+        ...request,
+        headers: [...request.headers, ['Authorization', `Token ${current}`]],
+      });
+    },
+  };
+}
+
+/**
  * A sink that hands every SMS a virtual SIM sends to the sandbox's radio
  * ("POST /radio/sent"), where the portal side can see what went out.
  */
@@ -49,25 +70,26 @@ export function createRadioCount(options: {
   timeoutMs?: number;
 }): CarriedCount {
   const limit = options.timeoutMs ?? 30_000;
-  const query =
-    options.appGuid === undefined ? '' : `?app_guid=${encodeURIComponent(options.appGuid)}`;
-  const url = `${options.serverUrl.replace(/\/+$/, '')}/radio/sent${query}`;
+  const base = `${options.serverUrl.replace(/\/+$/, '')}/radio/sent`;
   return async (sms) => {
+    // The radio counts the records of this recipient and text: one page answers.
+    const query = new URLSearchParams({
+      ...(options.appGuid === undefined ? {} : { app_guid: options.appGuid }),
+      phoneNumber: sms.phoneNumber,
+      message: sms.message,
+    });
     const response = await options.transport.send({
       method: 'GET',
-      url,
+      url: `${base}?${query.toString()}`,
       headers: [['Accept', 'application/json']],
       headTimeoutMs: limit,
       bodyStallMs: limit,
     });
     if (response.status !== 200) {
-      throw new Error(`the radio at ${url} answered ${response.status}`);
+      throw new Error(`the radio at ${base} answered ${response.status}`);
     }
-    const answer = JSON.parse(new TextDecoder().decode(response.body)) as {
-      results?: { phoneNumber?: unknown; message?: unknown }[];
-    };
-    return (answer.results ?? []).filter(
-      (row) => row.phoneNumber === sms.phoneNumber && row.message === sms.message,
-    ).length;
+    const answer = JSON.parse(new TextDecoder().decode(response.body)) as { count?: unknown };
+    if (typeof answer.count !== 'number') throw new Error(`the radio at ${base} gave no count`);
+    return answer.count;
   };
 }
