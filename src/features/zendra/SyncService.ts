@@ -224,6 +224,24 @@ export async function uploadNewConfirmations(
   uploads: readonly ConfirmationUpload[],
   services: Pick<ZendraServices, 'settings' | 'api'>,
 ): Promise<number> {
+  return (await uploadConfirmations(uploads, services)).count;
+}
+
+/** What one upload of a pass came to. */
+export interface UploadOutcome {
+  /** Keys newly marked as synced. */
+  count: number;
+  /** Uploads dropped because "sms_sync" held their key already. */
+  known: number;
+  /** The uploads whose key was newly marked, in pass order. */
+  marked: ConfirmationUpload[];
+}
+
+/** `uploadNewConfirmations`, answering what was dropped and marked beside the count. */
+export async function uploadConfirmations(
+  uploads: readonly ConfirmationUpload[],
+  services: { settings: Pick<SettingsStore, 'getText' | 'setText'>; api: ZendraApi },
+): Promise<UploadOutcome> {
   const synced = new SyncedKeys(services.settings);
   const pending: ConfirmationUpload[] = [];
   const pendingKeys: string[] = [];
@@ -235,12 +253,12 @@ export async function uploadNewConfirmations(
     }
   }
   await createConfirmationNotifications(services.api, pending);
-  let count = 0;
-  for (const key of pendingKeys) {
-    if (synced.mark(key)) count += 1;
-  }
-  if (count > 0) await synced.save();
-  return count;
+  const marked: ConfirmationUpload[] = [];
+  pendingKeys.forEach((key, index) => {
+    if (synced.mark(key)) marked.push(pending[index] as ConfirmationUpload);
+  });
+  if (marked.length > 0) await synced.save();
+  return { count: marked.length, known: uploads.length - pending.length, marked };
 }
 
 /**
