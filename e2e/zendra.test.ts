@@ -43,6 +43,18 @@ async function portalDevicePage(context: BrowserContext, sandbox: Sandbox, appGu
   return tab;
 }
 
+/** Waits until the element and everything around it are drawn fully opaque (a dialog faded in). */
+async function settled(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    let element: Element | null = document.querySelector(`[data-testid="${id}"]`);
+    if (!element) return false;
+    for (; element; element = element.parentElement) {
+      if (getComputedStyle(element).opacity !== '1') return false;
+    }
+    return true;
+  }, testId);
+}
+
 test('the switch uploads a confirmation delivered through the portal, and the tester reads it', async (t) => {
   const { page, context, sandbox } = await openPhone(t);
   await signIn(page, DEMO.username, DEMO.password);
@@ -68,6 +80,7 @@ test('the switch uploads a confirmation delivered through the portal, and the te
   await seeId(page, 'zendra-consent');
   await see(page, 'Upload payment confirmations?');
   await see(page, /reads? the SMS in this phone’s inbox that come from the senders/);
+  await settled(page, 'zendra-consent');
   await snap(page, 'payment-confirmations-consent');
   await page.getByTestId('zendra-consent-on').click();
   await see(page, 'On: new confirmations in the inbox go up every five minutes.');
@@ -94,6 +107,7 @@ test('the switch uploads a confirmation delivered through the portal, and the te
   );
   await tab.reload();
   await tab.getByTestId(`portal-confirmation-${TRX}`).waitFor();
+  await snap(tab, 'portal-device-confirmations');
   await snap(page, 'payment-confirmations');
 
   // The tester: the mode's template against the message picked from the inbox.

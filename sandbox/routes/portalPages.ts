@@ -318,10 +318,10 @@ function confirmationTable(app: App, user: UserRow, device: DeviceRow): string {
   const body = rows
     .map(
       (c) =>
-        `<tr data-testid="portal-confirmation-${escapeHtml(c.transaction_id)}"><td>${escapeHtml(c.transaction_id)}</td><td>${escapeHtml(c.currency)} ${escapeHtml(c.amount)}</td><td>${escapeHtml(c.sender_name)}</td><td>${escapeHtml(c.transaction_date ?? '')}</td><td>${escapeHtml(c.date_posted)}</td></tr>`,
+        `<tr data-testid="portal-confirmation-${escapeHtml(c.transaction_id)}"><td>${escapeHtml(c.transaction_id)}</td><td>${escapeHtml(c.currency)} ${escapeHtml(c.amount)}</td><td>${escapeHtml(c.sender_name)}</td><td>${escapeHtml(c.transaction_date ?? '')}</td></tr>`,
     )
     .join('');
-  return `<table data-testid="portal-confirmations"><thead><tr><th>Transaction</th><th>Amount</th><th>Payer</th><th>Date</th><th>Uploaded</th></tr></thead><tbody>${body}</tbody></table>`;
+  return `<table data-testid="portal-confirmations"><thead><tr><th>Transaction</th><th>Amount</th><th>Payer</th><th>Date</th></tr></thead><tbody>${body}</tbody></table>`;
 }
 
 function queueErrors(recipients: readonly string[], text: string): string[] {
