@@ -67,6 +67,8 @@ export async function turnOffUploads(
 
 /** How long the page waits for the service to take "Run now" before running the pass itself. */
 export const TAKE_WITHIN_MS = 3000;
+/** How often the page checks, while the service runs its pass, that the service still runs. */
+export const STILL_RUNNING_CHECK_MS = 2000;
 
 let requests = 0;
 
@@ -92,15 +94,29 @@ export async function runNowThroughService(
   return new Promise<PassReport>((resolve, reject) => {
     let taken = false;
     let settled = false;
+    let checkTimer: ReturnType<typeof setInterval> | undefined;
     const finish = (): void => {
       settled = true;
       stop();
       clearTimeout(takeTimer);
+      if (checkTimer !== undefined) clearInterval(checkTimer);
     };
     const stop = host.on(ZENDRA_ANSWER, (args) => {
       if (settled || args?.request !== request) return;
       if (args.state === 'started') {
+        if (taken) return;
         taken = true;
+        // A service that stops before it answers would leave the button busy for good.
+        checkTimer = setInterval(() => {
+          host.isRunning().then(
+            (still) => {
+              if (still || settled) return;
+              finish();
+              reject(new ApiError('The background service stopped before the pass ended'));
+            },
+            () => undefined,
+          );
+        }, STILL_RUNNING_CHECK_MS);
         return;
       }
       if (args.state === 'done' && typeof args.report === 'object' && args.report !== null) {

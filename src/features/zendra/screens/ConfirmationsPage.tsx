@@ -48,9 +48,11 @@ type SetupsLoad =
   | { state: 'failed'; text: string }
   | { state: 'done'; setups: CollectionModeSetup[] };
 
-const EXPLANATION =
+/** What the switch reads and uploads, in plain words, naming the senders when they are known. */
+const explanation = (senders: readonly string[]) =>
   'zavo will read the SMS in this phone’s inbox that come from the senders of your ' +
-  'collection modes, and nothing else. For every payment confirmation a template recognises ' +
+  `collection modes${senders.length > 0 ? ` (${senders.join(', ')})` : ''}, and nothing else. ` +
+  'For every payment confirmation a template recognises ' +
   'it uploads to your zavo account: the collection mode, the whole SMS text and the part the ' +
   'template matched, the transaction id, currency, amount, payer’s name and number, ' +
   'recipient’s name and number, transaction date and reference number. A confirmation goes ' +
@@ -110,6 +112,16 @@ export function ConfirmationsPage() {
 
   useEffect(() => {
     let live = true;
+    // The service writes what its passes did into its own copy of the settings.
+    app.settings.reload().then(
+      () => {
+        if (!live) return;
+        setOn(uploadsOn(app.settings));
+        setReport(lastPassReport(app.settings));
+        setUploads(recentUploads(app.settings));
+      },
+      () => undefined,
+    );
     loadSetups(zendraApi, app.settings).then(
       (list) => {
         if (!live) return;
@@ -397,7 +409,11 @@ export function ConfirmationsPage() {
         <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="zendra-consent">
           <Dialog.Title>Upload payment confirmations?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{EXPLANATION}</Text>
+            <Text variant="bodyMedium">
+              {explanation([
+                ...new Set(modes.map((setup) => setup.collection_mode.contact || 'every sender')),
+              ])}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setAsking(false)} testID="zendra-consent-cancel">
