@@ -80,7 +80,7 @@ test('the switch uploads a confirmation delivered through the portal, and the te
   await seeId(page, 'zendra-consent');
   await see(page, 'Upload payment confirmations?');
   await see(page, /reads? the SMS in this phone’s inbox that come from the senders/);
-  await settled(page, 'zendra-consent');
+  await settled(page, 'zendra-consent-on');
   await snap(page, 'payment-confirmations-consent');
   await page.getByTestId('zendra-consent-on').click();
   await see(page, 'On: new confirmations in the inbox go up every five minutes.');
