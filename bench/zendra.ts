@@ -24,7 +24,7 @@ import type { ApiResponse } from '../src/core/utilities/api/ApiClient';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import { parseConfirmations, TemplateScanner } from '../src/features/zendra/parser';
 import type { ConfirmationUpload } from '../src/features/zendra/records';
-import { uploadNewConfirmations } from '../src/features/zendra/SyncService';
+import { SyncedKeys, uploadNewConfirmations } from '../src/features/zendra/SyncService';
 import { runConfirmationPass } from '../src/features/zendra/confirmationPass';
 import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
 
@@ -323,6 +323,8 @@ async function incrementalPasses(stored: { address: string; body: string }[]): P
     inbox,
     checkPermission: async () => 'granted' as const,
     notifications: new VirtualNotifications(),
+    // As the service keeps it between its passes.
+    syncedKeys: new SyncedKeys(settings),
   };
   const first = await timed(() => runConfirmationPass(services));
   if (first.value.uploaded !== MESSAGES)

@@ -241,8 +241,8 @@ export interface UploadOutcome {
 export async function uploadConfirmations(
   uploads: readonly ConfirmationUpload[],
   services: { settings: Pick<SettingsStore, 'getText' | 'setText'>; api: ZendraApi },
+  synced: SyncedKeys = new SyncedKeys(services.settings),
 ): Promise<UploadOutcome> {
-  const synced = new SyncedKeys(services.settings);
   const pending: ConfirmationUpload[] = [];
   const pendingKeys: string[] = [];
   for (const upload of uploads) {
@@ -265,9 +265,10 @@ export async function uploadConfirmations(
  * The "sms_sync" object of the settings, decoded when first needed. Reads
  * check that the stored text is still the one decoded (the settings are
  * answered from memory, so this costs a comparison) and decode afresh when
- * it changed.
+ * it changed. A task that runs many passes keeps one, so that the object is
+ * decoded again only when another task changed it.
  */
-class SyncedKeys {
+export class SyncedKeys {
   private text: string | undefined;
   private members = new Map<string, unknown>();
 

@@ -32,7 +32,7 @@ import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import { scanMessages, type Pause } from './parser';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
-import { uploadConfirmations } from './SyncService';
+import { SyncedKeys, uploadConfirmations } from './SyncService';
 
 /** "1" while the switch "Upload payment confirmations" is on. */
 export const UPLOAD_SWITCH_KEY = 'zendra_upload';
@@ -93,6 +93,8 @@ export interface PassServices {
   now?: () => Date;
   /** How a long scan lets the task's event loop run; the next turn by default. */
   pause?: Pause;
+  /** The decoded "sms_sync" the task keeps between passes; decoded afresh when not given. */
+  syncedKeys?: SyncedKeys;
 }
 
 /** A pass ended because the switch went off (or the service stopped) while it ran. */
@@ -304,7 +306,7 @@ async function passSteps(
   report.recognised = uploads.length;
   if (skipped !== undefined) report.skipped = skipped;
   checkStop();
-  const outcome = await uploadConfirmations(uploads, services);
+  const outcome = await uploadConfirmations(uploads, services, services.syncedKeys);
   report.uploaded = outcome.count;
   report.known = outcome.known;
   // From here the confirmations are on the server: what follows is bookkeeping.

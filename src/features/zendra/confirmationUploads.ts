@@ -28,7 +28,7 @@ import {
   type PassReport,
   type PassServices,
 } from './confirmationPass';
-import { SYNC_PERIOD_MS, type IntervalTimers } from './SyncService';
+import { SYNC_PERIOD_MS, SyncedKeys, type IntervalTimers } from './SyncService';
 
 /** The answer of a "Run now" while the switch is off. */
 export const SWITCH_OFF_TEXT = 'Turn on "Upload payment confirmations" first.';
@@ -67,12 +67,16 @@ export class ConfirmationUploads {
   /** Passes started by this service, for tests and the runner. */
   passes = 0;
 
-  constructor(
-    private readonly services: UploadServices,
-    options: UploadsOptions = {},
-  ) {
+  private readonly services: UploadServices;
+
+  constructor(services: UploadServices, options: UploadsOptions = {}) {
     this.timers = options.timers ?? systemTimers;
     this.periodMs = options.periodMs ?? SYNC_PERIOD_MS;
+    // "sms_sync" is decoded once for the life of this start, not once per pass.
+    this.services = {
+      ...services,
+      syncedKeys: services.syncedKeys ?? new SyncedKeys(services.settings),
+    };
   }
 
   get switchedOn(): boolean {
