@@ -18,7 +18,7 @@ import {
   type PassServices,
 } from './confirmationPass';
 import type { ZendraApi } from './endpoints';
-import { syncOnce } from './SyncService';
+import { SyncedKeys, syncOnce } from './SyncService';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2024, 5, 1, 12);
@@ -261,6 +261,27 @@ describe('the incremental pass', () => {
       currency: 'KES',
     });
     expect(recent[19]?.transactionId).toBe(trxOf(7));
+  });
+
+  test('the synced keys kept between passes see what another task wrote meanwhile', async () => {
+    const inbox = new VirtualInbox([
+      { address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW },
+    ]);
+    const { services, settings, server } = await phone(inbox);
+    const kept = { ...services, syncedKeys: new SyncedKeys(settings) };
+    await runConfirmationPass(kept);
+    // The screens' task uploaded this one in a pass of its own.
+    const written = JSON.parse(settings.getText('sms_sync') ?? '{}') as Record<string, string>;
+    await settings.setText('sms_sync', JSON.stringify({ ...written, '7-ZZ12CD34EF': '1' }));
+    inbox.deliver({ address: 'PAYBANK', body: confirmation('ZZ12CD34EF'), date: NOW });
+    inbox.deliver({ address: 'PAYBANK', body: confirmation('YY12CD34EF'), date: NOW });
+    expect(await runConfirmationPass(kept)).toMatchObject({ recognised: 2, known: 1, uploaded: 1 });
+    expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF', '7-YY12CD34EF']);
+    expect(Object.keys(JSON.parse(settings.getText('sms_sync') ?? '{}') as object)).toEqual([
+      '7-AB12CD34EF',
+      '7-ZZ12CD34EF',
+      '7-YY12CD34EF',
+    ]);
   });
 
   test('the notification tells of uploads only when there were some', async () => {
