@@ -307,9 +307,29 @@ setInterval(refresh,${REFRESH_MS});})();`;
 <h1>Device</h1><p><code data-testid="portal-device-guid">${escapeHtml(device.app_guid)}</code></p>
 <p>Today: <span id="counts" class="counts">${countsLine(app, session.user, device, 'portal-device-counts')}</span></p>
 <table><thead><tr><th>SMS</th><th>Recipient</th><th>Text</th><th>Status</th><th>SIM</th></tr></thead>
-<tbody id="sms-rows">${smsRows(lines)}</tbody></table>`,
+<tbody id="sms-rows">${smsRows(lines)}</tbody></table>
+<div class="forms"><form method="post" action="/portal/devices/${device.id}/inbox" data-testid="portal-inbox-form">${csrfField(session)}<h2>Deliver an SMS to this phone</h2>
+<p>What the network would hand the phone: it reaches the phone's inbox (payment confirmations too).</p>
+<label for="i-address">Sender</label><input id="i-address" name="address" required maxlength="${MAX_RECIPIENT}" value="DEMOPAY">
+<label for="i-body">Text</label><textarea id="i-body" name="body" rows="3" required maxlength="${MAX_SMS_TEXT}"></textarea>
+<button type="submit">Deliver SMS</button></form></div>
+<h2>Payment confirmations</h2>${confirmationTable(app, session.user, device)}`,
     script,
   );
+}
+
+function confirmationTable(app: App, user: UserRow, device: DeviceRow): string {
+  const rows = app.store.zendra.deviceConfirmations(user.id, device.app_guid);
+  if (rows.length === 0) {
+    return '<p data-testid="portal-no-confirmations">No payment confirmation uploaded by this phone yet.</p>';
+  }
+  const body = rows
+    .map(
+      (c) =>
+        `<tr data-testid="portal-confirmation-${escapeHtml(c.transaction_id)}"><td>${escapeHtml(c.transaction_id)}</td><td>${escapeHtml(c.currency)} ${escapeHtml(c.amount)}</td><td>${escapeHtml(c.sender_name)}</td><td>${escapeHtml(c.transaction_date ?? '')}</td></tr>`,
+    )
+    .join('');
+  return `<table data-testid="portal-confirmations"><thead><tr><th>Transaction</th><th>Amount</th><th>Payer</th><th>Date</th></tr></thead><tbody>${body}</tbody></table>`;
 }
 
 function queueErrors(recipients: readonly string[], text: string): string[] {
@@ -519,6 +539,27 @@ export const portalPageRoutes: Route[] = [
       const session = sessionOf(app, ctx);
       if (!session) return go('/portal/sign-in');
       return devicePage(app, session, ownDevice(app, session.user, id));
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/portal\/devices\/(\d+)\/inbox\/?$/,
+    handle(ctx, app, [id]) {
+      const fields = bodyFields(ctx);
+      const session = postSession(app, ctx, fields);
+      const device = ownDevice(app, session.user, id);
+      const address = text(fields, 'address');
+      const body = typeof fields.body === 'string' ? fields.body : '';
+      const errors: string[] = [];
+      if (address === '' || address.length > MAX_RECIPIENT) {
+        errors.push(`Give a sender of at most ${MAX_RECIPIENT} characters.`);
+      }
+      if (body.trim() === '' || body.length > MAX_SMS_TEXT) {
+        errors.push(`Give a text of at most ${MAX_SMS_TEXT} characters.`);
+      }
+      if (errors.length > 0) return homePage(app, session, { errors });
+      app.store.gateway.addInbox(device.app_guid, address, body);
+      return go(`/portal/devices/${device.id}`);
     },
   },
   {

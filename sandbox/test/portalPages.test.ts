@@ -250,3 +250,42 @@ test('the radio page shows what the SIMs of the own devices transmitted, escaped
   expect((await b.request('/portal/radio')).text).not.toContain('theirs');
   expect((await b.request(`/portal/radio?app_guid=${other.appGuid}`)).status).toBe(404);
 });
+
+test('the device page delivers an SMS to the phone’s inbox, for its owner only, with the form token', async () => {
+  const owner = person();
+  const other = person();
+  const b = browser();
+  await b.signIn(owner.username, 'pw-12345678');
+  const id = deviceIdOf(owner.appGuid);
+  const page = await b.request(`/portal/devices/${id}`);
+  expect(page.text).toContain('Deliver an SMS to this phone');
+  expect(page.text).toContain('No payment confirmation uploaded by this phone yet.');
+  const csrf = await b.csrf();
+  const inbox = async (appGuid: string) =>
+    (await fetch(`${sb.baseUrl}/radio/inbox?app_guid=${appGuid}`, {
+      headers: { authorization: `Token ${(appGuid === owner.appGuid ? owner : other).user.token}` },
+    }).then((r) => r.json())) as {
+      results: { address: string; body: string }[];
+    };
+  const delivered = await b.request(`/portal/devices/${id}/inbox`, {
+    csrf,
+    address: 'DEMOPAY',
+    body: 'AB12CD34EF Confirmed. <b>KES</b>',
+  });
+  expect(delivered).toMatchObject({ status: 303, location: `/portal/devices/${id}` });
+  expect((await inbox(owner.appGuid)).results).toMatchObject([
+    { address: 'DEMOPAY', body: 'AB12CD34EF Confirmed. <b>KES</b>' },
+  ]);
+  // Without the token, or for another user's device, nothing arrives.
+  expect(
+    (await b.request(`/portal/devices/${id}/inbox`, { csrf: '', address: 'X', body: 'y' })).status,
+  ).toBe(403);
+  const foreign = await b.request(`/portal/devices/${deviceIdOf(other.appGuid)}/inbox`, {
+    csrf,
+    address: 'X',
+    body: 'y',
+  });
+  expect(foreign.status).toBe(404);
+  expect((await inbox(other.appGuid)).results).toEqual([]);
+  expect((await inbox(owner.appGuid)).results).toHaveLength(1);
+});

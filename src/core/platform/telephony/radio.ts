@@ -93,3 +93,73 @@ export function createRadioCount(options: {
     return answer.count;
   };
 }
+
+/** One message of the sandbox radio's inbox answer. */
+export interface RadioMessage {
+  id: number;
+  address: string;
+  body: string | null;
+  date: string | null;
+}
+
+/**
+ * Reads one page of the radio's inbox of the device after an id (oldest
+ * first); `more` says that further pages are waiting.
+ */
+export type RadioInbox = (afterId: number) => Promise<{ messages: RadioMessage[]; more: boolean }>;
+
+/**
+ * What the sandbox's radio holds for the device's inbox ("GET /radio/inbox"),
+ * the SMS the portal delivered to it, after the given id.
+ */
+export function createRadioInbox(options: {
+  transport: HttpTransport;
+  serverUrl: string;
+  appGuid: string;
+  timeoutMs?: number;
+}): RadioInbox {
+  const limit = options.timeoutMs ?? 30_000;
+  const base = `${options.serverUrl.replace(/\/+$/, '')}/radio/inbox`;
+  return async (afterId) => {
+    const url = `${base}?app_guid=${encodeURIComponent(options.appGuid)}&after=${afterId}`;
+    const response = await options.transport.send({
+      method: 'GET',
+      url,
+      headers: [['Accept', 'application/json']],
+      headTimeoutMs: limit,
+      bodyStallMs: limit,
+    });
+    const text = new TextDecoder().decode(response.body);
+    if (response.status !== 200) {
+      throw new Error(`The sandbox radio answered ${response.status}: ${text}`);
+    }
+    const answer: unknown = JSON.parse(text);
+    const next =
+      typeof answer === 'object' && answer !== null ? (answer as { next?: unknown }).next : null;
+    return { messages: readRadioMessages(answer), more: typeof next === 'string' };
+  };
+}
+
+function readRadioMessages(json: unknown): RadioMessage[] {
+  const results =
+    typeof json === 'object' && json !== null && 'results' in json
+      ? (json as { results: unknown }).results
+      : undefined;
+  if (!Array.isArray(results)) throw new Error('The sandbox radio answer has no "results" list');
+  return results.map((item: unknown) => {
+    const record = (typeof item === 'object' && item !== null ? item : {}) as Record<
+      string,
+      unknown
+    >;
+    const { id, address, body, date } = record;
+    if (typeof id !== 'number' || typeof address !== 'string') {
+      throw new Error('The sandbox radio answered a message without id or address');
+    }
+    return {
+      id,
+      address,
+      body: typeof body === 'string' ? body : null,
+      date: typeof date === 'string' ? date : null,
+    };
+  });
+}
