@@ -31,6 +31,7 @@ import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
 import { SimCardPage } from './features/zavo/screens/SimCardPage';
 import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
 import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
+import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
 
 type Pending =
   { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; username: string };
@@ -97,6 +98,7 @@ const SCREENS: ScreenTable = {
   SimCardPage,
   UnknownOutcomePage,
   OnboardingScreen,
+  ConfirmationsPage,
 };
 
 /**

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { createNodeTransport } from '../core/platform/http/node';
 import { createFilePreferences } from '../core/platform/preferences/file';
-import { createRadioSink } from '../core/platform/telephony/radio';
+import { createRadioSink, withRadioToken } from '../core/platform/telephony/radio';
 import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
 import { describeError, textForm } from '../core/utilities/api/errors';
 import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
@@ -218,13 +218,19 @@ export async function runGateway(
   logger.maskSecret(runner.token);
   const transport = createNodeTransport();
   const causes = recordFailureCauses(transport);
+  // The radio answers for the devices of the runner's account only.
+  const radioTransport = withRadioToken(transport, () => runner.token);
   const sinks: SmsSink[] = [];
   if (runner.simLog) sinks.push(tolerant('--sim-log', simLogSink(resolve(runner.simLog)), io));
   if (runner.radio) {
     sinks.push(
       tolerant(
         'radio',
-        createRadioSink({ transport, serverUrl: runner.server, appGuid: runner.appGuid }),
+        createRadioSink({
+          transport: radioTransport,
+          serverUrl: runner.server,
+          appGuid: runner.appGuid,
+        }),
         io,
       ),
     );

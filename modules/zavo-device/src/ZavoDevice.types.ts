@@ -198,8 +198,17 @@ export interface ZavoDeviceNative {
   /** Keeps an entry (JSON text of a `SendRecordEntry` without `seq`) unless one exists. */
   adoptSendRecord(entryJson: string): Promise<void>;
   dropSendRecord(key: string): Promise<void>;
-  /** Needs READ_SMS. Received messages of one address; all of them for "". Newest first. */
-  queryInbox(address: string): Promise<NativeInboxRow[]>;
+  /**
+   * Needs READ_SMS. Received messages of one address; all of them for "".
+   * Newest first. With `afterId` only the rows whose `_id` is above it; with
+   * `receivedSinceMs` only those received since then (milliseconds since the
+   * epoch); with both, the rows that meet either. Null leaves a bound out.
+   */
+  queryInbox(
+    address: string,
+    afterId: number | null,
+    receivedSinceMs: number | null,
+  ): Promise<NativeInboxRow[]>;
   /**
    * Needs READ_SMS. The SMS this app sent whose sent-box row id is above
    * `afterRowId`, in row order: Android writes each one there once the radio

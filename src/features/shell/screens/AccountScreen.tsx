@@ -151,6 +151,12 @@ export function AccountScreen() {
             onPress={() => ui.push({ screen: 'UnknownOutcomePage' }, 'standard')}
             testID="account-unknown-outcome"
           />
+          <Entry
+            title="Payment confirmations"
+            icon="cash-check"
+            onPress={() => ui.push({ screen: 'ConfirmationsPage' }, 'standard')}
+            testID="account-payment-confirmations"
+          />
         </List.Section>
         <List.Section>
           <List.Subheader>Actions</List.Subheader>

@@ -53,8 +53,10 @@ class ZavoDeviceModule : Module() {
       SendRecord.drop(context, key)
     }
 
-    AsyncFunction("queryInbox") { address: String ->
-      SmsInbox.query(context, address)
+    // The mark and the window travel as doubles (null when not given):
+    // JavaScript numbers hold row ids and milliseconds exactly.
+    AsyncFunction("queryInbox") { address: String, afterId: Double?, receivedSinceMs: Double? ->
+      SmsInbox.query(context, address, afterId?.toLong(), receivedSinceMs?.toLong())
     }
 
     // Row ids travel as a double: JavaScript numbers hold them exactly.
