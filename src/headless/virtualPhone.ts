@@ -14,7 +14,8 @@ import { GATEWAY_ENTRY_NAME } from '../core/utilities/BackgroundServiceHost';
 import { createGatewayEntry, type GatewayServices } from '../features/zavo/gatewayEntry';
 import { silentLogger, type Logger } from '../core/utilities/logger';
 import { SettingsStore } from '../core/utilities/SettingsStore';
-import type { RunReport, SyncService } from '../features/zavo/SyncService';
+import type { RunReport } from '../features/zavo/syncRun';
+import type { SyncService } from '../features/zavo/SyncService';
 
 /** The application identifier the app is built with. */
 export const APPLICATION_IDENTIFIER = 'Hq7ZmVt2Ru';

@@ -7,7 +7,8 @@ import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServi
 import { JOURNAL_KEY, PENDING_MARKS_KEY } from './journalMigration';
 import { manualSync } from './manualSync';
 import { PermissionFlow } from './permissionFlow';
-import { LAST_SYNC_KEY, readPeriod, readSlot, SyncService, type RunReport } from './SyncService';
+import { LAST_SYNC_KEY, readSlot, type RunReport } from './syncRun';
+import { readPeriod, SyncService } from './SyncService';
 
 let sandbox: Sandbox;
 let users = 0;

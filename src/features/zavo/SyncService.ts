@@ -26,9 +26,6 @@ import { answerSyncRequests } from './serviceSync';
 import { SyncStatus } from './syncStatus';
 import { SERVICE_STOPPED, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
 
-export type { HeldBackSms, RunOptions, RunReport, UnknownSms } from './syncRun';
-export { LAST_SYNC_KEY, readSlot } from './syncRun';
-
 export const DEFAULT_PERIOD_SECONDS = 60;
 /** Timers cannot wait longer than this many milliseconds. */
 const MAX_TIMER_MS = 2 ** 31 - 1;

@@ -11,8 +11,8 @@ import { JOURNAL_KEY } from './journalMigration';
 import { manualSync } from './manualSync';
 import { PermissionFlow } from './permissionFlow';
 import { smsKey, UNKNOWN_AFTER_MS } from './sendRecordState';
-import { RESEND_UNKNOWN_KEY } from './syncRun';
-import { SyncService, type RunReport } from './SyncService';
+import { RESEND_UNKNOWN_KEY, type RunReport } from './syncRun';
+import { SyncService } from './SyncService';
 import { unknownOutcomeNotificationId } from './syncStatus';
 
 let sandbox: Sandbox;

@@ -278,15 +278,7 @@ class GatewayRun {
       return false;
     }
     if (verdict === 'unknown' && entry) {
-      const reason = unknownReason(entry);
-      this.unknown.push({
-        key,
-        id: sms.id,
-        phoneNumber: sms.recipientPhoneNumber,
-        message: sms.message,
-        reason,
-      });
-      this.holdBack(sms, `outcome unknown: ${reason}`, 1);
+      this.leaveUnknown(sms, entry);
       return false;
     }
     if (verdict === 'send' || verdict === 'none') {
@@ -324,15 +316,7 @@ class GatewayRun {
         return false;
       }
       if (verdict === 'unknown' && entry) {
-        const reason = unknownReason(entry);
-        this.unknown.push({
-          key,
-          id: sms.id,
-          phoneNumber: sms.recipientPhoneNumber,
-          message: sms.message,
-          reason,
-        });
-        this.holdBack(sms, `outcome unknown: ${reason}`, 1);
+        this.leaveUnknown(sms, entry);
         return false;
       }
       // Nothing went out: the record goes and the SMS waits its turn.
@@ -357,6 +341,19 @@ class GatewayRun {
     this.deps.holds.clear(key);
     this.marked += 1;
     return true;
+  }
+
+  /** An SMS nobody can tell went out: held back until its owner chooses. */
+  private leaveUnknown(sms: SmsRecord, entry: SendRecordEntry): void {
+    const reason = unknownReason(entry);
+    this.unknown.push({
+      key: entry.key,
+      id: sms.id,
+      phoneNumber: sms.recipientPhoneNumber,
+      message: sms.message,
+      reason,
+    });
+    this.holdBack(sms, `outcome unknown: ${reason}`, 1);
   }
 
   private fail(sms: SmsRecord, failure: unknown, what: 'send' | 'mark'): void {
