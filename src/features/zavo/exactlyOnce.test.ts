@@ -353,3 +353,19 @@ describe('rows matched by order, not by clock', () => {
     expect(g.telephony.record.entries()).toEqual([]);
   });
 });
+
+test('a prompt left for long tells about at most ten SMS one by one; the screen has them all', async () => {
+  const g = await gateway();
+  for (let i = 0; i < 12; i += 1) g.seed(`held ${i}`, `+2557550000${String(i).padStart(2, '0')}`);
+  g.telephony.holdSends();
+  await g.engine.syncRun();
+  g.advance(UNKNOWN_AFTER_MS);
+  await g.engine.syncRun();
+  expect(g.reports.at(-1)?.unknown).toHaveLength(12);
+  await until(
+    () =>
+      [...g.phone.notifications.shown.values()].filter((n) => n.title === 'Outcome unknown')
+        .length === 10,
+  );
+  expect(g.times('held 0')).toBe(0);
+});

@@ -18,6 +18,11 @@ import type { RunReport } from './syncRun';
 /** The most problem notifications in a row. */
 const MAX_PROBLEM_NOTICES = 3;
 /**
+ * The most SMS of unknown outcome told about one by one; beyond them the
+ * messages screen lists the rest (a prompt left for hours can hold hundreds).
+ */
+export const MAX_UNKNOWN_NOTICES = 10;
+/**
  * Notifications of SMS whose outcome is unknown, one per SMS: this base plus
  * the SMS's id (modulo a million), apart from 8015 and the app's others.
  */
@@ -81,6 +86,7 @@ export class SyncStatus {
     for (const key of [...this.told]) if (!keys.has(key)) this.told.delete(key);
     for (const sms of unknown) {
       if (this.told.has(sms.key)) continue;
+      if (this.told.size >= MAX_UNKNOWN_NOTICES) break;
       this.told.add(sms.key);
       await this.notify(
         'Outcome unknown',
