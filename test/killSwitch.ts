@@ -91,6 +91,11 @@ export class KillSwitch {
       requestPermissions: (permissions) =>
         this.outside('requestPermissions', () => real.requestPermissions(permissions)),
       openAppSettings: () => this.outside('openAppSettings', () => real.openAppSettings()),
+      batteryState: () => this.outside('batteryState', () => real.batteryState()),
+      openBatteryOptimizationSettings: () =>
+        this.outside('openBatteryOptimizationSettings', () =>
+          real.openBatteryOptimizationSettings(),
+        ),
     };
   }
 }

@@ -1,5 +1,6 @@
 import { SendRecordBook, type SendRecordEntry } from './SendRecord';
 import type {
+  NativeBatteryState,
   NativeBuildFields,
   NativeHostMessage,
   NativeInboxRow,
@@ -41,6 +42,7 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   now: () => number = () => Date.now();
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
+  battery: NativeBatteryState = { ignoringOptimizations: true, backgroundRestricted: false };
   launchTap: NativeTap | null = null;
   serviceRunning = false;
   private readonly failures = new Map<Method, unknown>();
@@ -160,6 +162,14 @@ export class FakeZavoDevice implements ZavoDeviceNative {
 
   getBuildFields() {
     return this.answer('getBuildFields', [], () => ({ ...this.buildFields }) as NativeBuildFields);
+  }
+
+  getBatteryState() {
+    return this.answer('getBatteryState', [], () => ({ ...this.battery }));
+  }
+
+  openBatteryOptimizationSettings() {
+    return this.answer('openBatteryOptimizationSettings', [], () => undefined);
   }
 
   createNotificationChannel(...args: Parameters<ZavoDeviceNative['createNotificationChannel']>) {

@@ -42,6 +42,14 @@ export interface NativeSendReport {
   resultCodes: (number | null)[];
 }
 
+/** How Android treats the app's battery use. */
+export interface NativeBatteryState {
+  /** PowerManager.isIgnoringBatteryOptimizations for this package. */
+  ignoringOptimizations: boolean;
+  /** ActivityManager.isBackgroundRestricted (Android 9 and later; false before). */
+  backgroundRestricted: boolean;
+}
+
 /** One row of the SMS inbox. */
 export interface NativeInboxRow {
   id: number | null;
@@ -216,6 +224,13 @@ export interface ZavoDeviceNative {
    */
   querySentBox(afterRowId: number): Promise<NativeSentRow[]>;
   getBuildFields(): Promise<NativeBuildFields>;
+  getBatteryState(): Promise<NativeBatteryState>;
+  /**
+   * Opens the system's list of battery optimisation exemptions
+   * (Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS, no permission
+   * needed); answers once the page was started.
+   */
+  openBatteryOptimizationSettings(): Promise<void>;
   createNotificationChannel(channel: NativeChannel): Promise<void>;
   /** Shows or replaces notification `id`; does nothing when the user turned notifications off. */
   showNotification(

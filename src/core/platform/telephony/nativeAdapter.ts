@@ -302,6 +302,18 @@ export function createNativeTelephony(
       return answer;
     },
 
+    async batteryState() {
+      const state = await callNative(module, (native) => native.getBatteryState());
+      return {
+        exempt: state.ignoringOptimizations === true,
+        backgroundRestricted: state.backgroundRestricted === true,
+      };
+    },
+
+    async openBatteryOptimizationSettings() {
+      await callNative(module, (native) => native.openBatteryOptimizationSettings());
+    },
+
     openAppSettings() {
       return new Promise<void>((resolve, reject) => {
         let left = false;

@@ -56,6 +56,14 @@ export interface SmsToSend {
   key: string;
 }
 
+/** How the phone treats the app's battery use. */
+export interface BatteryState {
+  /** The app is exempt from battery optimisation (its service is not put to sleep). */
+  exempt: boolean;
+  /** The user restricted the app in the background (the system may stop its service). */
+  backgroundRestricted: boolean;
+}
+
 /** The app's link to native phone code. */
 export interface Telephony {
   /**
@@ -91,4 +99,7 @@ export interface Telephony {
   ): Promise<Partial<Record<Permission, PermissionState>>>;
   /** Shows the system's settings page of the app; completes when the user returns. */
   openAppSettings(): Promise<void>;
+  batteryState(): Promise<BatteryState>;
+  /** Shows the system's page of battery optimisation exemptions. */
+  openBatteryOptimizationSettings(): Promise<void>;
 }

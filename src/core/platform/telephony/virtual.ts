@@ -10,6 +10,7 @@ import {
 import {
   PlatformError,
   RADIO_TIMEOUT,
+  type BatteryState,
   type Permission,
   type PermissionState,
   type SimEntry,
@@ -102,6 +103,14 @@ export class VirtualTelephony implements Telephony {
   readonly requests: Permission[][] = [];
   /** Number of times the app's settings page was shown. */
   settingsPageVisits = 0;
+  /** Number of times the battery optimisation page was shown. */
+  batteryPageVisits = 0;
+  /** How the phone treats the app's battery use; exempt and unrestricted unless set. */
+  battery: BatteryState = { exempt: true, backgroundRestricted: false };
+  /** What the user changes on the battery optimisation page before returning. */
+  batteryPageChanges: Partial<BatteryState> = {};
+  /** SIMs taken out of the phone, with the slot they came from. */
+  private readonly removedSims: { slot: number; sim: SimEntry }[] = [];
   readonly permissions: Record<Permission, PermissionState>;
   /**
    * What the user answers when asked for a permission; without an answer the
@@ -347,6 +356,38 @@ export class VirtualTelephony implements Telephony {
     this.sent.push(handed);
     this.addSentBoxRow(handed);
     this.report(key, { part: 1, parts: count, ok: true });
+  }
+
+  /**
+   * Takes the SIM of the 0-based slot out: the phone lists the others, in
+   * slot order, as Android lists the active subscriptions.
+   */
+  removeSim(slot: number): boolean {
+    const sim = this.sims[slot];
+    if (sim === undefined) return false;
+    this.sims.splice(slot, 1);
+    this.removedSims.push({ slot, sim });
+    return true;
+  }
+
+  /** Puts the SIMs taken out back in their slots. */
+  insertSims(): void {
+    for (const { slot, sim } of this.removedSims.splice(0).reverse()) {
+      this.sims.splice(Math.min(slot, this.sims.length), 0, sim);
+    }
+  }
+
+  get removedSimCount(): number {
+    return this.removedSims.length;
+  }
+
+  async batteryState(): Promise<BatteryState> {
+    return { ...this.battery };
+  }
+
+  async openBatteryOptimizationSettings(): Promise<void> {
+    this.batteryPageVisits += 1;
+    this.battery = { ...this.battery, ...this.batteryPageChanges };
   }
 
   async getSimCards(): Promise<unknown> {

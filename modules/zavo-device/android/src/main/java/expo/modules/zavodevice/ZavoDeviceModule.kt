@@ -68,6 +68,14 @@ class ZavoDeviceModule : Module() {
       BuildFields.read(context)
     }
 
+    AsyncFunction<Map<String, Any?>>("getBatteryState") {
+      Battery.state(context)
+    }
+
+    AsyncFunction("openBatteryOptimizationSettings") {
+      Battery.openOptimizationSettings(context)
+    }.runOnQueue(Queues.MAIN)
+
     AsyncFunction("createNotificationChannel") { channel: ChannelRecord ->
       Notifications.createChannel(context, channel)
     }
