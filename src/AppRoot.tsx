@@ -30,6 +30,7 @@ import { OnboardingScreen } from './features/onboarding/screens/OnboardingScreen
 import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
 import { SimCardPage } from './features/zavo/screens/SimCardPage';
 import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
+import { PhoneHealthScreen } from './features/zavo/screens/PhoneHealthScreen';
 import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
 import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
 
@@ -97,6 +98,7 @@ const SCREENS: ScreenTable = {
   SyncRatePage,
   SimCardPage,
   UnknownOutcomePage,
+  PhoneHealthScreen,
   OnboardingScreen,
   ConfirmationsPage,
 };
