@@ -12,6 +12,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Appbar, Button, Card, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -322,7 +323,7 @@ export function PhoneHealthScreen() {
           testID="phone-health-share-icon"
         />
       </Appbar.Header>
-      <View style={styles.fill} {...pan.panHandlers} testID="phone-health-list">
+      <View style={[styles.fill, styles.noSelect]} {...pan.panHandlers} testID="phone-health-list">
         {pullDown > 0 || (refreshing && Platform.OS === 'web' && rows) ? (
           <View style={[styles.pullHeader, { height: refreshing ? 40 : pullDown }]}>
             {refreshing ? (
@@ -357,9 +358,19 @@ export function PhoneHealthScreen() {
                   size={32}
                   color={STATE_LOOK[overall].colour}
                 />
-                <Text style={[styles.summaryText, { color: STATE_LOOK[overall].colour }]}>
-                  {OVERALL_TEXT[overall]}
-                </Text>
+                <View style={styles.summaryTexts}>
+                  <Text style={[styles.summaryText, { color: STATE_LOOK[overall].colour }]}>
+                    {OVERALL_TEXT[overall]}
+                  </Text>
+                  {overall !== 'good' && rows ? (
+                    <Text style={styles.summaryRows} testID="phone-health-problems">
+                      {rows
+                        .filter((item) => item.state === overall)
+                        .map((item) => item.title)
+                        .join(' · ')}
+                    </Text>
+                  ) : null}
+                </View>
               </Card.Content>
             </Card>
           ) : (
@@ -438,13 +449,17 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff' },
   barTitle: { color: '#000000', fontWeight: '600' },
   fill: { flex: 1 },
+  // A mouse drag (the browser's pull) must not select the texts.
+  noSelect: { userSelect: 'none' } as ViewStyle,
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   loading: { marginVertical: 24 },
   pullHeader: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pullText: { color: '#616161', fontSize: 13 },
   summary: { borderRadius: 16 },
   summaryContent: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  summaryText: { flex: 1, fontSize: 16, fontWeight: '600' },
+  summaryTexts: { flex: 1, gap: 2 },
+  summaryText: { fontSize: 16, fontWeight: '600' },
+  summaryRows: { fontSize: 14, color: '#49454F' },
   rows: { gap: 8 },
   row: {
     flexDirection: 'row',
