@@ -18,6 +18,8 @@ export interface ReportFacts {
   appVersion: string | null;
   androidVersion: string | null;
   model: string | null;
+  /** The server's host, which the hiding of digit runs would hide in the log lines. */
+  server: string;
   /** When the checks ran, as the phone's local time text. */
   checkedAt: string;
 }
@@ -38,7 +40,8 @@ const NAMED_SECRET =
 /** The HTTP status is no secret. */
 const STATUS_CODE = /status code$/i;
 /** A request's or an answer's body: its fields may hold texts and numbers. */
-const BODY = /\b(BODY|PARAMS|HEADERS):.*$/gm;
+const BODY = /\b(BODY|PARAMS|HEADERS|Request Data):.*$/gm;
+const REQUEST_SUMMARY = /Request Data \{.*$/gm;
 /** Any quoted text: a message text quoted in a log line. */
 const QUOTED = /"[^"\n]*"|'[^'\n]{3,}'|“[^”\n]*”/g;
 /** A local date (kept), or a run of digits that may be a number or a code. */
@@ -62,6 +65,7 @@ export function redact(text: string, known: readonly string[]): string {
     }
   }
   out = out.replace(BODY, (_match, name: string) => `${name}: ${HIDDEN}`);
+  out = out.replace(REQUEST_SUMMARY, `Request Data ${HIDDEN}`);
   out = out.replace(
     NAMED_SECRET,
     (match: string, name: string, separator: string, _value: string, at: number, all: string) =>
@@ -91,6 +95,7 @@ export function healthReportText(
     `App version: ${facts.appVersion ?? '-'}`,
     `Android: ${facts.androidVersion ?? '-'}`,
     `Model: ${facts.model ?? '-'}`,
+    `Server: ${facts.server}`,
     `Overall: ${STATE_WORDS[overallState(rows)]}`,
     '',
   ];

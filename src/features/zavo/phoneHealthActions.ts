@@ -9,6 +9,7 @@ import { buildUrl } from '../../core/utilities/api/url';
 import type { AppServices } from '../../core/utilities/AppServices';
 import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../../core/utilities/localTime';
+import { hostOf } from '../../core/utilities/ui/hostOf';
 import { listApplicationVersions } from '../version_gate/appStoreRecords';
 import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
 import { versionCheckServices } from '../version_gate/versionServices';
@@ -184,6 +185,7 @@ export async function phoneHealthReport(
       androidVersion: device?.['version.release'] ?? null,
       model: device ? `${device.manufacturer} ${device.model}` : null,
       checkedAt: localTimeText(new Date()).slice(0, 19),
+      server: hostOf(app.config.serverUrl),
     },
     app.recentLog.last(REPORT_LOG_LINES),
     await knownSecrets(app, extraSecrets),

@@ -392,3 +392,26 @@ test('Start starts the background service; Choose SIM opens the Sim Cards page',
     transition: 'standard',
   });
 });
+
+test('Share report hands the text to the share sheet; in the browser it is copied, with a toast', async () => {
+  const app = await createTestAppServices({ settings: { token: 'tok-5f1c0a9e7b2d44c1' } });
+  app.services.logger.info('Authorization: Token tok-5f1c0a9e7b2d44c1');
+  const { ui } = await renderWithProviders(screenNavigator(PhoneHealthScreen).element, { app });
+  await act(async () => undefined);
+  await screen.findByTestId('phone-health-summary');
+
+  fireEvent.press(screen.getByTestId('phone-health-share'));
+  await act(async () => undefined);
+  expect(app.sharer.shared).toHaveLength(1);
+  expect(app.sharer.shared[0]?.title).toBe('zavo phone health');
+  expect(app.sharer.shared[0]?.text).not.toContain('tok-5f1c0a9e7b2d44c1');
+  expect(ui.events.filter((event) => event.kind === 'toast')).toEqual([]);
+
+  app.sharer.answer = 'copied';
+  fireEvent.press(screen.getByTestId('phone-health-share'));
+  await act(async () => undefined);
+  expect(ui.events).toContainEqual({
+    kind: 'toast',
+    toast: expect.objectContaining({ message: 'Report copied' }),
+  });
+});
