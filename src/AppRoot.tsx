@@ -31,6 +31,8 @@ import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
 import { SimCardPage } from './features/zavo/screens/SimCardPage';
 import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
 import { PhoneHealthScreen } from './features/zavo/screens/PhoneHealthScreen';
+import { PHONE_HEALTH_PAYLOAD } from './features/zavo/syncStatus';
+import { onInterfaceTap } from './core/utilities/notificationTaps';
 import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
 import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
 
@@ -119,6 +121,16 @@ export function AppRoot({
   metrics?: Metrics | null;
 }) {
   const [host] = useState(() => uiHost ?? new UiHost());
+  // A tap on "Problem Syncing" opens the screen that tells why.
+  useEffect(
+    () =>
+      onInterfaceTap((tap) => {
+        if (tap.payload === PHONE_HEALTH_PAYLOAD) {
+          host.push({ screen: 'PhoneHealthScreen' }, 'standard');
+        }
+      }),
+    [host],
+  );
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -81,6 +81,7 @@ export class SyncService {
   private runNumber = 0;
   private readonly holds = new HoldBook();
   private lastReport: RunReport | undefined;
+  private recording: Promise<void> = Promise.resolve();
 
   constructor(private readonly services: SyncServices) {
     this.logger = services.logger ?? silentLogger();
@@ -177,6 +178,7 @@ export class SyncService {
     while (this.ticks.size > 0 || this.running) {
       await Promise.allSettled([...this.ticks, ...(this.running ? [this.running] : [])]);
     }
+    await this.recording;
   }
 
   /**
@@ -280,8 +282,10 @@ export class SyncService {
     };
   }
 
+  /** Writes the runs' history one event after the other, so that none overwrites another. */
   private record(event: RunEvent): void {
-    void recordRunEvent(this.services.settings, event, this.now().getTime());
+    const at = this.now().getTime();
+    this.recording = this.recording.then(() => recordRunEvent(this.services.settings, event, at));
   }
 
   private reportRun(report: RunReport): void {
