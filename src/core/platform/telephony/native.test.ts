@@ -353,3 +353,30 @@ describe('the settings page', () => {
     expect(fake.stateListeners.size).toBe(0);
   });
 });
+
+describe('battery', () => {
+  test.each([
+    [
+      { ignoringOptimizations: true, backgroundRestricted: false },
+      { exempt: true, backgroundRestricted: false },
+    ],
+    [
+      { ignoringOptimizations: false, backgroundRestricted: true },
+      { exempt: false, backgroundRestricted: true },
+    ],
+  ])('the module answers %p: the phone says %p', async (native, expected) => {
+    const module = new FakeZavoDevice();
+    module.battery = native;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    await expect(telephony.batteryState()).resolves.toEqual(expected);
+  });
+
+  test('the exemptions page is the module’s; a refusal to open it fails', async () => {
+    const module = new FakeZavoDevice();
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    await telephony.openBatteryOptimizationSettings();
+    expect(module.calls.map((call) => call.method)).toContain('openBatteryOptimizationSettings');
+    module.fail('openBatteryOptimizationSettings', 'ERR_ACTIVITY', 'No activity found');
+    await expect(telephony.openBatteryOptimizationSettings()).rejects.toThrow('No activity found');
+  });
+});
