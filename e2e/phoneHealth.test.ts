@@ -1,7 +1,8 @@
 // Journey of "Phone health": opened from the account screen with every row
 // good; battery optimisation turned on and a SIM taken out in the phone's
 // settings; a pull down shows both rows bad with their fixes; a test SMS to
-// a typed number goes out through the radio and its report shows.
+// a typed number goes out through the radio and its report shows; the report
+// for support is copied.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
@@ -78,7 +79,10 @@ const ROWS = [
 
 describe('phone health', () => {
   test('good rows; battery optimisation on and the chosen SIM out make two rows bad; a test SMS goes out', async (t) => {
-    const { page, sandbox } = await openPhone(t);
+    const { page, context, sandbox } = await openPhone(t);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: sandbox.baseUrl,
+    });
     const appGuid = await appGuidOf(page);
     await linkDevice(sandbox, appGuid);
     await signIn(page, DEMO.username, DEMO.password);
@@ -150,5 +154,14 @@ describe('phone health', () => {
     assert.equal(radio[0]?.phoneNumber, '+255 700 123 456');
     assert.equal(radio[0]?.message, 'zavo test SMS: this phone can send.');
     assert.equal(radio[0]?.simSlot, 1);
+
+    // "Share report" in the browser: copied, with a toast; the typed number is not in it.
+    await page.getByTestId('phone-health-share').click();
+    await see(page, 'Report copied');
+    const report = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(report, /^zavo phone health\n/);
+    assert.match(report, /\n\[good\] Battery optimisation: zavo is exempt/);
+    assert.match(report, /\nLast \d+ log lines:\n/);
+    assert.ok(!report.includes('123 456') && !report.includes('123456'), report);
   });
 });
