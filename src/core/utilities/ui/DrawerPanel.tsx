@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 export interface DrawerPanelProps {
   visible: boolean;
@@ -12,9 +13,23 @@ export interface DrawerPanelProps {
   testID?: string;
 }
 
+/** While shown, the system back closes the overlay instead of leaving the screen. */
+export function useBackCloses(visible: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onClose]);
+}
+
 /**
  * A drawer of a page: a full-height panel against one edge over a dimmed
- * page; a tap beside it closes it.
+ * page; a tap beside it closes it. It is drawn in the app's own overlay
+ * layer (not a system window), so it stays inside the app's screen and the
+ * app's snack bars show over it.
  */
 export function DrawerPanel({
   visible,
@@ -24,8 +39,10 @@ export function DrawerPanel({
   children,
   testID = 'drawer-panel',
 }: DrawerPanelProps) {
+  useBackCloses(visible, onClose);
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Portal>
       <View style={[styles.root, side === 'end' && styles.rootEnd]} testID={testID}>
         <View style={[styles.panel, { width }]}>{children}</View>
         <Pressable
@@ -36,7 +53,7 @@ export function DrawerPanel({
           testID={`${testID}-scrim`}
         />
       </View>
-    </Modal>
+    </Portal>
   );
 }
 

@@ -120,7 +120,9 @@ export function WebSignInPage() {
         if (leaving.current) return;
         event.preventDefault();
         void exitProcedure(false).then((answer) => {
-          if (!answer) return;
+          // "Yes, exit!" has already closed the page itself: the back step
+          // it answered must not take a second screen with it.
+          if (!answer || leaving.current) return;
           leaving.current = true;
           forgetWebSignIn(requestId);
           navigation.dispatch(event.data.action);

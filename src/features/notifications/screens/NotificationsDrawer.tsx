@@ -3,16 +3,16 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Portal, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useBackCloses } from '../../../core/utilities/ui/DrawerPanel';
 import { NotificationsList } from './NotificationsList';
 
 const SLIDE_MS = 250;
@@ -47,6 +47,7 @@ function Heading() {
  */
 export function NotificationsDrawer({ visible, onClose }: { visible: boolean; onClose(): void }) {
   const { width } = useWindowDimensions();
+  useBackCloses(visible, onClose);
   const drawerWidth = Math.min(width * 0.85, 360);
   const [offset] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -60,8 +61,9 @@ export function NotificationsDrawer({ visible, onClose }: { visible: boolean; on
     }).start();
   }, [visible, offset]);
   const translateX = offset.interpolate({ inputRange: [0, 1], outputRange: [0, drawerWidth] });
+  if (!visible) return null;
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Portal>
       <View style={styles.overlay}>
         <Pressable
           style={styles.barrier}
@@ -78,7 +80,7 @@ export function NotificationsDrawer({ visible, onClose }: { visible: boolean; on
           </SafeAreaView>
         </Animated.View>
       </View>
-    </Modal>
+    </Portal>
   );
 }
 

@@ -207,6 +207,9 @@ export function DashboardScreen() {
         app.logger.error(`Permission check failed: ${textForm(failure)}`),
       )
       .finally(() => {
+        // A forced sign-out (the account check found no profile) may have
+        // ended the session meanwhile: no service without a session.
+        if (!app.settings.getText('token')) return;
         startGatewayService(gatewayHostServices(app)).catch((failure: unknown) =>
           app.logger.error(`The background service did not start: ${textForm(failure)}`),
         );
