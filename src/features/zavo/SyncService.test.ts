@@ -494,6 +494,13 @@ describe('manualSync and ensurePermissions', () => {
     ]);
     expect(g.phone.telephony.settingsPageVisits).toBe(1);
     expect(g.engine.deniedCounter).toBe(2);
+    // Both switched on in the settings page the banner opened: granted, the
+    // count starts over and the settings page does not open again.
+    g.phone.telephony.setPermission('sms', 'granted');
+    g.phone.telephony.setPermission('phone', 'granted');
+    await expect(g.engine.ensurePermissions(s)).resolves.toBe(true);
+    expect(g.phone.telephony.settingsPageVisits).toBe(1);
+    expect(g.engine.deniedCounter).toBe(0);
   });
 
   test('a permission refused for good is reported and leads to the settings page', async () => {

@@ -85,6 +85,9 @@ const MAX_PROBLEM_NOTICES = 3;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 const SNACK_BAR_SECONDS = 4;
 
+export const MISSING_SMS = 'Missing permission for sms.';
+export const MISSING_PHONE = 'Missing permission for phone.';
+
 /** What one run may take from its caller instead of this task's settings. */
 export interface RunOptions {
   /**
@@ -326,13 +329,21 @@ export class SyncService {
     // A permission the user refused for good ("never ask again") is missing
     // too: the system shows no dialog for it any more, so the user must be
     // told and, in the end, sent to the settings page.
-    if ((await this.channel.requestPermission('sms')) !== 'granted') {
-      screen.showSnackBar('Missing permission for sms.', SNACK_BAR_SECONDS);
+    const sms = await this.channel.requestPermission('sms');
+    if (sms !== 'granted') {
+      screen.showSnackBar(MISSING_SMS, SNACK_BAR_SECONDS);
       this.deniedCounter += 1;
     }
-    if ((await this.channel.requestPermission('phone')) !== 'granted') {
-      screen.showSnackBar('Missing permission for phone.', SNACK_BAR_SECONDS);
+    const phone = await this.channel.requestPermission('phone');
+    if (phone !== 'granted') {
+      screen.showSnackBar(MISSING_PHONE, SNACK_BAR_SECONDS);
       this.deniedCounter += 1;
+    }
+    // Both granted (in the settings page, say): the refusals are over and
+    // nothing is missing, so the settings page is not opened again.
+    if (sms === 'granted' && phone === 'granted') {
+      this.deniedCounter = 0;
+      return true;
     }
     if (this.deniedCounter > 1) await this.channel.openAppSettings();
     if ((await this.channel.requestPermission('sms')) === 'granted') {

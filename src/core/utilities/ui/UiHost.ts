@@ -153,6 +153,11 @@ export class UiHost {
     this.dropSnackBars((snack) => snack.id === id);
   }
 
+  /** Takes away the snack bars with this text, shown or waiting. */
+  withdrawSnackBar(text: string): void {
+    this.dropSnackBars((snack) => snack.text === text);
+  }
+
   /** Takes away the snack bars of a screen that has gone, shown or waiting. */
   screenGone(owner: string): void {
     this.dropSnackBars((snack) => snack.owner === owner);
@@ -199,6 +204,7 @@ export class UiHost {
         const owner = shown && key === this.shownScreen ? key : this.shownScreen;
         this.showSnackBar(text, owner);
       },
+      withdrawSnackBar: (text) => this.withdrawSnackBar(text),
       showToast: (toast) => this.showToast(toast),
       hideKeyboard: () => Keyboard.dismiss(),
       isShown: () => shown,

@@ -42,6 +42,7 @@ import {
   interfaceSyncService,
 } from '../../zavo/gatewayServices';
 import type { DeviceRecord, DeviceSummary } from '../../zavo/records';
+import { MISSING_PHONE, MISSING_SMS } from '../../zavo/SyncService';
 import { countText, greeting, type CountName } from '../dashboard';
 import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
@@ -197,6 +198,11 @@ export function DashboardScreen() {
       showSnackBar: (text) => ui.showSnackBar(text),
       setSyncing: () => undefined,
     });
+    if (granted) {
+      // Granted at last: the earlier refusals' messages no longer hold.
+      ui.withdrawSnackBar(MISSING_SMS);
+      ui.withdrawSnackBar(MISSING_PHONE);
+    }
     if (live.current) setPermissionMissing(!granted);
   }, [app, ui]);
 
