@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 export interface DrawerPanelProps {
   visible: boolean;
@@ -27,9 +26,10 @@ export function useBackCloses(visible: boolean, onClose: () => void): void {
 
 /**
  * A drawer of a page: a full-height panel against one edge over a dimmed
- * page; a tap beside it closes it. It is drawn in the app's own overlay
- * layer (not a system window), so it stays inside the app's screen and the
- * app's snack bars show over it.
+ * page; a tap beside it closes it. It is drawn over the page that holds it
+ * (the page's last child), not in a system window: it stays inside the
+ * app's screen, keeps the page's context, and the app's snack bars show
+ * over it.
  */
 export function DrawerPanel({
   visible,
@@ -42,23 +42,32 @@ export function DrawerPanel({
   useBackCloses(visible, onClose);
   if (!visible) return null;
   return (
-    <Portal>
-      <View style={[styles.root, side === 'end' && styles.rootEnd]} testID={testID}>
-        <View style={[styles.panel, { width }]}>{children}</View>
-        <Pressable
-          style={styles.scrim}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID={`${testID}-scrim`}
-        />
-      </View>
-    </Portal>
+    <View style={[overlayStyle, styles.root, side === 'end' && styles.rootEnd]} testID={testID}>
+      <View style={[styles.panel, { width }]}>{children}</View>
+      <Pressable
+        style={styles.scrim}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID={`${testID}-scrim`}
+      />
+    </View>
   );
 }
 
+/** Fills the page that holds it, over everything else the page draws. */
+export const overlayStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 100,
+  elevation: 100,
+} as const;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, flexDirection: 'row' },
+  root: { flexDirection: 'row' },
   rootEnd: { flexDirection: 'row-reverse' },
   panel: { backgroundColor: '#FFFFFF', elevation: 16 },
   scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },

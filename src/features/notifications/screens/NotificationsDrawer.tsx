@@ -9,10 +9,10 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton, Portal, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackCloses } from '../../../core/utilities/ui/DrawerPanel';
+import { overlayStyle, useBackCloses } from '../../../core/utilities/ui/DrawerPanel';
 import { NotificationsList } from './NotificationsList';
 
 const SLIDE_MS = 250;
@@ -63,29 +63,27 @@ export function NotificationsDrawer({ visible, onClose }: { visible: boolean; on
   const translateX = offset.interpolate({ inputRange: [0, 1], outputRange: [0, drawerWidth] });
   if (!visible) return null;
   return (
-    <Portal>
-      <View style={styles.overlay}>
-        <Pressable
-          style={styles.barrier}
-          onPress={onClose}
-          accessibilityLabel="Close notifications"
-          testID="notifications-drawer-barrier"
-        />
-        <Animated.View
-          style={[styles.drawer, { width: drawerWidth, transform: [{ translateX }] }]}
-          testID="notifications-drawer"
-        >
-          <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'right']}>
-            {visible ? <NotificationsList heading={<Heading />} /> : null}
-          </SafeAreaView>
-        </Animated.View>
-      </View>
-    </Portal>
+    <View style={[overlayStyle, styles.overlay]}>
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        accessibilityLabel="Close notifications"
+        testID="notifications-drawer-barrier"
+      />
+      <Animated.View
+        style={[styles.drawer, { width: drawerWidth, transform: [{ translateX }] }]}
+        testID="notifications-drawer"
+      >
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'right']}>
+          {visible ? <NotificationsList heading={<Heading />} /> : null}
+        </SafeAreaView>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, flexDirection: 'row' },
+  overlay: { flexDirection: 'row' },
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
   drawer: { height: '100%', backgroundColor: '#ffffff' },
   fill: { flex: 1 },
