@@ -1,5 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { addBackHandler } from './backKey';
 
 export interface DrawerPanelProps {
   visible: boolean;
@@ -16,11 +18,10 @@ export interface DrawerPanelProps {
 export function useBackCloses(visible: boolean, onClose: () => void): void {
   useEffect(() => {
     if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addBackHandler(() => {
       onClose();
       return true;
     });
-    return () => subscription.remove();
   }, [visible, onClose]);
 }
 
