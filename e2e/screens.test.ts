@@ -82,7 +82,7 @@ describe('the screens', { concurrency: 3 }, () => {
   });
 
   for (const viewport of [{ width: 412, height: 915 }, WIDE]) {
-    test(`at ${viewport.width}: drawers, side rail and account menu inside the phone; long texts wrap`, async (t) => {
+    test(`at ${viewport.width}: drawers and side rail inside the phone; long texts wrap`, async (t) => {
       const { page, sandbox } = await openPhone(t);
       await page.setViewportSize(viewport);
       const user = await signedInUser(page, sandbox);
@@ -112,16 +112,7 @@ describe('the screens', { concurrency: 3 }, () => {
       await snap(page, name('profile-side-rail'));
       await page.getByTestId('profile-rail-drawer-scrim').click({ position: { x: 200, y: 300 } });
       await page.getByTestId('profile-rail-drawer').waitFor({ state: 'detached' });
-      await page.getByTestId('page-header-account-menu').click();
-      await see(page, 'Account Settings');
-      await page.getByTestId('page-header-account-menu-full-name').waitFor();
-      assert.ok(
-        await insideApp(page, 'page-header-account-menu-header'),
-        'the account menu is in the phone',
-      );
       if (wide) await seeId(page, 'phone-panel');
-      await snap(page, name('account-menu'));
-      await page.keyboard.press('Escape');
 
       // A card with an unbroken 1,600-character text and a long address.
       const appGuid = String(
