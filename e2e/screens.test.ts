@@ -82,7 +82,7 @@ describe('the screens', { concurrency: 3 }, () => {
   });
 
   for (const viewport of [{ width: 412, height: 915 }, WIDE]) {
-    test(`at ${viewport.width}: drawers and side rail inside the phone; long texts wrap`, async (t) => {
+    test(`at ${viewport.width}: drawers, side rail and account menu inside the phone; long texts wrap`, async (t) => {
       const { page, sandbox } = await openPhone(t);
       await page.setViewportSize(viewport);
       const user = await signedInUser(page, sandbox);
@@ -112,7 +112,23 @@ describe('the screens', { concurrency: 3 }, () => {
       await snap(page, name('profile-side-rail'));
       await page.getByTestId('profile-rail-drawer-scrim').click({ position: { x: 200, y: 300 } });
       await page.getByTestId('profile-rail-drawer').waitFor({ state: 'detached' });
+      await page.getByTestId('profile-header-overview-account-menu').click();
+      await seeId(page, 'profile-header-overview-account-menu-account-settings');
+      // Seen once its opening animation has ended.
+      await page.waitForFunction(() => {
+        const surface = document.querySelector('[data-testid="menu-surface"]');
+        return surface !== null && getComputedStyle(surface).opacity === '1';
+      });
+      assert.ok(await insideApp(page, 'menu-surface'), 'the account menu is in the phone');
+      // The page under it stays where it was (it does not slide away, leaving white).
+      assert.ok(await insideApp(page, 'profile-header-overview'), 'the page stays in place');
       if (wide) await seeId(page, 'phone-panel');
+      await snap(page, name('account-menu'));
+      // A tap beside it closes it.
+      const title = await page.getByTestId('profile-header-overview-title').boundingBox();
+      assert.ok(title);
+      await page.mouse.click(title.x + 5, title.y + 5);
+      await page.getByTestId('menu-surface').waitFor({ state: 'detached' });
 
       // A card with an unbroken 1,600-character text and a long address.
       const appGuid = String(

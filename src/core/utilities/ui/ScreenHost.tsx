@@ -3,6 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import {
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -14,6 +15,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import type { Route, ScreenName } from '../ScreenUi';
 import { AppButton } from './AppButton';
+import { OverlayRootProvider } from './OverlayRoot';
 import { ScreenUiProvider } from './ScreenUiContext';
 import { transitionOptions } from './slideUpRoute';
 import { ToastHost } from './ToastHost';
@@ -155,41 +157,44 @@ export function ScreenHost({
     string,
     unknown
   >;
+  const overlayRoot = useRef<View>(null);
   return (
-    <View style={styles.root}>
-      <Portal.Host>
-        <NavigationContainer
-          ref={navigationRef}
-          onReady={() => {
-            host.screenShown(navigationRef.getCurrentRoute()?.key);
-            host.navigatorReady();
-          }}
-          onStateChange={() => host.screenShown(navigationRef.getCurrentRoute()?.key)}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName={initialName}
-            screenOptions={({ route }) => ({
-              headerShown: false,
-              cardStyle: styles.card,
-              ...transitionOptions(route.params?.transition),
-            })}
+    <View style={styles.root} ref={overlayRoot} collapsable={false}>
+      <OverlayRootProvider value={overlayRoot}>
+        <Portal.Host>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => {
+              host.screenShown(navigationRef.getCurrentRoute()?.key);
+              host.navigatorReady();
+            }}
+            onStateChange={() => host.screenShown(navigationRef.getCurrentRoute()?.key)}
+            documentTitle={{ formatter: () => APP_TITLE }}
           >
-            {wrapped.map(([name, Hosted]) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={Hosted}
-                initialParams={name === initialName ? initialValues : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost host={host} />
-      </Portal.Host>
-      <SnackBarHost host={host} />
-      <ToastHost />
-      {children}
+            <Stack.Navigator
+              initialRouteName={initialName}
+              screenOptions={({ route }) => ({
+                headerShown: false,
+                cardStyle: styles.card,
+                ...transitionOptions(route.params?.transition),
+              })}
+            >
+              {wrapped.map(([name, Hosted]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={Hosted}
+                  initialParams={name === initialName ? initialValues : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost host={host} />
+        </Portal.Host>
+        <SnackBarHost host={host} />
+        <ToastHost />
+        {children}
+      </OverlayRootProvider>
     </View>
   );
 }
