@@ -453,6 +453,28 @@ describe('manualSync and ensurePermissions', () => {
     expect(s.events).toEqual(['busy', snack, 'idle']);
   });
 
+  test('an SMS that could not be sent is told in the snack bar and the status notification', async () => {
+    const g = await gateway();
+    g.queue('one', 'two', 'three');
+    g.phone.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE');
+    const s = screen();
+    await g.engine.manualSync(s);
+    expect(s.events).toEqual([
+      'busy',
+      'Synced 2 new messages (4s)',
+      expect.stringMatching(/^1 SMS could not be sent: .*RESULT_ERROR_NO_SERVICE.* \(4s\)$/),
+      'idle',
+    ]);
+
+    g.engine.stop();
+    g.queue('four', 'five');
+    g.phone.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE');
+    await g.engine.tick();
+    expect(g.phone.notifications.shown.get(8015)?.body).toMatch(
+      /^Synced \d+ new messages\. 1 SMS could not be sent: RESULT_ERROR_NO_SERVICE$/
+    );
+  });
+
   test('a manual sync with nothing queued says Synced 0 new messages', async () => {
     const g = await gateway();
     const s = screen();

@@ -64,7 +64,7 @@ import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
 import type { SmsRecord } from './records';
 import { SendJournal, smsKey } from './SendJournal';
-import { answerSyncRequests } from './serviceSync';
+import { answerSyncRequests, outcomeOf, type RunOutcome } from './serviceSync';
 
 /** Settings key of the send journal. */
 export const JOURNAL_KEY = 'sms_send_journal';
@@ -193,7 +193,7 @@ export class SyncService {
   private readonly now: () => Date;
   private timer: ReturnType<typeof setInterval> | undefined;
   private ended = false;
-  private running: Promise<number> | undefined;
+  private running: Promise<RunOutcome> | undefined;
   private readonly ticks = new Set<Promise<void>>();
   /** Runs made by this engine; held-back SMS wait a number of them. */
   private runNumber = 0;
@@ -236,7 +236,7 @@ export class SyncService {
         void service.setForegroundMode(false);
       });
     }
-    answerSyncRequests(service, (options) => this.syncRun(options));
+    answerSyncRequests(service, (options) => this.syncRunOutcome(options));
     this.stop();
     this.timer = setInterval(() => {
       void this.tick();
@@ -286,6 +286,11 @@ export class SyncService {
    * that one has ended, so two runs never work on the same queue at once.
    */
   syncRun(options: RunOptions = {}): Promise<number> {
+    return this.syncRunOutcome(options).then((outcome) => outcome.count);
+  }
+
+  /** `syncRun` with what the run could not send. */
+  syncRunOutcome(options: RunOptions = {}): Promise<RunOutcome> {
     const previous = this.running;
     const run = (async () => {
       if (previous) await previous.catch(() => undefined);
@@ -306,13 +311,14 @@ export class SyncService {
    */
   async manualSync(
     screen: SyncScreen,
-    run: () => Promise<number> = () => this.syncRun(),
+    run: () => Promise<number | RunOutcome> = () => this.syncRunOutcome(),
   ): Promise<void> {
     await this.ensurePermissions(screen);
     screen.setSyncing(true);
     try {
-      const count = await run();
+      const { count, notice } = outcomeOf(await run());
       screen.showSnackBar(`Synced ${count} new messages`, SNACK_BAR_SECONDS);
+      if (notice) screen.showSnackBar(notice, SNACK_BAR_SECONDS);
     } catch (failure) {
       screen.showSnackBar(describeError(failure), SNACK_BAR_SECONDS);
     } finally {
@@ -376,8 +382,9 @@ export class SyncService {
 
   private async runTick(): Promise<void> {
     let count: number;
+    let notice: string | undefined;
     try {
-      count = await this.syncRun();
+      ({ count, notice } = await this.syncRunOutcome());
     } catch {
       // A run cut short by the stop leaves the status alone: the service is gone.
       if (this.ended) return;
@@ -388,7 +395,8 @@ export class SyncService {
       return;
     }
     if (count > 0) {
-      await this.notify('Sync Status', `Synced ${count} new messages`);
+      const synced = `Synced ${count} new messages`;
+      await this.notify('Sync Status', notice ? `${synced}. ${notice}` : synced);
     } else if (this.problemCounter > 0) {
       this.problemCounter = 0;
       const period = this.period ?? readPeriod(this.services.settings.getText('sms_timeout'));
@@ -410,7 +418,7 @@ export class SyncService {
     }
   }
 
-  private async runOnce(options: RunOptions): Promise<number> {
+  private async runOnce(options: RunOptions): Promise<RunOutcome> {
     const { settings } = this.services;
     if ((await this.channel.checkPermission('sms')) === 'denied') {
       throw new ApiError('Permission to read sms required');
@@ -479,7 +487,10 @@ export class SyncService {
     const [first] = run.failures;
     if (run.marked === 0 && run.failures.length > 0) throw first;
     await settings.setText(LAST_SYNC_KEY, localTimeText(this.now()));
-    return run.marked;
+    if (run.failures.length === 0) return { count: run.marked };
+    const notice = `${run.failures.length} SMS could not be sent: ${describeError(first)}`;
+    this.logger.error(notice);
+    return { count: run.marked, notice };
   }
 
   /**

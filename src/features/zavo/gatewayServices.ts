@@ -50,7 +50,7 @@ export function interfaceSyncService(app: AppServices): SyncService {
 export function manualSyncOnScreens(app: AppServices, screen: SyncScreen): Promise<void> {
   const engine = interfaceSyncService(app);
   return engine.manualSync(screen, () =>
-    syncThroughService(app.backgroundHost, () => engine.syncRun(), {
+    syncThroughService(app.backgroundHost, () => engine.syncRunOutcome(), {
       slotNumber: app.settings.getText('slotNumber'),
     }),
   );

@@ -3,11 +3,17 @@ import { VirtualBackgroundHost } from '../../core/platform/backgroundHost/virtua
 import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
 import { describeError } from '../../core/utilities/api/errors';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import { answerSyncRequests, SYNC_ANSWER, SYNC_NOW, syncThroughService } from './serviceSync';
+import {
+  answerSyncRequests,
+  SYNC_ANSWER,
+  SYNC_NOW,
+  syncThroughService,
+  type RunOutcome,
+} from './serviceSync';
 import { SyncService } from './SyncService';
 
 /** A host whose service answers "syncNow" with `run`, as the gateway entry does. */
-async function hostAnswering(run: () => Promise<number>) {
+async function hostAnswering(run: () => Promise<number | RunOutcome>) {
   const host = new VirtualBackgroundHost();
   host.register(GATEWAY_HOST_CONFIGURATION.background_handle, (service) => {
     answerSyncRequests(service, run);
@@ -33,7 +39,17 @@ describe('syncThroughService', () => {
     await expect(syncThroughService(host, local)).resolves.toBe(4);
     expect(local).not.toHaveBeenCalled();
     expect(service).toHaveBeenCalledTimes(1);
+
     expect(host.current?.sentMessages.map((m) => m.args?.state)).toEqual(['started', 'done']);
+
+    // What the service's run could not send comes back with the count.
+    service.mockImplementationOnce(
+      async () => ({ count: 1, notice: '1 SMS could not be sent: x' }) as never,
+    );
+    await expect(syncThroughService(host, local)).resolves.toEqual({
+      count: 1,
+      notice: '1 SMS could not be sent: x',
+    });
   });
 
   test("the service's failure reaches the screen as the text the snack bar shows", async () => {

@@ -17,6 +17,21 @@ import type {
 } from '../../core/platform/backgroundHost/types';
 import { ApiError, describeError } from '../../core/utilities/api/errors';
 
+/**
+ * What one run did, as its user is told: the SMS marked sent and, when some
+ * could not be sent in it, a line saying how many and why.
+ */
+export interface RunOutcome {
+  count: number;
+  /** "1 SMS could not be sent: " and the first failure's text. */
+  notice?: string;
+}
+
+/** The count of a run's answer, which may be only its count. */
+export function outcomeOf(answer: number | RunOutcome): RunOutcome {
+  return typeof answer === 'number' ? { count: answer } : answer;
+}
+
 export const SYNC_NOW = 'syncNow';
 export const SYNC_ANSWER = 'syncAnswer';
 
@@ -27,15 +42,17 @@ export const STILL_RUNNING_CHECK_MS = 2000;
 
 export type SyncAnswer =
   | { request: string; state: 'started' }
-  | { request: string; state: 'done'; count: number }
+  | { request: string; state: 'done'; count: number; notice?: string }
   | { request: string; state: 'failed'; text: string };
 
 function readAnswer(args: HostArguments): SyncAnswer | undefined {
   if (!args || typeof args.request !== 'string') return undefined;
   const { request, state } = args;
   if (state === 'started') return { request, state };
-  if (state === 'done' && typeof args.count === 'number')
-    return { request, state, count: args.count };
+  if (state === 'done' && typeof args.count === 'number') {
+    const notice = typeof args.notice === 'string' ? args.notice : undefined;
+    return { request, state, count: args.count, ...(notice ? { notice } : {}) };
+  }
   if (state === 'failed' && typeof args.text === 'string')
     return { request, state, text: args.text };
   return undefined;
@@ -47,7 +64,7 @@ function readAnswer(args: HostArguments): SyncAnswer | undefined {
  */
 export function answerSyncRequests(
   service: ServiceHandle,
-  run: (options: { slotNumber?: string }) => Promise<number>,
+  run: (options: { slotNumber?: string }) => Promise<number | RunOutcome>,
 ): () => void {
   return service.on(SYNC_NOW, (args) => {
     const request = args?.request;
@@ -56,7 +73,7 @@ export function answerSyncRequests(
     answer({ request, state: 'started' });
     const slotNumber = typeof args?.slotNumber === 'string' ? args.slotNumber : undefined;
     run(slotNumber === undefined ? {} : { slotNumber }).then(
-      (count) => answer({ request, state: 'done', count }),
+      (result) => answer({ request, state: 'done', ...outcomeOf(result) }),
       (failure: unknown) => answer({ request, state: 'failed', text: describeError(failure) }),
     );
   });
@@ -81,9 +98,9 @@ let requests = 0;
  */
 export async function syncThroughService(
   host: BackgroundHost,
-  localRun: () => Promise<number>,
+  localRun: () => Promise<number | RunOutcome>,
   options: ServiceSyncOptions = {},
-): Promise<number> {
+): Promise<number | RunOutcome> {
   let running: boolean;
   try {
     running = await host.isRunning();
@@ -97,7 +114,7 @@ export async function syncThroughService(
   requests += 1;
   const request = options.newRequest?.() ?? `${Date.now().toString(36)}-${requests}`;
 
-  return new Promise<number>((resolve, reject) => {
+  return new Promise<number | RunOutcome>((resolve, reject) => {
     let taken = false;
     let settled = false;
     let takeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -135,8 +152,9 @@ export async function syncThroughService(
         return;
       }
       finish();
-      if (answer.state === 'done') resolve(answer.count);
-      else reject(new ApiError(answer.text));
+      if (answer.state === 'done') {
+        resolve(answer.notice ? { count: answer.count, notice: answer.notice } : answer.count);
+      } else reject(new ApiError(answer.text));
     });
     takeTimer = setTimeout(() => {
       if (!taken && !settled) runHere();
