@@ -471,7 +471,7 @@ describe('manualSync and ensurePermissions', () => {
     g.phone.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE');
     await g.engine.tick();
     expect(g.phone.notifications.shown.get(8015)?.body).toMatch(
-      /^Synced \d+ new messages\. 1 SMS could not be sent: RESULT_ERROR_NO_SERVICE$/
+      /^Synced \d+ new messages\. 1 SMS could not be sent: RESULT_ERROR_NO_SERVICE$/,
     );
   });
 
