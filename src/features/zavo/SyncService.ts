@@ -490,6 +490,8 @@ export class SyncService {
     if (run.failures.length === 0) return { count: run.marked };
     const notice = `${run.failures.length} SMS could not be sent: ${describeError(first)}`;
     this.logger.error(notice);
+    // Told in the status notification whoever asked for the run.
+    await this.notify('Sync Status', `Synced ${run.marked} new messages. ${notice}`);
     return { count: run.marked, notice };
   }
 
