@@ -82,10 +82,10 @@ describe('the screens', { concurrency: 3 }, () => {
   });
 
   for (const viewport of [{ width: 412, height: 915 }, WIDE]) {
-    test(`at ${viewport.width}: drawers, side rail and account menu inside the phone; long texts wrap`, async (t) => {
+    test(`at ${viewport.width}: drawers, side rail and account menu inside the phone`, async (t) => {
       const { page, sandbox } = await openPhone(t);
       await page.setViewportSize(viewport);
-      const user = await signedInUser(page, sandbox);
+      await signedInUser(page, sandbox);
       const wide = viewport.width > 412;
       const name = (what: string) => `${what}-${viewport.width}`;
 
@@ -129,7 +129,12 @@ describe('the screens', { concurrency: 3 }, () => {
       assert.ok(title);
       await page.mouse.click(title.x + 5, title.y + 5);
       await page.getByTestId('menu-surface').waitFor({ state: 'detached' });
+    });
 
+    test(`at ${viewport.width}: a card with a 1,600-character text wraps inside the card`, async (t) => {
+      const { page, sandbox } = await openPhone(t);
+      await page.setViewportSize(viewport);
+      const user = await signedInUser(page, sandbox);
       // A card with an unbroken 1,600-character text and a long address.
       const appGuid = String(
         await page.evaluate(() => localStorage.getItem('zavo:app_guid')),
@@ -139,9 +144,6 @@ describe('the screens', { concurrency: 3 }, () => {
         recipient_phone_number: '+255700000000000000000000000000001',
         message: 'x'.repeat(1600),
       });
-      await page.getByTestId('phone-back').click();
-      await page.getByTestId('phone-back').click();
-      await seeId(page, 'dashboard-screen');
       await page.getByTestId('dashboard-screen').getByTestId('nav-sms').click();
       await seeId(page, `sms-card-${id}-message`);
       const fits = await page.evaluate((card) => {
@@ -158,7 +160,7 @@ describe('the screens', { concurrency: 3 }, () => {
         return 'fits';
       }, `sms-card-${id}`);
       assert.equal(fits, 'fits');
-      await snap(page, name('sms-card-long'));
+      await snap(page, `sms-card-long-${viewport.width}`);
     });
   }
 });
