@@ -99,6 +99,15 @@ describe('the screens', { concurrency: 3 }, () => {
       await seeId(page, 'dashboard-screen');
       await page.getByTestId('notifications-button').click();
       await seeId(page, 'notifications-drawer');
+      // Slid in all the way to the end edge of the app's screen.
+      await page.waitForFunction(() => {
+        const drawer = document.querySelector('[data-testid="notifications-drawer"]');
+        const box = drawer?.getBoundingClientRect();
+        const overlay = drawer?.parentElement?.getBoundingClientRect();
+        return (
+          box !== undefined && overlay !== undefined && Math.abs(box.right - overlay.right) < 1
+        );
+      });
       await snap(page, name('dashboard-drawer'));
       await page.getByTestId('notifications-drawer-barrier').click({ position: { x: 10, y: 300 } });
       await page.getByTestId('notifications-drawer').waitFor({ state: 'detached' });

@@ -114,6 +114,7 @@ describe('snack bars', { concurrency: 3 }, () => {
       [box.x + box.width / 2, box.y + box.height / 2],
     );
     assert.ok(onTop, 'the snack bar is drawn over the drawer');
+    await snap(page, 'snack-bar-over-drawer');
     assert.equal(
       await page.getByText('Failed to delete Notification.', { exact: true }).count(),
       1,
