@@ -5,7 +5,16 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
-import { answerPermission, closeBrowser, DEMO, openPhone, see, seeId, signIn } from './harness';
+import {
+  answerPermission,
+  closeBrowser,
+  DEMO,
+  openPhone,
+  see,
+  seeId,
+  signIn,
+  snap,
+} from './harness';
 import { portal, signedInUser } from './portal';
 
 after(closeBrowser);
