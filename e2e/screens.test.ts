@@ -114,6 +114,9 @@ describe('the screens', { concurrency: 3 }, () => {
 
       // The profile page: its side rail and the account menu of its header.
       await page.getByTestId('dashboard-app-bar').click({ position: { x: 30, y: 20 } });
+      // Each account row names its parts after its own test id.
+      await seeId(page, 'account-sync-rate');
+      assert.equal(await page.locator('[data-testid^="undefined"]').count(), 0);
       await page.getByText('Edit profile', { exact: true }).click();
       await page.getByTestId('profile-menu').click();
       await seeId(page, 'profile-rail-drawer');

@@ -52,6 +52,21 @@ describe('snack bars', { concurrency: 3 }, () => {
     await seeId(page, 'messages-screen');
     await page.getByTestId('messages-synchronize').click();
     await page.getByTestId('app-snack-bar').waitFor();
+    // Beside the bar (in its margin) a tap reaches the navigation bar under it.
+    const bar = page.getByTestId('messages-screen').getByTestId('bottom-nav-bar');
+    const [snackBox, barBox] = [
+      await page.getByTestId('app-snack-bar').boundingBox(),
+      await bar.boundingBox(),
+    ];
+    assert.ok(snackBox && barBox);
+    const beside = await page.evaluate(
+      ([x, y]) =>
+        document
+          .elementFromPoint(x as number, y as number)
+          ?.closest('[data-testid="bottom-nav-bar"]') !== null,
+      [Math.max(1, snackBox.x - 4), barBox.y + barBox.height / 2],
+    );
+    assert.ok(beside, 'a tap beside the snack bar reaches the navigation bar');
     await page.getByTestId('messages-screen').getByTestId('nav-profile').click();
     await seeId(page, 'account-screen');
   });
