@@ -173,6 +173,15 @@ describe('the screens', { concurrency: 3 }, () => {
       }, `sms-card-${id}`);
       assert.equal(fits, 'fits');
       await snap(page, `sms-card-long-${viewport.width}`);
+
+      // The dashboard's day picker, a bottom sheet, stays inside the phone too.
+      await page.getByTestId('messages-screen').getByTestId('nav-dashboard').click();
+      await page.getByTestId('dashboard-day').filter({ visible: true }).click();
+      await seeId(page, 'day-picker');
+      assert.ok(await insideApp(page, 'day-picker'), 'the day picker is in the phone');
+      await snap(page, `day-picker-${viewport.width}`);
+      await page.getByTestId('phone-back').click();
+      await page.getByTestId('day-picker').waitFor({ state: 'detached' });
     });
   }
 });

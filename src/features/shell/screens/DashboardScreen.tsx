@@ -6,7 +6,6 @@ import {
   Animated,
   Easing,
   Image,
-  Modal,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -46,6 +45,7 @@ import { MISSING_PHONE, MISSING_SMS } from '../../zavo/SyncService';
 import { countText, greeting, type CountName } from '../dashboard';
 import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
+import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 
 const BANNER_MS = 1500;
 const FIRST_DAY = new Date(1900, 0, 1);
@@ -373,12 +373,7 @@ export function DashboardScreen() {
         onClose={() => setNotificationsOpen(false)}
       />
       {pushDialogs}
-      <Modal
-        transparent
-        visible={picking}
-        animationType="slide"
-        onRequestClose={() => setPicking(false)}
-      >
+      <OverlaySheet visible={picking} onClose={() => setPicking(false)}>
         <Pressable style={styles.barrier} onPress={() => setPicking(false)} />
         <View style={styles.sheet} testID="day-picker">
           <View style={styles.handle} />
@@ -388,7 +383,7 @@ export function DashboardScreen() {
             Cancel
           </Button>
         </View>
-      </Modal>
+      </OverlaySheet>
     </SafeAreaView>
   );
 }
