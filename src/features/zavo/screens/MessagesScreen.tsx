@@ -124,7 +124,10 @@ export function MessagesScreen() {
     [app.connectionChecker, list],
   );
   const refresh = useCallback(() => void list.refresh(), [list]);
-  const pullDown = useWebPullDown(refresh);
+  const pullDown = useWebPullDown(
+    refresh,
+    state.area.kind === 'done' && state.items.length === 0 ? 'empty' : state.area.kind,
+  );
   // Last of the opening: push handling, once per screen.
   const pushDialogs = usePushHandling();
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   PanResponder,
   Platform,
@@ -62,7 +62,7 @@ export const PULL_DOWN_PX = 60;
  * phone the list's own refresh control does this; there the handlers take
  * nothing.
  */
-export function useWebPullDown(onRefresh: () => void) {
+export function useWebPullDown(onRefresh: () => void, content: string) {
   const [pulled, setPulled] = useState(0);
   // Where the list is scrolled, kept for the gesture (not drawn).
   const [top] = useState(() => new AtTop());
@@ -86,6 +86,9 @@ export function useWebPullDown(onRefresh: () => void) {
       }),
     [onRefresh, top],
   );
+  // Other content (the failure text, the empty card, the cards) is a new
+  // list, which starts at its top.
+  useEffect(() => top.set(true), [content, top]);
   return {
     pulled,
     panHandlers: pan.panHandlers,
