@@ -52,21 +52,22 @@ describe('snack bars', { concurrency: 3 }, () => {
     await seeId(page, 'messages-screen');
     await page.getByTestId('messages-synchronize').click();
     await page.getByTestId('app-snack-bar').waitFor();
-    // Beside the bar (in its margin) a tap reaches the navigation bar under it.
+    // It shows above the navigation bar, whose items still take taps.
     const bar = page.getByTestId('messages-screen').getByTestId('bottom-nav-bar');
     const [snackBox, barBox] = [
       await page.getByTestId('app-snack-bar').boundingBox(),
       await bar.boundingBox(),
     ];
     assert.ok(snackBox && barBox);
-    const beside = await page.evaluate(
+    assert.ok(snackBox.y + snackBox.height <= barBox.y + 1, 'the snack bar is above the bar');
+    const reached = await page.evaluate(
       ([x, y]) =>
         document
           .elementFromPoint(x as number, y as number)
           ?.closest('[data-testid="bottom-nav-bar"]') !== null,
-      [Math.max(1, snackBox.x - 4), barBox.y + barBox.height / 2],
+      [barBox.x + barBox.width / 2, barBox.y + barBox.height / 2],
     );
-    assert.ok(beside, 'a tap beside the snack bar reaches the navigation bar');
+    assert.ok(reached, 'a tap on the navigation bar reaches it');
     await page.getByTestId('messages-screen').getByTestId('nav-profile').click();
     await seeId(page, 'account-screen');
   });

@@ -123,4 +123,16 @@ describe('the snack bar queue', () => {
     jest.advanceTimersByTime(4000);
     expect(host.currentSnackBar()).toBeUndefined();
   });
+
+  test('snack bars sit above the navigation bar of the screen shown, if it has one', () => {
+    const host = new UiHost();
+    host.screenShown('dashboard');
+    host.setSnackBarLift('dashboard', 55);
+    expect(host.currentSnackBarLift()).toBe(55);
+    host.screenShown('login');
+    expect(host.currentSnackBarLift()).toBe(0);
+    host.screenShown('dashboard');
+    host.screenUi('dashboard').dispose();
+    expect(host.currentSnackBarLift()).toBe(0);
+  });
 });

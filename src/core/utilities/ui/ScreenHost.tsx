@@ -1,6 +1,7 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import {
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -17,6 +18,7 @@ import type { Route, ScreenName } from '../ScreenUi';
 import { AppButton } from './AppButton';
 import { OverlayRootProvider } from './OverlayRoot';
 import { ScreenUiProvider } from './ScreenUiContext';
+import { SnackBarLiftProvider } from './SnackBarLift';
 import { transitionOptions } from './slideUpRoute';
 import { ToastHost } from './ToastHost';
 import { navigationRef, type OpenDialog, type ScreenParams, UiHost } from './UiHost';
@@ -33,10 +35,13 @@ export type ScreenTable = Partial<Record<ScreenName, ComponentType>>;
 function HostedScreen({ host, Screen }: { host: UiHost; Screen: ComponentType }) {
   const { key } = useRoute();
   const ui = useMemo(() => host.screenUi(key), [host, key]);
+  const setLift = useCallback((px: number) => host.setSnackBarLift(key, px), [host, key]);
   useEffect(() => () => ui.dispose(), [ui]);
   return (
     <ScreenUiProvider ui={ui}>
-      <Screen />
+      <SnackBarLiftProvider value={setLift}>
+        <Screen />
+      </SnackBarLiftProvider>
     </ScreenUiProvider>
   );
 }
@@ -102,16 +107,23 @@ function DialogHost({ host }: { host: UiHost }) {
 /**
  * The snack bar of the snack bars' queue: one at a time, each for its own
  * time (the host's timer); a tap on its close icon takes it away at once.
- * Only its own area takes taps.
+ * Only its own area takes taps; it sits above the shown screen's navigation
+ * bar.
  */
 function SnackBarHost({ host }: { host: UiHost }) {
   const snack = useSyncExternalStore(host.subscribe, host.currentSnackBar, host.currentSnackBar);
+  const lift = useSyncExternalStore(
+    host.subscribe,
+    host.currentSnackBarLift,
+    host.currentSnackBarLift,
+  );
   if (!snack) return null;
   return (
     <View style={styles.snackLayer} pointerEvents="box-none">
       <Snackbar
         key={snack.id}
         visible
+        wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
         duration={Number.POSITIVE_INFINITY}
         onDismiss={() => host.hideSnackBar(snack.id)}
         onIconPress={() => host.hideSnackBar(snack.id)}

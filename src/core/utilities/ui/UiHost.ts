@@ -53,6 +53,8 @@ export class UiHost {
   private snacks: SnackBarState[] = [];
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
   private shownScreen: string | undefined;
+  // By screen: how high above the bottom its snack bars show (over its navigation bar).
+  private readonly lifts = new Map<string, number>();
   private nextId = 1;
   private readonly waiting: (() => void)[] = [];
 
@@ -72,7 +74,21 @@ export class UiHost {
 
   /** The route key of the screen now shown; the navigator reports each change. */
   screenShown(key: string | undefined): void {
+    if (key === this.shownScreen) return;
     this.shownScreen = key;
+    this.changed();
+  }
+
+  /** How high above the bottom the snack bars of the screen shown now sit. */
+  currentSnackBarLift = (): number =>
+    this.shownScreen === undefined ? 0 : (this.lifts.get(this.shownScreen) ?? 0);
+
+  /** Keeps a screen's snack bars `px` above its bottom edge (0: at the edge). */
+  setSnackBarLift(owner: string, px: number): void {
+    if ((this.lifts.get(owner) ?? 0) === px) return;
+    if (px > 0) this.lifts.set(owner, px);
+    else this.lifts.delete(owner);
+    this.changed();
   }
 
   /** Called by the navigator once it is ready: runs the navigation asked for before. */
@@ -160,6 +176,7 @@ export class UiHost {
 
   /** Takes away the snack bars of a screen that has gone, shown or waiting. */
   screenGone(owner: string): void {
+    this.lifts.delete(owner);
     this.dropSnackBars((snack) => snack.owner === owner);
   }
 
