@@ -38,10 +38,10 @@ import { getDeviceSummary, listDevices } from '../../zavo/endpoints';
 import {
   gatewayHostServices,
   gatewayServer,
-  interfaceSyncService,
+  interfacePermissionFlow,
 } from '../../zavo/gatewayServices';
 import type { DeviceRecord, DeviceSummary } from '../../zavo/records';
-import { MISSING_PHONE, MISSING_SMS } from '../../zavo/SyncService';
+import { MISSING_PHONE, MISSING_SMS } from '../../zavo/permissionFlow';
 import { countText, greeting, type CountName } from '../dashboard';
 import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
@@ -193,7 +193,7 @@ export function DashboardScreen() {
   };
 
   const checkPermissions = useCallback(async () => {
-    const engine = interfaceSyncService(app);
+    const engine = interfacePermissionFlow(app);
     const granted = await engine.ensurePermissions({
       showSnackBar: (text) => ui.showSnackBar(text),
       setSyncing: () => undefined,

@@ -28,12 +28,15 @@ import { listSms } from '../endpoints';
 import {
   gatewayHostServices,
   gatewayServer,
-  interfaceSyncService,
+  interfacePermissionFlow,
   manualSyncOnScreens,
 } from '../gatewayServices';
 import { noMoreText, PagedList } from '../pagedList';
 import type { SmsRecord } from '../records';
+import type { SendRecordDecision } from '../../../core/platform/telephony/types';
+import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
 import { usePagedList, usePullUp, useWebPullDown, PULL_DOWN_PX } from './listHooks';
+import { UnknownSmsCards } from './UnknownSmsCards';
 
 /** What the list shows when the server could not be reached: the list's own failure, not the address. */
 export const LOAD_FAILED = 'Failed to load SMS';
@@ -94,8 +97,34 @@ export function MessagesScreen() {
     [ui],
   );
 
+  // The SMS whose outcome is unknown, read from the phone's send record.
+  const [unknown, setUnknown] = useState<UnknownSms[]>([]);
+  const loadUnknown = () => {
+    app.telephony
+      .sendRecords()
+      .then((entries) => {
+        if (live.current) setUnknown(unknownOutcomes(entries, Date.now()));
+      })
+      .catch((failure: unknown) =>
+        app.logger.error(`The send record could not be read: ${textForm(failure)}`),
+      );
+  };
+  const synchronize = () => {
+    void manualSyncOnScreens(app, screen).finally(() => {
+      loadUnknown();
+      // The first page again, so that what was sent stops reading "queued".
+      if (live.current) void list.refresh();
+    });
+  };
+  const choose = (sms: UnknownSms, decision: SendRecordDecision) => {
+    void manualSyncOnScreens(app, screen, { key: sms.key, decision }).finally(() => {
+      loadUnknown();
+      void list.refresh();
+    });
+  };
+
   const checkPermissions = async () => {
-    const granted = await interfaceSyncService(app).ensurePermissions(screen);
+    const granted = await interfacePermissionFlow(app).ensurePermissions(screen);
     if (live.current) setPermissionMissing(!granted);
   };
 
@@ -112,6 +141,7 @@ export function MessagesScreen() {
         );
       });
     void list.first();
+    loadUnknown();
     // Once per screen: the list is loaded when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -236,17 +266,13 @@ export function MessagesScreen() {
           label="Synchronize"
           tag="success"
           busy={syncing}
-          onPressed={() =>
-            // Afterwards the first page again, so that what was sent stops reading "queued".
-            void manualSyncOnScreens(app, screen).finally(() => {
-              if (live.current) void list.refresh();
-            })
-          }
+          onPressed={synchronize}
           testID="messages-synchronize"
         />
       </View>
       <ConnectivityBanner />
       <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
+      <UnknownSmsCards items={unknown} busy={syncing} onChoose={choose} />
       <View style={styles.body} {...pullDown.panHandlers}>
         {pullDown.pulled > 0 ? (
           <View style={[styles.pullHeader, { height: pullDown.pulled }]} testID="messages-pull">
