@@ -36,7 +36,8 @@ function Entry({
     <List.Item
       title={title}
       onPress={onPress}
-      testID={testID}
+      // The list row names its parts after this id ("…-content"): every row has one.
+      testID={testID ?? `account-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
       left={(props) =>
         left ?? <List.Icon {...props} icon={icon ?? 'circle-outline'} color="#49454F" />
       }
