@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 

@@ -1,0 +1,43 @@
+// Metro: Expo's defaults, and two cuts of what the bundles carry.
+//
+// - zod re-exports every one of its message languages (`z.locales`); the app
+//   speaks English only, so inside zod the list of languages resolves to a
+//   module naming English alone (the language zod falls back to).
+// - In the browser the stack navigator reads `InteractionManager` from a
+//   namespace import of all of react-native, which would bring every
+//   component of react-native-web; that one import resolves to a module
+//   giving just `InteractionManager`.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const PACKAGES = `${path.sep}node_modules${path.sep}`;
+const shim = (name) => path.join(__dirname, 'scripts', 'bundle', name);
+
+// react-native itself, or react-native-web's index as the web babel plugin
+// rewrites a namespace import of it.
+const RN_INDEX = /^react-native(-web(\/dist\/index)?)?$/;
+const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
+const STACK_INTERACTIONS = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const origin = context.originModulePath;
+  if (ZOD_LOCALES.test(moduleName) && origin.includes(`${PACKAGES}zod${path.sep}`)) {
+    return { type: 'sourceFile', filePath: shim('zodEnglish.js') };
+  }
+  if (platform === 'web' && RN_INDEX.test(moduleName) && origin.endsWith(STACK_INTERACTIONS)) {
+    return { type: 'sourceFile', filePath: shim('webInteractionManager.js') };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
