@@ -5,7 +5,10 @@ module.exports = function (api) {
   // index, which would bring every component of the package along.
   const plugins = api.env('production')
     ? [
-        ['react-native-paper/babel', { mappings: require.resolve('./scripts/bundle/paperMappings') }],
+        [
+          'react-native-paper/babel',
+          { mappings: require.resolve('./scripts/bundle/paperMappings') },
+        ],
         ...(platform === 'web' ? ['react-native-web'] : []),
       ]
     : [];

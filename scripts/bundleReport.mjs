@@ -67,14 +67,14 @@ function decodeMappings(mappings) {
  * string tables and the other shared data) is nobody's: it is left out.
  */
 export function bytesBySource(map, generated) {
-  const lineLengths = generated.toString('latin1').split('\n').map((text) => text.length + 1);
+  const lineLengths = generated
+    .toString('latin1')
+    .split('\n')
+    .map((text) => text.length + 1);
   const totals = new Map();
   const lines = decodeMappings(map.mappings);
   lines.forEach((segments, lineIndex) => {
-    const end =
-      lines.length === 1
-        ? (segments.at(-1)?.[0] ?? 0)
-        : (lineLengths[lineIndex] ?? 0);
+    const end = lines.length === 1 ? (segments.at(-1)?.[0] ?? 0) : (lineLengths[lineIndex] ?? 0);
     segments.forEach(([column, source], i) => {
       if (source < 0) return;
       const next = i + 1 < segments.length ? segments[i + 1][0] : end;
@@ -129,7 +129,8 @@ export function exportedFonts(exportDir, platform) {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (fontExt.test(entry.name.split('.').pop() ?? '')) found.push(relative(exportDir, path));
+      else if (fontExt.test(entry.name.split('.').pop() ?? ''))
+        found.push(relative(exportDir, path));
     }
   };
   walk(exportDir);

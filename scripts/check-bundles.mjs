@@ -36,7 +36,9 @@ const LIMITS = {
  * export names its assets by the hash of their content (Android by nothing
  * else), so a font is known by that hash.
  */
-const DRAWN_FONTS = ['@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'];
+const DRAWN_FONTS = [
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+];
 const drawnHashes = DRAWN_FONTS.map((font) =>
   createHash('md5')
     .update(readFileSync(join(root, 'node_modules', font)))

@@ -53,7 +53,7 @@ let startup: Promise<StartupResult> | undefined;
 export function start(): Promise<StartupResult> {
   startup ??= startUserInterfaceTask({
     settings,
-    connectivity: createConnectivity(),
+    connectivity: createConnectivity({ serverUrl: config.serverUrl }),
     reachability: createReachability({ secure: !config.isDevelopment }),
     connectionCheckHost: config.connectionCheckHost,
     logger,
@@ -80,7 +80,7 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     packageInfo,
     deviceInfo,
     mail: createMailComposer(),
-    telephony: createTelephony(),
+    telephony: createTelephony({ serverUrl: config.serverUrl }),
     notifications: createLocalNotifications(),
     push,
     backgroundHost: createBackgroundHost(),

@@ -88,3 +88,12 @@ export interface Telephony {
   /** Ends a claim: `handed` keeps the SMS as handed; otherwise a later run may claim it again. */
   settleHandOff(key: string, handed: boolean): void;
 }
+
+/** What the telephony adapter is built with. */
+export interface TelephonyOptions {
+  /**
+   * The app's server. The SIMs of the phone in the browser hand what they
+   * send to its radio; the phone itself sends over the air.
+   */
+  serverUrl: string;
+}
