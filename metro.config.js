@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, and two cuts of what the bundles carry.
+// Metro: Expo's defaults, and three cuts of what the bundles carry.
 //
 // - zod re-exports every one of its message languages (`z.locales`); the app
 //   speaks English only, so inside zod the list of languages resolves to a
@@ -7,10 +7,19 @@
 //   namespace import of all of react-native, which would bring every
 //   component of react-native-web; that one import resolves to a module
 //   giving just `InteractionManager`.
+// - An exported bundle carries only the icons the code names: the glyph map
+//   of MaterialCommunityIcons (7,000 names) resolves to the names that appear
+//   as text in the app's code and in react-native-paper's (see
+//   scripts/bundle/glyphs.js). A development server keeps the whole map, so
+//   an icon added while it runs draws at once.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { drawnGlyphMap } = require('./scripts/bundle/glyphs');
+
 const config = getDefaultConfig(__dirname);
+const exporting = process.env.NODE_ENV === 'production';
+const glyphMap = exporting ? drawnGlyphMap(__dirname) : undefined;
 
 const PACKAGES = `${path.sep}node_modules${path.sep}`;
 const shim = (name) => path.join(__dirname, 'scripts', 'bundle', name);
@@ -19,6 +28,7 @@ const shim = (name) => path.join(__dirname, 'scripts', 'bundle', name);
 // rewrites a namespace import of it.
 const RN_INDEX = /^react-native(-web(\/dist\/index)?)?$/;
 const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
+const ICON_GLYPHS = /\/glyphmaps\/MaterialCommunityIcons\.json$/;
 const STACK_INTERACTIONS = path.join(
   '@react-navigation',
   'stack',
@@ -33,6 +43,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (ZOD_LOCALES.test(moduleName) && origin.includes(`${PACKAGES}zod${path.sep}`)) {
     return { type: 'sourceFile', filePath: shim('zodEnglish.js') };
+  }
+  if (glyphMap && ICON_GLYPHS.test(moduleName) && origin.includes(`${PACKAGES}@expo`)) {
+    return { type: 'sourceFile', filePath: glyphMap };
   }
   if (platform === 'web' && RN_INDEX.test(moduleName) && origin.endsWith(STACK_INTERACTIONS)) {
     return { type: 'sourceFile', filePath: shim('webInteractionManager.js') };
