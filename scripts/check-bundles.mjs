@@ -56,7 +56,18 @@ function exportBundle(platform, outputDir) {
   return new Promise((done) => {
     const child = spawn(
       bin('expo'),
-      ['export', '--platform', platform, '--output-dir', outputDir, '--source-maps'],
+      [
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        outputDir,
+        '--source-maps',
+        // The gate, running other stages beside, gives the bundler a share of the cores.
+        ...(process.env.ZAVO_BUNDLER_WORKERS
+          ? ['--max-workers', process.env.ZAVO_BUNDLER_WORKERS]
+          : []),
+      ],
       {
         cwd: root,
         stdio: ['ignore', 'pipe', 'pipe'],

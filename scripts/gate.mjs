@@ -10,6 +10,7 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import { root } from './webBuild.mjs';
@@ -17,16 +18,28 @@ import { root } from './webBuild.mjs';
 // Under dist/, which git, ESLint, Jest and tsc all leave alone.
 const webDir = join(root, 'dist', 'gate-web');
 
+// The stages share the machine's cores: Jest and the two bundlers each take
+// a part instead of one worker per core each (the component tests' timeouts
+// are not meant for a machine busy several times over).
+const cores = availableParallelism();
+const jestWorkers = Math.max(2, Math.floor(cores / 2));
+const bundlerWorkers = String(Math.max(2, Math.floor(cores / 4)));
+
 /** The stages: the command of each, and the stages it waits for. */
 const STAGES = {
   lint: { command: ['npm', 'run', '--silent', 'lint'] },
   types: { command: ['npm', 'run', '--silent', 'typecheck'] },
-  unit: { command: ['npm', 'run', '--silent', 'test:unit'] },
+  unit: { command: ['npm', 'run', '--silent', 'test:unit', '--', `--maxWorkers=${jestWorkers}`] },
   'bundle:web': {
     command: ['node', 'scripts/check-bundles.mjs', 'web', '--keep-web', webDir],
+    env: { ZAVO_BUNDLER_WORKERS: bundlerWorkers },
     show: true,
   },
-  'bundle:android': { command: ['node', 'scripts/check-bundles.mjs', 'android'], show: true },
+  'bundle:android': {
+    command: ['node', 'scripts/check-bundles.mjs', 'android'],
+    env: { ZAVO_BUNDLER_WORKERS: bundlerWorkers },
+    show: true,
+  },
   android: { command: ['npm', 'run', '--silent', 'test:android'] },
   journeys: {
     command: ['node', 'scripts/e2e.mjs'],
