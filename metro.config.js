@@ -54,3 +54,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// The browser evaluates a module when the code first uses it, not all of
+// them before the first screen.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  const lazy = options.platform === 'web' && !options.dev;
+  return { ...base, transform: { ...base?.transform, inlineRequires: lazy } };
+};
