@@ -23,12 +23,13 @@ const KIB = 1024;
 const MIB = 1024 * 1024;
 
 /**
- * What each bundle may weigh. The Hermes bytecode file of Android; the web
- * script as it travels gzip-compressed.
+ * What each bundle may weigh: the Hermes bytecode file of Android, the web
+ * script as it travels gzip-compressed. A tenth above what they weigh now;
+ * what they should come down to is 3 MiB and 400 KiB.
  */
 const LIMITS = {
-  android: { bytes: 3.8 * MIB, label: 'Hermes bytecode' },
-  web: { gzipBytes: 600 * KIB, label: 'script, gzip' },
+  android: { bytes: 3.7 * MIB, label: 'Hermes bytecode' },
+  web: { gzipBytes: 560 * KIB, label: 'script, gzip' },
 };
 
 /**
