@@ -130,7 +130,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 console.log(`gate: ${[...selected].join(', ')}`);
 await Promise.all([...selected].map(start));
-if (selected.has('journeys')) rmSync(webDir, { recursive: true, force: true });
+rmSync(webDir, { recursive: true, force: true });
 
 const failed = [...selected].filter((name) => !results.get(name)?.ok);
 // The bundle checks' sizes and largest modules are worth reading when they pass too.
