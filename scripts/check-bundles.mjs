@@ -33,18 +33,15 @@ const LIMITS = {
 };
 
 /**
- * The one icon font the app draws (react-native-paper draws with it too). An
- * export names its assets by the hash of their content (Android by nothing
- * else), so a font is known by that hash.
+ * The one icon font the app draws (react-native-paper draws with it too), as
+ * an export ships it: cut to the glyphs the code names (written by
+ * metro.config.js when the export starts). An export names its assets by the
+ * hash of their content (Android by nothing else), so a font is known by
+ * that hash, read once the exports are done.
  */
-const DRAWN_FONTS = [
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-];
-const drawnHashes = DRAWN_FONTS.map((font) =>
-  createHash('md5')
-    .update(readFileSync(join(root, 'node_modules', font)))
-    .digest('hex'),
-);
+const DRAWN_FONTS = [join(root, 'dist', 'bundle', 'MaterialCommunityIcons.ttf')];
+const drawnHashes = () =>
+  DRAWN_FONTS.map((font) => createHash('md5').update(readFileSync(font)).digest('hex'));
 
 const args = process.argv.slice(2);
 const keepAt = args.indexOf('--keep-web');
@@ -107,7 +104,8 @@ function report(platform, outputDir) {
     if (raw > limit.bytes) problems.push(`the bytecode is ${kib(raw)}, over its limit`);
   }
   const fonts = exportedFonts(outputDir, platform);
-  const stray = fonts.filter((font) => !drawnHashes.some((hash) => font.includes(hash)));
+  const hashes = drawnHashes();
+  const stray = fonts.filter((font) => !hashes.some((hash) => font.includes(hash)));
   if (stray.length > 0) problems.push(`fonts the app does not draw: ${stray.join(', ')}`);
 
   console.log(`bundle ${platform}: ${size}; ${fonts.length} font(s)`);
