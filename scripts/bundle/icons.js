@@ -7,8 +7,6 @@
 const { mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 
-const subsetFont = require('subset-font');
-
 const VENDOR = path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 const GLYPHS = path.join(VENDOR, 'glyphmaps', 'MaterialCommunityIcons.json');
 const FONT = path.join(VENDOR, 'Fonts', 'MaterialCommunityIcons.ttf');
@@ -47,6 +45,8 @@ async function drawnIcons(projectRoot) {
     textsIn(path.join(projectRoot, folder), texts);
   }
   const drawn = Object.fromEntries(Object.entries(all).filter(([name]) => texts.has(name)));
+  // A development dependency: read only when an export runs.
+  const subsetFont = require('subset-font');
   const font = await subsetFont(
     readFileSync(path.join(modules, FONT)),
     Object.values(drawn)
