@@ -19,17 +19,20 @@ import { root } from './webBuild.mjs';
 const webDir = join(root, 'dist', 'gate-web');
 
 // The stages share the machine's cores: Jest and the two bundlers each take
-// a part instead of one worker per core each (the component tests' timeouts
-// are not meant for a machine busy several times over).
+// a part instead of one worker per core each. A component test on a cold
+// cache transforms the modules it first renders within its own time, which
+// on a machine this busy can pass Jest's 5 s default: the gate allows 30 s
+// (the tests bound work, not time).
 const cores = availableParallelism();
 const jestWorkers = Math.max(2, Math.floor(cores / 2));
 const bundlerWorkers = String(Math.max(2, Math.floor(cores / 4)));
+const jestArgs = [`--maxWorkers=${jestWorkers}`, '--testTimeout=30000'];
 
 /** The stages: the command of each, and the stages it waits for. */
 const STAGES = {
   lint: { command: ['npm', 'run', '--silent', 'lint'] },
   types: { command: ['npm', 'run', '--silent', 'typecheck'] },
-  unit: { command: ['npm', 'run', '--silent', 'test:unit', '--', `--maxWorkers=${jestWorkers}`] },
+  unit: { command: ['npm', 'run', '--silent', 'test:unit', '--', ...jestArgs] },
   'bundle:web': {
     command: ['node', 'scripts/check-bundles.mjs', 'web', '--keep-web', webDir],
     env: { ZAVO_BUNDLER_WORKERS: bundlerWorkers },
