@@ -9,6 +9,7 @@ import { createDeviceInfo } from './core/platform/deviceInfo';
 import { createFileAccess } from './core/platform/files';
 import { createTransport } from './core/platform/http';
 import { createImagePicker } from './core/platform/imagePicker';
+import { createSmsInbox } from './core/platform/inbox';
 import { createLinkOpener } from './core/platform/linking';
 import { createMailComposer } from './core/platform/mailComposer';
 import { createLocalNotifications } from './core/platform/notifications';
@@ -81,6 +82,7 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     deviceInfo,
     mail: createMailComposer(),
     telephony: createTelephony({ serverUrl: config.serverUrl }),
+    inbox: createSmsInbox({ serverUrl: config.serverUrl }),
     notifications: createLocalNotifications(),
     push,
     backgroundHost: createBackgroundHost(),
