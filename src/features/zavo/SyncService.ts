@@ -24,7 +24,7 @@ import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { HoldBook } from './holdBack';
 import { answerSyncRequests } from './serviceSync';
 import { recordRunEvent, type RunEvent } from './runHistory';
-import { SyncStatus } from './syncStatus';
+import { heldBackNotice, SyncStatus } from './syncStatus';
 import { readSlot, SERVICE_STOPPED, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
 
 export const DEFAULT_PERIOD_SECONDS = 60;
@@ -290,7 +290,12 @@ export class SyncService {
 
   private reportRun(report: RunReport): void {
     this.lastReport = report;
-    if (!this.ended) void this.status.unknownOutcomes(report.unknown);
+    const notice = heldBackNotice(report.heldBack);
+    if (notice) this.logger.error(notice);
+    if (!this.ended) {
+      void this.status.unknownOutcomes(report.unknown);
+      void this.status.heldBack(report);
+    }
     try {
       this.services.onRunReport?.(report);
     } catch (failure) {
