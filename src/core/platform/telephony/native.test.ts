@@ -371,12 +371,31 @@ describe('battery', () => {
     await expect(telephony.batteryState()).resolves.toEqual(expected);
   });
 
-  test('the exemptions page is the module’s; a refusal to open it fails', async () => {
+  test('the exemptions page is the module’s; the call completes when the user comes back', async () => {
     const module = new FakeZavoDevice();
-    const telephony = createNativeTelephony(module, fakePlatform().platform);
-    await telephony.openBatteryOptimizationSettings();
+    const fake = fakePlatform();
+    const telephony = createNativeTelephony(module, fake.platform);
+    let done = false;
+    const opening = telephony.openBatteryOptimizationSettings().then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
     expect(module.calls.map((call) => call.method)).toContain('openBatteryOptimizationSettings');
+    fake.appStateChanges('background');
+    await Promise.resolve();
+    expect(done).toBe(false);
+    fake.appStateChanges('active');
+    await opening;
+    expect(fake.stateListeners.size).toBe(0);
+  });
+
+  test('a refusal to open the exemptions page fails', async () => {
+    const module = new FakeZavoDevice();
+    const fake = fakePlatform();
+    const telephony = createNativeTelephony(module, fake.platform);
     module.fail('openBatteryOptimizationSettings', 'ERR_ACTIVITY', 'No activity found');
     await expect(telephony.openBatteryOptimizationSettings()).rejects.toThrow('No activity found');
+    expect(fake.stateListeners.size).toBe(0);
   });
 });

@@ -310,36 +310,51 @@ export function createNativeTelephony(
       };
     },
 
-    async openBatteryOptimizationSettings() {
-      await callNative(module, (native) => native.openBatteryOptimizationSettings());
+    openBatteryOptimizationSettings() {
+      return untilReturned(platform, () =>
+        callNative(module, (native) => native.openBatteryOptimizationSettings()),
+      );
     },
 
     openAppSettings() {
-      return new Promise<void>((resolve, reject) => {
-        let left = false;
-        let settled = false;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const finish = (failure?: unknown): void => {
-          if (settled) return;
-          settled = true;
-          subscription.remove();
-          if (timer !== undefined) clearTimeout(timer);
-          if (failure === undefined) resolve();
-          else reject(toPlatformError(failure));
-        };
-        const subscription = platform.appState.addEventListener('change', (state) => {
-          if (state !== 'active') left = true;
-          else if (left) finish();
-        });
-        platform.openSettings().then(
-          () => {
-            timer = setTimeout(() => {
-              if (!left) finish();
-            }, SETTINGS_LEAVE_MS);
-          },
-          (error: unknown) => finish(error ?? new Error('The settings page could not be opened')),
-        );
-      });
+      return untilReturned(platform, () => platform.openSettings());
     },
   };
+}
+
+/**
+ * Opens a system page and completes when the user comes back to the app
+ * (the app went to the background and is active again), so that what the
+ * user changed there can be read; when the app never left within
+ * `SETTINGS_LEAVE_MS` it completes then.
+ */
+function untilReturned(
+  platform: Pick<TelephonyPlatform, 'appState'>,
+  open: () => Promise<unknown>,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let left = false;
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (failure?: unknown): void => {
+      if (settled) return;
+      settled = true;
+      subscription.remove();
+      if (timer !== undefined) clearTimeout(timer);
+      if (failure === undefined) resolve();
+      else reject(toPlatformError(failure));
+    };
+    const subscription = platform.appState.addEventListener('change', (state) => {
+      if (state !== 'active') left = true;
+      else if (left) finish();
+    });
+    open().then(
+      () => {
+        timer = setTimeout(() => {
+          if (!left) finish();
+        }, SETTINGS_LEAVE_MS);
+      },
+      (error: unknown) => finish(error ?? new Error('The settings page could not be opened')),
+    );
+  });
 }
