@@ -6,6 +6,7 @@ import { screenNavigator } from '../../../../test/screenNavigator';
 import type { HttpRequest, HttpTransport } from '../../../core/platform/http/types';
 import { TransportError } from '../../../core/platform/http/types';
 import { GATEWAY_ENTRY_NAME } from '../../../core/utilities/BackgroundServiceHost';
+import { answerSyncRequests } from '../serviceSync';
 import { RUN_HISTORY_KEY, type RunHistory } from '../runHistory';
 import { PhoneHealthScreen } from './PhoneHealthScreen';
 
@@ -415,3 +416,40 @@ test('Share report hands the text to the share sheet; in the browser it is copie
     toast: expect.objectContaining({ message: 'Report copied' }),
   });
 });
+
+test.each([
+  ['the sent report', () => undefined, 'Sent: SMS sent'],
+  [
+    'the failure’s cause',
+    (app: TestAppServices) => app.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE'),
+    'Not sent: RESULT_ERROR_NO_SERVICE',
+  ],
+])(
+  'a test SMS to the number offered (the chosen SIM’s own) shows %s',
+  async (_name, fault, shown) => {
+    const { app } = await openScreen((app) => {
+      // The service's entry: its test SMS goes to the phone's SIM as the engine sends it.
+      app.backgroundHost.register(GATEWAY_ENTRY_NAME, (service) => {
+        answerSyncRequests(service, {
+          run: async () => 0,
+          report: () => undefined,
+          decide: async () => undefined,
+          sendTest: async (test, slot) =>
+            (await app.telephony.sendSMS({
+              phoneNumber: test.phoneNumber,
+              message: 'test',
+              simSlot: Number(slot ?? '0'),
+              key: 'test:1',
+            })) ?? 'Sent',
+        });
+      });
+      fault(app);
+    });
+    expect(screen.getByTestId('health-test-number').props.value).toBe('+255754000101');
+    fireEvent.press(screen.getByTestId('health-test-send'));
+    expect(await screen.findByText(shown, undefined, { timeout: 4000 })).toBeTruthy();
+    expect(app.telephony.sent.map((sms) => sms.phoneNumber)).toEqual(
+      shown.startsWith('Sent') ? ['+255754000101'] : [],
+    );
+  },
+);
