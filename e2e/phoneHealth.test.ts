@@ -130,9 +130,10 @@ describe('phone health', () => {
     );
     await snap(page, 'phone-health-bad');
 
-    // The battery row's fix opens the phone's page; exempting it there
-    // makes the row good again.
-    await page.getByTestId('health-battery-action').click();
+    // Rows and fixes by their accessible names. The battery row's fix opens
+    // the phone's page; exempting it there makes the row good again.
+    await page.getByRole('group', { name: 'SIM cards: Bad' }).waitFor();
+    await page.getByRole('button', { name: 'Exempt zavo: Battery optimisation' }).click();
     await seeId(page, 'phone-settings-page');
     await page.getByTestId('phone-condition-battery').click();
     await see(page, 'Not optimised');

@@ -97,8 +97,8 @@ function HealthRowCard({
     <View
       style={styles.row}
       testID={`health-${row.id}`}
-      accessible={false}
-      accessibilityLabel={`${row.title}: ${look.word}. ${row.explanation}`}
+      role="group"
+      aria-label={`${row.title}: ${look.word}`}
     >
       <View style={[styles.badge, { backgroundColor: look.tint }]}>
         <MaterialCommunityIcons
