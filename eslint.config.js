@@ -137,11 +137,6 @@ module.exports = [
     ignores: [
       '**/*.test.ts',
       '**/*.test.tsx',
-      // Still reading the device fields' type and the hand-off ledger from the
-      // app while the module's contract moves into the module; drop these
-      // two lines when it has.
-      'modules/zavo-device/src/ZavoDevice.types.ts',
-      'modules/zavo-device/src/FakeZavoDevice.ts',
     ],
     rules: {
       'import/no-restricted-paths': [
