@@ -140,11 +140,15 @@ describe('phone health', () => {
     await page.getByTestId('phone-settings-back').click();
     await seeState(page, 'battery', 'Good');
 
-    // The SIM goes back in; a test SMS to a typed number, on the chosen SIM.
-    await page.getByTestId('phone-tray-open').click();
-    await page.getByTestId('phone-settings-open').click();
-    await page.getByTestId('phone-sims-insert').click();
-    await page.getByTestId('phone-settings-back').click();
+    // "Choose SIM" opens the Sim Cards page; the SIM left chosen, the row is good on return.
+    await page.getByRole('button', { name: 'Choose SIM: SIM cards' }).click();
+    await seeId(page, 'sim-card-page');
+    await page.getByTestId('sim-card-page-option-0').click();
+    await page.getByTestId('sim-card-page-confirm').click();
+    await seeId(page, 'phone-health-screen');
+    await seeState(page, 'sims', 'Good');
+
+    // A test SMS to a typed number, on the chosen SIM.
     const number = page.getByTestId('health-test-number');
     await number.fill('+255 700 123 456');
     await page.getByTestId('health-test-send').click();
@@ -154,7 +158,7 @@ describe('phone health', () => {
     assert.equal(radio.length, 1);
     assert.equal(radio[0]?.phoneNumber, '+255 700 123 456');
     assert.equal(radio[0]?.message, 'zavo test SMS: this phone can send.');
-    assert.equal(radio[0]?.simSlot, 1);
+    assert.equal(radio[0]?.simSlot, 0);
 
     // "Share report" in the browser: copied, with a toast; the typed number is not in it.
     await page.getByTestId('phone-health-share').click();

@@ -203,6 +203,19 @@ export function PhoneHealthScreen() {
     };
   }, [app, live]);
 
+  // Back from a page this screen opened (the Sim Cards page of "Choose SIM"):
+  // the rows are checked again. The first focus is the opening's own check.
+  useEffect(() => {
+    let first = !navigation.isFocused();
+    return navigation.addListener('focus', () => {
+      if (first) {
+        first = false;
+        return;
+      }
+      check();
+    });
+  }, [navigation, check]);
+
   const screen = useMemo(
     () => ({
       showSnackBar: (text: string) => ui.showSnackBar(text),
