@@ -1,6 +1,7 @@
 import { SendRecordBook, type SendRecordEntry } from './SendRecord';
 import type {
   NativeBatteryState,
+  NativeSimSlotState,
   NativeBuildFields,
   NativeHostMessage,
   NativeInboxRow,
@@ -42,6 +43,7 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   now: () => number = () => Date.now();
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
+  simSlots: NativeSimSlotState[] = [];
   battery: NativeBatteryState = { ignoringOptimizations: true, backgroundRestricted: false };
   launchTap: NativeTap | null = null;
   serviceRunning = false;
@@ -162,6 +164,10 @@ export class FakeZavoDevice implements ZavoDeviceNative {
 
   getBuildFields() {
     return this.answer('getBuildFields', [], () => ({ ...this.buildFields }) as NativeBuildFields);
+  }
+
+  getSimSlotStates() {
+    return this.answer('getSimSlotStates', [], () => this.simSlots.map((slot) => ({ ...slot })));
   }
 
   getBatteryState() {

@@ -30,6 +30,13 @@ export interface NativeSubscription {
   countryIso: string | null;
 }
 
+/** The state of one SIM slot (TelephonyManager.getSimState), by its constant's name. */
+export interface NativeSimSlotState {
+  slotIndex: number;
+  /** READY, ABSENT, PIN_REQUIRED, PUK_REQUIRED, NETWORK_LOCKED, NOT_READY, PERM_DISABLED, CARD_IO_ERROR, CARD_RESTRICTED or UNKNOWN. */
+  state: string;
+}
+
 /** What the sent intents of one text reported. */
 export interface NativeSendReport {
   /** Number of SMS parts the text was divided into. */
@@ -183,6 +190,8 @@ export interface NativeSubscriptionHandle {
 export interface ZavoDeviceNative {
   /** Needs READ_PHONE_STATE. Sorted by slot index. */
   getActiveSubscriptions(): Promise<NativeSubscription[]>;
+  /** Every SIM slot of the phone with its state; no permission needed. */
+  getSimSlotStates(): Promise<NativeSimSlotState[]>;
   /**
    * Needs SEND_SMS. Answers when every part has reported (or the time limit
    * passed). Around the send the module keeps the send record under

@@ -194,7 +194,14 @@ test('a SIM taken out leaves the other in slot order; sends to the missing slot 
   await expect(
     phone.telephony.sendSMS({ phoneNumber: '+255700000001', message: 'x', simSlot: 1, key: 'k' }),
   ).rejects.toThrow('No SIM card in slot 1');
+  expect((await phone.telephony.simSlots()).map((slot) => slot.state)).toEqual(['absent', 'ready']);
+  phone.removeSim(0);
+  expect((await phone.telephony.simSlots()).map((slot) => slot.state)).toEqual([
+    'absent',
+    'absent',
+  ]);
   phone.insertSims();
+  expect((await phone.telephony.simSlots()).map((slot) => slot.state)).toEqual(['ready', 'ready']);
   expect((await phone.telephony.getSimCards()) as { carrierName: string }[]).toEqual([
     expect.objectContaining({ carrierName: 'Vodacom' }),
     expect.objectContaining({ carrierName: 'Airtel' }),

@@ -277,6 +277,7 @@ export class SyncService {
       checkPermission: (permission) => telephony.checkPermission(permission),
       requestPermissions: (permissions) => telephony.requestPermissions(permissions),
       openAppSettings: () => telephony.openAppSettings(),
+      simSlots: () => telephony.simSlots(),
       batteryState: () => telephony.batteryState(),
       openBatteryOptimizationSettings: () => telephony.openBatteryOptimizationSettings(),
     };

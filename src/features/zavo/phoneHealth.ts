@@ -14,6 +14,8 @@ import type {
   PermissionState,
   SendRecordEntry,
   SimEntry,
+  SimSlot,
+  SimSlotState,
   Telephony,
 } from '../../core/platform/telephony/types';
 import { describeError } from '../../core/utilities/api/errors';
@@ -73,7 +75,10 @@ export type VersionCheck =
   | { kind: 'unknown'; version: string | null; cause: string };
 
 export interface HealthServices {
-  telephony: Pick<Telephony, 'checkPermission' | 'batteryState' | 'getSimCards' | 'sendRecords'>;
+  telephony: Pick<
+    Telephony,
+    'checkPermission' | 'batteryState' | 'getSimCards' | 'simSlots' | 'sendRecords'
+  >;
   notifications: Pick<LocalNotifications, 'areEnabled'>;
   host: Pick<BackgroundHost, 'isRunning'>;
   settings: Pick<SettingsStore, 'getText'>;
@@ -231,8 +236,29 @@ function simName(sim: SimEntry, position: number): string {
   return `SIM ${position + 1} (${carrier})`;
 }
 
-export function simRow(answer: unknown, slotText: string | undefined): HealthRow {
+const SLOT_WORDS: Readonly<Record<Exclude<SimSlotState, 'ready' | 'absent'>, string>> = {
+  locked: 'is locked',
+  notReady: 'is not ready yet',
+  failing: 'cannot be used',
+};
+
+/** The slots that hold a card that cannot send, in words ("slot 2 is locked (PIN_REQUIRED)"). */
+function unreadySlots(slots: readonly SimSlot[]): string[] {
+  return slots
+    .filter((slot) => slot.state !== 'ready' && slot.state !== 'absent')
+    .map(
+      (slot) =>
+        `the SIM in slot ${slot.slot + 1} ${SLOT_WORDS[slot.state as keyof typeof SLOT_WORDS]} (${slot.detail})`,
+    );
+}
+
+export function simRow(
+  answer: unknown,
+  slotText: string | undefined,
+  slots: readonly SimSlot[] = [],
+): HealthRow {
   const sims = Array.isArray(answer) ? (answer as SimEntry[]) : [];
+  const unready = unreadySlots(slots);
   let slot: number;
   try {
     slot = readSlot(slotText);
@@ -240,7 +266,8 @@ export function simRow(answer: unknown, slotText: string | undefined): HealthRow
     return row('sims', 'bad', describeError(failure), { label: 'Choose SIM', kind: 'chooseSim' });
   }
   if (sims.length === 0) {
-    return row('sims', 'bad', 'No SIM card is ready in the phone: no SMS can go out.');
+    const why = unready.length > 0 ? ` (${unready.join('; ')})` : '';
+    return row('sims', 'bad', `No SIM card is ready in the phone${why}: no SMS can go out.`);
   }
   const chosen = sims[slot];
   if (chosen === undefined) {
@@ -254,6 +281,9 @@ export function simRow(answer: unknown, slotText: string | undefined): HealthRow
   const names = sims.map((sim, position) =>
     position === slot ? `${simName(sim, position)}, chosen` : simName(sim, position),
   );
+  if (unready.length > 0) {
+    return row('sims', 'attention', `Ready: ${names.join('; ')}; but ${unready.join('; ')}.`);
+  }
   return row('sims', 'good', `Ready: ${names.join('; ')}.`);
 }
 
@@ -339,9 +369,16 @@ export async function collectHealth(services: HealthServices): Promise<HealthRow
     guarded(['service'], async () => [serviceRow(await services.host.isRunning(), history, now)]),
     Promise.resolve([lastSyncRow(history, now)]),
     services.checkServer().then((check) => [serverRow(check)]),
-    guarded(['sims'], async () => [
-      simRow(await services.telephony.getSimCards(), services.settings.getText('slotNumber')),
-    ]),
+    guarded(['sims'], async () => {
+      const slots = await services.telephony.simSlots().catch(() => []);
+      return [
+        simRow(
+          await services.telephony.getSimCards(),
+          services.settings.getText('slotNumber'),
+          slots,
+        ),
+      ];
+    }),
     guarded(['held'], async () => [heldRow(await records, now)]),
     guarded(['unknown'], async () => [unknownRow(await records, now)]),
     services.checkVersion().then((check) => [versionRow(check)]),

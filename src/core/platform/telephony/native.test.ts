@@ -399,3 +399,20 @@ describe('battery', () => {
     expect(fake.stateListeners.size).toBe(0);
   });
 });
+
+test('the SIM slots in slot order, with the module’s state names read as the app’s', async () => {
+  const module = new FakeZavoDevice();
+  module.simSlots = [
+    { slotIndex: 1, state: 'PIN_REQUIRED' },
+    { slotIndex: 0, state: 'READY' },
+    { slotIndex: 2, state: 'CARD_IO_ERROR' },
+    { slotIndex: 3, state: 'ABSENT' },
+  ];
+  const telephony = createNativeTelephony(module, fakePlatform().platform);
+  expect(await telephony.simSlots()).toEqual([
+    { slot: 0, state: 'ready', detail: 'READY' },
+    { slot: 1, state: 'locked', detail: 'PIN_REQUIRED' },
+    { slot: 2, state: 'failing', detail: 'CARD_IO_ERROR' },
+    { slot: 3, state: 'absent', detail: 'ABSENT' },
+  ]);
+});

@@ -11,6 +11,7 @@ import {
   type PermissionState,
   type SendRecordEntry,
   type SentBoxRow,
+  type SimSlotState,
   type Telephony,
 } from './types';
 
@@ -302,6 +303,17 @@ export function createNativeTelephony(
       return answer;
     },
 
+    async simSlots() {
+      const slots = await callNative(module, (native) => native.getSimSlotStates());
+      return [...slots]
+        .sort((a, b) => a.slotIndex - b.slotIndex)
+        .map((slot) => ({
+          slot: slot.slotIndex,
+          state: slotState(slot.state),
+          detail: slot.state,
+        }));
+    },
+
     async batteryState() {
       const state = await callNative(module, (native) => native.getBatteryState());
       return {
@@ -357,4 +369,23 @@ function untilReturned(
       (error: unknown) => finish(error ?? new Error('The settings page could not be opened')),
     );
   });
+}
+
+/** The app's view of a SIM slot state name of the module. */
+export function slotState(name: string): SimSlotState {
+  switch (name) {
+    case 'READY':
+      return 'ready';
+    case 'ABSENT':
+      return 'absent';
+    case 'PIN_REQUIRED':
+    case 'PUK_REQUIRED':
+    case 'NETWORK_LOCKED':
+      return 'locked';
+    case 'NOT_READY':
+    case 'UNKNOWN':
+      return 'notReady';
+    default:
+      return 'failing';
+  }
 }

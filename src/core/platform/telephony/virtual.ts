@@ -11,6 +11,8 @@ import {
   PlatformError,
   RADIO_TIMEOUT,
   type BatteryState,
+  type SimSlot,
+  type SimSlotState,
   type Permission,
   type PermissionState,
   type SimEntry,
@@ -109,6 +111,12 @@ export class VirtualTelephony implements Telephony {
   battery: BatteryState = { exempt: true, backgroundRestricted: false };
   /** What the user changes on the battery optimisation page before returning. */
   batteryPageChanges: Partial<BatteryState> = {};
+  /** Slots the phone has; as many as the SIMs it started with. */
+  private readonly slotCount: number;
+  /** States set by the test for slots that hold a card (ready unless set). */
+  readonly slotStates: Record<number, { state: SimSlotState; detail: string }> = {};
+  /** The phone's slot of each entry of `sims`. */
+  private readonly presentSlots: number[];
   /** SIMs taken out of the phone, with the slot they came from. */
   private readonly removedSims: { slot: number; sim: SimEntry }[] = [];
   readonly permissions: Record<Permission, PermissionState>;
@@ -136,6 +144,8 @@ export class VirtualTelephony implements Telephony {
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
+    this.slotCount = Math.max(2, this.sims.length);
+    this.presentSlots = this.sims.map((_, slot) => slot);
     this.sink = options.sink;
     this.permissions = { sms: 'granted', phone: 'granted', ...options.permissions };
     this.now = options.now ?? (() => new Date());
@@ -364,21 +374,34 @@ export class VirtualTelephony implements Telephony {
    */
   removeSim(slot: number): boolean {
     const sim = this.sims[slot];
-    if (sim === undefined) return false;
+    const physical = this.presentSlots[slot];
+    if (sim === undefined || physical === undefined) return false;
     this.sims.splice(slot, 1);
-    this.removedSims.push({ slot, sim });
+    this.presentSlots.splice(slot, 1);
+    this.removedSims.push({ slot: physical, sim });
     return true;
   }
 
   /** Puts the SIMs taken out back in their slots. */
   insertSims(): void {
-    for (const { slot, sim } of this.removedSims.splice(0).reverse()) {
-      this.sims.splice(Math.min(slot, this.sims.length), 0, sim);
+    for (const { slot, sim } of this.removedSims.splice(0)) {
+      const at = this.presentSlots.filter((present) => present < slot).length;
+      this.sims.splice(at, 0, sim);
+      this.presentSlots.splice(at, 0, slot);
     }
   }
 
   get removedSimCount(): number {
     return this.removedSims.length;
+  }
+
+  async simSlots(): Promise<SimSlot[]> {
+    return Array.from({ length: this.slotCount }, (_, slot) => {
+      if (!this.presentSlots.includes(slot)) {
+        return { slot, state: 'absent' as const, detail: 'ABSENT' };
+      }
+      return { slot, ...(this.slotStates[slot] ?? { state: 'ready' as const, detail: 'READY' }) };
+    });
   }
 
   async batteryState(): Promise<BatteryState> {

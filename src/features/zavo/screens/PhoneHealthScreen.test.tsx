@@ -265,6 +265,14 @@ test.each<
     'Choose SIM',
   ],
   [
+    'a SIM locked',
+    (app) => void (app.telephony.slotStates[1] = { state: 'locked', detail: 'PIN_REQUIRED' }),
+    'sims',
+    'Attention',
+    /but the SIM in slot 2 is locked \(PIN_REQUIRED\)\.$/,
+    undefined,
+  ],
+  [
     'update available',
     (_app, server) =>
       void (server.version = { ...VERSION, next_version: { ...VERSION, id: 2, version: '1.1.0' } }),

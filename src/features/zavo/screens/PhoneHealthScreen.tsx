@@ -204,16 +204,22 @@ export function PhoneHealthScreen() {
   }, [app, live]);
 
   // Back from a page this screen opened (the Sim Cards page of "Choose SIM"):
-  // the rows are checked again. The first focus is the opening's own check.
+  // the rows are checked again. Only a focus after a blur counts: the
+  // opening has its own check.
   useEffect(() => {
-    let first = !navigation.isFocused();
-    return navigation.addListener('focus', () => {
-      if (first) {
-        first = false;
-        return;
-      }
+    let away = false;
+    const stopBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const stopFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
       check();
     });
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
   }, [navigation, check]);
 
   const screen = useMemo(

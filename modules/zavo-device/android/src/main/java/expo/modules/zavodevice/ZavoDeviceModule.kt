@@ -26,6 +26,10 @@ class ZavoDeviceModule : Module() {
       SimCards.active(context).map { SimCards.describe(context, it) }
     }
 
+    AsyncFunction<List<Map<String, Any?>>>("getSimSlotStates") {
+      SimCards.slotStates(context)
+    }
+
     AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise ->
       SmsSender.send(context, subscriptionId, destination, text, recordKey, promise)
     }
