@@ -207,3 +207,21 @@ test('a SIM taken out leaves the other in slot order; sends to the missing slot 
     expect.objectContaining({ carrierName: 'Airtel' }),
   ]);
 });
+
+test('the prompt holds the sends until the person answers it', async () => {
+  const phone = phoneWith();
+  phone.telephony.permissions.sms = 'granted';
+  phone.holdSends(true);
+  const sending = phone.telephony.sendSMS({
+    phoneNumber: '+255700000001',
+    message: 'held',
+    simSlot: 0,
+    key: 'k1',
+  });
+  await Promise.resolve();
+  expect(phone.telephony.heldCount).toBe(1);
+  expect(phone.sent).toEqual([]);
+  phone.releaseHeldSends();
+  await expect(sending).resolves.toBe('SMS sent');
+  expect(phone.sent.map((sms) => sms.message)).toEqual(['held']);
+});

@@ -217,6 +217,7 @@ export class WebPhone {
   version = 0;
   /** Whether the app's settings page is on the screen. */
   settingsPageOpen = false;
+  private holding = false;
   private readonly storage: PhoneStorage;
   private readonly states: Record<PhonePermission, StoredPermission>;
   private readonly listeners = new Set<() => void>();
@@ -271,6 +272,24 @@ export class WebPhone {
 
   insertSims(): void {
     this.telephony.insertSims();
+    this.changed();
+  }
+
+  /** Whether sends wait behind Android's prompt about an app sending many SMS. */
+  get holdingSends(): boolean {
+    return this.holding;
+  }
+
+  /** The prompt appears (sends wait) or goes without an answer (new sends go out). */
+  holdSends(on: boolean): void {
+    this.holding = on;
+    this.telephony.holdSends(on);
+    this.changed();
+  }
+
+  /** The person answers the prompt with "Always allow": the held SMS go out. */
+  releaseHeldSends(): void {
+    this.telephony.releaseHeld();
     this.changed();
   }
 
