@@ -1,4 +1,5 @@
-// Confirmation sync benchmark: one parsing pass over an inbox of 50,000
+// Confirmation sync benchmark: the template engine beside the platform's
+// RegExp on realistic templates (bench/zendraTemplates.ts); one parsing pass over an inbox of 50,000
 // payment confirmations from 5 senders (one setup each), beside a plain
 // RegExp scan of the same inbox; templates that would hold a backtracking
 // engine for minutes (20, 25 and 30 "a"); the template lab's peak memory on
@@ -23,6 +24,7 @@ import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import { parseConfirmations, TemplateScanner } from '../src/features/zendra/parser';
 import type { ConfirmationUpload } from '../src/features/zendra/records';
 import { uploadNewConfirmations } from '../src/features/zendra/SyncService';
+import { compareWithPlatform } from './zendraTemplates';
 
 const MESSAGES = 50_000;
 const SETUPS = 5;
@@ -211,6 +213,7 @@ async function main(): Promise<void> {
       inbox,
     });
 
+  compareWithPlatform();
   console.log(`zendra sync: ${MESSAGES} messages, ${SETUPS} setups`);
   const scratch = await settingsFor({});
   let uploads: ConfirmationUpload[] = [];
