@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { STEP_BUDGET, thousands } from './templateEngine';
+import { WORK_BUDGET, thousands } from './templateEngine';
 import { LAB_USAGE, runTemplateLab } from './templateLab';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -138,7 +138,7 @@ test('streams the uploads to the output as they are built, and names each engine
   expect(uploads[3]).toMatchObject({ setup: 13, amount: '1000' });
   expect(streamed.stderr).toBe(
     'Setup 12 (collection mode 7): linear-time engine\n' +
-      `Setup 13 (collection mode 7): bounded engine, at most ${thousands(STEP_BUDGET)} ` +
+      `Setup 13 (collection mode 7): bounded engine, at most ${thousands(WORK_BUDGET)} ` +
       'steps per message (the template uses a lookaround)\n',
   );
 });

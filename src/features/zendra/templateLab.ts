@@ -10,7 +10,7 @@ import {
   type CollectionModeSetup,
   type ConfirmationUpload,
 } from './records';
-import { STEP_BUDGET, thousands } from './templateEngine';
+import { WORK_BUDGET, thousands } from './templateEngine';
 
 export const LAB_USAGE = `Usage: npm run zendra:parse -- --setups FILE --inbox FILE
        npm run zendra:parse -- --template TEXT [--contact ADDRESS] --inbox FILE
@@ -196,7 +196,7 @@ function engineNote(setup: CollectionModeSetup, scanner: TemplateScanner): strin
   const { kind, reason } = scanner.engine;
   return kind === 'linear'
     ? `${where}: linear-time engine`
-    : `${where}: bounded engine, at most ${thousands(STEP_BUDGET)} steps per ` +
+    : `${where}: bounded engine, at most ${thousands(WORK_BUDGET)} steps per ` +
         `message (the template uses ${reason})`;
 }
 
