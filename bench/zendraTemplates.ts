@@ -11,7 +11,7 @@ import {
   TemplateMatcher,
   TemplateTooSlowError,
 } from '../src/features/zendra/templateEngine';
-import { REALISTIC } from '../test/zendraTemplates';
+import { HOSTILE, REALISTIC } from '../test/zendraTemplates';
 
 /** Timed runs per template and engine; the best one is the figure. */
 const RUNS = 7;
@@ -129,4 +129,46 @@ export function compareWithPlatform(print: (line: string) => void = console.log)
   return geometricMean(confirmationRatios);
 }
 
-if (require.main === module) compareWithPlatform();
+/** What one hostile message comes to: matches or giving up, the work and the best time of 3. */
+function hostileRun(template: string, text: string): string {
+  const matcher = new TemplateMatcher(compileTemplate(template));
+  let best = Infinity;
+  let outcome = '';
+  for (let run = 0; run < 3; run += 1) {
+    const start = performance.now();
+    matcher.reset(text);
+    let found = 0;
+    try {
+      let from = 0;
+      while (from <= text.length && matcher.find(from)) {
+        found += 1;
+        const end = matcher.captures[1] ?? 0;
+        from = end === matcher.captures[0] ? end + 1 : end;
+      }
+      outcome = `${found} match(es)`;
+    } catch (failure) {
+      if (!(failure instanceof TemplateTooSlowError)) throw failure;
+      outcome = 'gives up';
+    }
+    best = Math.min(best, performance.now() - start);
+  }
+  const mode = matcher.linear ? 'linear' : 'bounded';
+  return `${best.toFixed(1).padStart(7)} ms ${outcome.padEnd(12)} ${mode.padEnd(7)} ${matcher.stepsTaken.toLocaleString('en').padStart(10)} units`;
+}
+
+/** Hostile templates at 1,600 and 5,000 characters: the engine's time, outcome and work. */
+export function hostileTimes(print: (line: string) => void = console.log): void {
+  print('hostile templates, one message (time, best of 3; outcome; engine; units of work):');
+  for (const { name, template, message } of HOSTILE) {
+    for (const n of [1_600, 5_000]) {
+      print(
+        `  ${name.padEnd(48)} n = ${String(n).padStart(5)}: ${hostileRun(template, message(n))}`,
+      );
+    }
+  }
+}
+
+if (require.main === module) {
+  compareWithPlatform();
+  hostileTimes();
+}

@@ -228,3 +228,68 @@ export const REALISTIC: TemplateCase[] = [
     ]),
   },
 ];
+
+/** A template built to be slow, with the message it is run on at a given length. */
+export interface HostileCase {
+  name: string;
+  template: string;
+  message: (length: number) => string;
+}
+
+const times = (unit: string, length: number) =>
+  unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+
+/** 10,000 code units from U+0100 on, every second one: as many ranges in one class. */
+export const WIDE_CLASS = `[${Array.from({ length: 10_000 }, (_, i) => String.fromCharCode(0x100 + 2 * i)).join('')}]`;
+
+/**
+ * Templates that would hold a backtracking engine for long on one message
+ * (the linear engine runs some of them in linear time: they are here to
+ * show that it does).
+ */
+export const HOSTILE: HostileCase[] = [
+  {
+    name: 'a set repetition on a promotion',
+    template: '(?<SName>[A-Z ]+) (?<SNumber>\\d{10})',
+    message: (n) => times(`${PROMOTION} `, n),
+  },
+  {
+    name: 'a set repetition before a digit',
+    template: '(?<SName>[A-Z ]+)\\d',
+    message: (n) => times('A', n),
+  },
+  {
+    name: 'a lookahead over the whole text',
+    template: '(?=[\\s\\S]*received)(?<TrxID>[A-Z0-9]{10})\\b',
+    message: (n) => times(`${PROMOTION} `, n),
+  },
+  { name: 'a lookahead with a dot', template: '(?=.*x)y', message: (n) => times('y', n) },
+  // The literal that every match needs is there, so the search is not cut short.
+  { name: 'a backreference', template: '(a+)\\1b', message: (n) => `${times('a', n - 2)}cb` },
+  {
+    name: 'three backreferences',
+    template: '(?<q>a+)\\k<q>\\k<q>x',
+    message: (n) => `${times('a', n - 2)}bx`,
+  },
+  { name: 'nested repetition of empty text', template: '(a*)*[bc]', message: (n) => times('a', n) },
+  {
+    name: 'alternatives that overlap, with a backreference',
+    template: '(a|a)*\\1b',
+    message: (n) => `${times('a', n - 2)}cb`,
+  },
+  {
+    name: 'a class of 10,000 ranges',
+    template: `${WIDE_CLASS}+x`,
+    message: (n) => `${times('\u0100\u0102', n - 2)}yx`,
+  },
+  {
+    name: 'a large counted repetition',
+    template: '(?:ab?){0,66000}',
+    message: (n) => times('ab', n),
+  },
+  {
+    name: 'a large program on a long text',
+    template: '(?:[ab][ab]?){1,60000}c',
+    message: (n) => `${times('a', n - 2)}xc`,
+  },
+];

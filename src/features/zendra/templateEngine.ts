@@ -873,6 +873,8 @@ export class CompiledTemplate {
   readonly follow: readonly string[];
   /** Bytes of memory per position of a text that the linear engine uses. */
   readonly memoBytesPerUnit: number;
+  /** The longest text the linear engine runs within `MEMO_BYTES`; longer ones run bounded. */
+  readonly linearUpTo: number;
   readonly first: CharSet | null;
   /** A literal text that every match contains ("" when there is none). */
   readonly required: string;
@@ -961,6 +963,8 @@ export class CompiledTemplate {
     this.follow = follow;
     this.repeatCount = repeats;
     this.memoBytesPerUnit = slots + REPEAT_BYTES * repeats;
+    this.linearUpTo =
+      this.memoBytesPerUnit === 0 ? Infinity : Math.floor(MEMO_BYTES / this.memoBytesPerUnit) - 1;
     const first = firstSet(parsed.root);
     this.first = first === null ? null : new CharSet(first);
     this.required = requiredLiteral(parsed.root);
@@ -1077,6 +1081,16 @@ export class TemplateMatcher {
   /** Work units spent since `reset`. */
   get stepsTaken(): number {
     return this.steps;
+  }
+
+  /** Bytes of memory the matcher holds for the linear engine. */
+  get reservedBytes(): number {
+    return (
+      this.memo.length +
+      this.runStamp.length +
+      this.failedStamp.length +
+      4 * (this.runEnd.length + this.failedFrom.length)
+    );
   }
 
   /** Whether the current text runs with the memory of the linear engine. */
