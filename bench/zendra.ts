@@ -24,7 +24,7 @@ import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import { parseConfirmations, TemplateScanner } from '../src/features/zendra/parser';
 import type { ConfirmationUpload } from '../src/features/zendra/records';
 import { uploadNewConfirmations } from '../src/features/zendra/SyncService';
-import { compareWithPlatform } from './zendraTemplates';
+import { compareWithPlatform, hostileTimes } from './zendraTemplates';
 
 const MESSAGES = 50_000;
 const SETUPS = 5;
@@ -152,14 +152,17 @@ async function pathological(template: string, n: number): Promise<string> {
  * inbox, with the output to a file; answers the peak resident memory of
  * the largest process involved, as each reports it when it exits.
  */
-async function labPeakMemory(inbox: { address: string; body: string }[]): Promise<string> {
+async function labPeakMemory(
+  inbox: { address: string; body: string }[],
+  setupsText = setupsReply.body,
+): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'zendra-lab-bench-'));
   try {
     const setups = join(folder, 'setups.json');
     const inboxFile = join(folder, 'inbox.json');
     const peaks = join(folder, 'peaks');
     const preload = join(folder, 'peak.cjs');
-    await writeFile(setups, setupsReply.body);
+    await writeFile(setups, setupsText);
     await writeFile(inboxFile, JSON.stringify(inbox));
     await writeFile(
       preload,
@@ -214,6 +217,7 @@ async function main(): Promise<void> {
     });
 
   compareWithPlatform();
+  hostileTimes();
   console.log(`zendra sync: ${MESSAGES} messages, ${SETUPS} setups`);
   const scratch = await settingsFor({});
   let uploads: ConfirmationUpload[] = [];
@@ -255,6 +259,15 @@ async function main(): Promise<void> {
   );
 
   console.log(`template lab on the same inbox: ${await labPeakMemory(inboxMessages)}`);
+  // A template whose failure memory would be large: the memory is capped.
+  const large = '(?<TrxID>(?:ab?){0,66000})(?<Currency>)(?<Amount>)';
+  console.log(
+    `template lab, ${large} on one message of 1,600 characters: ` +
+      (await labPeakMemory(
+        [{ address: contact(0), body: 'ab'.repeat(800) }],
+        setupsAnswer(large, 1).body,
+      )),
+  );
 
   // One run on an empty store first, so that the timed runs are not the first ones.
   await uploadNewConfirmations(uploads, { settings: await settingsFor({}), api });

@@ -1187,7 +1187,10 @@ export class TemplateMatcher {
     const t = this.template;
     const slot = this.memoOn ? (t.repeatSlot[pc] as number) : -1;
     const follow = t.follow[pc] as string;
-    const base = slot * (this.text.length + 1);
+    if (slot < 0 && follow === '') return q;
+    const text = this.text;
+    const base = slot * (text.length + 1);
+    const head = follow.charCodeAt(0);
     for (;;) {
       if (q < lowest) return q;
       if (slot >= 0 && this.failedStamp[base + q] === this.stamp) {
@@ -1196,12 +1199,18 @@ export class TemplateMatcher {
         continue;
       }
       if (follow === '') return q;
-      const found = this.text.lastIndexOf(follow, q);
-      const at = found < lowest ? lowest - 1 : found;
-      this.steps += q - at + 1;
-      if (at === q || slot < 0 || at < lowest) return at;
-      // Nothing in between can match: remembered, then the new position checked.
-      this.markFailed(slot, q, at + 1);
+      let at = q;
+      while (
+        at >= lowest &&
+        (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
+      ) {
+        at -= 1;
+      }
+      this.steps += q - at;
+      if (at === q) return q;
+      // Nothing from `at` + 1 up to `q` can match.
+      if (slot >= 0) this.markFailed(slot, q, Math.max(at + 1, lowest));
+      if (at < lowest) return at;
       q = at;
     }
   }
