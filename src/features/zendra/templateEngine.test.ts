@@ -277,9 +277,9 @@ describe('the work budget', () => {
 
   test('a literal counts its units', () => {
     const long = 'x'.repeat(500);
-    // Tried at the first 500 starts of 1,000 "x" and a "y", 500 units each.
-    const { found, units } = work(`${long}y`, `${'x'.repeat(1000)}y`);
-    expect(found).toEqual([[500, 1001]]);
+    // After "[wx]", tried at the first 499 starts of 1,000 "x" and a "y", 501 units each.
+    const { found, units } = work(`[wx]${long}y`, `${'x'.repeat(1000)}y`);
+    expect(found).toEqual([[499, 1001]]);
     expect(units).toBeGreaterThanOrEqual(500 * 500);
   });
 

@@ -835,6 +835,22 @@ function requiredLiteral(root: Node): string {
   return best;
 }
 
+/** The literal code units every match begins with ("" when it may begin otherwise). */
+function prefixLiteral(root: Node): string {
+  let prefix = '';
+  let open = true;
+  const visit = (node: Node): void => {
+    if (!open) return;
+    if (node.t === 'char') prefix += String.fromCharCode(node.c);
+    else if (node.t === 'seq') node.items.forEach(visit);
+    else if (node.t === 'group') visit(node.body);
+    else if (node.t !== 'assert' && node.t !== 'look') open = false;
+    // Assertions and lookaround take no text: the prefix goes on after them.
+  };
+  visit(root);
+  return prefix;
+}
+
 /** A template compiled once, matched against many messages. */
 export class CompiledTemplate {
   /** Which engine runs the template. */
@@ -878,6 +894,8 @@ export class CompiledTemplate {
   readonly first: CharSet | null;
   /** A literal text that every match contains ("" when there is none). */
   readonly required: string;
+  /** A literal text that every match begins with ("" when there is none). */
+  readonly prefix: string;
 
   constructor(parsed: Parsed, options: CompileOptions = {}) {
     const builder = new Builder();
@@ -968,6 +986,7 @@ export class CompiledTemplate {
     const first = firstSet(parsed.root);
     this.first = first === null ? null : new CharSet(first);
     this.required = requiredLiteral(parsed.root);
+    this.prefix = prefixLiteral(parsed.root);
   }
 }
 
@@ -1105,12 +1124,14 @@ export class TemplateMatcher {
   find(from: number): boolean {
     const text = this.text;
     const n = text.length;
-    const { first, required } = this.template;
-    const captures = this.captures;
-    for (let i = 0; i < captures.length; i += 1) captures[i] = -1;
+    const { first, required, prefix } = this.template;
+    this.captures.fill(-1);
     if (required !== '' && text.indexOf(required, from) === -1) return false;
     for (let start = from; start <= n; start += 1) {
-      if (first !== null) {
+      if (prefix !== '') {
+        start = text.indexOf(prefix, start);
+        if (start === -1) return false;
+      } else if (first !== null) {
         while (start < n && !first.has(text.charCodeAt(start))) start += 1;
         if (start >= n) return false;
       }
@@ -1243,10 +1264,12 @@ export class TemplateMatcher {
     let pc = startPc;
     let pos = startPos;
     const budget = this.budget;
+    // The work, kept here and handed to `this.steps` around every call that adds to it.
+    let steps = this.steps;
 
     for (;;) {
       let ok = true;
-      if (++this.steps > budget) this.tooSlow(this.steps);
+      if (++steps > budget) this.tooSlow(steps);
       if (memoOn) {
         const slot = memoSlot[pc] as number;
         if (slot >= 0) {
@@ -1264,10 +1287,14 @@ export class TemplateMatcher {
             } else ok = false;
             break;
           case OP_SET: {
+            if (pos >= n) {
+              ok = false;
+              break;
+            }
             const set = sets[x[pc] as number] as CharSet;
             const code = text.charCodeAt(pos);
-            if (code >= 128) this.steps += set.wideCost - 1;
-            if (pos < n && set.has(code)) {
+            if (code >= 128) steps += set.wideCost - 1;
+            if (set.has(code)) {
               pos += 1;
               pc += 1;
             } else ok = false;
@@ -1279,7 +1306,7 @@ export class TemplateMatcher {
             break;
           case OP_LITERAL: {
             const literal = t.literals[x[pc] as number] as string;
-            this.steps += literal.length - 1;
+            steps += literal.length - 1;
             if (text.startsWith(literal, pos)) {
               pos += literal.length;
               pc += 1;
@@ -1294,7 +1321,14 @@ export class TemplateMatcher {
             const slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
             let count: number;
             if (slot >= 0) {
-              count = Math.min(this.runEndAt(slot, set, pos) - pos, max);
+              const known = slot * width + pos;
+              if (this.runStamp[known] === stamp) {
+                count = Math.min((this.runEnd[known] as number) - pos, max);
+              } else {
+                this.steps = steps;
+                count = Math.min(this.runEndAt(slot, set, pos) - pos, max);
+                steps = this.steps;
+              }
             } else {
               const limit = Math.min(n - pos, max);
               count = 0;
@@ -1305,7 +1339,7 @@ export class TemplateMatcher {
                 if (!set.has(code)) break;
                 count += 1;
               }
-              this.steps += work;
+              steps += work;
             }
             if (count < min) {
               ok = false;
@@ -1313,7 +1347,12 @@ export class TemplateMatcher {
             }
             const lowest = pos + min;
             const top = pos + count;
-            const first = this.nextCandidate(pc, top, lowest);
+            let first = top;
+            if (top > lowest) {
+              this.steps = steps;
+              first = this.nextCandidate(pc, top, lowest);
+              steps = this.steps;
+            }
             if (first < lowest) {
               if (slot >= 0) this.markFailed(slot, top, lowest);
               ok = false;
@@ -1366,6 +1405,7 @@ export class TemplateMatcher {
             break;
           }
           case OP_MATCH:
+            this.steps = steps;
             return true;
           case OP_MARK: {
             const r = x[pc] as number;
@@ -1387,7 +1427,7 @@ export class TemplateMatcher {
           case OP_SET_BACK: {
             const set = sets[x[pc] as number] as CharSet;
             const code = text.charCodeAt(pos - 1);
-            if (code >= 128) this.steps += set.wideCost - 1;
+            if (code >= 128) steps += set.wideCost - 1;
             if (pos > 0 && set.has(code)) {
               pos -= 1;
               pc += 1;
@@ -1415,7 +1455,7 @@ export class TemplateMatcher {
             // The work is the units compared.
             let i = 0;
             while (i < length && text.charCodeAt(at + i) === text.charCodeAt(from + i)) i += 1;
-            this.steps += i;
+            steps += i;
             if (i < length) {
               ok = false;
               break;
@@ -1427,7 +1467,9 @@ export class TemplateMatcher {
           case OP_LOOK: {
             const look = t.looks[x[pc] as number] as Look;
             const lookBase = this.sp;
+            this.steps = steps;
             const found = this.run(look.start, pos);
+            steps = this.steps;
             if (found === look.negative) {
               // A failed positive lookaround has undone itself; a negative one
               // whose body matched undoes its captures here.
@@ -1463,7 +1505,9 @@ export class TemplateMatcher {
           const slot = memoOn ? (t.repeatSlot[a] as number) : -1;
           // Every position above b failed.
           if (slot >= 0) this.markFailed(slot, stack[this.sp - 2] as number, b + 1);
+          this.steps = steps;
           const next = this.nextCandidate(a, b, lowest);
+          steps = this.steps;
           if (next < lowest) continue;
           if (next > lowest) {
             stack[this.sp + 2] = next - 1;
@@ -1479,7 +1523,10 @@ export class TemplateMatcher {
         else if (kind === BT_REPEAT_TOP) this.markFailed(a, b, stack[this.sp + 3] as number);
         else memo[a] = stamp;
       }
-      if (!resumed) return false;
+      if (!resumed) {
+        this.steps = steps;
+        return false;
+      }
     }
   }
 
