@@ -111,6 +111,18 @@ const LINEAR: [string, string, string[]][] = [
   ['a lookbehind of varying length', '(?<=Ref(?:erence)?[: ]+)(\\w+)', ['Reference: X1 Ref Y2']],
   ['long set repetitions given back', '([a-z ]+) ([a-z]{2,30})(\\d)', ['ab cd ef1 gh ij2 k']],
   ['a set repetition before a literal', '(.*) on (.+?) at', ['x on y at z on w at v']],
+  [
+    'lazy set repetitions',
+    '([a-z ]*?)(\\d)|x[ab]+?c|(?:\\w+?-)+\\d',
+    [
+      'ab c1 d2 xaabc xab',
+      'aaaa b1',
+      'ab-cd-ef-1 a-b-c-',
+      'a b c d e f g h i j k l m n o p q r s t 9',
+    ],
+  ],
+  ['a lazy repetition in a lookahead', '(?=[\\s\\S]*?(\\d))\\w', ['ab c1 d', 'ab cd']],
+  ['a lazy repetition before a literal', '([^,]*?)(?:, |;)', ['a b, c;d e,f, g; h']],
 ];
 
 // Templates only the bounded engine runs.

@@ -1488,8 +1488,8 @@ export class TemplateMatcher {
       }
       // Backtrack to the latest alternative, undoing what came after it.
       let resumed = false;
+      const stack = this.stack;
       while (this.sp > base) {
-        const stack = this.stack;
         this.sp -= 4;
         const kind = stack[this.sp];
         const a = stack[this.sp + 1] as number;
@@ -1505,9 +1505,12 @@ export class TemplateMatcher {
           const slot = memoOn ? (t.repeatSlot[a] as number) : -1;
           // Every position above b failed.
           if (slot >= 0) this.markFailed(slot, stack[this.sp - 2] as number, b + 1);
-          this.steps = steps;
-          const next = this.nextCandidate(a, b, lowest);
-          steps = this.steps;
+          let next = b;
+          if (slot >= 0 || (t.follow[a] as string) !== '') {
+            this.steps = steps;
+            next = this.nextCandidate(a, b, lowest);
+            steps = this.steps;
+          }
           if (next < lowest) continue;
           if (next > lowest) {
             stack[this.sp + 2] = next - 1;
