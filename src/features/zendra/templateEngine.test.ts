@@ -297,10 +297,11 @@ describe('the work budget', () => {
 
   test('a class of many ranges counts its halvings', () => {
     const text = `${'\u0100\u0102'.repeat(500)}yx`;
-    // Each unit of the text is tested once, at 1 + 14 halvings of 10,000 ranges.
+    // Each unit of the text is tested at most twice (the first run of the
+    // repetition goes without its memory), at 1 + 14 halvings of 10,000 ranges.
     const { units } = work(`${WIDE_CLASS}+x`, text);
     expect(units).toBeGreaterThanOrEqual(15 * text.length);
-    expect(units).toBeLessThanOrEqual(20 * text.length);
+    expect(units).toBeLessThanOrEqual(2 * 20 * text.length);
   });
 
   test.each(REALISTIC.map((c) => [c.name, c] as const))(

@@ -1014,6 +1014,8 @@ const BT_CAPTURE = 1; // restore capture slot a to b
 const BT_REGISTER = 2; // restore register a to b
 const BT_FAILED = 3; // failure memory entry a is done and failed
 const BT_GIVE_BACK = 4; // resume after set repetition a at position b, then lower down to c
+// The same for a long set repetition that uses its memory (linear engine only).
+const BT_GIVE_BACK_MEMO = 7;
 // Below the give-back entry of a long set repetition (linear engine only):
 // when reached, the rest of the template failed after repetition slot a at
 // every position from c up to b.
@@ -1044,6 +1046,9 @@ export class TemplateMatcher {
   // the template failed after the repetition at every position l..q.
   private failedFrom = new Int32Array(0);
   private failedStamp = new Uint8Array(0);
+  // Per long set repetition: whether it ran on this text yet. The first run
+  // goes without the memory, which only pays when it runs again.
+  private slotSeen = new Uint8Array(0);
   private stamp = 1;
   /** Whether the current text runs with that memory (linear engine, within `MEMO_BYTES`). */
   private memoOn = false;
@@ -1071,6 +1076,10 @@ export class TemplateMatcher {
     if (!this.memoOn || t.memoBytesPerUnit === 0) return;
     const memoSize = t.memoCount * width;
     const repeatSize = t.repeatCount * width;
+    if (this.slotSeen.length < t.repeatCount) {
+      this.slotSeen = new Uint8Array(t.repeatCount);
+      this.stamp = 0;
+    }
     if (this.memo.length < memoSize || this.runEnd.length < repeatSize) {
       // Grown with room to spare, within the cap.
       const room = (size: number) => Math.min(Math.max(size, 2 * size), MEMO_BYTES);
@@ -1086,11 +1095,13 @@ export class TemplateMatcher {
         this.runStamp.fill(0);
         this.failedStamp.fill(0);
       }
+      this.slotSeen.fill(0);
       this.stamp = 1;
-    } else if (this.stamp >= 255) {
+    } else if (this.stamp >= 255 || this.stamp === 0) {
       this.memo.fill(0);
       this.runStamp.fill(0);
       this.failedStamp.fill(0);
+      this.slotSeen.fill(0);
       this.stamp = 1;
     } else {
       this.stamp += 1;
@@ -1164,7 +1175,8 @@ export class TemplateMatcher {
 
   /**
    * Where the run of members of `set` that starts at `pos` ends, from the
-   * memory of long repetition `slot`; each position is tested once per text.
+   * memory of long repetition `slot`; each position is tested once per text
+   * this way (and once more by the first run, which goes without it).
    */
   private runEndAt(slot: number, set: CharSet, pos: number): number {
     const text = this.text;
@@ -1204,9 +1216,8 @@ export class TemplateMatcher {
    * there is none): known failures (linear engine) and positions where the
    * text does not begin with what must follow are passed over.
    */
-  private nextCandidate(pc: number, q: number, lowest: number): number {
+  private nextCandidate(pc: number, q: number, lowest: number, slot: number): number {
     const t = this.template;
-    const slot = this.memoOn ? (t.repeatSlot[pc] as number) : -1;
     const follow = t.follow[pc] as string;
     if (slot < 0 && follow === '') return q;
     const text = this.text;
@@ -1318,7 +1329,11 @@ export class TemplateMatcher {
             const at = y[pc] as number;
             const min = t.bounds[at] as number;
             const max = t.bounds[at + 1] as number;
-            const slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
+            let slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
+            if (slot >= 0 && this.slotSeen[slot] !== stamp) {
+              this.slotSeen[slot] = stamp;
+              slot = -1;
+            }
             let count: number;
             if (slot >= 0) {
               const known = slot * width + pos;
@@ -1350,7 +1365,7 @@ export class TemplateMatcher {
             let first = top;
             if (top > lowest) {
               this.steps = steps;
-              first = this.nextCandidate(pc, top, lowest);
+              first = this.nextCandidate(pc, top, lowest, slot);
               steps = this.steps;
             }
             if (first < lowest) {
@@ -1362,7 +1377,9 @@ export class TemplateMatcher {
               this.markFailed(slot, top, first + 1);
               this.push(BT_REPEAT_TOP, slot, top, lowest);
             }
-            if (first > lowest) this.push(BT_GIVE_BACK, pc, first - 1, lowest);
+            if (first > lowest) {
+              this.push(slot >= 0 ? BT_GIVE_BACK_MEMO : BT_GIVE_BACK, pc, first - 1, lowest);
+            }
             pos = first;
             pc += 1;
             break;
@@ -1500,15 +1517,15 @@ export class TemplateMatcher {
           resumed = true;
           break;
         }
-        if (kind === BT_GIVE_BACK) {
+        if (kind === BT_GIVE_BACK || kind === BT_GIVE_BACK_MEMO) {
           const lowest = stack[this.sp + 3] as number;
-          const slot = memoOn ? (t.repeatSlot[a] as number) : -1;
+          const slot = kind === BT_GIVE_BACK_MEMO ? (t.repeatSlot[a] as number) : -1;
           // Every position above b failed.
           if (slot >= 0) this.markFailed(slot, stack[this.sp - 2] as number, b + 1);
           let next = b;
           if (slot >= 0 || (t.follow[a] as string) !== '') {
             this.steps = steps;
-            next = this.nextCandidate(a, b, lowest);
+            next = this.nextCandidate(a, b, lowest, slot);
             steps = this.steps;
           }
           if (next < lowest) continue;
