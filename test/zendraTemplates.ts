@@ -264,6 +264,7 @@ export const HOSTILE: HostileCase[] = [
     message: (n) => times(`${PROMOTION} `, n),
   },
   { name: 'a lookahead with a dot', template: '(?=.*x)y', message: (n) => times('y', n) },
+  { name: 'a lazy lookahead with a dot', template: '(?=.*?x)y', message: (n) => times('y', n) },
   // The literal that every match needs is there, so the search is not cut short.
   { name: 'a backreference', template: '(a+)\\1b', message: (n) => `${times('a', n - 2)}cb` },
   {

@@ -221,6 +221,7 @@ describe('linear time on the linear engine', () => {
     'a set repetition before a digit',
     'a lookahead over the whole text',
     'a lookahead with a dot',
+    'a lazy lookahead with a dot',
   ])('%s: the work doubles with the length, from 200 to 6,400 characters', (name) => {
     const { template, message } = hostile(name);
     const program = compileTemplate(template).op.length;
@@ -244,6 +245,7 @@ describe('the work budget', () => {
     ['a set repetition before a digit', 'no match'],
     ['a lookahead over the whole text', 'no match'],
     ['a lookahead with a dot', 'no match'],
+    ['a lazy lookahead with a dot', 'no match'],
     ['a backreference', 'gives up'],
     ['three backreferences', 'gives up'],
     ['nested repetition of empty text', 'gives up'],

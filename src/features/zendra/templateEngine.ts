@@ -534,6 +534,8 @@ const OP_BACKREF_BACK = 17;
 const OP_LITERAL = 18;
 /** A greedy repetition of one set (x: set, y: index into the bounds), with no captures inside. */
 const OP_REPEAT_SET = 19;
+/** The same repeated lazily: the fewest units first, one more on each backtrack. */
+const OP_LAZY_SET = 20;
 
 interface Look {
   start: number;
@@ -653,12 +655,12 @@ class Builder {
   private repeat(node: Extract<Node, { t: 'repeat' }>, back: boolean): void {
     const { body, min, max, greedy } = node;
     if (max === 0) return;
-    if (greedy && !back && (body.t === 'set' || body.t === 'char')) {
+    if (!back && (body.t === 'set' || body.t === 'char')) {
       // One set repeated greedily: consumed in one step, given back one unit
-      // at a time on backtracking.
+      // at a time on backtracking; lazily: the other way round.
       this.bounds.push(min, max);
       const ranges = body.t === 'set' ? body.ranges : [body.c, body.c];
-      this.emit(OP_REPEAT_SET, this.set(ranges), this.bounds.length - 2);
+      this.emit(greedy ? OP_REPEAT_SET : OP_LAZY_SET, this.set(ranges), this.bounds.length - 2);
       return;
     }
     const [firstGroup, lastGroup] = groupSpan(body);
@@ -943,7 +945,8 @@ export class CompiledTemplate {
         arrive(pc + 1);
         // A set repetition of varying length goes on at several positions after it.
         const at = this.y[pc] ?? 0;
-        if (op === OP_REPEAT_SET && (this.bounds[at + 1] ?? 0) > (this.bounds[at] ?? 0)) {
+        const repeated = op === OP_REPEAT_SET || op === OP_LAZY_SET;
+        if (repeated && (this.bounds[at + 1] ?? 0) > (this.bounds[at] ?? 0)) {
           arrive(pc + 1);
         }
       }
@@ -960,7 +963,7 @@ export class CompiledTemplate {
     const follow: string[] = [];
     let repeats = 0;
     for (let pc = 0; pc < length; pc += 1) {
-      if (this.op[pc] !== OP_REPEAT_SET) {
+      if (this.op[pc] !== OP_REPEAT_SET && this.op[pc] !== OP_LAZY_SET) {
         follow.push('');
         continue;
       }
@@ -1016,6 +1019,10 @@ const BT_FAILED = 3; // failure memory entry a is done and failed
 const BT_GIVE_BACK = 4; // resume after set repetition a at position b, then lower down to c
 // The same for a long set repetition that uses its memory (linear engine only).
 const BT_GIVE_BACK_MEMO = 7;
+// Resume after lazy set repetition a with one more unit than b, up to c ...
+const BT_LAZY = 6;
+// ... and the same for one that uses its memory (linear engine only).
+const BT_LAZY_MEMO = 8;
 // Below the give-back entry of a long set repetition (linear engine only):
 // when reached, the rest of the template failed after repetition slot a at
 // every position from c up to b.
@@ -1247,6 +1254,76 @@ export class TemplateMatcher {
     }
   }
 
+  /**
+   * The lowest position from `q` up to `top` where the rest of the template
+   * may still match after lazy set repetition `pc` (above `top` when there
+   * is none): known failures (with the memory of `slot`, else -1) and
+   * positions where the text does not begin with what must follow are passed
+   * over, as long as the units passed over are members.
+   */
+  private nextLonger(pc: number, q: number, top: number, slot: number): number {
+    const t = this.template;
+    const follow = t.follow[pc] as string;
+    if (slot < 0 && follow === '') return q;
+    const text = this.text;
+    const base = slot * (text.length + 1);
+    const set = t.sets[t.x[pc] as number] as CharSet;
+    const head = follow.charCodeAt(0);
+    let steps = 0;
+    const walkStart = q;
+    for (;;) {
+      if (q > top) break;
+      if (slot >= 0 && this.failedStamp[base + q] === this.stamp) {
+        // Known failures up to some position; every position of the walk
+        // then leads there at once.
+        let r = q;
+        while (r <= top && this.failedStamp[base + r] === this.stamp) {
+          r = (this.failedFrom[base + r] as number) + 1;
+          steps += 1;
+        }
+        for (let node = q; node < r;) {
+          const next = (this.failedFrom[base + node] as number) + 1;
+          this.failedFrom[base + node] = r - 1;
+          node = next;
+        }
+        q = r;
+        continue;
+      }
+      if (
+        follow === '' ||
+        (text.charCodeAt(q) === head && (follow.length === 1 || text.startsWith(follow, q)))
+      ) {
+        break;
+      }
+      // Nothing can match after q units: one more, if it is a member (all
+      // are, up to `top`, with the memory).
+      if (slot >= 0) {
+        this.markFailedUp(slot, q);
+        // Joined with the failures before it in this walk.
+        if (q > walkStart) this.failedFrom[base + walkStart] = q;
+      } else if (!set.has(text.charCodeAt(q))) {
+        q = top + 1;
+        break;
+      }
+      q += 1;
+      steps += 1;
+    }
+    this.steps += steps;
+    return q;
+  }
+
+  /**
+   * After lazy repetition slot `slot`, the rest failed at position q (runs
+   * of such failures are joined by the walk in `nextLonger`).
+   */
+  private markFailedUp(slot: number, q: number): void {
+    const at = slot * (this.text.length + 1) + q;
+    if (this.failedStamp[at] !== this.stamp) {
+      this.failedStamp[at] = this.stamp;
+      this.failedFrom[at] = q;
+    }
+  }
+
   /** After repetition slot `slot`, the rest failed at every position `from` up to `to`. */
   private markFailed(slot: number, to: number, from: number): void {
     if (from > to) return;
@@ -1380,6 +1457,52 @@ export class TemplateMatcher {
             if (first > lowest) {
               this.push(slot >= 0 ? BT_GIVE_BACK_MEMO : BT_GIVE_BACK, pc, first - 1, lowest);
             }
+            pos = first;
+            pc += 1;
+            break;
+          }
+          case OP_LAZY_SET: {
+            const set = sets[x[pc] as number] as CharSet;
+            const at = y[pc] as number;
+            const min = t.bounds[at] as number;
+            const max = t.bounds[at + 1] as number;
+            let slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
+            if (slot >= 0 && this.slotSeen[slot] !== stamp) {
+              this.slotSeen[slot] = stamp;
+              slot = -1;
+            }
+            let top: number;
+            if (slot >= 0) {
+              this.steps = steps;
+              top = Math.min(this.runEndAt(slot, set, pos), pos + max);
+              steps = this.steps;
+              if (top - pos < min) {
+                ok = false;
+                break;
+              }
+            } else {
+              let count = 0;
+              while (count < min && pos + count < n && set.has(text.charCodeAt(pos + count))) {
+                count += 1;
+              }
+              steps += count;
+              if (count < min) {
+                ok = false;
+                break;
+              }
+              top = Math.min(n, pos + max);
+            }
+            let first = pos + min;
+            if (first < top) {
+              this.steps = steps;
+              first = this.nextLonger(pc, first, top, slot);
+              steps = this.steps;
+              if (first > top) {
+                ok = false;
+                break;
+              }
+            }
+            if (first < top) this.push(slot >= 0 ? BT_LAZY_MEMO : BT_LAZY, pc, first, top);
             pos = first;
             pc += 1;
             break;
@@ -1531,6 +1654,34 @@ export class TemplateMatcher {
           if (next < lowest) continue;
           if (next > lowest) {
             stack[this.sp + 2] = next - 1;
+            this.sp += 4;
+          }
+          pc = a + 1;
+          pos = next;
+          resumed = true;
+          break;
+        }
+        if (kind === BT_LAZY || kind === BT_LAZY_MEMO) {
+          // The rest failed after b units: one more, if it is a member.
+          const top = stack[this.sp + 3] as number;
+          let slot = -1;
+          if (kind === BT_LAZY_MEMO) {
+            slot = t.repeatSlot[a] as number;
+            this.markFailedUp(slot, b);
+          } else if (!(sets[x[a] as number] as CharSet).has(text.charCodeAt(b))) {
+            steps += 1;
+            continue;
+          }
+          steps += 1;
+          let next = b + 1;
+          if (next < top) {
+            this.steps = steps;
+            next = this.nextLonger(a, next, top, slot);
+            steps = this.steps;
+          }
+          if (next > top) continue;
+          if (next < top) {
+            stack[this.sp + 2] = next;
             this.sp += 4;
           }
           pc = a + 1;
