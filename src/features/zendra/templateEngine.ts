@@ -889,8 +889,6 @@ export class CompiledTemplate {
    * are not given back at all.
    */
   readonly follow: readonly string[];
-  /** The first code unit of each `follow`, or -1. */
-  readonly followHead: Int32Array;
   /** Bytes of memory per position of a text that the linear engine uses. */
   readonly memoBytesPerUnit: number;
   /** The longest text the linear engine runs within `MEMO_BYTES`; longer ones run bounded. */
@@ -984,7 +982,6 @@ export class CompiledTemplate {
       );
     }
     this.follow = follow;
-    this.followHead = Int32Array.from(follow, (text) => (text === '' ? -1 : text.charCodeAt(0)));
     this.repeatCount = repeats;
     this.memoBytesPerUnit = slots + REPEAT_BYTES * repeats;
     this.linearUpTo =
@@ -1146,8 +1143,7 @@ export class TemplateMatcher {
     const text = this.text;
     const n = text.length;
     const { first, required, prefix } = this.template;
-    const captures = this.captures;
-    for (let i = 0; i < captures.length; i += 1) captures[i] = -1;
+    this.captures.fill(-1);
     if (required !== '' && text.indexOf(required, from) === -1) return false;
     for (let start = from; start <= n; start += 1) {
       if (prefix !== '') {
@@ -1444,9 +1440,7 @@ export class TemplateMatcher {
             const lowest = pos + min;
             const top = pos + count;
             let first = top;
-            // Mostly the run ends where what follows begins: no search then.
-            const head = t.followHead[pc] as number;
-            if (top > lowest && (slot >= 0 || head >= 0) && text.charCodeAt(top) !== head) {
+            if (top > lowest) {
               this.steps = steps;
               first = this.nextCandidate(pc, top, lowest, slot);
               steps = this.steps;
