@@ -1424,14 +1424,20 @@ export class TemplateMatcher {
             } else {
               const limit = Math.min(n - pos, max);
               count = 0;
-              let work = 0;
-              while (count < limit) {
-                const code = text.charCodeAt(pos + count);
-                work += code < 128 ? 1 : set.wideCost;
-                if (!set.has(code)) break;
-                count += 1;
+              if (set.wideCost === 1) {
+                // No ranges above ASCII: every test costs one unit.
+                while (count < limit && set.has(text.charCodeAt(pos + count))) count += 1;
+                steps += count + (count < limit ? 1 : 0);
+              } else {
+                let work = 0;
+                while (count < limit) {
+                  const code = text.charCodeAt(pos + count);
+                  work += code < 128 ? 1 : set.wideCost;
+                  if (!set.has(code)) break;
+                  count += 1;
+                }
+                steps += work;
               }
-              steps += work;
             }
             if (count < min) {
               ok = false;
