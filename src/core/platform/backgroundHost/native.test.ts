@@ -246,7 +246,7 @@ describe('the gateway on the phone', () => {
     await engine?.tick();
 
     expect(module.callsOf('sendTextMessage')).toEqual([
-      [12, '+255755000001', 'Your code is ready'],
+      [12, '+255755000001', 'Your code is ready', expect.stringContaining('Your code is ready')],
     ]);
     expect(sandbox.read.sms(appGuid).find((sms) => sms.id === id)?.status).toBe('sent');
     expect(module.callsOf('showNotification').map((call) => call.slice(0, 3))).toEqual([

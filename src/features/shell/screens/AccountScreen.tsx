@@ -146,6 +146,12 @@ export function AccountScreen() {
             onPress={() => ui.push({ screen: 'SyncRatePage' }, 'standard')}
           />
           <Entry
+            title="Unknown outcome"
+            icon="message-question-outline"
+            onPress={() => ui.push({ screen: 'UnknownOutcomePage' }, 'standard')}
+            testID="account-unknown-outcome"
+          />
+          <Entry
             title="Payment confirmations"
             icon="cash-check"
             onPress={() => ui.push({ screen: 'ConfirmationsPage' }, 'standard')}

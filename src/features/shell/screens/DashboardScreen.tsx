@@ -39,7 +39,7 @@ import { getDeviceSummary, listDevices } from '../../zavo/endpoints';
 import {
   gatewayHostServices,
   gatewayServer,
-  interfaceSyncService,
+  interfacePermissionFlow,
 } from '../../zavo/gatewayServices';
 import type { DeviceRecord, DeviceSummary } from '../../zavo/records';
 import { countText, greeting, type CountName } from '../dashboard';
@@ -192,7 +192,7 @@ export function DashboardScreen() {
   };
 
   const checkPermissions = useCallback(async () => {
-    const engine = interfaceSyncService(app);
+    const engine = interfacePermissionFlow(app);
     const granted = await engine.ensurePermissions({
       showSnackBar: (text) => ui.showSnackBar(text),
       setSyncing: () => undefined,

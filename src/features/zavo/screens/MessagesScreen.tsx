@@ -19,12 +19,15 @@ import { listSms } from '../endpoints';
 import {
   gatewayHostServices,
   gatewayServer,
-  interfaceSyncService,
+  interfacePermissionFlow,
   manualSyncOnScreens,
 } from '../gatewayServices';
 import { noMoreText, PagedList } from '../pagedList';
 import type { SmsRecord } from '../records';
+import type { SendRecordDecision } from '../../../core/platform/telephony/types';
+import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
 import { usePagedList, usePullUp } from './listHooks';
+import { UnknownSmsCards } from './UnknownSmsCards';
 
 export const NO_MESSAGES = 'NO MESSAGES.\n\n SMS queued to this device will be shown here.';
 
@@ -77,8 +80,30 @@ export function MessagesScreen() {
     [ui],
   );
 
+  // The SMS whose outcome is unknown, read from the phone's send record.
+  const [unknown, setUnknown] = useState<UnknownSms[]>([]);
+  const loadUnknown = () => {
+    app.telephony
+      .sendRecords()
+      .then((entries) => {
+        if (live.current) setUnknown(unknownOutcomes(entries, Date.now()));
+      })
+      .catch((failure: unknown) =>
+        app.logger.error(`The send record could not be read: ${textForm(failure)}`),
+      );
+  };
+  const synchronize = () => {
+    void manualSyncOnScreens(app, screen).finally(loadUnknown);
+  };
+  const choose = (sms: UnknownSms, decision: SendRecordDecision) => {
+    void manualSyncOnScreens(app, screen, { key: sms.key, decision }).finally(() => {
+      loadUnknown();
+      void list.refresh();
+    });
+  };
+
   const checkPermissions = async () => {
-    const granted = await interfaceSyncService(app).ensurePermissions(screen);
+    const granted = await interfacePermissionFlow(app).ensurePermissions(screen);
     if (live.current) setPermissionMissing(!granted);
   };
 
@@ -95,6 +120,7 @@ export function MessagesScreen() {
         );
       });
     void list.first();
+    loadUnknown();
     // Once per screen: the list is loaded when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -203,12 +229,13 @@ export function MessagesScreen() {
           label="Synchronize"
           tag="success"
           busy={syncing}
-          onPressed={() => void manualSyncOnScreens(app, screen)}
+          onPressed={synchronize}
           testID="messages-synchronize"
         />
       </View>
       <ConnectivityBanner />
       <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
+      <UnknownSmsCards items={unknown} busy={syncing} onChoose={choose} />
       <View style={styles.body}>{content}</View>
       <BottomNavBar current={1} />
       {pushDialogs}
