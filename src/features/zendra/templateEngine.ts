@@ -889,6 +889,8 @@ export class CompiledTemplate {
    * are not given back at all.
    */
   readonly follow: readonly string[];
+  /** The first code unit of each `follow`, or -1. */
+  readonly followHead: Int32Array;
   /** Bytes of memory per position of a text that the linear engine uses. */
   readonly memoBytesPerUnit: number;
   /** The longest text the linear engine runs within `MEMO_BYTES`; longer ones run bounded. */
@@ -982,6 +984,7 @@ export class CompiledTemplate {
       );
     }
     this.follow = follow;
+    this.followHead = Int32Array.from(follow, (text) => (text === '' ? -1 : text.charCodeAt(0)));
     this.repeatCount = repeats;
     this.memoBytesPerUnit = slots + REPEAT_BYTES * repeats;
     this.linearUpTo =
@@ -1446,7 +1449,9 @@ export class TemplateMatcher {
             const lowest = pos + min;
             const top = pos + count;
             let first = top;
-            if (top > lowest) {
+            const head = t.followHead[pc] as number;
+            // Mostly the run ends right where what follows begins: no search then.
+            if (top > lowest && (slot >= 0 || head >= 0) && text.charCodeAt(top) !== head) {
               this.steps = steps;
               first = this.nextCandidate(pc, top, lowest, slot);
               steps = this.steps;
