@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/faults';
 import { createFilePreferences } from '../src/core/platform/preferences/file';
+import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import { ApiClient } from '../src/core/utilities/api/ApiClient';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import { SyncService } from '../src/features/zavo/SyncService';
@@ -67,6 +68,8 @@ async function main(): Promise<void> {
       serverUrl: sandbox.baseUrl,
       preferences: createFilePreferences(join(folder, 'settings.json')),
       timeoutMs: TIME_LIMIT_MS,
+      // Duplicates are counted over every SMS the SIMs took, so they keep all of them.
+      telephony: new VirtualTelephony({ sentKept: Number.POSITIVE_INFINITY }),
     });
     await phone.write({ app_guid: appGuid, token: user.token });
     const queued = () => sandbox.read.sms(appGuid).filter((sms) => sms.status !== 'sent');

@@ -67,3 +67,37 @@ describe('the virtual SIMs’ record of what they sent', () => {
     await expect(telephony.sentMessages(0)).resolves.toHaveLength(1);
   });
 });
+
+describe('what the virtual SIMs keep in memory', () => {
+  const at = (ms: number) => () => new Date(ms);
+
+  test('only the latest SMS are kept, the counts cover every one, and the record does not reach back past what was dropped', async () => {
+    let clock = 1_000;
+    const telephony = new VirtualTelephony({ sentKept: 3, now: () => at(clock)() });
+    for (let i = 1; i <= 5; i += 1) {
+      clock = i * 1_000;
+      await telephony.sendSMS({ phoneNumber: '+1', message: `SMS ${i}`, simSlot: i % 2 });
+    }
+    expect(telephony.sent.map((sms) => sms.message)).toEqual(['SMS 3', 'SMS 4', 'SMS 5']);
+    expect(telephony.sentCount).toBe(5);
+    expect(telephony.sentBySlot).toEqual([2, 3]);
+    // Records after the last dropped SMS are whole; before it they are not,
+    // and the phone says so instead of answering a record with gaps.
+    await expect(telephony.sentMessages(2_001)).resolves.toHaveLength(3);
+    await expect(telephony.sentMessages(2_000)).rejects.toMatchObject({ code: 'RECORD' });
+    await expect(telephony.sentMessages(0)).rejects.toMatchObject({ code: 'RECORD' });
+  });
+
+  test('a failed send is neither kept nor counted', async () => {
+    const telephony = new VirtualTelephony();
+    telephony.failNextSends(1);
+    await expect(
+      telephony.sendSMS({ phoneNumber: '+1', message: 'Hi', simSlot: 0 }),
+    ).rejects.toThrow();
+    expect([telephony.sent.length, telephony.sentCount, telephony.sentBySlot]).toEqual([
+      0,
+      0,
+      [0, 0],
+    ]);
+  });
+});

@@ -53,6 +53,9 @@ export type CarriedCount = (sms: { phoneNumber: string; message: string }) => Pr
 
 export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
 
+/** How many of the latest SMS the SIMs keep in memory; the counts cover every one. */
+export const SENT_KEPT = 200;
+
 export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
   { carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz' },
   { carrierName: 'Airtel', number: '+255684000202', countryIso: 'tz' },
@@ -72,6 +75,8 @@ export interface VirtualTelephonyOptions {
   carried?: CarriedCount;
   /** How long a send waits for the sink; 30 s unless given. */
   sinkTimeoutMs?: number;
+  /** How many of the latest SMS `sent` keeps; `SENT_KEPT` unless given. */
+  sentKept?: number;
 }
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
@@ -90,13 +95,26 @@ interface SendRule {
  * Like a phone's radio, a send goes on when the app that asked for it stops
  * waiting (or dies): the record of what was sent is written when the send
  * ends, and `sentMessages` answers once the sends in progress have ended.
+ *
+ * A phone in the browser runs for hours, so the SIMs keep only the latest
+ * SMS in memory (`sent`) beside counts of every one (`sentCount`,
+ * `sentBySlot`). Without a `sentLog` the in-memory list is the whole record:
+ * asked for a time it no longer reaches back to, `sentMessages` fails, so an
+ * SMS of unknown fate is held back rather than sent a second time.
  */
 export class VirtualTelephony implements Telephony {
   /** The record is complete once the sends in progress have ended; nothing more to wait for. */
   readonly sentRecordDelayMs = 0;
   sims: SimEntry[];
-  /** Every SMS a SIM accepted (in this process), in order. */
+  /** The latest SMS the SIMs accepted (in this process), oldest first; at most `sentKept`. */
   readonly sent: HandedSms[] = [];
+  /** How many SMS the SIMs accepted in this process, all told. */
+  sentCount = 0;
+  /** How many SMS each slot accepted in this process, all told. */
+  readonly sentBySlot: number[];
+  readonly sentKept: number;
+  /** When the newest SMS dropped from `sent` went out; the in-memory record starts after it. */
+  private forgottenUntil: number | undefined;
   /** Every permission request, with the permissions asked for. */
   readonly requests: Permission[][] = [];
   /** Number of times the app's settings page was shown. */
@@ -126,6 +144,8 @@ export class VirtualTelephony implements Telephony {
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
+    this.sentBySlot = this.sims.map(() => 0);
+    this.sentKept = Math.max(1, options.sentKept ?? SENT_KEPT);
     this.sink = options.sink;
     this.permissions = { sms: 'granted', phone: 'granted', ...options.permissions };
     this.now = options.now ?? (() => new Date());
@@ -208,6 +228,12 @@ export class VirtualTelephony implements Telephony {
         () => new PlatformError('A SIM is still sending', RADIO_TIMEOUT),
       );
     }
+    if (!this.sentLog && this.forgottenUntil !== undefined && since <= this.forgottenUntil) {
+      throw new PlatformError(
+        'The SIMs no longer hold the record of SMS sent that long ago',
+        'RECORD',
+      );
+    }
     const all = this.sentLog ? await this.loggedSends(this.sentLog) : this.sent.map(sentRecord);
     return all.filter((record) => record.sentAt >= since);
   }
@@ -269,13 +295,28 @@ export class VirtualTelephony implements Telephony {
         throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
       }
     }
-    this.sent.push(handed);
+    this.remember(handed);
     if (this.sentLog) {
       // The SMS went out whatever happens to the log: an outcome the log
       // could not take is kept for the rest of this process.
       await this.sentLog.append({ ...record, tx, step: 'end' }).catch(() => {
         this.endedHere.add(tx);
       });
+    }
+  }
+
+  private remember(handed: HandedSms): void {
+    this.sent.push(handed);
+    this.sentCount += 1;
+    this.sentBySlot[handed.simSlot] = (this.sentBySlot[handed.simSlot] ?? 0) + 1;
+    const excess = this.sent.length - this.sentKept;
+    if (excess > 0) {
+      const dropped = this.sent.splice(0, excess);
+      const newest = dropped[dropped.length - 1];
+      if (newest) {
+        const at = newest.at.getTime();
+        this.forgottenUntil = Math.max(this.forgottenUntil ?? at, at);
+      }
     }
   }
 
