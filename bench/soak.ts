@@ -88,6 +88,10 @@ function backlogOf(sandbox: Sandbox, appGuid: string): number {
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The inspector keeps the page's console messages (a development build
+  // logs each sync run) for as long as it is attached; they are the
+  // inspector's, not the page's, so they go before the measurement.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / (1024 * 1024);

@@ -40,6 +40,7 @@ export function NotificationList({ phone, onTapped }: { phone: WebPhone; onTappe
           >
             <View style={styles.header}>
               <MaterialCommunityIcons
+                aria-hidden
                 name="message-processing"
                 size={14}
                 color={phoneColours.accent}
@@ -65,7 +66,12 @@ export function NotificationList({ phone, onTapped }: { phone: WebPhone; onTappe
               testID={`phone-notification-dismiss-${notification.id}`}
               style={styles.dismiss}
             >
-              <MaterialCommunityIcons name="close" size={16} color={phoneColours.textDim} />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="close"
+                size={16}
+                color={phoneColours.textDim}
+              />
             </Pressable>
           ) : null}
         </View>

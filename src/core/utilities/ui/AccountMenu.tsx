@@ -27,7 +27,7 @@ function Avatar({ address }: { address: string }) {
   if (!address || failed) {
     return (
       <View style={[styles.avatar, styles.avatarFallback]}>
-        <MaterialCommunityIcons name="account" size={30} color={palette.grey} />
+        <MaterialCommunityIcons aria-hidden name="account" size={30} color={palette.grey} />
       </View>
     );
   }
@@ -72,7 +72,12 @@ export function AccountMenu({
           onPress={() => setOpen(true)}
           style={styles.button}
         >
-          <MaterialCommunityIcons name="account-circle-outline" size={22} color="#FFFFFF" />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="account-circle-outline"
+            size={22}
+            color="#FFFFFF"
+          />
         </Pressable>
       }
     >
@@ -88,25 +93,27 @@ export function AccountMenu({
         </View>
       </View>
       <Divider />
-      <Menu.Item
-        title="My Profile"
-        leadingIcon="account-outline"
-        onPress={choose(onMyProfile)}
-        testID={`${testID}-my-profile`}
-      />
-      <Divider />
-      <Menu.Item
-        title="Account Settings"
-        leadingIcon="cog-outline"
-        onPress={choose(onAccountSettings)}
-        testID={`${testID}-account-settings`}
-      />
-      <Menu.Item
-        title="Sign Out"
-        leadingIcon="logout"
-        onPress={choose(onSignOut)}
-        testID={`${testID}-sign-out`}
-      />
+      <View role="menu" aria-label="Account">
+        <Menu.Item
+          title="My Profile"
+          leadingIcon="account-outline"
+          onPress={choose(onMyProfile)}
+          testID={`${testID}-my-profile`}
+        />
+        <Divider />
+        <Menu.Item
+          title="Account Settings"
+          leadingIcon="cog-outline"
+          onPress={choose(onAccountSettings)}
+          testID={`${testID}-account-settings`}
+        />
+        <Menu.Item
+          title="Sign Out"
+          leadingIcon="logout"
+          onPress={choose(onSignOut)}
+          testID={`${testID}-sign-out`}
+        />
+      </View>
       <Divider />
     </Menu>
   );

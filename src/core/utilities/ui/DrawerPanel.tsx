@@ -10,6 +10,8 @@ export interface DrawerPanelProps {
   width?: number;
   children: ReactNode;
   testID?: string;
+  /** What a screen reader calls the drawer. */
+  label?: string;
 }
 
 /**
@@ -23,9 +25,16 @@ export function DrawerPanel({
   width = 300,
   children,
   testID = 'drawer-panel',
+  label,
 }: DrawerPanelProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={[styles.root, side === 'end' && styles.rootEnd]} testID={testID}>
         <View style={[styles.panel, { width }]}>{children}</View>
         <Pressable

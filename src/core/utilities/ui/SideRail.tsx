@@ -38,7 +38,7 @@ function RailButton({
       accessibilityRole="button"
       style={styles.button}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={palette.grey} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.grey} />
     </Pressable>
   );
 }

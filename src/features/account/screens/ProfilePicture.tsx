@@ -30,7 +30,7 @@ export function ProfilePicture({ address, testID }: { address: string; testID: s
   }
   if (isVectorPicture(address)) {
     return (
-      <View style={styles.picture} accessibilityLabel="A shark?!" testID={`${testID}-vector`}>
+      <View style={styles.picture} role="img" aria-label="A shark?!" testID={`${testID}-vector`}>
         <SvgUri
           uri={address}
           width={100}

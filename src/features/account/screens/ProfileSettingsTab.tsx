@@ -351,7 +351,7 @@ export function ProfileSettingsTab({
               />
             ) : (
               <>
-                <MaterialCommunityIcons name="camera" size={36} color={palette.grey} />
+                <MaterialCommunityIcons aria-hidden name="camera" size={36} color={palette.grey} />
                 <Text style={styles.addImage}>Add an image</Text>
               </>
             )}

@@ -153,7 +153,7 @@ export function WebSignInPage() {
           onPress={() => void exitProcedure(true)}
           testID="web-sign-in-back"
         >
-          <MaterialCommunityIcons name="arrow-left" size={22} color={BRAND} />
+          <MaterialCommunityIcons aria-hidden name="arrow-left" size={22} color={BRAND} />
           <Text style={styles.backText}>Back</Text>
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
@@ -166,7 +166,7 @@ export function WebSignInPage() {
           onPress={() => setSheet(true)}
           testID="web-sign-in-menu"
         >
-          <MaterialCommunityIcons name="dots-vertical" size={24} color="#1C1B1F" />
+          <MaterialCommunityIcons aria-hidden name="dots-vertical" size={24} color="#1C1B1F" />
         </Pressable>
       </View>
       <View style={styles.body}>
@@ -216,7 +216,9 @@ export function WebSignInPage() {
       <ConfirmationDialog
         visible={exitAsk !== undefined}
         onDismiss={() => answerExit(false)}
-        header={<MaterialCommunityIcons name="alert-outline" size={100} color={AMBER} />}
+        header={
+          <MaterialCommunityIcons aria-hidden name="alert-outline" size={100} color={AMBER} />
+        }
         message={`Are you sure you want to exit ${lowerWord}?`}
         destructive={{ label: 'Yes, exit!', onPressed: () => answerExit(true) }}
         safe={{ label: 'No, cancel', onPressed: () => answerExit(false) }}
@@ -229,8 +231,14 @@ export function WebSignInPage() {
         visible={sheet}
         animationType="slide"
         onRequestClose={() => setSheet(false)}
+        aria-label={`${word} with orvalo account`}
       >
-        <Pressable style={styles.sheetBarrier} onPress={() => setSheet(false)} />
+        <Pressable
+          style={styles.sheetBarrier}
+          onPress={() => setSheet(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
         <View style={styles.sheet} testID="web-sign-in-sheet">
           <Text style={styles.sheetTitle}>{`${word} with orvalo account`}</Text>
           <Pressable
@@ -242,7 +250,7 @@ export function WebSignInPage() {
             }}
             testID="web-sign-in-sheet-exit"
           >
-            <MaterialCommunityIcons name="exit-to-app" size={32} color="#D6392E" />
+            <MaterialCommunityIcons aria-hidden name="exit-to-app" size={32} color="#D6392E" />
             <Text style={styles.tileText}>EXIT</Text>
           </Pressable>
         </View>

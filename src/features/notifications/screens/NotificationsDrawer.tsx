@@ -34,7 +34,7 @@ export function NotificationsButton({ onPress }: { onPress(): void }) {
 function Heading() {
   return (
     <View style={styles.heading} testID="notifications-drawer-heading">
-      <MaterialCommunityIcons name="bell-outline" size={22} color="#1C1B1F" />
+      <MaterialCommunityIcons aria-hidden name="bell-outline" size={22} color="#1C1B1F" />
       <Text style={styles.headingText}>Notifications</Text>
     </View>
   );
@@ -61,11 +61,18 @@ export function NotificationsDrawer({ visible, onClose }: { visible: boolean; on
   }, [visible, offset]);
   const translateX = offset.interpolate({ inputRange: [0, 1], outputRange: [0, drawerWidth] });
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label="Notifications"
+    >
       <View style={styles.overlay}>
         <Pressable
           style={styles.barrier}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close notifications"
           testID="notifications-drawer-barrier"
         />

@@ -59,6 +59,7 @@ export function MonthCalendar({
       style={styles.arrow}
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={icon as 'chevron-left'}
         size={24}
         color={enabled ? '#1C1B1F' : '#C4C4C4'}

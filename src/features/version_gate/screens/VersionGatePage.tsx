@@ -17,6 +17,7 @@ import { mailtoUrl } from '../../../core/platform/mailComposer/mailto';
 import { showingFailure } from '../../../core/utilities/ScreenUi';
 import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { palette } from '../../../core/utilities/ui/palette';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import {
@@ -38,8 +39,20 @@ const LIGHT_BACKGROUND = '#F5F8FA';
 function ProductDetailsSheet({ gate, onClose }: { gate: VersionGate; onClose(): void }) {
   const { version, publisher } = productDetails(gate);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.barrier} onPress={onClose} testID="product-details-barrier" />
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Product details"
+    >
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="product-details-barrier"
+      />
       <View style={styles.sheet} testID="product-details">
         <Text style={styles.sheetTitle}>Product details</Text>
         <Divider />
@@ -127,7 +140,7 @@ export function VersionGatePage() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
       {canClose ? (
         <Appbar.Header style={styles.bar} statusBarHeight={0}>
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="gate-back" />
+          <AppbarBack onPress={() => navigation.goBack()} testID="gate-back" />
         </Appbar.Header>
       ) : null}
       <ScrollView
