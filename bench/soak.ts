@@ -5,7 +5,12 @@
 // the DOM nodes and event listeners, the backlog (queued SMS not yet sent)
 // and the duplicates (SMS the radio carried more than once).
 //
-//   npm run bench:soak -- [--minutes 20] [--interval 1] [--period 5] [--web DIR]
+//   npm run bench:soak -- [--minutes 20] [--warmup 2] [--interval 1] [--period 5] [--web DIR]
+//
+// The same traffic runs for --warmup minutes first (rows -2, -1): the page
+// compiles and fills its caches then. The growth is measured from minute 0,
+// the end of the warm-up, to the last minute, and printed from the very
+// start too.
 //
 // --interval is the seconds between two queued SMS, --period the sync rate
 // ("sms_timeout") in seconds. --web (or ZAVO_E2E_WEB) reuses an exported web
@@ -23,16 +28,24 @@ const { values } = parseArgs({
   args: process.argv.slice(2),
   options: {
     minutes: { type: 'string', default: '20' },
+    warmup: { type: 'string', default: '2' },
     interval: { type: 'string', default: '1' },
     period: { type: 'string', default: '5' },
     web: { type: 'string' },
   },
 });
 const minutes = Number(values.minutes);
+const warmup = Number(values.warmup);
 const intervalMs = Number(values.interval) * 1000;
 const period = Number(values.period);
-if (!(minutes > 0) || !(intervalMs > 0) || !(period > 0)) {
-  console.error('--minutes, --interval and --period take positive numbers');
+if (
+  !(minutes > 0) ||
+  !(intervalMs > 0) ||
+  !(period > 0) ||
+  !Number.isInteger(warmup) ||
+  warmup < 0
+) {
+  console.error('--minutes, --interval and --period take positive numbers, --warmup whole minutes');
   process.exit(2);
 }
 
@@ -135,8 +148,8 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable');
 
     console.log(
-      `Soak: one SMS every ${intervalMs / 1000} s, sync rate ${period} s, ${minutes} min, ` +
-        'the dashboard on the screen',
+      `Soak: one SMS every ${intervalMs / 1000} s, sync rate ${period} s, ${minutes} min ` +
+        `after ${warmup} min of warm-up, the dashboard on the screen`,
     );
     console.log(
       'minute  heap after GC  DOM nodes  listeners  queued   sent  backlog (max)  duplicates',
@@ -170,9 +183,9 @@ async function main(): Promise<void> {
       print(s);
     };
 
-    await sample(0);
+    await sample(-warmup);
     const started = Date.now();
-    const end = started + minutes * 60_000;
+    const end = started + (warmup + minutes) * 60_000;
     let nextMinute = 1;
     while (Date.now() < end) {
       sandbox.seed.sms(appGuid, {
@@ -182,7 +195,7 @@ async function main(): Promise<void> {
       queued += 1;
       maxBacklog = Math.max(maxBacklog, backlogOf(sandbox, appGuid));
       if (Date.now() >= started + nextMinute * 60_000) {
-        await sample(nextMinute);
+        await sample(nextMinute - warmup);
         nextMinute += 1;
       }
       const next = started + queued * intervalMs;
@@ -191,17 +204,19 @@ async function main(): Promise<void> {
     // Let the service send what is left, then the last figures.
     const drainUntil = Date.now() + (period + 30) * 1000;
     while (backlogOf(sandbox, appGuid) > 0 && Date.now() < drainUntil) await sleep(250);
-    await sample(nextMinute);
+    await sample(nextMinute - warmup);
 
-    const first = samples[0] as Sample;
+    const start = samples[0] as Sample;
+    const first = samples.find((s) => s.minute === 0) ?? start;
     const last = samples[samples.length - 1] as Sample;
-    const heaps = samples.map((s) => s.heapMb);
-    const growth = last.heapMb - first.heapMb;
+    const measured = samples.filter((s) => s.minute >= 0).map((s) => s.heapMb);
+    const kb = (mb: number) => `${mb >= 0 ? '+' : ''}${(mb * 1024).toFixed(0)} KB`;
     console.log('');
     console.log(
-      `heap after GC: ${first.heapMb.toFixed(2)} MB at the start, ${last.heapMb.toFixed(2)} MB at the end ` +
-        `(growth ${growth >= 0 ? '+' : ''}${(growth * 1024).toFixed(0)} KB; ` +
-        `lowest ${Math.min(...heaps).toFixed(2)}, highest ${Math.max(...heaps).toFixed(2)} MB)`,
+      `heap after GC: ${first.heapMb.toFixed(2)} MB at minute 0, ${last.heapMb.toFixed(2)} MB at ` +
+        `minute ${last.minute}: growth ${kb(last.heapMb - first.heapMb)} ` +
+        `(lowest ${Math.min(...measured).toFixed(2)}, highest ${Math.max(...measured).toFixed(2)} MB; ` +
+        `${kb(last.heapMb - start.heapMb)} from the start of the warm-up)`,
     );
     console.log(
       `queued ${queued}, carried by the radio ${last.sent}, left queued ${last.backlog}, ` +

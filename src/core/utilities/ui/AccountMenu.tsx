@@ -143,5 +143,5 @@ const styles = StyleSheet.create({
   },
   names: { flex: 1, marginLeft: 12 },
   fullName: { fontSize: 16, fontWeight: '600', color: '#212121' },
-  username: { fontSize: 13, color: palette.grey, marginTop: 2 },
+  username: { fontSize: 13, color: palette.greyText, marginTop: 2 },
 });

@@ -58,7 +58,7 @@ export function ExitWithoutSavingDialog({
           <View style={styles.spacer} />
           <BlockButton
             label="Exit anyway"
-            background={palette.offline}
+            background={palette.red}
             height={45}
             width="full"
             radius={8}

@@ -118,5 +118,5 @@ export function PullToRefreshScroll({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  text: { color: palette.grey },
+  text: { color: palette.greyText },
 });

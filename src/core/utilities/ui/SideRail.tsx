@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  version: { color: palette.grey, fontSize: 12 },
+  version: { color: palette.greyText, fontSize: 12 },
 });

@@ -260,7 +260,7 @@ function ProfileCard({
               <Button
                 key={tab}
                 mode="text"
-                textColor={index === current ? palette.brand : palette.grey}
+                textColor={index === current ? palette.brand : palette.greyText}
                 onPress={() => onTab(index)}
                 testID={`profile-tab-${tab.toLowerCase()}`}
               >
@@ -368,7 +368,7 @@ const styles = StyleSheet.create({
   cardContent: { alignItems: 'center', gap: 8 },
   fullName: { fontSize: 20, fontWeight: 'bold', color: '#1C1B1F' },
   mailRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: palette.grey },
+  grey: { color: palette.greyText },
   tabRow: { flexDirection: 'row', gap: 8 },
   details: { gap: 6 },
   detailsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -251,7 +251,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: '#1C1B1F', textAlign: 'center' },
   pullHeader: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pullText: { color: palette.grey },
+  pullText: { color: palette.greyText },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   title: { flex: 1, fontSize: 17, color: '#1C1B1F' },
-  time: { fontSize: 12, color: palette.grey },
+  time: { fontSize: 12, color: palette.greyText },
   description: { fontSize: 14, color: '#49454F' },
   delete: { padding: 8 },
 });

@@ -232,6 +232,6 @@ const styles = StyleSheet.create({
   sheetRow: { gap: 4 },
   sheetLabel: { fontSize: 16, fontWeight: '600' },
   fromRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  from: { color: palette.grey, fontSize: 12 },
+  from: { color: palette.greyText, fontSize: 12 },
   fromLogo: { height: 20, width: 80, backgroundColor: LIGHT_BACKGROUND },
 });
