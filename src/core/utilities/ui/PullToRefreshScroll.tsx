@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   PanResponder,
@@ -21,6 +21,7 @@ export const PULL_DISTANCE = 60;
 /** Where the view is scrolled and what a pull calls, kept for the gesture (not drawn). */
 class PullEdge {
   private top = true;
+  private pulled = false;
   private onRefresh: () => void = () => undefined;
 
   scrolledTo(y: number): void {
@@ -38,6 +39,32 @@ class PullEdge {
   refresh(): void {
     this.onRefresh();
   }
+
+  /** A pull ended: the click the browser sends after it is the pull's, not a tap. */
+  pullEnded(): void {
+    this.pulled = true;
+    setTimeout(() => {
+      this.pulled = false;
+    }, 0);
+  }
+
+  /** Whether a click belongs to a pull that just ended (asked once per click). */
+  takesClick(): boolean {
+    const taken = this.pulled;
+    this.pulled = false;
+    return taken;
+  }
+}
+
+/** The little of a page element the view uses to catch a pull's click. */
+interface ClickTarget {
+  addEventListener(type: 'click', listener: (event: ClickEvent) => void, capture: boolean): void;
+  removeEventListener(type: 'click', listener: (event: ClickEvent) => void, capture: boolean): void;
+}
+
+interface ClickEvent {
+  stopPropagation(): void;
+  preventDefault(): void;
 }
 
 /**
@@ -55,9 +82,25 @@ export function PullToRefreshScroll({
 }: ScrollViewProps & { refreshing: boolean; onRefresh: () => void }) {
   const [edge] = useState(() => new PullEdge());
   const [pulled, setPulled] = useState(0);
+  const container = useRef<View>(null);
   useEffect(() => {
     edge.refreshWith(onRefresh);
   }, [edge, onRefresh]);
+
+  // A mouse pull that starts on a tile ends in a click on it; the browser
+  // sends it after the pull, so it is caught on its way down and dropped.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = container.current as unknown as ClickTarget | null;
+    if (!node) return;
+    const swallow = (event: ClickEvent) => {
+      if (!edge.takesClick()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('click', swallow, true);
+    return () => node.removeEventListener('click', swallow, true);
+  }, [edge]);
 
   const pan = useMemo(
     () =>
@@ -72,10 +115,14 @@ export function PullToRefreshScroll({
           setPulled(Math.max(0, Math.min(gesture.dy, PULL_DISTANCE * 1.5))),
         onPanResponderRelease: (_event, gesture) => {
           setPulled(0);
+          edge.pullEnded();
           if (gesture.dy >= PULL_DISTANCE) edge.refresh();
         },
         onPanResponderTerminationRequest: () => false,
-        onPanResponderTerminate: () => setPulled(0),
+        onPanResponderTerminate: () => {
+          setPulled(0);
+          edge.pullEnded();
+        },
       }),
     [edge],
   );
@@ -87,7 +134,7 @@ export function PullToRefreshScroll({
 
   const header = pulled > 0 || (refreshing && Platform.OS === 'web');
   return (
-    <View style={styles.fill} {...pan.panHandlers}>
+    <View style={styles.fill} ref={container} {...pan.panHandlers}>
       {header ? (
         <View
           style={[styles.header, { height: refreshing ? 48 : pulled }]}
