@@ -31,7 +31,14 @@ function Avatar({ address }: { address: string }) {
       </View>
     );
   }
-  return <Image source={{ uri: address }} style={styles.avatar} onError={() => setFailed(true)} />;
+  return (
+    <Image
+      source={{ uri: address }}
+      style={styles.avatar}
+      onError={() => setFailed(true)}
+      aria-hidden
+    />
+  );
 }
 
 /**

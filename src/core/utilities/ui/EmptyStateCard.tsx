@@ -27,7 +27,7 @@ export function EmptyStateCard({
         <Text style={styles.message} testID={`${testID}-message`}>
           {message}
         </Text>
-        <Image source={image} style={styles.image} resizeMode="contain" />
+        <Image source={image} style={styles.image} resizeMode="contain" aria-hidden />
       </Card.Content>
     </Card>
   );

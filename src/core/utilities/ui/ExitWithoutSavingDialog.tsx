@@ -40,7 +40,12 @@ export function ExitWithoutSavingDialog({
       >
         <View style={styles.content}>
           <View style={styles.top}>
-            <Image source={APP_ICON} style={styles.icon} resizeMode="contain" />
+            <Image
+              source={APP_ICON}
+              style={styles.icon}
+              resizeMode="contain"
+              accessibilityLabel="zavo"
+            />
             <IconButton
               icon="close"
               size={22}

@@ -34,6 +34,7 @@ export function CodeDialog({
             source={require('../../../../assets/images/smartphone.png')}
             style={styles.picture}
             resizeMode="contain"
+            aria-hidden
           />
           <Text style={styles.title}>Two Step Verification</Text>
           <Text style={styles.small}>Enter the verification code sent</Text>

@@ -24,6 +24,7 @@ export function ProfilePicture({ address, testID }: { address: string; testID: s
         source={BROKEN}
         style={styles.picture}
         resizeMode="cover"
+        accessibilityLabel="No profile picture"
         testID={`${testID}-broken`}
       />
     );
@@ -48,6 +49,7 @@ export function ProfilePicture({ address, testID }: { address: string; testID: s
       style={styles.picture}
       resizeMode="cover"
       onError={() => setFailed(true)}
+      accessibilityLabel="Profile picture"
       testID={`${testID}-image`}
     />
   );

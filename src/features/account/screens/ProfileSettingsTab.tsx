@@ -347,6 +347,7 @@ export function ProfileSettingsTab({
                 source={{ uri: pickedUri }}
                 style={styles.picked}
                 resizeMode="cover"
+                accessibilityLabel="The picked picture"
                 testID="profile-form2-picked"
               />
             ) : (

@@ -204,6 +204,7 @@ export function WebSignInPage() {
               source={require('../../../../assets/Logo/APP_ICON_HIGHLIGHT.png')}
               style={styles.loadingLogo}
               resizeMode="contain"
+              aria-hidden
             />
             <Divider style={styles.fullWidth} />
             <View style={styles.loadingRow}>

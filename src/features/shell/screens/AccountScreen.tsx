@@ -109,7 +109,7 @@ export function AccountScreen() {
           ) : (
             <>
               {image !== '' ? (
-                <Image source={{ uri: image }} style={styles.avatar} />
+                <Image source={{ uri: image }} style={styles.avatar} aria-hidden />
               ) : (
                 <View style={[styles.avatar, styles.avatarEmpty]}>
                   <MaterialCommunityIcons aria-hidden name="account" size={28} color="#ffffff" />
@@ -156,6 +156,7 @@ export function AccountScreen() {
                 source={require('../../../../assets/images/logo.png')}
                 style={styles.entryLogo}
                 resizeMode="contain"
+                aria-hidden
               />
             }
             onPress={() => void openPortal()}

@@ -152,6 +152,7 @@ export function VersionGatePage() {
           <Image
             source={require('../../../../assets/Logo/APP_ICON_BLACK.png')}
             style={styles.appIcon}
+            accessibilityLabel="zavo"
             testID="gate-picture-app-icon"
           />
         ) : (
@@ -159,6 +160,7 @@ export function VersionGatePage() {
             source={{ uri: picture.url }}
             style={[styles.picture, picture.kind === 'publisherLogo' && styles.light]}
             resizeMode="contain"
+            accessibilityLabel={picture.kind === 'publisherLogo' ? 'Publisher logo' : 'App picture'}
             testID={`gate-picture-${picture.kind}`}
           />
         )}
