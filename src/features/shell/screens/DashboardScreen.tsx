@@ -295,7 +295,7 @@ export function DashboardScreen() {
       edges={['top', 'left', 'right', 'bottom']}
       testID="dashboard-screen"
     >
-      {/* The greeting (which opens the account) and the bell side by side, neither inside the other. */}
+      {/* The greeting (it opens the account) and the bell side by side, not one in the other. */}
       <View style={styles.appBar}>
         <Pressable
           accessibilityRole="button"
@@ -310,7 +310,7 @@ export function DashboardScreen() {
               <MaterialCommunityIcons aria-hidden name="account" size={28} color="#ffffff" />
             </View>
           )}
-          <Text style={styles.greeting} testID="dashboard-greeting" role="heading">
+          <Text style={styles.greeting} testID="dashboard-greeting">
             {`${greeting(new Date().getHours())},\n${names.firstName}`}
           </Text>
         </Pressable>
