@@ -44,6 +44,9 @@ describe('accessibility', () => {
     sandbox.seed.device(sandbox.seed.demo().userId, appGuid);
     sandbox.seed.sms(appGuid, { recipient_phone_number: '+255700000101', message: 'Hello' });
     await signIn(page, DEMO.username, DEMO.password);
+    // The phone's own permission dialog over the app.
+    await seeId(page, 'phone-permission-dialog');
+    await checkAccessibility(page, 'permission dialog');
     await answerPermission(page, 'allow');
     await answerPermission(page, 'allow');
     await see(page, 'Device messages');
@@ -67,5 +70,10 @@ describe('accessibility', () => {
     await page.getByTestId('account-notifications').click();
     await seeId(page, 'notifications-page');
     await checkAccessibility(page, 'notifications');
+
+    // The phone's notification shade pulled down over it.
+    await page.getByTestId('phone-tray-open').click();
+    await seeId(page, 'phone-tray');
+    await checkAccessibility(page, 'notification shade');
   });
 });
