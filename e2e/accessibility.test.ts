@@ -51,6 +51,11 @@ describe('accessibility', () => {
     await answerPermission(page, 'allow');
     await see(page, 'Device messages');
     await checkAccessibility(page, 'dashboard');
+    await page.getByTestId('dashboard-day').click();
+    await seeId(page, 'day-picker');
+    await checkAccessibility(page, 'day picker');
+    await page.getByTestId('day-picker').getByText('Cancel', { exact: true }).click();
+    await page.getByTestId('day-picker').waitFor({ state: 'hidden' });
 
     await page.getByTestId('nav-sms').click();
     await seeId(page, 'messages-screen');
@@ -64,6 +69,11 @@ describe('accessibility', () => {
     await page.getByText('Edit profile', { exact: true }).click();
     await see(page, 'Profile Details');
     await checkAccessibility(page, 'profile');
+    await page.getByTestId('profile-menu').click();
+    await seeId(page, 'side-rail');
+    await checkAccessibility(page, 'profile side rail');
+    await page.getByTestId('profile-rail-drawer-scrim').click();
+    await page.getByTestId('side-rail').waitFor({ state: 'hidden' });
     await page.getByTestId('profile-back').click();
     await seeId(page, 'account-screen');
 

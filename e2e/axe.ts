@@ -79,9 +79,11 @@ function axeSource(): string {
 }
 
 /**
- * Waits until the screen holds still: no change to the page for a moment,
- * so that a dialog fading in is scanned at its full colours. A screen that
- * keeps moving (a shimmer) is scanned after a few seconds all the same.
+ * Waits until the screen holds still: no change to the page for a moment and
+ * no CSS animation running (endless ones aside), so that a dialog fading in is
+ * scanned at its full colours and a sheet once it has slid in and taken its
+ * dialog role. A screen that keeps moving (a shimmer) is scanned after a few
+ * seconds all the same.
  */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(SETTLE);
@@ -92,22 +94,29 @@ async function settled(page: Page): Promise<void> {
 const SETTLE = `new Promise((done) => {
   const QUIET_MS = 250;
   const LONGEST_MS = 3000;
-  let quiet;
-  let longest;
-  let observer;
-  const finish = () => {
-    observer.disconnect();
-    clearTimeout(quiet);
-    clearTimeout(longest);
-    done();
-  };
-  observer = new MutationObserver(() => {
-    clearTimeout(quiet);
-    quiet = setTimeout(finish, QUIET_MS);
+  const started = Date.now();
+  let changed = Date.now();
+  const observer = new MutationObserver(() => {
+    changed = Date.now();
   });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  quiet = setTimeout(finish, QUIET_MS);
-  longest = setTimeout(finish, LONGEST_MS);
+  // A sliding sheet or a fading dialog moves by CSS animation, which changes
+  // nothing in the page; endless ones (spinners) are left out.
+  const moving = () =>
+    document.getAnimations().some((animation) => {
+      const timing = animation.effect && animation.effect.getComputedTiming();
+      return animation.playState === 'running' && timing && timing.iterations !== Infinity;
+    });
+  const check = () => {
+    const now = Date.now();
+    if (now - started >= LONGEST_MS || (now - changed >= QUIET_MS && !moving())) {
+      observer.disconnect();
+      done();
+    } else {
+      setTimeout(check, 50);
+    }
+  };
+  setTimeout(check, QUIET_MS);
 })`;
 
 function describeViolation(violation: ScannedViolation): string {

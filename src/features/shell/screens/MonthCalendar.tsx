@@ -95,7 +95,8 @@ export function MonthCalendar({
               <Pressable
                 key={day.toISOString()}
                 accessibilityRole="button"
-                accessibilityLabel={format(day, 'yyyy-MM-dd')}
+                // The day's number as shown, then the month and year a reader needs.
+                accessibilityLabel={format(day, 'd MMMM yyyy')}
                 disabled={!enabled}
                 onPress={() => onPick(day)}
                 style={[styles.day, isSelected && inMonth && styles.selected]}
