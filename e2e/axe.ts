@@ -50,7 +50,7 @@ export const AXE_ALLOWED: readonly Allowance[] = [
     rule: 'color-contrast',
     reason:
       'the buttons of the confirmation and message dialogs use the product palette of the ' +
-      '`ColourTag` pairs colour for colour (white on #009CF7 or #F1416C, #9E9E9E on #F5F8FA, ' +
+      '`ColourTag` pairs colour for colour (white on #009CF7, #F1416C or #50CD89, #9E9E9E on #F5F8FA, ' +
       '#009CF7 on #F1FAFF), below 4.5:1; changing the palette is the product owner’s call',
     covers: (node) =>
       node.colours !== undefined && TAG_PAIRS.has(`${node.colours.fg} on ${node.colours.bg}`),
