@@ -3,7 +3,9 @@
 // RegExp scan of the same inbox; templates that would hold a backtracking
 // engine for minutes (20, 25 and 30 "a"); the template lab's peak memory on
 // the same inbox; then the de-duplication against "sms_sync" and the marking
-// of what is new, with 2,000, 20,000 and 200,000 keys already synced. The
+// of what is new, with 2,000, 20,000 and 200,000 keys already synced; and the
+// incremental pass of the upload switch: 100 new messages on top of the
+// 50,000 already handled, beside a full pass of the same inbox. The
 // server is a stub that answers at once, so the figures are the phone's own
 // work.
 //
@@ -22,7 +24,9 @@ import type { ApiResponse } from '../src/core/utilities/api/ApiClient';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import { parseConfirmations, TemplateScanner } from '../src/features/zendra/parser';
 import type { ConfirmationUpload } from '../src/features/zendra/records';
-import { uploadNewConfirmations } from '../src/features/zendra/SyncService';
+import { SyncedKeys, uploadNewConfirmations } from '../src/features/zendra/SyncService';
+import { runConfirmationPass } from '../src/features/zendra/confirmationPass';
+import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
 
 const MESSAGES = 50_000;
 const SETUPS = 5;
@@ -235,6 +239,8 @@ async function main(): Promise<void> {
       `the pass takes ${(best / plain).toFixed(1)} times as long`,
   );
 
+  await incrementalPasses(inboxMessages);
+
   const nested = '(?<TrxID>(a+)+)b(?<Currency>)(?<Amount>)';
   const nestedLookahead = '(?<TrxID>(a+)+)(?=b)(?<Currency>)(?<Amount>)';
   for (const template of [nested, nestedLookahead]) {
@@ -289,6 +295,87 @@ async function main(): Promise<void> {
         `decoding per confirmation would take at least ${seconds(perConfirmation)}`,
     );
   }
+}
+
+/** New messages delivered for each timed incremental pass. */
+const NEW_MESSAGES = 100;
+
+/**
+ * The switch's pass: the inbox's 50,000 messages handled once (the first
+ * pass, with its 30-day read), then per timed run 100 new confirmations and
+ * one incremental pass over them (inbox query above the marks, scan, de-dup
+ * against the 50,000 synced keys, upload, marks). Beside it the full pass a
+ * phone without marks makes on the same inbox and keys: parse everything,
+ * then de-dup and upload.
+ */
+async function incrementalPasses(stored: { address: string; body: string }[]): Promise<void> {
+  const inbox = new VirtualInbox(stored);
+  const random = createCryptoRandomSource();
+  const settings = new SettingsStore({
+    preferences: new MemoryPreferences({ app_guid: 't:bench', zendra_read_window: 't:1' }),
+    secrets: createVirtualSecretBox(random),
+    random,
+  });
+  await settings.open();
+  const services = {
+    settings,
+    api,
+    inbox,
+    checkPermission: async () => 'granted' as const,
+    notifications: new VirtualNotifications(),
+    // As the service keeps it between its passes.
+    syncedKeys: new SyncedKeys(settings),
+  };
+  const first = await timed(() => runConfirmationPass(services));
+  if (first.value.uploaded !== MESSAGES)
+    throw new Error(`first pass: ${JSON.stringify(first.value)}`);
+  console.log(
+    `switch on, first pass (30 days, ${MESSAGES} messages, all new): ${seconds(first.ms)}`,
+  );
+  const runs: number[] = [];
+  let next = MESSAGES;
+  for (let run = 0; run < PASSES; run += 1) {
+    for (let i = 0; i < NEW_MESSAGES; i += 1, next += 1) {
+      const [message] = messagesFrom(next, 1);
+      if (message) inbox.deliver(message);
+    }
+    const pass = await timed(() => runConfirmationPass(services));
+    if (pass.value.read !== NEW_MESSAGES || pass.value.uploaded !== NEW_MESSAGES) {
+      throw new Error(`incremental pass: ${JSON.stringify(pass.value)}`);
+    }
+    runs.push(pass.ms);
+  }
+  const best = Math.min(...runs);
+  const median = [...runs].sort((a, b) => a - b)[Math.floor(PASSES / 2)] ?? best;
+  const full = await timed(async () => {
+    const uploads = await parseConfirmations({
+      checkPermission: async () => 'granted',
+      settings,
+      api,
+      inbox,
+    });
+    return uploadNewConfirmations(uploads, { settings, api });
+  });
+  console.log(
+    `incremental pass: ${NEW_MESSAGES} new messages over ${MESSAGES.toLocaleString('en')} ` +
+      `to ${(inbox.size - NEW_MESSAGES).toLocaleString('en')} stored and synced ones in ` +
+      `${seconds(best)} (best of ${PASSES}; median ${seconds(median)}); ` +
+      `a full pass of the same ${inbox.size} messages with de-dup and upload: ` +
+      `${seconds(full.ms)} (${(full.ms / best).toFixed(0)} times as long)`,
+  );
+}
+
+/** `count` benchmark messages numbered from `from` (transaction ids not seen before). */
+function messagesFrom(from: number, count: number): { address: string; body: string }[] {
+  return Array.from({ length: count }, (_, k) => {
+    const i = from + k;
+    return {
+      address: contact(i % SETUPS),
+      body:
+        `${transactionId(i)} Confirmed. You have received KES 1,000.00 from PAYER ONE ` +
+        `2547${String(i % 1e8).padStart(8, '0')} on 1/1/24 at 1:00 PM.`,
+    };
+  });
 }
 
 void main();

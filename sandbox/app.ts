@@ -7,6 +7,8 @@ import { digest, newCode, newUid } from './secrets';
 import type { Sockets } from './sockets';
 import type { Store } from './store';
 import type { UserRow } from './stores/accounts';
+import type { Throttle } from './throttle';
+import { retryAfter, retryText } from './throttle';
 
 export interface Settings {
   demoUsername: string;
@@ -32,6 +34,10 @@ export interface App {
   registrationCodes: { uid: string; code: string }[];
   /** Codes of open verifications, kept in memory only so they can be pushed to a phone. */
   pendingCodes: Map<string, { code: string; expiresAt: number }>;
+  /** Failed sign-ins, per account and per client address. */
+  signInThrottle: Throttle;
+  /** Pairing codes under which no phone waited, per client address. */
+  pairingThrottle: Throttle;
 }
 
 export interface Route {
@@ -50,6 +56,39 @@ export function requireUser(app: App, ctx: Ctx): UserRow {
   const user = app.store.accounts.userByToken(token);
   if (!user) throw new HttpError(401, { detail: 'Invalid token.' });
   return user;
+}
+
+/** The address the request came from, the key of the per-client throttles. */
+export function clientKey(ctx: Ctx): string {
+  return `client:${ctx.req.socket.remoteAddress ?? ''}`;
+}
+
+/**
+ * Wrong pairing codes are counted per client address: a code is guessed by trying
+ * many, so after the limit the client waits. The callback's 404 (no phone waits
+ * under the code) counts as a wrong code; what the throttle refuses is a 429 with
+ * `Retry-After`.
+ */
+export async function throttledPairing<T>(
+  app: App,
+  ctx: Ctx,
+  attempt: () => Promise<T>,
+): Promise<T> {
+  const keys = [clientKey(ctx)];
+  const wait = app.pairingThrottle.wait(keys);
+  if (wait > 0) {
+    throw new HttpError(
+      429,
+      { detail: `Too many codes under which no phone waited. ${retryText(wait)}` },
+      retryAfter(wait),
+    );
+  }
+  try {
+    return await attempt();
+  } catch (failure) {
+    if (failure instanceof HttpError && failure.status === 404) app.pairingThrottle.fail(keys);
+    throw failure;
+  }
 }
 
 /**

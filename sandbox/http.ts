@@ -14,6 +14,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly payload: unknown,
+    /** Headers of the answer beyond the JSON type, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(`HTTP ${status}`);
   }
@@ -91,14 +93,55 @@ export function bodyText(ctx: Ctx): string {
   return ctx.body.toString('utf8');
 }
 
+/** Deeper JSON than any record of ours is refused before it reaches code that recurses. */
+export const MAX_JSON_DEPTH = 32;
+
+/** The deepest nesting of arrays and objects in a JSON text, strings skipped. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return deepest;
+}
+
 /** The body decoded as JSON whatever its content type (registration sends JSON as text/plain). */
 export function bodyJson(ctx: Ctx): unknown {
   const text = bodyText(ctx);
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw new HttpError(400, {
+      detail: `JSON parse error - nested more than ${MAX_JSON_DEPTH} levels deep`,
+    });
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {
     throw new HttpError(400, { detail: `JSON parse error - ${(e as Error).message}` });
   }
+}
+
+/**
+ * A client's value as it may appear in a message: texts, numbers and booleans as
+ * themselves (cut to 100 characters), lists and objects by their kind, since
+ * writing those out runs the client's own members.
+ */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value.length > 100 ? `${value.slice(0, 100)}…` : value;
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) {
+    return String(value);
+  }
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : '';
 }
 
 export function bodyObject(ctx: Ctx): Record<string, unknown> {
@@ -152,6 +195,13 @@ export function requiredText(
     return '';
   }
   return value;
+}
+
+/** Records an error when a text is longer than its record keeps. */
+export function maxLength(errors: FieldErrors, name: string, value: string, max: number): void {
+  if (value.length > max) {
+    addError(errors, name, `Ensure this field has no more than ${max} characters.`);
+  }
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

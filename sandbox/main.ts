@@ -9,6 +9,9 @@ const USAGE = `Usage: npm run sandbox -- [options]
 
   --port N                  port to listen on (default 8700; 0 picks a free one)
   --host H                  address to listen on (default 127.0.0.1, loopback only)
+  --public-url URL          the address clients reach the sandbox under, for links and the
+                            sign-in redirect (default: the Host header; listening on a
+                            network, only when it names this machine)
   --data DIR                data folder for the SQLite file (default .sandbox/)
   --memory                  keep everything in memory; nothing is written
   --web DIR                 also serve this folder (a web build of the app) at /
@@ -18,7 +21,7 @@ const USAGE = `Usage: npm run sandbox -- [options]
   --enable-fault-endpoint   accept fault injection under /sandbox/faults
   --help                    show this text
 
-Environment variables ZAVO_SANDBOX_PORT, _HOST, _DATA, _MEMORY, _WEB, _DEMO_PASSWORD,
+Environment variables ZAVO_SANDBOX_PORT, _HOST, _PUBLIC_URL, _DATA, _MEMORY, _WEB, _DEMO_PASSWORD,
 _PUSH_CODES and _FAULT_ENDPOINT set the same (flags: 1 or 0); the command line wins.`;
 
 function flag(value: string | undefined): boolean | undefined {
@@ -33,6 +36,7 @@ export function parseArgs(
   const options: SandboxOptions = {
     port: port ? Number(port) : undefined,
     host: env.ZAVO_SANDBOX_HOST || undefined,
+    publicUrl: env.ZAVO_SANDBOX_PUBLIC_URL || undefined,
     dataDir: env.ZAVO_SANDBOX_DATA || undefined,
     memory: flag(env.ZAVO_SANDBOX_MEMORY),
     webDir: env.ZAVO_SANDBOX_WEB || undefined,
@@ -54,6 +58,9 @@ export function parseArgs(
         break;
       case '--host':
         options.host = value(arg);
+        break;
+      case '--public-url':
+        options.publicUrl = value(arg);
         break;
       case '--data':
         options.dataDir = value(arg);
@@ -82,6 +89,9 @@ export function parseArgs(
       default:
         throw new Error(`unknown option ${arg}`);
     }
+  }
+  if (options.publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(options.publicUrl)) {
+    throw new Error('--public-url needs an address such as http://192.168.1.20:8700');
   }
   if (
     options.port !== undefined &&

@@ -3,6 +3,7 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { App, Route, Settings } from './app';
@@ -26,6 +27,8 @@ import { zendraRoutes } from './routes/zendra';
 import { hashPasswordSync } from './secrets';
 import { Sockets } from './sockets';
 import { Store } from './store';
+import type { ThrottleLimit } from './throttle';
+import { Throttle } from './throttle';
 
 export interface SandboxOptions {
   port?: number;
@@ -42,6 +45,21 @@ export interface SandboxOptions {
   appVersion?: string;
   /** How long pairing waits for the phone's device data; default 15 s. */
   onboardingTimeoutMs?: number;
+  /**
+   * The address clients reach the sandbox under (for example http://192.168.1.20:8700),
+   * used for absolute links and the sign-in redirect. Default: the Host header; listening
+   * on another address than loopback, only when it names this machine (else the listen
+   * address).
+   */
+  publicUrl?: string;
+  /** Failed sign-ins allowed per account and per client address in the window; default 10 in 5 min. */
+  signInLimit?: ThrottleLimit;
+  /** Wrong pairing codes allowed per client address in the window; default 10 in 5 min. */
+  pairingLimit?: ThrottleLimit;
+  /** Time a client has to send a request's headers and its body; default 30 s. */
+  requestTimeoutMs?: number;
+  /** A pairing or registration socket with no frame from the phone for this long is closed; default 10 min. */
+  socketIdleMs?: number;
 }
 
 export interface RecordedRequest {
@@ -119,9 +137,15 @@ export interface Sandbox {
   };
 }
 
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** Largest body of any request: JSON, forms and texts. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** Largest body of the profile picture upload. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const UPLOAD_PATH = /^\/api\/profiles\/\d+\/?$/;
 /** The request log keeps this many entries; older ones are dropped in a long-running sandbox. */
 const MAX_RECORDED = 10000;
+/** The request log keeps this much of each body, so that it stays small whatever is sent. */
+const MAX_RECORDED_BODY = 64 * 1024;
 const MALFORMED_BODY = '{"count": 1, "results": [{"id": ';
 
 const STATIC_TYPES: Record<string, string> = {
@@ -148,15 +172,43 @@ const STATIC_TYPES: Record<string, string> = {
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+/** The body limit of a request: the picture upload may be larger than everything else. */
+function bodyLimit(method: string, reqPath: string): number {
+  return (method === 'PATCH' || method === 'PUT') && UPLOAD_PATH.test(reqPath)
+    ? MAX_UPLOAD_BYTES
+    : MAX_BODY_BYTES;
+}
+
+function tooLarge(limit: number): HttpError {
+  return new HttpError(413, {
+    detail: `Request body too large: at most ${limit / (1024 * 1024)} MB here.`,
+  });
+}
+
+/**
+ * The request's body, up to `limit` bytes. A larger one (by its Content-Length, or
+ * once it has grown past the limit) is refused with 413: what still arrives is read
+ * and dropped, not kept, while the answer goes out, and the connection closes after
+ * it, so that the client reads a 413 rather than a reset.
+ */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume();
+      reject(tooLarge(limit));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, { detail: 'Request body too large.' }));
-        req.destroy();
+      if (size > limit) {
+        refused = true;
+        chunks.length = 0;
+        reject(tooLarge(limit));
         return;
       }
       chunks.push(chunk);
@@ -198,12 +250,36 @@ async function serveStatic(root: string, urlPath: string): Promise<Reply | undef
   return undefined;
 }
 
-/** Scheme, host and port the client used, when its Host header is a plain host name. */
-function originOf(req: http.IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? `http://${host}`
-    : fallback;
+/**
+ * The names this machine answers to: loopback, the addresses of its interfaces, and
+ * 10.0.2.2, under which an Android emulator reaches its host's loopback.
+ */
+function ownHostNames(): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+  for (const addresses of Object.values(os.networkInterfaces())) {
+    for (const a of addresses ?? []) {
+      names.add(a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address);
+    }
+  }
+  return names;
+}
+
+/**
+ * Scheme, host and port of absolute links, from the Host header the client sent when
+ * it is a plain host name, and, with `own`, only when it names this machine on our
+ * port: on a network a forged Host header must not send links (and the sign-in
+ * redirect with its token) to another site. Anything else gets the fallback.
+ */
+function originOf(
+  req: http.IncomingMessage,
+  fallback: string,
+  own?: { port: number; names: ReadonlySet<string> },
+): string {
+  const host = (req.headers.host ?? '').toLowerCase();
+  const m = /^([a-z0-9.\-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/.exec(host);
+  if (!m) return fallback;
+  if (own && (!own.names.has(m[1] ?? '') || Number(m[2] ?? '80') !== own.port)) return fallback;
+  return `http://${host}`;
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -227,14 +303,26 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     codeLifetimeMs: 600000,
     maxCodeAttempts: 5,
   };
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '');
+  const ownHosts = ownHostNames();
 
   const store = new Store({ memory, dataDir });
   const pendingCodes: App['pendingCodes'] = new Map();
   const sockets = new Sockets({
     log,
+    idleMs: options.socketIdleMs ?? settings.codeLifetimeMs,
     pendingCode: (uid) => (settings.pushRegistrationCodes ? pendingCode(app, uid) : undefined),
   });
-  const app: App = { store, settings, sockets, log, registrationCodes: [], pendingCodes };
+  const app: App = {
+    store,
+    settings,
+    sockets,
+    log,
+    registrationCodes: [],
+    pendingCodes,
+    signInThrottle: new Throttle(options.signInLimit ?? { failures: 10, windowMs: 300000 }),
+    pairingThrottle: new Throttle(options.pairingLimit ?? { failures: 10, windowMs: 300000 }),
+  };
   const push = new PushSockets({ log, userByToken: (token) => store.accounts.userByToken(token) });
   const faults = new Faults();
   const requests: RecordedRequest[] = [];
@@ -282,6 +370,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   ];
 
   let baseUrl = '';
+  let port = 0;
   let closed = false;
 
   async function route(ctx: Ctx): Promise<Reply> {
@@ -319,11 +408,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   function errorReply(e: unknown, method: string, reqPath: string): Reply {
     if (e instanceof HttpError) {
-      return json(
-        e.status,
-        e.payload,
-        e.status === 401 ? { 'WWW-Authenticate': 'Token' } : undefined,
-      );
+      return json(e.status, e.payload, {
+        ...(e.status === 401 ? { 'WWW-Authenticate': 'Token' } : {}),
+        ...e.headers,
+      });
     }
     log(`error in ${method} ${reqPath}: ${e instanceof Error ? e.message : String(e)}`);
     return json(500, { detail: 'A server error occurred.' });
@@ -338,16 +426,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     try {
       let body: Buffer;
       try {
-        body = await readBody(req);
+        body = await readBody(req, bodyLimit(method, reqPath));
       } catch (e) {
-        send(res, errorReply(e, method, reqPath));
+        const reply = errorReply(e, method, reqPath);
+        status = reply.status;
+        // What is left of a refused body is not read: the connection ends with the answer.
+        send(res, { ...reply, headers: { ...reply.headers, Connection: 'close' } });
         return;
       }
       requests.push({
         method,
         path: reqPath,
         headers: { ...req.headers },
-        body: body.toString('utf8'),
+        body: body.subarray(0, MAX_RECORDED_BODY).toString('utf8'),
       });
       if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
 
@@ -400,7 +491,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         path: reqPath,
         query: url.searchParams,
         body,
-        origin: originOf(req, baseUrl),
+        // Listening on loopback, only this machine (and what it forwards, such as an
+        // emulator or `adb reverse`) reaches the sandbox: its Host header is taken as sent.
+        origin:
+          publicUrl ??
+          originOf(req, baseUrl, LOOPBACK.has(host) ? undefined : { port, names: ownHosts }),
       };
       let reply: Reply;
       try {
@@ -417,9 +512,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   }
 
-  const server = http.createServer((req, res) => {
-    void handle(req, res);
-  });
+  // A client must send its headers and its body within the request timeout; the
+  // check runs every second so that the limit holds to about a second.
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30000;
+  const server = http.createServer(
+    {
+      headersTimeout: requestTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
   server.on('upgrade', (req, socket, head: Buffer) => {
     if (!push.handleUpgrade(req, socket, head)) sockets.handleUpgrade(req, socket, head);
   });
@@ -431,7 +536,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       resolve();
     });
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   const hostPart = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   baseUrl = `http://${hostPart}:${port}`;
   const wsUrl = `ws://${hostPart}:${port}`;

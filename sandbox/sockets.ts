@@ -28,6 +28,8 @@ export class Sockets {
   constructor(
     private readonly hooks: {
       log: (line: string) => void;
+      /** A socket with no frame from the phone for this long is closed. */
+      idleMs: number;
       /** The code to push when a phone joins a registration channel, if any. */
       pendingCode: (uid: string) => string | undefined;
     },
@@ -42,9 +44,26 @@ export class Sockets {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.closeWhenIdle(ws);
       if (room !== undefined) this.joinRoom(room, ws);
       else if (chat !== undefined) this.joinChat(chat, ws);
     });
+  }
+
+  /**
+   * A phone waits for pairing or for its code no longer than a code lives; a socket
+   * that has sent nothing for that long is closed, so that idle sockets do not pile up.
+   */
+  private closeWhenIdle(ws: WebSocket): void {
+    let timer: ReturnType<typeof setTimeout>;
+    const arm = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => ws.close(1001, 'idle'), this.hooks.idleMs);
+      timer.unref();
+    };
+    arm();
+    ws.on('message', arm);
+    ws.on('close', () => clearTimeout(timer));
   }
 
   private joinRoom(code: string, ws: WebSocket): void {

@@ -30,6 +30,7 @@ import { OnboardingScreen } from './features/onboarding/screens/OnboardingScreen
 import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
 import { SimCardPage } from './features/zavo/screens/SimCardPage';
 import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
+import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
 
 type Pending =
   { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; username: string };
@@ -95,6 +96,7 @@ const SCREENS: ScreenTable = {
   SyncRatePage,
   SimCardPage,
   OnboardingScreen,
+  ConfirmationsPage,
 };
 
 /**

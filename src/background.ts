@@ -22,9 +22,10 @@ import { GATEWAY_ENTRY_NAME } from './core/utilities/BackgroundServiceHost';
 import { createGatewayEntry, type GatewayServices } from './features/zavo/gatewayEntry';
 import { consoleOutput, Logger } from './core/utilities/logger';
 import { SettingsStore } from './core/utilities/SettingsStore';
+import { withConfirmationUploads } from './features/zendra/confirmationUploads';
 import { confirmationEntry, type ZendraServices } from './features/zendra/SyncService';
 
-/** The name the confirmation sync entry is registered under (the app configures only the gateway). */
+/** The name the confirmation sync's own entry is registered under (the runners start it alone). */
 export const CONFIRMATION_ENTRY_NAME = 'zendraConfirmationSync';
 
 /** The services one start of a background entry builds for itself. */
@@ -77,7 +78,12 @@ let registered = false;
 export function registerBackgroundEntries(): void {
   if (registered) return;
   registered = true;
-  backgroundEntries.register(GATEWAY_ENTRY_NAME, createGatewayEntry(gatewayServices));
+  // The one foreground service runs the gateway and, while the switch
+  // "Upload payment confirmations" is on, the confirmation passes beside it.
+  backgroundEntries.register(
+    GATEWAY_ENTRY_NAME,
+    withConfirmationUploads(createGatewayEntry(gatewayServices), confirmationServices),
+  );
   backgroundEntries.register(
     CONFIRMATION_ENTRY_NAME,
     confirmationEntry({ registerServices: confirmationServices }),

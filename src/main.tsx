@@ -10,6 +10,7 @@ import { createDeviceInfo } from './core/platform/deviceInfo';
 import { createFileAccess } from './core/platform/files';
 import { createTransport } from './core/platform/http';
 import { createImagePicker } from './core/platform/imagePicker';
+import { createSmsInbox } from './core/platform/inbox';
 import { createLinkOpener } from './core/platform/linking';
 import { createMailComposer } from './core/platform/mailComposer';
 import { createLocalNotifications } from './core/platform/notifications';
@@ -82,6 +83,7 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     deviceInfo,
     mail: createMailComposer(),
     telephony: createTelephony(),
+    inbox: createSmsInbox(),
     notifications: createLocalNotifications(),
     push,
     backgroundHost: createBackgroundHost(),

@@ -10,6 +10,7 @@ import {
 import { TransportError, type HttpTransport } from '../src/core/platform/http/types';
 import { VirtualFiles } from '../src/core/platform/files/virtual';
 import { VirtualImagePicker } from '../src/core/platform/imagePicker/virtual';
+import { VirtualInbox } from '../src/core/platform/inbox/virtual';
 import { VirtualLinkOpener } from '../src/core/platform/linking/virtual';
 import { VirtualMailComposer } from '../src/core/platform/mailComposer/virtual';
 import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
@@ -112,6 +113,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
   const deviceInfo: VirtualDeviceInfo = createVirtualDeviceInfo();
   const mail = new VirtualMailComposer();
   const telephony = new VirtualTelephony();
+  const inbox = new VirtualInbox();
   const notifications = new VirtualNotifications();
   const backgroundHost = new VirtualBackgroundHost({ notifications });
   const push = options.push ?? new VirtualPushMessaging();
@@ -137,6 +139,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     deviceInfo,
     mail,
     telephony,
+    inbox,
     notifications,
     push,
     backgroundHost,
@@ -166,6 +169,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     deviceInfo,
     mail,
     telephony,
+    inbox,
     notifications,
     push,
     backgroundHost,

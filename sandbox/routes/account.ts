@@ -1,7 +1,7 @@
 // Accounts: token login, the users lookup, registration and code checks, profiles
 // with their picture, the password change and the contact change.
 import type { App, Route } from '../app';
-import { openVerification, parseId, requireUser } from '../app';
+import { clientKey, openVerification, parseId, requireUser } from '../app';
 import type { Ctx, FieldErrors, Reply } from '../http';
 import {
   HttpError,
@@ -16,10 +16,12 @@ import {
   paginate,
   parseMultipart,
   requiredText,
+  shown,
 } from '../http';
 import { profileJson, userJson } from '../records';
 import { digest, hashPassword, hashPasswordSync, verifyPassword } from '../secrets';
 import type { ProfileRow, UserRow } from '../stores/accounts';
+import { retryAfter, retryText } from '../throttle';
 
 const MIN_PASSWORD = 8;
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -29,15 +31,38 @@ const PHONE = /^\+[1-9]\d{6,14}$/;
 // an unknown name as for a wrong password.
 let decoyHash: string | undefined;
 
+/**
+ * The user of a username and password, or undefined. Failed sign-ins are counted
+ * per account and per client address; past the limit every try, the right one
+ * too, is refused with 429 (`Retry-After` and a text saying when to try again).
+ */
 export async function checkCredentials(
   app: App,
+  ctx: Ctx,
   username: string,
   password: string,
 ): Promise<UserRow | undefined> {
+  const account = `account:${username.trim().toLowerCase()}`;
+  const client = clientKey(ctx);
+  const keys = [account, client];
+  const throttle = app.signInThrottle;
+  const wait = throttle.wait(keys);
+  if (wait > 0) {
+    throw new HttpError(
+      429,
+      { detail: `Too many failed sign-ins. ${retryText(wait)}` },
+      retryAfter(wait),
+    );
+  }
+  // Counted before the check, so that tries made at once are counted too.
+  throttle.fail(keys);
   const user = app.store.accounts.userByUsername(username);
   decoyHash ??= hashPasswordSync('decoy password');
   const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
-  return ok && user ? user : undefined;
+  if (!ok || !user) return undefined;
+  throttle.clear(account);
+  throttle.forgive(client);
+  return user;
 }
 
 function passwordErrors(errors: FieldErrors, field: string, password: string): void {
@@ -192,7 +217,7 @@ export const accountRoutes: Route[] = [
       const username = requiredText(errors, fields, 'username');
       const password = requiredText(errors, fields, 'password');
       failIfErrors(errors);
-      const user = await checkCredentials(app, username, password);
+      const user = await checkCredentials(app, ctx, username, password);
       if (!user) {
         throw new HttpError(400, {
           non_field_errors: ['Unable to log in with provided credentials.'],
@@ -218,7 +243,7 @@ export const accountRoutes: Route[] = [
       const body = bodyObject(ctx);
       const errors: FieldErrors = {};
       if (body.usecase !== 'register') {
-        addError(errors, 'usecase', `"${String(body.usecase ?? '')}" is not a valid choice.`);
+        addError(errors, 'usecase', `"${shown(body.usecase ?? '')}" is not a valid choice.`);
       }
       const firstName = requiredText(errors, body, 'first_name');
       const lastName = requiredText(errors, body, 'last_name');
@@ -291,9 +316,9 @@ export const accountRoutes: Route[] = [
       const contact = requiredText(errors, body, 'contact');
       const usecase = body.usecase;
       if (usecase !== 'email' && usecase !== 'phone') {
-        addError(errors, 'usecase', `"${String(usecase ?? '')}" is not a valid choice.`);
+        addError(errors, 'usecase', `"${shown(usecase ?? '')}" is not a valid choice.`);
       } else if (body.otp_method !== usecase) {
-        addError(errors, 'otp_method', `"${String(body.otp_method ?? '')}" is not a valid choice.`);
+        addError(errors, 'otp_method', `"${shown(body.otp_method ?? '')}" is not a valid choice.`);
       }
       if (contact !== '' && usecase === 'email') {
         const holder = app.store.accounts.userByUsername(contact);
@@ -328,11 +353,7 @@ export const accountRoutes: Route[] = [
       const profile = ownProfile(app, user);
       if (body.profile === undefined) addError(errors, 'profile', REQUIRED);
       else if (body.profile !== profile.id) {
-        addError(
-          errors,
-          'profile',
-          `Invalid pk "${String(body.profile)}" - object does not exist.`,
-        );
+        addError(errors, 'profile', `Invalid pk "${shown(body.profile)}" - object does not exist.`);
       }
       const oldPassword = requiredText(errors, body, 'old_password');
       const new1 = requiredText(errors, body, 'new_password1');

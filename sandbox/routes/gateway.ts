@@ -1,7 +1,7 @@
 // The gateway: the SMS a user's devices send, the devices and the daily summary.
 import type { Route } from '../app';
 import { parseId, requireUser } from '../app';
-import { HttpError, bodyObject, json, paginate } from '../http';
+import { HttpError, bodyObject, json, paginate, shown } from '../http';
 import { deviceJson, smsJson } from '../records';
 
 export const SMS_STATUSES = ['queued', 'sent', 'failed'];
@@ -39,7 +39,7 @@ export const gatewayRoutes: Route[] = [
       // The phone reports the outcome; what is sent and to whom stays as the portal queued it.
       if (body.status !== undefined) {
         if (typeof body.status !== 'string' || !SMS_STATUSES.includes(body.status)) {
-          throw new HttpError(400, { status: [`"${String(body.status)}" is not a valid choice.`] });
+          throw new HttpError(400, { status: [`"${shown(body.status)}" is not a valid choice.`] });
         }
         app.store.gateway.setSmsStatus(sms.id, body.status);
       }

@@ -1,10 +1,72 @@
 // The sign-in server's pages (sign-in, sign-up, password reset), the sandbox's home
 // page and its built-in pictures.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
 import type { App, Route } from '../app';
 import type { Ctx, Reply } from '../http';
-import { bodyFields, escapeHtml, html, isEmail, redirect } from '../http';
+import { HttpError, bodyFields, escapeHtml, html, isEmail, redirect } from '../http';
 import { hashPassword } from '../secrets';
 import { checkCredentials } from './account';
+
+/**
+ * The headers of every page of the sign-in server and the sandbox: only the page's
+ * own script (by nonce) runs, forms post to this origin, and the pages may be framed
+ * only by this origin and by development servers on this machine (the app's web
+ * build shows the sign-in page in a frame).
+ */
+export function pageHeaders(nonce?: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'",
+      "style-src 'unsafe-inline'",
+      "img-src 'self' data:",
+      "form-action 'self'",
+      "frame-ancestors 'self' http://localhost:* http://127.0.0.1:*",
+      "base-uri 'none'",
+      "object-src 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+  };
+}
+
+/** An HTML page with the page headers. */
+export function pageReply(status: number, text: string, nonce?: string): Reply {
+  const reply = html(status, text);
+  return { ...reply, headers: { ...reply.headers, ...pageHeaders(nonce) } };
+}
+
+const FORM_COOKIE = 'zavo_sign_in_form';
+
+/** A fresh form nonce; the page carries it in a field and sets it as a cookie of its own. */
+function formNonce(): string {
+  return randomBytes(18).toString('hex');
+}
+
+function formCookie(nonce: string): string {
+  return `${FORM_COOKIE}=${nonce}; Path=/oauth2; HttpOnly; SameSite=Strict; Max-Age=3600`;
+}
+
+/** The value of a cookie; undefined when it is missing or not valid percent-encoding. */
+export function cookieValue(ctx: Ctx, name: string): string | undefined {
+  for (const part of String(ctx.req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at <= 0 || part.slice(0, at).trim() !== name) continue;
+    try {
+      return decodeURIComponent(part.slice(at + 1).trim());
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
 
 export function page(title: string, content: string): string {
   return `<!doctype html>
@@ -28,9 +90,17 @@ interface FormState {
   values: Record<string, string>;
 }
 
-function hidden(f: FormState): string {
+function hidden(f: FormState, nonce: string): string {
   return `<input type="hidden" name="client_id" value="${escapeHtml(f.clientId)}">
-<input type="hidden" name="state" value="${escapeHtml(f.state)}">`;
+<input type="hidden" name="state" value="${escapeHtml(f.state)}">
+<input type="hidden" name="form_nonce" value="${nonce}">`;
+}
+
+/** A sign-in server form page, with a fresh form nonce in a field and in its cookie. */
+function formPage(status: number, title: string, content: (nonce: string) => string): Reply {
+  const nonce = formNonce();
+  const reply = pageReply(status, page(title, content(nonce)));
+  return { ...reply, headers: { ...reply.headers, 'Set-Cookie': formCookie(nonce) } };
 }
 
 function errorList(errors: string[]): string {
@@ -46,30 +116,28 @@ function authorizeLink(f: FormState, state: string): string {
   return `/oauth2/authorize?${escapeHtml(q.toString())}`;
 }
 
-function signInPage(f: FormState): Reply {
-  return html(
-    200,
-    page(
-      'Sign in',
-      `<h1>Sign in</h1>${errorList(f.errors)}
-<form method="post" action="/oauth2/authorize">${hidden(f)}
+function signInPage(f: FormState, status = 200, headers: Record<string, string> = {}): Reply {
+  const reply = formPage(
+    status,
+    'Sign in',
+    (nonce) => `<h1>Sign in</h1>${errorList(f.errors)}
+<form method="post" action="/oauth2/authorize">${hidden(f, nonce)}
 <input type="hidden" name="mode" value="login">
 ${field('username', 'E-mail address', 'email', f.values.username)}
 ${field('password', 'Password', 'password')}
 <button type="submit">Sign in</button></form>
 <p><a href="/user/password_reset/">Forgot your password?</a></p>
 <p><a href="${authorizeLink(f, 'register_mobile')}">Create an account</a></p>`,
-    ),
   );
+  return { ...reply, headers: { ...reply.headers, ...headers } };
 }
 
-function signUpPage(f: FormState): Reply {
-  return html(
-    200,
-    page(
-      'Sign up',
-      `<h1>Create an account</h1>${errorList(f.errors)}
-<form method="post" action="/oauth2/authorize">${hidden(f)}
+function signUpPage(f: FormState, status = 200): Reply {
+  return formPage(
+    status,
+    'Sign up',
+    (nonce) => `<h1>Create an account</h1>${errorList(f.errors)}
+<form method="post" action="/oauth2/authorize">${hidden(f, nonce)}
 <input type="hidden" name="mode" value="register">
 ${field('first_name', 'First name', 'text', f.values.first_name)}
 ${field('last_name', 'Last name', 'text', f.values.last_name)}
@@ -77,12 +145,11 @@ ${field('email', 'E-mail address', 'email', f.values.email)}
 ${field('password', 'Password (at least 8 characters)', 'password')}
 <button type="submit">Sign up</button></form>
 <p><a href="${authorizeLink(f, 'login_mobile')}">I already have an account</a></p>`,
-    ),
   );
 }
 
 function unknownClient(): Reply {
-  return html(
+  return pageReply(
     400,
     page(
       'Unknown application',
@@ -136,7 +203,15 @@ export const pageRoutes: Route[] = [
         values: {},
       };
       if (!app.settings.clientIds.includes(f.clientId)) return unknownClient();
-      if (text(fields, 'mode') === 'register') {
+      const registering = text(fields, 'mode') === 'register';
+      // The form's own nonce, matched against its cookie: a page of another site
+      // cannot sign a browser in, or create an account, with values of its choosing.
+      const expected = cookieValue(ctx, FORM_COOKIE);
+      if (!expected || !sameText(expected, text(fields, 'form_nonce'))) {
+        f.errors.push('The form is out of date: try again.');
+        return registering ? signUpPage(f, 403) : signInPage(f, 403);
+      }
+      if (registering) {
         f.values = {
           first_name: text(fields, 'first_name'),
           last_name: text(fields, 'last_name'),
@@ -165,7 +240,14 @@ export const pageRoutes: Route[] = [
       }
       const username = text(fields, 'username').trim();
       f.values = { username };
-      const user = await checkCredentials(app, username, text(fields, 'password'));
+      let user;
+      try {
+        user = await checkCredentials(app, ctx, username, text(fields, 'password'));
+      } catch (failure) {
+        if (!(failure instanceof HttpError) || failure.status !== 429) throw failure;
+        f.errors.push((failure.payload as { detail: string }).detail);
+        return signInPage(f, 429, failure.headers);
+      }
       if (!user) {
         f.errors.push(SIGN_IN_ERROR);
         return signInPage(f);
@@ -177,7 +259,7 @@ export const pageRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/oauth2\/mobile\/complete\/?$/,
     handle() {
-      return html(
+      return pageReply(
         200,
         page('Signed in', `<h1>Signed in</h1><p>You can return to the app now.</p>`),
       );
@@ -187,7 +269,7 @@ export const pageRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/user\/password_reset\/?$/,
     handle() {
-      return html(
+      return pageReply(
         200,
         page(
           'Password reset',
@@ -205,7 +287,7 @@ ${field('email', 'E-mail address', 'email')}
     pattern: /^\/user\/password_reset\/?$/,
     handle(_ctx, app) {
       app.log('[development output] a password reset was requested (no e-mail is sent)');
-      return html(
+      return pageReply(
         200,
         page(
           'Password reset sent',
@@ -236,7 +318,7 @@ export function homePage(app: App): Reply {
     client_id: app.settings.clientIds[0] ?? '',
     state: 'login_mobile',
   });
-  return html(
+  return pageReply(
     200,
     page(
       'zavo sandbox',
@@ -245,7 +327,7 @@ export function homePage(app: App): Reply {
 <ul>
 <li><a href="/oauth2/authorize?${escapeHtml(signIn.toString())}">Sign-in page</a></li>
 <li><a href="/app_store/apps/zavo">Store page</a></li>
-<li><a href="/radio/sent">What virtual SIMs transmitted</a></li>
+<li><a href="/portal/radio">What virtual SIMs transmitted</a></li>
 <li><a href="/portal/">Portal pages</a></li>
 <li><a href="/portal/tools">Push messages, notifications and app-store versions</a></li>
 </ul>`,

@@ -1,7 +1,7 @@
 // The portal side (pairing, linking devices, queueing SMS, delivering incoming SMS)
 // and the virtual radio that virtual phones read from and transmit to.
 import type { App, Route } from '../app';
-import { requireUser } from '../app';
+import { requireUser, throttledPairing } from '../app';
 import type { FieldErrors } from '../http';
 import {
   HttpError,
@@ -10,13 +10,20 @@ import {
   failIfErrors,
   isObject,
   json,
+  maxLength,
+  paginate,
   requiredText,
 } from '../http';
 import { deviceJson, smsJson } from '../records';
 import type { UserRow } from '../stores/accounts';
 import type { DeviceRow, InboxRow, RadioSentRow } from '../stores/gateway';
 
-const MAX_SMS_TEXT = 1600;
+export const MAX_SMS_TEXT = 1600;
+export const MAX_RECIPIENT = 32;
+/** What an inbox record keeps of the sender: a number or an alphanumeric sender name. */
+export const MAX_ADDRESS = 64;
+/** Inbox messages in one radio answer; the rest follow from the `next` link. */
+export const INBOX_PAGE = 100;
 
 const TEXT = [
   'version.release',
@@ -86,6 +93,32 @@ function ownDevice(app: App, user: UserRow, appGuid: string): DeviceRow {
   return device;
 }
 
+/**
+ * Links the paired phone's device to the user. A device of another account stays
+ * there (409): the phone reports its app_guid itself, so pairing proves holding
+ * some phone, not that one.
+ */
+export function pairDevice(
+  app: App,
+  user: UserRow,
+  appGuid: string,
+  deviceData: unknown,
+): DeviceRow {
+  const existing = app.store.gateway.deviceByGuid(appGuid);
+  if (existing && existing.user_id !== user.id) {
+    throw new HttpError(409, { detail: 'This device is linked to another account.' });
+  }
+  return app.store.gateway.linkDevice(user.id, appGuid, JSON.stringify(deviceData));
+}
+
+/** The device a radio request names by its app_guid, when it is the signed-in user's. */
+function radioDevice(app: App, user: UserRow, appGuid: unknown): DeviceRow {
+  if (typeof appGuid !== 'string' || appGuid === '') {
+    throw new HttpError(400, { app_guid: ['This field is required.'] });
+  }
+  return ownDevice(app, user, appGuid);
+}
+
 function inboxJson(m: InboxRow): Record<string, unknown> {
   return { id: m.id, app_guid: m.app_guid, address: m.address, body: m.body, date: m.date };
 }
@@ -118,7 +151,9 @@ export const portalRoutes: Route[] = [
       const errors: FieldErrors = {};
       const code = requiredText(errors, body, 'code').trim();
       failIfErrors(errors);
-      const message = await app.sockets.requestDeviceData(code, app.settings.onboardingTimeoutMs);
+      const message = await throttledPairing(app, ctx, () =>
+        app.sockets.requestDeviceData(code, app.settings.onboardingTimeoutMs),
+      );
       const checked = checkDeviceData(message.device);
       if (typeof message.client_id !== 'string')
         addError(checked.errors, 'client_id', 'Expected a text.');
@@ -128,11 +163,7 @@ export const portalRoutes: Route[] = [
           device: checked.errors,
         });
       }
-      const device = app.store.gateway.linkDevice(
-        user.id,
-        checked.appGuid,
-        JSON.stringify(message.device),
-      );
+      const device = pairDevice(app, user, checked.appGuid, message.device);
       app.sockets.completeOnboarding(code);
       return json(201, deviceJson(device));
     },
@@ -166,13 +197,8 @@ export const portalRoutes: Route[] = [
       const appGuid = requiredText(errors, body, 'app_guid');
       const recipient = requiredText(errors, body, 'recipient_phone_number');
       const message = requiredText(errors, body, 'message');
-      if (message.length > MAX_SMS_TEXT) {
-        addError(
-          errors,
-          'message',
-          `Ensure this field has no more than ${MAX_SMS_TEXT} characters.`,
-        );
-      }
+      maxLength(errors, 'recipient_phone_number', recipient, MAX_RECIPIENT);
+      maxLength(errors, 'message', message, MAX_SMS_TEXT);
       failIfErrors(errors);
       const device = ownDevice(app, user, appGuid);
       return json(
@@ -191,6 +217,8 @@ export const portalRoutes: Route[] = [
       const appGuid = requiredText(errors, body, 'app_guid');
       const address = requiredText(errors, body, 'address');
       const text = requiredText(errors, body, 'body');
+      maxLength(errors, 'address', address, MAX_ADDRESS);
+      maxLength(errors, 'body', text, MAX_SMS_TEXT);
       failIfErrors(errors);
       ownDevice(app, user, appGuid);
       return json(201, inboxJson(app.store.gateway.addInbox(appGuid, address, text)));
@@ -200,32 +228,45 @@ export const portalRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/radio\/inbox\/?$/,
     handle(ctx, app) {
-      const appGuid = ctx.query.get('app_guid') ?? '';
-      if (appGuid === '') throw new HttpError(400, { app_guid: ['This field is required.'] });
-      const after = Number(ctx.query.get('after') ?? '0');
-      const rows = app.store.gateway.inbox(appGuid, Number.isSafeInteger(after) ? after : 0);
-      return json(200, { count: rows.length, results: rows.map(inboxJson) });
+      const user = requireUser(app, ctx);
+      const device = radioDevice(app, user, ctx.query.get('app_guid'));
+      const raw = Number(ctx.query.get('after') ?? '0');
+      const after = Number.isSafeInteger(raw) ? raw : 0;
+      const listing = app.store.gateway.inboxAfter(device.app_guid, after);
+      const rows = listing.page(INBOX_PAGE, 0);
+      const last = rows[rows.length - 1];
+      let next: string | null = null;
+      if (last && listing.count > rows.length) {
+        const url = new URL(ctx.path, ctx.origin);
+        url.search = ctx.query.toString();
+        url.searchParams.set('after', String(last.id));
+        next = url.toString();
+      }
+      return json(200, { count: listing.count, next, results: rows.map(inboxJson) });
     },
   },
   {
     method: 'POST',
     pattern: /^\/radio\/sent\/?$/,
     handle(ctx, app) {
+      const user = requireUser(app, ctx);
       const body = bodyObject(ctx);
       const errors: FieldErrors = {};
       const phoneNumber = requiredText(errors, body, 'phoneNumber');
+      maxLength(errors, 'phoneNumber', phoneNumber, MAX_RECIPIENT);
       if (typeof body.message !== 'string') addError(errors, 'message', 'Expected a text.');
+      else maxLength(errors, 'message', body.message, MAX_SMS_TEXT);
       const simSlot = body.simSlot;
       if (typeof simSlot !== 'number' || !Number.isSafeInteger(simSlot) || simSlot < 0) {
         addError(errors, 'simSlot', 'Expected a slot number from 0.');
       }
-      const appGuid = body.app_guid;
-      if (appGuid !== undefined && appGuid !== null && typeof appGuid !== 'string') {
-        addError(errors, 'app_guid', 'Expected a text.');
+      if (typeof body.app_guid !== 'string' || body.app_guid === '') {
+        addError(errors, 'app_guid', 'This field is required.');
       }
       failIfErrors(errors);
+      const device = radioDevice(app, user, body.app_guid);
       const row = app.store.gateway.addRadioSent({
-        appGuid: typeof appGuid === 'string' && appGuid !== '' ? appGuid : null,
+        appGuid: device.app_guid,
         phoneNumber,
         message: String(body.message),
         simSlot: Number(simSlot),
@@ -237,9 +278,22 @@ export const portalRoutes: Route[] = [
     method: 'GET',
     pattern: /^\/radio\/sent\/?$/,
     handle(ctx, app) {
-      const appGuid = ctx.query.get('app_guid');
-      const rows = app.store.gateway.radioSent(appGuid === null || appGuid === '' ? null : appGuid);
-      return json(200, { count: rows.length, results: rows.map(radioJson) });
+      const user = requireUser(app, ctx);
+      const given = (name: string): string | null => {
+        const value = ctx.query.get(name);
+        return value === null || value === '' ? null : value;
+      };
+      const appGuid = given('app_guid');
+      if (appGuid !== null) ownDevice(app, user, appGuid);
+      const listing = app.store.gateway.radioSentOf(user.id, {
+        appGuid,
+        phoneNumber: given('phoneNumber'),
+        message: ctx.query.get('message'),
+      });
+      return json(
+        200,
+        paginate(ctx, listing.count, (limit, offset) => listing.page(limit, offset).map(radioJson)),
+      );
     },
   },
 ];

@@ -1,21 +1,24 @@
 // The portal's own web pages under /portal/: sign in, the user's devices with the
 // day's counts, "Onboard Device" (the operator types the code the phone shows),
 // queueing one SMS or many, and each device's SMS with their statuses and the SIM
-// the virtual radio used. Server-rendered HTML with one small script that refreshes
-// a device's list. The same rules as the portal API: a session is an API token (in
-// an HttpOnly, SameSite=Strict cookie), and a user sees and queues for their own
-// devices only. Every form carries a token derived from the session, every value is
-// escaped, and a content policy lets only the page's own script run.
+// the virtual radio used, and what the SIMs transmitted. Server-rendered HTML with
+// one small script that refreshes a device's list. A session is one of these pages,
+// kept on the server and ended at sign-out (in an HttpOnly, SameSite=Strict cookie),
+// and as in the portal API a user sees and queues for their own devices only. Every
+// form carries a token derived from the session, every value is escaped, and a
+// content policy lets only the page's own script run.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { App, Route } from '../app';
+import { throttledPairing } from '../app';
 import type { Ctx, Reply } from '../http';
 import { HttpError, bodyFields, escapeHtml, jsonText } from '../http';
 import { digest } from '../secrets';
 import type { UserRow } from '../stores/accounts';
 import type { DeviceRow, RadioSentRow, SmsRow } from '../stores/gateway';
 import { checkCredentials } from './account';
-import { checkDeviceData } from './portal';
+import { cookieValue } from './pages';
+import { checkDeviceData, pairDevice } from './portal';
 
 const SESSION_COOKIE = 'zavo_portal';
 const SIGN_IN_COOKIE = 'zavo_portal_sign_in';
@@ -24,15 +27,6 @@ const MAX_RECIPIENT = 32;
 const MAX_BULK = 500;
 /** How often a device's page refreshes its list. */
 export const REFRESH_MS = 3000;
-
-function cookies(ctx: Ctx): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const part of String(ctx.req.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0) out.set(part.slice(0, at).trim(), decodeURIComponent(part.slice(at + 1).trim()));
-  }
-  return out;
-}
 
 function cookie(name: string, value: string, maxAge?: number): string {
   const age = maxAge === undefined ? '' : `; Max-Age=${maxAge}`;
@@ -51,15 +45,24 @@ interface Session {
   csrf: string;
 }
 
-function sessionOf(app: App, ctx: Ctx): Session | undefined {
-  const token = cookies(ctx).get(SESSION_COOKIE);
-  if (!token) return undefined;
-  const user = app.store.accounts.userByToken(token);
-  return user ? { user, csrf: digest(`portal-form:${token}`) } : undefined;
+/**
+ * The portal session of the request's cookie: a session of these pages kept on the
+ * server (not an API token), ended at sign-out. A cookie that is missing, unknown,
+ * ended or not valid percent-encoding is no session.
+ */
+function sessionOf(app: App, ctx: Ctx): (Session & { id: string }) | undefined {
+  const id = cookieValue(ctx, SESSION_COOKIE);
+  if (!id) return undefined;
+  const user = app.store.accounts.userByPortalSession(id);
+  return user ? { id, user, csrf: digest(`portal-form:${id}`) } : undefined;
 }
 
 /** The session of a form post, with its form token checked; 403 otherwise. */
-function postSession(app: App, ctx: Ctx, fields: Record<string, unknown>): Session {
+function postSession(
+  app: App,
+  ctx: Ctx,
+  fields: Record<string, unknown>,
+): Session & { id: string } {
   const session = sessionOf(app, ctx);
   if (!session) throw new HttpError(403, { detail: 'Sign in again.' });
   if (typeof fields.csrf !== 'string' || !sameText(fields.csrf, session.csrf)) {
@@ -100,7 +103,7 @@ button.quiet{background:#f5f8fa;color:#555;margin:0}.inline{display:inline}
 table{border-collapse:collapse;width:100%;margin:.5rem 0}th,td{text-align:left;padding:.35rem .5rem;border-bottom:1px solid #eee;vertical-align:top}
 .error{color:#b3261e}.ok{color:#1d7a1b}.counts span{display:inline-block;margin-right:1.2rem}
 .status-sent{color:#1d7a1b}.status-queued{color:#a07000}.status-failed{color:#b3261e}
-section{margin:1.5rem 0}.forms{display:grid;grid-template-columns:repeat(auto-fit,minmax(16rem,1fr));gap:1.5rem}
+section{margin:1.5rem 0}.scroll{overflow-x:auto}.forms{display:grid;grid-template-columns:repeat(auto-fit,minmax(16rem,1fr));gap:1.5rem}
 </style></head><body>
 <header><a href="/portal/">zavo portal</a>${signOut}</header>
 ${content}
@@ -216,7 +219,12 @@ function smsRows(lines: readonly SmsLine[]): string {
     .join('');
 }
 
-function signInPage(errors: string[] = [], username = ''): Reply {
+function signInPage(
+  errors: string[] = [],
+  username = '',
+  status = errors.length > 0 ? 400 : 200,
+  headers: Record<string, string> = {},
+): Reply {
   const nonce = randomBytes(18).toString('hex');
   return layout(
     'Sign in',
@@ -228,8 +236,8 @@ function signInPage(errors: string[] = [], username = ''): Reply {
 <label for="password">Password</label><input id="password" name="password" type="password" required>
 <button type="submit">Sign in</button></form>`,
     '',
-    errors.length > 0 ? 400 : 200,
-    { 'Set-Cookie': cookie(SIGN_IN_COOKIE, nonce, 600) },
+    status,
+    { 'Set-Cookie': cookie(SIGN_IN_COOKIE, nonce, 600), ...headers },
   );
 }
 
@@ -299,9 +307,29 @@ setInterval(refresh,${REFRESH_MS});})();`;
 <h1>Device</h1><p><code data-testid="portal-device-guid">${escapeHtml(device.app_guid)}</code></p>
 <p>Today: <span id="counts" class="counts">${countsLine(app, session.user, device, 'portal-device-counts')}</span></p>
 <table><thead><tr><th>SMS</th><th>Recipient</th><th>Text</th><th>Status</th><th>SIM</th></tr></thead>
-<tbody id="sms-rows">${smsRows(lines)}</tbody></table>`,
+<tbody id="sms-rows">${smsRows(lines)}</tbody></table>
+<div class="forms"><form method="post" action="/portal/devices/${device.id}/inbox" data-testid="portal-inbox-form">${csrfField(session)}<h2>Deliver an SMS to this phone</h2>
+<p>What the network would hand the phone: it reaches the phone's inbox (payment confirmations too).</p>
+<label for="i-address">Sender</label><input id="i-address" name="address" required maxlength="${MAX_RECIPIENT}" value="DEMOPAY">
+<label for="i-body">Text</label><textarea id="i-body" name="body" rows="3" required maxlength="${MAX_SMS_TEXT}"></textarea>
+<button type="submit">Deliver SMS</button></form></div>
+<h2>Payment confirmations</h2>${confirmationTable(app, session.user, device)}`,
     script,
   );
+}
+
+function confirmationTable(app: App, user: UserRow, device: DeviceRow): string {
+  const rows = app.store.zendra.deviceConfirmations(user.id, device.app_guid);
+  if (rows.length === 0) {
+    return '<p data-testid="portal-no-confirmations">No payment confirmation uploaded by this phone yet.</p>';
+  }
+  const body = rows
+    .map(
+      (c) =>
+        `<tr data-testid="portal-confirmation-${escapeHtml(c.transaction_id)}"><td>${escapeHtml(c.transaction_id)}</td><td>${escapeHtml(c.currency)} ${escapeHtml(c.amount)}</td><td>${escapeHtml(c.sender_name)}</td><td>${escapeHtml(c.transaction_date ?? '')}</td></tr>`,
+    )
+    .join('');
+  return `<table data-testid="portal-confirmations"><thead><tr><th>Transaction</th><th>Amount</th><th>Payer</th><th>Date</th></tr></thead><tbody>${body}</tbody></table>`;
 }
 
 function queueErrors(recipients: readonly string[], text: string): string[] {
@@ -332,6 +360,39 @@ function queue(
   return go(`/portal/devices/${device.id}`);
 }
 
+/** How many of the latest radio records the radio page shows. */
+const RADIO_PAGE_ROWS = 100;
+
+function radioPage(app: App, session: Session, appGuid: string | null): Reply {
+  const listing = app.store.gateway.radioSentOf(session.user.id, {
+    appGuid,
+    phoneNumber: null,
+    message: null,
+  });
+  // One device's page leaves its column out, which keeps the table narrow on a phone.
+  const cell = (text: string) => `<td>${escapeHtml(text)}</td>`;
+  const rows = listing
+    .page(RADIO_PAGE_ROWS, Math.max(0, listing.count - RADIO_PAGE_ROWS))
+    .map(
+      (r) =>
+        `<tr>${appGuid === null ? cell(r.app_guid ?? '') : ''}${cell(r.phone_number)}${cell(r.message)}${cell(`slot ${r.sim_slot}`)}${cell(r.date.slice(0, 19).replace('T', ' '))}</tr>`,
+    )
+    .join('');
+  const whose = appGuid === null ? 'your devices' : `<code>${escapeHtml(appGuid)}</code>`;
+  const shown =
+    listing.count > RADIO_PAGE_ROWS
+      ? `The latest ${RADIO_PAGE_ROWS} of the ${listing.count} SMS`
+      : `The ${listing.count} SMS`;
+  return layout(
+    'What the SIMs transmitted',
+    session,
+    `<p><a href="/portal/">All devices</a></p>
+<h1>What the SIMs transmitted</h1>
+<p>${shown} the SIMs of ${whose} handed to the radio (times in UTC).</p>
+<div class="scroll"><table data-testid="portal-radio"><thead><tr>${appGuid === null ? '<th>Device</th>' : ''}<th>Recipient</th><th>Text</th><th>SIM</th><th>Time</th></tr></thead><tbody>${rows}</tbody></table></div>`,
+  );
+}
+
 export const portalPageRoutes: Route[] = [
   {
     method: 'GET',
@@ -353,7 +414,7 @@ export const portalPageRoutes: Route[] = [
     pattern: /^\/portal\/sign-in\/?$/,
     async handle(ctx, app) {
       const fields = bodyFields(ctx);
-      const expected = cookies(ctx).get(SIGN_IN_COOKIE);
+      const expected = cookieValue(ctx, SIGN_IN_COOKIE);
       const given = text(fields, 'sign_in');
       // The form's own nonce, matched against its cookie: another site cannot
       // sign a browser in to an account of its choosing.
@@ -362,14 +423,20 @@ export const portalPageRoutes: Route[] = [
       }
       const username = text(fields, 'username');
       const password = typeof fields.password === 'string' ? fields.password : '';
-      const user = await checkCredentials(app, username, password);
+      let user;
+      try {
+        user = await checkCredentials(app, ctx, username, password);
+      } catch (failure) {
+        if (!(failure instanceof HttpError) || failure.status !== 429) throw failure;
+        const detail = (failure.payload as { detail: string }).detail;
+        return signInPage([detail], username, 429, failure.headers);
+      }
       if (!user) return signInPage(['Unable to log in with provided credentials.'], username);
-      const token = app.store.accounts.issueToken(user.id);
       return {
         status: 303,
         headers: {
           Location: '/portal/',
-          'Set-Cookie': cookie(SESSION_COOKIE, token),
+          'Set-Cookie': cookie(SESSION_COOKIE, app.store.accounts.openPortalSession(user.id)),
         },
         body: '',
       };
@@ -379,7 +446,8 @@ export const portalPageRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/portal\/sign-out\/?$/,
     handle(ctx, app) {
-      postSession(app, ctx, bodyFields(ctx));
+      const session = postSession(app, ctx, bodyFields(ctx));
+      app.store.accounts.endPortalSession(session.id);
       return go('/portal/sign-in', { 'Set-Cookie': cookie(SESSION_COOKIE, '', 0) });
     },
   },
@@ -402,26 +470,27 @@ export const portalPageRoutes: Route[] = [
       if (!/^\d{1,32}$/.test(code))
         return onboardPage(session, ['Type the digits the phone shows.'], code);
       try {
-        const answer = await app.sockets.requestDeviceData(code, app.settings.onboardingTimeoutMs);
+        const answer = await throttledPairing(app, ctx, () =>
+          app.sockets.requestDeviceData(code, app.settings.onboardingTimeoutMs),
+        );
         const checked = checkDeviceData(answer.device);
         if (checked.appGuid === undefined || Object.keys(checked.errors).length > 0) {
           return onboardPage(session, ["The phone's device data is not valid."], code);
         }
-        const device = app.store.gateway.linkDevice(
-          session.user.id,
-          checked.appGuid,
-          JSON.stringify(answer.device),
-        );
+        const device = pairDevice(app, session.user, checked.appGuid, answer.device);
         app.sockets.completeOnboarding(code);
         return homePage(app, session, { ok: [`Device ${device.app_guid} onboarded.`] });
       } catch (failure) {
         if (failure instanceof HttpError) {
           const detail = (failure.payload as { detail?: unknown }).detail;
-          return onboardPage(
+          const reply = onboardPage(
             session,
             [typeof detail === 'string' ? detail : 'Pairing failed.'],
             code,
           );
+          return failure.status === 429
+            ? { ...reply, status: 429, headers: { ...reply.headers, ...failure.headers } }
+            : reply;
         }
         throw failure;
       }
@@ -452,11 +521,45 @@ export const portalPageRoutes: Route[] = [
   },
   {
     method: 'GET',
+    pattern: /^\/portal\/radio\/?$/,
+    handle(ctx, app) {
+      const session = sessionOf(app, ctx);
+      if (!session) return go('/portal/sign-in');
+      const appGuid = ctx.query.get('app_guid') || null;
+      if (appGuid !== null && !userDevices(app, session.user).some((d) => d.app_guid === appGuid)) {
+        throw new HttpError(404, { detail: 'No such device of yours.' });
+      }
+      return radioPage(app, session, appGuid);
+    },
+  },
+  {
+    method: 'GET',
     pattern: /^\/portal\/devices\/(\d+)\/?$/,
     handle(ctx, app, [id]) {
       const session = sessionOf(app, ctx);
       if (!session) return go('/portal/sign-in');
       return devicePage(app, session, ownDevice(app, session.user, id));
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/portal\/devices\/(\d+)\/inbox\/?$/,
+    handle(ctx, app, [id]) {
+      const fields = bodyFields(ctx);
+      const session = postSession(app, ctx, fields);
+      const device = ownDevice(app, session.user, id);
+      const address = text(fields, 'address');
+      const body = typeof fields.body === 'string' ? fields.body : '';
+      const errors: string[] = [];
+      if (address === '' || address.length > MAX_RECIPIENT) {
+        errors.push(`Give a sender of at most ${MAX_RECIPIENT} characters.`);
+      }
+      if (body.trim() === '' || body.length > MAX_SMS_TEXT) {
+        errors.push(`Give a text of at most ${MAX_SMS_TEXT} characters.`);
+      }
+      if (errors.length > 0) return homePage(app, session, { errors });
+      app.store.gateway.addInbox(device.app_guid, address, body);
+      return go(`/portal/devices/${device.id}`);
     },
   },
   {

@@ -1,5 +1,7 @@
 // The portal's push and notification API, the app-store record setting and the page
 // with forms for all three.
+import { randomBytes } from 'node:crypto';
+
 import type { App, Route } from '../app';
 import { requireUser } from '../app';
 import type { FieldErrors } from '../http';
@@ -9,15 +11,15 @@ import {
   bodyObject,
   escapeHtml,
   failIfErrors,
-  html,
   json,
+  maxLength,
   requiredText,
 } from '../http';
 import type { PushFrame, PushSockets } from '../pushSockets';
 import { notificationJson } from '../records';
 import { newUid } from '../secrets';
 import { appStoreRoutes } from './appStore';
-import { page } from './pages';
+import { page, pageReply } from './pages';
 
 const VERSIONS_PATH = '/app_store/api/open/application-versions/';
 /** The app store's own versions route, which answers every listed version. */
@@ -39,6 +41,9 @@ export const VERSION_STATES = {
 export type VersionState = keyof typeof VERSION_STATES;
 
 const NEWER_VERSION = '99.0.0';
+/** What a notification record keeps of its texts. */
+export const MAX_SUMMARY = 255;
+export const MAX_DESCRIPTION = 2000;
 
 function optionalText(errors: FieldErrors, body: Record<string, unknown>, name: string): string {
   const value = body[name];
@@ -113,6 +118,8 @@ export function pushRoutes(
         const errors: FieldErrors = {};
         const summary = requiredText(errors, body, 'summary');
         const description = optionalText(errors, body, 'description');
+        maxLength(errors, 'summary', summary, MAX_SUMMARY);
+        maxLength(errors, 'description', description, MAX_DESCRIPTION);
         failIfErrors(errors);
         const id = app.store.notifications.addNotification(user.id, {
           summary,
@@ -135,7 +142,7 @@ export function pushRoutes(
         const errors: FieldErrors = {};
         const state = requiredText(errors, body, 'state');
         const version = optionalText(errors, body, 'version') || options.appVersion;
-        if (state !== '' && !(state in VERSION_STATES)) {
+        if (state !== '' && !Object.hasOwn(VERSION_STATES, state)) {
           addError(errors, 'state', `Expected one of ${Object.keys(VERSION_STATES).join(', ')}.`);
         }
         failIfErrors(errors);
@@ -159,7 +166,8 @@ export function pushRoutes(
       method: 'GET',
       pattern: /^\/portal\/tools\/?$/,
       handle() {
-        return html(200, toolsPage(options.appVersion));
+        const nonce = randomBytes(16).toString('base64');
+        return pageReply(200, toolsPage(options.appVersion, nonce), nonce);
       },
     },
   ];
@@ -180,7 +188,7 @@ function setVersionState(app: App, unlisted: Set<string>, version: string, state
 }
 
 /** The page with the forms: sign in as a portal user, then push, post or set the record. */
-function toolsPage(appVersion: string): string {
+function toolsPage(appVersion: string, nonce: string): string {
   const states = Object.entries(VERSION_STATES)
     .map(([value, text]) => `<option value="${value}">${escapeHtml(text)}</option>`)
     .join('');
@@ -210,7 +218,7 @@ says about a version. Sign in as the portal user first.</p>
 <label for="v-state">State</label><select id="v-state" name="state">${states}</select>
 <button type="submit">Set</button></form>
 <p id="result" role="status"></p>
-<script>
+<script nonce="${nonce}">
 const result = document.getElementById('result');
 let token = sessionStorage.getItem('zavo-portal-token') || '';
 const show = (text) => { result.textContent = text; };

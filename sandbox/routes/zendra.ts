@@ -3,7 +3,16 @@
 import type { App, Route } from '../app';
 import { requireUser } from '../app';
 import type { FieldErrors } from '../http';
-import { HttpError, addError, bodyJson, isObject, json, paginate, requiredText } from '../http';
+import {
+  HttpError,
+  addError,
+  bodyJson,
+  isObject,
+  json,
+  paginate,
+  requiredText,
+  shown,
+} from '../http';
 import { confirmationJson, setupJson } from '../records';
 import type { UserRow } from '../stores/accounts';
 import type { ConfirmationRow } from '../stores/zendra';
@@ -89,7 +98,7 @@ function readUpload(
   if (amountValue === undefined) addError(errors, 'amount', 'This field is required.');
   else if (amountValue === null) addError(errors, 'amount', 'This field may not be null.');
   else {
-    amount = String(amountValue);
+    amount = shown(amountValue);
     if (
       !(typeof amountValue === 'string' || typeof amountValue === 'number') ||
       !DECIMAL.test(amount)

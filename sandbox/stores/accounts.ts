@@ -55,6 +55,11 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   created TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS portal_sessions (
+  session_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS profiles (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
@@ -142,6 +147,32 @@ export class AccountStore {
       `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE token_hash = ?`,
       digest(token),
     );
+  }
+
+  /**
+   * Opens a session of the portal's pages for the user; only its digest is kept. It is
+   * not an API token: ending it (signing out) leaves the user's tokens as they are.
+   */
+  openPortalSession(userId: number): string {
+    const session = newToken();
+    this.db.run(
+      `INSERT INTO portal_sessions (session_hash, user_id, created) VALUES (?, ?, ?)`,
+      digest(session),
+      userId,
+      now(),
+    );
+    return session;
+  }
+
+  userByPortalSession(session: string): UserRow | undefined {
+    return this.db.get<UserRow>(
+      `SELECT users.* FROM portal_sessions JOIN users ON users.id = portal_sessions.user_id WHERE session_hash = ?`,
+      digest(session),
+    );
+  }
+
+  endPortalSession(session: string): void {
+    this.db.run(`DELETE FROM portal_sessions WHERE session_hash = ?`, digest(session));
   }
 
   setPassword(userId: number, passwordHash: string): void {

@@ -253,4 +253,28 @@ export class GatewayStore {
           appGuid,
         );
   }
+
+  /** The device's inbox after a message id, oldest first, with how many there are in all. */
+  inboxAfter(appGuid: string, afterId: number): Listing<InboxRow> {
+    const where = new Where().add('app_guid = ?', appGuid).add('id > ?', afterId);
+    return this.db.listing<InboxRow>(`SELECT * FROM inbox`, where, 'id');
+  }
+
+  /**
+   * What the SIMs of the user's devices transmitted (of one device, and of one
+   * recipient and text when given), oldest first.
+   */
+  radioSentOf(
+    userId: number,
+    f: { appGuid: string | null; phoneNumber: string | null; message: string | null },
+  ): Listing<RadioSentRow> {
+    const where = new Where().add(
+      'app_guid IN (SELECT app_guid FROM devices WHERE user_id = ?)',
+      userId,
+    );
+    if (f.appGuid !== null) where.add('app_guid = ?', f.appGuid);
+    if (f.phoneNumber !== null) where.add('phone_number = ?', f.phoneNumber);
+    if (f.message !== null) where.add('message = ?', f.message);
+    return this.db.listing<RadioSentRow>(`SELECT * FROM radio_sent`, where, 'id');
+  }
 }

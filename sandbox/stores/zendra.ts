@@ -239,4 +239,15 @@ export class ZendraStore {
   allConfirmations(): ConfirmationRow[] {
     return this.db.all<ConfirmationRow>(`SELECT * FROM confirmations ORDER BY id`);
   }
+
+  /** The user's confirmations that came through the setups of one device, newest first. */
+  deviceConfirmations(userId: number, appGuid: string, limit = 50): ConfirmationRow[] {
+    return this.db.all<ConfirmationRow>(
+      `SELECT c.* FROM confirmations c JOIN collection_mode_setups s ON s.id = c.setup
+       WHERE c.user_id = ? AND s.app_guid = ? ORDER BY c.id DESC LIMIT ?`,
+      userId,
+      appGuid,
+      limit,
+    );
+  }
 }

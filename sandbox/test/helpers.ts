@@ -42,3 +42,21 @@ export async function call(
   const text = await res.text();
   return { status: res.status, headers: res.headers, text, json: <T>() => JSON.parse(text) as T };
 }
+
+/**
+ * Posts the sign-in server's form as a browser does: the form page first (for its
+ * nonce and cookie), then the post with both.
+ */
+export async function postAuthorize(sb: Sandbox, fields: Record<string, string>): Promise<Answer> {
+  const query = new URLSearchParams({
+    client_id: 'Bn3WxpYd9F',
+    state: fields.mode === 'register' ? 'register_mobile' : 'login_mobile',
+  });
+  const form = await call(sb, 'GET', `/oauth2/authorize?${query.toString()}`);
+  const nonce = /name="form_nonce" value="([^"]+)"/.exec(form.text)?.[1] ?? '';
+  const cookie = (form.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  return call(sb, 'POST', '/oauth2/authorize', {
+    form: { client_id: 'Bn3WxpYd9F', form_nonce: nonce, ...fields },
+    headers: { cookie },
+  });
+}

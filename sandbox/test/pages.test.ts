@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Sandbox } from '../server';
-import { call, start } from './helpers';
+import { call, postAuthorize, start } from './helpers';
 import { Profile, paged } from './shapes';
 
 let sb: Sandbox;
@@ -35,14 +35,12 @@ describe('web sign-in', () => {
     const form = await call(sb, 'GET', authorize('login_mobile'));
     expect(form.status).toBe(200);
     expect(form.text).toContain('name="password"');
-    const a = await call(sb, 'POST', '/oauth2/authorize', {
-      form: {
-        client_id: 'Bn3WxpYd9F',
-        state: 'login_mobile',
-        mode: 'login',
-        username: 'demo@zavo.test',
-        password: 'zavo-demo-123',
-      },
+    const a = await postAuthorize(sb, {
+      client_id: 'Bn3WxpYd9F',
+      state: 'login_mobile',
+      mode: 'login',
+      username: 'demo@zavo.test',
+      password: 'zavo-demo-123',
     });
     expect(a.status).toBe(302);
     const s = session(a.headers.get('location') ?? '');
@@ -62,14 +60,12 @@ describe('web sign-in', () => {
   });
 
   it('shows the form again with an error for wrong credentials', async () => {
-    const a = await call(sb, 'POST', '/oauth2/authorize', {
-      form: {
-        client_id: 'Bn3WxpYd9F',
-        state: 'login_mobile',
-        mode: 'login',
-        username: 'demo@zavo.test',
-        password: 'wrong',
-      },
+    const a = await postAuthorize(sb, {
+      client_id: 'Bn3WxpYd9F',
+      state: 'login_mobile',
+      mode: 'login',
+      username: 'demo@zavo.test',
+      password: 'wrong',
     });
     expect(a.status).toBe(200);
     expect(a.text).toContain('Unable to log in with provided credentials.');
@@ -79,16 +75,14 @@ describe('web sign-in', () => {
   it('signs a new user up through the register_mobile form', async () => {
     const form = await call(sb, 'GET', authorize('register_mobile'));
     expect(form.text).toContain('name="first_name"');
-    const a = await call(sb, 'POST', '/oauth2/authorize', {
-      form: {
-        client_id: 'Bn3WxpYd9F',
-        state: 'register_mobile',
-        mode: 'register',
-        first_name: 'Web',
-        last_name: 'User',
-        email: 'web@example.test',
-        password: 'web-password',
-      },
+    const a = await postAuthorize(sb, {
+      client_id: 'Bn3WxpYd9F',
+      state: 'register_mobile',
+      mode: 'register',
+      first_name: 'Web',
+      last_name: 'User',
+      email: 'web@example.test',
+      password: 'web-password',
     });
     expect(a.status).toBe(302);
     const s = session(a.headers.get('location') ?? '');
@@ -102,27 +96,23 @@ describe('web sign-in', () => {
     const a =
       method === 'GET'
         ? await call(sb, 'GET', authorize('login_mobile', 'unknown'))
-        : await call(sb, 'POST', '/oauth2/authorize', {
-            form: {
-              client_id: 'unknown',
-              mode: 'login',
-              username: 'demo@zavo.test',
-              password: 'zavo-demo-123',
-            },
+        : await postAuthorize(sb, {
+            client_id: 'unknown',
+            mode: 'login',
+            username: 'demo@zavo.test',
+            password: 'zavo-demo-123',
           });
     expect(a.status).toBe(400);
     expect(a.text).toContain('Unknown application');
   });
 
   it('escapes what the user typed', async () => {
-    const a = await call(sb, 'POST', '/oauth2/authorize', {
-      form: {
-        client_id: 'Bn3WxpYd9F',
-        state: 'login_mobile',
-        mode: 'login',
-        username: '"><script>x</script>',
-        password: 'p',
-      },
+    const a = await postAuthorize(sb, {
+      client_id: 'Bn3WxpYd9F',
+      state: 'login_mobile',
+      mode: 'login',
+      username: '"><script>x</script>',
+      password: 'p',
     });
     expect(a.text).not.toContain('<script>x');
   });

@@ -130,7 +130,7 @@ describe('pairing', () => {
     p.ws.close();
   });
 
-  it("re-links a paired phone to the new account without showing the old account's SMS", async () => {
+  it("keeps another account's phone there (409), and a re-linked phone shows none of the old account's SMS", async () => {
     const first = sb.seed.user({ username: 'old@example.test', password: 'old-password' });
     const second = sb.seed.demo();
     sb.seed.device(first.userId, 'moving-phone');
@@ -138,15 +138,26 @@ describe('pairing', () => {
       recipient_phone_number: '+254777777777',
       message: 'old account',
     });
+    // The phone reports its app_guid itself: pairing one's own code while answering
+    // with another account's app_guid must not move that device.
     const p = await phone('444444444', devicePayload('moving-phone'));
     const a = await call(sb, 'POST', '/portal/onboard', {
       token: second.token,
       json: { code: '444444444' },
     });
-    expect(a.status).toBe(201);
+    expect([a.status, a.json()]).toEqual([
+      409,
+      { detail: 'This device is linked to another account.' },
+    ]);
     expect(sb.read.devices().find((d) => d.app_guid === 'moving-phone')?.user_id).toBe(
-      second.userId,
+      first.userId,
     );
+    const owner = await call(sb, 'GET', '/zavo/api/sms/?app_guid=moving-phone', {
+      token: first.token,
+    });
+    expect(paged(SmsRecord).parse(owner.json()).count).toBe(1);
+
+    sb.seed.device(second.userId, 'moving-phone');
     const sms = await call(sb, 'GET', '/zavo/api/sms/?app_guid=moving-phone', {
       token: second.token,
     });
@@ -169,15 +180,18 @@ describe('virtual radio', () => {
       json: { app_guid: 'radio-phone', address: 'DEMOPAY', body: 'payment' },
     });
     expect(sent.status).toBe(201);
-    const inbox = await call(sb, 'GET', '/radio/inbox?app_guid=radio-phone');
+    const inbox = await call(sb, 'GET', '/radio/inbox?app_guid=radio-phone', { token });
     expect(inbox.json<{ results: unknown[] }>().results).toEqual([
       expect.objectContaining({ address: 'DEMOPAY', body: 'payment' }),
     ]);
     const { id } = inbox.json<{ results: { id: number }[] }>().results[0] ?? { id: 0 };
-    const later = await call(sb, 'GET', `/radio/inbox?app_guid=radio-phone&after=${id}`);
+    const later = await call(sb, 'GET', `/radio/inbox?app_guid=radio-phone&after=${id}`, {
+      token,
+    });
     expect(later.json<{ results: unknown[] }>().results).toEqual([]);
 
     const radio = await call(sb, 'POST', '/radio/sent', {
+      token,
       json: { phoneNumber: '+254788888888', message: 'out', simSlot: 1, app_guid: 'radio-phone' },
     });
     expect(radio.status).toBe(201);
@@ -185,7 +199,8 @@ describe('virtual radio', () => {
       { phoneNumber: '+254788888888', message: 'out', simSlot: 1, app_guid: 'radio-phone' },
     ]);
     const bad = await call(sb, 'POST', '/radio/sent', {
-      json: { phoneNumber: '+1', message: 'x', simSlot: -1 },
+      token,
+      json: { phoneNumber: '+1', message: 'x', simSlot: -1, app_guid: 'radio-phone' },
     });
     expect(bad.status).toBe(400);
   });

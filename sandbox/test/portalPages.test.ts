@@ -151,7 +151,7 @@ test('a sent SMS shows the SIM slot the radio used', async () => {
   await b.signIn(p.username, 'pw-12345678');
   await fetch(`${sb.baseUrl}/radio/sent`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Token ${p.user.token}` },
     body: JSON.stringify({
       phoneNumber: '+255700000009',
       message: 'x',
@@ -202,4 +202,90 @@ test('a code no phone waits under is reported on the onboarding page, blanks lef
   const bad = await b.request('/portal/onboard-device', { csrf, code: '<script>' });
   expect(bad.text).toContain('Type the digits the phone shows.');
   expect(bad.text).toContain('value="&lt;script&gt;"');
+});
+
+test("signing out ends the portal's own session, and leaves the user's API tokens valid", async () => {
+  const p = person();
+  const b = browser();
+  await b.signIn(p.username, 'pw-12345678');
+  const cookie = b.jar.get('zavo_portal') ?? '';
+  // The session is not an API token.
+  const asToken = await fetch(`${sb.baseUrl}/zavo/api/devices/`, {
+    headers: { authorization: `Token ${decodeURIComponent(cookie)}` },
+  });
+  expect(asToken.status).toBe(401);
+  const signedOut = await b.request('/portal/sign-out', { csrf: await b.csrf() });
+  expect(signedOut).toMatchObject({ status: 303, location: '/portal/sign-in' });
+  // The old cookie, sent again as a copy of it would be, is signed out.
+  b.jar.set('zavo_portal', cookie);
+  expect(await b.request('/portal/')).toMatchObject({ status: 303, location: '/portal/sign-in' });
+  const devices = await fetch(`${sb.baseUrl}/zavo/api/devices/`, {
+    headers: { authorization: `Token ${p.user.token}` },
+  });
+  expect(devices.status).toBe(200);
+});
+
+test('the radio page shows what the SIMs of the own devices transmitted, escaped', async () => {
+  const p = person();
+  const other = person();
+  const transmit = (who: ReturnType<typeof person>, message: string) =>
+    fetch(`${sb.baseUrl}/radio/sent`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Token ${who.user.token}` },
+      body: JSON.stringify({
+        phoneNumber: '+255700000010',
+        message,
+        simSlot: 0,
+        app_guid: who.appGuid,
+      }),
+    });
+  await transmit(p, '<b>mine</b>');
+  await transmit(other, 'theirs');
+  const b = browser();
+  await b.signIn(p.username, 'pw-12345678');
+  const page = await b.request(`/portal/radio?app_guid=${p.appGuid}`);
+  expect(page.status).toBe(200);
+  expect(page.text).toContain('&lt;b&gt;mine&lt;/b&gt;');
+  expect(page.text).not.toContain('theirs');
+  expect((await b.request('/portal/radio')).text).not.toContain('theirs');
+  expect((await b.request(`/portal/radio?app_guid=${other.appGuid}`)).status).toBe(404);
+});
+
+test('the device page delivers an SMS to the phone’s inbox, for its owner only, with the form token', async () => {
+  const owner = person();
+  const other = person();
+  const b = browser();
+  await b.signIn(owner.username, 'pw-12345678');
+  const id = deviceIdOf(owner.appGuid);
+  const page = await b.request(`/portal/devices/${id}`);
+  expect(page.text).toContain('Deliver an SMS to this phone');
+  expect(page.text).toContain('No payment confirmation uploaded by this phone yet.');
+  const csrf = await b.csrf();
+  const inbox = async (appGuid: string) =>
+    (await fetch(`${sb.baseUrl}/radio/inbox?app_guid=${appGuid}`, {
+      headers: { authorization: `Token ${(appGuid === owner.appGuid ? owner : other).user.token}` },
+    }).then((r) => r.json())) as {
+      results: { address: string; body: string }[];
+    };
+  const delivered = await b.request(`/portal/devices/${id}/inbox`, {
+    csrf,
+    address: 'DEMOPAY',
+    body: 'AB12CD34EF Confirmed. <b>KES</b>',
+  });
+  expect(delivered).toMatchObject({ status: 303, location: `/portal/devices/${id}` });
+  expect((await inbox(owner.appGuid)).results).toMatchObject([
+    { address: 'DEMOPAY', body: 'AB12CD34EF Confirmed. <b>KES</b>' },
+  ]);
+  // Without the token, or for another user's device, nothing arrives.
+  expect(
+    (await b.request(`/portal/devices/${id}/inbox`, { csrf: '', address: 'X', body: 'y' })).status,
+  ).toBe(403);
+  const foreign = await b.request(`/portal/devices/${deviceIdOf(other.appGuid)}/inbox`, {
+    csrf,
+    address: 'X',
+    body: 'y',
+  });
+  expect(foreign.status).toBe(404);
+  expect((await inbox(other.appGuid)).results).toEqual([]);
+  expect((await inbox(owner.appGuid)).results).toHaveLength(1);
 });

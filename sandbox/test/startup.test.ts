@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { parseArgs } from '../main';
-import { call, start } from './helpers';
+import { call, postAuthorize, start } from './helpers';
 
 describe('command line', () => {
   it.each([
@@ -24,6 +24,11 @@ describe('command line', () => {
       { ZAVO_SANDBOX_MEMORY: '1' },
       { memory: true, pushRegistrationCodes: false, demoPassword: 'pw-123456' },
     ],
+    [
+      ['--host', '0.0.0.0'],
+      { ZAVO_SANDBOX_PUBLIC_URL: 'http://192.168.1.20:8700' },
+      { host: '0.0.0.0', publicUrl: 'http://192.168.1.20:8700' },
+    ],
   ])('reads %j with %j', (argv, env, expected) => {
     const options = parseArgs(argv, env);
     expect(Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined))).toEqual(
@@ -31,9 +36,12 @@ describe('command line', () => {
     );
   });
 
-  it.each([[['--port']], [['--port', 'x']], [['--bogus']]])('refuses %j', (argv) => {
-    expect(() => parseArgs(argv, {})).toThrow();
-  });
+  it.each([[['--port']], [['--port', 'x']], [['--bogus']], [['--public-url', 'evil.example']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseArgs(argv, {})).toThrow();
+    },
+  );
 });
 
 describe('console', () => {
@@ -46,13 +54,11 @@ describe('console', () => {
       });
       const { token } = login.json<{ token: string }>();
       await call(sb, 'GET', '/zavo/api/sms/?app_guid=x', { token });
-      const web = await call(sb, 'POST', '/oauth2/authorize', {
-        form: {
-          client_id: 'Bn3WxpYd9F',
-          mode: 'login',
-          username: 'demo@zavo.test',
-          password: 'custom-demo-pw',
-        },
+      const web = await postAuthorize(sb, {
+        client_id: 'Bn3WxpYd9F',
+        mode: 'login',
+        username: 'demo@zavo.test',
+        password: 'custom-demo-pw',
       });
       const webToken = new URL(web.headers.get('location') ?? '').searchParams.get('t') ?? '';
       await call(sb, 'POST', '/verification/', {

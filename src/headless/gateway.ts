@@ -6,7 +6,11 @@ import { parseArgs } from 'node:util';
 
 import { createNodeTransport } from '../core/platform/http/node';
 import { createFilePreferences } from '../core/platform/preferences/file';
-import { createRadioCount, createRadioSink } from '../core/platform/telephony/radio';
+import {
+  createRadioCount,
+  createRadioSink,
+  withRadioToken,
+} from '../core/platform/telephony/radio';
 import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
 import { describeError, textForm } from '../core/utilities/api/errors';
 import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
@@ -218,13 +222,19 @@ export async function runGateway(
   logger.maskSecret(runner.token);
   const transport = createNodeTransport();
   const causes = recordFailureCauses(transport);
+  // The radio answers for the devices of the runner's account only.
+  const radioTransport = withRadioToken(transport, () => runner.token);
   const sinks: SmsSink[] = [];
   if (runner.simLog) sinks.push(tolerant('--sim-log', simLogSink(resolve(runner.simLog)), io));
   if (runner.radio) {
     sinks.push(
       tolerant(
         'radio',
-        createRadioSink({ transport, serverUrl: runner.server, appGuid: runner.appGuid }),
+        createRadioSink({
+          transport: radioTransport,
+          serverUrl: runner.server,
+          appGuid: runner.appGuid,
+        }),
         io,
       ),
     );
@@ -241,7 +251,7 @@ export async function runGateway(
     ...(runner.radio
       ? {
           carried: createRadioCount({
-            transport,
+            transport: radioTransport,
             serverUrl: runner.server,
             appGuid: runner.appGuid,
           }),

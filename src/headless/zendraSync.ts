@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { createSandboxInbox } from '../core/platform/inbox/virtual';
 import { createNodeTransport } from '../core/platform/http/node';
+import { withRadioToken } from '../core/platform/telephony/radio';
 import { VirtualNotifications } from '../core/platform/notifications/virtual';
 import { createFilePreferences } from '../core/platform/preferences/file';
 import { createCryptoRandomSource } from '../core/platform/random/virtual';
@@ -164,7 +165,11 @@ export async function runZendraSync(
     settings,
     api: { client, serverUrl: runner.server, logger },
     // The radio is read directly: its failures are the inbox's, not the server's.
-    inbox: createSandboxInbox({ transport, baseUrl: runner.server, appGuid: runner.appGuid }),
+    inbox: createSandboxInbox({
+      transport: withRadioToken(transport, () => runner.token),
+      baseUrl: runner.server,
+      appGuid: runner.appGuid,
+    }),
     checkPermission: async () => 'granted',
     notifications,
   };

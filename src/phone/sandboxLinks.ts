@@ -33,7 +33,7 @@ export const SANDBOX_LINKS: readonly SandboxLink[] = [
     label: 'What the SIMs transmitted',
     testID: 'phone-link-radio',
     url: (guid) =>
-      `${config.serverUrl}/radio/sent${guid ? `?app_guid=${encodeURIComponent(guid)}` : ''}`,
+      `${config.serverUrl}/portal/radio${guid ? `?app_guid=${encodeURIComponent(guid)}` : ''}`,
   },
   {
     label: 'Push, notifications and versions',

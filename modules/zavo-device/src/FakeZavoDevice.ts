@@ -104,9 +104,18 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     );
   }
 
-  queryInbox(address: string) {
-    return this.answer('queryInbox', [address], () =>
-      this.inbox.filter((row) => address === '' || row.address === address),
+  queryInbox(address: string, afterId: number | null, receivedSinceMs: number | null) {
+    return this.answer('queryInbox', [address, afterId, receivedSinceMs], () =>
+      this.inbox.filter((row) => {
+        if (address !== '' && row.address !== address) return false;
+        const newer = afterId !== null && row.id !== null && row.id > afterId;
+        const recent =
+          receivedSinceMs !== null &&
+          row.dateReceived !== null &&
+          row.dateReceived >= receivedSinceMs;
+        if (afterId === null && receivedSinceMs === null) return true;
+        return newer || recent;
+      }),
     );
   }
 

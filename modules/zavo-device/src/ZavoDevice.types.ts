@@ -155,8 +155,17 @@ export interface ZavoDeviceNative {
     destination: string,
     text: string,
   ): Promise<NativeSendReport>;
-  /** Needs READ_SMS. Received messages of one address; all of them for "". Newest first. */
-  queryInbox(address: string): Promise<NativeInboxRow[]>;
+  /**
+   * Needs READ_SMS. Received messages of one address; all of them for "".
+   * Newest first. With `afterId` only the rows whose `_id` is above it; with
+   * `receivedSinceMs` only those received since then (milliseconds since the
+   * epoch); with both, the rows that meet either. Null leaves a bound out.
+   */
+  queryInbox(
+    address: string,
+    afterId: number | null,
+    receivedSinceMs: number | null,
+  ): Promise<NativeInboxRow[]>;
   /**
    * Needs READ_SMS. The SMS this app sent since `sinceMs` (milliseconds since
    * the epoch), oldest first: Android writes each one there once the radio

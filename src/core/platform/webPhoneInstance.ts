@@ -12,7 +12,7 @@ import type { SmsInbox } from './inbox/types';
 import { createPreferences } from './preferences/index.web';
 import { createRandomSource } from './random/index.web';
 import { createSecretBox } from './secrets/index.web';
-import { createRadioSink } from './telephony/radio';
+import { createRadioSink, withRadioToken } from './telephony/radio';
 import { WebPhone, type PhoneStorage } from './webPhone';
 
 let phone: WebPhone | undefined;
@@ -48,10 +48,22 @@ export async function currentAppGuid(): Promise<string | undefined> {
   return guid === undefined || guid === '' ? undefined : guid;
 }
 
+/**
+ * The page's transport for the sandbox radio: every request carries the session
+ * token the app holds, read afresh each time, as the radio answers only for the
+ * devices of that account.
+ */
+function radioTransport(): ReturnType<typeof createTransport> {
+  return withRadioToken(createTransport(), async () => {
+    await currentAppGuid();
+    return appSettings?.getText('token');
+  });
+}
+
 /** The page's phone, made on first use. */
 export function webPhone(): WebPhone {
   if (!phone) {
-    const transport = createTransport();
+    const transport = radioTransport();
     phone = new WebPhone({
       storage: pageStorage(),
       // The SIMs hand every SMS to the sandbox's radio, filed under the
@@ -74,7 +86,7 @@ export function webPhone(): WebPhone {
  * inbox of its own.
  */
 export function webInbox(): SmsInbox {
-  const transport = createTransport();
+  const transport = radioTransport();
   let current: { guid: string; inbox: SmsInbox } | undefined;
   return {
     async query(query) {

@@ -5,6 +5,7 @@ import type { DeviceInfo } from '../platform/deviceInfo/types';
 import type { FileAccess } from '../platform/files/types';
 import type { HttpTransport } from '../platform/http/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
+import type { SmsInbox } from '../platform/inbox/types';
 import type { LinkOpener } from '../platform/linking/types';
 import type { MailComposer } from '../platform/mailComposer/types';
 import type { LocalNotifications } from '../platform/notifications/types';
@@ -38,6 +39,8 @@ export interface AppServices {
   deviceInfo: DeviceInfo;
   mail: MailComposer;
   telephony: Telephony;
+  /** The SMS inbox (the template tester's messages). */
+  inbox: SmsInbox;
   notifications: LocalNotifications;
   /** Push messages: Firebase on Android, the sandbox's push socket in the browser. */
   push: PushMessaging;

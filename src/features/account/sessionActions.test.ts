@@ -106,6 +106,16 @@ describe('login', () => {
         }),
       'Failed to login.',
     ],
+    [
+      'the server holding back after failed sign-ins (429)',
+      () =>
+        sandbox.faults.inject('/user/api-token-auth/', {
+          kind: 'status',
+          status: 429,
+          body: '{"detail": "Too many failed sign-ins. Try again in 5 minutes."}',
+        }),
+      'Too many failed sign-ins. Try again in 5 minutes. ',
+    ],
   ])('fails on %s and stores nothing', async (_case, fault, shown) => {
     fault();
     const phone = await accountPhone(sandbox);

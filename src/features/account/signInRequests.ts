@@ -15,7 +15,9 @@ type PlainApi = Pick<AccountApi, 'plain' | 'serverUrl' | 'logger'>;
 
 /**
  * Exchanges a username and password for an API token (plain form POST). A
- * refusal (400) fails with the server's field errors as the message.
+ * refusal (400) fails with the server's field errors as the message, and so
+ * does a server holding back after too many failed sign-ins (429), whose text
+ * says when to try again.
  */
 export async function tokenLogin(
   api: PlainApi,
@@ -27,7 +29,7 @@ export async function tokenLogin(
   const token = await endpoint(api.plain.post(url, { ...ACCEPT_JSON }, { username, password }), {
     success: 200,
     failure: 'Failed to login.',
-    singledOut: { 400: { kind: 'body' } },
+    singledOut: { 400: { kind: 'body' }, 429: { kind: 'body' } },
     logger: api.logger,
     read: (json) => readRecord(authTokenSchema, json, 'token'),
   });

@@ -37,11 +37,20 @@ function openPage(phone: AccountPhone, state: WebSignInRequest['state'] = 'login
 
 /** Signs in on the sandbox's sign-in form and answers the address it redirects to. */
 async function resultAddress(username: string, password: string): Promise<string> {
+  // The form first, as a browser opens it: the post carries the form's nonce and cookie.
+  const form = await fetch(
+    `${sandbox.baseUrl}/oauth2/authorize?client_id=${CLIENT_ID}&state=login_mobile`,
+  );
+  const nonce = /name="form_nonce" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
   const response = await fetch(`${sandbox.baseUrl}/oauth2/authorize`, {
     method: 'POST',
     redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Cookie: (form.headers.get('set-cookie') ?? '').split(';')[0] ?? '',
+    },
     body: new URLSearchParams({
+      form_nonce: nonce,
       client_id: CLIENT_ID,
       state: 'login_mobile',
       mode: 'login',

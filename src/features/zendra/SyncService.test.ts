@@ -3,6 +3,7 @@ import { VirtualBackgroundHost } from '../../core/platform/backgroundHost/virtua
 import type { HostConfiguration } from '../../core/platform/backgroundHost/types';
 import { createNodeTransport } from '../../core/platform/http/node';
 import { createSandboxInbox } from '../../core/platform/inbox/virtual';
+import { withRadioToken } from '../../core/platform/telephony/radio';
 import { VirtualNotifications } from '../../core/platform/notifications/virtual';
 import { MemoryPreferences } from '../../core/platform/preferences/virtual';
 import { createCryptoRandomSource } from '../../core/platform/random/virtual';
@@ -109,7 +110,11 @@ async function startPhone(options: { permission?: PermissionState } = {}) {
         notifications,
         now: () => NOW,
         checkPermission: async () => permission.state,
-        inbox: createSandboxInbox({ transport, baseUrl: sandbox.baseUrl, appGuid }),
+        inbox: createSandboxInbox({
+          transport: withRadioToken(transport, () => account.token),
+          baseUrl: sandbox.baseUrl,
+          appGuid,
+        }),
         api: {
           serverUrl: sandbox.baseUrl,
           client: new ApiClient({ transport, settings, applicationIdentifier: 'Hq7ZmVt2Ru' }),

@@ -224,7 +224,25 @@ export async function uploadNewConfirmations(
   uploads: readonly ConfirmationUpload[],
   services: Pick<ZendraServices, 'settings' | 'api'>,
 ): Promise<number> {
-  const synced = new SyncedKeys(services.settings);
+  return (await uploadConfirmations(uploads, services)).count;
+}
+
+/** What one upload of a pass came to. */
+export interface UploadOutcome {
+  /** Keys newly marked as synced. */
+  count: number;
+  /** Uploads dropped because "sms_sync" held their key already. */
+  known: number;
+  /** The uploads whose key was newly marked, in pass order. */
+  marked: ConfirmationUpload[];
+}
+
+/** `uploadNewConfirmations`, answering what was dropped and marked beside the count. */
+export async function uploadConfirmations(
+  uploads: readonly ConfirmationUpload[],
+  services: { settings: Pick<SettingsStore, 'getText' | 'setText'>; api: ZendraApi },
+  synced: SyncedKeys = new SyncedKeys(services.settings),
+): Promise<UploadOutcome> {
   const pending: ConfirmationUpload[] = [];
   const pendingKeys: string[] = [];
   for (const upload of uploads) {
@@ -235,21 +253,22 @@ export async function uploadNewConfirmations(
     }
   }
   await createConfirmationNotifications(services.api, pending);
-  let count = 0;
-  for (const key of pendingKeys) {
-    if (synced.mark(key)) count += 1;
-  }
-  if (count > 0) await synced.save();
-  return count;
+  const marked: ConfirmationUpload[] = [];
+  pendingKeys.forEach((key, index) => {
+    if (synced.mark(key)) marked.push(pending[index] as ConfirmationUpload);
+  });
+  if (marked.length > 0) await synced.save();
+  return { count: marked.length, known: uploads.length - pending.length, marked };
 }
 
 /**
  * The "sms_sync" object of the settings, decoded when first needed. Reads
  * check that the stored text is still the one decoded (the settings are
  * answered from memory, so this costs a comparison) and decode afresh when
- * it changed.
+ * it changed. A task that runs many passes keeps one, so that the object is
+ * decoded again only when another task changed it.
  */
-class SyncedKeys {
+export class SyncedKeys {
   private text: string | undefined;
   private members = new Map<string, unknown>();
 

@@ -28,7 +28,7 @@ test.each([
     const module = new FakeZavoDevice();
     module.inbox = ROWS;
     const messages = await createNativeInbox(module).query({ address });
-    expect(module.callsOf('queryInbox')).toEqual([[address]]);
+    expect(module.callsOf('queryInbox')).toEqual([[address, null, null]]);
     expect(messages.map((message) => message.id)).toEqual(ids);
     expect(messages[0]).toEqual({
       address: 'MPESA',
@@ -42,6 +42,38 @@ test.each([
     });
   },
 );
+
+test.each([
+  ['the rows above the mark', { afterId: 7 }, [9, 8], [7, null]],
+  [
+    'the rows received in the window',
+    { receivedSince: 1_699_999_999_992 },
+    [8, 7],
+    [null, 1_699_999_999_992],
+  ],
+  [
+    'the rows that meet either',
+    { afterId: 8, receivedSince: 1_699_999_999_993 },
+    [9, 7],
+    [8, 1_699_999_999_993],
+  ],
+])('hands the store %s to filter', async (_case, bounds, ids, passed) => {
+  const module = new FakeZavoDevice();
+  module.inbox = ROWS;
+  const messages = await createNativeInbox(module).query({ address: '', ...bounds });
+  expect(module.callsOf('queryInbox')).toEqual([['', ...passed]]);
+  expect(messages.map((message) => message.id)).toEqual(ids);
+});
+
+test('a bound that is not an integer is refused before the store is asked', async () => {
+  const module = new FakeZavoDevice();
+  await expect(
+    createNativeInbox(module).query({ address: '', afterId: 1.5 }),
+  ).rejects.toMatchObject({
+    code: 'ERR_INVALID_ARGUMENT',
+  });
+  expect(module.callsOf('queryInbox')).toEqual([]);
+});
 
 test.each([
   ['ERR_INBOX_UNAVAILABLE', 'The SMS store could not be read'],

@@ -26,6 +26,17 @@ export interface InboxQuery {
    * address. The empty text means no filter: every received message.
    */
   address: string;
+  /**
+   * Only the messages whose store id is greater than this mark (on Android
+   * the provider's `_id`). Without it the query is not limited by id.
+   */
+  afterId?: number;
+  /**
+   * Only the messages received at or after this time (milliseconds since the
+   * epoch). Given together with `afterId`, a message qualifies when it meets
+   * either: newer than the mark, or received in the window.
+   */
+  receivedSince?: number;
 }
 
 /** The SMS inbox query service. */

@@ -1,4 +1,5 @@
 import type { HttpTransport } from '../http/types';
+import { createRadioInbox, type RadioInbox } from '../telephony/radio';
 import type { InboxQuery, SmsInbox, SmsMessage } from './types';
 
 /** What a test or the demo hands the virtual inbox for one received SMS. */
@@ -7,6 +8,11 @@ export interface IncomingSms {
   body: string | null;
   /** Milliseconds since the epoch; the time of delivery when not given. */
   date?: number;
+  /**
+   * The store's id; one more than the last when not given. Ids only grow: an
+   * id not above the last one delivered is refused.
+   */
+  id?: number;
 }
 
 /**
@@ -32,10 +38,15 @@ export class VirtualInbox implements SmsInbox {
 
   deliver(sms: IncomingSms): SmsMessage {
     const date = sms.date ?? Date.now();
+    const last = this.messages[this.messages.length - 1]?.id ?? 0;
+    const id = sms.id ?? last + 1;
+    if (!Number.isSafeInteger(id) || id <= last) {
+      throw new Error(`An inbox id must be above the last one (${last}): ${id}`);
+    }
     const message: SmsMessage = {
       address: sms.address,
       body: sms.body,
-      id: this.messages.length + 1,
+      id,
       threadId: null,
       read: false,
       kind: 'inbox',
@@ -60,16 +71,32 @@ export class VirtualInbox implements SmsInbox {
     const failure = this.failures.shift();
     if (failure) throw failure;
     const found = query.address === '' ? this.messages : this.bySender.get(query.address);
-    return found ? found.slice() : [];
+    if (!found) return [];
+    const { afterId, receivedSince } = query;
+    if (afterId === undefined && receivedSince === undefined) return found.slice();
+    // Ids grow in delivery order, so the messages after the mark are a tail.
+    const tail = afterId === undefined ? found.length : firstAbove(found, afterId);
+    if (receivedSince === undefined) return found.slice(tail);
+    const window: SmsMessage[] = [];
+    for (let i = 0; i < tail; i += 1) {
+      const message = found[i] as SmsMessage;
+      if ((message.dateReceived ?? Number.NEGATIVE_INFINITY) >= receivedSince) window.push(message);
+    }
+    for (let i = tail; i < found.length; i += 1) window.push(found[i] as SmsMessage);
+    return window;
   }
 }
 
-/** One message of the sandbox radio's inbox answer. */
-interface RadioMessage {
-  id: number;
-  address: string;
-  body: string | null;
-  date: string | null;
+/** The position of the first message whose id is above `mark` (ids ascending). */
+function firstAbove(messages: readonly SmsMessage[], mark: number): number {
+  let low = 0;
+  let high = messages.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (((messages[middle] as SmsMessage).id ?? 0) <= mark) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /**
@@ -89,34 +116,38 @@ export class SandboxInboxLoader {
       baseUrl: string;
       appGuid: string;
     },
-  ) {}
+  ) {
+    this.fetchInbox = createRadioInbox({
+      transport: options.transport,
+      serverUrl: options.baseUrl,
+      appGuid: options.appGuid,
+    });
+  }
+
+  private readonly fetchInbox: RadioInbox;
 
   async load(): Promise<number> {
-    const { inbox, transport, baseUrl, appGuid } = this.options;
-    const url =
-      `${baseUrl.replace(/\/+$/, '')}/radio/inbox?app_guid=${encodeURIComponent(appGuid)}` +
-      `&after=${this.lastId}`;
-    const response = await transport.send({
-      method: 'GET',
-      url,
-      headers: [['Accept', 'application/json']],
-    });
-    const text = new TextDecoder().decode(response.body);
-    if (response.status !== 200) {
-      throw new Error(`The sandbox radio answered ${response.status}: ${text}`);
+    let arrived = 0;
+    // The radio answers a page at a time and says when more are waiting.
+    for (;;) {
+      const { messages, more } = await this.fetchInbox(this.lastId);
+      const before = this.lastId;
+      for (const message of messages) {
+        if (message.id <= this.lastId) continue;
+        const date = message.date === null ? Number.NaN : Date.parse(message.date);
+        // The radio's id is the store id, so a mark taken from it survives a
+        // reload of the page (which reads the radio again from the start).
+        this.options.inbox.deliver({
+          id: message.id,
+          address: message.address,
+          body: message.body,
+          date: Number.isNaN(date) ? undefined : date,
+        });
+        this.lastId = message.id;
+      }
+      arrived += messages.length;
+      if (!more || this.lastId === before) return arrived;
     }
-    const messages = readRadioMessages(JSON.parse(text));
-    for (const message of messages) {
-      if (message.id <= this.lastId) continue;
-      const date = message.date === null ? Number.NaN : Date.parse(message.date);
-      inbox.deliver({
-        address: message.address,
-        body: message.body,
-        date: Number.isNaN(date) ? undefined : date,
-      });
-      this.lastId = message.id;
-    }
-    return messages.length;
   }
 }
 
@@ -139,28 +170,4 @@ export function createSandboxInbox(options: {
       return inbox.query(query);
     },
   };
-}
-
-function readRadioMessages(json: unknown): RadioMessage[] {
-  const results =
-    typeof json === 'object' && json !== null && 'results' in json
-      ? (json as { results: unknown }).results
-      : undefined;
-  if (!Array.isArray(results)) throw new Error('The sandbox radio answer has no "results" list');
-  return results.map((item: unknown) => {
-    const record = (typeof item === 'object' && item !== null ? item : {}) as Record<
-      string,
-      unknown
-    >;
-    const { id, address, body, date } = record;
-    if (typeof id !== 'number' || typeof address !== 'string') {
-      throw new Error('The sandbox radio answered a message without id or address');
-    }
-    return {
-      id,
-      address,
-      body: typeof body === 'string' ? body : null,
-      date: typeof date === 'string' ? date : null,
-    };
-  });
 }

@@ -146,6 +146,12 @@ export function AccountScreen() {
             icon="timer-sync-outline"
             onPress={() => ui.push({ screen: 'SyncRatePage' }, 'standard')}
           />
+          <Entry
+            title="Payment confirmations"
+            icon="cash-check"
+            onPress={() => ui.push({ screen: 'ConfirmationsPage' }, 'standard')}
+            testID="account-payment-confirmations"
+          />
         </List.Section>
         <List.Section>
           <List.Subheader>Actions</List.Subheader>

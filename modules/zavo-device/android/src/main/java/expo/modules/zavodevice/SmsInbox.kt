@@ -21,10 +21,32 @@ internal object SmsInbox {
   // millisecond, so two reads of an unchanged inbox give the same order.
   private val ORDER = "${Telephony.Sms.DATE} DESC, ${Telephony.Sms._ID} DESC"
 
-  /** The received messages of one sender address; every received message for an empty address. */
-  fun query(context: Context, address: String): List<Map<String, Any?>> {
-    val selection = if (address.isEmpty()) null else "${Telephony.Sms.ADDRESS} = ?"
-    val arguments = if (address.isEmpty()) null else arrayOf(address)
+  /**
+   * The received messages of one sender address; every received message for an
+   * empty address. [afterId] keeps only the rows whose _ID is above it (the
+   * mark of the last pass), [receivedSinceMs] only those received since then;
+   * given both, a row that meets either is kept. The provider applies them,
+   * so rows handled before never reach JavaScript.
+   */
+  fun query(context: Context, address: String, afterId: Long?, receivedSinceMs: Long?): List<Map<String, Any?>> {
+    val clauses = ArrayList<String>()
+    val values = ArrayList<String>()
+    if (address.isNotEmpty()) {
+      clauses.add("${Telephony.Sms.ADDRESS} = ?")
+      values.add(address)
+    }
+    val bounds = ArrayList<String>()
+    if (afterId != null) {
+      bounds.add("${Telephony.Sms._ID} > ?")
+      values.add(afterId.toString())
+    }
+    if (receivedSinceMs != null) {
+      bounds.add("${Telephony.Sms.DATE} >= ?")
+      values.add(receivedSinceMs.toString())
+    }
+    if (bounds.isNotEmpty()) clauses.add(bounds.joinToString(" OR ", "(", ")"))
+    val selection = if (clauses.isEmpty()) null else clauses.joinToString(" AND ")
+    val arguments = if (values.isEmpty()) null else values.toTypedArray()
     val cursor: Cursor? = try {
       context.contentResolver.query(Telephony.Sms.Inbox.CONTENT_URI, COLUMNS, selection, arguments, ORDER)
     } catch (e: SecurityException) {

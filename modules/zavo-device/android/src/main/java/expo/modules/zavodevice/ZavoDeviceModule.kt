@@ -40,8 +40,10 @@ class ZavoDeviceModule : Module() {
       HandOffLedger.settle(context, key, handed)
     }
 
-    AsyncFunction("queryInbox") { address: String ->
-      SmsInbox.query(context, address)
+    // The mark and the window travel as doubles (null when not given):
+    // JavaScript numbers hold row ids and milliseconds exactly.
+    AsyncFunction("queryInbox") { address: String, afterId: Double?, receivedSinceMs: Double? ->
+      SmsInbox.query(context, address, afterId?.toLong(), receivedSinceMs?.toLong())
     }
 
     // Milliseconds travel as a double: JavaScript numbers hold them exactly.

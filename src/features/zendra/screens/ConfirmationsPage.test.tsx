@@ -1,0 +1,47 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { screenNavigator } from '../../../../test/screenNavigator';
+import { UPLOAD_SWITCH_KEY } from '../confirmationPass';
+import { ConfirmationsPage } from './ConfirmationsPage';
+
+const BODY = 'AB12CD34EF Confirmed. You have received KES 1,500.00 from PAYER ONE.';
+
+async function openPage() {
+  const rendered = await renderWithProviders(screenNavigator(ConfirmationsPage).element);
+  await act(async () => undefined);
+  return rendered;
+}
+
+test.each([
+  ['(?<TrxID>[A-Z0-9]{10}) Refunded', 'No match: the template does not recognise this message.'],
+  [
+    '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3})',
+    /^Missing field: .*"Amount"/,
+  ],
+  ['(?<TrxID>(a+)+)(?=b)', /^Too slow for the budget: /],
+  ['(?<TrxID>[A-Z', /^Invalid template: /],
+])('the tester shows why %s extracts nothing, and uploads nothing', async (template, text) => {
+  const { app } = await openPage();
+  fireEvent.press(screen.getByTestId('zendra-tester-typed'));
+  fireEvent.changeText(screen.getByTestId('zendra-tester-template'), template);
+  fireEvent.changeText(
+    screen.getByTestId('zendra-tester-message'),
+    template.includes('a+') ? 'a'.repeat(30) : BODY,
+  );
+  fireEvent.press(screen.getByTestId('zendra-tester-test'));
+  expect(screen.getByTestId('zendra-tester-result')).toHaveTextContent(text);
+  expect(app.backgroundHost.messages).toEqual([]);
+});
+
+test('the switch asks first, with what is read and uploaded; Cancel leaves it off', async () => {
+  const { app } = await openPage();
+  expect(screen.getByText('Off: nothing is read or uploaded.')).toBeTruthy();
+  fireEvent(screen.getByTestId('zendra-switch'), 'valueChange', true);
+  expect(await screen.findByText('Upload payment confirmations?')).toBeTruthy();
+  expect(screen.getByText(/from the senders of your collection modes/)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('zendra-consent-cancel'));
+  await act(async () => undefined);
+  expect(app.services.settings.getText(UPLOAD_SWITCH_KEY)).toBeUndefined();
+  expect(screen.getByTestId('zendra-run-now')).toBeDisabled();
+});
