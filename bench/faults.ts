@@ -3,10 +3,16 @@
 // kill abandons the task in this process, the way the system kills the
 // background task; the SIMs, like a phone's radio, go on) and the server
 // closes connections, answers 500 and 400, sends malformed JSON and answers
-// past the time limit. Settings live in a file, as on the headless runner.
-// Prints how many SMS went out twice and how many were lost.
+// past the time limit. Mixed in: sign-outs and sign-ins between processes
+// (the settings cleared but "app_guid"), "Synchronize" taps (a run the
+// service makes for the screens while its own runs go on) and sends Android
+// holds behind its prompt, answered some processes later. Settings and the
+// phone's send record live in files, as on the headless runner. Prints, for
+// each seed, how many SMS went out twice, how many were lost, and the count
+// of each fault injected.
 //
-//   npm run bench:faults -- [--count 2000] [--seed 17] [--kill-rate 0.9] [--fault-rate 0.05]
+//   npm run bench:faults -- [--count 2000] [--seeds 17,29,41] [--kill-rate 0.9]
+//       [--fault-rate 0.05] [--sign-out-rate 0.1] [--tap-rate 0.3] [--hold-rate 0.05]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +25,7 @@ import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import { ApiClient } from '../src/core/utilities/api/ApiClient';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import { SyncService } from '../src/features/zavo/SyncService';
+import { fileRecordStorage } from '../src/headless/fileRecordStorage';
 import { APPLICATION_IDENTIFIER, VirtualPhone } from '../src/headless/virtualPhone';
 import { KillSwitch } from '../test/killSwitch';
 
@@ -38,19 +45,24 @@ const TIME_LIMIT_MS = 150;
 /** Runs one process makes at most before the system stops it (when no kill comes first). */
 const RUNS_PER_PROCESS = 4;
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      count: { type: 'string', default: '2000' },
-      seed: { type: 'string', default: '17' },
-      'kill-rate': { type: 'string', default: '0.9' },
-      'fault-rate': { type: 'string', default: '0.05' },
-    },
-  });
-  const count = Number(values.count);
-  const next = random(Number(values.seed));
-  const killRate = Number(values['kill-rate']);
-  const faultRate = Number(values['fault-rate']);
+interface SoakOptions {
+  count: number;
+  seed: number;
+  killRate: number;
+  faultRate: number;
+  signOutRate: number;
+  tapRate: number;
+  holdRate: number;
+}
+
+interface SoakResult {
+  duplicates: number;
+  lost: number;
+}
+
+async function soak(options: SoakOptions): Promise<SoakResult> {
+  const { count, killRate, faultRate } = options;
+  const next = random(options.seed);
 
   const sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
   const folder = await mkdtemp(join(tmpdir(), 'zavo-soak-'));
@@ -64,14 +76,24 @@ async function main(): Promise<void> {
         message: `Soak ${i} – café 😀`,
       });
     }
+    // What the radio carried, counted here: the phone's own lists may be bounded.
+    const carried = new Map<string, number>();
+    const telephony = new VirtualTelephony({
+      sink: (sms) => {
+        const key = `${sms.phoneNumber}\u0000${sms.message}`;
+        carried.set(key, (carried.get(key) ?? 0) + 1);
+      },
+      sinkTimeoutMs: TIME_LIMIT_MS,
+      recordStorage: fileRecordStorage(join(folder, 'send-record.json')),
+    });
     const phone = new VirtualPhone({
       serverUrl: sandbox.baseUrl,
       preferences: createFilePreferences(join(folder, 'settings.json')),
+      telephony,
       timeoutMs: TIME_LIMIT_MS,
-      // Duplicates are counted over every SMS the SIMs took, so they keep all of them.
-      telephony: new VirtualTelephony({ sentKept: Number.POSITIVE_INFINITY }),
     });
-    await phone.write({ app_guid: appGuid, token: user.token });
+    const signIn = { token: user.token, username: 'soak@zavo.test' };
+    await phone.write({ app_guid: appGuid, ...signIn });
     const queued = () => sandbox.read.sms(appGuid).filter((sms) => sms.status !== 'sent');
 
     const faults: Fault[] = [
@@ -82,16 +104,37 @@ async function main(): Promise<void> {
       { kind: 'delay', ms: TIME_LIMIT_MS * 3 },
     ];
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-    let injected = 0;
+    const counts = { server: 0, kills: 0, signOuts: 0, taps: 0, holds: 0, held: 0 };
     let processes = 0;
-    let kills = 0;
     let runs = 0;
+    let waits = 0;
+    /** Processes left until someone answers Android's prompt. */
+    let holdLeft = 0;
     const started = performance.now();
 
     // Processes come one after the other until the queue is empty.
     while (queued().length > 0 && processes < 20 * count) {
       processes += 1;
       sandbox.faults.clear();
+      if (holdLeft > 0) {
+        holdLeft -= 1;
+        if (holdLeft === 0) {
+          counts.held += telephony.heldCount;
+          telephony.holdSends(false);
+          telephony.releaseHeld();
+        }
+      } else if (next() < options.holdRate) {
+        counts.holds += 1;
+        holdLeft = 1 + Math.floor(next() * 3);
+        telephony.holdSends();
+      }
+      if (next() < options.signOutRate) {
+        // Sign-out clears every key but "app_guid"; the user signs in again.
+        counts.signOuts += 1;
+        const { settings } = await phone.openTask();
+        await settings.resetKeepingDevice();
+        for (const [key, value] of Object.entries(signIn)) await settings.setText(key, value);
+      }
       const left = queued();
       if (next() < faultRate * 4) {
         sandbox.faults.inject(
@@ -99,16 +142,16 @@ async function main(): Promise<void> {
           pick(faults.filter((f) => f.kind !== 'status' || f.status !== 400)),
           1,
         );
-        injected += 1;
+        counts.server += 1;
       }
       for (const sms of left.slice(0, 20)) {
         if (next() < faultRate) {
           sandbox.faults.inject(`/zavo/api/sms/${sms.id}/`, pick(faults), 1);
-          injected += 1;
+          counts.server += 1;
         }
       }
-      // A run of 20 SMS makes about 65 waits; the kill comes at any of them.
-      const kill = new KillSwitch(next() < killRate ? 1 + Math.floor(next() * 80) : Infinity);
+      // A run of 20 SMS makes about 130 waits; the kill comes at any of them.
+      const kill = new KillSwitch(next() < killRate ? 1 + Math.floor(next() * 160) : Infinity);
       const settings = new SettingsStore({
         preferences: kill.preferences(phone.preferences),
         secrets: phone.secrets,
@@ -126,47 +169,90 @@ async function main(): Promise<void> {
         api,
         telephony: kill.telephony(phone.telephony),
       });
+      const tap = next() < options.tapRate;
       const life = (async () => {
         await settings.open();
         for (let run = 0; run < RUNS_PER_PROCESS; run += 1) {
           runs += 1;
-          await engine.syncRun().catch(() => undefined);
+          const own = engine.syncRun().catch(() => undefined);
+          // "Synchronize" on the screens: the service runs one more for them.
+          if (tap && run === 1) {
+            counts.taps += 1;
+            await Promise.all([own, engine.syncRun({ slotNumber: '0' }).catch(() => undefined)]);
+          } else {
+            await own;
+          }
         }
       })();
       await Promise.race([life, kill.killed]);
-      if (kill.hasFired) kills += 1;
+      if (kill.hasFired) counts.kills += 1;
+      else waits += kill.waits / RUNS_PER_PROCESS;
+      // Whoever holds the phone answers its prompt before the queue runs dry.
+      if (queued().length > 0 && queued().length <= telephony.heldCount) holdLeft = 1;
     }
+    telephony.holdSends(false);
+    telephony.releaseHeld();
+    await telephony.settled();
     const wall = performance.now() - started;
 
-    const handed = new Map<string, number>();
-    for (const sms of phone.telephony.sent) {
-      const key = `${sms.phoneNumber}\u0000${sms.message}`;
-      handed.set(key, (handed.get(key) ?? 0) + 1);
-    }
     let duplicates = 0;
-    for (const times of handed.values()) duplicates += Math.max(0, times - 1);
+    for (const times of carried.values()) duplicates += Math.max(0, times - 1);
     const all = sandbox.read.sms(appGuid);
     const markedNotSent = all.filter(
       (sms) =>
-        sms.status === 'sent' && !handed.has(`${sms.recipient_phone_number}\u0000${sms.message}`),
+        sms.status === 'sent' && !carried.has(`${sms.recipient_phone_number}\u0000${sms.message}`),
     ).length;
     const stillQueued = all.filter((sms) => sms.status !== 'sent').length;
     const lost = markedNotSent + stillQueued;
+    const handed = [...carried.values()].reduce((sum, times) => sum + times, 0);
 
     console.log(
-      `Soak: ${count} SMS, ${processes} processes (${kills} killed at a random wait), ` +
-        `${runs} runs, ${injected} server faults, seed ${values.seed}, ${(wall / 1000).toFixed(1)} s`,
+      `Soak: ${count} SMS, seed ${options.seed}, ${processes} processes, ${runs} runs, ` +
+        `${(wall / 1000).toFixed(1)} s (${(waits / Math.max(1, processes - counts.kills)).toFixed(0)} waits a run)`,
     );
-    console.log(`  handed to the SIM: ${phone.telephony.sent.length}`);
+    console.log(
+      `  faults: ${counts.kills} kills at a random wait, ${counts.server} server faults, ` +
+        `${counts.signOuts} sign-outs, ${counts.taps} Synchronize taps, ` +
+        `${counts.holds} prompts holding ${counts.held} sends`,
+    );
+    console.log(`  handed to the radio: ${handed}`);
     console.log(`  duplicates: ${duplicates}`);
     console.log(
       `  lost: ${lost} (marked sent but never sent: ${markedNotSent}, still queued: ${stillQueued})`,
     );
-    if (duplicates !== 0 || lost !== 0) process.exitCode = 1;
+    return { duplicates, lost };
   } finally {
     await sandbox.close();
     await rm(folder, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      count: { type: 'string', default: '2000' },
+      seeds: { type: 'string', default: '17,29,41' },
+      'kill-rate': { type: 'string', default: '0.9' },
+      'fault-rate': { type: 'string', default: '0.05' },
+      'sign-out-rate': { type: 'string', default: '0.1' },
+      'tap-rate': { type: 'string', default: '0.3' },
+      'hold-rate': { type: 'string', default: '0.05' },
+    },
+  });
+  let failed = false;
+  for (const seed of values.seeds.split(',').map(Number)) {
+    const result = await soak({
+      count: Number(values.count),
+      seed,
+      killRate: Number(values['kill-rate']),
+      faultRate: Number(values['fault-rate']),
+      signOutRate: Number(values['sign-out-rate']),
+      tapRate: Number(values['tap-rate']),
+      holdRate: Number(values['hold-rate']),
+    });
+    if (result.duplicates !== 0 || result.lost !== 0) failed = true;
+  }
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -1,30 +1,17 @@
-// The screens' task and the background service syncing the same queue at once,
-// over a slow server: how many SMS reach the SIM more than once. Runs the same
-// scene twice, with the phone-wide hand-off ledger and with a ledger that grants
-// every claim (each task on its own, as before the ledger), and prints the
-// figures.
+// The screens' task tapping "Synchronize" while the background service ticks,
+// over a slow server: how many SMS reach the SIM more than once. Each round
+// taps twice at once and once more after a restart of the service (what a
+// change of the Sync Rate does), the tap starting the service and waiting
+// for it. Only the service sends; prints the figures.
 //
 //   npm run bench:two-tasks -- [--count 60] [--delay 120] [--rounds 3]
-//
-// The service ticks every second; the screens run "Synchronize" through the
-// service and, at the same time, runs of their own (what happens when the
-// service does not take a request in time).
 import { parseArgs } from 'node:util';
 
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import { GATEWAY_HOST_CONFIGURATION } from '../src/core/utilities/BackgroundServiceHost';
 import { syncThroughService } from '../src/features/zavo/serviceSync';
-import { SyncService } from '../src/features/zavo/SyncService';
 import { VirtualPhone } from '../src/headless/virtualPhone';
-
-/** SIMs whose ledger grants every claim: each run decides alone. */
-class WithoutLedger extends VirtualTelephony {
-  override claimHandOff(): 'claimed' {
-    return 'claimed';
-  }
-  override settleHandOff(): void {}
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -57,15 +44,17 @@ async function scene(
   await phone.write({ app_guid: appGuid, token: user.token, sms_timeout: '1' });
   await phone.host.configure(GATEWAY_HOST_CONFIGURATION);
   await phone.host.start();
-  const screens = new SyncService(await phone.openTask());
+  const start = async () => {
+    await phone.host.configure(GATEWAY_HOST_CONFIGURATION);
+    await phone.host.start();
+  };
+  const tap = () => syncThroughService(phone.host, { start, resendEveryMs: 50 });
   const started = Date.now();
   await sleep(900);
   for (let round = 0; round < rounds; round += 1) {
-    await Promise.allSettled([
-      syncThroughService(phone.host, () => screens.syncRun()),
-      screens.syncRun(),
-      sleep(delay * 3).then(() => screens.syncRun()),
-    ]);
+    await Promise.allSettled([tap(), tap()]);
+    phone.host.invoke('stopService');
+    await Promise.allSettled([tap(), sleep(delay).then(tap)]);
   }
   // Let the service drain the rest of the queue.
   while (sandbox.read.sms(appGuid).some((sms) => sms.status === 'queued')) {
@@ -74,7 +63,6 @@ async function scene(
   }
   phone.host.invoke('stopService');
   await phone.backgroundEngine?.idle();
-  await screens.idle();
 
   const handed = telephony.sent.length;
   const distinct = new Set(telephony.sent.map((sms) => sms.message)).size;
@@ -102,12 +90,19 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
   try {
     const results = [
-      await scene(sandbox, 'ledger', new VirtualTelephony(), count, delay, rounds),
-      await scene(sandbox, 'no-ledger', new WithoutLedger(), count, delay, rounds),
+      // Duplicates are counted over every SMS the SIMs took, so they keep all of them.
+      await scene(
+        sandbox,
+        'one-sender',
+        new VirtualTelephony({ sentKept: Number.POSITIVE_INFINITY }),
+        count,
+        delay,
+        rounds,
+      ),
     ];
     console.log(
       `Two tasks over a server answering each request after ${delay} ms; ${count} SMS queued, ` +
-        `${rounds} rounds of manual syncs while the service ticks every second.`,
+        `${rounds} rounds of Synchronize taps (one after a restart) while the service ticks every second.`,
     );
     for (const r of results) {
       console.log(

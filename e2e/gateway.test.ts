@@ -138,6 +138,100 @@ describe('the gateway', { concurrency: 3 }, () => {
     );
   });
 
+  test('an SMS whose last part failed shows as unknown; "Count as sent" marks it without a send', async (t) => {
+    const { page, sandbox } = await openPhone(t);
+    const appGuid = await appGuidOf(page);
+    await linkAndQueue(sandbox, appGuid, ['Your parcel is at the depot']);
+    const [sms] = sandbox.read.sms(appGuid);
+    assert.ok(sms);
+    // The phone's record: two of three parts went, the third failed.
+    await page.evaluate(
+      (entry) => {
+        localStorage.setItem(
+          'zavo-phone:send-record',
+          JSON.stringify({ seq: 1, entries: [entry] }),
+        );
+      },
+      {
+        key: JSON.stringify([sms.id, sms.recipient_phone_number, sms.message]),
+        phoneNumber: sms.recipient_phone_number,
+        message: sms.message,
+        state: 'failed',
+        seq: 1,
+        sentBoxMark: 0,
+        parts: 3,
+        sentParts: 2,
+        failedPart: 3,
+        failure: 'RESULT_ERROR_GENERIC_FAILURE',
+        handingAt: Date.now(),
+        handedAt: Date.now(),
+        decision: null,
+      },
+    );
+    await signedIn(page);
+    await see(page, 'Device messages');
+    await page.getByTestId('nav-sms').click();
+    await seeId(page, 'unknown-sms');
+    await see(page, '1 SMS may or may not have gone out');
+    await snap(page, 'messages-unknown');
+    await page.getByTestId(`unknown-sms-${sms.id}-count`).click();
+    await see(page, 'Synced 1 new messages');
+    await until(page, () => !document.querySelector('[data-testid="unknown-sms"]'));
+    assert.deepEqual(
+      sandbox.read.sms(appGuid).map((row) => row.status),
+      ['sent'],
+    );
+  });
+
+  test('the "Outcome unknown" notification offers the two choices; "Send again" there sends it', async (t) => {
+    const { page, sandbox } = await openPhone(t);
+    const appGuid = await appGuidOf(page);
+    await linkAndQueue(sandbox, appGuid, ['Your parcel is at the depot']);
+    const [sms] = sandbox.read.sms(appGuid);
+    assert.ok(sms);
+    await page.evaluate(
+      (entry) => {
+        localStorage.setItem(
+          'zavo-phone:send-record',
+          JSON.stringify({ seq: 1, entries: [entry] }),
+        );
+      },
+      {
+        key: JSON.stringify([sms.id, sms.recipient_phone_number, sms.message]),
+        phoneNumber: sms.recipient_phone_number,
+        message: sms.message,
+        state: 'failed',
+        seq: 1,
+        sentBoxMark: 0,
+        parts: 2,
+        sentParts: 1,
+        failedPart: 2,
+        failure: 'RESULT_ERROR_NO_SERVICE',
+        handingAt: Date.now(),
+        handedAt: Date.now(),
+        decision: null,
+      },
+    );
+    await signedIn(page);
+    await see(page, 'Device messages');
+    await page.getByTestId('nav-sms').click();
+    // The service's run finds it unknown and says so in a notification.
+    await page.getByTestId('messages-synchronize').click();
+    await see(page, 'Synced 0 new messages');
+    await page.getByTestId('phone-tray-open').click();
+    await seeId(page, 'phone-tray');
+    await see(page, 'Outcome unknown');
+    await snap(page, 'notification-unknown');
+    await page.locator('[data-testid^="phone-notification-sendAgain-"]').click();
+    await page.getByTestId('phone-tray-close').click();
+    await page.getByTestId('messages-synchronize').click();
+    await see(page, 'Synced 1 new messages');
+    assert.deepEqual(
+      sandbox.read.sms(appGuid).map((row) => row.status),
+      ['sent'],
+    );
+  });
+
   test('57 SMS queued on the portal page: the list pages to 57/57, Synchronize sends each once', async (t) => {
     const { page, context, sandbox } = await openPhone(t);
     const appGuid = await appGuidOf(page);

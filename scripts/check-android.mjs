@@ -35,6 +35,8 @@ const { readAndroidManifestAsync } = AndroidConfig.Manifest;
 const SERVICE = 'expo.modules.zavodevice.ZavoForegroundService';
 const SERVICE_TYPE = 'remoteMessaging';
 const BOOT_RECEIVER = 'expo.modules.zavodevice.BootReceiver';
+const SENT_REPORT_RECEIVER = 'expo.modules.zavodevice.SentReportReceiver';
+const DECISION_RECEIVER = 'expo.modules.zavodevice.DecisionReceiver';
 /** Files that hold a signing key; none may be committed. */
 const KEY_STORE = /\.(jks|keystore|p12|pfx)$/i;
 // Android must never back these up nor carry them to a new phone: the
@@ -219,6 +221,13 @@ async function checkGenerated() {
       (item) => attributes(item)['android:name'] === BOOT_RECEIVER,
     );
     check(receiver !== undefined, `missing <receiver> ${BOOT_RECEIVER}`);
+    for (const name of [SENT_REPORT_RECEIVER, DECISION_RECEIVER]) {
+      const own = (application.receiver ?? []).find(
+        (item) => attributes(item)['android:name'] === name,
+      );
+      check(own !== undefined, `missing <receiver> ${name}`);
+      check(attributes(own ?? {})['android:exported'] === 'false', `${name} must not be exported`);
+    }
     const actions = (receiver?.['intent-filter'] ?? []).flatMap((filter) =>
       (filter.action ?? []).map((action) => attributes(action)['android:name']),
     );

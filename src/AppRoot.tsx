@@ -30,6 +30,7 @@ import { OnboardingScreen } from './features/onboarding/screens/OnboardingScreen
 import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
 import { SimCardPage } from './features/zavo/screens/SimCardPage';
 import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
+import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
 import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
 
 type Pending =
@@ -95,6 +96,7 @@ const SCREENS: ScreenTable = {
   MessagesScreen,
   SyncRatePage,
   SimCardPage,
+  UnknownOutcomePage,
   OnboardingScreen,
   ConfirmationsPage,
 };

@@ -15,9 +15,6 @@ export class KillSwitch {
   /** What each wait was for, in order ("sendSMS", "PATCH", "setItem" …). */
   readonly names: string[] = [];
   private fired = false;
-  /** Hand-off claims of this task still in flight: a killed process's memory of them goes. */
-  private readonly claims = new Set<string>();
-  private releaseClaims: (key: string) => void = () => undefined;
   private notify: () => void = () => undefined;
   /** Settles when the task has been abandoned. */
   readonly killed: Promise<void>;
@@ -57,8 +54,6 @@ export class KillSwitch {
 
   private fire<T>(): Promise<T> {
     this.fired = true;
-    for (const key of this.claims) this.releaseClaims(key);
-    this.claims.clear();
     this.notify();
     return never();
   }
@@ -77,27 +72,25 @@ export class KillSwitch {
   }
 
   telephony(real: Telephony): Telephony {
+    // The phone's send record is written by the phone, in one step each: a
+    // kill comes before such a step or after it, never inside.
     return {
-      sentRecordDelayMs: real.sentRecordDelayMs,
       sendSMS: (args) => this.outside('sendSMS', () => real.sendSMS(args)),
-      sentMessages: (since) => this.outside('sentMessages', () => real.sentMessages(since)),
+      sendRecords: () => this.outside('sendRecords', () => real.sendRecords()),
+      settleSendRecord: (key, state) =>
+        this.outside('settleSendRecord', () => real.settleSendRecord(key, state)),
+      decideSendRecord: (key, decision) =>
+        this.outside('decideSendRecord', () => real.decideSendRecord(key, decision)),
+      adoptSendRecord: (entry) =>
+        this.outside('adoptSendRecord', () => real.adoptSendRecord(entry)),
+      dropSendRecord: (key) => this.outside('dropSendRecord', () => real.dropSendRecord(key)),
+      sentBox: (afterRowId) => this.outside('sentBox', () => real.sentBox(afterRowId)),
       getSimCards: () => this.outside('getSimCards', () => real.getSimCards()),
       checkPermission: (permission) =>
         this.outside('checkPermission', () => real.checkPermission(permission)),
       requestPermissions: (permissions) =>
         this.outside('requestPermissions', () => real.requestPermissions(permissions)),
       openAppSettings: () => this.outside('openAppSettings', () => real.openAppSettings()),
-      claimHandOff: (key) => {
-        this.releaseClaims = (claimed) => real.settleHandOff(claimed, false);
-        const claim = real.claimHandOff(key);
-        if (claim === 'claimed') this.claims.add(key);
-        return claim;
-      },
-      settleHandOff: (key, handed) => {
-        if (this.fired) return;
-        this.claims.delete(key);
-        real.settleHandOff(key, handed);
-      },
     };
   }
 }

@@ -90,6 +90,8 @@ const SIGNING_VARIABLES = {
 
 const SERVICE = 'expo.modules.zavodevice.ZavoForegroundService';
 const BOOT_RECEIVER = 'expo.modules.zavodevice.BootReceiver';
+const SENT_REPORT_RECEIVER = 'expo.modules.zavodevice.SentReportReceiver';
+const DECISION_RECEIVER = 'expo.modules.zavodevice.DecisionReceiver';
 
 /**
  * Android 14 requires a foreground-service type. remoteMessaging fits a
@@ -191,6 +193,23 @@ function withDeviceManifest(config) {
           ],
         },
       ],
+    });
+    // The SMS sent reports come through our own explicit PendingIntents; a
+    // receiver declared here (not registered at run time) gets them even
+    // after the app's process died, so the send record hears every report.
+    putComponent(application, 'receiver', {
+      $: {
+        'android:name': SENT_REPORT_RECEIVER,
+        'android:exported': 'false',
+      },
+    });
+    // "Send again" and "Count as sent" on a notification about an SMS of
+    // unknown outcome: recorded by the phone even while the app is not running.
+    putComponent(application, 'receiver', {
+      $: {
+        'android:name': DECISION_RECEIVER,
+        'android:exported': 'false',
+      },
     });
     return modConfig;
   });

@@ -6,20 +6,17 @@ import { parseArgs } from 'node:util';
 
 import { createNodeTransport } from '../core/platform/http/node';
 import { createFilePreferences } from '../core/platform/preferences/file';
-import {
-  createRadioCount,
-  createRadioSink,
-  withRadioToken,
-} from '../core/platform/telephony/radio';
+import { createRadioSink, withRadioToken } from '../core/platform/telephony/radio';
 import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
 import { describeError, textForm } from '../core/utilities/api/errors';
 import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../core/utilities/localTime';
 import { consoleOutput, Logger } from '../core/utilities/logger';
-import { SyncService, type RunReport } from '../features/zavo/SyncService';
+import type { RunReport } from '../features/zavo/syncRun';
+import { SyncService } from '../features/zavo/SyncService';
 import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';
-import { createFileSentLog } from './fileSentLog';
+import { fileRecordStorage } from './fileRecordStorage';
 import { checkLinked } from './linkCheck';
 import { VirtualPhone } from './virtualPhone';
 
@@ -194,7 +191,7 @@ function heldBackPrinter(io: RunnerIo): (report: RunReport) => void {
  * Runs the gateway as the command line asks; answers the exit code. Without
  * `--once` it runs until `stop` is signalled. Ctrl-C ends a run that is stuck
  * too: the run is abandoned (`--once` at once, the service after a short
- * grace), and the send journal in the data folder settles it at the next
+ * grace), and the send record in the data folder settles it at the next
  * start, as after a kill.
  */
 export async function runGateway(
@@ -245,18 +242,9 @@ export async function runGateway(
     sink: async (sms) => {
       for (const sink of sinks) await sink(sms);
     },
-    // What the SIMs sent outlives the process, as a phone's sent box does;
-    // a transmission a kill left in doubt is settled by the radio's list.
-    sentLog: createFileSentLog(`${base}.sent.jsonl`),
-    ...(runner.radio
-      ? {
-          carried: createRadioCount({
-            transport: radioTransport,
-            serverUrl: runner.server,
-            appGuid: runner.appGuid,
-          }),
-        }
-      : {}),
+    // The send record and the sent box outlive the process, as a phone's do.
+    recordStorage: fileRecordStorage(`${base}.send-record.json`),
+    sentBoxStorage: fileRecordStorage(`${base}.sent-box.json`),
   });
   const phone = new VirtualPhone({
     serverUrl: runner.server,

@@ -14,7 +14,8 @@ import { GATEWAY_ENTRY_NAME } from '../core/utilities/BackgroundServiceHost';
 import { createGatewayEntry, type GatewayServices } from '../features/zavo/gatewayEntry';
 import { silentLogger, type Logger } from '../core/utilities/logger';
 import { SettingsStore } from '../core/utilities/SettingsStore';
-import type { RunReport, SyncService } from '../features/zavo/SyncService';
+import type { RunReport } from '../features/zavo/syncRun';
+import type { SyncService } from '../features/zavo/SyncService';
 
 /** The application identifier the app is built with. */
 export const APPLICATION_IDENTIFIER = 'Hq7ZmVt2Ru';
@@ -58,6 +59,10 @@ export class VirtualPhone {
     this.secrets = createVirtualSecretBox(this.random);
     this.telephony = options.telephony ?? new VirtualTelephony();
     this.notifications = options.notifications ?? new VirtualNotifications();
+    // A choice pressed on a notification goes to the phone's send record.
+    this.notifications.onDecision = (key, decision) => {
+      void this.telephony.decideSendRecord(key, decision);
+    };
     this.transport = options.transport ?? createNodeTransport();
     this.logger = options.logger ?? silentLogger();
     this.host = new VirtualBackgroundHost({ notifications: this.notifications });

@@ -57,6 +57,26 @@ export function NotificationList({ phone, onTapped }: { phone: WebPhone; onTappe
                 {notification.body}
               </Text>
             ) : null}
+            {notification.details.decisionKey !== undefined ? (
+              <View style={styles.actions}>
+                {(
+                  [
+                    ['sendAgain', 'Send again'],
+                    ['countAsSent', 'Count as sent'],
+                  ] as const
+                ).map(([decision, label]) => (
+                  <Pressable
+                    key={decision}
+                    accessibilityRole="button"
+                    onPress={() => phone.notifications.choose(notification.id, decision)}
+                    testID={`phone-notification-${decision}-${notification.id}`}
+                    style={styles.action}
+                  >
+                    <Text style={styles.actionText}>{label}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
           </Pressable>
           {canDismiss(notification.details) ? (
             <Pressable
@@ -101,4 +121,12 @@ const styles = StyleSheet.create({
   title: { color: phoneColours.text, fontFamily: systemFont, fontSize: 14, fontWeight: '600' },
   text: { color: phoneColours.text, fontFamily: systemFont, fontSize: 13 },
   dismiss: { padding: 12 },
+  actions: { flexDirection: 'row', gap: 16, marginTop: 8 },
+  action: { paddingVertical: 4 },
+  actionText: {
+    color: phoneColours.accent,
+    fontFamily: systemFont,
+    fontSize: 13,
+    fontWeight: '600',
+  },
 });

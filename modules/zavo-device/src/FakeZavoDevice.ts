@@ -1,4 +1,4 @@
-import { HandOffLedger } from '../../../src/core/platform/telephony/handOffLedger';
+import { SendRecordBook, type SendRecordEntry } from './SendRecord';
 import type {
   NativeBuildFields,
   NativeHostMessage,
@@ -36,13 +36,13 @@ export class FakeZavoDevice implements ZavoDeviceNative {
    * app, a send whose every part reported RESULT_OK adds its row.
    */
   sentBox: NativeSentRow[] = [];
+  /** The module's send record. */
+  readonly record = new SendRecordBook();
   now: () => number = () => Date.now();
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
   launchTap: NativeTap | null = null;
   serviceRunning = false;
-  /** The module's hand-off ledger. */
-  readonly handOffs = new HandOffLedger();
   private readonly failures = new Map<Method, unknown>();
   private readonly listeners = new Map<keyof ZavoDeviceEvents, Set<(payload: never) => void>>();
 
@@ -86,21 +86,60 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     );
   }
 
-  sendTextMessage(subscriptionId: number, destination: string, text: string) {
-    return this.answer('sendTextMessage', [subscriptionId, destination, text], () => {
+  sendTextMessage(subscriptionId: number, destination: string, text: string, recordKey: string) {
+    return this.answer('sendTextMessage', [subscriptionId, destination, text, recordKey], () => {
+      const mark = this.sentBox.reduce((highest, row) => Math.max(highest, row.id), 0);
+      this.record.handing(recordKey, { phoneNumber: destination, message: text }, mark, this.now());
       const report = this.sendReport(text);
+      this.record.handed(recordKey, report.parts, this.now());
+      report.resultCodes.forEach((code, index) => {
+        if (code === null) return;
+        this.record.report(recordKey, {
+          part: index + 1,
+          parts: report.parts,
+          ok: code === -1,
+          failure: `RESULT_CODE_${code}`,
+        });
+      });
       if (report.resultCodes.length > 0 && report.resultCodes.every((code) => code === -1)) {
-        this.sentBox.push({ address: destination, body: text, date: this.now() });
+        this.sentBox.push({ id: mark + 1, address: destination, body: text });
       }
       return report;
     });
   }
 
-  querySent(sinceMs: number) {
-    return this.answer('querySent', [sinceMs], () =>
-      this.sentBox
-        .filter((row) => row.date !== null && row.date >= sinceMs)
-        .map((row) => ({ ...row })),
+  readSendRecord() {
+    return this.answer('readSendRecord', [], () => JSON.stringify(this.record.entries()));
+  }
+
+  settleSendRecord(key: string, state: 'sent' | 'acknowledged') {
+    return this.answer('settleSendRecord', [key, state], () => {
+      if (state === 'sent') this.record.settleSent(key);
+      else this.record.acknowledge(key);
+    });
+  }
+
+  decideSendRecord(key: string, decision: 'sendAgain' | 'countAsSent') {
+    return this.answer('decideSendRecord', [key, decision], () => {
+      this.record.decide(key, decision);
+    });
+  }
+
+  adoptSendRecord(entryJson: string) {
+    return this.answer('adoptSendRecord', [entryJson], () => {
+      this.record.adopt(JSON.parse(entryJson) as Omit<SendRecordEntry, 'seq'>);
+    });
+  }
+
+  dropSendRecord(key: string) {
+    return this.answer('dropSendRecord', [key], () => {
+      this.record.drop(key);
+    });
+  }
+
+  querySentBox(afterRowId: number) {
+    return this.answer('querySentBox', [afterRowId], () =>
+      this.sentBox.filter((row) => row.id > afterRowId).map((row) => ({ ...row })),
     );
   }
 
@@ -166,16 +205,6 @@ export class FakeZavoDevice implements ZavoDeviceNative {
 
   setForegroundMode(value: boolean) {
     return this.answer('setForegroundMode', [value], () => undefined);
-  }
-
-  claimHandOff(key: string) {
-    this.calls.push({ method: 'claimHandOff', args: [key] });
-    return this.handOffs.claim(key);
-  }
-
-  settleHandOff(key: string, handed: boolean) {
-    this.calls.push({ method: 'settleHandOff', args: [key, handed] });
-    this.handOffs.settle(key, handed);
   }
 
   sendHostMessage(method: string, argumentsJson: string | null) {

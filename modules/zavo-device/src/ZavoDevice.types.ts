@@ -19,8 +19,6 @@
  * "Call to function 'ZavoDevice.x' has been rejected.\n→ Caused by: <message>".
  */
 
-import type { DeviceFields } from '../../../src/core/platform/deviceInfo/types';
-
 /** One active subscription (an inserted or enabled SIM), as Android lists it. */
 export interface NativeSubscription {
   subscriptionId: number;
@@ -56,20 +54,46 @@ export interface NativeInboxRow {
   dateSent: number | null;
 }
 
-/** One row of the sent box: an SMS this app sent, as Android recorded it. */
+/** One row of the sent box: an SMS this app sent, as Android recorded it, with the provider's row id. */
 export interface NativeSentRow {
+  id: number;
   address: string | null;
   body: string | null;
-  /** Milliseconds since the epoch. */
-  date: number | null;
 }
 
 /**
  * The android.os.Build fields of the device description, by their portal
  * names: the pairing payload's fields less the three that
- * react-native-device-info gives.
+ * react-native-device-info gives (name, isPhysicalDevice, isLowRamDevice).
  */
-export type NativeBuildFields = Omit<DeviceFields, 'name' | 'isPhysicalDevice' | 'isLowRamDevice'>;
+export interface NativeBuildFields {
+  'version.securityPatch': string | null;
+  'version.sdkInt': number;
+  'version.release': string;
+  'version.previewSdkInt': number | null;
+  'version.incremental': string;
+  'version.codename': string;
+  'version.baseOS': string | null;
+  board: string;
+  bootloader: string;
+  brand: string;
+  device: string;
+  display: string;
+  fingerprint: string;
+  hardware: string;
+  host: string;
+  id: string;
+  manufacturer: string;
+  model: string;
+  product: string;
+  supported32BitAbis: string[];
+  supported64BitAbis: string[];
+  supportedAbis: string[];
+  tags: string;
+  type: string;
+  systemFeatures: string[];
+  serialNumber: string;
+}
 
 export type NativeImportance = 'max' | 'high' | 'default' | 'low' | 'min';
 
@@ -108,6 +132,8 @@ export interface NativeNotification {
   vibration: boolean;
   lights: boolean;
   payload: string;
+  /** With a send-record key: "Send again" and "Count as sent" buttons that record the choice. */
+  decisionKey: string | null;
 }
 
 /** A tap on one of the app's notifications. */
@@ -149,12 +175,29 @@ export interface NativeSubscriptionHandle {
 export interface ZavoDeviceNative {
   /** Needs READ_PHONE_STATE. Sorted by slot index. */
   getActiveSubscriptions(): Promise<NativeSubscription[]>;
-  /** Needs SEND_SMS. Answers when every part has reported (or the time limit passed). */
+  /**
+   * Needs SEND_SMS. Answers when every part has reported (or the time limit
+   * passed). Around the send the module keeps the send record under
+   * `recordKey` (`SendRecord.ts`): "handing" committed before SmsManager is
+   * called, "handed" as soon as it returned, then each part's report, written
+   * by a receiver declared in the manifest, so that a report that comes after
+   * the process died is still recorded. A send Android refuses at the call
+   * leaves no entry.
+   */
   sendTextMessage(
     subscriptionId: number,
     destination: string,
     text: string,
+    recordKey: string,
   ): Promise<NativeSendReport>;
+  /** The send record's entries as JSON text (a list of `SendRecordEntry`). */
+  readSendRecord(): Promise<string>;
+  /** Records "sent" (from the sent box) or "acknowledged" (the server has the mark). */
+  settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void>;
+  decideSendRecord(key: string, decision: 'sendAgain' | 'countAsSent'): Promise<void>;
+  /** Keeps an entry (JSON text of a `SendRecordEntry` without `seq`) unless one exists. */
+  adoptSendRecord(entryJson: string): Promise<void>;
+  dropSendRecord(key: string): Promise<void>;
   /**
    * Needs READ_SMS. Received messages of one address; all of them for "".
    * Newest first. With `afterId` only the rows whose `_id` is above it; with
@@ -167,11 +210,11 @@ export interface ZavoDeviceNative {
     receivedSinceMs: number | null,
   ): Promise<NativeInboxRow[]>;
   /**
-   * Needs READ_SMS. The SMS this app sent since `sinceMs` (milliseconds since
-   * the epoch), oldest first: Android writes each one there once the radio
+   * Needs READ_SMS. The SMS this app sent whose sent-box row id is above
+   * `afterRowId`, in row order: Android writes each one there once the radio
    * reported it sent.
    */
-  querySent(sinceMs: number): Promise<NativeSentRow[]>;
+  querySentBox(afterRowId: number): Promise<NativeSentRow[]>;
   getBuildFields(): Promise<NativeBuildFields>;
   createNotificationChannel(channel: NativeChannel): Promise<void>;
   /** Shows or replaces notification `id`; does nothing when the user turned notifications off. */
@@ -195,14 +238,6 @@ export interface ZavoDeviceNative {
    */
   stopService(runId: number | null): Promise<void>;
   setForegroundMode(value: boolean): Promise<void>;
-  /**
-   * Synchronous. Claims one SMS for a hand-off to a SIM in the phone-wide
-   * ledger that every JavaScript task of the app shares; handed keys survive
-   * a restart of the app.
-   */
-  claimHandOff(key: string): 'claimed' | 'inFlight' | 'handed';
-  /** Synchronous. Ends a claim: handed keeps the key, otherwise it is free again. */
-  settleHandOff(key: string, handed: boolean): void;
   /** Hands a message to the listeners of "onHostMessage"; "stopService" also stops the service. */
   sendHostMessage(method: string, argumentsJson: string | null): Promise<void>;
   addListener<EventName extends keyof ZavoDeviceEvents>(

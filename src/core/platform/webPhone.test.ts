@@ -105,11 +105,11 @@ describe('the phone in the browser', () => {
     });
     phone.setPermission('sms', true);
     const channel = new TelephonyChannel(phone.telephony);
-    await channel.sendSMS({ phoneNumber: '+255700000001', message: 'Hi', simSlot: 1 });
+    await channel.sendSMS({ phoneNumber: '+255700000001', message: 'Hi', simSlot: 1, key: 'a' });
     expect(radio).toMatchObject([{ phoneNumber: '+255700000001', message: 'Hi', simSlot: 1 }]);
     up = false;
     await expect(
-      channel.sendSMS({ phoneNumber: '+255700000001', message: 'Again', simSlot: 0 }),
+      channel.sendSMS({ phoneNumber: '+255700000001', message: 'Again', simSlot: 0, key: 'b' }),
     ).rejects.toThrow('503');
     expect(phone.sent).toHaveLength(1);
   });
@@ -142,4 +142,23 @@ describe('the phone in the browser', () => {
     expect(phone.tray).toEqual([]);
     expect(changes).toBeGreaterThan(0);
   });
+});
+
+test('the send record lives in the phone’s part of the page storage and outlives a reload', async () => {
+  const storage = memoryStorage();
+  const phone = phoneWith(storage);
+  phone.setPermission('sms', true);
+  await phone.telephony.sendSMS({
+    phoneNumber: '+255700000001',
+    message: 'Hi',
+    simSlot: 0,
+    key: 'k',
+  });
+  // Apart from the app's settings ("zavo:"), which a sign-out clears.
+  expect([...storage.items.keys()].filter((key) => !key.startsWith('zavo-phone:'))).toEqual([]);
+  const reloaded = phoneWith(storage);
+  await expect(reloaded.telephony.sendRecords()).resolves.toEqual([
+    expect.objectContaining({ key: 'k', state: 'sent' }),
+  ]);
+  await expect(reloaded.telephony.sentBox(0)).resolves.toHaveLength(1);
 });

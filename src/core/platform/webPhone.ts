@@ -5,16 +5,19 @@
  * settings page). The adapters of the web build hand out its services; the
  * drawn parts read its state and answer for the person using it.
  *
- * What lasts across page loads (the permission states) is kept in the page's
- * storage under the prefix "zavo-phone:", apart from the app's own settings.
- * The tray, the SIMs' record of sent SMS and the running service start afresh
- * with each load, as after a reboot.
+ * What lasts across page loads (the permission states, the phone's send
+ * record and its sent box) is kept in the page's storage under the prefix
+ * "zavo-phone:", apart from the app's own settings, so that signing out
+ * (which clears the app's settings) leaves it alone. The tray, the list of
+ * SMS the SIMs handed on and the running service start afresh with each
+ * load, as after a reboot.
  */
+import type { RecordStorage } from '../../../modules/zavo-device/src/SendRecord';
 import { VirtualBackgroundHost, type VirtualServiceHandle } from './backgroundHost/virtual';
 import type { HostArguments, HostConfiguration } from './backgroundHost/types';
 import { VirtualNotifications, type ShownNotification } from './notifications/virtual';
 import type { NotificationDetails } from './notifications/types';
-import type { Permission, PermissionState } from './telephony/types';
+import type { Permission, PermissionState, SmsToSend } from './telephony/types';
 import { VirtualTelephony, type HandedSms, type SmsSink } from './telephony/virtual';
 
 /** Runtime permissions the phone asks the person about. */
@@ -61,20 +64,29 @@ interface StoredPermission {
 
 type Waiter = () => void;
 
+/** A record kept under one key of the page's storage. */
+function pageRecord(storage: PhoneStorage, key: string): RecordStorage {
+  return {
+    read: () => storage.getItem(key) ?? undefined,
+    write: (text) => storage.setItem(key, text),
+  };
+}
+
 /** The virtual SIMs of the page: permission requests wait for the person's answer. */
 export class WebTelephony extends VirtualTelephony {
   constructor(
     private readonly phone: WebPhone,
     sink: SmsSink,
+    storage: PhoneStorage,
   ) {
-    super({ sink });
+    super({
+      sink,
+      recordStorage: pageRecord(storage, 'zavo-phone:send-record'),
+      sentBoxStorage: pageRecord(storage, 'zavo-phone:sent-box'),
+    });
   }
 
-  override async sendSMS(args: {
-    phoneNumber: string;
-    message: string;
-    simSlot: number;
-  }): Promise<string | null> {
+  override async sendSMS(args: SmsToSend): Promise<string | null> {
     try {
       const answer = await super.sendSMS(args);
       return answer;
@@ -111,6 +123,12 @@ export class WebNotifications extends VirtualNotifications {
   override async requestPermission(): Promise<boolean> {
     this.permissionRequests += 1;
     return (await this.phone.request('notifications')) === 'granted';
+  }
+
+  /** The person presses "Send again" or "Count as sent" on a notification. */
+  override choose(id: number, decision: 'sendAgain' | 'countAsSent'): void {
+    super.choose(id, decision);
+    this.phone.changed();
   }
 
   /** The person dismisses a notification; ongoing ones stay. */
@@ -207,11 +225,15 @@ export class WebPhone {
     this.storage = options.storage;
     this.onEntryFailure = options.onEntryFailure ?? (() => undefined);
     this.states = this.loadStates();
-    this.telephony = new WebTelephony(this, options.sink);
+    this.telephony = new WebTelephony(this, options.sink, options.storage);
     for (const permission of ['sms', 'phone'] as const) {
       this.telephony.permissions[permission] = this.states[permission].state;
     }
     this.notifications = new WebNotifications(this);
+    // A choice pressed on a notification goes to the phone's send record.
+    this.notifications.onDecision = (key, decision) => {
+      void this.telephony.decideSendRecord(key, decision);
+    };
     this.host = new WebBackgroundHost(this);
   }
 

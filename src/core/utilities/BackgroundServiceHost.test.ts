@@ -90,7 +90,7 @@ describe('startGatewayService', () => {
     await start();
     await phone.host.entryReturned();
     const first = phone.backgroundEngine;
-    if (first) first.problemCounter = 2;
+    if (first) first.status.problemCounter = 2;
     sendHostMessage(phone.host, 'stopService');
     await new Promise((resolve) => setImmediate(resolve));
     expect(await phone.host.isRunning()).toBe(false);

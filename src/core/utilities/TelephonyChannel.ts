@@ -2,15 +2,11 @@ import {
   PlatformError,
   type Permission,
   type PermissionState,
+  type SmsToSend,
   type Telephony,
 } from '../platform/telephony/types';
 
-export interface SmsToSend {
-  phoneNumber: string;
-  message: string;
-  /** 0-based position of the SIM card in the phone's SIM list. */
-  simSlot: number;
-}
+export type { SmsToSend };
 
 /**
  * The app's side of the link to native phone code: one SMS on a SIM slot,
@@ -27,6 +23,7 @@ export class TelephonyChannel {
       phoneNumber: sms.phoneNumber,
       message: sms.message,
       simSlot: sms.simSlot,
+      key: sms.key,
     });
     if (typeof answer !== 'string') {
       throw new PlatformError(`The phone did not accept the SMS for ${sms.phoneNumber}`);

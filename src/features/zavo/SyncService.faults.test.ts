@@ -14,7 +14,7 @@ import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import { ApiClient } from '../../core/utilities/api/ApiClient';
 import { SettingsStore } from '../../core/utilities/SettingsStore';
 import { APPLICATION_IDENTIFIER, VirtualPhone } from '../../headless/virtualPhone';
-import { JOURNAL_KEY, SyncService } from './SyncService';
+import { SyncService } from './SyncService';
 
 let sandbox: Sandbox;
 let folder: string;
@@ -119,8 +119,8 @@ describe('a process killed during a drain sends every SMS exactly once', () => {
   });
 
   test('killed again at each wait of the run that settles the unknown attempt', async () => {
-    // The first task dies while the SIM is sending its first SMS: the journal
-    // holds an attempt whose outcome that process never learnt.
+    // The first task dies while the SIM is sending its first SMS: that
+    // process never learnt the outcome; the phone's record has it.
     const sendWait = await firstSendWait();
     for (let at = 1; ; at += 1) {
       const p = await phoneWithQueue();
@@ -139,7 +139,7 @@ describe('a process killed during a drain sends every SMS exactly once', () => {
 });
 
 describe('the phone’s own record decides about an attempt of unknown outcome', () => {
-  test('a radio that does not answer in time: the SMS is settled from the record, not sent again', async () => {
+  test('a radio that does not answer in time: the SMS waits for its report, and is not sent again', async () => {
     let release: () => void = () => undefined;
     const radio = new Promise<void>((resolve) => {
       release = resolve;
@@ -164,18 +164,21 @@ describe('the phone’s own record decides about an attempt of unknown outcome',
     expect(calls).toBe(3);
   });
 
-  test('a record that cannot be read holds the SMS back rather than send it twice', async () => {
-    const p = await phoneWithQueue();
+  test('reports lost with the process and a sent box that cannot be read: the SMS waits, never sent twice', async () => {
+    const p = await phoneWithQueue(new VirtualTelephony({ loseReports: true }));
     await killedTask(p, await firstSendWait());
-    const journal = (await p.phone.openTask()).settings.getText(JOURNAL_KEY);
-    expect(journal).toContain('"sending"');
-    const sentMessages = jest
-      .spyOn(p.phone.telephony, 'sentMessages')
+    expect(p.phone.telephony.record.entries()).toEqual([
+      expect.objectContaining({ message: 'one', state: 'handed' }),
+    ]);
+    p.phone.telephony.loseReports = false;
+    const sentBox = jest
+      .spyOn(p.phone.telephony, 'sentBox')
       .mockRejectedValue(new Error('READ_SMS is not granted'));
     const engine = new SyncService(await p.phone.openTask());
     await expect(engine.syncRun()).resolves.toBe(2);
     expect(p.statuses()).toEqual(['queued', 'sent', 'sent']);
-    sentMessages.mockRestore();
+    sentBox.mockRestore();
+    // The sent box shows it went out: only the mark was missing.
     await expect(engine.syncRun()).resolves.toBe(1);
     expect(p.handed()).toEqual(['one', 'three', 'two']);
   });

@@ -3,15 +3,12 @@ import { VirtualServiceHandle } from '../../core/platform/backgroundHost/virtual
 import type { Permission, PermissionState } from '../../core/platform/telephony/types';
 import { ApiError } from '../../core/utilities/api/errors';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import {
-  JOURNAL_KEY,
-  LAST_SYNC_KEY,
-  PENDING_MARKS_KEY,
-  readPeriod,
-  readSlot,
-  SyncService,
-  type RunReport,
-} from './SyncService';
+import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
+import { JOURNAL_KEY, PENDING_MARKS_KEY } from './journalMigration';
+import { manualSync } from './manualSync';
+import { PermissionFlow } from './permissionFlow';
+import { LAST_SYNC_KEY, readSlot, type RunReport } from './syncRun';
+import { readPeriod, SyncService } from './SyncService';
 
 let sandbox: Sandbox;
 let users = 0;
@@ -20,7 +17,15 @@ beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
 });
 afterAll(() => sandbox.close());
-afterEach(() => sandbox.faults.clear());
+const phones: VirtualPhone[] = [];
+afterEach(async () => {
+  sandbox.faults.clear();
+  // A manual sync starts the phone's service: it stops with the test.
+  for (const phone of phones.splice(0)) {
+    if (await phone.host.isRunning()) phone.host.invoke('stopService');
+    await phone.backgroundEngine?.idle();
+  }
+});
 
 /** A signed-in, paired virtual phone, its engine, and the device's queue on the sandbox. */
 async function gateway(settings: Record<string, string> = {}) {
@@ -32,13 +37,26 @@ async function gateway(settings: Record<string, string> = {}) {
   const appGuid = `00000000-0000-4000-8000-${String(users).padStart(12, '0')}`;
   sandbox.seed.device(user.userId, appGuid);
   const phone = new VirtualPhone({ serverUrl: sandbox.baseUrl });
+  phones.push(phone);
   await phone.write({ app_guid: appGuid, token: user.token, ...settings });
   const services = await phone.openTask();
   const engine = new SyncService(services);
+  const flow = new PermissionFlow(phone.telephony);
   return {
     phone,
     engine,
     services,
+    flow,
+    /** What "Synchronize" on the screens needs: the phone's host runs the gateway entry. */
+    manual: {
+      permissions: flow,
+      host: phone.host,
+      start: async () => {
+        await phone.host.configure(GATEWAY_HOST_CONFIGURATION);
+        await phone.host.start();
+      },
+    },
+    record: () => phone.telephony.record.entries(),
     appGuid,
     token: user.token,
     queue: (...messages: string[]) =>
@@ -157,17 +175,15 @@ describe('an SMS the SIM accepted is never sent again', () => {
       // The refused mark holds that SMS back; the others go on.
       await expect(g.engine.syncRun()).resolves.toBe(2);
       expect(g.statuses()).toEqual(['sent', 'queued', 'sent']);
-      expect(JSON.parse(g.services.settings.getText(JOURNAL_KEY) ?? '')).toEqual([
-        expect.objectContaining({ id: second, message: 'two', state: 'sent' }),
-      ]);
+      expect(g.record()).toEqual([expect.objectContaining({ message: 'two', state: 'sent' })]);
 
       // The service is started anew: a fresh task reads what the last one kept.
       const restarted = new SyncService(await g.phone.openTask());
       await expect(restarted.syncRun()).resolves.toBe(1);
       expect(g.handed()).toEqual(['one', 'two', 'three']);
       expect(g.statuses()).toEqual(['sent', 'sent', 'sent']);
-      const reopened = await g.phone.openTask();
-      expect(reopened.settings.getText(JOURNAL_KEY)).toBe('[]');
+      // The server acknowledged every mark: the record is empty.
+      expect(g.record()).toEqual([]);
     },
   );
 
@@ -215,21 +231,23 @@ describe('an SMS the SIM accepted is never sent again', () => {
       body: '{"status":"failed"}',
     });
     await expect(g.engine.syncRun()).resolves.toBe(0);
-    expect(g.services.settings.getText(JOURNAL_KEY)).toBe('[]');
+    expect(g.record()).toEqual([]);
     expect(g.handed()).toEqual(['one']);
   });
 
   test('a known id with another recipient or text is a new SMS and is sent', async () => {
     const g = await gateway();
     const [id] = g.queue('one');
-    // The journal holds an SMS of that id that went out but was not marked
-    // (a server that started its ids again, say).
+    // The old journal holds an SMS of that id that went out but was not
+    // marked (a server that started its ids again, say).
     await g.services.settings.setText(
       JOURNAL_KEY,
       JSON.stringify([{ id, phoneNumber: '+255755000000', message: 'old', state: 'sent', at: 1 }]),
     );
     await expect(g.engine.syncRun()).resolves.toBe(1);
     expect(g.handed()).toEqual(['one']);
+    // Read once: the old journal is emptied.
+    expect(g.services.settings.getText(JOURNAL_KEY)).toBe('');
   });
 
   test('an id repeated within a page is sent and marked once', async () => {
@@ -449,14 +467,33 @@ describe('manualSync and ensurePermissions', () => {
     g.queue('one', 'two');
     arrange();
     const s = screen();
-    await g.engine.manualSync(s);
+    await manualSync(s, g.manual);
     expect(s.events).toEqual(['busy', snack, 'idle']);
+  });
+
+  test('an SMS that could not be sent is told in the snack bar and the status notification', async () => {
+    const g = await gateway();
+    g.queue('one', 'two', 'three');
+    g.phone.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE');
+    const s = screen();
+    await manualSync(s, g.manual);
+    expect(s.events).toEqual([
+      'busy',
+      'Synced 2 new messages (4s)',
+      '1 SMS could not be sent: RESULT_ERROR_NO_SERVICE (4s)',
+      'idle',
+    ]);
+    // The run was the service's: its status notification says it too.
+    await g.phone.backgroundEngine?.idle();
+    expect(g.phone.notifications.shown.get(8015)?.body).toBe(
+      'Synced 2 new messages. 1 SMS could not be sent: RESULT_ERROR_NO_SERVICE',
+    );
   });
 
   test('a manual sync with nothing queued says Synced 0 new messages', async () => {
     const g = await gateway();
     const s = screen();
-    await g.engine.manualSync(s);
+    await manualSync(s, g.manual);
     expect(s.events).toEqual(['busy', 'Synced 0 new messages (4s)', 'idle']);
   });
 
@@ -468,17 +505,17 @@ describe('manualSync and ensurePermissions', () => {
     const s = screen();
 
     telephony.userAnswers.phone = 'granted';
-    await expect(g.engine.ensurePermissions(s)).resolves.toBe(false);
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(false);
     expect(s.events).toEqual(['Missing permission for sms. (4s)']);
     expect(telephony.settingsPageVisits).toBe(0);
 
     telephony.settingsPageChanges = { sms: 'granted' };
-    await expect(g.engine.ensurePermissions(s)).resolves.toBe(true);
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(true);
     expect(s.events).toHaveLength(2);
     expect(telephony.settingsPageVisits).toBe(1);
-    expect(g.engine.deniedCounter).toBe(0);
+    expect(g.flow.deniedCounter).toBe(0);
 
-    await expect(g.engine.ensurePermissions(s)).resolves.toBe(true);
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(true);
     expect(telephony.settingsPageVisits).toBe(1);
   });
 
@@ -487,13 +524,20 @@ describe('manualSync and ensurePermissions', () => {
     g.phone.telephony.setPermission('sms', 'denied');
     g.phone.telephony.setPermission('phone', 'denied');
     const s = screen();
-    await expect(g.engine.ensurePermissions(s)).resolves.toBe(false);
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(false);
     expect(s.events).toEqual([
       'Missing permission for sms. (4s)',
       'Missing permission for phone. (4s)',
     ]);
     expect(g.phone.telephony.settingsPageVisits).toBe(1);
-    expect(g.engine.deniedCounter).toBe(2);
+    expect(g.flow.deniedCounter).toBe(2);
+    // Both switched on in the settings page the banner opened: granted, the
+    // count starts over and the settings page does not open again.
+    g.phone.telephony.setPermission('sms', 'granted');
+    g.phone.telephony.setPermission('phone', 'granted');
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(true);
+    expect(g.phone.telephony.settingsPageVisits).toBe(1);
+    expect(g.flow.deniedCounter).toBe(0);
   });
 
   test('a permission refused for good is reported and leads to the settings page', async () => {
@@ -501,11 +545,11 @@ describe('manualSync and ensurePermissions', () => {
     g.phone.telephony.setPermission('phone', 'permanentlyDenied');
     g.phone.telephony.userAnswers.phone = 'permanentlyDenied';
     const s = screen();
-    await expect(g.engine.ensurePermissions(s)).resolves.toBe(false);
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(false);
     expect(s.events).toEqual(['Missing permission for phone. (4s)']);
     expect(g.phone.telephony.settingsPageVisits).toBe(0);
     g.phone.telephony.settingsPageChanges = { phone: 'granted' };
-    await expect(g.engine.ensurePermissions(s)).resolves.toBe(true);
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(true);
     expect(g.phone.telephony.settingsPageVisits).toBe(1);
   });
 
@@ -513,7 +557,7 @@ describe('manualSync and ensurePermissions', () => {
     const g = await gateway();
     g.phone.telephony.requestPermissions = async () => ({});
     const s = screen();
-    await expect(g.engine.ensurePermissions(s)).resolves.toBe(false);
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(false);
     expect(s.events).toEqual([
       'Missing permission for sms. (4s)',
       'Missing permission for phone. (4s)',

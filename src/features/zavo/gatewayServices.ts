@@ -1,8 +1,12 @@
 import type { AppServices } from '../../core/utilities/AppServices';
-import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
+import {
+  startGatewayService,
+  type GatewayHostServices,
+} from '../../core/utilities/BackgroundServiceHost';
 import type { GatewayServer } from './endpoints';
-import { syncThroughService } from './serviceSync';
-import { SyncService, type SyncScreen } from './SyncService';
+import { manualSync } from './manualSync';
+import { PermissionFlow, type SyncScreen } from './permissionFlow';
+import type { ServiceSyncResult, SyncDecision } from './serviceSync';
 
 /** The gateway endpoints' view of the task's request layer. */
 export function gatewayServer(app: AppServices): GatewayServer {
@@ -18,40 +22,39 @@ export function gatewayHostServices(app: AppServices): GatewayHostServices {
   };
 }
 
-const engines = new WeakMap<AppServices, SyncService>();
+const flows = new WeakMap<AppServices, PermissionFlow>();
 
 /**
- * The sync engine of the user-interface task: the permission flow and the
- * manual sync of the screens. One per task, so that its denied counter and
- * its no-overlap rule hold across screens.
+ * The permission flow of the user-interface task. One per task, so that its
+ * denied counter holds across screens.
  */
-export function interfaceSyncService(app: AppServices): SyncService {
-  let engine = engines.get(app);
-  if (!engine) {
-    engine = new SyncService({
-      settings: app.settings,
-      api: app.api,
-      serverUrl: app.config.serverUrl,
-      telephony: app.telephony,
-      notifications: app.notifications,
-      isAndroid: app.isAndroid,
-      logger: app.logger,
-    });
-    engines.set(app, engine);
+export function interfacePermissionFlow(app: AppServices): PermissionFlow {
+  let flow = flows.get(app);
+  if (!flow) {
+    flow = new PermissionFlow(app.telephony);
+    flows.set(app, flow);
   }
-  return engine;
+  return flow;
 }
 
 /**
  * The "Synchronize" action of the screens: the permission flow here, the run
- * in the background service when one runs (so it never races the service's
- * own runs), else in this task.
+ * in the background service, which is started when none runs. With a
+ * decision, the owner's choice for an SMS of unknown outcome goes with it.
  */
-export function manualSyncOnScreens(app: AppServices, screen: SyncScreen): Promise<void> {
-  const engine = interfaceSyncService(app);
-  return engine.manualSync(screen, () =>
-    syncThroughService(app.backgroundHost, () => engine.syncRun(), {
+export function manualSyncOnScreens(
+  app: AppServices,
+  screen: SyncScreen,
+  decision?: SyncDecision,
+): Promise<ServiceSyncResult | undefined> {
+  return manualSync(
+    screen,
+    {
+      permissions: interfacePermissionFlow(app),
+      host: app.backgroundHost,
+      start: () => startGatewayService(gatewayHostServices(app)),
       slotNumber: app.settings.getText('slotNumber'),
-    }),
+    },
+    decision,
   );
 }

@@ -5,6 +5,7 @@ declare module '../../core/utilities/ScreenUi' {
     MessagesScreen: Record<never, never>;
     SyncRatePage: Record<never, never>;
     SimCardPage: Record<never, never>;
+    UnknownOutcomePage: Record<never, never>;
   }
 }
 

@@ -5,7 +5,10 @@ import type { SimCard } from './records';
 import {
   confirmSimCard,
   confirmSyncRate,
+  confirmUnknownOutcome,
   sameSlot,
+  storedUnknownOutcome,
+  UNKNOWN_OUTCOME_OPTIONS,
   storedRate,
   storedSlot,
   SYNC_RATE_OPTIONS,
@@ -97,4 +100,22 @@ describe('Confirm', () => {
     await confirmSimCard([{ slotNumber: 1, carrierName: 'Airtel' }], r.services(true).settings);
     expect(r.stored).toEqual({ slotNumber: '1' });
   });
+
+  test.each([
+    ['"Send again after 30 minutes"', 1, 'true'],
+    ['"Ask me"', 0, 'false'],
+  ] as const)('%s is stored and the service restarted to read it', async (_, index, value) => {
+    const r = await running();
+    const option = UNKNOWN_OUTCOME_OPTIONS[index];
+    if (!option) throw new Error('no such option');
+    await expect(confirmUnknownOutcome([option], r.services(true))).resolves.toBe(true);
+    expect(r.stored).toEqual({ sms_resend_unknown: value });
+    expect(r.host.runs[0]?.stopped).toBe(true);
+    expect(r.host.current).toBe(r.host.runs[1]);
+    expect(storedUnknownOutcome({ getText: (key) => r.stored[key] })).toEqual([option]);
+  });
+});
+
+test('a phone asks about an SMS of unknown outcome unless told otherwise', () => {
+  expect(storedUnknownOutcome({ getText: () => undefined })).toEqual([UNKNOWN_OUTCOME_OPTIONS[0]]);
 });

@@ -2,6 +2,7 @@ import { sendHostMessage, startGatewayService } from '../../core/utilities/Backg
 import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import type { SimCard } from './records';
+import { RESEND_UNKNOWN_KEY } from './syncRun';
 import { DEFAULT_PERIOD_SECONDS } from './SyncService';
 
 /** One choice of the Sync Rate page: its label and the period in seconds. */
@@ -89,4 +90,45 @@ export async function confirmSimCard(
   const card = selected[0];
   if (card === undefined) return;
   await settings.setText('slotNumber', String(card.slotNumber));
+}
+
+/** One choice of the Unknown outcome page. */
+export interface UnknownOutcomeOption {
+  label: string;
+  resend: boolean;
+}
+
+/**
+ * What the gateway does with an SMS the phone took but never reported on,
+ * once 30 minutes have passed: ask the phone's owner, or (for a phone that
+ * only sends) hand it to the SIM again.
+ */
+export const UNKNOWN_OUTCOME_OPTIONS: readonly UnknownOutcomeOption[] = Object.freeze([
+  { label: 'Ask me', resend: false },
+  { label: 'Send again after 30 minutes', resend: true },
+]);
+
+/** The Unknown outcome page's first selection: asking, unless sending again was chosen. */
+export function storedUnknownOutcome(
+  settings: Pick<SettingsStore, 'getText'>,
+): UnknownOutcomeOption[] {
+  const resend = settings.getText(RESEND_UNKNOWN_KEY) === 'true';
+  return UNKNOWN_OUTCOME_OPTIONS.filter((option) => option.resend === resend);
+}
+
+/**
+ * The Unknown outcome page's Confirm: store the choice and restart the
+ * service (which reads it when it starts), as the Sync Rate page does.
+ */
+export async function confirmUnknownOutcome(
+  selected: readonly UnknownOutcomeOption[],
+  services: SyncRateConfirmServices,
+): Promise<boolean> {
+  const option = selected[0];
+  if (option === undefined) return false;
+  await services.settings.setText(RESEND_UNKNOWN_KEY, option.resend ? 'true' : 'false');
+  sendHostMessage(services.host.host, 'stopService');
+  if (!(await services.ensurePermissions())) return false;
+  await startGatewayService(services.host);
+  return true;
 }

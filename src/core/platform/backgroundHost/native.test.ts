@@ -246,7 +246,7 @@ describe('the gateway on the phone', () => {
     await engine?.tick();
 
     expect(module.callsOf('sendTextMessage')).toEqual([
-      [12, '+255755000001', 'Your code is ready'],
+      [12, '+255755000001', 'Your code is ready', expect.stringContaining('Your code is ready')],
     ]);
     expect(sandbox.read.sms(appGuid).find((sms) => sms.id === id)?.status).toBe('sent');
     expect(module.callsOf('showNotification').map((call) => call.slice(0, 3))).toEqual([
@@ -423,5 +423,23 @@ describe('messages from the service to the screens', () => {
     service?.invoke('syncAnswer', { request: 'r1', state: 'done', count: 1 });
     await Promise.resolve();
     expect(heard).toEqual([{ request: 'r1', state: 'started' }]);
+  });
+
+  test("the entry's own messages, echoed back to it, are not kept for a later subscription", async () => {
+    const { entries, host, apps } = setUp();
+    let service: Parameters<ServiceEntry>[0] | undefined;
+    entries.register(GATEWAY_ENTRY_NAME, (handle) => {
+      service = handle;
+    });
+    await host.configure(GATEWAY_HOST_CONFIGURATION);
+    void apps.startTask(GATEWAY_ENTRY_NAME);
+    await Promise.resolve();
+    for (let i = 0; i < 3; i += 1)
+      service?.invoke('syncAnswer', { request: `r${i}`, state: 'started' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const echoed: HostArguments[] = [];
+    service?.on('syncAnswer', (args) => echoed.push(args));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(echoed).toEqual([]);
   });
 });

@@ -53,6 +53,7 @@ export function nativeDetails(
     vibration: details.vibration,
     lights: details.lights,
     payload: details.payload,
+    decisionKey: details.decisionKey ?? null,
   };
 }
 

@@ -41,6 +41,13 @@ export interface NotificationDetails {
   /** Create the channel only when it does not exist yet. */
   channelAction: 'createIfNotExists';
   payload: string;
+  /**
+   * The key of an SMS in the phone's send record: the notification then
+   * carries the buttons "Send again" and "Count as sent", and a press records
+   * that choice in the send record (by the phone itself, so it holds even
+   * when the app is not running) and removes the notification.
+   */
+  decisionKey?: string;
 }
 
 /** What a tap on a notification (or one of its actions) reports. */

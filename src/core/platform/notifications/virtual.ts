@@ -127,6 +127,22 @@ export class VirtualNotifications implements LocalNotifications {
     for (const listener of [...this.tapListeners]) listener(id);
   }
 
+  /** Where a press of "Send again" or "Count as sent" is recorded (the phone's send record). */
+  onDecision: ((key: string, decision: 'sendAgain' | 'countAsSent') => void) | undefined;
+
+  /**
+   * The user presses "Send again" or "Count as sent" on a notification that
+   * carries them: the phone records the choice and removes the notification.
+   */
+  choose(id: number, decision: 'sendAgain' | 'countAsSent'): void {
+    const notification = this.shown.get(id);
+    const key = notification?.details.decisionKey;
+    if (!notification || key === undefined) throw new Error(`Notification ${id} offers no choice`);
+    this.onDecision?.(key, decision);
+    this.shown.delete(id);
+    for (const listener of [...this.tapListeners]) listener(id);
+  }
+
   private check(): void {
     const failure = this.failures.shift();
     if (failure) throw failure;

@@ -2,6 +2,7 @@ import { FakeZavoDevice } from '../../../../modules/zavo-device/src/FakeZavoDevi
 import type { NativeSubscription } from '../../../../modules/zavo-device/src/ZavoDevice.types';
 import {
   createNativeTelephony,
+  readSendRecordText,
   sendOutcome,
   type AndroidPermissionResult,
   type TelephonyPlatform,
@@ -69,9 +70,14 @@ describe('sending', () => {
     module.subscriptions = DUAL_SIM;
     const telephony = createNativeTelephony(module, fakePlatform().platform);
     await expect(
-      telephony.sendSMS({ phoneNumber: '+254712345678', message: 'Hello', simSlot: slot }),
+      telephony.sendSMS({
+        phoneNumber: '+254712345678',
+        message: 'Hello',
+        simSlot: slot,
+        key: 'k',
+      }),
     ).resolves.toBe('SMS sent');
-    expect(module.callsOf('sendTextMessage')).toEqual([[id, '+254712345678', 'Hello']]);
+    expect(module.callsOf('sendTextMessage')).toEqual([[id, '+254712345678', 'Hello', 'k']]);
   });
 
   test.each([
@@ -83,7 +89,12 @@ describe('sending', () => {
     const module = new FakeZavoDevice();
     module.subscriptions = subscriptions;
     const telephony = createNativeTelephony(module, fakePlatform().platform);
-    const sending = telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: slot });
+    const sending = telephony.sendSMS({
+      phoneNumber: '0712345678',
+      message: 'Hi',
+      simSlot: slot,
+      key: 'k',
+    });
     await expect(sending).rejects.toMatchObject({
       name: 'PlatformError',
       code: 'ERR_UNKNOWN_SLOT',
@@ -98,7 +109,9 @@ describe('sending', () => {
     const module = new FakeZavoDevice();
     module.subscriptions = DUAL_SIM;
     const telephony = createNativeTelephony(module, fakePlatform().platform);
-    await expect(telephony.sendSMS({ phoneNumber, message, simSlot: 0 })).rejects.toMatchObject({
+    await expect(
+      telephony.sendSMS({ phoneNumber, message, simSlot: 0, key: 'k' }),
+    ).rejects.toMatchObject({
       code: 'ERR_INVALID_ARGUMENT',
     });
     expect(module.calls).toEqual([]);
@@ -152,7 +165,7 @@ describe('sending', () => {
     module.sendReport = () => ({ parts: 1, resultCodes: [4] });
     const telephony = createNativeTelephony(module, fakePlatform().platform);
     await expect(
-      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0 }),
+      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0, key: 'k' }),
     ).rejects.toMatchObject({ code: 'RESULT_ERROR_NO_SERVICE' });
   });
 
@@ -165,7 +178,12 @@ describe('sending', () => {
       "Call to function 'ZavoDevice.sendTextMessage' has been rejected.\n→ Caused by: Sending an SMS needs the SMS permission",
     );
     const telephony = createNativeTelephony(module, fakePlatform().platform);
-    const sending = telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0 });
+    const sending = telephony.sendSMS({
+      phoneNumber: '0712345678',
+      message: 'Hi',
+      simSlot: 0,
+      key: 'k',
+    });
     await expect(sending).rejects.toBeInstanceOf(PlatformError);
     await expect(sending).rejects.toMatchObject({
       code: 'ERR_PERMISSION',
@@ -176,7 +194,7 @@ describe('sending', () => {
   test('a build without the module fails every phone call', async () => {
     const telephony = createNativeTelephony(null, fakePlatform().platform);
     await expect(
-      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0 }),
+      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0, key: 'k' }),
     ).rejects.toMatchObject({ code: 'ERR_UNAVAILABLE' });
     await expect(telephony.getSimCards()).rejects.toMatchObject({ code: 'ERR_UNAVAILABLE' });
   });
@@ -192,38 +210,58 @@ test('the SIM list is in slot order with the carrier, number and country of each
   ]);
 });
 
-describe('the phone’s record of sent SMS', () => {
-  test('a send that every part reported OK is in the sent box; a failed one is not', async () => {
+describe('the phone’s send record and sent box', () => {
+  test('the module records each send under its key; the record reads back through the adapter', async () => {
     const module = new FakeZavoDevice();
     module.subscriptions = DUAL_SIM;
     module.now = () => 5_000;
     const telephony = createNativeTelephony(module, fakePlatform().platform);
-    await telephony.sendSMS({ phoneNumber: ' 0712345678 ', message: 'Hi', simSlot: 0 });
-    module.sendReport = () => ({ parts: 2, resultCodes: [-1, 4] });
+    await telephony.sendSMS({ phoneNumber: ' 0712345678 ', message: 'Hi', simSlot: 0, key: 'a' });
+    module.sendReport = () => ({ parts: 3, resultCodes: [-1, -1, 4] });
     await expect(
-      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Lost', simSlot: 0 }),
+      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Long', simSlot: 0, key: 'b' }),
     ).rejects.toBeInstanceOf(PlatformError);
-    await expect(telephony.sentMessages(5_000)).resolves.toEqual([
-      { phoneNumber: '0712345678', message: 'Hi', sentAt: 5_000 },
+    await expect(telephony.sendRecords()).resolves.toEqual([
+      expect.objectContaining({ key: 'a', state: 'sent', sentBoxMark: 0, handedAt: 5_000 }),
+      expect.objectContaining({
+        key: 'b',
+        state: 'failed',
+        failedPart: 3,
+        sentParts: 2,
+        sentBoxMark: 1,
+      }),
     ]);
-    await expect(telephony.sentMessages(5_001)).resolves.toEqual([]);
-    expect(module.callsOf('querySent')).toEqual([[5_000], [5_001]]);
+    await telephony.decideSendRecord('b', 'countAsSent');
+    await telephony.settleSendRecord('a', 'acknowledged');
+    await telephony.dropSendRecord('b');
+    await expect(telephony.sendRecords()).resolves.toEqual([
+      expect.objectContaining({ key: 'a', state: 'acknowledged' }),
+    ]);
+    expect(module.callsOf('decideSendRecord')).toEqual([['b', 'countAsSent']]);
   });
 
-  test('rows without an address, text or date are left out; a refused query fails', async () => {
+  test('sent-box rows come by row id above the mark; rows without an address or text are left out', async () => {
     const module = new FakeZavoDevice();
     module.sentBox = [
-      { address: null, body: 'x', date: 1 },
-      { address: '+1', body: null, date: 1 },
-      { address: '+1', body: 'kept', date: 2 },
+      { id: 3, address: '+1', body: 'later' },
+      { id: 1, address: null, body: 'x' },
+      { id: 2, address: '+1', body: null },
+      { id: 4, address: '+1', body: 'kept' },
     ];
     const telephony = createNativeTelephony(module, fakePlatform().platform);
-    await expect(telephony.sentMessages(0)).resolves.toEqual([
-      { phoneNumber: '+1', message: 'kept', sentAt: 2 },
+    await expect(telephony.sentBox(2)).resolves.toEqual([
+      { rowId: 3, phoneNumber: '+1', message: 'later' },
+      { rowId: 4, phoneNumber: '+1', message: 'kept' },
     ]);
-    module.fail('querySent', 'ERR_PERMISSION', 'Reading the sent SMS needs the SMS permission');
-    await expect(telephony.sentMessages(0)).rejects.toMatchObject({ code: 'ERR_PERMISSION' });
-    expect(telephony.sentRecordDelayMs).toBeGreaterThan(10 * 60 * 1000);
+    module.fail('querySentBox', 'ERR_PERMISSION', 'Reading the sent SMS needs the SMS permission');
+    await expect(telephony.sentBox(0)).rejects.toMatchObject({ code: 'ERR_PERMISSION' });
+  });
+
+  test('a damaged record text is a platform error; entries that do not read are left out', () => {
+    expect(() => readSendRecordText('{')).toThrow(PlatformError);
+    expect(
+      readSendRecordText('[{"key":"a"},{"key":"b","state":"sent","seq":1,"sentBoxMark":0}]'),
+    ).toEqual([{ key: 'b', state: 'sent', seq: 1, sentBoxMark: 0 }]);
   });
 });
 
@@ -313,29 +351,5 @@ describe('the settings page', () => {
       new PlatformError('No activity found to handle Intent'),
     );
     expect(fake.stateListeners.size).toBe(0);
-  });
-});
-
-describe('the hand-off ledger', () => {
-  test("the module's ledger answers each claim; a failed send frees the key", () => {
-    const module = new FakeZavoDevice();
-    const telephony = createNativeTelephony(module, fakePlatform().platform);
-    expect(telephony.claimHandOff('g#1')).toBe('claimed');
-    expect(telephony.claimHandOff('g#1')).toBe('inFlight');
-    telephony.settleHandOff('g#1', false);
-    expect(telephony.claimHandOff('g#1')).toBe('claimed');
-    telephony.settleHandOff('g#1', true);
-    expect(telephony.claimHandOff('g#1')).toBe('handed');
-    expect(module.callsOf('settleHandOff')).toEqual([
-      ['g#1', false],
-      ['g#1', true],
-    ]);
-  });
-
-  test('an answer the contract does not know is a platform error', () => {
-    const module = new FakeZavoDevice();
-    module.claimHandOff = () => 'maybe' as never;
-    const telephony = createNativeTelephony(module, fakePlatform().platform);
-    expect(() => telephony.claimHandOff('g#1')).toThrow(PlatformError);
   });
 });

@@ -3,14 +3,14 @@ import type {
   NativeSubscription,
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
-import { callNative, toPlatformError, unavailable } from './nativeErrors';
+import { callNative, toPlatformError } from './nativeErrors';
 import {
   NO_REPORT,
   PlatformError,
-  type HandOffClaim,
   type Permission,
   type PermissionState,
-  type SentRecord,
+  type SendRecordEntry,
+  type SentBoxRow,
   type Telephony,
 } from './types';
 
@@ -192,13 +192,25 @@ function combinedState(
  */
 const SETTINGS_LEAVE_MS = 10_000;
 
-/**
- * The module answers a send once every part reported, or after ten minutes
- * (Android holds the SMS of an app that sends many until someone at the
- * phone allows it). Android writes the sent box when the send has ended, so
- * a send with no record after this long, with a margin, did not go out.
- */
-export const SENT_RECORD_DELAY_MS = 11 * 60 * 1000;
+/** The entries of the module's send record from its JSON text; entries that do not read are left out. */
+export function readSendRecordText(text: string): SendRecordEntry[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new PlatformError('The send record could not be read');
+  }
+  if (!Array.isArray(parsed)) throw new PlatformError('The send record could not be read');
+  return parsed.filter(
+    (value): value is SendRecordEntry =>
+      typeof value === 'object' &&
+      value !== null &&
+      typeof (value as SendRecordEntry).key === 'string' &&
+      typeof (value as SendRecordEntry).state === 'string' &&
+      typeof (value as SendRecordEntry).seq === 'number' &&
+      typeof (value as SendRecordEntry).sentBoxMark === 'number',
+  );
+}
 
 /** Telephony on Android: the local module for SMS and SIM cards, PermissionsAndroid and Linking. */
 export function createNativeTelephony(
@@ -206,20 +218,38 @@ export function createNativeTelephony(
   platform: TelephonyPlatform,
 ): Telephony {
   return {
-    sentRecordDelayMs: SENT_RECORD_DELAY_MS,
-
-    async sentMessages(since) {
-      const rows = await callNative(module, (native) => native.querySent(since));
-      const records: SentRecord[] = [];
+    async sentBox(afterRowId) {
+      const rows = await callNative(module, (native) => native.querySentBox(afterRowId));
+      const found: SentBoxRow[] = [];
       for (const row of rows) {
         if (typeof row.address !== 'string' || typeof row.body !== 'string') continue;
-        if (typeof row.date !== 'number') continue;
-        records.push({ phoneNumber: row.address, message: row.body, sentAt: row.date });
+        if (typeof row.id !== 'number') continue;
+        found.push({ rowId: row.id, phoneNumber: row.address, message: row.body });
       }
-      return records;
+      return found.sort((a, b) => a.rowId - b.rowId);
     },
 
-    async sendSMS({ phoneNumber, message, simSlot }) {
+    async sendRecords() {
+      return readSendRecordText(await callNative(module, (native) => native.readSendRecord()));
+    },
+
+    async settleSendRecord(key, state) {
+      await callNative(module, (native) => native.settleSendRecord(key, state));
+    },
+
+    async decideSendRecord(key, decision) {
+      await callNative(module, (native) => native.decideSendRecord(key, decision));
+    },
+
+    async adoptSendRecord(entry) {
+      await callNative(module, (native) => native.adoptSendRecord(JSON.stringify(entry)));
+    },
+
+    async dropSendRecord(key) {
+      await callNative(module, (native) => native.dropSendRecord(key));
+    },
+
+    async sendSMS({ phoneNumber, message, simSlot, key }) {
       if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
         throw new PlatformError('The phone number is empty', 'ERR_INVALID_ARGUMENT');
       }
@@ -229,7 +259,7 @@ export function createNativeTelephony(
       const subscriptions = await callNative(module, (native) => native.getActiveSubscriptions());
       const subscription = subscriptionOfSlot(subscriptions, simSlot);
       const report = await callNative(module, (native) =>
-        native.sendTextMessage(subscription.subscriptionId, phoneNumber.trim(), message),
+        native.sendTextMessage(subscription.subscriptionId, phoneNumber.trim(), message, key),
       );
       return sendOutcome(report);
     },
@@ -270,29 +300,6 @@ export function createNativeTelephony(
         if (state !== undefined) answer[permission] = state;
       }
       return answer;
-    },
-
-    claimHandOff(key) {
-      if (module === null) throw unavailable();
-      let answer: unknown;
-      try {
-        answer = module.claimHandOff(key);
-      } catch (error) {
-        throw toPlatformError(error);
-      }
-      if (answer !== 'claimed' && answer !== 'inFlight' && answer !== 'handed') {
-        throw new PlatformError(`The hand-off ledger answered ${String(answer)}`);
-      }
-      return answer as HandOffClaim;
-    },
-
-    settleHandOff(key, handed) {
-      if (module === null) throw unavailable();
-      try {
-        module.settleHandOff(key, handed);
-      } catch (error) {
-        throw toPlatformError(error);
-      }
     },
 
     openAppSettings() {

@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../http/types';
-import type { CarriedCount, SmsSink } from './virtual';
+import type { SmsSink } from './virtual';
 
 /**
  * The transport of the sandbox radio's requests: each carries the token of the
@@ -58,10 +58,13 @@ export function createRadioSink(options: {
   };
 }
 
+/** How many SMS of this recipient and text a radio carried, all told. */
+export type CarriedCount = (sms: { phoneNumber: string; message: string }) => Promise<number>;
+
 /**
  * How many SMS of a recipient and text the sandbox's radio carried for the
- * device ("GET /radio/sent"), for the virtual SIM to settle a transmission
- * that a killed runner left in doubt.
+ * device ("GET /radio/sent"): what the portal side can check a phone's
+ * sends against.
  */
 export function createRadioCount(options: {
   transport: HttpTransport;

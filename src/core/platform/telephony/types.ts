@@ -1,3 +1,9 @@
+import type {
+  SendRecordDecision,
+  SendRecordEntry,
+  SentBoxRow,
+} from '../../../../modules/zavo-device/src/SendRecord';
+
 /** Runtime permissions that the gateway needs. */
 export type Permission = 'sms' | 'phone';
 
@@ -23,13 +29,6 @@ export interface SimEntry {
 export const NO_REPORT = 'NO_REPORT';
 export const RADIO_TIMEOUT = 'RADIO_TIMEOUT';
 
-/**
- * Where one SMS stands in the phone's hand-off ledger: "claimed" (the caller
- * may hand it to a SIM now), "inFlight" (another run is handing it right
- * now) or "handed" (a SIM accepted it already).
- */
-export type HandOffClaim = 'claimed' | 'inFlight' | 'handed';
-
 /** A failure reported by native phone code, with its message text. */
 export class PlatformError extends Error {
   constructor(
@@ -41,34 +40,48 @@ export class PlatformError extends Error {
   }
 }
 
-/** One SMS in the phone's own record of what this app sent. */
-export interface SentRecord {
+export type {
+  SendRecordDecision,
+  SendRecordEntry,
+  SendRecordState,
+  SentBoxRow,
+} from '../../../../modules/zavo-device/src/SendRecord';
+
+/** One SMS to hand to a SIM; `key` names it in the phone's send record. */
+export interface SmsToSend {
   phoneNumber: string;
   message: string;
-  /** When the phone recorded it, in milliseconds since the epoch. */
-  sentAt: number;
+  /** 0-based SIM slot. */
+  simSlot: number;
+  key: string;
 }
 
 /** The app's link to native phone code. */
 export interface Telephony {
   /**
-   * Hands one SMS to the SIM in the 0-based slot. Answers a text once the
-   * phone accepted it; fails with a `PlatformError` otherwise.
+   * Hands one SMS to the SIM in the 0-based slot. Answers a text once every
+   * part reported sent; fails with a `PlatformError` otherwise. Around the
+   * call the phone keeps its send record under `args.key`: "handing" before
+   * the platform's send call, "handed" once it returned, then the reports.
    */
-  sendSMS(args: { phoneNumber: string; message: string; simSlot: number }): Promise<string | null>;
+  sendSMS(args: SmsToSend): Promise<string | null>;
   /**
-   * The phone's own record of the SMS this app sent since `since`
-   * (milliseconds since the epoch). It outlives the app's process: on Android
-   * the system's sent messages, on the virtual phone its SIMs' record. Fails
-   * when the record cannot be read.
+   * The phone's send record (see `SendRecord` of the local module). It
+   * outlives the task, the process and every sign-out.
    */
-  sentMessages(since: number): Promise<SentRecord[]>;
+  sendRecords(): Promise<SendRecordEntry[]>;
+  /** The sent box says the SMS went out, or the server acknowledged its mark. */
+  settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void>;
+  /** Records the owner's choice for an SMS of unknown outcome. */
+  decideSendRecord(key: string, decision: SendRecordDecision): Promise<void>;
+  /** Keeps an entry carried over from an earlier form of the journal, unless one exists. */
+  adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void>;
+  dropSendRecord(key: string): Promise<void>;
   /**
-   * How long after a send began its record may still be missing, because the
-   * phone writes it only when the send has ended. A send that began longer
-   * ago and has no record did not go out.
+   * Rows of the phone's sent box (the SMS this app sent) whose row id is
+   * above `afterRowId`, in row order. Fails when the box cannot be read.
    */
-  readonly sentRecordDelayMs: number;
+  sentBox(afterRowId: number): Promise<SentBoxRow[]>;
   /** The SIM cards in slot order (answered as the platform gives them). */
   getSimCards(): Promise<unknown>;
   checkPermission(permission: Permission): Promise<PermissionState>;
@@ -78,13 +91,4 @@ export interface Telephony {
   ): Promise<Partial<Record<Permission, PermissionState>>>;
   /** Shows the system's settings page of the app; completes when the user returns. */
   openAppSettings(): Promise<void>;
-  /**
-   * Claims the SMS named by `key` for one hand-off to a SIM. The ledger is
-   * one for the whole phone: runs of the screens' task and of the background
-   * service see the same entries. Check and claim happen in one synchronous
-   * step, so of two runs claiming at once only one gets "claimed".
-   */
-  claimHandOff(key: string): HandOffClaim;
-  /** Ends a claim: `handed` keeps the SMS as handed; otherwise a later run may claim it again. */
-  settleHandOff(key: string, handed: boolean): void;
 }

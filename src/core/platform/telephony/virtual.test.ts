@@ -1,25 +1,15 @@
-import { VirtualTelephony, type SentLog, type SentLogLine } from './virtual';
+import { memoryRecordStorage } from '../../../../modules/zavo-device/src/SendRecord';
+import { VirtualTelephony } from './virtual';
 
-function memoryLog(lines: SentLogLine[] = []): SentLog & { lines: SentLogLine[] } {
-  return {
-    lines,
-    read: async () => lines.map((line) => ({ ...line })),
-    append: async (line) => {
-      lines.push({ ...line });
-    },
-  };
-}
-
-const left = (message: string): SentLogLine => ({
-  tx: 'dead-1',
-  step: 'begin',
+const sms = (message: string, key = message) => ({
   phoneNumber: '+255755000001',
   message,
-  sentAt: 1_000,
+  simSlot: 0,
+  key,
 });
 
-describe('the virtual SIMs’ record of what they sent', () => {
-  test('a send still in progress is in the record once it has ended', async () => {
+describe('the virtual phone’s send record and sent box', () => {
+  test('a send is "handed" while the radio has it, "sent" with its row once it went out', async () => {
     let release: () => void = () => undefined;
     const telephony = new VirtualTelephony({
       sink: () =>
@@ -27,73 +17,87 @@ describe('the virtual SIMs’ record of what they sent', () => {
           release = resolve;
         }),
     });
-    const sending = telephony.sendSMS({ phoneNumber: '+1', message: 'Hi', simSlot: 0 });
-    const record = telephony.sentMessages(0);
+    const sending = telephony.sendSMS(sms('Hi'));
+    expect(telephony.record.entries()).toEqual([
+      expect.objectContaining({ key: 'Hi', state: 'handed', parts: 1, sentBoxMark: 0 }),
+    ]);
+    await expect(telephony.sentBox(0)).resolves.toEqual([]);
     release();
-    await sending;
-    await expect(record).resolves.toEqual([
-      expect.objectContaining({ phoneNumber: '+1', message: 'Hi' }),
+    await expect(sending).resolves.toBe('SMS sent');
+    expect(telephony.record.get('Hi')).toMatchObject({ state: 'sent', sentParts: 1 });
+    await expect(telephony.sentBox(0)).resolves.toEqual([
+      { rowId: 1, phoneNumber: '+255755000001', message: 'Hi' },
     ]);
   });
 
-  test.each<[string, number | undefined, boolean]>([
-    ['the radio carried it', 1, true],
-    ['the radio never got it', 0, false],
-    ['nothing to ask', undefined, false],
-  ])('a transmission a killed process left in doubt: %s', async (_, carriedCount, wentOut) => {
-    const log = memoryLog([left('Hi')]);
-    const carried = jest.fn(async () => carriedCount ?? 0);
+  test('a radio that cannot transmit: "failed" at part 1 with nothing out, and no row', async () => {
     const telephony = new VirtualTelephony({
-      sentLog: log,
-      ...(carriedCount === undefined ? {} : { carried }),
+      sink: () => {
+        throw new Error('no signal');
+      },
     });
-    const expected = wentOut
-      ? [{ phoneNumber: '+255755000001', message: 'Hi', sentAt: 1_000 }]
-      : [];
-    await expect(telephony.sentMessages(0)).resolves.toEqual(expected);
-    expect(log.lines.at(-1)).toMatchObject({ tx: 'dead-1', step: wentOut ? 'end' : 'fail' });
-    // Settled once: asking again neither asks the radio nor changes the answer.
-    await expect(telephony.sentMessages(0)).resolves.toEqual(expected);
-    expect(carried.mock.calls.length).toBe(carriedCount === undefined ? 0 : 1);
+    await expect(telephony.sendSMS(sms('Hi'))).rejects.toThrow('no signal');
+    expect(telephony.record.get('Hi')).toMatchObject({
+      state: 'failed',
+      failedPart: 1,
+      sentParts: 0,
+    });
+    expect(telephony.sentBoxRows()).toEqual([]);
   });
 
-  test('an SMS the radio carried before counts against what it carried', async () => {
-    const log = memoryLog([
-      { ...left('Hi'), tx: 'old-1' },
-      { ...left('Hi'), tx: 'old-1', step: 'end' },
-      left('Hi'),
+  test('a held send stays "handed" past the time limit and is recorded once released', async () => {
+    const telephony = new VirtualTelephony({ sinkTimeoutMs: 20 });
+    telephony.holdSends();
+    await expect(telephony.sendSMS(sms('Hi'))).rejects.toMatchObject({ code: 'RADIO_TIMEOUT' });
+    expect(telephony.record.get('Hi')?.state).toBe('handed');
+    expect(telephony.heldCount).toBe(1);
+    telephony.releaseHeld();
+    await telephony.settled();
+    expect(telephony.record.get('Hi')?.state).toBe('sent');
+  });
+
+  test('the record and the sent box outlive the process; row ids go on growing', async () => {
+    const record = memoryRecordStorage();
+    const sentBox = memoryRecordStorage();
+    const first = new VirtualTelephony({ recordStorage: record, sentBoxStorage: sentBox });
+    await first.sendSMS(sms('one'));
+    const second = new VirtualTelephony({ recordStorage: record, sentBoxStorage: sentBox });
+    expect(second.record.get('one')?.state).toBe('sent');
+    await second.sendSMS(sms('two'));
+    expect(second.record.get('two')).toMatchObject({ sentBoxMark: 1, seq: 2 });
+    await expect(second.sentBox(1)).resolves.toEqual([
+      expect.objectContaining({ rowId: 2, message: 'two' }),
     ]);
-    const telephony = new VirtualTelephony({ sentLog: log, carried: async () => 1 });
-    await expect(telephony.sentMessages(0)).resolves.toHaveLength(1);
+  });
+
+  test('a damaged record starts afresh', () => {
+    const telephony = new VirtualTelephony({ recordStorage: memoryRecordStorage('{not json') });
+    expect(telephony.record.entries()).toEqual([]);
   });
 });
 
 describe('what the virtual SIMs keep in memory', () => {
-  const at = (ms: number) => () => new Date(ms);
-
-  test('only the latest SMS are kept, the counts cover every one, and the record does not reach back past what was dropped', async () => {
-    let clock = 1_000;
-    const telephony = new VirtualTelephony({ sentKept: 3, now: () => at(clock)() });
+  test('only the latest SMS are kept; the counts cover every one and the sent box keeps its rows', async () => {
+    const telephony = new VirtualTelephony({ sentKept: 3 });
     for (let i = 1; i <= 5; i += 1) {
-      clock = i * 1_000;
-      await telephony.sendSMS({ phoneNumber: '+1', message: `SMS ${i}`, simSlot: i % 2 });
+      await telephony.sendSMS({ ...sms(`SMS ${i}`), simSlot: i % 2 });
     }
-    expect(telephony.sent.map((sms) => sms.message)).toEqual(['SMS 3', 'SMS 4', 'SMS 5']);
+    expect(telephony.sent.map((handed) => handed.message)).toEqual(['SMS 3', 'SMS 4', 'SMS 5']);
     expect(telephony.sentCount).toBe(5);
     expect(telephony.sentBySlot).toEqual([2, 3]);
-    // Records after the last dropped SMS are whole; before it they are not,
-    // and the phone says so instead of answering a record with gaps.
-    await expect(telephony.sentMessages(2_001)).resolves.toHaveLength(3);
-    await expect(telephony.sentMessages(2_000)).rejects.toMatchObject({ code: 'RECORD' });
-    await expect(telephony.sentMessages(0)).rejects.toMatchObject({ code: 'RECORD' });
+    expect((await telephony.sentBox(0)).map((row) => row.message)).toEqual([
+      'SMS 1',
+      'SMS 2',
+      'SMS 3',
+      'SMS 4',
+      'SMS 5',
+    ]);
   });
 
   test('a failed send is neither kept nor counted', async () => {
     const telephony = new VirtualTelephony();
     telephony.failNextSends(1);
-    await expect(
-      telephony.sendSMS({ phoneNumber: '+1', message: 'Hi', simSlot: 0 }),
-    ).rejects.toThrow();
+    await expect(telephony.sendSMS(sms('Hi'))).rejects.toThrow();
     expect([telephony.sent.length, telephony.sentCount, telephony.sentBySlot]).toEqual([
       0,
       0,

@@ -1,12 +1,19 @@
-import { HandOffLedger } from './handOffLedger';
+import {
+  memoryRecordStorage,
+  SendRecordBook,
+  type RecordStorage,
+  type SendRecordDecision,
+  type SendRecordEntry,
+  type PartReport,
+  type SentBoxRow,
+} from '../../../../modules/zavo-device/src/SendRecord';
 import {
   PlatformError,
   RADIO_TIMEOUT,
-  type HandOffClaim,
   type Permission,
   type PermissionState,
-  type SentRecord,
   type SimEntry,
+  type SmsToSend,
   type Telephony,
 } from './types';
 
@@ -25,36 +32,7 @@ export interface HandedSms {
  */
 export type SmsSink = (sms: HandedSms) => void | Promise<void>;
 
-/**
- * One line of the SIMs' record. A transmission writes "begin" before the
- * sink gets the SMS and "end" (it went out) or "fail" after; a "begin"
- * alone is a transmission that a killed process left in doubt.
- */
-export interface SentLogLine extends SentRecord {
-  tx: string;
-  step: 'begin' | 'end' | 'fail';
-}
-
-/**
- * Where the virtual SIMs keep their record of what they sent, so that it
- * outlives the process (the headless runner keeps it in its data folder).
- */
-export interface SentLog {
-  /** Every line, this process's and earlier ones'. */
-  read(): Promise<SentLogLine[]>;
-  append(line: SentLogLine): Promise<void>;
-}
-
-/**
- * How many SMS of this recipient and text the sink carried, all told (the
- * sandbox radio's own list): it settles a transmission left in doubt.
- */
-export type CarriedCount = (sms: { phoneNumber: string; message: string }) => Promise<number>;
-
 export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
-
-/** How many of the latest SMS the SIMs keep in memory; the counts cover every one. */
-export const SENT_KEPT = 200;
 
 export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
   { carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz' },
@@ -66,13 +44,15 @@ export interface VirtualTelephonyOptions {
   sink?: SmsSink;
   permissions?: Partial<Record<Permission, PermissionState>>;
   now?: () => Date;
-  /** The SIMs' record of what they sent; in memory only unless given. */
-  sentLog?: SentLog;
+  /** Where the phone keeps its send record; in memory unless given. */
+  recordStorage?: RecordStorage;
+  /** Where the phone keeps its sent box; in memory unless given. */
+  sentBoxStorage?: RecordStorage;
   /**
-   * Asks the sink what it carried, for transmissions a killed process left
-   * in doubt; without it such a transmission counts as not sent.
+   * The sent reports never reach the record, as when the process that
+   * would receive them is gone; only the sent box tells what went out.
    */
-  carried?: CarriedCount;
+  loseReports?: boolean;
   /** How long a send waits for the sink; 30 s unless given. */
   sinkTimeoutMs?: number;
   /** How many of the latest SMS `sent` keeps; `SENT_KEPT` unless given. */
@@ -81,10 +61,31 @@ export interface VirtualTelephonyOptions {
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
 
+type SmsMatch = (sms: { phoneNumber: string; message: string; simSlot: number }) => boolean;
+
 interface SendRule {
-  matches: (sms: { phoneNumber: string; message: string; simSlot: number }) => boolean;
+  matches: SmsMatch;
   message: string;
   times: number;
+}
+
+/** A text that goes out in `parts` parts, of which `failedPart` fails. */
+interface PartRule {
+  matches: SmsMatch;
+  failedPart: number;
+  parts: number;
+  times: number;
+}
+
+/** How many of the latest SMS the SIMs keep in memory; the counts cover every one. */
+export const SENT_KEPT = 200;
+
+/** How many sent-box rows the virtual phone keeps (the ids go on growing). */
+const SENT_BOX_ROWS_KEPT = 5000;
+
+interface StoredSentBox {
+  lastRowId: number;
+  rows: SentBoxRow[];
 }
 
 /**
@@ -92,19 +93,17 @@ interface SendRule {
  * them, permission states the test (or the demo user) sets, sends that fail
  * on demand, and a record of every settings-page visit and permission request.
  *
- * Like a phone's radio, a send goes on when the app that asked for it stops
- * waiting (or dies): the record of what was sent is written when the send
- * ends, and `sentMessages` answers once the sends in progress have ended.
+ * Like a phone, it keeps the send record of the local module's contract
+ * (`SendRecordBook`) and a sent box with growing row ids, each in its own
+ * storage, and its radio goes on with a send when the app that asked for it
+ * stops waiting (or dies). Sends can be held, as Android holds a burst of
+ * SMS behind its confirmation prompt until someone answers it.
  *
  * A phone in the browser runs for hours, so the SIMs keep only the latest
- * SMS in memory (`sent`) beside counts of every one (`sentCount`,
- * `sentBySlot`). Without a `sentLog` the in-memory list is the whole record:
- * asked for a time it no longer reaches back to, `sentMessages` fails, so an
- * SMS of unknown fate is held back rather than sent a second time.
+ * SMS in memory (`sent`, for the phone's panel) beside counts of every one
+ * (`sentCount`, `sentBySlot`); what went out is on record in the sent box.
  */
 export class VirtualTelephony implements Telephony {
-  /** The record is complete once the sends in progress have ended; nothing more to wait for. */
-  readonly sentRecordDelayMs = 0;
   sims: SimEntry[];
   /** The latest SMS the SIMs accepted (in this process), oldest first; at most `sentKept`. */
   readonly sent: HandedSms[] = [];
@@ -113,8 +112,6 @@ export class VirtualTelephony implements Telephony {
   /** How many SMS each slot accepted in this process, all told. */
   readonly sentBySlot: number[];
   readonly sentKept: number;
-  /** When the newest SMS dropped from `sent` went out; the in-memory record starts after it. */
-  private forgottenUntil: number | undefined;
   /** Every permission request, with the permissions asked for. */
   readonly requests: Permission[][] = [];
   /** Number of times the app's settings page was shown. */
@@ -128,19 +125,19 @@ export class VirtualTelephony implements Telephony {
   /** What the user changes on the settings page before returning. */
   settingsPageChanges: Partial<Record<Permission, PermissionState>> = {};
   sink: SmsSink | undefined;
-  /** The phone's record of SMS handed to a SIM, shared by everything that uses this phone. */
-  readonly handOffs = new HandOffLedger();
+  /** The phone's send record. */
+  readonly record: SendRecordBook;
   private readonly faults: SendFault[] = [];
   private readonly rules: SendRule[] = [];
+  private readonly partRules: PartRule[] = [];
   private readonly now: () => Date;
-  private readonly sentLog: SentLog | undefined;
+  private readonly sentBoxStorage: RecordStorage;
   private readonly sinkTimeoutMs: number;
+  /** Whether sent reports reach the record (see `loseReports`). */
+  loseReports: boolean;
+  private holding = false;
+  private readonly held: { release: () => void; discard: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
-  /** Transmissions of this process whose "end" line the log could not take. */
-  private readonly endedHere = new Set<string>();
-  private readonly carried: CarriedCount | undefined;
-  private readonly process = Math.random().toString(36).slice(2, 10);
-  private transmissions = 0;
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
@@ -149,9 +146,10 @@ export class VirtualTelephony implements Telephony {
     this.sink = options.sink;
     this.permissions = { sms: 'granted', phone: 'granted', ...options.permissions };
     this.now = options.now ?? (() => new Date());
-    this.sentLog = options.sentLog;
-    this.carried = options.carried;
+    this.record = new SendRecordBook(options.recordStorage ?? memoryRecordStorage());
+    this.sentBoxStorage = options.sentBoxStorage ?? memoryRecordStorage();
     this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
+    this.loseReports = options.loseReports ?? false;
   }
 
   /** Makes the next `times` sends fail with a platform error. */
@@ -161,11 +159,24 @@ export class VirtualTelephony implements Telephony {
 
   /** Makes the next `times` sends that match fail with a platform error. */
   failWhen(
-    matches: SendRule['matches'],
+    matches: SmsMatch,
     message = 'RESULT_ERROR_GENERIC_FAILURE',
     times = Number.POSITIVE_INFINITY,
   ): void {
     this.rules.push({ matches, message, times });
+  }
+
+  /**
+   * Texts that match go out in `parts` parts and part `failedPart` fails:
+   * the parts before it reach the recipient, the rest do not.
+   */
+  failPartWhen(
+    matches: SmsMatch,
+    failedPart: number,
+    parts: number,
+    times = Number.POSITIVE_INFINITY,
+  ): void {
+    this.partRules.push({ matches, failedPart, parts, times });
   }
 
   /** Makes the next `times` sends answer null (the phone gave no result). */
@@ -173,15 +184,34 @@ export class VirtualTelephony implements Telephony {
     for (let i = 0; i < times; i += 1) this.faults.push({ kind: 'null' });
   }
 
+  /**
+   * While on, what the SIMs get waits before the radio, as behind Android's
+   * prompt about an app sending many SMS; `releaseHeld` answers it. Turning
+   * it off holds no new SMS; those held stay held until released.
+   */
+  holdSends(on = true): void {
+    this.holding = on;
+  }
+
+  /** The held SMS go out now. */
+  releaseHeld(): void {
+    for (const held of this.held.splice(0)) held.release();
+  }
+
+  /** The held SMS never go out (the phone was switched off before anyone answered). */
+  discardHeld(): void {
+    for (const held of this.held.splice(0)) held.discard();
+  }
+
+  get heldCount(): number {
+    return this.held.length;
+  }
+
   setPermission(permission: Permission, state: PermissionState): void {
     this.permissions[permission] = state;
   }
 
-  async sendSMS(args: {
-    phoneNumber: string;
-    message: string;
-    simSlot: number;
-  }): Promise<string | null> {
+  async sendSMS(args: SmsToSend): Promise<string | null> {
     if (this.permissions.sms !== 'granted') {
       throw new PlatformError('The SMS permission is not granted', 'PERMISSION_DENIED');
     }
@@ -196,8 +226,17 @@ export class VirtualTelephony implements Telephony {
     const fault = this.faults.shift();
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
-    const handed: HandedSms = { ...args, at: this.now() };
-    const transmission = this.transmit(handed);
+    const { key, ...sms } = args;
+    const handed: HandedSms = { ...sms, at: this.now() };
+    const parts = this.partRules.find(
+      (candidate) => candidate.times > 0 && candidate.matches(args),
+    );
+    if (parts) parts.times -= 1;
+    // The record is written before the radio gets the SMS and again once it
+    // has it, each in one synchronous step, as the module commits it.
+    this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
+    this.record.handed(key, parts?.parts ?? 1, this.now().getTime());
+    const transmission = this.transmit(key, handed, parts);
     this.inFlight.add(transmission);
     void transmission.then(
       () => this.inFlight.delete(transmission),
@@ -212,112 +251,125 @@ export class VirtualTelephony implements Telephony {
           RADIO_TIMEOUT,
         ),
     );
-    return 'SMS sent';
+    return parts ? `SMS sent in ${parts.parts} parts` : 'SMS sent';
+  }
+
+  /** Completes when the radio has ended every send in progress (held ones too). */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  async sendRecords(): Promise<SendRecordEntry[]> {
+    return this.record.entries();
+  }
+
+  async settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void> {
+    if (state === 'sent') this.record.settleSent(key);
+    else this.record.acknowledge(key);
+  }
+
+  async decideSendRecord(key: string, decision: SendRecordDecision): Promise<void> {
+    this.record.decide(key, decision);
+  }
+
+  async adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void> {
+    this.record.adopt(entry);
+  }
+
+  async dropSendRecord(key: string): Promise<void> {
+    this.record.drop(key);
+  }
+
+  async sentBox(afterRowId: number): Promise<SentBoxRow[]> {
+    return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
+  }
+
+  private report(key: string, report: PartReport): void {
+    if (!this.loseReports) this.record.report(key, report);
+  }
+
+  /** The sent box's rows, oldest first (the newest few thousand). */
+  sentBoxRows(): SentBoxRow[] {
+    return this.loadSentBox().rows;
+  }
+
+  private loadSentBox(): StoredSentBox {
+    const text = this.sentBoxStorage.read();
+    if (text === undefined || text === '') return { lastRowId: 0, rows: [] };
+    try {
+      const parsed = JSON.parse(text) as Partial<StoredSentBox>;
+      const rows = Array.isArray(parsed.rows) ? parsed.rows : [];
+      return { lastRowId: typeof parsed.lastRowId === 'number' ? parsed.lastRowId : 0, rows };
+    } catch {
+      return { lastRowId: 0, rows: [] };
+    }
+  }
+
+  private lastRowId(): number {
+    return this.loadSentBox().lastRowId;
+  }
+
+  private addSentBoxRow(sms: { phoneNumber: string; message: string }): void {
+    const box = this.loadSentBox();
+    box.lastRowId += 1;
+    box.rows.push({ rowId: box.lastRowId, phoneNumber: sms.phoneNumber, message: sms.message });
+    if (box.rows.length > SENT_BOX_ROWS_KEPT)
+      box.rows.splice(0, box.rows.length - SENT_BOX_ROWS_KEPT);
+    this.sentBoxStorage.write(JSON.stringify(box));
   }
 
   /**
-   * The SIMs' record of what they sent since `since`, once the sends in
-   * progress have ended (or fails when one has not ended within the sink's
-   * time limit: the record is not complete yet).
+   * The radio's part: waits while sends are held, hands the SMS to the sink,
+   * then writes the reports and, for a send that went out whole, the sent box.
    */
-  async sentMessages(since: number): Promise<SentRecord[]> {
-    if (this.inFlight.size > 0) {
-      await withinLimit(
-        Promise.allSettled([...this.inFlight]),
-        this.sinkTimeoutMs,
-        () => new PlatformError('A SIM is still sending', RADIO_TIMEOUT),
+  private async transmit(
+    key: string,
+    handed: HandedSms,
+    parts: PartRule | undefined,
+  ): Promise<void> {
+    if (this.holding) {
+      await new Promise<void>((release, discard) =>
+        this.held.push({
+          release,
+          discard: () => discard(new PlatformError('The phone dropped the SMS', 'DROPPED')),
+        }),
       );
     }
-    if (!this.sentLog && this.forgottenUntil !== undefined && since <= this.forgottenUntil) {
+    const count = parts?.parts ?? 1;
+    if (parts) {
+      for (let part = 1; part < parts.failedPart; part += 1) {
+        this.report(key, { part, parts: count, ok: true });
+      }
+      this.report(key, {
+        part: parts.failedPart,
+        parts: count,
+        ok: false,
+        failure: 'RESULT_ERROR_GENERIC_FAILURE',
+      });
       throw new PlatformError(
-        'The SIMs no longer hold the record of SMS sent that long ago',
-        'RECORD',
+        `SMS not sent: RESULT_ERROR_GENERIC_FAILURE (part ${parts.failedPart} of ${count})`,
+        'RESULT_ERROR_GENERIC_FAILURE',
       );
-    }
-    const all = this.sentLog ? await this.loggedSends(this.sentLog) : this.sent.map(sentRecord);
-    return all.filter((record) => record.sentAt >= since);
-  }
-
-  /**
-   * What the log says went out. A transmission a killed process left in
-   * doubt is settled once, by what the sink says it carried beyond the
-   * transmissions known to have ended, and its outcome written.
-   */
-  private async loggedSends(log: SentLog): Promise<SentRecord[]> {
-    const lines = await log.read();
-    const outcome = new Map<string, SentLogLine['step']>();
-    for (const line of lines) {
-      if (line.step !== 'begin' || !outcome.has(line.tx)) outcome.set(line.tx, line.step);
-    }
-    for (const tx of this.endedHere) outcome.set(tx, 'end');
-    const begins = lines.filter((line) => line.step === 'begin');
-    const ended = begins.filter((line) => outcome.get(line.tx) === 'end');
-    const inDoubt = begins.filter((line) => outcome.get(line.tx) === 'begin');
-    const content = (sms: SentRecord) => JSON.stringify([sms.phoneNumber, sms.message]);
-    const groups = new Map<string, SentLogLine[]>();
-    for (const line of inDoubt)
-      groups.set(content(line), [...(groups.get(content(line)) ?? []), line]);
-    for (const [key, group] of groups) {
-      const known = ended.filter((line) => content(line) === key).length;
-      const carried = this.carried ? await this.carried(group[0] as SentLogLine) : known;
-      const landed = Math.max(0, Math.min(group.length, carried - known));
-      for (const [index, line] of group.entries()) {
-        const step = index < landed ? 'end' : 'fail';
-        await log.append({ ...line, step });
-        if (step === 'end') ended.push(line);
-      }
-    }
-    return ended.map(({ phoneNumber, message, sentAt }) => ({ phoneNumber, message, sentAt }));
-  }
-
-  /**
-   * Hands the SMS to the sink. With a log, the transmission is on record
-   * before the sink gets it, and its outcome after.
-   */
-  private async transmit(handed: HandedSms): Promise<void> {
-    const record = sentRecord(handed);
-    this.transmissions += 1;
-    const tx = `${this.process}-${this.transmissions}`;
-    if (this.sentLog) {
-      try {
-        await this.sentLog.append({ ...record, tx, step: 'begin' });
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        throw new PlatformError(`The SIM's record could not be written: ${reason}`, 'RECORD');
-      }
     }
     if (this.sink) {
       try {
         await this.sink(handed);
       } catch (error) {
-        await this.sentLog?.append({ ...record, tx, step: 'fail' }).catch(() => undefined);
+        this.report(key, { part: 1, parts: count, ok: false, failure: 'RADIO' });
         const reason = error instanceof Error ? error.message : String(error);
         throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
       }
     }
     this.remember(handed);
-    if (this.sentLog) {
-      // The SMS went out whatever happens to the log: an outcome the log
-      // could not take is kept for the rest of this process.
-      await this.sentLog.append({ ...record, tx, step: 'end' }).catch(() => {
-        this.endedHere.add(tx);
-      });
-    }
+    this.addSentBoxRow(handed);
+    this.report(key, { part: 1, parts: count, ok: true });
   }
 
   private remember(handed: HandedSms): void {
     this.sent.push(handed);
     this.sentCount += 1;
     this.sentBySlot[handed.simSlot] = (this.sentBySlot[handed.simSlot] ?? 0) + 1;
-    const excess = this.sent.length - this.sentKept;
-    if (excess > 0) {
-      const dropped = this.sent.splice(0, excess);
-      const newest = dropped[dropped.length - 1];
-      if (newest) {
-        const at = newest.at.getTime();
-        this.forgottenUntil = Math.max(this.forgottenUntil ?? at, at);
-      }
-    }
+    if (this.sent.length > this.sentKept) this.sent.splice(0, this.sent.length - this.sentKept);
   }
 
   async getSimCards(): Promise<unknown> {
@@ -345,14 +397,6 @@ export class VirtualTelephony implements Telephony {
     return answer;
   }
 
-  claimHandOff(key: string): HandOffClaim {
-    return this.handOffs.claim(key);
-  }
-
-  settleHandOff(key: string, handed: boolean): void {
-    this.handOffs.settle(key, handed);
-  }
-
   async openAppSettings(): Promise<void> {
     this.settingsPageVisits += 1;
     for (const [permission, state] of Object.entries(this.settingsPageChanges)) {
@@ -368,8 +412,4 @@ function withinLimit<T>(promise: Promise<T>, ms: number, late: () => Error): Pro
     timer = setTimeout(() => reject(late()), ms);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
-
-function sentRecord(sms: HandedSms): SentRecord {
-  return { phoneNumber: sms.phoneNumber, message: sms.message, sentAt: sms.at.getTime() };
 }

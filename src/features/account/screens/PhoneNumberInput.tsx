@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { countryOf, PHONE_COUNTRIES, typedPhoneValue, type PhoneValue } from '../phoneNumbers';
 import { FormField } from './FormField';
+import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 
 export interface PhoneNumberInputProps {
   label: string;
@@ -57,12 +58,10 @@ export function PhoneNumberInput({
           </Pressable>
         }
       />
-      <Modal
+      <OverlaySheet
         visible={choosing}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setChoosing(false)}
-        aria-label="Select your country"
+        onClose={() => setChoosing(false)}
+        label="Select your country"
       >
         <Pressable
           style={styles.scrim}
@@ -100,7 +99,7 @@ export function PhoneNumberInput({
             )}
           />
         </View>
-      </Modal>
+      </OverlaySheet>
     </>
   );
 }

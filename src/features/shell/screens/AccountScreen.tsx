@@ -37,7 +37,8 @@ function Entry({
     <List.Item
       title={title}
       onPress={onPress}
-      testID={testID}
+      // The list row names its parts after this id ("…-content"): every row has one.
+      testID={testID ?? `account-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
       left={(props) =>
         left ?? <List.Icon {...props} icon={icon ?? 'circle-outline'} color="#49454F" />
       }
@@ -145,6 +146,12 @@ export function AccountScreen() {
             title="Sync Rate"
             icon="timer-sync-outline"
             onPress={() => ui.push({ screen: 'SyncRatePage' }, 'standard')}
+          />
+          <Entry
+            title="Unknown outcome"
+            icon="message-question-outline"
+            onPress={() => ui.push({ screen: 'UnknownOutcomePage' }, 'standard')}
+            testID="account-unknown-outcome"
           />
           <Entry
             title="Payment confirmations"

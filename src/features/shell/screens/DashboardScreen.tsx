@@ -8,7 +8,6 @@ import {
   AppState,
   Easing,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -40,12 +39,14 @@ import { getDeviceSummary, listDevices } from '../../zavo/endpoints';
 import {
   gatewayHostServices,
   gatewayServer,
-  interfaceSyncService,
+  interfacePermissionFlow,
 } from '../../zavo/gatewayServices';
 import type { DeviceRecord, DeviceSummary } from '../../zavo/records';
+import { MISSING_PHONE, MISSING_SMS } from '../../zavo/permissionFlow';
 import { countText, greeting, type CountName } from '../dashboard';
 import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
+import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 
 const BANNER_MS = 1500;
 const FIRST_DAY = new Date(1900, 0, 1);
@@ -211,11 +212,16 @@ export function DashboardScreen() {
   }, [app, server, names.appGuid]);
 
   const checkPermissions = useCallback(async () => {
-    const engine = interfaceSyncService(app);
+    const engine = interfacePermissionFlow(app);
     const granted = await engine.ensurePermissions({
       showSnackBar: (text) => ui.showSnackBar(text),
       setSyncing: () => undefined,
     });
+    if (granted) {
+      // Granted at last: the earlier refusals' messages no longer hold.
+      ui.withdrawSnackBar(MISSING_SMS);
+      ui.withdrawSnackBar(MISSING_PHONE);
+    }
     if (live.current) setPermissionMissing(!granted);
   }, [app, ui]);
 
@@ -226,6 +232,9 @@ export function DashboardScreen() {
         app.logger.error(`Permission check failed: ${textForm(failure)}`),
       )
       .finally(() => {
+        // A forced sign-out (the account check found no profile) may have
+        // ended the session meanwhile: no service without a session.
+        if (!app.settings.getText('token')) return;
         startGatewayService(gatewayHostServices(app)).catch((failure: unknown) =>
           app.logger.error(`The background service did not start: ${textForm(failure)}`),
         );
@@ -409,13 +418,7 @@ export function DashboardScreen() {
         onClose={() => setNotificationsOpen(false)}
       />
       {pushDialogs}
-      <Modal
-        transparent
-        visible={picking}
-        animationType="slide"
-        onRequestClose={() => setPicking(false)}
-        aria-label="Select Date"
-      >
+      <OverlaySheet visible={picking} onClose={() => setPicking(false)} label="Select Date">
         <Pressable
           style={styles.barrier}
           onPress={() => setPicking(false)}
@@ -430,7 +433,7 @@ export function DashboardScreen() {
             Cancel
           </Button>
         </View>
-      </Modal>
+      </OverlaySheet>
     </SafeAreaView>
   );
 }

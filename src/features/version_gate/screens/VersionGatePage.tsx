@@ -1,15 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -31,6 +22,7 @@ import {
   type VersionGate,
 } from '../checkAppVersion';
 import { sendSupportEmail, supportEmailDraft } from '../sendSupportEmail';
+import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 
 const SUPPORT_SUBJECT = 'Android Support';
 const LIGHT_BACKGROUND = '#F5F8FA';
@@ -39,13 +31,7 @@ const LIGHT_BACKGROUND = '#F5F8FA';
 function ProductDetailsSheet({ gate, onClose }: { gate: VersionGate; onClose(): void }) {
   const { version, publisher } = productDetails(gate);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label="Product details"
-    >
+    <OverlaySheet visible onClose={onClose} label="Product details">
       <Pressable
         style={styles.barrier}
         onPress={onClose}
@@ -75,7 +61,7 @@ function ProductDetailsSheet({ gate, onClose }: { gate: VersionGate; onClose(): 
           <Text style={styles.from}>{publisher ? `from ${publisher.name}` : 'from -'}</Text>
         )}
       </View>
-    </Modal>
+    </OverlaySheet>
   );
 }
 

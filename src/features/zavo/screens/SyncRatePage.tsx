@@ -4,7 +4,7 @@ import { textForm } from '../../../core/utilities/api/errors';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { gatewayHostServices, interfaceSyncService } from '../gatewayServices';
+import { gatewayHostServices, interfacePermissionFlow } from '../gatewayServices';
 import { confirmSyncRate, storedRate, SYNC_RATE_OPTIONS, type RateOption } from '../settingsPages';
 import { SettingsPage } from './SettingsPage';
 
@@ -17,7 +17,7 @@ export function SyncRatePage() {
     return SYNC_RATE_OPTIONS.filter((option) => option.seconds === seconds);
   });
   const confirm = (selected: RateOption[]) => {
-    const engine = interfaceSyncService(app);
+    const engine = interfacePermissionFlow(app);
     void showingFailure(ui, () =>
       confirmSyncRate(
         selected.map((option) => option.seconds),

@@ -51,6 +51,9 @@ class NotificationRecord : Record {
   @Field var vibration: Boolean = true
   @Field var lights: Boolean = false
   @Field var payload: String = ""
+
+  /** A send-record key: the notification then offers "Send again" and "Count as sent". */
+  @Field var decisionKey: String? = null
 }
 
 /**
@@ -138,6 +141,10 @@ internal object Notifications {
       .setDefaults(defaults(details.sound, details.vibration, details.lights))
       .setContentIntent(tapIntent(context, id, details.payload))
     if (body != null) builder.setStyle(NotificationCompat.BigTextStyle().bigText(body))
+    details.decisionKey?.let { key ->
+      builder.addAction(0, "Send again", DecisionReceiver.intent(context, id, key, "sendAgain"))
+      builder.addAction(0, "Count as sent", DecisionReceiver.intent(context, id, key, "countAsSent"))
+    }
     compat.notify(id, builder.build())
   }
 

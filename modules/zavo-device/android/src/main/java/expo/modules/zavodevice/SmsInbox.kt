@@ -82,25 +82,25 @@ internal object SmsInbox {
   }
 
   // Telephony.Sms.Sent: API 19. CREATOR (the package that sent it): API 19.
-  private val SENT_COLUMNS = arrayOf(Telephony.Sms.ADDRESS, Telephony.Sms.BODY, Telephony.Sms.DATE)
 
   /**
-   * The messages this app sent since [sinceMs] (milliseconds since the epoch),
-   * oldest first. Android writes a message sent by an app that is not the
-   * default SMS app into the sent box itself, once the radio reported it sent
-   * (a failed one goes to the failed box); its creator is the sending package.
+   * The SMS this app sent whose sent-box row id is above [afterRowId], in row
+   * order. Android writes a message sent by an app that is not the default
+   * SMS app into the sent box itself, once the radio reported it sent (a
+   * failed one goes to the failed box); its creator is the sending package. The provider's row ids only grow, so they order the rows without
+   * any clock (a clock set back during a send dates its row earlier).
    */
-  fun querySent(context: Context, sinceMs: Long): List<Map<String, Any?>> {
+  fun querySentBox(context: Context, afterRowId: Long): List<Map<String, Any?>> {
     val selection =
-      "${Telephony.Sms.DATE} >= ? AND (${Telephony.Sms.CREATOR} = ? OR ${Telephony.Sms.CREATOR} IS NULL)"
-    val arguments = arrayOf(sinceMs.toString(), context.packageName)
+      "${Telephony.Sms._ID} > ? AND (${Telephony.Sms.CREATOR} = ? OR ${Telephony.Sms.CREATOR} IS NULL)"
+    val arguments = arrayOf(afterRowId.toString(), context.packageName)
     val cursor: Cursor? = try {
       context.contentResolver.query(
         Telephony.Sms.Sent.CONTENT_URI,
-        SENT_COLUMNS,
+        arrayOf(Telephony.Sms._ID, Telephony.Sms.ADDRESS, Telephony.Sms.BODY),
         selection,
         arguments,
-        "${Telephony.Sms.DATE} ASC",
+        "${Telephony.Sms._ID} ASC",
       )
     } catch (e: SecurityException) {
       throw PermissionMissingException("Reading the sent SMS needs the SMS permission", e)
@@ -108,16 +108,16 @@ internal object SmsInbox {
     if (cursor == null) throw InboxUnavailableException("The SMS store could not be read")
 
     return cursor.use { rows ->
+      val id = rows.getColumnIndexOrThrow(Telephony.Sms._ID)
       val address = rows.getColumnIndexOrThrow(Telephony.Sms.ADDRESS)
       val body = rows.getColumnIndexOrThrow(Telephony.Sms.BODY)
-      val date = rows.getColumnIndexOrThrow(Telephony.Sms.DATE)
       val messages = ArrayList<Map<String, Any?>>(rows.count.coerceAtLeast(0))
       while (rows.moveToNext()) {
         messages.add(
           mapOf(
+            "id" to rows.getLong(id),
             "address" to rows.textOrNull(address),
             "body" to rows.textOrNull(body),
-            "date" to rows.longOrNull(date),
           ),
         )
       }

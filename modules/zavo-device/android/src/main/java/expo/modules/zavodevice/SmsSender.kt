@@ -1,35 +1,48 @@
 package expo.modules.zavodevice
 
 import android.app.PendingIntent
-import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
-import android.content.IntentFilter
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
+import android.provider.Telephony
 import android.telephony.SmsManager
-import androidx.core.content.ContextCompat
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import java.util.UUID
 
 /**
  * Sends one text on one subscription and answers once every part's sent
- * intent has reported. The answer carries the result code of each part
+ * report has come. The answer carries the result code of each part
  * (Activity.RESULT_OK = -1 for a part handed to the network); the JavaScript
  * side decides success and names the codes. A part that has not reported
  * after [TIME_LIMIT_MS] is answered as null.
+ *
+ * Around the call the send record is written (`SendRecord`): "handing" with
+ * the sent box's highest row id, committed before SmsManager is called;
+ * "handed" as soon as the call returned; then each part's report, written by
+ * [SentReportReceiver], which the manifest declares so that it runs even
+ * when the report comes after this process died.
  */
 internal object SmsSender {
   /**
    * Long enough for Android's own confirmation dialog ("this app is sending a
-   * large number of SMS messages") to be answered by someone at the phone.
+   * large number of SMS messages") to be answered by someone at the phone in
+   * most cases; a later answer still reaches the send record.
    */
   private const val TIME_LIMIT_MS = 10 * 60 * 1000L
-  private const val EXTRA_PART = "expo.modules.zavodevice.PART"
+  const val EXTRA_KEY = "expo.modules.zavodevice.KEY"
+  const val EXTRA_SEND = "expo.modules.zavodevice.SEND"
+  const val EXTRA_PART = "expo.modules.zavodevice.PART"
+  const val EXTRA_PARTS = "expo.modules.zavodevice.PARTS"
 
-  fun send(context: Context, subscriptionId: Int, destination: String, text: String, promise: Promise) {
+  private class Waiter(val codes: Array<Int?>, val promise: Promise, val timeout: Runnable)
+
+  private val handler = Handler(Looper.getMainLooper())
+  private val waiters = HashMap<String, Waiter>()
+
+  fun send(context: Context, subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise) {
     if (destination.isBlank()) throw InvalidArgumentException("The phone number is empty")
     if (text.isEmpty()) throw InvalidArgumentException("The message is empty")
     if (!SimCards.isActive(context, subscriptionId)) throw UnknownSubscriptionException(subscriptionId)
@@ -39,63 +52,22 @@ internal object SmsSender {
     val parts: ArrayList<String> = manager.divideMessage(text) ?: arrayListOf(text)
     if (parts.isEmpty()) parts.add(text)
 
-    // One action per send, so that reports of other sends never reach this receiver.
-    val action = "${context.packageName}.zavo.SMS_SENT.${UUID.randomUUID()}"
+    val sendId = UUID.randomUUID().toString()
     val codes = arrayOfNulls<Int>(parts.size)
-    val handler = Handler(Looper.getMainLooper())
-    val lock = Any()
-    var answered = false
+    val timeout = Runnable { answer(sendId, null) }
+    synchronized(waiters) { waiters[sendId] = Waiter(codes, promise, timeout) }
 
-    lateinit var receiver: BroadcastReceiver
-    lateinit var timeout: Runnable
-
-    fun answer(failure: Throwable?) {
-      synchronized(lock) {
-        if (answered) return
-        answered = true
-      }
-      handler.removeCallbacks(timeout)
-      try {
-        context.unregisterReceiver(receiver)
-      } catch (e: IllegalArgumentException) {
-        // Not registered (the send failed before registration completed).
-      }
-      if (failure is CodedException) {
-        promise.reject(failure)
-      } else if (failure != null) {
-        promise.reject(SmsSendException(failure.message ?: failure.toString(), failure))
-      } else {
-        promise.resolve(mapOf("parts" to parts.size, "resultCodes" to codes.toList()))
-      }
-    }
-
-    receiver = object : BroadcastReceiver() {
-      override fun onReceive(receiverContext: Context, intent: Intent) {
-        val index = intent.getIntExtra(EXTRA_PART, -1)
-        val complete = synchronized(lock) {
-          if (answered || index !in codes.indices || codes[index] != null) return
-          codes[index] = resultCode
-          codes.all { it != null }
-        }
-        if (complete) answer(null)
-      }
-    }
-    timeout = Runnable { answer(null) }
-
-    // The reports are broadcast by the phone process through our own
-    // PendingIntents, which run as this app: a receiver that is not exported
-    // still gets them. ContextCompat.registerReceiver applies the flag on
-    // API 33+ and ignores it before.
-    ContextCompat.registerReceiver(
-      context,
-      receiver,
-      IntentFilter(action),
-      ContextCompat.RECEIVER_NOT_EXPORTED,
-    )
     val sentIntents = ArrayList<PendingIntent>(parts.size)
     for (index in parts.indices) {
-      val intent = Intent(action).setPackage(context.packageName).putExtra(EXTRA_PART, index)
-      // FLAG_IMMUTABLE: API 23. The request code keeps the parts' intents apart.
+      // An explicit intent to the manifest's receiver; the data URI keeps the
+      // intents of different sends and parts apart.
+      val intent = Intent(context, SentReportReceiver::class.java)
+        .setData(android.net.Uri.parse("zavo-sent://$sendId/$index"))
+        .putExtra(EXTRA_KEY, recordKey)
+        .putExtra(EXTRA_SEND, sendId)
+        .putExtra(EXTRA_PART, index)
+        .putExtra(EXTRA_PARTS, parts.size)
+      // FLAG_IMMUTABLE: API 23.
       sentIntents.add(
         PendingIntent.getBroadcast(
           context,
@@ -107,15 +79,71 @@ internal object SmsSender {
     }
     handler.postDelayed(timeout, TIME_LIMIT_MS)
     try {
+      SendRecord.handing(context, recordKey, destination, text, sentBoxMark(context))
+    } catch (e: Exception) {
+      // Without the record on disk the SMS is not handed on.
+      answer(sendId, e)
+      return
+    }
+    try {
       // sendMultipartTextMessage: API 4; it sends a single part as a plain text message.
       manager.sendMultipartTextMessage(destination, null, parts, sentIntents, null)
     } catch (e: SecurityException) {
-      answer(PermissionMissingException("Sending an SMS needs the SMS permission", e))
+      SendRecord.drop(context, recordKey)
+      answer(sendId, PermissionMissingException("Sending an SMS needs the SMS permission", e))
+      return
     } catch (e: RuntimeException) {
-      // IllegalArgumentException for an address or text that Android refuses, among others.
-      answer(e)
+      // IllegalArgumentException for an address or text that Android refuses, among others:
+      // nothing reached the radio.
+      SendRecord.drop(context, recordKey)
+      answer(sendId, e)
+      return
+    }
+    SendRecord.handed(context, recordKey, parts.size)
+  }
+
+  /** A part's report, from [SentReportReceiver]; answers the caller once every part reported. */
+  fun onReport(sendId: String, index: Int, code: Int) {
+    val complete = synchronized(waiters) {
+      val waiter = waiters[sendId] ?: return
+      if (index !in waiter.codes.indices || waiter.codes[index] != null) return
+      waiter.codes[index] = code
+      waiter.codes.all { it != null }
+    }
+    if (complete) answer(sendId, null)
+  }
+
+  private fun answer(sendId: String, failure: Throwable?) {
+    val waiter = synchronized(waiters) { waiters.remove(sendId) } ?: return
+    handler.removeCallbacks(waiter.timeout)
+    if (failure is CodedException) {
+      waiter.promise.reject(failure)
+    } else if (failure != null) {
+      waiter.promise.reject(SmsSendException(failure.message ?: failure.toString(), failure))
+    } else {
+      waiter.promise.resolve(mapOf("parts" to waiter.codes.size, "resultCodes" to waiter.codes.toList()))
     }
   }
+
+  /**
+   * The highest row id of the sent box now. When it cannot be read the mark
+   * is the largest id there is, so that no row is ever taken for this send:
+   * its outcome then comes from its reports or from the phone's owner.
+   */
+  private fun sentBoxMark(context: Context): Long =
+    try {
+      // A plain projection and order (the SMS provider may refuse
+      // expressions); only the first row is read.
+      context.contentResolver.query(
+        Telephony.Sms.Sent.CONTENT_URI,
+        arrayOf(Telephony.Sms._ID),
+        null,
+        null,
+        "${Telephony.Sms._ID} DESC",
+      )?.use { rows -> if (rows.moveToFirst()) rows.getLong(0) else 0L } ?: Long.MAX_VALUE
+    } catch (e: RuntimeException) {
+      Long.MAX_VALUE
+    }
 
   private fun managerFor(context: Context, subscriptionId: Int): SmsManager =
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {

@@ -26,18 +26,31 @@ class ZavoDeviceModule : Module() {
       SimCards.active(context).map { SimCards.describe(context, it) }
     }
 
-    AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, promise: Promise ->
-      SmsSender.send(context, subscriptionId, destination, text, promise)
+    AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise ->
+      SmsSender.send(context, subscriptionId, destination, text, recordKey, promise)
     }
 
-    // Synchronous on purpose: a claim is checked and taken in one step, so
-    // the screens' task and the service's task never both get one SMS.
-    Function("claimHandOff") { key: String ->
-      HandOffLedger.claim(context, key)
+    // The send record: each call commits before it returns.
+    AsyncFunction<String>("readSendRecord") {
+      SendRecord.read(context)
     }
 
-    Function("settleHandOff") { key: String, handed: Boolean ->
-      HandOffLedger.settle(context, key, handed)
+    AsyncFunction("settleSendRecord") { key: String, state: String ->
+      if (state != "sent" && state != "acknowledged") throw InvalidArgumentException("Unknown state $state")
+      SendRecord.settle(context, key, state)
+    }
+
+    AsyncFunction("decideSendRecord") { key: String, decision: String ->
+      if (decision != "sendAgain" && decision != "countAsSent") throw InvalidArgumentException("Unknown decision $decision")
+      SendRecord.decide(context, key, decision)
+    }
+
+    AsyncFunction("adoptSendRecord") { entryJson: String ->
+      SendRecord.adopt(context, entryJson)
+    }
+
+    AsyncFunction("dropSendRecord") { key: String ->
+      SendRecord.drop(context, key)
     }
 
     // The mark and the window travel as doubles (null when not given):
@@ -46,9 +59,9 @@ class ZavoDeviceModule : Module() {
       SmsInbox.query(context, address, afterId?.toLong(), receivedSinceMs?.toLong())
     }
 
-    // Milliseconds travel as a double: JavaScript numbers hold them exactly.
-    AsyncFunction("querySent") { sinceMs: Double ->
-      SmsInbox.querySent(context, sinceMs.toLong())
+    // Row ids travel as a double: JavaScript numbers hold them exactly.
+    AsyncFunction("querySentBox") { afterRowId: Double ->
+      SmsInbox.querySentBox(context, afterRowId.toLong())
     }
 
     AsyncFunction<Map<String, Any?>>("getBuildFields") {

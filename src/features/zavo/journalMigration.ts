@@ -1,0 +1,104 @@
+/**
+ * Earlier forms of the gateway's record of what it sent, kept in the
+ * settings and carried into the phone's send record once:
+ *
+ * - "sms_send_journal": a JSON list of entries { id, phoneNumber, message,
+ *   state "sending" | "sent", at }. A "sent" entry went out; a "sending" one
+ *   has an unknown outcome and becomes "handed" (it is settled by the sent
+ *   box or by the phone's owner, never sent again on a guess).
+ * - "sms_pending_marks": the ids of SMS a SIM accepted and that were not yet
+ *   marked. Ids alone do not name an SMS, so they are matched against the
+ *   next listing of the queue and then emptied.
+ */
+import type { Telephony } from '../../core/platform/telephony/types';
+import { textForm } from '../../core/utilities/api/errors';
+import type { Logger } from '../../core/utilities/logger';
+import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { smsKey } from './sendRecordState';
+
+export const JOURNAL_KEY = 'sms_send_journal';
+export const PENDING_MARKS_KEY = 'sms_pending_marks';
+
+interface OldEntry {
+  id: number;
+  phoneNumber: string;
+  message: string;
+  state: 'sending' | 'sent';
+  at: number;
+}
+
+function isOldEntry(value: unknown): value is OldEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(entry.id) &&
+    typeof entry.phoneNumber === 'string' &&
+    typeof entry.message === 'string' &&
+    (entry.state === 'sending' || entry.state === 'sent') &&
+    typeof entry.at === 'number'
+  );
+}
+
+/** Moves "sms_send_journal" into the phone's send record and empties it. */
+export async function migrateOldJournal(
+  settings: SettingsStore,
+  telephony: Telephony,
+  logger: Logger,
+): Promise<void> {
+  const text = settings.getText(JOURNAL_KEY);
+  if (text === undefined || text === '') return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!Array.isArray(parsed)) {
+    logger.error(`The old send journal is damaged: ${text}`);
+  } else {
+    for (const value of parsed) {
+      if (!isOldEntry(value)) {
+        logger.error(`An entry of the old send journal is damaged: ${JSON.stringify(value)}`);
+        continue;
+      }
+      await telephony.adoptSendRecord({
+        key: smsKey({
+          id: value.id,
+          recipientPhoneNumber: value.phoneNumber,
+          message: value.message,
+        }),
+        phoneNumber: value.phoneNumber,
+        message: value.message,
+        state: value.state === 'sent' ? 'sent' : 'handed',
+        // The sent box before the record had no mark: any later row may be it.
+        sentBoxMark: 0,
+        parts: value.state === 'sent' ? 1 : 0,
+        sentParts: value.state === 'sent' ? 1 : 0,
+        failedPart: null,
+        failure: null,
+        handingAt: value.at,
+        handedAt: value.at,
+        decision: null,
+      });
+    }
+  }
+  await settings.setText(JOURNAL_KEY, '').catch((failure: unknown) => {
+    logger.error(`The old send journal could not be emptied: ${textForm(failure)}`);
+  });
+}
+
+/** The ids of "sms_pending_marks"; empty when none are kept. */
+export function readPendingMarks(settings: SettingsStore, logger: Logger): Set<number> {
+  const text = settings.getText(PENDING_MARKS_KEY);
+  if (text === undefined || text === '') return new Set();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) {
+      return new Set(parsed.filter((id): id is number => Number.isSafeInteger(id)));
+    }
+  } catch {
+    // reported below
+  }
+  logger.error(`The list of SMS waiting to be marked sent is damaged: ${text}`);
+  return new Set();
+}

@@ -1,0 +1,146 @@
+/**
+ * The gateway's status notifications (id 8015, which replaces the text of
+ * the service's ongoing notification): what each tick's run came to, the
+ * SMS that wait for the phone, and, under an id of their own each, the SMS
+ * whose outcome is unknown, with the owner's two choices.
+ */
+import type { LocalNotifications } from '../../core/platform/notifications/types';
+import { textForm } from '../../core/utilities/api/errors';
+import type { Logger } from '../../core/utilities/logger';
+import {
+  GATEWAY_NOTIFICATION_ID,
+  GATEWAY_SYNC_DETAILS,
+  showLocalNotification,
+} from '../../core/utilities/push_notification_service_v1';
+import type { UnknownSms } from './sendRecordState';
+import type { HeldBackSms, RunReport } from './syncRun';
+
+/** The most problem notifications in a row. */
+const MAX_PROBLEM_NOTICES = 3;
+/**
+ * The most SMS of unknown outcome told about one by one; beyond them the
+ * messages screen lists the rest (a prompt left for hours can hold hundreds).
+ */
+export const MAX_UNKNOWN_NOTICES = 10;
+/**
+ * Notifications of SMS whose outcome is unknown, one per SMS: this base plus
+ * the SMS's id (modulo a million), apart from 8015 and the app's others.
+ */
+export const UNKNOWN_OUTCOME_NOTIFICATION_BASE = 1_500_000_000;
+
+export function unknownOutcomeNotificationId(smsId: number): number {
+  return UNKNOWN_OUTCOME_NOTIFICATION_BASE + (Math.abs(smsId) % 1_000_000);
+}
+
+/** The body of the notice about SMS that wait for the phone. */
+export function waitingText(count: number): string {
+  const sms = count === 1 ? '1 SMS waits' : `${count} SMS wait`;
+  return (
+    `${sms} for the phone to send. Android may be asking whether zavo may send a ` +
+    'large number of SMS: choose "Always allow" on the phone.'
+  );
+}
+
+/** The body of the notice about one SMS whose outcome is unknown. */
+export function unknownText(sms: UnknownSms): string {
+  return `#${sms.id} to ${sms.phoneNumber} may or may not have gone out. ${sms.reason}.`;
+}
+
+const FAILED = /^(send|mark) failed: /;
+
+/**
+ * What a run held back after a failure, as its user is told: "N SMS could
+ * not be sent: " and the first one's cause. Undefined when nothing was held
+ * back for a failure (an SMS that only waits for the phone's report is not).
+ */
+export function heldBackNotice(heldBack: readonly HeldBackSms[]): string | undefined {
+  const failed = heldBack.filter((sms) => FAILED.test(sms.reason));
+  const [first] = failed;
+  if (!first) return undefined;
+  return `${failed.length} SMS could not be sent: ${first.reason.replace(/^send failed: /, '')}`;
+}
+
+/** "Synced N new messages", followed by what was held back, if anything. */
+export function syncedText(count: number, report: RunReport | undefined): string {
+  const notice = report ? heldBackNotice(report.heldBack) : undefined;
+  const synced = `Synced ${count} new messages`;
+  return notice ? `${synced}. ${notice}` : synced;
+}
+
+export class SyncStatus {
+  /** "Problem Syncing" notifications shown since the last "Ready to send". */
+  problemCounter = 0;
+  /** The SMS already told about, by key. */
+  private readonly told = new Set<string>();
+
+  constructor(
+    private readonly notifications: LocalNotifications,
+    private readonly logger: Logger,
+  ) {}
+
+  /** After a run that failed. */
+  async failed(): Promise<void> {
+    if (this.problemCounter < MAX_PROBLEM_NOTICES) {
+      this.problemCounter += 1;
+      await this.notify('Problem Syncing', 'Check your internet connection or app permission');
+    }
+  }
+
+  /** After a run that completed with `count` SMS sent and marked. */
+  async completed(count: number, period: number, report: RunReport | undefined): Promise<void> {
+    if (count > 0) {
+      await this.notify('Sync Status', syncedText(count, report));
+    } else if (report && report.waiting > 0) {
+      await this.notify('Waiting for the phone', waitingText(report.waiting));
+    } else if (this.problemCounter > 0) {
+      this.problemCounter = 0;
+      await this.notify('Ready to send', `Queued sms will be sent every ${period} seconds`);
+    }
+  }
+
+  /**
+   * After every run that sent something and held some back after a failure
+   * (the screens' runs too): the status notification says so.
+   */
+  async heldBack(report: RunReport): Promise<void> {
+    if (report.marked > 0 && heldBackNotice(report.heldBack)) {
+      await this.notify('Sync Status', syncedText(report.marked, report));
+    }
+  }
+
+  /**
+   * After every run: one notification for each SMS newly of unknown outcome,
+   * with "Send again" and "Count as sent" on it.
+   */
+  async unknownOutcomes(unknown: readonly UnknownSms[]): Promise<void> {
+    const keys = new Set(unknown.map((sms) => sms.key));
+    for (const key of [...this.told]) if (!keys.has(key)) this.told.delete(key);
+    for (const sms of unknown) {
+      if (this.told.has(sms.key)) continue;
+      if (this.told.size >= MAX_UNKNOWN_NOTICES) break;
+      this.told.add(sms.key);
+      await this.notify(
+        'Outcome unknown',
+        unknownText(sms),
+        unknownOutcomeNotificationId(sms.id),
+        sms.key,
+      );
+    }
+  }
+
+  private async notify(
+    title: string,
+    body: string,
+    id = GATEWAY_NOTIFICATION_ID,
+    decisionKey?: string,
+  ): Promise<void> {
+    try {
+      await showLocalNotification(this.notifications, id, title, body, {
+        ...GATEWAY_SYNC_DETAILS,
+        ...(decisionKey === undefined ? {} : { ongoing: false, autoCancel: true, decisionKey }),
+      });
+    } catch (failure) {
+      this.logger.error(`The sync status could not be shown: ${textForm(failure)}`);
+    }
+  }
+}
