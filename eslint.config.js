@@ -134,10 +134,7 @@ module.exports = [
   },
   {
     files: ['modules/**/*.ts', 'modules/**/*.tsx'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': [
         'error',
