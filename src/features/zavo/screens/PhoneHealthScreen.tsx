@@ -19,6 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
 import { describeError, textForm } from '../../../core/utilities/api/errors';
+import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { manualSyncOnScreens } from '../gatewayServices';
@@ -105,8 +106,7 @@ function HealthRowCard({
           name={look.icon as 'alert'}
           size={22}
           color={look.colour}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
+          aria-hidden
         />
       </View>
       <View style={styles.rowText}>
@@ -327,11 +327,7 @@ export function PhoneHealthScreen() {
     >
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-            testID="phone-health-back"
-          />
+          <AppbarBack onPress={() => navigation.goBack()} testID="phone-health-back" />
         ) : null}
         <Appbar.Content title="Phone health" titleStyle={styles.barTitle} />
         <Appbar.Action
@@ -373,6 +369,7 @@ export function PhoneHealthScreen() {
             >
               <Card.Content style={styles.summaryContent}>
                 <MaterialCommunityIcons
+                  aria-hidden
                   name={STATE_LOOK[overall].icon as 'alert'}
                   size={32}
                   color={STATE_LOOK[overall].colour}
