@@ -116,6 +116,7 @@ describe('phone health', () => {
     await see(page, 'Optimised');
     await page.getByTestId('phone-sim-remove-1').click();
     await seeId(page, 'phone-sims-insert');
+    await snap(page, 'phone-settings-conditions');
     await page.getByTestId('phone-settings-back').click();
 
     await pullDown(page);
