@@ -36,8 +36,8 @@ export function unknownOutcomeNotificationId(smsId: number): number {
 export function waitingText(count: number): string {
   const sms = count === 1 ? '1 SMS waits' : `${count} SMS wait`;
   return (
-    `${sms} for the phone to send. Android may be asking whether zavo may send a ` +
-    'large number of SMS: choose "Always allow" on the phone.'
+    `${sms} for the phone to send. Android is holding SMS for your confirmation: ` +
+    'open the prompt and choose Always allow.'
   );
 }
 
@@ -67,7 +67,14 @@ export class SyncStatus {
 
   /** After a run that completed with `count` SMS sent and marked. */
   async completed(count: number, period: number, report: RunReport | undefined): Promise<void> {
-    if (count > 0) {
+    const cause = report?.cause;
+    if (cause && cause.kind !== 'prompt') {
+      // A SIM without room or cooling: the notice names it and when sending resumes.
+      await this.notify(
+        count > 0 ? 'Sync Status' : 'Sending waits',
+        count > 0 ? `Synced ${count} new messages. ${cause.text}` : cause.text,
+      );
+    } else if (count > 0) {
       await this.notify('Sync Status', `Synced ${count} new messages`);
     } else if (report && report.waiting > 0) {
       await this.notify('Waiting for the phone', waitingText(report.waiting));
