@@ -112,13 +112,26 @@ export class SettingsStore {
     // Unopened, the identifier would read as absent and be written back empty.
     if (!this.values) return;
     const appGuid = this.getText('app_guid');
-    const kept = PHONE_OWNED_KEYS.flatMap((key) => {
-      const value = this.getText(key);
-      return value === undefined ? [] : [[key, value] as const];
-    });
+    // The phone's own keys as persisted now: the background service writes
+    // the counts, and this task's copy of them may be older.
+    const kept: [string, string][] = [];
+    for (const key of PHONE_OWNED_KEYS) {
+      const value = (await this.readPersisted(key)) ?? this.getText(key);
+      if (value !== undefined) kept.push([key, value]);
+    }
     await this.clearAll();
     await this.setText('app_guid', appGuid ?? '');
     for (const [key, value] of kept) await this.setText(key, value);
+  }
+
+  /**
+   * The text persisted under `key` now, whichever task wrote it; this
+   * task's copy is left as it is.
+   */
+  async readPersisted(key: string): Promise<string | undefined> {
+    await this.pending;
+    const raw = (await this.services.preferences.getAll())[key];
+    return raw?.startsWith(TEXT) ? raw.slice(TEXT.length) : undefined;
   }
 
   /** Stores a new device identifier when none (or an empty one) is stored. */
