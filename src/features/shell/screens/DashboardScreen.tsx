@@ -45,6 +45,7 @@ import type { DeviceRecord, DeviceSummary } from '../../zavo/records';
 import { countText, greeting, type CountName } from '../dashboard';
 import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
+import { SendingWaitBanner } from '../../zavo/screens/SendingWaitBanner';
 
 const BANNER_MS = 1500;
 const FIRST_DAY = new Date(1900, 0, 1);
@@ -279,6 +280,7 @@ export function DashboardScreen() {
       <View style={styles.body}>
         <ConnectivityBanner />
         <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
+        <SendingWaitBanner />
         {device === undefined ? (
           <View style={styles.padded}>
             <ActionTile

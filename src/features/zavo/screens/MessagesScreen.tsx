@@ -27,6 +27,7 @@ import type { SmsRecord } from '../records';
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
 import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
 import { usePagedList, usePullUp } from './listHooks';
+import { SendingWaitBanner } from './SendingWaitBanner';
 import { UnknownSmsCards } from './UnknownSmsCards';
 
 export const NO_MESSAGES = 'NO MESSAGES.\n\n SMS queued to this device will be shown here.';
@@ -235,6 +236,7 @@ export function MessagesScreen() {
       </View>
       <ConnectivityBanner />
       <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
+      <SendingWaitBanner />
       <UnknownSmsCards items={unknown} busy={syncing} onChoose={choose} />
       <View style={styles.body}>{content}</View>
       <BottomNavBar current={1} />
