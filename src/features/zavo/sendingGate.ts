@@ -101,6 +101,9 @@ export interface GateDeps {
   random: () => number;
 }
 
+/** How many hand-offs keep their slot for a late report. */
+const HANDED_ON_KEPT = 100;
+
 export class SendingGate {
   readonly limits: SendingLimits;
   private readonly counts: SendCounts;
@@ -109,7 +112,7 @@ export class SendingGate {
 
   constructor(
     private readonly deps: GateDeps,
-    private readonly chosenSlot: number,
+    readonly chosen: number,
     private readonly cards: readonly SimCard[],
   ) {
     this.limits = readSendingLimits(deps.settings);
@@ -118,7 +121,7 @@ export class SendingGate {
 
   /** The slots this run may use, in slot order. */
   private slots(): number[] {
-    if (this.limits.simChoice === 'chosen' || this.cards.length === 0) return [this.chosenSlot];
+    if (this.limits.simChoice === 'chosen' || this.cards.length === 0) return [this.chosen];
     return this.cards.map((card) => card.slotNumber);
   }
 
@@ -189,8 +192,13 @@ export class SendingGate {
     if (wait > 0) await this.deps.pause(Math.min(wait, nextGapMs));
   }
 
+  /** The SIM an SMS was handed to, while its report may still come. */
+  slotOf(key: string): number | undefined {
+    return this.counts.handedOn?.[key];
+  }
+
   /** The phone took the SMS on `slot`: counted in every window, the next pause chosen. */
-  async handed(slot: number, phoneNumber: string, message: string): Promise<void> {
+  async handed(slot: number, phoneNumber: string, message: string, key: string): Promise<void> {
     const now = this.deps.now();
     const counts = this.countsOf(slot, now);
     const parts = partsOfText(message);
@@ -202,6 +210,14 @@ export class SendingGate {
     delete counts.coolStreak;
     this.counts.sims[slot] = counts;
     this.counts.lastSlot = slot;
+    // The slot of the latest hand-offs: a LIMIT_EXCEEDED report that comes
+    // after the run cools the SIM that got the SMS.
+    const handedOn = { ...this.counts.handedOn, [key]: slot };
+    const keys = Object.keys(handedOn);
+    for (const old of keys.slice(0, Math.max(0, keys.length - HANDED_ON_KEPT))) {
+      delete handedOn[old];
+    }
+    this.counts.handedOn = handedOn;
     this.counts.lastHandOffAt = now.getTime();
     const pause = this.limits.pauseSeconds * 1000;
     this.counts.nextGapMs =

@@ -306,6 +306,24 @@ describe('Android’s own limit', () => {
     await expect(engine.syncRun()).resolves.toBe(1);
   });
 
+  test('a "Deny" on Android’s prompt reports LIMIT_EXCEEDED later: that SIM cools, the other sends', async () => {
+    const g = await gateway({ limits: { simChoice: 'alternate' } });
+    g.telephony.holdSends();
+    g.seed('denied');
+    const engine = await g.engine();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)!.cause?.text).toBe(PROMPT_WAIT_TEXT);
+    g.telephony.holdSends(false);
+    g.telephony.denyHeld();
+    await g.telephony.settled();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Android refused more SMS on SIM 1 (Vodacom) (limit exceeded). Sending resumes at 09:30.',
+    );
+    await expect(engine.syncRun()).resolves.toBe(1);
+    expect(g.slots()).toEqual([1]);
+  });
+
   test('SMS held by Android’s prompt: the cause says so', async () => {
     const g = await gateway({ limits: {} });
     g.telephony.holdSends();

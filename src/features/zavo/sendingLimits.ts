@@ -201,6 +201,8 @@ export interface SendCounts {
   nextGapMs?: number;
   /** The SIM of the last hand-off, for "alternate". */
   lastSlot?: number;
+  /** The SIM of each of the latest hand-offs, by send-record key. */
+  handedOn?: Record<string, number>;
   sims: Record<number, SimCounts>;
 }
 

@@ -333,6 +333,14 @@ class GatewayRun {
     }
     if (verdict === 'send' || verdict === 'none') {
       const gate = this.gate!;
+      if (entry?.state === 'failed' && (entry.failure ?? '').includes('LIMIT_EXCEEDED')) {
+        // Android refused it after the run that handed it (the prompt's
+        // "Deny", a full queue): nothing went out, and that SIM cools.
+        await telephony.dropSendRecord(key);
+        this.records.delete(key);
+        await this.cool(sms, gate.slotOf(key) ?? gate.chosen);
+        return false;
+      }
       const slot = gate.pick(sms.recipientPhoneNumber, sms.message);
       if (slot === undefined) {
         // No SIM has room: the SMS stays queued, which is no failure.
@@ -364,7 +372,7 @@ class GatewayRun {
         simSlot: slot,
         key,
       });
-      await gate.handed(slot, sms.recipientPhoneNumber, sms.message);
+      await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key);
       return true;
     } catch (failure) {
       await this.reload();
@@ -372,7 +380,7 @@ class GatewayRun {
       const verdict = verdictOf(entry, this.deps.now().getTime(), this.deps.unknownAfterMs);
       if (verdict === 'mark' || verdict === 'waiting' || verdict === 'unknown') {
         // The phone has it: it counts against the SIM whatever the report says.
-        await gate.handed(slot, sms.recipientPhoneNumber, sms.message);
+        await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key);
       }
       if (verdict === 'mark') return true;
       if (verdict === 'waiting') {
@@ -388,14 +396,20 @@ class GatewayRun {
       if (entry) await telephony.dropSendRecord(key);
       if (isLimitExceeded(failure)) {
         // Android's own limit: the SIM cools instead of failing run after run.
-        const until = await gate.limitExceeded(slot);
-        this.cooling ??= gate.coolingCause(slot, until);
-        this.holdBack(sms, this.cooling.text, 1);
+        await this.cool(sms, slot);
         return false;
       }
       this.fail(sms, failure, 'send');
       return false;
     }
+  }
+
+  /** Android answered LIMIT_EXCEEDED for the SMS on `slot`: the SIM cools, the SMS stays queued. */
+  private async cool(sms: SmsRecord, slot: number): Promise<void> {
+    const gate = this.gate!;
+    const until = await gate.limitExceeded(slot);
+    this.cooling ??= gate.coolingCause(slot, until);
+    this.holdBack(sms, this.cooling.text, 1);
   }
 
   private async mark(sms: SmsRecord): Promise<boolean> {
