@@ -197,27 +197,41 @@ export class SendingGate {
     return this.counts.handedOn?.[key];
   }
 
-  /** The phone took the SMS on `slot`: counted in every window, the next pause chosen. */
-  async handed(slot: number, phoneNumber: string, message: string, key: string): Promise<void> {
+  /**
+   * The phone took the SMS on `slot`: counted in every window, the next
+   * pause chosen. `awaitingReport` when its report has not come yet: the
+   * slot is kept, so that a LIMIT_EXCEEDED that comes later cools that SIM.
+   */
+  async handed(
+    slot: number,
+    phoneNumber: string,
+    message: string,
+    key: string,
+    awaitingReport = false,
+  ): Promise<void> {
     const now = this.deps.now();
     const counts = this.countsOf(slot, now);
     const parts = partsOfText(message);
     counts.hour += parts;
     counts.day += parts;
-    const recipient = recipientKey(phoneNumber);
-    if (!counts.recipients.includes(recipient))
-      counts.recipients = [...counts.recipients, recipient];
+    // Recipients are kept only under a cap of them (a month of them is long).
+    if (this.limits.caps[slot]?.recipientsPerMonth !== undefined) {
+      const recipient = recipientKey(phoneNumber);
+      if (!counts.recipients.includes(recipient)) counts.recipients.push(recipient);
+    }
     delete counts.coolStreak;
     this.counts.sims[slot] = counts;
     this.counts.lastSlot = slot;
     // The slot of the latest hand-offs: a LIMIT_EXCEEDED report that comes
     // after the run cools the SIM that got the SMS.
-    const handedOn = { ...this.counts.handedOn, [key]: slot };
-    const keys = Object.keys(handedOn);
-    for (const old of keys.slice(0, Math.max(0, keys.length - HANDED_ON_KEPT))) {
-      delete handedOn[old];
+    if (awaitingReport) {
+      const handedOn = { ...this.counts.handedOn, [key]: slot };
+      const keys = Object.keys(handedOn);
+      for (const old of keys.slice(0, Math.max(0, keys.length - HANDED_ON_KEPT))) {
+        delete handedOn[old];
+      }
+      this.counts.handedOn = handedOn;
     }
-    this.counts.handedOn = handedOn;
     this.counts.lastHandOffAt = now.getTime();
     const pause = this.limits.pauseSeconds * 1000;
     this.counts.nextGapMs =

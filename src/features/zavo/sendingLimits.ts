@@ -220,9 +220,21 @@ export function readSendCounts(settings: Pick<SettingsStore, 'getText'>): SendCo
   }
 }
 
-/** The recipient as counted: its digits only, so "+255 755…" and "255755…" are one. */
+/**
+ * The recipient as counted: its digits only, so "+255 755…" and "255755…"
+ * are one, kept as a short hash (a month of recipients is written at every
+ * hand-off; two numbers sharing a hash among a few thousand are unlikely,
+ * and would count as one).
+ */
 export function recipientKey(phoneNumber: string): string {
-  return phoneNumber.replace(/\D/g, '');
+  const digits = phoneNumber.replace(/\D/g, '');
+  // FNV-1a, 32 bits.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < digits.length; i += 1) {
+    hash ^= digits.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(36);
 }
 
 // GSM 03.38 basic set and its extension (the extension takes two septets).

@@ -380,7 +380,7 @@ class GatewayRun {
       const verdict = verdictOf(entry, this.deps.now().getTime(), this.deps.unknownAfterMs);
       if (verdict === 'mark' || verdict === 'waiting' || verdict === 'unknown') {
         // The phone has it: it counts against the SIM whatever the report says.
-        await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key);
+        await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key, verdict === 'waiting');
       }
       if (verdict === 'mark') return true;
       if (verdict === 'waiting') {
