@@ -288,7 +288,6 @@ describe('the gateway', { concurrency: 3 }, () => {
 
   test('Sending Limits: a cap of 3 on SIM 1 sends 3 of 5 and says why; "Always allow" lets a held SMS out once', async (t) => {
     const { page, context, sandbox } = await openPhone(t);
-    await page.setViewportSize({ width: 1280, height: 960 });
     const appGuid = await appGuidOf(page);
     await linkAndQueue(sandbox, appGuid, []);
     await signedIn(page);
@@ -331,11 +330,15 @@ describe('the gateway', { concurrency: 3 }, () => {
     assert.equal(statuses().filter((status) => status === 'queued').length, 2);
     assert.equal(sandbox.read.radioSent().length, 3);
 
+    // On a wide window the phone's panel holds the platform's switches.
+    await page.setViewportSize({ width: 1280, height: 960 });
+    await snap(page, 'sending-limits-banner-1280');
     // The cap taken away, the platform holds the next SMS for confirmation.
     await page.getByTestId('phone-hold-for-confirmation').click();
     await page.getByTestId('messages-screen').last().getByTestId('nav-profile').click();
     await page.getByTestId('account-sending-limits').last().click();
     await page.getByTestId('sending-limits-0-perDay').last().fill('');
+    await snap(page, 'sending-limits-1280');
     await page.getByTestId('sending-limits-page-confirm').last().click();
     await page.getByTestId('account-screen').last().getByTestId('nav-sms').click();
     await page.getByTestId('messages-synchronize').last().click();

@@ -1,13 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  Card,
-  HelperText,
-  RadioButton,
-  SegmentedButtons,
-  Switch,
-  TextInput,
-} from 'react-native-paper';
+import { Card, HelperText, RadioButton, Chip, Switch, TextInput } from 'react-native-paper';
 
 import { textForm } from '../../../core/utilities/api/errors';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
@@ -111,17 +104,27 @@ export function SendingLimitsPage() {
       <Card mode="elevated" style={styles.card}>
         <Card.Content style={styles.section}>
           <Text style={styles.heading}>Pause between two SMS</Text>
-          <SegmentedButtons
-            value={String(form.pauseSeconds)}
-            onValueChange={(value) => change({ pauseSeconds: Number(value) })}
-            density="small"
-            buttons={PAUSE_OPTIONS.map((seconds) => ({
-              value: String(seconds),
-              label: seconds === 0 ? 'None' : `${seconds} s`,
-              accessibilityLabel: seconds === 0 ? 'No pause' : `Pause of ${seconds} seconds`,
-              testID: `sending-limits-pause-${seconds}`,
-            }))}
-          />
+          <View style={styles.chips} accessibilityRole="radiogroup">
+            {PAUSE_OPTIONS.map((seconds) => {
+              const selected = form.pauseSeconds === seconds;
+              return (
+                <Chip
+                  key={seconds}
+                  mode="outlined"
+                  selected={selected}
+                  showSelectedCheck={false}
+                  style={selected ? styles.chipSelected : undefined}
+                  onPress={() => change({ pauseSeconds: seconds })}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected }}
+                  accessibilityLabel={seconds === 0 ? 'No pause' : `Pause of ${seconds} seconds`}
+                  testID={`sending-limits-pause-${seconds}`}
+                >
+                  {seconds === 0 ? 'None' : `${seconds} s`}
+                </Chip>
+              );
+            })}
+          </View>
           <View style={styles.switchRow}>
             <Text style={styles.switchText}>Random extra of up to the same again</Text>
             <Switch
@@ -180,7 +183,6 @@ export function SendingLimitsPage() {
                     value={form.caps[slot]?.[field] ?? ''}
                     onChangeText={(text) => changeCap(slot, field, text)}
                     keyboardType="number-pad"
-                    placeholder="No cap"
                     error={error !== undefined}
                     accessibilityLabel={`${label} on SIM ${slot + 1}`}
                     testID={`sending-limits-${slot}-${field}`}
@@ -261,6 +263,8 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff' },
   section: { gap: 8 },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#1C1B1F' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chipSelected: { backgroundColor: '#E8DEF8' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchText: { flex: 1, color: '#1C1B1F' },
   radio: { paddingHorizontal: 0 },
