@@ -372,36 +372,44 @@ class GatewayRun {
         simSlot: slot,
         key,
       });
-      await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key);
-      return true;
     } catch (failure) {
-      await this.reload();
-      const entry = this.records.get(key);
-      const verdict = verdictOf(entry, this.deps.now().getTime(), this.deps.unknownAfterMs);
-      if (verdict === 'mark' || verdict === 'waiting' || verdict === 'unknown') {
-        // The phone has it: it counts against the SIM whatever the report says.
-        await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key, verdict === 'waiting');
-      }
-      if (verdict === 'mark') return true;
-      if (verdict === 'waiting') {
-        this.waiting += 1;
-        this.holdBack(sms, `waiting for the phone’s report: ${describeError(failure)}`, 1);
-        return false;
-      }
-      if (verdict === 'unknown' && entry) {
-        this.leaveUnknown(sms, entry);
-        return false;
-      }
-      // Nothing went out: the record goes and the SMS waits its turn.
-      if (entry) await telephony.dropSendRecord(key);
-      if (isLimitExceeded(failure)) {
-        // Android's own limit: the SIM cools instead of failing run after run.
-        await this.cool(sms, slot);
-        return false;
-      }
-      this.fail(sms, failure, 'send');
+      return this.afterFailedSend(sms, slot, failure);
+    }
+    await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key);
+    return true;
+  }
+
+  /** A send that failed: the record tells whether the phone has the SMS all the same. */
+  private async afterFailedSend(sms: SmsRecord, slot: number, failure: unknown): Promise<boolean> {
+    const key = smsKey(sms);
+    const { telephony } = this.deps;
+    const gate = this.gate!;
+    await this.reload();
+    const entry = this.records.get(key);
+    const verdict = verdictOf(entry, this.deps.now().getTime(), this.deps.unknownAfterMs);
+    if (verdict === 'mark' || verdict === 'waiting' || verdict === 'unknown') {
+      // The phone has it: it counts against the SIM whatever the report says.
+      await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key, verdict === 'waiting');
+    }
+    if (verdict === 'mark') return true;
+    if (verdict === 'waiting') {
+      this.waiting += 1;
+      this.holdBack(sms, `waiting for the phone’s report: ${describeError(failure)}`, 1);
       return false;
     }
+    if (verdict === 'unknown' && entry) {
+      this.leaveUnknown(sms, entry);
+      return false;
+    }
+    // Nothing went out: the record goes and the SMS waits its turn.
+    if (entry) await telephony.dropSendRecord(key);
+    if (isLimitExceeded(failure)) {
+      // Android's own limit: the SIM cools instead of failing run after run.
+      await this.cool(sms, slot);
+      return false;
+    }
+    this.fail(sms, failure, 'send');
+    return false;
   }
 
   /** Android answered LIMIT_EXCEEDED for the SMS on `slot`: the SIM cools, the SMS stays queued. */
