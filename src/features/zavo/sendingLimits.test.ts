@@ -13,7 +13,7 @@ import {
   SENDING_LIMITS_KEY,
   type SendingLimits,
 } from './sendingLimits';
-import { readSendingLimitsState } from './sendingLimitsState';
+import { loadSendingLimitsState } from './sendingLimitsState';
 import { type RunReport } from './syncRun';
 import { SyncService } from './SyncService';
 
@@ -166,13 +166,12 @@ describe('caps per SIM', () => {
     g.seed('x'.repeat(400));
     g.seed('one part');
     g.seed('one too many');
+    // The screens' task, opened before the service counted anything.
+    const screens = await g.phone.openTask();
     const engine = await g.engine();
     await expect(runUntilIdle(engine)).resolves.toBe(2);
     expect(g.queued()).toBe(1);
-    const state = readSendingLimitsState(
-      (await g.phone.openTask()).settings,
-      new Date(local(3, 2, 9)),
-    );
+    const state = await loadSendingLimitsState(screens.settings, new Date(local(3, 2, 9)));
     expect(state.sims[0]).toMatchObject({ slot: 0, hour: 4, day: 4, caps: { perHour: 4 } });
     expect(state.cause?.kind).toBe('hour');
     expect(g.reports.at(-1)!.cause?.text).toBe(

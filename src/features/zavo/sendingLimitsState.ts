@@ -4,7 +4,12 @@
  * (as the service's last run found it). Read only; the background service
  * writes these keys.
  */
-import { SENDING_WAIT_KEY, type SettingsStore } from '../../core/utilities/SettingsStore';
+import {
+  SEND_COUNTS_KEY,
+  SENDING_LIMITS_KEY,
+  SENDING_WAIT_KEY,
+  type SettingsStore,
+} from '../../core/utilities/SettingsStore';
 import type { SimCard } from './records';
 import { simLabel, type WaitCause } from './sendingGate';
 import {
@@ -87,4 +92,21 @@ export function readSendingLimitsState(
   // A cause whose time has come is over, whatever the last run wrote.
   const current = cause && (cause.resumesAt === undefined || cause.resumesAt > now.getTime());
   return { limits, sims, ...(current ? { cause } : {}) };
+}
+
+/**
+ * The same as persisted now, whichever task wrote it (the background
+ * service writes the counts and the wait): for the screens, whose own copy
+ * of these keys is the one they loaded.
+ */
+export async function loadSendingLimitsState(
+  settings: Pick<SettingsStore, 'readPersisted'>,
+  now: Date,
+  cards: readonly SimCard[] = [],
+): Promise<SendingLimitsState> {
+  const texts = new Map<string, string | undefined>();
+  for (const key of [SENDING_LIMITS_KEY, SEND_COUNTS_KEY, SENDING_WAIT_KEY]) {
+    texts.set(key, await settings.readPersisted(key));
+  }
+  return readSendingLimitsState({ getText: (key) => texts.get(key) }, now, cards);
 }
