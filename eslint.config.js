@@ -101,6 +101,55 @@ module.exports = [
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [corePattern] }] },
   },
+  // The type check already proves every imported name exists; ESLint's copy
+  // of that check was the slowest rule of all. (Import circles are refused by
+  // scripts/check-cycles.mjs, which reads type-only imports too.)
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: { 'import/namespace': 'off' },
+  },
+  // Arrows one way across the folders: the shared core imports nothing of the
+  // app above it (the composition in src/config.ts, src/main.tsx, the
+  // features, the simulated phone), and the local module nothing of the app
+  // at all. Tests may reach up to what they test.
+  {
+    files: ['src/core/**/*.ts', 'src/core/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/core',
+              from: ['./src', './app.config.ts', './index.ts'],
+              except: ['./core'],
+              message:
+                'The shared core imports only what lies under it: pass the value in instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['modules/**/*.ts', 'modules/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './modules',
+              from: ['./src', './app.config.ts', './index.ts'],
+              message: 'The local module imports nothing of the app: the app imports the module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'jest.config.js'],
     languageOptions: {

@@ -126,6 +126,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     await portal.getByText(`Device ${appGuid} onboarded.`).waitFor();
     await portal.getByTestId(`portal-device-${appGuid}`).waitFor();
     await snap(portal, 'portal-devices');
+    await page.bringToFront();
 
     // The start screen leads on to the dashboard, which now knows the device.
     await see(page, 'Device messages');
@@ -246,6 +247,9 @@ describe('the gateway', { concurrency: 3 }, () => {
     await portal.getByRole('button', { name: 'Queue to all' }).click();
     await portal.getByTestId('portal-device-guid').waitFor();
     assert.equal(sandbox.read.sms(appGuid).length, 57);
+    // The browser draws a page behind another at about a frame a second: the
+    // phone comes to the front for its part, the portal again for its own.
+    await page.bringToFront();
 
     await signedIn(page);
     await see(page, 'Device messages');
@@ -277,6 +281,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     assert.ok(sandbox.read.sms(appGuid).every((sms) => sms.status === 'sent'));
 
     // The portal's device page refreshes by itself.
+    await portal.bringToFront();
     await until(portal, () =>
       Array.from(document.querySelectorAll('#sms-rows tr td:nth-child(4)')).every(
         (cell) => cell.textContent === 'sent',

@@ -1,6 +1,5 @@
 // The zavo sandbox: our own implementation of the servers the app talks to (zavo
 // REST and websockets, sign-in pages, app store), in one Node process.
-import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -26,6 +25,7 @@ import { PushSockets } from './pushSockets';
 import { zendraRoutes } from './routes/zendra';
 import { hashPasswordSync } from './secrets';
 import { Sockets } from './sockets';
+import { serveStatic } from './staticFiles';
 import { Store } from './store';
 import type { ThrottleLimit } from './throttle';
 import { Throttle } from './throttle';
@@ -148,28 +148,6 @@ const MAX_RECORDED = 10000;
 const MAX_RECORDED_BODY = 64 * 1024;
 const MALFORMED_BODY = '{"count": 1, "results": [{"id": ';
 
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-};
-
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 /** The body limit of a request: the picture upload may be larger than everything else. */
@@ -216,38 +194,6 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
-}
-
-async function serveStatic(root: string, urlPath: string): Promise<Reply | undefined> {
-  let relative: string;
-  try {
-    relative = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  const base = path.resolve(root);
-  const wanted = path.resolve(base, '.' + path.posix.normalize('/' + relative));
-  if (wanted !== base && !wanted.startsWith(base + path.sep)) return undefined;
-  const candidates = [wanted, path.join(wanted, 'index.html')];
-  // Routes of a single-page web build (no file extension) get its index page.
-  if (path.extname(wanted) === '') candidates.push(path.join(base, 'index.html'));
-  for (const file of candidates) {
-    try {
-      const stat = await fs.stat(file);
-      if (!stat.isFile()) continue;
-      return {
-        status: 200,
-        headers: {
-          'Content-Type':
-            STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        },
-        body: await fs.readFile(file),
-      };
-    } catch {
-      // Not there: try the next candidate.
-    }
-  }
-  return undefined;
 }
 
 /**
@@ -384,7 +330,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (ctx.method === 'GET' || ctx.method === 'HEAD') {
       if (options.webDir) {
-        const file = await serveStatic(options.webDir, ctx.path);
+        const file = await serveStatic(options.webDir, ctx.path, ctx.req.headers);
         if (file) return file;
       } else if (ctx.path === '/') {
         return homePage(app);

@@ -1,44 +1,145 @@
-// Builds the Android (Hermes) and web bundles into a temporary folder, so that
-// a change that breaks bundling fails the gate. Nothing is written into the
+// Builds the production Android (Hermes) and web bundles side by side into a
+// temporary folder, prints their sizes, the fonts they ship and the ten
+// largest modules of each, and fails when a bundle breaks, grows over its
+// limit or ships a font the app does not draw. Nothing is written into the
 // work tree.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+//
+//   npm run test:bundles                       both platforms
+//   node scripts/check-bundles.mjs web         one of them
+//   node scripts/check-bundles.mjs --keep-web DIR
+//                                              keeps the web export in DIR
+//                                              (the gate's journeys use it)
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-const platforms = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['android', 'web'];
-const root = mkdtempSync(join(tmpdir(), 'zavo-bundles-'));
+import { bundleOf, exportedFonts, largestModules } from './bundleReport.mjs';
+import { bin, root } from './webBuild.mjs';
 
-function sizeOf(folder) {
-  let total = 0;
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name);
-    total += entry.isDirectory() ? sizeOf(path) : statSync(path).size;
-  }
-  return total;
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+/**
+ * What each bundle may weigh: the Hermes bytecode file of Android, the web
+ * script as it travels gzip-compressed. A tenth above what they weigh now;
+ * what they should come down to is 3 MiB and 400 KiB.
+ */
+const LIMITS = {
+  android: { bytes: 3.7 * MIB, label: 'Hermes bytecode' },
+  web: { gzipBytes: 560 * KIB, label: 'script, gzip' },
+};
+
+/**
+ * The one icon font the app draws (react-native-paper draws with it too), as
+ * an export ships it: cut to the glyphs the code names (written by
+ * metro.config.js when the export starts). An export names its assets by the
+ * hash of their content (Android by nothing else), so a font is known by
+ * that hash, read once the exports are done.
+ */
+const DRAWN_FONTS = [join(root, 'dist', 'bundle', 'MaterialCommunityIcons.ttf')];
+const drawnHashes = () =>
+  DRAWN_FONTS.map((font) => createHash('md5').update(readFileSync(font)).digest('hex'));
+
+const args = process.argv.slice(2);
+const keepAt = args.indexOf('--keep-web');
+const keepWeb = keepAt >= 0 ? resolve(args[keepAt + 1]) : undefined;
+const named = args.filter((arg, i) => !arg.startsWith('--') && (keepAt < 0 || i !== keepAt + 1));
+const platforms = named.length > 0 ? named : ['android', 'web'];
+
+function exportBundle(platform, outputDir) {
+  const started = Date.now();
+  return new Promise((done) => {
+    const child = spawn(
+      bin('expo'),
+      [
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        outputDir,
+        '--source-maps',
+        // The gate, running other stages beside, gives the bundler a share of the cores.
+        ...(process.env.ZAVO_BUNDLER_WORKERS
+          ? ['--max-workers', process.env.ZAVO_BUNDLER_WORKERS]
+          : []),
+      ],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      },
+    );
+    let output = '';
+    const keep = (chunk) => {
+      output = (output + chunk).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', (error) => done({ ok: false, output: String(error) }));
+    child.on('exit', (code) =>
+      done({ ok: code === 0, output, seconds: (Date.now() - started) / 1000 }),
+    );
+  });
 }
 
+function kib(bytes) {
+  return `${(bytes / KIB).toFixed(0)} KiB`;
+}
+
+function report(platform, outputDir) {
+  const problems = [];
+  const { file, map } = bundleOf(outputDir, platform);
+  const raw = statSync(file).size;
+  const limit = LIMITS[platform];
+  let size;
+  if (platform === 'web') {
+    const gzip = gzipSync(readFileSync(file), { level: 9 }).length;
+    size = `${kib(raw)} raw, ${kib(gzip)} gzip (limit ${kib(limit.gzipBytes)} gzip)`;
+    if (gzip > limit.gzipBytes) problems.push(`the script is ${kib(gzip)} gzip, over its limit`);
+  } else {
+    size = `${kib(raw)} ${limit.label} (limit ${kib(limit.bytes)})`;
+    if (raw > limit.bytes) problems.push(`the bytecode is ${kib(raw)}, over its limit`);
+  }
+  const fonts = exportedFonts(outputDir, platform);
+  const hashes = drawnHashes();
+  const stray = fonts.filter((font) => !hashes.some((hash) => font.includes(hash)));
+  if (stray.length > 0) problems.push(`fonts the app does not draw: ${stray.join(', ')}`);
+
+  console.log(`bundle ${platform}: ${size}; ${fonts.length} font(s)`);
+  console.log(`  largest modules of ${platform} (generated bytes, from the source map):`);
+  for (const { module, bytes } of largestModules(file, map, { projectRoot: root })) {
+    console.log(`  ${(bytes / KIB).toFixed(1).padStart(8)} KiB  ${module}`);
+  }
+  for (const problem of problems) console.error(`bundle ${platform}: ${problem}`);
+  return problems.length === 0;
+}
+
+const workDir = mkdtempSync(join(tmpdir(), 'zavo-bundles-'));
 let failed = false;
 try {
-  for (const platform of platforms) {
-    const output = join(root, platform);
-    const started = Date.now();
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', output, '--no-minify'],
-      { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', env: { ...process.env, CI: '1' } },
-    );
-    if (result.status !== 0) {
+  const results = await Promise.all(
+    platforms.map(async (platform) => {
+      const outputDir = join(workDir, platform);
+      return { platform, outputDir, ...(await exportBundle(platform, outputDir)) };
+    }),
+  );
+  for (const { platform, outputDir, ok, output, seconds } of results) {
+    if (!ok) {
       failed = true;
-      console.error(`expo export --platform ${platform} failed:`);
-      console.error(result.stdout.slice(-4000));
-      console.error(result.stderr.slice(-4000));
+      console.error(`expo export --platform ${platform} failed:\n${output}`);
       continue;
     }
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    console.log(`bundle ${platform}: ok (${(sizeOf(output) / 1024).toFixed(0)} KiB, ${seconds} s)`);
+    console.log(`bundle ${platform}: exported in ${seconds.toFixed(1)} s`);
+    if (!report(platform, outputDir)) failed = true;
+    if (platform === 'web' && keepWeb) {
+      rmSync(keepWeb, { recursive: true, force: true });
+      cpSync(outputDir, keepWeb, { recursive: true });
+    }
   }
 } finally {
-  rmSync(root, { recursive: true, force: true });
+  rmSync(workDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

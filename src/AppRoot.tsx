@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -11,6 +10,7 @@ import {
 import { textForm } from './core/utilities/api/errors';
 import type { AppServices } from './core/utilities/AppServices';
 import { AppServicesProvider, useAppServices } from './core/utilities/ui/AppServices';
+import { GestureRoot } from './core/utilities/ui/GestureRoot';
 import { ScreenHost, type ScreenTable } from './core/utilities/ui/ScreenHost';
 import { paperSettings } from './core/utilities/ui/paperSettings';
 import { theme } from './core/utilities/ui/theme';
@@ -120,7 +120,7 @@ export function AppRoot({
 }) {
   const [host] = useState(() => uiHost ?? new UiHost());
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <AppServicesProvider services={services}>
@@ -128,7 +128,7 @@ export function AppRoot({
           </AppServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

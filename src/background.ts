@@ -44,7 +44,7 @@ function taskServices() {
     applicationIdentifier: config.applicationIdentifier,
     logger,
   });
-  return { logger, settings, api, telephony: createTelephony() };
+  return { logger, settings, api, telephony: createTelephony({ serverUrl: config.serverUrl }) };
 }
 
 function gatewayServices(): GatewayServices {
@@ -66,7 +66,7 @@ async function confirmationServices(): Promise<ZendraServices> {
   return {
     settings,
     api: { client: api, serverUrl: config.serverUrl, logger },
-    inbox: createSmsInbox(),
+    inbox: createSmsInbox({ serverUrl: config.serverUrl }),
     checkPermission: (permission) => telephony.checkPermission(permission),
     notifications: createLocalNotifications(),
   };

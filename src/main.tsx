@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -55,7 +54,7 @@ let startup: Promise<StartupResult> | undefined;
 export function start(): Promise<StartupResult> {
   startup ??= startUserInterfaceTask({
     settings,
-    connectivity: createConnectivity(),
+    connectivity: createConnectivity({ serverUrl: config.serverUrl }),
     reachability: createReachability({ secure: !config.isDevelopment }),
     connectionCheckHost: config.connectionCheckHost,
     logger,
@@ -82,8 +81,8 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     packageInfo,
     deviceInfo,
     mail: createMailComposer(),
-    telephony: createTelephony(),
-    inbox: createSmsInbox(),
+    telephony: createTelephony({ serverUrl: config.serverUrl }),
+    inbox: createSmsInbox({ serverUrl: config.serverUrl }),
     notifications: createLocalNotifications(),
     push,
     backgroundHost: createBackgroundHost(),

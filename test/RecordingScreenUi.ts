@@ -15,6 +15,7 @@ export type UiEvent =
   | { kind: 'snackBar'; text: string }
   | { kind: 'toast'; toast: Toast }
   | { kind: 'hideKeyboard' }
+  | { kind: 'snackBarWithdrawn'; text: string }
   | { kind: 'busy'; busy: boolean };
 
 interface OpenDialog {
@@ -61,6 +62,10 @@ export class RecordingScreenUi implements ScreenUi {
 
   showSnackBar(text: string): void {
     this.events.push({ kind: 'snackBar', text });
+  }
+
+  withdrawSnackBar(text: string): void {
+    this.events.push({ kind: 'snackBarWithdrawn', text });
   }
 
   showToast(toast: Toast): void {

@@ -101,7 +101,7 @@ label{display:block;margin:.6rem 0 .2rem}input,select,textarea{width:100%;paddin
 button{margin-top:.8rem;padding:.55rem 1.1rem;background:#009cf7;color:#fff;border:0;border-radius:.6rem;font:inherit;cursor:pointer}
 button.quiet{background:#f5f8fa;color:#555;margin:0}.inline{display:inline}
 table{border-collapse:collapse;width:100%;margin:.5rem 0}th,td{text-align:left;padding:.35rem .5rem;border-bottom:1px solid #eee;vertical-align:top}
-.error{color:#b3261e}.ok{color:#1d7a1b}.counts span{display:inline-block;margin-right:1.2rem}
+.hint{margin:.2rem 0 0;color:#666;font-size:.85rem}.error{color:#b3261e}.ok{color:#1d7a1b}.counts span{display:inline-block;margin-right:1.2rem}
 .status-sent{color:#1d7a1b}.status-queued{color:#a07000}.status-failed{color:#b3261e}
 section{margin:1.5rem 0}.scroll{overflow-x:auto}.forms{display:grid;grid-template-columns:repeat(auto-fit,minmax(16rem,1fr));gap:1.5rem}
 </style></head><body>
@@ -241,11 +241,35 @@ function signInPage(
   );
 }
 
+/** What a refused queue form had in it, so that it shows again as it was. */
+interface QueueFormValues {
+  form: 'single' | 'bulk';
+  appGuid: string;
+  recipients: string;
+  message: string;
+}
+
+/** The text box of a queue form with its count against the limit below it. */
+function smsTextField(id: string, kept: string): string {
+  // No maxlength: a browser would cut a longer pasted text without a word;
+  // the count shows the length and the form is refused with the reason.
+  return `<label for="${id}">Text</label><textarea id="${id}" name="message" rows="3" required data-count="${id}-count">${escapeHtml(kept)}</textarea>
+<p class="hint" id="${id}-count" data-testid="${id}-count">${kept.length} / ${MAX_SMS_TEXT}</p>`;
+}
+
+// Keeps each text box's count line up to date while it is typed in.
+const COUNT_SCRIPT = `(function(){document.querySelectorAll('textarea[data-count]').forEach(function(box){var line=document.getElementById(box.getAttribute('data-count'));
+function show(){line.textContent=box.value.length+' / ${MAX_SMS_TEXT}';line.className=box.value.length>${MAX_SMS_TEXT}?'hint error':'hint';}
+box.addEventListener('input',show);show();});})();`;
+
 function homePage(
   app: App,
   session: Session,
-  notes: { ok?: string[]; errors?: string[] } = {},
+  notes: { ok?: string[]; errors?: string[]; kept?: QueueFormValues } = {},
 ): Reply {
+  const kept = notes.kept;
+  const single = kept?.form === 'single' ? kept : undefined;
+  const bulk = kept?.form === 'bulk' ? kept : undefined;
   const devices = userDevices(app, session.user);
   const rows = devices
     .map(
@@ -258,14 +282,14 @@ function homePage(
       ? ''
       : `<div class="forms">
 <form method="post" action="/portal/queue" data-testid="portal-queue-form">${csrfField(session)}<h2>Queue an SMS</h2>
-<label for="q-device">Device</label><select id="q-device" name="app_guid">${deviceOptions(devices)}</select>
-<label for="q-recipient">Recipient</label><input id="q-recipient" name="recipient" required maxlength="${MAX_RECIPIENT}">
-<label for="q-message">Text</label><textarea id="q-message" name="message" rows="3" required maxlength="${MAX_SMS_TEXT}"></textarea>
+<label for="q-device">Device</label><select id="q-device" name="app_guid">${deviceOptions(devices, single?.appGuid)}</select>
+<label for="q-recipient">Recipient</label><input id="q-recipient" name="recipient" required maxlength="${MAX_RECIPIENT}" value="${escapeHtml(single?.recipients ?? '')}">
+${smsTextField('q-message', single?.message ?? '')}
 <button type="submit">Queue SMS</button></form>
 <form method="post" action="/portal/queue-bulk" data-testid="portal-bulk-form">${csrfField(session)}<h2>Queue to many</h2>
-<label for="b-device">Device</label><select id="b-device" name="app_guid">${deviceOptions(devices)}</select>
-<label for="b-recipients">Recipients, one per line</label><textarea id="b-recipients" name="recipients" rows="5" required></textarea>
-<label for="b-message">Text</label><textarea id="b-message" name="message" rows="3" required maxlength="${MAX_SMS_TEXT}"></textarea>
+<label for="b-device">Device</label><select id="b-device" name="app_guid">${deviceOptions(devices, bulk?.appGuid)}</select>
+<label for="b-recipients">Recipients, one per line</label><textarea id="b-recipients" name="recipients" rows="5" required>${escapeHtml(bulk?.recipients ?? '')}</textarea>
+${smsTextField('b-message', bulk?.message ?? '')}
 <button type="submit">Queue to all</button></form></div>`;
   return layout(
     'Devices',
@@ -275,6 +299,7 @@ function homePage(
 <p><a href="/portal/onboard-device" data-testid="portal-onboard-link">Onboard Device</a> · <a href="/portal/tools">Portal tools</a> (push messages, notifications, app-store versions)</p>
 ${devices.length === 0 ? '<p data-testid="portal-no-devices">No devices yet: onboard the phone that shows a code.</p>' : `<table><thead><tr><th>Device</th><th>Today</th></tr></thead><tbody>${rows}</tbody></table>`}
 </section>${forms}`,
+    forms === '' ? '' : COUNT_SCRIPT,
   );
 }
 
@@ -348,12 +373,22 @@ function queue(
   session: Session,
   fields: Record<string, unknown>,
   recipients: string[],
+  form: QueueFormValues['form'],
 ): Reply {
   const appGuid = text(fields, 'app_guid');
   const body = typeof fields.message === 'string' ? fields.message : '';
   const device = userDevices(app, session.user).find((d) => d.app_guid === appGuid);
   const errors = device ? queueErrors(recipients, body.trim()) : ['Choose one of your devices.'];
-  if (!device || errors.length > 0) return homePage(app, session, { errors });
+  if (!device || errors.length > 0) {
+    const given = form === 'single' ? fields.recipient : fields.recipients;
+    const kept = {
+      form,
+      appGuid,
+      recipients: typeof given === 'string' ? given : '',
+      message: body,
+    };
+    return homePage(app, session, { errors, kept });
+  }
   for (const recipient of recipients) {
     app.store.gateway.addSms(session.user.id, device.id, recipient, body, 'queued');
   }
@@ -503,7 +538,7 @@ export const portalPageRoutes: Route[] = [
       const fields = bodyFields(ctx);
       const session = postSession(app, ctx, fields);
       const recipient = text(fields, 'recipient');
-      return queue(app, session, fields, recipient === '' ? [] : [recipient]);
+      return queue(app, session, fields, recipient === '' ? [] : [recipient], 'single');
     },
   },
   {
@@ -516,7 +551,7 @@ export const portalPageRoutes: Route[] = [
         .split(/\r?\n/)
         .map((line) => line.trim())
         .filter((line) => line !== '');
-      return queue(app, session, fields, recipients);
+      return queue(app, session, fields, recipients, 'bulk');
     },
   },
   {

@@ -29,8 +29,17 @@ export interface Listing<T> {
   page(limit: number, offset: number): T[];
 }
 
+/**
+ * The SQL texts whose prepared statements are kept. The stores' texts are
+ * fixed but for their filters (the listings build theirs from the filters
+ * given), so the set stays small; past this many the oldest are dropped.
+ */
+const MAX_PREPARED = 500;
+
 export class SandboxDatabase {
   private readonly db: Database.Database;
+  /** Each SQL text is prepared once and its statement run with new values from then on. */
+  private readonly statements = new Map<string, Database.Statement<Param[]>>();
 
   constructor(options: { memory: boolean; dataDir: string }) {
     if (options.memory) {
@@ -56,16 +65,28 @@ export class SandboxDatabase {
     return this.db.transaction(fn)();
   }
 
+  private statement(sql: string): Database.Statement<Param[]> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<Param[]>(sql);
+      if (this.statements.size >= MAX_PREPARED) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   get<T>(sql: string, ...params: Param[]): T | undefined {
-    return this.db.prepare<Param[], T>(sql).get(...params);
+    return this.statement(sql).get(...params) as T | undefined;
   }
 
   all<T>(sql: string, ...params: Param[]): T[] {
-    return this.db.prepare<Param[], T>(sql).all(...params);
+    return this.statement(sql).all(...params) as T[];
   }
 
   run(sql: string, ...params: Param[]): { id: number; changes: number } {
-    const info = this.db.prepare<Param[]>(sql).run(...params);
+    const info = this.statement(sql).run(...params);
     return { id: Number(info.lastInsertRowid), changes: info.changes };
   }
 

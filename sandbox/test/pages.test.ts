@@ -1,7 +1,9 @@
 // The sign-in server's pages and the static web folder.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { Sandbox } from '../server';
 import { call, postAuthorize, start } from './helpers';
@@ -149,6 +151,81 @@ describe('web folder', () => {
     } finally {
       await web.close();
       rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('compresses by Accept-Encoding, caches hashed files for good and revalidates the page', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zavo-web-'));
+    const script = `console.log(${JSON.stringify('zavo '.repeat(2000))});`;
+    const page = `<!doctype html><p>${'app '.repeat(500)}</p>`;
+    mkdirSync(path.join(dir, '_expo'));
+    writeFileSync(path.join(dir, '_expo', 'index-0123456789abcdef0123456789abcdef.js'), script);
+    writeFileSync(path.join(dir, 'index.html'), page);
+    writeFileSync(path.join(dir, 'tiny.js'), '1');
+    const web = await start({ webDir: dir, seedDemo: false });
+    const get = (p: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+        (resolve, reject) => {
+          http
+            .get(web.baseUrl + p, { headers }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () =>
+                resolve({
+                  status: res.statusCode ?? 0,
+                  headers: res.headers,
+                  body: Buffer.concat(chunks),
+                }),
+              );
+            })
+            .on('error', reject);
+        },
+      );
+    const hashed = '/_expo/index-0123456789abcdef0123456789abcdef.js';
+    try {
+      const cases: [string, string, string | undefined, (b: Buffer) => Buffer][] = [
+        ['gzip', 'gzip', 'gzip', zlib.gunzipSync],
+        ['gzip, deflate, br', 'br first', 'br', zlib.brotliDecompressSync],
+        ['br;q=0.5, gzip;q=0.8', 'the heavier', 'gzip', zlib.gunzipSync],
+        ['br;q=0, gzip;q=0', 'none taken', undefined, (b) => b],
+        ['', 'none asked', undefined, (b) => b],
+      ];
+      for (const [accept, why, encoding, decode] of cases) {
+        const a = await get(hashed, accept ? { 'Accept-Encoding': accept } : {});
+        expect({
+          why,
+          encoding: a.headers['content-encoding'],
+          text: decode(a.body).toString(),
+        }).toEqual({ why, encoding, text: script });
+        expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect(a.headers.vary).toBe('Accept-Encoding');
+        if (encoding) expect(a.body.length).toBeLessThan(script.length / 4);
+      }
+
+      const first = await get('/', { 'Accept-Encoding': 'gzip' });
+      expect([
+        first.status,
+        first.headers['cache-control'],
+        zlib.gunzipSync(first.body).toString(),
+      ]).toEqual([200, 'no-cache', page]);
+      const etag = String(first.headers.etag);
+      const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+      expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+      // The plain body has a tag of its own: a cache never mixes the two up.
+      const plain = await get('/', { 'If-None-Match': etag });
+      expect([plain.status, plain.body.toString()]).toEqual([200, page]);
+
+      // A changed file gets a new tag.
+      writeFileSync(path.join(dir, 'index.html'), `${page}<p>new</p>`);
+      const changed = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.etag).not.toBe(etag);
+
+      const tiny = await get('/tiny.js', { 'Accept-Encoding': 'gzip' });
+      expect([tiny.headers['content-encoding'], tiny.body.toString()]).toEqual([undefined, '1']);
+    } finally {
+      await web.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { webPhone } from '../core/platform/webPhoneInstance';
+import { handleBackKey } from '../core/utilities/ui/backKey';
 import { navigationRef } from '../core/utilities/ui/UiHost';
 import { PermissionDialog } from './PermissionDialog';
 import { SmsPromptDialog } from './SmsPromptDialog';
@@ -13,6 +14,8 @@ import { phoneColours } from './phoneStyle';
 
 /** The phone's back key, as Android hands it to the app: one step back in its screens. */
 function systemBack(): void {
+  // An open drawer closes first, as on the phone.
+  if (handleBackKey()) return;
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 

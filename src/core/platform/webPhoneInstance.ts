@@ -4,11 +4,11 @@
  * (src/phone/) show them, so the screens, the background service running in
  * the page and the person all meet the same phone.
  */
-import { config } from '../../config';
 import { SettingsStore } from '../utilities/SettingsStore';
 import { createTransport } from './http';
 import { createSandboxInbox } from './inbox/virtual';
 import type { SmsInbox } from './inbox/types';
+import type { Telephony } from './telephony/types';
 import { createPreferences } from './preferences/index.web';
 import { createRandomSource } from './random/index.web';
 import { createSecretBox } from './secrets/index.web';
@@ -17,6 +17,11 @@ import { WebPhone, type PhoneStorage } from './webPhone';
 
 let phone: WebPhone | undefined;
 let appSettings: SettingsStore | undefined;
+/**
+ * The server whose radio takes what the SIMs send: the one the app's
+ * telephony was built for (see `webTelephony`).
+ */
+let radioServerUrl: string | undefined;
 
 function pageStorage(): PhoneStorage {
   const storage = globalThis.localStorage as Storage | undefined;
@@ -69,8 +74,10 @@ export function webPhone(): WebPhone {
       // The SIMs hand every SMS to the sandbox's radio, filed under the
       // device identifier the app holds at the time of sending.
       sink: async (sms) => {
+        const serverUrl = radioServerUrl;
+        if (serverUrl === undefined) throw new Error('The phone has no telephony built yet');
         const appGuid = await currentAppGuid();
-        await createRadioSink({ transport, serverUrl: config.serverUrl, appGuid })(sms);
+        await createRadioSink({ transport, serverUrl, appGuid })(sms);
       },
       onEntryFailure: (failure) => {
         console.error('The background service stopped with a failure:', failure);
@@ -81,11 +88,20 @@ export function webPhone(): WebPhone {
 }
 
 /**
- * The phone's inbox: what the sandbox radio holds for the current device
- * identifier, fetched before every query. A new identifier starts an empty
- * inbox of its own.
+ * The page's telephony, its SIMs handing what they send to the radio of the
+ * given server (the app's own server).
  */
-export function webInbox(): SmsInbox {
+export function webTelephony(serverUrl: string): Telephony {
+  radioServerUrl = serverUrl;
+  return webPhone().telephony;
+}
+
+/**
+ * The phone's inbox: what the given server's radio holds for the current
+ * device identifier, fetched before every query. A new identifier starts an
+ * empty inbox of its own.
+ */
+export function webInbox(serverUrl: string): SmsInbox {
   const transport = radioTransport();
   let current: { guid: string; inbox: SmsInbox } | undefined;
   return {
@@ -95,7 +111,7 @@ export function webInbox(): SmsInbox {
       if (current?.guid !== guid) {
         current = {
           guid,
-          inbox: createSandboxInbox({ transport, baseUrl: config.serverUrl, appGuid: guid }),
+          inbox: createSandboxInbox({ transport, baseUrl: serverUrl, appGuid: guid }),
         };
       }
       return current.inbox.query(query);

@@ -75,6 +75,8 @@ export interface ScreenUi {
   showDialog(dialog: Dialog): Promise<void>;
   /** A snack bar at the bottom of the screen for 4 seconds. */
   showSnackBar(text: string): void;
+  /** Takes away the snack bars with this text, shown or waiting: what they said no longer holds. */
+  withdrawSnackBar(text: string): void;
   /** A platform toast; it shows even when the screen is gone. */
   showToast(toast: Toast): void;
   hideKeyboard(): void;

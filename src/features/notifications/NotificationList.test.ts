@@ -109,6 +109,18 @@ test('deleting removes the row at once, without asking; the total stays', async 
   expect(list.state.total).toBe(3);
 });
 
+test('a double tap on delete sends one request and shows no failure', async () => {
+  const { list, ui } = await reader(2);
+  await list.open();
+  const [first] = list.state.items;
+  if (!first) throw new Error('no notification');
+  await Promise.all([list.remove(first), list.remove(first)]);
+  await list.remove(first);
+  expect(bodiesTo(`/api/notifications/${first.id}/`, 'DELETE')).toHaveLength(1);
+  expect(ui.of('snackBar')).toEqual([]);
+  expect(list.state.items).toHaveLength(1);
+});
+
 test.each<[string, () => void, string]>([
   [
     'a refused list',

@@ -56,6 +56,7 @@ export class NotificationList {
   };
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private readonly removing = new Set<number>();
 
   constructor(
     private readonly services: NotificationListServices,
@@ -172,11 +173,19 @@ export class NotificationList {
 
   /** The bin button: deleted at once on the server, then every item with that id goes. */
   async remove(notification: NotificationRecord): Promise<void> {
+    // A second tap while the first delete runs, or on a row already gone,
+    // asks nothing: the server would answer "not found" for what the first
+    // one deleted.
+    const { id } = notification;
+    if (this.removing.has(id) || !this.current.items.some((item) => item.id === id)) return;
+    this.removing.add(id);
     try {
-      await deleteNotification(this.services.api, notification.id);
+      await deleteNotification(this.services.api, id);
     } catch (failure) {
       if (!this.disposed) this.ui.showSnackBar(describeError(failure));
       return;
+    } finally {
+      this.removing.delete(id);
     }
     this.set({ items: this.current.items.filter((item) => item.id !== notification.id) });
   }

@@ -471,6 +471,25 @@ describe('manualSync and ensurePermissions', () => {
     expect(s.events).toEqual(['busy', snack, 'idle']);
   });
 
+  test('an SMS that could not be sent is told in the snack bar and the status notification', async () => {
+    const g = await gateway();
+    g.queue('one', 'two', 'three');
+    g.phone.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE');
+    const s = screen();
+    await manualSync(s, g.manual);
+    expect(s.events).toEqual([
+      'busy',
+      'Synced 2 new messages (4s)',
+      '1 SMS could not be sent: RESULT_ERROR_NO_SERVICE (4s)',
+      'idle',
+    ]);
+    // The run was the service's: its status notification says it too.
+    await g.phone.backgroundEngine?.idle();
+    expect(g.phone.notifications.shown.get(8015)?.body).toBe(
+      'Synced 2 new messages. 1 SMS could not be sent: RESULT_ERROR_NO_SERVICE',
+    );
+  });
+
   test('a manual sync with nothing queued says Synced 0 new messages', async () => {
     const g = await gateway();
     const s = screen();
@@ -512,6 +531,13 @@ describe('manualSync and ensurePermissions', () => {
     ]);
     expect(g.phone.telephony.settingsPageVisits).toBe(1);
     expect(g.flow.deniedCounter).toBe(2);
+    // Both switched on in the settings page the banner opened: granted, the
+    // count starts over and the settings page does not open again.
+    g.phone.telephony.setPermission('sms', 'granted');
+    g.phone.telephony.setPermission('phone', 'granted');
+    await expect(g.flow.ensurePermissions(s)).resolves.toBe(true);
+    expect(g.phone.telephony.settingsPageVisits).toBe(1);
+    expect(g.flow.deniedCounter).toBe(0);
   });
 
   test('a permission refused for good is reported and leads to the settings page', async () => {

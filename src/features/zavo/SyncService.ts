@@ -23,7 +23,7 @@ import { silentLogger, type Logger } from '../../core/utilities/logger';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { HoldBook } from './holdBack';
 import { answerSyncRequests } from './serviceSync';
-import { SyncStatus } from './syncStatus';
+import { heldBackNotice, SyncStatus } from './syncStatus';
 import { SERVICE_STOPPED, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
 
 export const DEFAULT_PERIOD_SECONDS = 60;
@@ -262,7 +262,12 @@ export class SyncService {
 
   private reportRun(report: RunReport): void {
     this.lastReport = report;
-    if (!this.ended) void this.status.unknownOutcomes(report.unknown);
+    const notice = heldBackNotice(report.heldBack);
+    if (notice) this.logger.error(notice);
+    if (!this.ended) {
+      void this.status.unknownOutcomes(report.unknown);
+      void this.status.heldBack(report);
+    }
     try {
       this.services.onRunReport?.(report);
     } catch (failure) {

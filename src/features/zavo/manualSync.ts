@@ -8,6 +8,7 @@ import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
 import { describeError } from '../../core/utilities/api/errors';
 import { SNACK_BAR_SECONDS, type PermissionFlow, type SyncScreen } from './permissionFlow';
 import { syncThroughService, type ServiceSyncResult, type SyncDecision } from './serviceSync';
+import { heldBackNotice } from './syncStatus';
 
 export interface ManualSyncDeps {
   permissions: PermissionFlow;
@@ -39,6 +40,9 @@ export async function manualSync(
       ...(deps.takeWithinMs === undefined ? {} : { takeWithinMs: deps.takeWithinMs }),
     });
     screen.showSnackBar(`Synced ${result.count} new messages`, SNACK_BAR_SECONDS);
+    // What the run held back and why, after the count.
+    const notice = heldBackNotice(result.heldBack);
+    if (notice) screen.showSnackBar(notice, SNACK_BAR_SECONDS);
     return result;
   } catch (failure) {
     screen.showSnackBar(describeError(failure), SNACK_BAR_SECONDS);

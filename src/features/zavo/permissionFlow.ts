@@ -9,6 +9,9 @@ import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 
 export const SNACK_BAR_SECONDS = 4;
 
+export const MISSING_SMS = 'Missing permission for sms.';
+export const MISSING_PHONE = 'Missing permission for phone.';
+
 /** What the engine needs of the screen that runs it. */
 export interface SyncScreen {
   showSnackBar(text: string, seconds: number): void;
@@ -37,13 +40,21 @@ export class PermissionFlow {
     // A permission the user refused for good ("never ask again") is missing
     // too: the system shows no dialog for it any more, so the user must be
     // told and, in the end, sent to the settings page.
-    if ((await this.request('sms')) !== 'granted') {
-      screen.showSnackBar('Missing permission for sms.', SNACK_BAR_SECONDS);
+    const sms = await this.request('sms');
+    if (sms !== 'granted') {
+      screen.showSnackBar(MISSING_SMS, SNACK_BAR_SECONDS);
       this.deniedCounter += 1;
     }
-    if ((await this.request('phone')) !== 'granted') {
-      screen.showSnackBar('Missing permission for phone.', SNACK_BAR_SECONDS);
+    const phone = await this.request('phone');
+    if (phone !== 'granted') {
+      screen.showSnackBar(MISSING_PHONE, SNACK_BAR_SECONDS);
       this.deniedCounter += 1;
+    }
+    // Both granted (in the settings page, say): the refusals are over and
+    // nothing is missing, so the settings page is not opened again.
+    if (sms === 'granted' && phone === 'granted') {
+      this.deniedCounter = 0;
+      return true;
     }
     if (this.deniedCounter > 1) await this.channel.openAppSettings();
     if ((await this.request('sms')) === 'granted') {

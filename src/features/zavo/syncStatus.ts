@@ -13,7 +13,7 @@ import {
   showLocalNotification,
 } from '../../core/utilities/push_notification_service_v1';
 import type { UnknownSms } from './sendRecordState';
-import type { RunReport } from './syncRun';
+import type { HeldBackSms, RunReport } from './syncRun';
 
 /** The most problem notifications in a row. */
 const MAX_PROBLEM_NOTICES = 3;
@@ -46,6 +46,28 @@ export function unknownText(sms: UnknownSms): string {
   return `#${sms.id} to ${sms.phoneNumber} may or may not have gone out. ${sms.reason}.`;
 }
 
+const FAILED = /^(send|mark) failed: /;
+
+/**
+ * What a run held back after a failure, as its user is told: "N SMS could
+ * not be sent: " and the first one's cause. Undefined when nothing was held
+ * back for a failure (an SMS that only waits for the phone's report is not).
+ */
+export function heldBackNotice(heldBack: readonly HeldBackSms[]): string | undefined {
+  const failed = heldBack.filter((sms) => FAILED.test(sms.reason));
+  const [first] = failed;
+  if (!first) return undefined;
+  return `${failed.length} SMS could not be sent: ${first.reason.replace(/^send failed: /, '')}`;
+}
+
+/** "Synced N new messages", followed by what was held back and why sending waits, if anything. */
+export function syncedText(count: number, report: RunReport | undefined): string {
+  const notice = report ? heldBackNotice(report.heldBack) : undefined;
+  // Why the rest waits (a SIM without room or cooling), when it does.
+  const cause = report?.cause && report.cause.kind !== 'prompt' ? report.cause.text : undefined;
+  return [`Synced ${count} new messages`, notice, cause].filter(Boolean).join('. ');
+}
+
 export class SyncStatus {
   /** "Problem Syncing" notifications shown since the last "Ready to send". */
   problemCounter = 0;
@@ -68,19 +90,26 @@ export class SyncStatus {
   /** After a run that completed with `count` SMS sent and marked. */
   async completed(count: number, period: number, report: RunReport | undefined): Promise<void> {
     const cause = report?.cause;
-    if (cause && cause.kind !== 'prompt') {
+    if (count === 0 && cause && cause.kind !== 'prompt') {
       // A SIM without room or cooling: the notice names it and when sending resumes.
-      await this.notify(
-        count > 0 ? 'Sync Status' : 'Sending waits',
-        count > 0 ? `Synced ${count} new messages. ${cause.text}` : cause.text,
-      );
+      await this.notify('Sending waits', cause.text);
     } else if (count > 0) {
-      await this.notify('Sync Status', `Synced ${count} new messages`);
+      await this.notify('Sync Status', syncedText(count, report));
     } else if (report && report.waiting > 0) {
       await this.notify('Waiting for the phone', waitingText(report.waiting));
     } else if (this.problemCounter > 0) {
       this.problemCounter = 0;
       await this.notify('Ready to send', `Queued sms will be sent every ${period} seconds`);
+    }
+  }
+
+  /**
+   * After every run that sent something and held some back after a failure
+   * (the screens' runs too): the status notification says so.
+   */
+  async heldBack(report: RunReport): Promise<void> {
+    if (report.marked > 0 && heldBackNotice(report.heldBack)) {
+      await this.notify('Sync Status', syncedText(report.marked, report));
     }
   }
 

@@ -424,4 +424,22 @@ describe('messages from the service to the screens', () => {
     await Promise.resolve();
     expect(heard).toEqual([{ request: 'r1', state: 'started' }]);
   });
+
+  test("the entry's own messages, echoed back to it, are not kept for a later subscription", async () => {
+    const { entries, host, apps } = setUp();
+    let service: Parameters<ServiceEntry>[0] | undefined;
+    entries.register(GATEWAY_ENTRY_NAME, (handle) => {
+      service = handle;
+    });
+    await host.configure(GATEWAY_HOST_CONFIGURATION);
+    void apps.startTask(GATEWAY_ENTRY_NAME);
+    await Promise.resolve();
+    for (let i = 0; i < 3; i += 1)
+      service?.invoke('syncAnswer', { request: `r${i}`, state: 'started' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const echoed: HostArguments[] = [];
+    service?.on('syncAnswer', (args) => echoed.push(args));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(echoed).toEqual([]);
+  });
 });

@@ -57,11 +57,14 @@ export function runServiceEntry(
     // Messages for a method the entry has not subscribed to yet: an entry still
     // starting (opening its settings) must not miss a "stopService".
     const early: NativeHostMessage[] = [];
+    // Host messages go to every listener, so what the entry sends to the
+    // screens ("syncAnswer") comes back to it too: those are not kept.
+    const ownMethods = new Set<string>();
     let stopped = false;
     const deliver = (message: NativeHostMessage): void => {
       const forMethod = listeners.get(message.method);
       if (forMethod === undefined || forMethod.size === 0) {
-        early.push(message);
+        if (!ownMethods.has(message.method)) early.push(message);
         return;
       }
       for (const listener of [...forMethod]) listener(argumentsOf(message.arguments));
@@ -101,6 +104,7 @@ export function runServiceEntry(
       },
       invoke(method, args) {
         if (stopped || module === null) return;
+        ownMethods.add(method);
         let text: string | null;
         try {
           text = args === undefined ? null : JSON.stringify(args);

@@ -40,7 +40,7 @@ test('one reachability check at start, then one per change of network kinds', as
   const reachability = new VirtualReachability();
   const stop = startConnectionChecker(
     new ConnectionChecker(reachability, 'example.org'),
-    createConnectivity(),
+    createConnectivity({ serverUrl: 'http://127.0.0.1:8700' }),
   );
   await settle();
   expect(reachability.checks).toHaveLength(1);

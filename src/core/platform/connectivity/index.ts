@@ -1,11 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { Connectivity } from './types';
+import type { Connectivity, ConnectivityOptions } from './types';
 
 export { createFetchReachability as createReachability } from './fetchReachability';
 
 /** Connectivity events from NetInfo; a phone without a connection reports no kinds. */
-export function createConnectivity(): Connectivity {
+export function createConnectivity(_options: ConnectivityOptions): Connectivity {
   return {
     subscribe(listener) {
       return NetInfo.addEventListener((state) => {

@@ -1,6 +1,5 @@
-import { config } from '../../../config';
 import { createFetchReachability } from './fetchReachability';
-import type { Connectivity, NetworkKinds, Reachability } from './types';
+import type { Connectivity, ConnectivityOptions, NetworkKinds, Reachability } from './types';
 
 /** How often the phone in the browser looks whether its network still answers. */
 const PROBE_INTERVAL_MS = 2500;
@@ -14,7 +13,7 @@ const PROBE_TIMEOUT_MS = 2000;
  * every few seconds report changes, so stopping the server shows the phone
  * going offline, and starting it again shows it back online.
  */
-export function createConnectivity(): Connectivity {
+export function createConnectivity(options: ConnectivityOptions): Connectivity {
   return {
     subscribe(listener) {
       let last: string | undefined;
@@ -33,7 +32,7 @@ export function createConnectivity(): Connectivity {
         const controller = new AbortController();
         const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
         try {
-          await fetch(`${config.serverUrl}/`, {
+          await fetch(`${options.serverUrl}/`, {
             method: 'HEAD',
             cache: 'no-store',
             signal: controller.signal,

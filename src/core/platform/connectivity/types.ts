@@ -16,3 +16,12 @@ export interface Connectivity {
 export interface Reachability {
   check(host: string): Promise<boolean>;
 }
+
+/** What the connectivity adapter is built with. */
+export interface ConnectivityOptions {
+  /**
+   * The app's server. The phone in the browser counts as online while it
+   * answers; the phone itself asks the platform instead.
+   */
+  serverUrl: string;
+}

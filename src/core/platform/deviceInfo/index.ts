@@ -3,25 +3,9 @@ import DeviceInfoModule from 'react-native-device-info';
 import { PlatformError } from '../telephony/types';
 import { detailsOf, orderedFields } from './details';
 import { createModuleBuildFields } from './moduleBuildFields';
-import type { DeviceDetails, DeviceFields, DeviceInfo } from './types';
+import type { DeviceDetails, DeviceFields, DeviceInfo, LocalBuildFields } from './types';
 
-/**
- * Build fields that react-native-device-info does not read. The local module
- * `modules/zavo-device` supplies them (`moduleLocalBuildFields`, the
- * default); `missingLocalBuildFields` stands for a build without them, where
- * every read fails with a `PlatformError` (code "unavailable"), which the
- * pairing turns into its error payload.
- */
-export interface LocalBuildFields {
-  /** `Build.BOARD`. */
-  board(): Promise<string>;
-  /** A `Build.VERSION` field with the type the platform gives it. */
-  version<K extends LocalVersionField>(name: K): Promise<DeviceFields[K]>;
-}
-
-/** The version fields the local module also reads, for when the library cannot. */
-export type LocalVersionField =
-  'version.securityPatch' | 'version.previewSdkInt' | 'version.baseOS';
+export type { LocalBuildFields, LocalVersionField } from './types';
 
 export const missingLocalBuildFields: LocalBuildFields = {
   board: () =>

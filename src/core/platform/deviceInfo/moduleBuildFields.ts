@@ -4,8 +4,7 @@ import type {
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
 import { callNative } from '../telephony/nativeErrors';
 import { PlatformError } from '../telephony/types';
-import type { LocalBuildFields, LocalVersionField } from './index';
-import type { DeviceFields } from './types';
+import type { DeviceFields, LocalBuildFields, LocalVersionField } from './types';
 
 /** What each version field may hold as the platform types it. */
 const VERSION_TYPES: Record<LocalVersionField, (value: unknown) => boolean> = {

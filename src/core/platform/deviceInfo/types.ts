@@ -105,3 +105,21 @@ export interface DeviceInfo {
 
 /** The failure type of `DeviceInfo`, re-exported for callers that only see this contract. */
 export type DeviceInfoError = PlatformError;
+
+/**
+ * Build fields that react-native-device-info does not read. The local module
+ * `modules/zavo-device` supplies them (`moduleLocalBuildFields` in
+ * index.ts, the default); `missingLocalBuildFields` stands for a build without them, where
+ * every read fails with a `PlatformError` (code "unavailable"), which the
+ * pairing turns into its error payload.
+ */
+export interface LocalBuildFields {
+  /** `Build.BOARD`. */
+  board(): Promise<string>;
+  /** A `Build.VERSION` field with the type the platform gives it. */
+  version<K extends LocalVersionField>(name: K): Promise<DeviceFields[K]>;
+}
+
+/** The version fields the local module also reads, for when the library cannot. */
+export type LocalVersionField =
+  'version.securityPatch' | 'version.previewSdkInt' | 'version.baseOS';

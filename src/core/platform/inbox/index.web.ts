@@ -1,7 +1,7 @@
 import { webInbox } from '../webPhoneInstance';
-import type { SmsInbox } from './types';
+import type { SmsInbox, SmsInboxOptions } from './types';
 
-/** The inbox of the phone in the browser: the SMS the sandbox radio delivered to this device. */
-export function createSmsInbox(): SmsInbox {
-  return webInbox();
+/** The inbox of the phone in the browser: the SMS the server's radio delivered to this device. */
+export function createSmsInbox(options: SmsInboxOptions): SmsInbox {
+  return webInbox(options.serverUrl);
 }

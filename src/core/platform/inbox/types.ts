@@ -49,3 +49,12 @@ export interface SmsInbox {
    */
   query(query: InboxQuery): Promise<SmsMessage[]>;
 }
+
+/** What the inbox adapter is built with. */
+export interface SmsInboxOptions {
+  /**
+   * The app's server. The phone in the browser reads what its radio delivered;
+   * the phone itself reads its own inbox.
+   */
+  serverUrl: string;
+}

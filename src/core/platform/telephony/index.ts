@@ -8,10 +8,10 @@ import {
 
 import { ZavoDevice } from '../../../../modules/zavo-device/src/ZavoDeviceModule';
 import { createNativeTelephony } from './nativeAdapter';
-import type { Telephony } from './types';
+import type { Telephony, TelephonyOptions } from './types';
 
 /** Telephony of the phone: the local module, PermissionsAndroid and the app's settings page. */
-export function createTelephony(): Telephony {
+export function createTelephony(_options: TelephonyOptions): Telephony {
   return createNativeTelephony(ZavoDevice, {
     sdkVersion: typeof Platform.Version === 'number' ? Platform.Version : 0,
     permissions: {

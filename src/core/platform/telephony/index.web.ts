@@ -1,12 +1,13 @@
-import { webPhone } from '../webPhoneInstance';
-import type { Telephony } from './types';
+import { webTelephony } from '../webPhoneInstance';
+import type { Telephony, TelephonyOptions } from './types';
 
 /**
  * Telephony of the phone in the browser: the page's two virtual SIMs, which
  * hand every SMS to the sandbox radio; permission requests show the phone's
  * dialog and wait for the person's answer; the app's settings page is drawn
- * by the phone in the page.
+ * by the phone in the page. What the SIMs send reaches the radio of the
+ * app's server.
  */
-export function createTelephony(): Telephony {
-  return webPhone().telephony;
+export function createTelephony(options: TelephonyOptions): Telephony {
+  return webTelephony(options.serverUrl);
 }

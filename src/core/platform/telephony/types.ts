@@ -92,3 +92,12 @@ export interface Telephony {
   /** Shows the system's settings page of the app; completes when the user returns. */
   openAppSettings(): Promise<void>;
 }
+
+/** What the telephony adapter is built with. */
+export interface TelephonyOptions {
+  /**
+   * The app's server. The SIMs of the phone in the browser hand what they
+   * send to its radio; the phone itself sends over the air.
+   */
+  serverUrl: string;
+}

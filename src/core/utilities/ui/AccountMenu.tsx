@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Menu } from 'react-native-paper';
 
 import { useAppServices } from './AppServices';
+import { useOverlayRoot } from './OverlayRoot';
 import { palette } from './palette';
 
 export interface AccountMenuProps {
@@ -52,6 +53,25 @@ export function AccountMenu({
     username: settings.getText('username') ?? '',
   }));
   const [open, setOpen] = useState(false);
+  const [at, setAt] = useState<{ x: number; y: number } | undefined>();
+  const button = useRef<View>(null);
+  const overlayRoot = useOverlayRoot();
+
+  // The drop-down hangs under the button with its end edge at the button's,
+  // placed by where the button is in the app's screen (measured when it is
+  // laid out and again when it is tapped).
+  const measure = () => {
+    const place = (x: number, y: number, width: number, height: number) =>
+      setAt({ x: Math.max(MENU_INDENT, x + width - MENU_WIDTH), y: y + height + 4 });
+    const root = overlayRoot?.current;
+    if (!button.current) return;
+    if (root) button.current.measureLayout(root, place, () => undefined);
+    else button.current.measureInWindow(place);
+  };
+  const openMenu = () => {
+    measure();
+    setOpen(true);
+  };
 
   const choose = (run: () => void) => () => {
     setOpen(false);
@@ -59,58 +79,67 @@ export function AccountMenu({
   };
 
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel="Account menu"
-          onPress={() => setOpen(true)}
-          style={styles.button}
+    <View>
+      <Pressable
+        ref={button}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel="Account menu"
+        onPress={openMenu}
+        onLayout={measure}
+        style={styles.button}
+      >
+        <MaterialCommunityIcons name="account-circle-outline" size={22} color="#FFFFFF" />
+      </Pressable>
+      {/* Mounted only while open: a menu mounted closed runs a closing
+          animation first, which undoes a tap that comes before it ends. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          contentStyle={styles.menu}
+          anchor={at ?? { x: 0, y: 0 }}
         >
-          <MaterialCommunityIcons name="account-circle-outline" size={22} color="#FFFFFF" />
-        </Pressable>
-      }
-    >
-      <View style={styles.header} testID={`${testID}-header`}>
-        <Avatar address={header.profileImage} />
-        <View style={styles.names}>
-          <Text style={styles.fullName} numberOfLines={1} testID={`${testID}-full-name`}>
-            {header.fullName}
-          </Text>
-          <Text style={styles.username} numberOfLines={1} testID={`${testID}-username`}>
-            {header.username}
-          </Text>
-        </View>
-      </View>
-      <Divider />
-      <Menu.Item
-        title="My Profile"
-        leadingIcon="account-outline"
-        onPress={choose(onMyProfile)}
-        testID={`${testID}-my-profile`}
-      />
-      <Divider />
-      <Menu.Item
-        title="Account Settings"
-        leadingIcon="cog-outline"
-        onPress={choose(onAccountSettings)}
-        testID={`${testID}-account-settings`}
-      />
-      <Menu.Item
-        title="Sign Out"
-        leadingIcon="logout"
-        onPress={choose(onSignOut)}
-        testID={`${testID}-sign-out`}
-      />
-      <Divider />
-    </Menu>
+          <View style={styles.header} testID={`${testID}-header`}>
+            <Avatar address={header.profileImage} />
+            <View style={styles.names}>
+              <Text style={styles.fullName} numberOfLines={1} testID={`${testID}-full-name`}>
+                {header.fullName}
+              </Text>
+              <Text style={styles.username} numberOfLines={1} testID={`${testID}-username`}>
+                {header.username}
+              </Text>
+            </View>
+          </View>
+          <Divider />
+          <Menu.Item
+            title="My Profile"
+            leadingIcon="account-outline"
+            onPress={choose(onMyProfile)}
+            testID={`${testID}-my-profile`}
+          />
+          <Divider />
+          <Menu.Item
+            title="Account Settings"
+            leadingIcon="cog-outline"
+            onPress={choose(onAccountSettings)}
+            testID={`${testID}-account-settings`}
+          />
+          <Menu.Item
+            title="Sign Out"
+            leadingIcon="logout"
+            onPress={choose(onSignOut)}
+            testID={`${testID}-sign-out`}
+          />
+          <Divider />
+        </Menu>
+      ) : null}
+    </View>
   );
 }
+
+const MENU_WIDTH = 275;
+const MENU_INDENT = 8;
 
 const styles = StyleSheet.create({
   button: {
@@ -121,7 +150,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menu: { width: 275, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  menu: { width: MENU_WIDTH, borderRadius: 12, backgroundColor: '#FFFFFF' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { addBackHandler } from './backKey';
 
 export interface DrawerPanelProps {
   visible: boolean;
@@ -12,9 +14,23 @@ export interface DrawerPanelProps {
   testID?: string;
 }
 
+/** While shown, the system back closes the overlay instead of leaving the screen. */
+export function useBackCloses(visible: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!visible) return;
+    return addBackHandler(() => {
+      onClose();
+      return true;
+    });
+  }, [visible, onClose]);
+}
+
 /**
  * A drawer of a page: a full-height panel against one edge over a dimmed
- * page; a tap beside it closes it.
+ * page; a tap beside it closes it. It is drawn over the page that holds it
+ * (the page's last child), not in a system window: it stays inside the
+ * app's screen, keeps the page's context, and the app's snack bars show
+ * over it.
  */
 export function DrawerPanel({
   visible,
@@ -24,24 +40,35 @@ export function DrawerPanel({
   children,
   testID = 'drawer-panel',
 }: DrawerPanelProps) {
+  useBackCloses(visible, onClose);
+  if (!visible) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={[styles.root, side === 'end' && styles.rootEnd]} testID={testID}>
-        <View style={[styles.panel, { width }]}>{children}</View>
-        <Pressable
-          style={styles.scrim}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          testID={`${testID}-scrim`}
-        />
-      </View>
-    </Modal>
+    <View style={[overlayStyle, styles.root, side === 'end' && styles.rootEnd]} testID={testID}>
+      <View style={[styles.panel, { width }]}>{children}</View>
+      <Pressable
+        style={styles.scrim}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID={`${testID}-scrim`}
+      />
+    </View>
   );
 }
 
+/** Fills the page that holds it, over everything else the page draws. */
+export const overlayStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  zIndex: 100,
+  elevation: 100,
+} as const;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, flexDirection: 'row' },
+  root: { flexDirection: 'row' },
   rootEnd: { flexDirection: 'row-reverse' },
   panel: { backgroundColor: '#FFFFFF', elevation: 16 },
   scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },

@@ -1,8 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import {
+  useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -10,14 +12,16 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { Route, ScreenName } from '../ScreenUi';
 import { AppButton } from './AppButton';
+import { OverlayRootProvider } from './OverlayRoot';
 import { ScreenUiProvider } from './ScreenUiContext';
+import { SnackBarLiftProvider } from './SnackBarLift';
 import { transitionOptions } from './slideUpRoute';
 import { ToastHost } from './ToastHost';
-import { navigationRef, SNACK_BAR_MS, type OpenDialog, type ScreenParams, UiHost } from './UiHost';
+import { navigationRef, type OpenDialog, type ScreenParams, UiHost } from './UiHost';
 
 /** The application's title (the browser tab's in the web build). */
 export const APP_TITLE = 'zavo';
@@ -29,11 +33,15 @@ export type ScreenTable = Partial<Record<ScreenName, ComponentType>>;
 
 /** Gives one mounted screen its own `ScreenUi`, marked gone when it unmounts. */
 function HostedScreen({ host, Screen }: { host: UiHost; Screen: ComponentType }) {
-  const ui = useMemo(() => host.screenUi(), [host]);
+  const { key } = useRoute();
+  const ui = useMemo(() => host.screenUi(key), [host, key]);
+  const setLift = useCallback((px: number) => host.setSnackBarLift(key, px), [host, key]);
   useEffect(() => () => ui.dispose(), [ui]);
   return (
     <ScreenUiProvider ui={ui}>
-      <Screen />
+      <SnackBarLiftProvider value={setLift}>
+        <Screen />
+      </SnackBarLiftProvider>
     </ScreenUiProvider>
   );
 }
@@ -96,19 +104,36 @@ function DialogHost({ host }: { host: UiHost }) {
   );
 }
 
+/**
+ * The snack bar of the snack bars' queue: one at a time, each for its own
+ * time (the host's timer); a tap on its close icon takes it away at once.
+ * Only its own area takes taps; it sits above the shown screen's navigation
+ * bar.
+ */
 function SnackBarHost({ host }: { host: UiHost }) {
   const snack = useSyncExternalStore(host.subscribe, host.currentSnackBar, host.currentSnackBar);
+  const lift = useSyncExternalStore(
+    host.subscribe,
+    host.currentSnackBarLift,
+    host.currentSnackBarLift,
+  );
+  if (!snack) return null;
   return (
-    <Snackbar
-      visible={snack !== undefined}
-      duration={SNACK_BAR_MS}
-      onDismiss={() => {
-        if (snack) host.hideSnackBar(snack.id);
-      }}
-      testID="app-snack-bar"
-    >
-      {snack?.text ?? ''}
-    </Snackbar>
+    <View style={styles.snackLayer} pointerEvents="box-none">
+      <Snackbar
+        key={snack.id}
+        visible
+        wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
+        duration={Number.POSITIVE_INFINITY}
+        onDismiss={() => host.hideSnackBar(snack.id)}
+        onIconPress={() => host.hideSnackBar(snack.id)}
+        icon="close"
+        accessibilityLabel={snack.text}
+        testID="app-snack-bar"
+      >
+        {snack.text}
+      </Snackbar>
+    </View>
   );
 }
 
@@ -144,41 +169,52 @@ export function ScreenHost({
     string,
     unknown
   >;
+  const overlayRoot = useRef<View>(null);
   return (
-    <View style={styles.root}>
-      <NavigationContainer
-        ref={navigationRef}
-        onReady={() => host.navigatorReady()}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <Stack.Navigator
-          initialRouteName={initialName}
-          screenOptions={({ route }) => ({
-            headerShown: false,
-            cardStyle: styles.card,
-            ...transitionOptions(route.params?.transition),
-          })}
-        >
-          {wrapped.map(([name, Hosted]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={Hosted}
-              initialParams={name === initialName ? initialValues : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost host={host} />
-      <SnackBarHost host={host} />
-      <ToastHost />
-      {children}
+    <View style={styles.root} ref={overlayRoot} collapsable={false}>
+      <OverlayRootProvider value={overlayRoot}>
+        <Portal.Host>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => {
+              host.screenShown(navigationRef.getCurrentRoute()?.key);
+              host.navigatorReady();
+            }}
+            onStateChange={() => host.screenShown(navigationRef.getCurrentRoute()?.key)}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName={initialName}
+              screenOptions={({ route }) => ({
+                headerShown: false,
+                cardStyle: styles.card,
+                ...transitionOptions(route.params?.transition),
+              })}
+            >
+              {wrapped.map(([name, Hosted]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={Hosted}
+                  initialParams={name === initialName ? initialValues : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost host={host} />
+        </Portal.Host>
+        <SnackBarHost host={host} />
+        <ToastHost />
+        {children}
+      </OverlayRootProvider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // Over everything the screens draw, drawers and dialogs included.
+  snackLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
   card: { backgroundColor: '#ffffff' },
   dialog: { borderRadius: 15, backgroundColor: '#ffffff' },
   messageContent: { alignItems: 'center', gap: 16 },

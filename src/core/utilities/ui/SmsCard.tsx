@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { formatDateTime } from './dates';
@@ -53,6 +53,13 @@ export function SmsCard({ record, testID = `sms-card-${record.id}` }: SmsCardPro
   );
 }
 
+// A text without spaces (a long address, an unbroken SMS) wraps anywhere
+// instead of running out of the card; native text does that by itself.
+const wrapAnywhere = Platform.select({
+  web: { wordBreak: 'break-word', overflowWrap: 'anywhere' } as unknown as TextStyle,
+  default: {},
+});
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: '#FFFFFF',
@@ -67,10 +74,10 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  status: { fontSize: 16, color: '#212121', textTransform: 'none' },
-  id: { fontSize: 25, fontWeight: 'bold', color: '#212121' },
+  status: { flex: 1, fontSize: 16, color: '#212121', textTransform: 'none', ...wrapAnywhere },
+  id: { flexShrink: 0, marginLeft: 8, fontSize: 25, fontWeight: 'bold', color: '#212121' },
   divider: { marginVertical: 8 },
   row: { flexDirection: 'row', paddingVertical: 4 },
-  label: { width: 90, color: palette.labelBlue, fontSize: 14 },
-  value: { flex: 1, color: '#212121', fontSize: 14 },
+  label: { width: 90, flexShrink: 0, color: palette.labelBlue, fontSize: 14 },
+  value: { flex: 1, minWidth: 0, color: '#212121', fontSize: 14, ...wrapAnywhere },
 });

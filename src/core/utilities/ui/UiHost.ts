@@ -23,6 +23,10 @@ export interface OpenDialog {
 export interface SnackBarState {
   id: number;
   text: string;
+  /** How long it stays once shown. */
+  ms: number;
+  /** The route key of the screen it belongs to; it goes when that screen goes. */
+  owner: string | undefined;
 }
 
 type Listener = () => void;
@@ -45,7 +49,12 @@ function paramsOf(route: Route, transition: Transition | undefined): ScreenParam
 export class UiHost {
   private readonly listeners = new Set<Listener>();
   private dialogs: OpenDialog[] = [];
-  private snack: SnackBarState | undefined;
+  // The snack bar shown first, then those waiting for their turn.
+  private snacks: SnackBarState[] = [];
+  private snackTimer: ReturnType<typeof setTimeout> | undefined;
+  private shownScreen: string | undefined;
+  // By screen: how high above the bottom its snack bars show (over its navigation bar).
+  private readonly lifts = new Map<string, number>();
   private nextId = 1;
   private readonly waiting: (() => void)[] = [];
 
@@ -61,7 +70,26 @@ export class UiHost {
   /** The dialogs shown, oldest first; the last one is on top. */
   currentDialogs = (): readonly OpenDialog[] => this.dialogs;
 
-  currentSnackBar = (): SnackBarState | undefined => this.snack;
+  currentSnackBar = (): SnackBarState | undefined => this.snacks[0];
+
+  /** The route key of the screen now shown; the navigator reports each change. */
+  screenShown(key: string | undefined): void {
+    if (key === this.shownScreen) return;
+    this.shownScreen = key;
+    this.changed();
+  }
+
+  /** How high above the bottom the snack bars of the screen shown now sit. */
+  currentSnackBarLift = (): number =>
+    this.shownScreen === undefined ? 0 : (this.lifts.get(this.shownScreen) ?? 0);
+
+  /** Keeps a screen's snack bars `px` above its bottom edge (0: at the edge). */
+  setSnackBarLift(owner: string, px: number): void {
+    if ((this.lifts.get(owner) ?? 0) === px) return;
+    if (px > 0) this.lifts.set(owner, px);
+    else this.lifts.delete(owner);
+    this.changed();
+  }
 
   /** Called by the navigator once it is ready: runs the navigation asked for before. */
   navigatorReady(): void {
@@ -120,15 +148,56 @@ export class UiHost {
     if (action.closes) open.close();
   }
 
-  showSnackBar(text: string): void {
-    this.snack = { id: this.nextId++, text };
+  /**
+   * Queues a snack bar for the screen now shown (or the owner given). Each
+   * stays for its time and then gives way to the next; the same text
+   * already waiting or shown for that screen is not queued twice.
+   */
+  showSnackBar(
+    text: string,
+    owner: string | undefined = this.shownScreen,
+    ms = SNACK_BAR_MS,
+  ): void {
+    if (this.snacks.some((snack) => snack.text === text && snack.owner === owner)) return;
+    this.snacks = [...this.snacks, { id: this.nextId++, text, ms, owner }];
+    if (this.snacks.length === 1) this.startSnackTimer();
     this.changed();
   }
 
+  /** Takes a snack bar away (its time is up, or it was tapped); the next one shows. */
   hideSnackBar(id: number): void {
-    if (this.snack?.id !== id) return;
-    this.snack = undefined;
+    this.dropSnackBars((snack) => snack.id === id);
+  }
+
+  /** Takes away the snack bars with this text, shown or waiting. */
+  withdrawSnackBar(text: string): void {
+    this.dropSnackBars((snack) => snack.text === text);
+  }
+
+  /** Takes away the snack bars of a screen that has gone, shown or waiting. */
+  screenGone(owner: string): void {
+    this.lifts.delete(owner);
+    this.dropSnackBars((snack) => snack.owner === owner);
+  }
+
+  private dropSnackBars(drop: (snack: SnackBarState) => boolean): void {
+    const head = this.snacks[0];
+    const kept = this.snacks.filter((snack) => !drop(snack));
+    if (kept.length === this.snacks.length) return;
+    this.snacks = kept;
+    if (this.snacks[0] !== head) this.startSnackTimer();
     this.changed();
+  }
+
+  private startSnackTimer(): void {
+    if (this.snackTimer !== undefined) clearTimeout(this.snackTimer);
+    this.snackTimer = undefined;
+    const head = this.snacks[0];
+    if (!head) return;
+    this.snackTimer = setTimeout(() => {
+      this.snackTimer = undefined;
+      this.hideSnackBar(head.id);
+    }, head.ms);
   }
 
   showToast(toast: Toast): void {
@@ -136,23 +205,29 @@ export class UiHost {
   }
 
   /**
-   * A `ScreenUi` for one screen: the host's navigation, dialogs and toasts,
-   * and snack bars only while the screen is shown.
+   * A `ScreenUi` for one screen (its route key): the host's navigation,
+   * dialogs and toasts, and snack bars that belong to the screen while it is
+   * the one shown. A message reported after the screen was left or closed
+   * (an action that finishes after its page has gone) reaches the screen
+   * shown now; the screen's own snack bars go when it goes.
    */
-  screenUi(): ScreenUi & { dispose(): void } {
+  screenUi(key?: string): ScreenUi & { dispose(): void } {
     let shown = true;
     return {
       resetTo: (route, transition) => this.resetTo(route, transition),
       push: (route, transition) => this.push(route, transition),
       showDialog: (dialog) => this.showDialog(dialog),
       showSnackBar: (text) => {
-        if (shown) this.showSnackBar(text);
+        const owner = shown && key === this.shownScreen ? key : this.shownScreen;
+        this.showSnackBar(text, owner);
       },
+      withdrawSnackBar: (text) => this.withdrawSnackBar(text),
       showToast: (toast) => this.showToast(toast),
       hideKeyboard: () => Keyboard.dismiss(),
       isShown: () => shown,
       dispose: () => {
         shown = false;
+        if (key !== undefined) this.screenGone(key);
       },
     };
   }

@@ -1,4 +1,7 @@
-import { format, formatDistance, isValid, parse } from 'date-fns';
+import { format } from 'date-fns/format';
+import { formatDistance } from 'date-fns/formatDistance';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 import { parseIsoDateTime } from '../api/records';
 

@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { countryOf, PHONE_COUNTRIES, typedPhoneValue, type PhoneValue } from '../phoneNumbers';
 import { FormField } from './FormField';
+import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 
 export interface PhoneNumberInputProps {
   label: string;
@@ -55,12 +56,7 @@ export function PhoneNumberInput({
           </Pressable>
         }
       />
-      <Modal
-        visible={choosing}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setChoosing(false)}
-      >
+      <OverlaySheet visible={choosing} onClose={() => setChoosing(false)}>
         <Pressable style={styles.scrim} onPress={() => setChoosing(false)} />
         <View style={styles.sheet} testID={`${testID}-countries`}>
           <View style={styles.handle} />
@@ -92,7 +88,7 @@ export function PhoneNumberInput({
             )}
           />
         </View>
-      </Modal>
+      </OverlaySheet>
     </>
   );
 }

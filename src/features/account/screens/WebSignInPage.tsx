@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider, Portal } from 'react-native-paper';
 
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
@@ -10,6 +10,7 @@ import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { WebSignInFlow } from '../webSignIn';
 import { forgetWebSignIn, webSignInRequestOf } from '../webSignInRequests';
 import { SignInWebView, type SignInWebViewHandle } from './SignInWebView';
+import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 
 export const WEB_SIGN_IN_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3 like Mac OS X) AppleWebKit/601.1.46 ' +
@@ -120,7 +121,9 @@ export function WebSignInPage() {
         if (leaving.current) return;
         event.preventDefault();
         void exitProcedure(false).then((answer) => {
-          if (!answer) return;
+          // "Yes, exit!" has already closed the page itself: the back step
+          // it answered must not take a second screen with it.
+          if (!answer || leaving.current) return;
           leaving.current = true;
           forgetWebSignIn(requestId);
           navigation.dispatch(event.data.action);
@@ -224,12 +227,7 @@ export function WebSignInPage() {
         busy={busy}
         testID="web-sign-in-exit"
       />
-      <Modal
-        transparent
-        visible={sheet}
-        animationType="slide"
-        onRequestClose={() => setSheet(false)}
-      >
+      <OverlaySheet visible={sheet} onClose={() => setSheet(false)}>
         <Pressable style={styles.sheetBarrier} onPress={() => setSheet(false)} />
         <View style={styles.sheet} testID="web-sign-in-sheet">
           <Text style={styles.sheetTitle}>{`${word} with orvalo account`}</Text>
@@ -246,7 +244,7 @@ export function WebSignInPage() {
             <Text style={styles.tileText}>EXIT</Text>
           </Pressable>
         </View>
-      </Modal>
+      </OverlaySheet>
     </View>
   );
 }

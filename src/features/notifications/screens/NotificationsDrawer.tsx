@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { overlayStyle, useBackCloses } from '../../../core/utilities/ui/DrawerPanel';
 import { NotificationsList } from './NotificationsList';
 
 const SLIDE_MS = 250;
@@ -47,6 +47,7 @@ function Heading() {
  */
 export function NotificationsDrawer({ visible, onClose }: { visible: boolean; onClose(): void }) {
   const { width } = useWindowDimensions();
+  useBackCloses(visible, onClose);
   const drawerWidth = Math.min(width * 0.85, 360);
   const [offset] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -60,30 +61,29 @@ export function NotificationsDrawer({ visible, onClose }: { visible: boolean; on
     }).start();
   }, [visible, offset]);
   const translateX = offset.interpolate({ inputRange: [0, 1], outputRange: [0, drawerWidth] });
+  if (!visible) return null;
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <Pressable
-          style={styles.barrier}
-          onPress={onClose}
-          accessibilityLabel="Close notifications"
-          testID="notifications-drawer-barrier"
-        />
-        <Animated.View
-          style={[styles.drawer, { width: drawerWidth, transform: [{ translateX }] }]}
-          testID="notifications-drawer"
-        >
-          <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'right']}>
-            {visible ? <NotificationsList heading={<Heading />} /> : null}
-          </SafeAreaView>
-        </Animated.View>
-      </View>
-    </Modal>
+    <View style={[overlayStyle, styles.overlay]}>
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        accessibilityLabel="Close notifications"
+        testID="notifications-drawer-barrier"
+      />
+      <Animated.View
+        style={[styles.drawer, { width: drawerWidth, transform: [{ translateX }] }]}
+        testID="notifications-drawer"
+      >
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'right']}>
+          {visible ? <NotificationsList heading={<Heading />} /> : null}
+        </SafeAreaView>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, flexDirection: 'row' },
+  overlay: { flexDirection: 'row' },
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
   drawer: { height: '100%', backgroundColor: '#ffffff' },
   fill: { flex: 1 },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -36,7 +36,8 @@ function Entry({
     <List.Item
       title={title}
       onPress={onPress}
-      testID={testID}
+      // The list row names its parts after this id ("…-content"): every row has one.
+      testID={testID ?? `account-${title.toLowerCase().replace(/[^a-z0-9]+/g, '-')}`}
       left={(props) =>
         left ?? <List.Icon {...props} icon={icon ?? 'circle-outline'} color="#49454F" />
       }

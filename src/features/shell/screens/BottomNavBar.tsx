@@ -1,7 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { useSnackBarLift } from '../../../core/utilities/ui/SnackBarLift';
 
 /** The items of the bar, by index: 2 is not used. */
 export type NavIndex = 0 | 1 | 3;
@@ -27,6 +30,11 @@ const ITEMS: readonly Item[] = [
  */
 export function BottomNavBar({ current, onSms }: { current: NavIndex; onSms?: () => void }) {
   const ui = useScreenUi();
+  // The bar lies at the screen's bottom edge, over the bottom safe area: the
+  // screen's snack bars show above it.
+  const [height, setHeight] = useState(0);
+  const { bottom } = useSafeAreaInsets();
+  useSnackBarLift(height > 0 ? height + bottom : 0);
   const open = (index: NavIndex) => {
     if (index === current) return;
     if (index === 0) ui.resetTo({ screen: 'DashboardScreen' }, 'slideUp');
@@ -34,7 +42,11 @@ export function BottomNavBar({ current, onSms }: { current: NavIndex; onSms?: ()
     else ui.push({ screen: 'AccountScreen' }, 'slideUp');
   };
   return (
-    <View style={styles.bar} testID="bottom-nav-bar">
+    <View
+      style={styles.bar}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      testID="bottom-nav-bar"
+    >
       {ITEMS.map((item) => {
         const isCurrent = item.index === current;
         return (

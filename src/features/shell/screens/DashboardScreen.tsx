@@ -1,12 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { startOfDay } from 'date-fns';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { startOfDay } from 'date-fns/startOfDay';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   Image,
-  Modal,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -42,9 +41,11 @@ import {
   interfacePermissionFlow,
 } from '../../zavo/gatewayServices';
 import type { DeviceRecord, DeviceSummary } from '../../zavo/records';
+import { MISSING_PHONE, MISSING_SMS } from '../../zavo/permissionFlow';
 import { countText, greeting, type CountName } from '../dashboard';
 import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
+import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 import { SendingWaitBanner } from '../../zavo/screens/SendingWaitBanner';
 
 const BANNER_MS = 1500;
@@ -198,6 +199,11 @@ export function DashboardScreen() {
       showSnackBar: (text) => ui.showSnackBar(text),
       setSyncing: () => undefined,
     });
+    if (granted) {
+      // Granted at last: the earlier refusals' messages no longer hold.
+      ui.withdrawSnackBar(MISSING_SMS);
+      ui.withdrawSnackBar(MISSING_PHONE);
+    }
     if (live.current) setPermissionMissing(!granted);
   }, [app, ui]);
 
@@ -208,6 +214,9 @@ export function DashboardScreen() {
         app.logger.error(`Permission check failed: ${textForm(failure)}`),
       )
       .finally(() => {
+        // A forced sign-out (the account check found no profile) may have
+        // ended the session meanwhile: no service without a session.
+        if (!app.settings.getText('token')) return;
         startGatewayService(gatewayHostServices(app)).catch((failure: unknown) =>
           app.logger.error(`The background service did not start: ${textForm(failure)}`),
         );
@@ -366,12 +375,7 @@ export function DashboardScreen() {
         onClose={() => setNotificationsOpen(false)}
       />
       {pushDialogs}
-      <Modal
-        transparent
-        visible={picking}
-        animationType="slide"
-        onRequestClose={() => setPicking(false)}
-      >
+      <OverlaySheet visible={picking} onClose={() => setPicking(false)}>
         <Pressable style={styles.barrier} onPress={() => setPicking(false)} />
         <View style={styles.sheet} testID="day-picker">
           <View style={styles.handle} />
@@ -381,7 +385,7 @@ export function DashboardScreen() {
             Cancel
           </Button>
         </View>
-      </Modal>
+      </OverlaySheet>
     </SafeAreaView>
   );
 }

@@ -1,15 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,6 +21,7 @@ import {
   type VersionGate,
 } from '../checkAppVersion';
 import { sendSupportEmail, supportEmailDraft } from '../sendSupportEmail';
+import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 
 const SUPPORT_SUBJECT = 'Android Support';
 const LIGHT_BACKGROUND = '#F5F8FA';
@@ -38,7 +30,7 @@ const LIGHT_BACKGROUND = '#F5F8FA';
 function ProductDetailsSheet({ gate, onClose }: { gate: VersionGate; onClose(): void }) {
   const { version, publisher } = productDetails(gate);
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <OverlaySheet visible onClose={onClose}>
       <Pressable style={styles.barrier} onPress={onClose} testID="product-details-barrier" />
       <View style={styles.sheet} testID="product-details">
         <Text style={styles.sheetTitle}>Product details</Text>
@@ -62,7 +54,7 @@ function ProductDetailsSheet({ gate, onClose }: { gate: VersionGate; onClose(): 
           <Text style={styles.from}>{publisher ? `from ${publisher.name}` : 'from -'}</Text>
         )}
       </View>
-    </Modal>
+    </OverlaySheet>
   );
 }
 

@@ -1,10 +1,19 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { textForm } from '../../../core/utilities/api/errors';
+import { TransportError } from '../../../core/platform/http/types';
+import { ApiError, textForm } from '../../../core/utilities/api/errors';
 import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
 import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
@@ -26,9 +35,12 @@ import { noMoreText, PagedList } from '../pagedList';
 import type { SmsRecord } from '../records';
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
 import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
-import { usePagedList, usePullUp } from './listHooks';
+import { usePagedList, usePullUp, useWebPullDown, PULL_DOWN_PX } from './listHooks';
 import { SendingWaitBanner } from './SendingWaitBanner';
 import { UnknownSmsCards } from './UnknownSmsCards';
+
+/** What the list shows when the server could not be reached: the list's own failure, not the address. */
+export const LOAD_FAILED = 'Failed to load SMS';
 
 export const NO_MESSAGES = 'NO MESSAGES.\n\n SMS queued to this device will be shown here.';
 
@@ -59,7 +71,12 @@ export function MessagesScreen() {
   );
   const deviceId = texts.app_guid ?? '';
   const list = useMemo(
-    () => new PagedList<SmsRecord>((page) => listSms(server, deviceId, undefined, page)),
+    () =>
+      new PagedList<SmsRecord>((page) =>
+        listSms(server, deviceId, undefined, page).catch((failure: unknown) => {
+          throw failure instanceof TransportError ? new ApiError(LOAD_FAILED) : failure;
+        }),
+      ),
     [server, deviceId],
   );
   const state = usePagedList(list);
@@ -94,7 +111,11 @@ export function MessagesScreen() {
       );
   };
   const synchronize = () => {
-    void manualSyncOnScreens(app, screen).finally(loadUnknown);
+    void manualSyncOnScreens(app, screen).finally(() => {
+      loadUnknown();
+      // The first page again, so that what was sent stops reading "queued".
+      if (live.current) void list.refresh();
+    });
   };
   const choose = (sms: UnknownSms, decision: SendRecordDecision) => {
     void manualSyncOnScreens(app, screen, { key: sms.key, decision }).finally(() => {
@@ -125,6 +146,19 @@ export function MessagesScreen() {
     // Once per screen: the list is loaded when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // A list that failed loads again when the network returns.
+  useEffect(
+    () =>
+      app.connectionChecker.changes((connected) => {
+        if (connected && list.state.area.kind === 'failed') void list.refresh();
+      }),
+    [app.connectionChecker, list],
+  );
+  const refresh = useCallback(() => void list.refresh(), [list]);
+  const pullDown = useWebPullDown(
+    refresh,
+    state.area.kind === 'done' && state.items.length === 0 ? 'empty' : state.area.kind,
+  );
   // Last of the opening: push handling, once per screen.
   const pushDialogs = usePushHandling();
 
@@ -199,7 +233,10 @@ export function MessagesScreen() {
         ListFooterComponent={footer}
         onEndReachedThreshold={0.05}
         onEndReached={pullUp.onEndReached}
-        onScroll={pullUp.onScroll}
+        onScroll={(event) => {
+          pullDown.trackScroll(event);
+          pullUp.onScroll(event);
+        }}
         onScrollEndDrag={pullUp.onScrollEndDrag}
         scrollEventThrottle={100}
         refreshControl={
@@ -238,7 +275,19 @@ export function MessagesScreen() {
       <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
       <SendingWaitBanner />
       <UnknownSmsCards items={unknown} busy={syncing} onChoose={choose} />
-      <View style={styles.body}>{content}</View>
+      <View style={styles.body} {...pullDown.panHandlers}>
+        {pullDown.pulled > 0 ? (
+          <View style={[styles.pullHeader, { height: pullDown.pulled }]} testID="messages-pull">
+            <Text style={styles.pullText}>
+              {pullDown.pulled >= PULL_DOWN_PX ? 'release to refresh' : 'pull down to refresh'}
+            </Text>
+          </View>
+        ) : null}
+        {state.refresh === 'refreshing' && Platform.OS === 'web' ? (
+          <ActivityIndicator style={styles.refreshing} testID="messages-refreshing" />
+        ) : null}
+        {content}
+      </View>
       <BottomNavBar current={1} />
       {pushDialogs}
     </SafeAreaView>
@@ -259,6 +308,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: 'bold', color: '#1C1B1F' },
   device: { fontSize: 12, color: '#757575' },
   body: { flex: 1 },
+  pullHeader: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pullText: { color: '#9E9E9E' },
+  refreshing: { marginVertical: 12 },
   centre: { marginTop: 64 },
   failure: { color: '#B3261E', textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
   cards: { padding: 16, gap: 12 },

@@ -1,0 +1,73 @@
+// Metro: Expo's defaults, three cuts of what the bundles carry, and modules
+// evaluated on first use in the exported web build.
+//
+// - zod re-exports every one of its message languages (`z.locales`); the app
+//   speaks English only, so inside zod the list of languages resolves to a
+//   module naming English alone (the language zod falls back to).
+// - In the browser the stack navigator reads `InteractionManager` from a
+//   namespace import of all of react-native, which would bring every
+//   component of react-native-web; that one import resolves to a module
+//   giving just `InteractionManager`.
+// - An exported bundle carries only the icons the code names: the glyph map
+//   of MaterialCommunityIcons (7,000 names) and its font (1.3 MB) resolve to
+//   the names that appear as text in the app's code and in
+//   react-native-paper's, and their glyphs (see scripts/bundle/icons.js). A
+//   development server keeps the whole set, so an icon added while it runs
+//   draws at once.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { drawnIcons } = require('./scripts/bundle/icons');
+
+const config = getDefaultConfig(__dirname);
+const exporting = process.env.NODE_ENV === 'production';
+
+const PACKAGES = `${path.sep}node_modules${path.sep}`;
+const shim = (name) => path.join(__dirname, 'scripts', 'bundle', name);
+
+// react-native itself, or react-native-web's index as the web babel plugin
+// rewrites a namespace import of it.
+const RN_INDEX = /^react-native(-web(\/dist\/index)?)?$/;
+const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
+const ICON_GLYPHS = /\/glyphmaps\/MaterialCommunityIcons\.json$/;
+const ICON_FONT = /\/Fonts\/MaterialCommunityIcons\.ttf$/;
+const STACK_INTERACTIONS = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+
+/** The config, once the icons of an export are written. */
+async function metroConfig() {
+  const icons = exporting ? await drawnIcons(__dirname) : undefined;
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const origin = context.originModulePath;
+    if (ZOD_LOCALES.test(moduleName) && origin.includes(`${PACKAGES}zod${path.sep}`)) {
+      return { type: 'sourceFile', filePath: shim('zodEnglish.js') };
+    }
+    if (icons && origin.includes(`${PACKAGES}@expo`)) {
+      if (ICON_GLYPHS.test(moduleName)) return { type: 'sourceFile', filePath: icons.glyphMap };
+      if (ICON_FONT.test(moduleName)) return { type: 'assetFiles', filePaths: [icons.font] };
+    }
+    if (platform === 'web' && RN_INDEX.test(moduleName) && origin.endsWith(STACK_INTERACTIONS)) {
+      return { type: 'sourceFile', filePath: shim('webInteractionManager.js') };
+    }
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+
+  // The browser evaluates a module when the code first uses it, not all of
+  // them before the first screen.
+  const getTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+    const base = await getTransformOptions(entryPoints, options, getDependencies);
+    const lazy = options.platform === 'web' && !options.dev;
+    return { ...base, transform: { ...base?.transform, inlineRequires: lazy } };
+  };
+  return config;
+}
+
+module.exports = metroConfig();
