@@ -129,7 +129,7 @@ async function drain(limits: boolean): Promise<boolean> {
     await engine.idle();
 
     const left = sandbox.read.sms(appGuid).filter((sms) => sms.status !== 'sent').length;
-    const handed = phone.telephony.sent.length;
+    const handed = phone.telephony.sentCount;
     const ms = (value: number) => value.toFixed(2);
     console.log(
       `Drained ${synced} SMS in ${(wall / 1000).toFixed(2)} s over ${runs} runs ` +

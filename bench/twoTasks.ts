@@ -90,7 +90,15 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
   try {
     const results = [
-      await scene(sandbox, 'one-sender', new VirtualTelephony(), count, delay, rounds),
+      // Duplicates are counted over every SMS the SIMs took, so they keep all of them.
+      await scene(
+        sandbox,
+        'one-sender',
+        new VirtualTelephony({ sentKept: Number.POSITIVE_INFINITY }),
+        count,
+        delay,
+        rounds,
+      ),
     ];
     console.log(
       `Two tasks over a server answering each request after ${delay} ms; ${count} SMS queued, ` +

@@ -1,5 +1,6 @@
-// Confirmation sync benchmark: one parsing pass over an inbox of 50,000
-// payment confirmations from 5 senders (one setup each), beside a plain
+// Confirmation sync benchmark: the template engine beside the platform's
+// RegExp on realistic templates, and hostile ones (bench/zendraTemplates.ts);
+// one parsing pass over an inbox of 50,000 payment confirmations from 5 senders (one setup each), beside a plain
 // RegExp scan of the same inbox; templates that would hold a backtracking
 // engine for minutes (20, 25 and 30 "a"); the template lab's peak memory on
 // the same inbox; then the de-duplication against "sms_sync" and the marking
@@ -27,6 +28,7 @@ import type { ConfirmationUpload } from '../src/features/zendra/records';
 import { SyncedKeys, uploadNewConfirmations } from '../src/features/zendra/SyncService';
 import { runConfirmationPass } from '../src/features/zendra/confirmationPass';
 import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
+import { compareWithPlatform, hostileTimes } from './zendraTemplates';
 
 const MESSAGES = 50_000;
 const SETUPS = 5;
@@ -154,14 +156,17 @@ async function pathological(template: string, n: number): Promise<string> {
  * inbox, with the output to a file; answers the peak resident memory of
  * the largest process involved, as each reports it when it exits.
  */
-async function labPeakMemory(inbox: { address: string; body: string }[]): Promise<string> {
+async function labPeakMemory(
+  inbox: { address: string; body: string }[],
+  setupsText = setupsReply.body,
+): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'zendra-lab-bench-'));
   try {
     const setups = join(folder, 'setups.json');
     const inboxFile = join(folder, 'inbox.json');
     const peaks = join(folder, 'peaks');
     const preload = join(folder, 'peak.cjs');
-    await writeFile(setups, setupsReply.body);
+    await writeFile(setups, setupsText);
     await writeFile(inboxFile, JSON.stringify(inbox));
     await writeFile(
       preload,
@@ -215,6 +220,8 @@ async function main(): Promise<void> {
       inbox,
     });
 
+  compareWithPlatform();
+  hostileTimes();
   console.log(`zendra sync: ${MESSAGES} messages, ${SETUPS} setups`);
   const scratch = await settingsFor({});
   let uploads: ConfirmationUpload[] = [];
@@ -258,6 +265,15 @@ async function main(): Promise<void> {
   );
 
   console.log(`template lab on the same inbox: ${await labPeakMemory(inboxMessages)}`);
+  // A template whose failure memory would be large: the memory is capped.
+  const large = '(?<TrxID>(?:ab?){0,66000})(?<Currency>)(?<Amount>)';
+  console.log(
+    `template lab, ${large} on one message of 1,600 characters: ` +
+      (await labPeakMemory(
+        [{ address: contact(0), body: 'ab'.repeat(800) }],
+        setupsAnswer(large, 1).body,
+      )),
+  );
 
   // One run on an empty store first, so that the timed runs are not the first ones.
   await uploadNewConfirmations(uploads, { settings: await settingsFor({}), api });

@@ -46,6 +46,44 @@ async function countOf(page: Page, caption: string): Promise<string> {
   return (await page.getByTestId(`count-${caption}-value`).innerText()).trim();
 }
 
+/** The four counts of the day, as the tiles show them. */
+async function countsOf(page: Page) {
+  return {
+    all: await countOf(page, 'all'),
+    sent: await countOf(page, 'sent'),
+    queued: await countOf(page, 'queued'),
+    failed: await countOf(page, 'failed'),
+  };
+}
+
+/** Pulls the view down with the mouse, as a finger pulls a list to refresh it. */
+async function pullDown(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is on the screen`);
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 180, { steps: 12 });
+  await see(page, 'release to refresh');
+  await page.mouse.up();
+}
+
+/** Links the phone to the demo account through the portal and queues two SMS for it. */
+async function linkWithTwoQueued(sandbox: Sandbox, appGuid: string): Promise<void> {
+  const { token } = sandbox.seed.demo();
+  await portal(sandbox, token, '/portal/devices', { app_guid: appGuid });
+  for (const [number, message] of [
+    ['+255700000021', 'First of the day'],
+    ['+255700000022', 'Second of the day'],
+  ]) {
+    await portal(sandbox, token, '/portal/sms', {
+      app_guid: appGuid,
+      recipient_phone_number: number,
+      message,
+    });
+  }
+}
+
 describe('signed in', { concurrency: 2 }, () => {
   test('a device linked through the portal shows the counts of the day, then sends its queue', async (t) => {
     const { page, sandbox } = await openPhone(t);
@@ -83,15 +121,7 @@ describe('signed in', { concurrency: 2 }, () => {
     await answerPermission(page, 'allow', 'Allow zavo to make and manage phone calls?');
     await seeId(page, 'count-all-value');
     await see(page, 'Today');
-    assert.deepEqual(
-      {
-        all: await countOf(page, 'all'),
-        sent: await countOf(page, 'sent'),
-        queued: await countOf(page, 'queued'),
-        failed: await countOf(page, 'failed'),
-      },
-      { all: '4', sent: '1', queued: '2', failed: '1' },
-    );
+    assert.deepEqual(await countsOf(page), { all: '4', sent: '1', queued: '2', failed: '1' });
     await see(page, 'Device messages');
     await snap(page, 'dashboard-counts');
 
@@ -109,6 +139,36 @@ describe('signed in', { concurrency: 2 }, () => {
     assert.ok(radio.every((sms) => sms.app_guid === appGuid));
     const queued = sandbox.read.sms(appGuid).filter((sms) => sms.status === 'queued');
     assert.equal(queued.length, 0);
+  });
+
+  test('a phone linked on the portal while the dashboard is open shows the day’s counts after a pull', async (t) => {
+    const { page, sandbox } = await openPhone(t);
+    await signIn(page, DEMO.username, DEMO.password);
+    await answerPermission(page, 'allow');
+    await answerPermission(page, 'allow');
+    await see(page, 'Onboard device');
+
+    await linkWithTwoQueued(sandbox, await appGuidOf(page));
+    await pullDown(page, 'dashboard-onboarding');
+    await see(page, 'Device messages');
+    await seeId(page, 'count-all-value');
+    assert.deepEqual(await countsOf(page), { all: '2', sent: '0', queued: '2', failed: '0' });
+    assert.equal(await page.getByTestId('dashboard-onboard').count(), 0);
+  });
+
+  test('back on the dashboard from the account screen, it lists the devices again', async (t) => {
+    const { page, sandbox } = await openPhone(t);
+    await signIn(page, DEMO.username, DEMO.password);
+    await answerPermission(page, 'allow');
+    await answerPermission(page, 'allow');
+    await see(page, 'Onboard device');
+    await page.getByTestId('dashboard-app-bar').click();
+    await seeId(page, 'account-screen');
+
+    await linkWithTwoQueued(sandbox, await appGuidOf(page));
+    await page.getByTestId('phone-back').click();
+    await see(page, 'Device messages');
+    await page.getByTestId('count-all-value').filter({ hasText: '2' }).waitFor();
   });
 
   test('the server stopped shows "No connection"; started again, "Back Online"', async (t) => {

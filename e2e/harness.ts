@@ -9,6 +9,7 @@ import type { TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
+import { checkAccessibility } from './axe';
 
 export const VIEWPORT = { width: 412, height: 915 };
 /** How long a journey waits for what a person would see. */
@@ -86,8 +87,13 @@ export async function openPhone(
   return { page, context, sandbox, pageErrors };
 }
 
-/** Saves a picture of the screen when the run writes screenshots (`npm run screenshots`). */
+/**
+ * A screen the journey reached: scanned for accessibility (the app's screens
+ * and the phone's parts; the sandbox's portal pages are not the app's), and
+ * saved as a picture when the run writes screenshots (`npm run screenshots`).
+ */
 export async function snap(page: Page, name: string): Promise<void> {
+  if (!new URL(page.url()).pathname.startsWith('/portal')) await checkAccessibility(page, name);
   const dir = process.env.ZAVO_E2E_SCREENSHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });

@@ -19,7 +19,7 @@ import { consoleOutput, Logger } from '../core/utilities/logger';
 import { SettingsStore } from '../core/utilities/SettingsStore';
 import {
   ConfirmationSyncService,
-  syncOnce,
+  syncPass,
   type TickOutcome,
   type ZendraServices,
 } from '../features/zendra/SyncService';
@@ -178,7 +178,8 @@ export async function runZendraSync(
 
   if (runner.once) {
     try {
-      io.out(`Synced ${await syncOnce(services)} new messages`);
+      const { count, skipped } = await syncPass(services);
+      io.out(`Synced ${count} new messages${skippedNote(skipped.length)}`);
       return 0;
     } catch (failure) {
       io.err(withCause(describeError(failure), causes.take()));
@@ -188,8 +189,11 @@ export async function runZendraSync(
 
   const clock = (): string => localTimeText(new Date()).slice(11, 19);
   const report = (outcome: TickOutcome): void => {
-    if (outcome.kind === 'synced') io.out(`[${clock()}] Synced ${outcome.count} new messages`);
-    else if (outcome.kind === 'failed') {
+    if (outcome.kind === 'synced') {
+      io.out(
+        `[${clock()}] Synced ${outcome.count} new messages${skippedNote(outcome.skipped?.length ?? 0)}`,
+      );
+    } else if (outcome.kind === 'failed') {
       io.out(`[${clock()}] ${withCause(describeError(outcome.error), causes.take())}`);
     } else io.out(`[${clock()}] the previous run is still in progress`);
   };
@@ -213,6 +217,11 @@ export async function runZendraSync(
   sync.stopTimer();
   await sync.idle();
   return 0;
+}
+
+/** ", 1 message skipped as too slow" when the pass left messages out. */
+function skippedNote(count: number): string {
+  return count === 0 ? '' : `, ${count} message(s) skipped as too slow`;
 }
 
 if (require.main === module) runAsCommand(runZendraSync);

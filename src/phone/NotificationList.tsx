@@ -26,36 +26,43 @@ export function NotificationList({ phone, onTapped }: { phone: WebPhone; onTappe
           style={styles.card}
           testID={`phone-notification-${notification.id}`}
         >
-          <Pressable
-            style={styles.body}
-            accessibilityRole="button"
-            onPress={() => {
-              try {
-                phone.notifications.tap(notification.id, { interfaceRunning: true });
-              } catch {
-                // Taps before the app set up its notifications open nothing.
-              }
-              onTapped?.();
-            }}
-          >
-            <View style={styles.header}>
-              <MaterialCommunityIcons
-                name="message-processing"
-                size={14}
-                color={phoneColours.accent}
-              />
-              <Text style={styles.app}>zavo{notification.details.ongoing ? ' · ongoing' : ''}</Text>
-            </View>
-            {notification.title ? (
-              <Text style={styles.title} testID="phone-notification-title">
-                {notification.title}
-              </Text>
-            ) : null}
-            {notification.body ? (
-              <Text style={styles.text} testID="phone-notification-body">
-                {notification.body}
-              </Text>
-            ) : null}
+          {/* The text (a tap opens the app) and the action buttons under it, side by side in
+              the tree: a screen reader reaches each button on its own. */}
+          <View style={styles.body}>
+            <Pressable
+              style={styles.bodyText}
+              accessibilityRole="button"
+              onPress={() => {
+                try {
+                  phone.notifications.tap(notification.id, { interfaceRunning: true });
+                } catch {
+                  // Taps before the app set up its notifications open nothing.
+                }
+                onTapped?.();
+              }}
+            >
+              <View style={styles.header}>
+                <MaterialCommunityIcons
+                  aria-hidden
+                  name="message-processing"
+                  size={14}
+                  color={phoneColours.accent}
+                />
+                <Text style={styles.app}>
+                  zavo{notification.details.ongoing ? ' · ongoing' : ''}
+                </Text>
+              </View>
+              {notification.title ? (
+                <Text style={styles.title} testID="phone-notification-title">
+                  {notification.title}
+                </Text>
+              ) : null}
+              {notification.body ? (
+                <Text style={styles.text} testID="phone-notification-body">
+                  {notification.body}
+                </Text>
+              ) : null}
+            </Pressable>
             {notification.details.decisionKey !== undefined ? (
               <View style={styles.actions}>
                 {(
@@ -76,7 +83,7 @@ export function NotificationList({ phone, onTapped }: { phone: WebPhone; onTappe
                 ))}
               </View>
             ) : null}
-          </Pressable>
+          </View>
           {canDismiss(notification.details) ? (
             <Pressable
               onPress={() => phone.notifications.swipe(notification.id)}
@@ -85,7 +92,12 @@ export function NotificationList({ phone, onTapped }: { phone: WebPhone; onTappe
               testID={`phone-notification-dismiss-${notification.id}`}
               style={styles.dismiss}
             >
-              <MaterialCommunityIcons name="close" size={16} color={phoneColours.textDim} />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="close"
+                size={16}
+                color={phoneColours.textDim}
+              />
             </Pressable>
           ) : null}
         </View>
@@ -109,7 +121,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: phoneColours.surfaceRaised,
   },
-  body: { flex: 1, padding: 12, gap: 2 },
+  body: { flex: 1, padding: 12 },
+  bodyText: { gap: 2 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   app: { color: phoneColours.textDim, fontFamily: systemFont, fontSize: 12 },
   title: { color: phoneColours.text, fontFamily: systemFont, fontSize: 14, fontWeight: '600' },

@@ -14,7 +14,7 @@ import { SimList } from './SimList';
  */
 export function NotificationShade({ phone, onClose }: { phone: WebPhone; onClose: () => void }) {
   return (
-    <View style={styles.overlay} testID="phone-tray">
+    <View style={styles.overlay} testID="phone-tray" role="region" aria-label="Notification shade">
       <View style={styles.shade}>
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.heading}>Simulated phone</Text>
@@ -29,7 +29,12 @@ export function NotificationShade({ phone, onClose }: { phone: WebPhone; onClose
                 void phone.openSettingsPage();
               }}
             >
-              <MaterialCommunityIcons name="cog-outline" size={16} color={phoneColours.text} />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="cog-outline"
+                size={16}
+                color={phoneColours.text}
+              />
               <Text style={styles.tileText}>App settings</Text>
             </Pressable>
             <Pressable
@@ -41,7 +46,12 @@ export function NotificationShade({ phone, onClose }: { phone: WebPhone; onClose
                 if (first) openSandboxPage(first);
               }}
             >
-              <MaterialCommunityIcons name="open-in-new" size={16} color={phoneColours.text} />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="open-in-new"
+                size={16}
+                color={phoneColours.text}
+              />
               <Text style={styles.tileText}>Sandbox pages</Text>
             </Pressable>
           </View>
@@ -61,6 +71,7 @@ export function NotificationShade({ phone, onClose }: { phone: WebPhone; onClose
       <Pressable
         style={styles.rest}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel="Close the notification shade"
       />
     </View>

@@ -9,9 +9,16 @@ const ICONS = { sms: 'message-text', phone: 'phone', notifications: 'bell' } as 
 /** The system's permission dialog: the app waits until the person allows or denies. */
 export function PermissionDialog({ phone, prompt }: { phone: WebPhone; prompt: PermissionPrompt }) {
   return (
-    <View style={styles.scrim} testID="phone-permission-dialog" accessibilityRole="alert">
-      <View style={styles.dialog} accessibilityLabel={prompt.question}>
+    <View
+      style={styles.scrim}
+      testID="phone-permission-dialog"
+      role="alertdialog"
+      aria-modal
+      aria-label={prompt.question}
+    >
+      <View style={styles.dialog}>
         <MaterialCommunityIcons
+          aria-hidden
           name={ICONS[prompt.permission]}
           size={26}
           color="#0b57d0"

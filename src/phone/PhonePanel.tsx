@@ -16,9 +16,16 @@ import { SimList } from './SimList';
 export function PhonePanel({ phone, height }: { phone: WebPhone; height: number }) {
   const running = phone.host.current !== undefined;
   return (
-    <View style={[styles.panel, { height }]} testID="phone-panel">
+    <View
+      style={[styles.panel, { height }]}
+      testID="phone-panel"
+      role="complementary"
+      aria-label="Simulated phone"
+    >
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Simulated phone</Text>
+        <Text style={styles.title} role="heading">
+          Simulated phone
+        </Text>
         <Text style={styles.note}>
           The browser plays the phone: its SIMs hand SMS to the sandbox radio, and these parts are
           the phone’s, not the app’s.

@@ -65,7 +65,10 @@ export function PhoneShell({ children }: { children: ReactNode }) {
             onBack={systemBack}
           />
           <View style={styles.app}>
-            {children}
+            {/* The app's own screens, a landmark apart from the phone's parts around them. */}
+            <View style={styles.fill} role="main" aria-label="zavo">
+              {children}
+            </View>
             {shadeOpen ? (
               <NotificationShade phone={phone} onClose={() => setShadeOpen(false)} />
             ) : null}

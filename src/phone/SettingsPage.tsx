@@ -12,7 +12,7 @@ import { phoneColours, systemFont } from './phoneStyle';
  */
 export function SettingsPage({ phone }: { phone: WebPhone }) {
   return (
-    <View style={styles.page} testID="phone-settings-page">
+    <View style={styles.page} testID="phone-settings-page" role="region" aria-label="App info">
       <View style={styles.bar}>
         <Pressable
           onPress={() => phone.closeSettingsPage()}
@@ -21,13 +21,25 @@ export function SettingsPage({ phone }: { phone: WebPhone }) {
           testID="phone-settings-back"
           style={styles.back}
         >
-          <MaterialCommunityIcons name="arrow-left" size={22} color={phoneColours.text} />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="arrow-left"
+            size={22}
+            color={phoneColours.text}
+          />
         </Pressable>
-        <Text style={styles.title}>App info</Text>
+        <Text style={styles.title} role="heading">
+          App info
+        </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.app}>
-          <MaterialCommunityIcons name="message-processing" size={40} color={phoneColours.accent} />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="message-processing"
+            size={40}
+            color={phoneColours.accent}
+          />
           <Text style={styles.appName}>zavo</Text>
         </View>
         <Text style={styles.heading}>Permissions</Text>

@@ -14,10 +14,9 @@ export function SimList({ phone, compact = false }: { phone: WebPhone; compact?:
   return (
     <View style={styles.list}>
       {phone.telephony.sims.map((sim, slot) => {
-        const fromSlot = sent.filter((sms) => sms.simSlot === slot);
         return (
           <View key={slot} style={styles.sim} testID={`phone-sim-${slot}`}>
-            <MaterialCommunityIcons name="sim" size={18} color={phoneColours.accent} />
+            <MaterialCommunityIcons aria-hidden name="sim" size={18} color={phoneColours.accent} />
             <View style={styles.simText}>
               <Text style={styles.carrier}>
                 SIM {slot + 1} · {sim.carrierName ?? 'No service'}
@@ -25,7 +24,7 @@ export function SimList({ phone, compact = false }: { phone: WebPhone; compact?:
               <Text style={styles.detail}>{sim.number ?? 'number unknown'}</Text>
             </View>
             <Text style={styles.detail} testID={`phone-sim-${slot}-sent`}>
-              {fromSlot.length} sent
+              {phone.telephony.sentBySlot[slot] ?? 0} sent
             </Text>
           </View>
         );
@@ -49,7 +48,12 @@ export function SimList({ phone, compact = false }: { phone: WebPhone; compact?:
               phone.changed();
             }}
           >
-            <MaterialCommunityIcons name="signal-off" size={14} color={phoneColours.text} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name="signal-off"
+              size={14}
+              color={phoneColours.text}
+            />
             <Text style={styles.faultText}>Make the next send fail</Text>
           </Pressable>
         </>

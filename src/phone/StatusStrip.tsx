@@ -7,8 +7,9 @@ import { clockText, phoneColours, systemFont } from './phoneStyle';
 
 /**
  * The phone's status strip: the clock, the carriers of the two SIMs, and the
- * notification bell with the number of notifications in the tray. A tap
- * anywhere pulls the notification shade down (or pushes it back up).
+ * notification bell with the number of notifications in the tray. A tap on
+ * the carriers or on the bell pulls the notification shade down
+ * (or pushes it back up).
  */
 export function StatusStrip({
   phone,
@@ -30,20 +31,28 @@ export function StatusStrip({
   const count = phone.tray.length;
   const carriers = phone.telephony.sims.map((sim) => sim.carrierName ?? 'No service').join(' | ');
 
+  const clock = clockText(now);
+  const shadeAction = shadeOpen ? 'close the notification shade' : 'open the notification shade';
+
+  // The strip is the phone's own, a landmark apart from the app below it. Its
+  // three controls sit side by side, none inside another, so a screen reader
+  // reaches each: the carriers (which pull the shade down), the
+  // back key and the bell.
   return (
-    <Pressable
-      onPress={onToggleShade}
-      style={styles.strip}
-      testID="phone-status-strip"
-      accessibilityRole="button"
-      accessibilityLabel={
-        shadeOpen ? 'Close the notification shade' : 'Open the notification shade'
-      }
-    >
-      <Text style={styles.clock}>{clockText(now)}</Text>
-      <Text style={styles.carriers} numberOfLines={1} testID="phone-carriers">
-        {carriers}
-      </Text>
+    <View style={styles.strip} testID="phone-status-strip" role="banner" aria-label="Phone">
+      <Text style={styles.clock}>{clock}</Text>
+      <Pressable
+        onPress={onToggleShade}
+        style={styles.summary}
+        accessibilityRole="button"
+        accessibilityLabel={`${carriers}, ${shadeAction}`}
+        accessibilityState={{ expanded: shadeOpen }}
+        testID="phone-shade-toggle"
+      >
+        <Text style={styles.carriers} numberOfLines={1} testID="phone-carriers">
+          {carriers}
+        </Text>
+      </Pressable>
       <View style={styles.right}>
         {onBack ? (
           <Pressable
@@ -53,19 +62,31 @@ export function StatusStrip({
             accessibilityLabel="System back"
             style={styles.bell}
           >
-            <MaterialCommunityIcons name="arrow-u-left-top" size={15} color={phoneColours.text} />
+            <MaterialCommunityIcons
+              aria-hidden
+              name="arrow-u-left-top"
+              size={15}
+              color={phoneColours.text}
+            />
           </Pressable>
         ) : null}
-        <MaterialCommunityIcons name="signal-cellular-3" size={13} color={phoneColours.text} />
-        <MaterialCommunityIcons name="wifi" size={13} color={phoneColours.text} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="signal-cellular-3"
+          size={13}
+          color={phoneColours.text}
+        />
+        <MaterialCommunityIcons aria-hidden name="wifi" size={13} color={phoneColours.text} />
         <Pressable
           onPress={onToggleShade}
           testID="phone-tray-open"
           accessibilityRole="button"
-          accessibilityLabel={`Notifications: ${count}`}
+          accessibilityLabel={`Notifications, ${count}`}
+          accessibilityState={{ expanded: shadeOpen }}
           style={styles.bell}
         >
           <MaterialCommunityIcons
+            aria-hidden
             name={count > 0 ? 'bell-badge-outline' : 'bell-outline'}
             size={15}
             color={phoneColours.text}
@@ -75,7 +96,7 @@ export function StatusStrip({
           </Text>
         </Pressable>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -89,6 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: phoneColours.strip,
   },
   clock: { color: phoneColours.text, fontFamily: systemFont, fontSize: 13, fontWeight: '600' },
+  summary: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'stretch' },
   carriers: { flex: 1, color: phoneColours.textDim, fontFamily: systemFont, fontSize: 12 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   bell: {

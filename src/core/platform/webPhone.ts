@@ -339,7 +339,7 @@ export class WebPhone {
     return [...this.notifications.shown.values()].reverse();
   }
 
-  /** Every SMS the SIMs handed to the radio in this page, in order. */
+  /** The latest SMS the SIMs handed to the radio in this page, oldest first (the counts are on `telephony`). */
   get sent(): readonly HandedSms[] {
     return this.telephony.sent;
   }

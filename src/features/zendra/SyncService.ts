@@ -15,7 +15,7 @@ import {
 } from '../../core/utilities/push_notification_service_v1';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { createConfirmationNotifications, type ZendraApi } from './endpoints';
-import { parseConfirmations } from './parser';
+import { describeSkipped, runParsingPass, type SkippedMessage } from './parser';
 import type { ConfirmationUpload } from './records';
 
 export { notificationTapBackground } from '../../core/utilities/push_notification_service_v1';
@@ -65,7 +65,8 @@ export interface ZendraEnvironment {
 
 /** What one tick came to. */
 export type TickOutcome =
-  | { kind: 'synced'; count: number }
+  /** `skipped`, only when there are any: the messages the pass left out as too slow. */
+  | { kind: 'synced'; count: number; skipped?: SkippedMessage[] }
   | { kind: 'failed'; error: unknown }
   /** The previous run was still in progress, so this tick did nothing. */
   | { kind: 'skipped' };
@@ -107,8 +108,9 @@ export class ConfirmationSyncService {
    */
   tick(): Promise<TickOutcome> {
     if (this.running) return Promise.resolve({ kind: 'skipped' });
-    const run = syncOnce(this.services).then(
-      (count): TickOutcome => ({ kind: 'synced', count }),
+    const run = syncPass(this.services).then(
+      ({ count, skipped }): TickOutcome =>
+        skipped.length > 0 ? { kind: 'synced', count, skipped } : { kind: 'synced', count },
       (error: unknown): TickOutcome => ({ kind: 'failed', error }),
     );
     this.running = run;
@@ -175,18 +177,39 @@ export async function onIosBackground(environment: ZendraEnvironment): Promise<b
   return true;
 }
 
+/** What one good sync run came to. */
+export interface SyncReport {
+  /** Confirmations newly marked as synced. */
+  count: number;
+  /** Messages the parsing pass left out as too slow for a template. */
+  skipped: SkippedMessage[];
+}
+
+/** One sync run (`syncPass`), answering the number of confirmations newly marked. */
+export async function syncOnce(services: ZendraServices): Promise<number> {
+  return (await syncPass(services)).count;
+}
+
 /**
  * One sync run: a parsing pass, the upload of what is new, the time of the
- * last good run and, when something new went up, notification 889. Fails
- * with the first error; the caller decides that nothing is reported.
+ * last good run and, when something new went up, notification 889. A
+ * message too slow for a template is left out of the pass, logged and
+ * reported; any other error fails the run, and the caller decides that
+ * nothing is reported.
  */
-export async function syncOnce(services: ZendraServices): Promise<number> {
-  const uploads = await parseConfirmations({
+export async function syncPass(services: ZendraServices): Promise<SyncReport> {
+  const { uploads, skipped } = await runParsingPass({
     checkPermission: (permission) => services.checkPermission(permission),
     settings: services.settings,
     api: services.api,
     inbox: services.inbox,
   });
+  if (skipped.length > 0) {
+    services.api.logger?.info(
+      `Confirmation sync: ${skipped.length} message(s) skipped (` +
+        `${skipped.map(describeSkipped).join('; ')})`,
+    );
+  }
   const count = await uploadNewConfirmations(uploads, services);
   const now = services.now ? services.now() : new Date();
   await services.settings.setText('sms last_sync', localTimeText(now));
@@ -199,7 +222,7 @@ export async function syncOnce(services: ZendraServices): Promise<number> {
       CONFIRMATION_SYNC_DETAILS,
     );
   }
-  return count;
+  return { count, skipped };
 }
 
 /** The identity of a confirmation across runs: mode id, "-", transaction id (7-AB12CD34EF). */

@@ -296,4 +296,21 @@ describe('the incremental pass', () => {
       [889, 'Synced 1 new messages'],
     ]);
   });
+
+  test('a message too slow for one template is counted and left out; the rest goes up', async () => {
+    const inbox = new VirtualInbox();
+    const server = new FakeServer();
+    // Backtracks without end on "a"s that are not followed by the "b".
+    server.modes.push({
+      id: 8,
+      contact: 'PAYBANK',
+      template: '(?<TrxID>(a|a)+)\\1b(?<Currency>)(?<Amount>)',
+    });
+    const { services } = await phone(inbox, server);
+    inbox.deliver({ address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW });
+    inbox.deliver({ address: 'PAYBANK', body: `${'a'.repeat(30)}cb`, date: NOW });
+    const report = await runConfirmationPass(services);
+    expect(report).toMatchObject({ outcome: 'done', read: 4, uploaded: 1, skipped: 1 });
+    expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF']);
+  });
 });

@@ -30,7 +30,7 @@ import {
 } from '../../core/utilities/push_notification_service_v1';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
-import { scanMessages, type Pause } from './parser';
+import { describeSkipped, scanMessages, type Pause, type SkippedMessage } from './parser';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import { SyncedKeys, uploadConfirmations } from './SyncService';
 
@@ -68,7 +68,10 @@ export interface PassReport {
   known: number;
   /** Whether the pass read the 30-day window for at least one setup. */
   windowRead: boolean;
-  /** Messages a template could not be run on within its budget, when the parser counts them. */
+  /**
+   * Messages a template could not be run on within its budget (left out for
+   * that template only); present when there were any.
+   */
   skipped?: number;
 }
 
@@ -269,7 +272,7 @@ async function passSteps(
     await pause();
     checkStop();
   };
-  let skipped: number | undefined;
+  const skipped: SkippedMessage[] = [];
   for (const setup of setups) {
     const mode = setup.collection_mode;
     names.set(mode.id, mode.name);
@@ -288,14 +291,13 @@ async function passSteps(
     checkStop();
     report.read += messages.length;
     if (windowed) report.windowRead = true;
-    const scanner = await scanMessages(
+    await scanMessages(
       setup,
       messages,
       (upload) => void uploads.push(upload),
       pauseOrStop,
+      skipped,
     );
-    const skippedHere = (scanner as { skipped?: unknown }).skipped;
-    if (typeof skippedHere === 'number') skipped = (skipped ?? 0) + skippedHere;
     checkStop();
     const highest = highestId(messages, mark);
     const next: SetupMark = { modes };
@@ -304,7 +306,13 @@ async function passSteps(
     after[String(setup.id)] = mergeMark(after[String(setup.id)], next);
   }
   report.recognised = uploads.length;
-  if (skipped !== undefined) report.skipped = skipped;
+  if (skipped.length > 0) {
+    report.skipped = skipped.length;
+    services.api.logger?.info(
+      `Confirmation pass: ${skipped.length} message(s) skipped (` +
+        `${skipped.map(describeSkipped).join('; ')})`,
+    );
+  }
   checkStop();
   const outcome = await uploadConfirmations(uploads, services, services.syncedKeys);
   report.uploaded = outcome.count;

@@ -3,13 +3,16 @@ import type { PermissionState } from '../../core/platform/telephony/types';
 import type { ApiResponse } from '../../core/utilities/api/ApiClient';
 import { describeError } from '../../core/utilities/api/errors';
 import {
+  describeSkipped,
   extractConfirmations,
   findPhoneNumber,
   parseConfirmations,
   phoneNumberPattern,
+  runParsingPass,
   SlowTemplateError,
   TemplateError,
   type MessageBody,
+  type SkippedMessage,
 } from './parser';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 
@@ -378,11 +381,14 @@ describe('parseConfirmations', () => {
 
 describe('templates that would hold the task', () => {
   const NESTED = '(?<TrxID>(a+)+)b(?<Currency>)(?<Amount>)';
-  // The same with a lookahead, which only the bounded engine runs.
-  const NESTED_LOOKAHEAD = '(?<TrxID>(a+)+)(?=b)(?<Currency>)(?<Amount>)';
+  // Backtracking without end on "a"s that are not followed by the "b"; only
+  // the bounded engine runs a backreference.
+  const OVERLAP = '(?<TrxID>(a|a)+)\\1b(?<Currency>)(?<Amount>)';
+  const slow = (n: number) => `${'a'.repeat(n)}cb`;
 
-  function services(template: string, bodies: string[]) {
-    const page = { count: 1, next: null, previous: null, results: [setup(template)] };
+  function services(templates: string | CollectionModeSetup[], bodies: string[]) {
+    const results = typeof templates === 'string' ? [setup(templates)] : templates;
+    const page = { count: results.length, next: null, previous: null, results };
     const inbox = new VirtualInbox(bodies.map((body) => ({ address: 'PAYBANK', body })));
     return {
       checkPermission: async () => 'granted' as const,
@@ -411,34 +417,73 @@ describe('templates that would hold the task', () => {
   );
 
   test.each([20, 25, 30])(
-    'on the bounded engine, %d "a" end the pass with the named error',
+    'on the bounded engine, %d "a" skip that message, named in the report; the rest goes on',
     async (n) => {
-      const failure = await parseConfirmations(services(NESTED_LOOKAHEAD, ['aab', 'a'.repeat(n)]))
-        .then(() => undefined)
-        .catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(SlowTemplateError);
-      expect(describeError(failure)).toMatch(/^The template of collection mode 7 is too slow/);
+      const pass = await runParsingPass(services(OVERLAP, ['aab', slow(n), 'aab']));
+      expect(pass.uploads.map((u) => u.transaction_id)).toEqual(['a', 'a']);
+      expect(pass.skipped).toEqual([
+        { collectionMode: 7, setup: 12, position: 1, reason: 'too slow' },
+      ]);
+      expect(describeSkipped(pass.skipped[0] as SkippedMessage)).toBe(
+        'collection mode 7, message 1: too slow',
+      );
     },
   );
 
+  test('a message skipped for one collection mode is still read by the others', async () => {
+    const other = '(?<TrxID>a+)c(?<Currency>)(?<Amount>)';
+    const pass = await runParsingPass(
+      services([setup(OVERLAP), setup(other, { setup: 13, mode: 8 })], [slow(30)]),
+    );
+    expect(pass.uploads.map((u) => [u.collection_mode, u.transaction_id])).toEqual([
+      [8, 'a'.repeat(30)],
+    ]);
+    expect(pass.skipped).toEqual([
+      { collectionMode: 7, setup: 12, position: 0, reason: 'too slow' },
+    ]);
+  });
+
+  test('the matches found in a message before it proved too slow are not uploaded', async () => {
+    // The first match comes at once, the search after it does not end in time.
+    const pass = await runParsingPass(services(OVERLAP, [`aab ${slow(30)}`]));
+    expect(pass).toEqual({
+      uploads: [],
+      skipped: [{ collectionMode: 7, setup: 12, position: 0, reason: 'too slow' }],
+    });
+  });
+
   test('timers keep ticking while such a pass runs', async () => {
     // Many messages of heavy but bounded work, then one over the bound.
-    const bodies = [...Array.from({ length: 100 }, () => 'a'.repeat(12)), 'a'.repeat(30)];
+    const bodies = [...Array.from({ length: 100 }, () => slow(12)), slow(30)];
     let ticks = 0;
     const timer = setInterval(() => {
       ticks += 1;
     }, 1);
     try {
-      await expect(parseConfirmations(services(NESTED_LOOKAHEAD, bodies))).rejects.toThrow(
-        SlowTemplateError,
-      );
+      const pass = await runParsingPass(services(OVERLAP, bodies));
+      expect(pass.skipped.map((m) => m.position)).toEqual([100]);
     } finally {
       clearInterval(timer);
     }
     expect(ticks).toBeGreaterThan(0);
   });
 
-  test('a message over the bound fails the pass the same way in the sync parser', () => {
-    expect(() => parse(NESTED_LOOKAHEAD, 'a'.repeat(25))).toThrow(SlowTemplateError);
+  test('the sync parser skips such a message the same way', () => {
+    const skipped: SkippedMessage[] = [];
+    const uploads = extractConfirmations(
+      [{ setup: setup(OVERLAP), messages: [{ body: slow(25) }, { body: 'aab' }] }],
+      undefined,
+      skipped,
+    );
+    expect(uploads.map((u) => u.transaction_id)).toEqual(['a']);
+    expect(skipped).toEqual([{ collectionMode: 7, setup: 12, position: 0, reason: 'too slow' }]);
+  });
+
+  test('a template too large to compile still ends the pass', async () => {
+    const failure = await runParsingPass(
+      services('(?<TrxID>ab){1,100000}(?<Currency>)(?<Amount>)', ['ab']),
+    ).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SlowTemplateError);
+    expect(describeError(failure)).toMatch(/^The template of collection mode 7 is too slow/);
   });
 });

@@ -27,12 +27,36 @@ export class TemplateError extends DataError {
   }
 }
 
-/** A template needed more work on one message than the phone allows it. */
+/** A template that the phone cannot run at all: it would need too large a program. */
 export class SlowTemplateError extends TemplateError {
   constructor(message: string) {
     super(message);
     this.name = 'SlowTemplateError';
   }
+}
+
+/**
+ * A message that one collection mode's template needed more work on than
+ * the phone allows: the pass leaves it out for that mode and goes on.
+ */
+export interface SkippedMessage {
+  collectionMode: number;
+  setup: number;
+  /** Where the message is in the inbox answer of that setup, counting from 0. */
+  position: number;
+  reason: 'too slow';
+}
+
+/** What one parsing pass came to. */
+export interface ParsingPass {
+  uploads: ConfirmationUpload[];
+  /** Messages left out, in the order the pass met them. */
+  skipped: SkippedMessage[];
+}
+
+/** "collection mode 7, message 3: too slow", for logs and the lab. */
+export function describeSkipped(skipped: SkippedMessage): string {
+  return `collection mode ${skipped.collectionMode}, message ${skipped.position}: ${skipped.reason}`;
 }
 
 /** The part of an inbox message that the parser reads. */
@@ -49,15 +73,18 @@ export interface InboxAnswer {
 /**
  * One parsing pass over answers already read: setups in the given order,
  * within a setup its messages in order, within a message its matches left to
- * right. Any failure ends the pass with no result at all.
+ * right. A message too slow for a template is left out for that template
+ * and named in `skipped` when given; any other failure ends the pass with
+ * no result at all.
  */
 export function extractConfirmations(
   answers: readonly InboxAnswer[],
   options?: CompileOptions,
+  skipped: SkippedMessage[] = [],
 ): ConfirmationUpload[] {
   const uploads: ConfirmationUpload[] = [];
   for (const { setup, messages } of answers) {
-    appendConfirmations(uploads, setup, messages, options);
+    appendConfirmations(uploads, setup, messages, options, skipped);
   }
   return uploads;
 }
@@ -68,10 +95,13 @@ export function appendConfirmations(
   setup: CollectionModeSetup,
   messages: readonly MessageBody[],
   options?: CompileOptions,
+  skipped: SkippedMessage[] = [],
 ): void {
   const scanner = new TemplateScanner(setup, options);
   const emit = (upload: ConfirmationUpload) => void uploads.push(upload);
-  for (const message of messages) scanner.scan(message, emit);
+  messages.forEach((message, position) => {
+    if (!scanner.scan(message, emit)) skipped.push(scanner.skippedAt(position));
+  });
 }
 
 /** Waits until the event loop has run what is due (timers, other tasks). */
@@ -96,6 +126,7 @@ export async function scanMessages(
   messages: readonly MessageBody[],
   emit: (upload: ConfirmationUpload) => void | Promise<void>,
   pause: Pause = nextTurn,
+  skipped: SkippedMessage[] = [],
 ): Promise<TemplateScanner> {
   const scanner = new TemplateScanner(setup);
   let waiting: Promise<void> | undefined;
@@ -104,8 +135,10 @@ export async function scanMessages(
     if (answer) waiting = waiting ? waiting.then(() => answer) : answer;
   };
   let sliceStart = Date.now();
-  for (const message of messages) {
-    scanner.scan(message, collect);
+  for (let position = 0; position < messages.length; position += 1) {
+    if (!scanner.scan(messages[position] as MessageBody, collect)) {
+      skipped.push(scanner.skippedAt(position));
+    }
     if (waiting) {
       await waiting;
       waiting = undefined;
@@ -170,6 +203,8 @@ export class TemplateScanner {
   /** For each name, its one group's number; 0 when not defined, -1 when defined more than once. */
   private readonly single: Int32Array;
   private body = '';
+  /** The uploads of the message being scanned, handed on when it is done. */
+  private found: ConfirmationUpload[] = [];
   // The sender number of the upload being built.
   private senderLocal = '';
   private senderInternational = '';
@@ -192,8 +227,12 @@ export class TemplateScanner {
     return { kind: this.template.engine, reason: this.template.boundedBecause };
   }
 
-  /** Hands every match of the template in one message to `emit`, left to right. */
-  scan(message: MessageBody, emit: (upload: ConfirmationUpload) => void): void {
+  /**
+   * Hands every match of the template in one message to `emit`, left to
+   * right, once the whole message is scanned. Answers false, with nothing
+   * handed on, when the message needs more work than the budget allows.
+   */
+  scan(message: MessageBody, emit: (upload: ConfirmationUpload) => void): boolean {
     const body = message.body;
     if (typeof body !== 'string') {
       throw new TemplateError('An inbox message has no body');
@@ -202,6 +241,8 @@ export class TemplateScanner {
     const captures = matcher.captures;
     matcher.reset(body);
     this.body = body;
+    const found = this.found;
+    found.length = 0;
     let from = 0;
     try {
       while (from <= body.length && matcher.find(from)) {
@@ -209,17 +250,24 @@ export class TemplateScanner {
         const end = captures[1] ?? 0;
         // After an empty match the search goes on one character further.
         from = end === start ? end + 1 : end;
-        emit(this.build(start, end));
+        found.push(this.build(start, end));
       }
     } catch (failure) {
       if (failure instanceof TemplateTooSlowError) {
-        throw new SlowTemplateError(
-          `The template of collection mode ${this.setup.collection_mode.id} is too slow: ` +
-            failure.message,
-        );
+        found.length = 0;
+        return false;
       }
       throw failure;
     }
+    for (let i = 0; i < found.length; i += 1) emit(found[i] as ConfirmationUpload);
+    found.length = 0;
+    return true;
+  }
+
+  /** The report of a message at `position` that `scan` answered false for. */
+  skippedAt(position: number): SkippedMessage {
+    const { id, collection_mode: mode } = this.setup;
+    return { collectionMode: mode.id, setup: id, position, reason: 'too slow' };
   }
 
   private defined(group: Group): boolean {
@@ -461,9 +509,10 @@ export interface ParseServices {
  * One parsing pass: the SMS permission, the device's setups, then for each
  * setup in turn its inbox query and its template over the answer. A long
  * pass lets the event loop run between messages, so timers and the other
- * services of the task go on while it scans.
+ * services of the task go on while it scans. A message too slow for one
+ * template is left out for that template only and named in the report.
  */
-export async function parseConfirmations(services: ParseServices): Promise<ConfirmationUpload[]> {
+export async function runParsingPass(services: ParseServices): Promise<ParsingPass> {
   const permission = await services.checkPermission('sms');
   if (permission === 'denied') throw new ApiError('Missing permission for sms.');
   const appGuid = services.settings.getText('app_guid');
@@ -477,9 +526,16 @@ export async function parseConfirmations(services: ParseServices): Promise<Confi
     throw new ApiError('Kindly add at least one transaction mode then try again.');
   }
   const uploads: ConfirmationUpload[] = [];
+  const skipped: SkippedMessage[] = [];
   for (const setup of setups) {
     const messages = await services.inbox.query({ address: setup.collection_mode.contact });
-    await scanMessages(setup, messages, (upload) => void uploads.push(upload), services.pause);
+    const collect = (upload: ConfirmationUpload) => void uploads.push(upload);
+    await scanMessages(setup, messages, collect, services.pause, skipped);
   }
-  return uploads;
+  return { uploads, skipped };
+}
+
+/** The uploads of one parsing pass (`runParsingPass` without the report). */
+export async function parseConfirmations(services: ParseServices): Promise<ConfirmationUpload[]> {
+  return (await runParsingPass(services)).uploads;
 }

@@ -10,24 +10,44 @@
  * order JavaScript's own engine tries its alternatives, so the matches and
  * captures are the same. Two engines share that machine:
  *
- * - linear: for a template without backreferences, lookaround and repeated
- *   parts that can match empty text (the usual case), the machine remembers
- *   every (instruction, position) at a join of the program from which the
- *   search failed and never tries it again, so one message costs at most
- *   program size times message length steps;
+ * - linear: for a template without backreferences and repeated parts that
+ *   can match empty text (the usual case; lookaround included), whether the
+ *   search fails from an (instruction, position) depends on nothing else, so
+ *   the machine remembers every such state at a join of the program from
+ *   which it failed and never tries it again. A long repetition of one set
+ *   also remembers where each run of its members ends and after which
+ *   positions the rest of the template already failed, so it neither
+ *   rescans nor gives back again from each start. One message costs at most
+ *   program size times message length units of work;
  * - bounded: the other templates run without that memory (their outcome
- *   depends on more than the position) and under a step budget per message.
+ *   depends on more than the position), as does a text too long for the
+ *   memory (`MEMO_BYTES`).
  *
- * Either way a message that needs more than `STEP_BUDGET` steps ends with a
- * `TemplateTooSlowError`.
+ * Either way a message that needs more than `WORK_BUDGET` units of work
+ * ends with a `TemplateTooSlowError`.
  */
 
 /**
- * Steps one message may take, over all its matches: a few milliseconds in
- * Node, a few hundred on a phone's interpreter, where the task runs nothing
- * else meanwhile. Real confirmations take a few hundred.
+ * Units of work one message may take, over all its matches. A unit is one
+ * instruction, or one code unit compared by a literal, a backreference or
+ * a set repetition (a class of many ranges counts its halvings): at most
+ * about 20 ms in Node once the code is warm, where the task runs nothing
+ * else meanwhile. Real confirmations take a few hundred; a linear-time
+ * template on the longest SMS (1,600 characters) tens of thousands.
  */
-export const STEP_BUDGET = 200_000;
+export const WORK_BUDGET = 1_500_000;
+/**
+ * Bytes the memory of the linear engine may take per template and text;
+ * a text that would need more runs without it, under the same budget.
+ */
+export const MEMO_BYTES = 16 * 1024 * 1024;
+/**
+ * Set repetitions of at most this many units need no memory of their own
+ * to stay linear; longer ones remember their runs and give-backs.
+ */
+const SHORT_REPEAT = 16;
+/** Bytes per position of the memory of one long set repetition. */
+const REPEAT_BYTES = 10;
 /** Instructions a compiled template may have (counted repetitions are unrolled). */
 export const PROGRAM_LIMIT = 200_000;
 
@@ -101,29 +121,45 @@ const SPACE: Ranges = normalise([
 const LINE_TERMINATORS: Ranges = [0x0a, 0x0a, 0x0d, 0x0d, 0x2028, 0x2029];
 const DOT: Ranges = complement(LINE_TERMINATORS);
 
-/** A set of code units with a table for the ASCII ones. */
+/**
+ * A set of code units with a table for the ASCII ones and sorted ranges,
+ * searched by halves, for the others.
+ */
 export class CharSet {
   private readonly ascii = new Uint8Array(128);
-  private readonly wide: Ranges = [];
+  private readonly wide: Int32Array;
+  /**
+   * Work units of one test of a unit that is not ASCII: one plus the
+   * halvings of the range search, so a class of thousands of characters
+   * costs what it compares.
+   */
+  readonly wideCost: number;
 
   constructor(ranges: Ranges) {
     const set = normalise(ranges);
+    const wide: number[] = [];
     for (let i = 0; i < set.length; i += 2) {
       const lo = set[i] ?? 0;
       const hi = set[i + 1] ?? 0;
       for (let c = lo; c <= Math.min(hi, 127); c += 1) this.ascii[c] = 1;
-      if (hi >= 128) this.wide.push(Math.max(lo, 128), hi);
+      if (hi >= 128) wide.push(Math.max(lo, 128), hi);
     }
+    this.wide = Int32Array.from(wide);
+    this.wideCost = 1 + Math.ceil(Math.log2(wide.length / 2 + 1));
   }
 
   has(code: number): boolean {
     if (code < 128) return this.ascii[code] === 1;
     const wide = this.wide;
-    for (let i = 0; i < wide.length; i += 2) {
-      if (code < (wide[i] ?? 0)) return false;
-      if (code <= (wide[i + 1] ?? 0)) return true;
+    // The last range whose start is at most `code`.
+    let lo = 0;
+    let hi = (wide.length >> 1) - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if ((wide[2 * mid] as number) <= code) lo = mid + 1;
+      else hi = mid - 1;
     }
-    return false;
+    return hi >= 0 && code <= (wide[2 * hi + 1] as number);
   }
 }
 
@@ -498,6 +534,8 @@ const OP_BACKREF_BACK = 17;
 const OP_LITERAL = 18;
 /** A greedy repetition of one set (x: set, y: index into the bounds), with no captures inside. */
 const OP_REPEAT_SET = 19;
+/** The same repeated lazily: the fewest units first, one more on each backtrack. */
+const OP_LAZY_SET = 20;
 
 interface Look {
   start: number;
@@ -505,8 +543,7 @@ interface Look {
 }
 
 /** Why a template cannot run on the linear engine, in the words of the lab. */
-type BoundedReason =
-  'a backreference' | 'a lookaround' | 'a repeated part that can match empty text';
+type BoundedReason = 'a backreference' | 'a repeated part that can match empty text';
 
 class Builder {
   op: number[] = [];
@@ -595,7 +632,6 @@ class Builder {
         this.emit({ bol: OP_BOL, eol: OP_EOL, wordb: OP_WORDB, nwordb: OP_NWORDB }[node.kind]);
         return;
       case 'look': {
-        this.reasons.add('a lookaround');
         const look: Look = { start: -1, negative: node.negative };
         this.looks.push(look);
         this.emit(OP_LOOK, this.looks.length - 1);
@@ -619,12 +655,12 @@ class Builder {
   private repeat(node: Extract<Node, { t: 'repeat' }>, back: boolean): void {
     const { body, min, max, greedy } = node;
     if (max === 0) return;
-    if (greedy && !back && (body.t === 'set' || body.t === 'char')) {
+    if (!back && (body.t === 'set' || body.t === 'char')) {
       // One set repeated greedily: consumed in one step, given back one unit
-      // at a time on backtracking.
+      // at a time on backtracking; lazily: the other way round.
       this.bounds.push(min, max);
       const ranges = body.t === 'set' ? body.ranges : [body.c, body.c];
-      this.emit(OP_REPEAT_SET, this.set(ranges), this.bounds.length - 2);
+      this.emit(greedy ? OP_REPEAT_SET : OP_LAZY_SET, this.set(ranges), this.bounds.length - 2);
       return;
     }
     const [firstGroup, lastGroup] = groupSpan(body);
@@ -728,7 +764,8 @@ function nullable(node: Node): boolean {
 
 /**
  * The code units a match can begin with, or null when any position can
- * start one (the template can match empty text, or starts with lookaround).
+ * start one (the template can match empty text, or starts with a
+ * backreference).
  */
 function firstSet(node: Node): Ranges | null {
   const first = (n: Node): { ranges: Ranges | null; empty: boolean } => {
@@ -738,8 +775,9 @@ function firstSet(node: Node): Ranges | null {
       case 'set':
         return { ranges: n.ranges, empty: false };
       case 'assert':
-        return { ranges: [], empty: true };
       case 'look':
+        // Takes no text: what a match begins with comes after it.
+        return { ranges: [], empty: true };
       case 'backref':
         return { ranges: null, empty: true };
       case 'group':
@@ -799,6 +837,22 @@ function requiredLiteral(root: Node): string {
   return best;
 }
 
+/** The literal code units every match begins with ("" when it may begin otherwise). */
+function prefixLiteral(root: Node): string {
+  let prefix = '';
+  let open = true;
+  const visit = (node: Node): void => {
+    if (!open) return;
+    if (node.t === 'char') prefix += String.fromCharCode(node.c);
+    else if (node.t === 'seq') node.items.forEach(visit);
+    else if (node.t === 'group') visit(node.body);
+    else if (node.t !== 'assert' && node.t !== 'look') open = false;
+    // Assertions and lookaround take no text: the prefix goes on after them.
+  };
+  visit(root);
+  return prefix;
+}
+
 /** A template compiled once, matched against many messages. */
 export class CompiledTemplate {
   /** Which engine runs the template. */
@@ -822,9 +876,30 @@ export class CompiledTemplate {
   /** For each instruction, its slot in the failure memory, or -1 (linear engine only). */
   readonly memoSlot: Int32Array;
   readonly memoCount: number;
+  /**
+   * For each set repetition of more than `SHORT_REPEAT` units, its slot in
+   * the run and give-back memory, or -1 (linear engine only).
+   */
+  readonly repeatSlot: Int32Array;
+  readonly repeatCount: number;
+  /**
+   * For each set repetition, the literal text the rest of the template
+   * must begin with right after it (its next instruction that takes text),
+   * or "" when there is none: positions where the text does not begin so
+   * are not given back at all.
+   */
+  readonly follow: readonly string[];
+  /** The first code unit of each `follow`, or -1. */
+  readonly followHead: Int32Array;
+  /** Bytes of memory per position of a text that the linear engine uses. */
+  readonly memoBytesPerUnit: number;
+  /** The longest text the linear engine runs within `MEMO_BYTES`; longer ones run bounded. */
+  readonly linearUpTo: number;
   readonly first: CharSet | null;
   /** A literal text that every match contains ("" when there is none). */
   readonly required: string;
+  /** A literal text that every match begins with ("" when there is none). */
+  readonly prefix: string;
 
   constructor(parsed: Parsed, options: CompileOptions = {}) {
     const builder = new Builder();
@@ -872,7 +947,8 @@ export class CompiledTemplate {
         arrive(pc + 1);
         // A set repetition of varying length goes on at several positions after it.
         const at = this.y[pc] ?? 0;
-        if (op === OP_REPEAT_SET && (this.bounds[at + 1] ?? 0) > (this.bounds[at] ?? 0)) {
+        const repeated = op === OP_REPEAT_SET || op === OP_LAZY_SET;
+        if (repeated && (this.bounds[at + 1] ?? 0) > (this.bounds[at] ?? 0)) {
           arrive(pc + 1);
         }
       }
@@ -885,9 +961,38 @@ export class CompiledTemplate {
       }
     }
     this.memoCount = slots;
+    this.repeatSlot = new Int32Array(length).fill(-1);
+    const follow: string[] = [];
+    let repeats = 0;
+    for (let pc = 0; pc < length; pc += 1) {
+      if (this.op[pc] !== OP_REPEAT_SET && this.op[pc] !== OP_LAZY_SET) {
+        follow.push('');
+        continue;
+      }
+      if (this.engine === 'linear' && (this.bounds[(this.y[pc] ?? 0) + 1] ?? 0) > SHORT_REPEAT) {
+        this.repeatSlot[pc] = repeats++;
+      }
+      let next = pc + 1;
+      while (this.op[next] === OP_SAVE) next += 1;
+      const op = this.op[next];
+      follow.push(
+        op === OP_CHAR
+          ? String.fromCharCode(this.x[next] ?? 0)
+          : op === OP_LITERAL
+            ? (this.literals[this.x[next] ?? 0] ?? '')
+            : '',
+      );
+    }
+    this.follow = follow;
+    this.followHead = Int32Array.from(follow, (text) => (text === '' ? -1 : text.charCodeAt(0)));
+    this.repeatCount = repeats;
+    this.memoBytesPerUnit = slots + REPEAT_BYTES * repeats;
+    this.linearUpTo =
+      this.memoBytesPerUnit === 0 ? Infinity : Math.floor(MEMO_BYTES / this.memoBytesPerUnit) - 1;
     const first = firstSet(parsed.root);
     this.first = first === null ? null : new CharSet(first);
     this.required = requiredLiteral(parsed.root);
+    this.prefix = prefixLiteral(parsed.root);
   }
 }
 
@@ -914,7 +1019,17 @@ const BT_ALT = 0; // resume at instruction a, position b
 const BT_CAPTURE = 1; // restore capture slot a to b
 const BT_REGISTER = 2; // restore register a to b
 const BT_FAILED = 3; // failure memory entry a is done and failed
-const BT_GIVE_BACK = 4; // resume after set repetition a at position b, then b - 1 down to c
+const BT_GIVE_BACK = 4; // resume after set repetition a at position b, then lower down to c
+// The same for a long set repetition that uses its memory (linear engine only).
+const BT_GIVE_BACK_MEMO = 7;
+// Resume after lazy set repetition a with one more unit than b, up to c ...
+const BT_LAZY = 6;
+// ... and the same for one that uses its memory (linear engine only).
+const BT_LAZY_MEMO = 8;
+// Below the give-back entry of a long set repetition (linear engine only):
+// when reached, the rest of the template failed after repetition slot a at
+// every position from c up to b.
+const BT_REPEAT_TOP = 5;
 
 const isWordUnit = (code: number): boolean =>
   (code >= 0x30 && code <= 0x39) ||
@@ -929,41 +1044,98 @@ export class TemplateMatcher {
   private readonly registers: Int32Array;
   private stack = new Int32Array(4 * 256);
   private sp = 0;
-  // The failure memory: an entry is set when it holds the current stamp, so
-  // starting on a new text costs no clearing.
-  private memo = new Int32Array(0);
+  // The memory of the linear engine. An entry is set when its stamp array
+  // holds the current stamp, so starting on a new text costs no clearing.
+  // Failure memory: (instruction, position) from which the search failed.
+  private memo = new Uint8Array(0);
+  // Per long set repetition and position: where the run of members
+  // starting there ends ...
+  private runEnd = new Int32Array(0);
+  private runStamp = new Uint8Array(0);
+  // ... and, for a position q, the lowest position l such that the rest of
+  // the template failed after the repetition at every position l..q.
+  private failedFrom = new Int32Array(0);
+  private failedStamp = new Uint8Array(0);
+  // Per long set repetition: whether it ran on this text yet. The first run
+  // goes without the memory, which only pays when it runs again.
+  private slotSeen = new Uint8Array(0);
   private stamp = 1;
+  /** Whether the current text runs with that memory (linear engine, within `MEMO_BYTES`). */
+  private memoOn = false;
   private text = '';
   private steps = 0;
-  private budget = STEP_BUDGET;
+  private budget = WORK_BUDGET;
 
   constructor(readonly template: CompiledTemplate) {
     this.captures = new Int32Array(2 * (template.groupCount + 1)).fill(-1);
     this.registers = new Int32Array(Math.max(template.registerCount, 1));
   }
 
-  /** Starts on a new text: the step budget and the failure memory begin afresh. */
-  reset(text: string, budget = STEP_BUDGET): void {
+  /**
+   * Starts on a new text: the work budget and the memory begin afresh. A
+   * text too long for the memory of its template (more than `MEMO_BYTES`)
+   * runs without it, as on the bounded engine.
+   */
+  reset(text: string, budget = WORK_BUDGET): void {
     this.text = text;
     this.steps = 0;
     this.budget = budget;
-    const size = this.template.memoCount * (text.length + 1);
-    if (size > 0) {
-      if (this.memo.length < size) {
-        this.memo = new Int32Array(Math.max(size, 2 * this.memo.length));
-        this.stamp = 1;
-      } else if (this.stamp >= 0x3fffffff) {
-        this.memo.fill(0);
-        this.stamp = 1;
+    const t = this.template;
+    const width = text.length + 1;
+    this.memoOn = t.engine === 'linear' && t.memoBytesPerUnit * width <= MEMO_BYTES;
+    if (!this.memoOn || t.memoBytesPerUnit === 0) return;
+    const memoSize = t.memoCount * width;
+    const repeatSize = t.repeatCount * width;
+    if (this.slotSeen.length < t.repeatCount) {
+      this.slotSeen = new Uint8Array(t.repeatCount);
+      this.stamp = 0;
+    }
+    if (this.memo.length < memoSize || this.runEnd.length < repeatSize) {
+      // Grown with room to spare, within the cap.
+      const room = (size: number) => Math.min(Math.max(size, 2 * size), MEMO_BYTES);
+      if (this.memo.length < memoSize) this.memo = new Uint8Array(room(memoSize));
+      else this.memo.fill(0);
+      if (this.runEnd.length < repeatSize) {
+        const size = Math.max(repeatSize, Math.min(2 * repeatSize, MEMO_BYTES / REPEAT_BYTES));
+        this.runEnd = new Int32Array(size);
+        this.runStamp = new Uint8Array(size);
+        this.failedFrom = new Int32Array(size);
+        this.failedStamp = new Uint8Array(size);
       } else {
-        this.stamp += 1;
+        this.runStamp.fill(0);
+        this.failedStamp.fill(0);
       }
+      this.slotSeen.fill(0);
+      this.stamp = 1;
+    } else if (this.stamp >= 255 || this.stamp === 0) {
+      this.memo.fill(0);
+      this.runStamp.fill(0);
+      this.failedStamp.fill(0);
+      this.slotSeen.fill(0);
+      this.stamp = 1;
+    } else {
+      this.stamp += 1;
     }
   }
 
-  /** Steps taken since `reset`. */
+  /** Work units spent since `reset`. */
   get stepsTaken(): number {
     return this.steps;
+  }
+
+  /** Bytes of memory the matcher holds for the linear engine. */
+  get reservedBytes(): number {
+    return (
+      this.memo.length +
+      this.runStamp.length +
+      this.failedStamp.length +
+      4 * (this.runEnd.length + this.failedFrom.length)
+    );
+  }
+
+  /** Whether the current text runs with the memory of the linear engine. */
+  get linear(): boolean {
+    return this.memoOn;
   }
 
   /**
@@ -973,12 +1145,14 @@ export class TemplateMatcher {
   find(from: number): boolean {
     const text = this.text;
     const n = text.length;
-    const { first, required } = this.template;
-    const captures = this.captures;
-    for (let i = 0; i < captures.length; i += 1) captures[i] = -1;
+    const { first, required, prefix } = this.template;
+    this.captures.fill(-1);
     if (required !== '' && text.indexOf(required, from) === -1) return false;
     for (let start = from; start <= n; start += 1) {
-      if (first !== null) {
+      if (prefix !== '') {
+        start = text.indexOf(prefix, start);
+        if (start === -1) return false;
+      } else if (first !== null) {
         while (start < n && !first.has(text.charCodeAt(start))) start += 1;
         if (start >= n) return false;
       }
@@ -1002,6 +1176,169 @@ export class TemplateMatcher {
     this.sp += 4;
   }
 
+  private tooSlow(steps: number): never {
+    this.steps = steps;
+    throw new TemplateTooSlowError(
+      `one message needs more than ${thousands(this.budget)} units of work`,
+    );
+  }
+
+  /**
+   * Where the run of members of `set` that starts at `pos` ends, from the
+   * memory of long repetition `slot`; each position is tested once per text
+   * this way (and once more by the first run, which goes without it).
+   */
+  private runEndAt(slot: number, set: CharSet, pos: number): number {
+    const text = this.text;
+    const n = text.length;
+    const base = slot * (n + 1);
+    const ends = this.runEnd;
+    const stamps = this.runStamp;
+    const stamp = this.stamp;
+    if (stamps[base + pos] === stamp) return ends[base + pos] as number;
+    let q = pos;
+    let work = 0;
+    while (q < n && stamps[base + q] !== stamp) {
+      const code = text.charCodeAt(q);
+      work += code < 128 ? 1 : set.wideCost;
+      if (!set.has(code)) break;
+      q += 1;
+    }
+    // q is the end of the text, a position already known, or the first non-member.
+    let end = q;
+    if (stamps[base + q] === stamp) {
+      end = ends[base + q] as number;
+    } else {
+      stamps[base + q] = stamp;
+      ends[base + q] = q;
+    }
+    for (let i = pos; i < q; i += 1) {
+      stamps[base + i] = stamp;
+      ends[base + i] = end;
+    }
+    this.steps += work;
+    return end;
+  }
+
+  /**
+   * The highest position from `q` down to `lowest` where the rest of the
+   * template may still match after set repetition `pc` (`lowest - 1` when
+   * there is none): known failures (linear engine) and positions where the
+   * text does not begin with what must follow are passed over.
+   */
+  private nextCandidate(pc: number, q: number, lowest: number, slot: number): number {
+    const t = this.template;
+    const follow = t.follow[pc] as string;
+    if (slot < 0 && follow === '') return q;
+    const text = this.text;
+    const base = slot * (text.length + 1);
+    const head = follow.charCodeAt(0);
+    for (;;) {
+      if (q < lowest) return q;
+      if (slot >= 0 && this.failedStamp[base + q] === this.stamp) {
+        q = (this.failedFrom[base + q] as number) - 1;
+        this.steps += 1;
+        continue;
+      }
+      if (follow === '') return q;
+      let at = q;
+      while (
+        at >= lowest &&
+        (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
+      ) {
+        at -= 1;
+      }
+      this.steps += q - at;
+      if (at === q) return q;
+      // Nothing from `at` + 1 up to `q` can match.
+      if (slot >= 0) this.markFailed(slot, q, Math.max(at + 1, lowest));
+      if (at < lowest) return at;
+      q = at;
+    }
+  }
+
+  /**
+   * The lowest position from `q` up to `top` where the rest of the template
+   * may still match after lazy set repetition `pc` (above `top` when there
+   * is none): known failures (with the memory of `slot`, else -1) and
+   * positions where the text does not begin with what must follow are passed
+   * over, as long as the units passed over are members.
+   */
+  private nextLonger(pc: number, q: number, top: number, slot: number): number {
+    const t = this.template;
+    const follow = t.follow[pc] as string;
+    if (slot < 0 && follow === '') return q;
+    const text = this.text;
+    const base = slot * (text.length + 1);
+    const set = t.sets[t.x[pc] as number] as CharSet;
+    const head = follow.charCodeAt(0);
+    let steps = 0;
+    const walkStart = q;
+    for (;;) {
+      if (q > top) break;
+      if (slot >= 0 && this.failedStamp[base + q] === this.stamp) {
+        // Known failures up to some position; every position of the walk
+        // then leads there at once.
+        let r = q;
+        while (r <= top && this.failedStamp[base + r] === this.stamp) {
+          r = (this.failedFrom[base + r] as number) + 1;
+          steps += 1;
+        }
+        for (let node = q; node < r;) {
+          const next = (this.failedFrom[base + node] as number) + 1;
+          this.failedFrom[base + node] = r - 1;
+          node = next;
+        }
+        q = r;
+        continue;
+      }
+      if (
+        follow === '' ||
+        (text.charCodeAt(q) === head && (follow.length === 1 || text.startsWith(follow, q)))
+      ) {
+        break;
+      }
+      // Nothing can match after q units: one more, if it is a member (all
+      // are, up to `top`, with the memory).
+      if (slot >= 0) {
+        this.markFailedUp(slot, q);
+        // Joined with the failures before it in this walk.
+        if (q > walkStart) this.failedFrom[base + walkStart] = q;
+      } else if (!set.has(text.charCodeAt(q))) {
+        q = top + 1;
+        break;
+      }
+      q += 1;
+      steps += 1;
+    }
+    this.steps += steps;
+    return q;
+  }
+
+  /**
+   * After lazy repetition slot `slot`, the rest failed at position q (runs
+   * of such failures are joined by the walk in `nextLonger`).
+   */
+  private markFailedUp(slot: number, q: number): void {
+    const at = slot * (this.text.length + 1) + q;
+    if (this.failedStamp[at] !== this.stamp) {
+      this.failedStamp[at] = this.stamp;
+      this.failedFrom[at] = q;
+    }
+  }
+
+  /** After repetition slot `slot`, the rest failed at every position `from` up to `to`. */
+  private markFailed(slot: number, to: number, from: number): void {
+    if (from > to) return;
+    const at = slot * (this.text.length + 1) + to;
+    if (this.failedStamp[at] === this.stamp) {
+      this.failedFrom[at] = Math.min(this.failedFrom[at] as number, from);
+    } else {
+      this.failedStamp[at] = this.stamp;
+      this.failedFrom[at] = from;
+    }
+  }
+
   /** Runs from `pc` at `pos`; backtracks no further down the stack than where it began. */
   private run(startPc: number, startPos: number): boolean {
     const t = this.template;
@@ -1012,24 +1349,25 @@ export class TemplateMatcher {
     const caps = this.captures;
     const regs = this.registers;
     const memo = this.memo;
+    const memoOn = this.memoOn;
     const stamp = this.stamp;
     const base = this.sp;
     let pc = startPc;
     let pos = startPos;
-    let steps = this.steps;
     const budget = this.budget;
+    // The work, kept here and handed to `this.steps` around every call that adds to it.
+    let steps = this.steps;
 
     for (;;) {
       let ok = true;
-      if (++steps > budget) {
-        this.steps = steps;
-        throw new TemplateTooSlowError(`one message needs more than ${thousands(budget)} steps`);
-      }
-      const slot = memoSlot[pc] ?? -1;
-      if (slot >= 0) {
-        const at = slot * width + pos;
-        if (memo[at] === stamp) ok = false;
-        else this.push(BT_FAILED, at, 0);
+      if (++steps > budget) this.tooSlow(steps);
+      if (memoOn) {
+        const slot = memoSlot[pc] as number;
+        if (slot >= 0) {
+          const at = slot * width + pos;
+          if (memo[at] === stamp) ok = false;
+          else this.push(BT_FAILED, at, 0);
+        }
       }
       if (ok) {
         switch (op[pc]) {
@@ -1039,18 +1377,27 @@ export class TemplateMatcher {
               pc += 1;
             } else ok = false;
             break;
-          case OP_SET:
-            if (pos < n && (sets[x[pc] ?? 0] as CharSet).has(text.charCodeAt(pos))) {
+          case OP_SET: {
+            if (pos >= n) {
+              ok = false;
+              break;
+            }
+            const set = sets[x[pc] as number] as CharSet;
+            const code = text.charCodeAt(pos);
+            if (code >= 128) steps += set.wideCost - 1;
+            if (set.has(code)) {
               pos += 1;
               pc += 1;
             } else ok = false;
             break;
+          }
           case OP_SPLIT:
-            this.push(BT_ALT, y[pc] ?? 0, pos);
-            pc = x[pc] ?? 0;
+            this.push(BT_ALT, y[pc] as number, pos);
+            pc = x[pc] as number;
             break;
           case OP_LITERAL: {
-            const literal = t.literals[x[pc] ?? 0] ?? '';
+            const literal = t.literals[x[pc] as number] as string;
+            steps += literal.length - 1;
             if (text.startsWith(literal, pos)) {
               pos += literal.length;
               pc += 1;
@@ -1058,37 +1405,134 @@ export class TemplateMatcher {
             break;
           }
           case OP_REPEAT_SET: {
-            const set = sets[x[pc] ?? 0] as CharSet;
-            const at = y[pc] ?? 0;
-            const min = t.bounds[at] ?? 0;
-            const limit = Math.min(n - pos, t.bounds[at + 1] ?? 0);
-            let count = 0;
-            while (count < limit && set.has(text.charCodeAt(pos + count))) count += 1;
-            steps += count;
+            const set = sets[x[pc] as number] as CharSet;
+            const at = y[pc] as number;
+            const min = t.bounds[at] as number;
+            const max = t.bounds[at + 1] as number;
+            let slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
+            if (slot >= 0 && this.slotSeen[slot] !== stamp) {
+              this.slotSeen[slot] = stamp;
+              slot = -1;
+            }
+            let count: number;
+            if (slot >= 0) {
+              const known = slot * width + pos;
+              if (this.runStamp[known] === stamp) {
+                count = Math.min((this.runEnd[known] as number) - pos, max);
+              } else {
+                this.steps = steps;
+                count = Math.min(this.runEndAt(slot, set, pos) - pos, max);
+                steps = this.steps;
+              }
+            } else {
+              const limit = Math.min(n - pos, max);
+              count = 0;
+              if (set.wideCost === 1) {
+                // No ranges above ASCII: every test costs one unit.
+                while (count < limit && set.has(text.charCodeAt(pos + count))) count += 1;
+                steps += count + (count < limit ? 1 : 0);
+              } else {
+                let work = 0;
+                while (count < limit) {
+                  const code = text.charCodeAt(pos + count);
+                  work += code < 128 ? 1 : set.wideCost;
+                  if (!set.has(code)) break;
+                  count += 1;
+                }
+                steps += work;
+              }
+            }
             if (count < min) {
               ok = false;
               break;
             }
-            if (count > min) this.push(BT_GIVE_BACK, pc, pos + count - 1, pos + min);
-            pos += count;
+            const lowest = pos + min;
+            const top = pos + count;
+            let first = top;
+            const head = t.followHead[pc] as number;
+            // Mostly the run ends right where what follows begins: no search then.
+            if (top > lowest && (slot >= 0 || head >= 0) && text.charCodeAt(top) !== head) {
+              this.steps = steps;
+              first = this.nextCandidate(pc, top, lowest, slot);
+              steps = this.steps;
+            }
+            if (first < lowest) {
+              if (slot >= 0) this.markFailed(slot, top, lowest);
+              ok = false;
+              break;
+            }
+            if (slot >= 0) {
+              this.markFailed(slot, top, first + 1);
+              this.push(BT_REPEAT_TOP, slot, top, lowest);
+            }
+            if (first > lowest) {
+              this.push(slot >= 0 ? BT_GIVE_BACK_MEMO : BT_GIVE_BACK, pc, first - 1, lowest);
+            }
+            pos = first;
+            pc += 1;
+            break;
+          }
+          case OP_LAZY_SET: {
+            const set = sets[x[pc] as number] as CharSet;
+            const at = y[pc] as number;
+            const min = t.bounds[at] as number;
+            const max = t.bounds[at + 1] as number;
+            let slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
+            if (slot >= 0 && this.slotSeen[slot] !== stamp) {
+              this.slotSeen[slot] = stamp;
+              slot = -1;
+            }
+            let top: number;
+            if (slot >= 0) {
+              this.steps = steps;
+              top = Math.min(this.runEndAt(slot, set, pos), pos + max);
+              steps = this.steps;
+              if (top - pos < min) {
+                ok = false;
+                break;
+              }
+            } else {
+              let count = 0;
+              while (count < min && pos + count < n && set.has(text.charCodeAt(pos + count))) {
+                count += 1;
+              }
+              steps += count;
+              if (count < min) {
+                ok = false;
+                break;
+              }
+              top = Math.min(n, pos + max);
+            }
+            let first = pos + min;
+            if (first < top) {
+              this.steps = steps;
+              first = this.nextLonger(pc, first, top, slot);
+              steps = this.steps;
+              if (first > top) {
+                ok = false;
+                break;
+              }
+            }
+            if (first < top) this.push(slot >= 0 ? BT_LAZY_MEMO : BT_LAZY, pc, first, top);
+            pos = first;
             pc += 1;
             break;
           }
           case OP_JMP:
-            pc = x[pc] ?? 0;
+            pc = x[pc] as number;
             break;
           case OP_SAVE: {
-            const s = x[pc] ?? 0;
-            this.push(BT_CAPTURE, s, caps[s] ?? -1);
+            const s = x[pc] as number;
+            this.push(BT_CAPTURE, s, caps[s] as number);
             caps[s] = pos;
             pc += 1;
             break;
           }
           case OP_CLEAR: {
-            const end = y[pc] ?? 0;
-            for (let s = x[pc] ?? 0; s < end; s += 1) {
+            const end = y[pc] as number;
+            for (let s = x[pc] as number; s < end; s += 1) {
               if (caps[s] !== -1) {
-                this.push(BT_CAPTURE, s, caps[s] ?? -1);
+                this.push(BT_CAPTURE, s, caps[s] as number);
                 caps[s] = -1;
               }
             }
@@ -1115,14 +1559,14 @@ export class TemplateMatcher {
             this.steps = steps;
             return true;
           case OP_MARK: {
-            const r = x[pc] ?? 0;
-            this.push(BT_REGISTER, r, regs[r] ?? 0);
+            const r = x[pc] as number;
+            this.push(BT_REGISTER, r, regs[r] as number);
             regs[r] = pos;
             pc += 1;
             break;
           }
           case OP_CHECK:
-            if (pos !== regs[x[pc] ?? 0]) pc += 1;
+            if (pos !== regs[x[pc] as number]) pc += 1;
             else ok = false;
             break;
           case OP_CHAR_BACK:
@@ -1131,21 +1575,25 @@ export class TemplateMatcher {
               pc += 1;
             } else ok = false;
             break;
-          case OP_SET_BACK:
-            if (pos > 0 && (sets[x[pc] ?? 0] as CharSet).has(text.charCodeAt(pos - 1))) {
+          case OP_SET_BACK: {
+            const set = sets[x[pc] as number] as CharSet;
+            const code = text.charCodeAt(pos - 1);
+            if (code >= 128) steps += set.wideCost - 1;
+            if (pos > 0 && set.has(code)) {
               pos -= 1;
               pc += 1;
             } else ok = false;
             break;
+          }
           case OP_BACKREF:
           case OP_BACKREF_BACK: {
             const back = op[pc] === OP_BACKREF_BACK;
             let from = -1;
             let to = -1;
-            for (const group of t.backrefs[x[pc] ?? 0] ?? []) {
-              if ((caps[2 * group] ?? -1) >= 0 && (caps[2 * group + 1] ?? -1) >= 0) {
-                from = caps[2 * group] ?? -1;
-                to = caps[2 * group + 1] ?? -1;
+            for (const group of t.backrefs[x[pc] as number] ?? []) {
+              if ((caps[2 * group] as number) >= 0 && (caps[2 * group + 1] as number) >= 0) {
+                from = caps[2 * group] as number;
+                to = caps[2 * group + 1] as number;
                 break;
               }
             }
@@ -1155,20 +1603,20 @@ export class TemplateMatcher {
               ok = false;
               break;
             }
-            for (let i = 0; i < length; i += 1) {
-              if (text.charCodeAt(at + i) !== text.charCodeAt(from + i)) {
-                ok = false;
-                break;
-              }
+            // The work is the units compared.
+            let i = 0;
+            while (i < length && text.charCodeAt(at + i) === text.charCodeAt(from + i)) i += 1;
+            steps += i;
+            if (i < length) {
+              ok = false;
+              break;
             }
-            if (ok) {
-              pos = back ? at : at + length;
-              pc += 1;
-            }
+            pos = back ? at : at + length;
+            pc += 1;
             break;
           }
           case OP_LOOK: {
-            const look = t.looks[x[pc] ?? 0] as Look;
+            const look = t.looks[x[pc] as number] as Look;
             const lookBase = this.sp;
             this.steps = steps;
             const found = this.run(look.start, pos);
@@ -1195,27 +1643,66 @@ export class TemplateMatcher {
       while (this.sp > base) {
         this.sp -= 4;
         const kind = stack[this.sp];
-        const a = stack[this.sp + 1] ?? 0;
-        const b = stack[this.sp + 2] ?? 0;
+        const a = stack[this.sp + 1] as number;
+        const b = stack[this.sp + 2] as number;
         if (kind === BT_ALT) {
           pc = a;
           pos = b;
           resumed = true;
           break;
         }
-        if (kind === BT_GIVE_BACK) {
-          const lowest = stack[this.sp + 3] ?? 0;
-          if (b > lowest) {
-            stack[this.sp + 2] = b - 1;
+        if (kind === BT_GIVE_BACK || kind === BT_GIVE_BACK_MEMO) {
+          const lowest = stack[this.sp + 3] as number;
+          const slot = kind === BT_GIVE_BACK_MEMO ? (t.repeatSlot[a] as number) : -1;
+          // Every position above b failed.
+          if (slot >= 0) this.markFailed(slot, stack[this.sp - 2] as number, b + 1);
+          let next = b;
+          if (slot >= 0 || (t.follow[a] as string) !== '') {
+            this.steps = steps;
+            next = this.nextCandidate(a, b, lowest, slot);
+            steps = this.steps;
+          }
+          if (next < lowest) continue;
+          if (next > lowest) {
+            stack[this.sp + 2] = next - 1;
             this.sp += 4;
           }
           pc = a + 1;
-          pos = b;
+          pos = next;
+          resumed = true;
+          break;
+        }
+        if (kind === BT_LAZY || kind === BT_LAZY_MEMO) {
+          // The rest failed after b units: one more, if it is a member.
+          const top = stack[this.sp + 3] as number;
+          let slot = -1;
+          if (kind === BT_LAZY_MEMO) {
+            slot = t.repeatSlot[a] as number;
+            this.markFailedUp(slot, b);
+          } else if (!(sets[x[a] as number] as CharSet).has(text.charCodeAt(b))) {
+            steps += 1;
+            continue;
+          }
+          steps += 1;
+          let next = b + 1;
+          if (next < top) {
+            this.steps = steps;
+            next = this.nextLonger(a, next, top, slot);
+            steps = this.steps;
+          }
+          if (next > top) continue;
+          if (next < top) {
+            stack[this.sp + 2] = next;
+            this.sp += 4;
+          }
+          pc = a + 1;
+          pos = next;
           resumed = true;
           break;
         }
         if (kind === BT_CAPTURE) caps[a] = b;
         else if (kind === BT_REGISTER) regs[a] = b;
+        else if (kind === BT_REPEAT_TOP) this.markFailed(a, b, stack[this.sp + 3] as number);
         else memo[a] = stamp;
       }
       if (!resumed) {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { STEP_BUDGET, thousands } from './templateEngine';
+import { WORK_BUDGET, thousands } from './templateEngine';
 import { LAB_USAGE, runTemplateLab } from './templateLab';
 
 const FIXTURES = join(__dirname, 'fixtures');
@@ -138,15 +138,47 @@ test('streams the uploads to the output as they are built, and names each engine
   expect(uploads[3]).toMatchObject({ setup: 13, amount: '1000' });
   expect(streamed.stderr).toBe(
     'Setup 12 (collection mode 7): linear-time engine\n' +
-      `Setup 13 (collection mode 7): bounded engine, at most ${thousands(STEP_BUDGET)} ` +
-      'steps per message (the template uses a lookaround)\n',
+      'Setup 13 (collection mode 7): linear-time engine\n',
   );
 });
 
-test('a template that is too slow prints the failure and exits 1', async () => {
-  const extra = await withTemplate('(?<TrxID>(a+)+)(?=b)(?<Currency>)(?<Amount>)', [
-    'a'.repeat(30),
+test('a message too slow for one template is skipped and named; the rest goes out, exit 0', async () => {
+  // Setup 13 (collection mode 9) with a template that backtracks without end
+  // on inbox message 3; it still matches message 4.
+  const extra = await withTemplate('(?<TrxID>(a|a)+)\\1b(?<Currency>)(?<Amount>)', [
+    `${'a'.repeat(30)}cb`,
+    'aab',
   ]);
+  const paged = JSON.parse(extra['setups.json'] ?? '') as {
+    results: { collection_mode: { id: number } }[];
+  };
+  (paged.results[1] as (typeof paged.results)[0]).collection_mode.id = 9;
+  extra['setups.json'] = JSON.stringify(paged);
+  const result = await runTemplateLab(
+    ['--setups', 'setups.json', '--inbox', 'inbox.json'],
+    files(extra),
+  );
+  expect(result.exitCode).toBe(0);
+  expect(
+    (JSON.parse(result.stdout) as { setup: number; transaction_id: string }[]).map((u) => [
+      u.setup,
+      u.transaction_id,
+    ]),
+  ).toEqual([
+    [12, 'AB12CD34EF'],
+    [13, 'a'],
+  ]);
+  expect(result.stderr).toBe(
+    'Setup 12 (collection mode 7): linear-time engine\n' +
+      `Setup 13 (collection mode 9): bounded engine, at most ${thousands(WORK_BUDGET)} ` +
+      'units of work per message (the template uses a backreference)\n' +
+      'Skipped 1 message(s), everything else parsed:\n' +
+      '  collection mode 9 (setup 13): inbox message 3 (counting from 0): too slow\n',
+  );
+});
+
+test('a template too large to run prints the failure and exits 1', async () => {
+  const extra = await withTemplate('(?<TrxID>ab){1,100000}(?<Currency>)(?<Amount>)', ['ab']);
   const result = await runTemplateLab(
     ['--setups', 'setups.json', '--inbox', 'inbox.json'],
     files(extra),

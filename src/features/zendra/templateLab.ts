@@ -3,14 +3,14 @@ import { z } from 'zod';
 import { DataError, describeError } from '../../core/utilities/api/errors';
 import { pagedSchema } from '../../core/utilities/api/paging';
 import { readRecord } from '../../core/utilities/api/records';
-import { scanMessages, type TemplateScanner } from './parser';
+import { scanMessages, type SkippedMessage, type TemplateScanner } from './parser';
 import {
   collectionModeSetupSchema,
   CONFIRMATION_UPLOAD_KEYS,
   type CollectionModeSetup,
   type ConfirmationUpload,
 } from './records';
-import { STEP_BUDGET, thousands } from './templateEngine';
+import { WORK_BUDGET, thousands } from './templateEngine';
 
 export const LAB_USAGE = `Usage: npm run zendra:parse -- --setups FILE --inbox FILE
        npm run zendra:parse -- --template TEXT [--contact ADDRESS] --inbox FILE
@@ -80,7 +80,17 @@ export async function runTemplateLab(
       throw new DataError('Kindly add at least one transaction mode then try again.');
     }
     const messages = readInbox(await readJsonFile(readText, files.inbox), files.inbox);
-    const missing = await parseFiles(setups, messages, write, notes);
+    const skipped: SkippedMessage[] = [];
+    const missing = await parseFiles(setups, messages, write, notes, skipped);
+    if (skipped.length > 0) {
+      notes.push(`Skipped ${skipped.length} message(s), everything else parsed:`);
+      for (const { collectionMode, setup, position, reason } of skipped) {
+        notes.push(
+          `  collection mode ${collectionMode} (setup ${setup}): inbox message ${position} ` +
+            `(counting from 0): ${reason}`,
+        );
+      }
+    }
     if (missing > 0) {
       notes.push(
         `Warning: ${missing} confirmation(s) have a null "transaction_id"; ` +
@@ -149,12 +159,15 @@ const UPLOAD_MEMBERS = [...CONFIRMATION_UPLOAD_KEYS];
 /**
  * Runs the pass and writes the uploads as the JSON list `JSON.stringify(list,
  * null, 2)` would print; answers how many have a null "transaction_id".
+ * Messages too slow for a template go to `skipped`, by their position in
+ * the inbox file.
  */
 async function parseFiles(
   setups: readonly CollectionModeSetup[],
   messages: readonly InboxMessage[],
   write: LabOutput,
   notes: string[],
+  skipped: SkippedMessage[],
 ): Promise<number> {
   let pending: string[] = [];
   let pendingLength = 0;
@@ -179,8 +192,14 @@ async function parseFiles(
     checkTemplate(setup);
     const contact = setup.collection_mode.contact;
     // Each setup reads the messages of its contact, or all of them for an empty one.
-    const found = contact === '' ? messages : messages.filter((m) => m.address === contact);
-    const scanner = await scanMessages(setup, found, emit, () => Promise.resolve());
+    const positions: number[] = [];
+    messages.forEach((m, i) => {
+      if (contact === '' || m.address === contact) positions.push(i);
+    });
+    const found = contact === '' ? messages : positions.map((i) => messages[i] as InboxMessage);
+    const slow: SkippedMessage[] = [];
+    const scanner = await scanMessages(setup, found, emit, () => Promise.resolve(), slow);
+    for (const one of slow) skipped.push({ ...one, position: positions[one.position] ?? -1 });
     notes.push(engineNote(setup, scanner));
   }
   pending.push(count === 0 ? '[]\n' : '\n]\n');
@@ -194,9 +213,13 @@ function engineNote(setup: CollectionModeSetup, scanner: TemplateScanner): strin
       ? 'The --template expression'
       : `Setup ${setup.id} (collection mode ${setup.collection_mode.id})`;
   const { kind, reason } = scanner.engine;
+  const upTo = scanner.template.linearUpTo;
   return kind === 'linear'
-    ? `${where}: linear-time engine`
-    : `${where}: bounded engine, at most ${thousands(STEP_BUDGET)} steps per ` +
+    ? `${where}: linear-time engine` +
+        (upTo < 10_000
+          ? ` for messages of up to ${thousands(upTo)} characters, bounded engine for longer ones`
+          : '')
+    : `${where}: bounded engine, at most ${thousands(WORK_BUDGET)} units of work per ` +
         `message (the template uses ${reason})`;
 }
 

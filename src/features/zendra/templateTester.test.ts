@@ -38,7 +38,9 @@ test.each([
     BODY,
     /^Missing field: the group "Amount" took no part in the match\.$/,
   ],
-  ['tooSlow', '(?<TrxID>(a+)+)(?=b)', 'a'.repeat(30), /^Too slow for the budget: /],
+  ['tooSlow', '(?<TrxID>(a|a)+)\\1b', `${'a'.repeat(30)}cb`, /^Too slow for the budget: /],
+  // Nested repetition and lookahead run in linear time: no match, at once.
+  ['noMatch', '(?<TrxID>(a+)+)(?=b)', 'a'.repeat(30), /^No match: /],
   ['tooSlow', '(?<TrxID>(?:ab){1,100000})', 'abab', /^Too slow for the budget: /],
   ['invalid', '(?<TrxID>[A-Z', BODY, /^Invalid template: /],
   ['invalid', '   ', BODY, /^Invalid template: the template is empty\.$/],

@@ -74,7 +74,7 @@ function setupFor(template: string, modeId: number): CollectionModeSetup {
 /**
  * Runs the template on the message as a pass would. The engine runs first
  * on its own: an invalid template, one the engine cannot bound, and one that
- * needs more steps than the budget on this message are told apart from a
+ * needs more work than the budget on this message are told apart from a
  * template that simply does not match; then the parser builds the uploads.
  */
 export function testTemplate(input: TesterInput): TesterResult {

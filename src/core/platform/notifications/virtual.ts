@@ -14,10 +14,13 @@ export interface ShownNotification {
   details: NotificationDetails;
 }
 
+/** How many of the latest shows `history` keeps: a phone in the browser shows one every sync run, for hours. */
+export const HISTORY_KEPT = 200;
+
 /**
  * The virtual phone's notification tray. `shown` holds what is on the phone
  * now, one entry per id (the same id replaces the earlier one); `history`
- * keeps every show in order. Taps are simulated with `tap`, swipes with
+ * keeps the latest shows (`HISTORY_KEPT`) in order. Taps are simulated with `tap`, swipes with
  * `swipe`.
  */
 export class VirtualNotifications implements LocalNotifications {
@@ -70,6 +73,8 @@ export class VirtualNotifications implements LocalNotifications {
     this.check();
     const notification: ShownNotification = { id, title, body, details: { ...details } };
     this.history.push(notification);
+    if (this.history.length > HISTORY_KEPT)
+      this.history.splice(0, this.history.length - HISTORY_KEPT);
     if (!this.enabled) return;
     this.shown.set(id, notification);
     for (const listener of this.listeners) listener(notification);

@@ -75,3 +75,33 @@ describe('the virtual phone’s send record and sent box', () => {
     expect(telephony.record.entries()).toEqual([]);
   });
 });
+
+describe('what the virtual SIMs keep in memory', () => {
+  test('only the latest SMS are kept; the counts cover every one and the sent box keeps its rows', async () => {
+    const telephony = new VirtualTelephony({ sentKept: 3 });
+    for (let i = 1; i <= 5; i += 1) {
+      await telephony.sendSMS({ ...sms(`SMS ${i}`), simSlot: i % 2 });
+    }
+    expect(telephony.sent.map((handed) => handed.message)).toEqual(['SMS 3', 'SMS 4', 'SMS 5']);
+    expect(telephony.sentCount).toBe(5);
+    expect(telephony.sentBySlot).toEqual([2, 3]);
+    expect((await telephony.sentBox(0)).map((row) => row.message)).toEqual([
+      'SMS 1',
+      'SMS 2',
+      'SMS 3',
+      'SMS 4',
+      'SMS 5',
+    ]);
+  });
+
+  test('a failed send is neither kept nor counted', async () => {
+    const telephony = new VirtualTelephony();
+    telephony.failNextSends(1);
+    await expect(telephony.sendSMS(sms('Hi'))).rejects.toThrow();
+    expect([telephony.sent.length, telephony.sentCount, telephony.sentBySlot]).toEqual([
+      0,
+      0,
+      [0, 0],
+    ]);
+  });
+});

@@ -55,6 +55,8 @@ export interface VirtualTelephonyOptions {
   loseReports?: boolean;
   /** How long a send waits for the sink; 30 s unless given. */
   sinkTimeoutMs?: number;
+  /** How many of the latest SMS `sent` keeps; `SENT_KEPT` unless given. */
+  sentKept?: number;
 }
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
@@ -75,6 +77,9 @@ interface PartRule {
   times: number;
 }
 
+/** How many of the latest SMS the SIMs keep in memory; the counts cover every one. */
+export const SENT_KEPT = 200;
+
 /** How many sent-box rows the virtual phone keeps (the ids go on growing). */
 const SENT_BOX_ROWS_KEPT = 5000;
 
@@ -93,11 +98,20 @@ interface StoredSentBox {
  * storage, and its radio goes on with a send when the app that asked for it
  * stops waiting (or dies). Sends can be held, as Android holds a burst of
  * SMS behind its confirmation prompt until someone answers it.
+ *
+ * A phone in the browser runs for hours, so the SIMs keep only the latest
+ * SMS in memory (`sent`, for the phone's panel) beside counts of every one
+ * (`sentCount`, `sentBySlot`); what went out is on record in the sent box.
  */
 export class VirtualTelephony implements Telephony {
   sims: SimEntry[];
-  /** SMS the SIMs accepted lately (in this process), in order. */
+  /** The latest SMS the SIMs accepted (in this process), oldest first; at most `sentKept`. */
   readonly sent: HandedSms[] = [];
+  /** How many SMS the SIMs accepted in this process, all told. */
+  sentCount = 0;
+  /** How many SMS each slot accepted in this process, all told. */
+  readonly sentBySlot: number[];
+  readonly sentKept: number;
   /** Every permission request, with the permissions asked for. */
   readonly requests: Permission[][] = [];
   /** Number of times the app's settings page was shown. */
@@ -127,6 +141,8 @@ export class VirtualTelephony implements Telephony {
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
+    this.sentBySlot = this.sims.map(() => 0);
+    this.sentKept = Math.max(1, options.sentKept ?? SENT_KEPT);
     this.sink = options.sink;
     this.permissions = { sms: 'granted', phone: 'granted', ...options.permissions };
     this.now = options.now ?? (() => new Date());
@@ -366,9 +382,16 @@ export class VirtualTelephony implements Telephony {
         throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
       }
     }
-    this.sent.push(handed);
+    this.remember(handed);
     this.addSentBoxRow(handed);
     this.report(key, { part: 1, parts: count, ok: true });
+  }
+
+  private remember(handed: HandedSms): void {
+    this.sent.push(handed);
+    this.sentCount += 1;
+    this.sentBySlot[handed.simSlot] = (this.sentBySlot[handed.simSlot] ?? 0) + 1;
+    if (this.sent.length > this.sentKept) this.sent.splice(0, this.sent.length - this.sentKept);
   }
 
   async getSimCards(): Promise<unknown> {

@@ -28,11 +28,18 @@ function Avatar({ address }: { address: string }) {
   if (!address || failed) {
     return (
       <View style={[styles.avatar, styles.avatarFallback]}>
-        <MaterialCommunityIcons name="account" size={30} color={palette.grey} />
+        <MaterialCommunityIcons aria-hidden name="account" size={30} color={palette.grey} />
       </View>
     );
   }
-  return <Image source={{ uri: address }} style={styles.avatar} onError={() => setFailed(true)} />;
+  return (
+    <Image
+      source={{ uri: address }}
+      style={styles.avatar}
+      onError={() => setFailed(true)}
+      aria-hidden
+    />
+  );
 }
 
 /**
@@ -89,7 +96,12 @@ export function AccountMenu({
         onLayout={measure}
         style={styles.button}
       >
-        <MaterialCommunityIcons name="account-circle-outline" size={22} color="#FFFFFF" />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="account-circle-outline"
+          size={22}
+          color="#FFFFFF"
+        />
       </Pressable>
       {/* Mounted only while open: a menu mounted closed runs a closing
           animation first, which undoes a tap that comes before it ends. */}
@@ -112,25 +124,27 @@ export function AccountMenu({
             </View>
           </View>
           <Divider />
-          <Menu.Item
-            title="My Profile"
-            leadingIcon="account-outline"
-            onPress={choose(onMyProfile)}
-            testID={`${testID}-my-profile`}
-          />
-          <Divider />
-          <Menu.Item
-            title="Account Settings"
-            leadingIcon="cog-outline"
-            onPress={choose(onAccountSettings)}
-            testID={`${testID}-account-settings`}
-          />
-          <Menu.Item
-            title="Sign Out"
-            leadingIcon="logout"
-            onPress={choose(onSignOut)}
-            testID={`${testID}-sign-out`}
-          />
+          <View role="menu" aria-label="Account">
+            <Menu.Item
+              title="My Profile"
+              leadingIcon="account-outline"
+              onPress={choose(onMyProfile)}
+              testID={`${testID}-my-profile`}
+            />
+            <Divider />
+            <Menu.Item
+              title="Account Settings"
+              leadingIcon="cog-outline"
+              onPress={choose(onAccountSettings)}
+              testID={`${testID}-account-settings`}
+            />
+            <Menu.Item
+              title="Sign Out"
+              leadingIcon="logout"
+              onPress={choose(onSignOut)}
+              testID={`${testID}-sign-out`}
+            />
+          </View>
           <Divider />
         </Menu>
       ) : null}
@@ -165,5 +179,5 @@ const styles = StyleSheet.create({
   },
   names: { flex: 1, marginLeft: 12 },
   fullName: { fontSize: 16, fontWeight: '600', color: '#212121' },
-  username: { fontSize: 13, color: palette.grey, marginTop: 2 },
+  username: { fontSize: 13, color: palette.greyText, marginTop: 2 },
 });

@@ -77,7 +77,13 @@ export function AnimatedStrip({
         style={[styles.content, { height }]}
         accessibilityRole={onPress ? 'button' : undefined}
       >
-        <MaterialCommunityIcons name={icon} size={18} color="#FFFFFF" style={styles.icon} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name={icon}
+          size={18}
+          color="#FFFFFF"
+          style={styles.icon}
+        />
         <Text testID={`${testID}-text`} style={styles.text}>
           {text}
         </Text>

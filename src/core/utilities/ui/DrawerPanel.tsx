@@ -12,6 +12,8 @@ export interface DrawerPanelProps {
   width?: number;
   children: ReactNode;
   testID?: string;
+  /** What a screen reader calls the drawer. */
+  label?: string;
 }
 
 /** While shown, the system back closes the overlay instead of leaving the screen. */
@@ -39,11 +41,18 @@ export function DrawerPanel({
   width = 300,
   children,
   testID = 'drawer-panel',
+  label,
 }: DrawerPanelProps) {
   useBackCloses(visible, onClose);
   if (!visible) return null;
   return (
-    <View style={[overlayStyle, styles.root, side === 'end' && styles.rootEnd]} testID={testID}>
+    <View
+      style={[overlayStyle, styles.root, side === 'end' && styles.rootEnd]}
+      role="dialog"
+      aria-modal
+      aria-label={label}
+      testID={testID}
+    >
       <View style={[styles.panel, { width }]}>{children}</View>
       <Pressable
         style={styles.scrim}

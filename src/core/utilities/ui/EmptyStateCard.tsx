@@ -27,7 +27,7 @@ export function EmptyStateCard({
         <Text style={styles.message} testID={`${testID}-message`}>
           {message}
         </Text>
-        <Image source={image} style={styles.image} resizeMode="contain" />
+        <Image source={image} style={styles.image} resizeMode="contain" aria-hidden />
       </Card.Content>
     </Card>
   );
@@ -37,6 +37,6 @@ const styles = StyleSheet.create({
   card: { margin: 16, backgroundColor: '#FFFFFF' },
   content: { alignItems: 'center', paddingVertical: 16 },
   title: { fontSize: 30, fontWeight: 'bold', color: '#212121', textAlign: 'center' },
-  message: { color: palette.grey, textAlign: 'center', fontSize: 16, marginTop: 8 },
+  message: { color: palette.greyText, textAlign: 'center', fontSize: 16, marginTop: 8 },
   image: { width: 300, height: 300, maxWidth: '100%', marginTop: 16 },
 });

@@ -40,7 +40,12 @@ export function ExitWithoutSavingDialog({
       >
         <View style={styles.content}>
           <View style={styles.top}>
-            <Image source={APP_ICON} style={styles.icon} resizeMode="contain" />
+            <Image
+              source={APP_ICON}
+              style={styles.icon}
+              resizeMode="contain"
+              accessibilityLabel="zavo"
+            />
             <IconButton
               icon="close"
               size={22}
@@ -58,7 +63,7 @@ export function ExitWithoutSavingDialog({
           <View style={styles.spacer} />
           <BlockButton
             label="Exit anyway"
-            background={palette.offline}
+            background={palette.red}
             height={45}
             width="full"
             radius={8}

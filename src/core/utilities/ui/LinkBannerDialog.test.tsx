@@ -23,7 +23,9 @@ describe('LinkBannerDialog', () => {
     );
     expect(screen.getByText('Offer')).toBeTruthy();
     expect(screen.getByText('Half price today')).toBeTruthy();
-    expect(screen.getByTestId('link-banner-image').props.source).toEqual({
+    expect(
+      screen.getByTestId('link-banner-image', { includeHiddenElements: true }).props.source,
+    ).toEqual({
       uri: 'https://example.com/offer.png',
     });
     await act(async () => {
@@ -45,7 +47,7 @@ describe('LinkBannerDialog', () => {
     );
     expect(screen.queryByTestId('link-banner-open')).toBeNull();
     expect(screen.queryByTestId('link-banner-title')).toBeNull();
-    expect(screen.queryByTestId('link-banner-image')).toBeNull();
+    expect(screen.queryByTestId('link-banner-image', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('link-banner-picture'));
     expect(onOpen).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('link-banner-close'));

@@ -43,6 +43,7 @@ export function LinkBannerDialog({ banner, onOpen, onClose }: LinkBannerDialogPr
                 source={{ uri: banner.image }}
                 style={styles.image}
                 resizeMode="contain"
+                aria-hidden
                 testID="link-banner-image"
               />
             ) : null}

@@ -55,5 +55,5 @@ export function LoadMoreFooter({
 
 const styles = StyleSheet.create({
   box: { height: 55, alignItems: 'center', justifyContent: 'center' },
-  text: { color: palette.grey, fontSize: 14 },
+  text: { color: palette.greyText, fontSize: 14 },
 });

@@ -41,6 +41,6 @@ export function MakerFooter() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  created: { color: palette.grey, fontSize: 14 },
-  link: { color: palette.grey, fontWeight: 'bold', fontSize: 14, marginHorizontal: 4 },
+  created: { color: palette.greyText, fontSize: 14 },
+  link: { color: palette.greyText, fontWeight: 'bold', fontSize: 14, marginHorizontal: 4 },
 });

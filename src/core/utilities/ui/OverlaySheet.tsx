@@ -17,10 +17,13 @@ export function OverlaySheet({
   visible,
   onClose,
   children,
+  label,
 }: {
   visible: boolean;
   onClose(): void;
   children: ReactNode;
+  /** What a screen reader calls the sheet (a dialog). */
+  label?: string;
 }) {
   useBackCloses(visible, onClose);
   const [shown] = useState(() => new Animated.Value(0));
@@ -38,7 +41,12 @@ export function OverlaySheet({
   const translateY = shown.interpolate({ inputRange: [0, 1], outputRange: [48, 0] });
   return (
     <Portal>
-      <Animated.View style={[styles.fill, { opacity: shown, transform: [{ translateY }] }]}>
+      <Animated.View
+        style={[styles.fill, { opacity: shown, transform: [{ translateY }] }]}
+        role="dialog"
+        aria-modal
+        aria-label={label}
+      >
         {children}
       </Animated.View>
     </Portal>

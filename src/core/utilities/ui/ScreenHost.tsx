@@ -60,7 +60,12 @@ function DialogView({ host, open }: { host: UiHost; open: OpenDialog }) {
     >
       {dialog.kind === 'message' ? (
         <Dialog.Content style={styles.messageContent}>
-          <MaterialCommunityIcons name="information-outline" size={100} color="#6750A4" />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="information-outline"
+            size={100}
+            color="#6750A4"
+          />
           <Text variant="bodyLarge" style={styles.centred}>
             {dialog.message}
           </Text>

@@ -13,20 +13,23 @@ export interface SideRailProps {
   testID?: string;
 }
 
-// The four shortcut buttons of the rail; they have no action.
-const SHORTCUTS: IconName[] = [
-  'view-dashboard-outline',
-  'account-outline',
-  'bell-outline',
-  'cog-outline',
+// The four shortcut buttons of the rail, named in words for screen readers;
+// they have no action.
+const SHORTCUTS: { icon: IconName; label: string }[] = [
+  { icon: 'view-dashboard-outline', label: 'Dashboard' },
+  { icon: 'account-outline', label: 'Account' },
+  { icon: 'bell-outline', label: 'Notifications' },
+  { icon: 'cog-outline', label: 'Settings' },
 ];
 
 function RailButton({
   icon,
+  label,
   onPress,
   testID,
 }: {
   icon: IconName;
+  label: string;
   onPress?: () => void;
   testID: string;
 }) {
@@ -36,9 +39,10 @@ function RailButton({
       disabled={!onPress}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={label}
       style={styles.button}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={palette.grey} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={24} color={palette.grey} />
     </Pressable>
   );
 }
@@ -49,10 +53,15 @@ export function SideRail({ onSupportEmail, testID = 'side-rail' }: SideRailProps
   return (
     <View style={styles.rail} testID={testID}>
       <View style={styles.buttons}>
-        {SHORTCUTS.map((icon, index) => (
-          <RailButton key={icon} icon={icon} testID={`${testID}-shortcut-${index}`} />
+        {SHORTCUTS.map(({ icon, label }, index) => (
+          <RailButton key={icon} icon={icon} label={label} testID={`${testID}-shortcut-${index}`} />
         ))}
-        <RailButton icon="email-outline" onPress={onSupportEmail} testID={`${testID}-support`} />
+        <RailButton
+          icon="email-outline"
+          label="Support e-mail"
+          onPress={onSupportEmail}
+          testID={`${testID}-support`}
+        />
       </View>
       <Text style={styles.version} testID={`${testID}-version`}>
         {`V ${version}(${buildNumber})`}
@@ -79,5 +88,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  version: { color: palette.grey, fontSize: 12 },
+  version: { color: palette.greyText, fontSize: 12 },
 });

@@ -24,5 +24,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  text: { color: palette.grey, fontSize: 18 },
+  text: { color: palette.greyText, fontSize: 18 },
 });

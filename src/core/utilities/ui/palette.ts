@@ -4,6 +4,13 @@ export const palette = {
   danger: '#F1416C',
   light: '#F5F8FA',
   grey: '#9E9E9E',
+  /**
+   * Grey for secondary text on white: dark enough to read (4.5:1 or more),
+   * where #9E9E9E, the "light" tag's foreground, is not.
+   */
+  greyText: '#6F6F6F',
+  /** The red of destructive block buttons: white text on it reads at 4.5:1 or more. */
+  red: '#D32F2F',
   primaryLight: '#F1FAFF',
   primary: '#009CF7',
   white: '#FFFFFF',

@@ -8,6 +8,12 @@ type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 /** Paper draws its icons with the app's icon set. */
 export const paperSettings: Settings = {
   icon: ({ name, color, size, testID }) => (
-    <MaterialCommunityIcons name={name as IconName} color={color} size={size} testID={testID} />
+    <MaterialCommunityIcons
+      aria-hidden
+      name={name as IconName}
+      color={color}
+      size={size}
+      testID={testID}
+    />
   ),
 };

@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppButton } from '../../../core/utilities/ui/AppButton';
+import { palette } from '../../../core/utilities/ui/palette';
 import { CodeCells } from './CodeCells';
 
 export interface CodeDialogProps {
@@ -33,6 +34,7 @@ export function CodeDialog({
             source={require('../../../../assets/images/smartphone.png')}
             style={styles.picture}
             resizeMode="contain"
+            aria-hidden
           />
           <Text style={styles.title}>Two Step Verification</Text>
           <Text style={styles.small}>Enter the verification code sent</Text>
@@ -57,7 +59,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', gap: 10 },
   picture: { width: 100, height: 100 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#1C1B1F' },
-  small: { fontSize: 13, color: '#9E9E9E' },
+  small: { fontSize: 13, color: palette.greyText },
   bold: { fontSize: 15, fontWeight: 'bold', color: '#1C1B1F', marginBottom: 6 },
   submit: { alignSelf: 'stretch', marginTop: 8 },
 });

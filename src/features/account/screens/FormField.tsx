@@ -63,14 +63,21 @@ export function FormField({
           autoCorrect={false}
           onSubmitEditing={onSubmit}
           error={mark === true}
+          accessibilityLabel={label}
+          aria-invalid={mark === true}
           style={styles.input}
           testID={testID}
           right={
             mark === undefined ? undefined : (
+              // A status mark, not a control: out of the reader's way and the
+              // tab order; the field's invalid state and the rule's text say it.
               <TextInput.Icon
+                disabled
+                aria-hidden
                 testID={`${testID}-${mark ? 'error' : 'ok'}`}
                 icon={({ size }) => (
                   <MaterialCommunityIcons
+                    aria-hidden
                     name={mark ? 'alert-circle' : 'check-circle'}
                     size={size}
                     color={mark ? palette.offline : palette.online}

@@ -45,6 +45,7 @@ export function LoginScreen() {
       <TextInput
         mode="outlined"
         label="Username"
+        accessibilityLabel="Username"
         placeholder="Enter valid username"
         keyboardType="email-address"
         autoCapitalize="none"
@@ -57,6 +58,7 @@ export function LoginScreen() {
       <TextInput
         mode="outlined"
         label="Password"
+        accessibilityLabel="Password"
         placeholder="Enter password"
         secureTextEntry
         autoCapitalize="none"

@@ -31,6 +31,7 @@ export function OrvaloChoice({
           source={require('../../../../assets/Logo/orvalo-logo.png')}
           style={styles.brandLogo}
           resizeMode="contain"
+          aria-hidden
         />
         <Text style={styles.brandText}>{label}</Text>
       </Pressable>

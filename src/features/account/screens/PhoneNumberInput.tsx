@@ -45,19 +45,30 @@ export function PhoneNumberInput({
         left={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Country: ${country.name}`}
+            accessibilityLabel={`${country.dialCode}, country: ${country.name}`}
             style={styles.country}
             onPress={() => setChoosing(true)}
             testID={`${testID}-country`}
           >
-            <Text style={styles.flag}>{country.flag}</Text>
+            <Text style={styles.flag} aria-hidden>
+              {country.flag}
+            </Text>
             <Text style={styles.dial}>{country.dialCode}</Text>
-            <MaterialCommunityIcons name="menu-down" size={20} color="#616161" />
+            <MaterialCommunityIcons aria-hidden name="menu-down" size={20} color="#616161" />
           </Pressable>
         }
       />
-      <OverlaySheet visible={choosing} onClose={() => setChoosing(false)}>
-        <Pressable style={styles.scrim} onPress={() => setChoosing(false)} />
+      <OverlaySheet
+        visible={choosing}
+        onClose={() => setChoosing(false)}
+        label="Select your country"
+      >
+        <Pressable
+          style={styles.scrim}
+          onPress={() => setChoosing(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
         <View style={styles.sheet} testID={`${testID}-countries`}>
           <View style={styles.handle} />
           <Text style={styles.sheetTitle}>Select your country</Text>

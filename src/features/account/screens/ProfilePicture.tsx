@@ -24,13 +24,14 @@ export function ProfilePicture({ address, testID }: { address: string; testID: s
         source={BROKEN}
         style={styles.picture}
         resizeMode="cover"
+        accessibilityLabel="No profile picture"
         testID={`${testID}-broken`}
       />
     );
   }
   if (isVectorPicture(address)) {
     return (
-      <View style={styles.picture} accessibilityLabel="A shark?!" testID={`${testID}-vector`}>
+      <View style={styles.picture} role="img" aria-label="A shark?!" testID={`${testID}-vector`}>
         <SvgUri
           uri={address}
           width={100}
@@ -48,6 +49,7 @@ export function ProfilePicture({ address, testID }: { address: string; testID: s
       style={styles.picture}
       resizeMode="cover"
       onError={() => setFailed(true)}
+      accessibilityLabel="Profile picture"
       testID={`${testID}-image`}
     />
   );

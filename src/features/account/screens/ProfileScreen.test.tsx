@@ -73,10 +73,14 @@ describe('the settings tab of the own profile', () => {
     expect(screen.getByTestId('profile-form4-phone_number-failure')).toHaveTextContent(
       'Mobile Number is Required',
     );
-    expect(screen.getByTestId('profile-form4-phone_number-error')).toBeTruthy();
+    expect(
+      screen.getByTestId('profile-form4-phone_number-error', { includeHiddenElements: true }),
+    ).toBeTruthy();
     fireEvent.changeText(phone, '+254712345678');
     expect(screen.queryByTestId('profile-form4-phone_number-failure')).toBeNull();
-    expect(screen.getByTestId('profile-form4-phone_number-ok')).toBeTruthy();
+    expect(
+      screen.getByTestId('profile-form4-phone_number-ok', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   test('a failing form shows its rule texts and sends nothing; Discard resets only its form', async () => {
@@ -92,7 +96,9 @@ describe('the settings tab of the own profile', () => {
       'Value must have a length greater than or equal to 8',
     );
     // The password-change fields carry no status icon.
-    expect(screen.queryByTestId('profile-form5-new_password-error')).toBeNull();
+    expect(
+      screen.queryByTestId('profile-form5-new_password-error', { includeHiddenElements: true }),
+    ).toBeNull();
 
     const before = transport.requests.length;
     await act(async () => {

@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, describeError, textForm } from '../../../core/utilities/api/errors';
 import type { Routes } from '../../../core/utilities/ScreenUi';
+import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { DrawerPanel } from '../../../core/utilities/ui/DrawerPanel';
 import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
@@ -147,7 +148,7 @@ export function ProfileScreen() {
       testID="profile-screen"
     >
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
-        <Appbar.BackAction onPress={close} testID="profile-back" />
+        <AppbarBack onPress={close} testID="profile-back" />
         <Appbar.Action
           icon="menu"
           onPress={() => setRailOpen(true)}
@@ -206,6 +207,7 @@ export function ProfileScreen() {
         side="start"
         width={100}
         onClose={() => setRailOpen(false)}
+        label="Menu"
         testID="profile-rail-drawer"
       >
         <SideRail
@@ -247,7 +249,7 @@ function ProfileCard({
           {`${text(user?.first_name)} ${text(user?.last_name)}`}
         </Text>
         <View style={styles.mailRow}>
-          <MaterialCommunityIcons name="email-outline" size={18} color={palette.grey} />
+          <MaterialCommunityIcons aria-hidden name="email-outline" size={18} color={palette.grey} />
           <Text style={styles.grey} testID="profile-username">
             {text(user?.username)}
           </Text>
@@ -258,7 +260,7 @@ function ProfileCard({
               <Button
                 key={tab}
                 mode="text"
-                textColor={index === current ? palette.brand : palette.grey}
+                textColor={index === current ? palette.brand : palette.greyText}
                 onPress={() => onTab(index)}
                 testID={`profile-tab-${tab.toLowerCase()}`}
               >
@@ -366,7 +368,7 @@ const styles = StyleSheet.create({
   cardContent: { alignItems: 'center', gap: 8 },
   fullName: { fontSize: 20, fontWeight: 'bold', color: '#1C1B1F' },
   mailRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  grey: { color: palette.grey },
+  grey: { color: palette.greyText },
   tabRow: { flexDirection: 'row', gap: 8 },
   details: { gap: 6 },
   detailsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

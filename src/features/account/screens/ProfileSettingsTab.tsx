@@ -347,11 +347,12 @@ export function ProfileSettingsTab({
                 source={{ uri: pickedUri }}
                 style={styles.picked}
                 resizeMode="cover"
+                accessibilityLabel="The picked picture"
                 testID="profile-form2-picked"
               />
             ) : (
               <>
-                <MaterialCommunityIcons name="camera" size={36} color={palette.grey} />
+                <MaterialCommunityIcons aria-hidden name="camera" size={36} color={palette.grey} />
                 <Text style={styles.addImage}>Add an image</Text>
               </>
             )}
@@ -442,7 +443,7 @@ function SettingsCard({ title, children }: { title: string; children: ReactNode 
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
-  loading: { textAlign: 'center', color: palette.grey, marginTop: 24 },
+  loading: { textAlign: 'center', color: palette.greyText, marginTop: 24 },
   card: { marginHorizontal: 16, marginTop: 16, backgroundColor: '#FFFFFF' },
   cardContent: { gap: 12 },
   cardTitle: { fontSize: 17, fontWeight: 'bold', color: '#1C1B1F' },
@@ -461,7 +462,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picked: { width: '100%', height: '100%' },
-  addImage: { color: palette.grey, marginTop: 6 },
+  addImage: { color: palette.greyText, marginTop: 6 },
   divider: { marginVertical: 4 },
   dialog: { borderRadius: 15, backgroundColor: '#FFFFFF' },
 });

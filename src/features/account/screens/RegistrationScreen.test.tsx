@@ -54,16 +54,22 @@ test('each field shows the text of its first failing rule and its status icon', 
     ['registration-email', 'ada@', 'This field requires a valid email address.'],
     ['registration-password', 'short', 'Value must have a length greater than or equal to 8'],
   ] as const;
+  // The marks are drawn for the eye; a screen reader hears the field's
+  // invalid state and the rule's text instead.
+  const mark = { includeHiddenElements: true };
   for (const [id, typed, failure] of cases) {
     fireEvent.changeText(screen.getByTestId(id), typed);
     expect(screen.getByTestId(`${id}-failure`)).toHaveTextContent(failure);
-    expect(screen.getByTestId(`${id}-error`)).toBeTruthy();
+    expect(screen.getByTestId(`${id}-error`, mark)).toBeTruthy();
+    expect(screen.queryByTestId(`${id}-error`)).toBeNull();
+    expect(screen.getByTestId(id)).toHaveProp('aria-invalid', true);
   }
   fireEvent.changeText(screen.getByTestId('registration-password'), 'long enough');
   expect(screen.queryByTestId('registration-password-failure')).toBeNull();
-  expect(screen.getByTestId('registration-password-ok')).toBeTruthy();
+  expect(screen.getByTestId('registration-password-ok', mark)).toBeTruthy();
+  expect(screen.getByTestId('registration-password')).toHaveProp('aria-invalid', false);
   // A field nobody has changed yet shows the check.
-  expect(screen.getByTestId('registration-last_name-ok')).toBeTruthy();
+  expect(screen.getByTestId('registration-last_name-ok', mark)).toBeTruthy();
 });
 
 describe('on the code step, under fake timers', () => {

@@ -185,7 +185,7 @@ function CodeStep({ wizard, state }: { wizard: RegistrationWizard; state: Wizard
         testID="registration-code"
       />
       <View style={styles.timer}>
-        <MaterialCommunityIcons name="timer-outline" size={20} color="#616161" />
+        <MaterialCommunityIcons aria-hidden name="timer-outline" size={20} color="#616161" />
         <Text style={styles.plain} testID="registration-remaining">
           {formatRemaining(state.remaining)}
         </Text>

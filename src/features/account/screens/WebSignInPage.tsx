@@ -156,7 +156,7 @@ export function WebSignInPage() {
           onPress={() => void exitProcedure(true)}
           testID="web-sign-in-back"
         >
-          <MaterialCommunityIcons name="arrow-left" size={22} color={BRAND} />
+          <MaterialCommunityIcons aria-hidden name="arrow-left" size={22} color={BRAND} />
           <Text style={styles.backText}>Back</Text>
         </Pressable>
         <Text style={styles.title} numberOfLines={1}>
@@ -169,7 +169,7 @@ export function WebSignInPage() {
           onPress={() => setSheet(true)}
           testID="web-sign-in-menu"
         >
-          <MaterialCommunityIcons name="dots-vertical" size={24} color="#1C1B1F" />
+          <MaterialCommunityIcons aria-hidden name="dots-vertical" size={24} color="#1C1B1F" />
         </Pressable>
       </View>
       <View style={styles.body}>
@@ -207,6 +207,7 @@ export function WebSignInPage() {
               source={require('../../../../assets/Logo/APP_ICON_HIGHLIGHT.png')}
               style={styles.loadingLogo}
               resizeMode="contain"
+              aria-hidden
             />
             <Divider style={styles.fullWidth} />
             <View style={styles.loadingRow}>
@@ -219,7 +220,9 @@ export function WebSignInPage() {
       <ConfirmationDialog
         visible={exitAsk !== undefined}
         onDismiss={() => answerExit(false)}
-        header={<MaterialCommunityIcons name="alert-outline" size={100} color={AMBER} />}
+        header={
+          <MaterialCommunityIcons aria-hidden name="alert-outline" size={100} color={AMBER} />
+        }
         message={`Are you sure you want to exit ${lowerWord}?`}
         destructive={{ label: 'Yes, exit!', onPressed: () => answerExit(true) }}
         safe={{ label: 'No, cancel', onPressed: () => answerExit(false) }}
@@ -227,8 +230,17 @@ export function WebSignInPage() {
         busy={busy}
         testID="web-sign-in-exit"
       />
-      <OverlaySheet visible={sheet} onClose={() => setSheet(false)}>
-        <Pressable style={styles.sheetBarrier} onPress={() => setSheet(false)} />
+      <OverlaySheet
+        visible={sheet}
+        onClose={() => setSheet(false)}
+        label={`${word} with orvalo account`}
+      >
+        <Pressable
+          style={styles.sheetBarrier}
+          onPress={() => setSheet(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
         <View style={styles.sheet} testID="web-sign-in-sheet">
           <Text style={styles.sheetTitle}>{`${word} with orvalo account`}</Text>
           <Pressable
@@ -240,7 +252,7 @@ export function WebSignInPage() {
             }}
             testID="web-sign-in-sheet-exit"
           >
-            <MaterialCommunityIcons name="exit-to-app" size={32} color="#D6392E" />
+            <MaterialCommunityIcons aria-hidden name="exit-to-app" size={32} color="#D6392E" />
             <Text style={styles.tileText}>EXIT</Text>
           </Pressable>
         </View>

@@ -34,7 +34,7 @@ export function NotificationsButton({ onPress }: { onPress(): void }) {
 function Heading() {
   return (
     <View style={styles.heading} testID="notifications-drawer-heading">
-      <MaterialCommunityIcons name="bell-outline" size={22} color="#1C1B1F" />
+      <MaterialCommunityIcons aria-hidden name="bell-outline" size={22} color="#1C1B1F" />
       <Text style={styles.headingText}>Notifications</Text>
     </View>
   );
@@ -63,10 +63,16 @@ export function NotificationsDrawer({ visible, onClose }: { visible: boolean; on
   const translateX = offset.interpolate({ inputRange: [0, 1], outputRange: [0, drawerWidth] });
   if (!visible) return null;
   return (
-    <View style={[overlayStyle, styles.overlay]}>
+    <View
+      style={[overlayStyle, styles.overlay]}
+      role="dialog"
+      aria-modal
+      aria-label="Notifications"
+    >
       <Pressable
         style={styles.barrier}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel="Close notifications"
         testID="notifications-drawer-barrier"
       />

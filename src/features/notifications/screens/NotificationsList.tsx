@@ -56,14 +56,11 @@ function NotificationRow({
   onPress(): void;
   onDelete(): void;
 }) {
+  // The row's text (which marks it read) and its bin sit side by side, so a
+  // screen reader reaches each on its own.
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.row}
-      testID={`notification-${notification.id}`}
-    >
-      <View style={styles.rowTexts}>
+    <View style={styles.row} testID={`notification-${notification.id}`}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowTexts}>
         <View style={styles.titleLine}>
           <Text style={styles.title} numberOfLines={1} testID="notification-title">
             {rowTitle(notification.summary)}
@@ -71,21 +68,31 @@ function NotificationRow({
           <Text style={styles.time}>{shortTimeAgo(notification.date_posted)}</Text>
         </View>
         <Text style={styles.description}>{notification.description}</Text>
-      </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Delete"
+        accessibilityLabel={`Delete ${rowTitle(notification.summary)}`}
         onPress={onDelete}
         hitSlop={8}
         style={styles.delete}
         testID={`notification-delete-${notification.id}`}
       >
-        <MaterialCommunityIcons name="delete-outline" size={24} color={palette.danger} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name="delete-outline"
+          size={24}
+          color={palette.danger}
+        />
       </Pressable>
       {!notification.is_read ? (
-        <View style={styles.marker} testID={`notification-unread-${notification.id}`} />
+        <View
+          style={styles.marker}
+          role="img"
+          aria-label="Unread"
+          testID={`notification-unread-${notification.id}`}
+        />
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -244,7 +251,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: '#1C1B1F', textAlign: 'center' },
   pullHeader: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pullText: { color: palette.grey },
+  pullText: { color: palette.greyText },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -266,7 +273,7 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1, gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   title: { flex: 1, fontSize: 17, color: '#1C1B1F' },
-  time: { fontSize: 12, color: palette.grey },
+  time: { fontSize: 12, color: palette.greyText },
   description: { fontSize: 14, color: '#49454F' },
   delete: { padding: 8 },
 });

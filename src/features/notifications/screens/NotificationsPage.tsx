@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { NotificationsList } from './NotificationsList';
 
 /** The notifications as a page of their own, opened from the account screen. */
@@ -12,7 +13,7 @@ export function NotificationsPage() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
       <Appbar.Header style={styles.bar} statusBarHeight={0} testID="notifications-page">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="notifications-back" />
+          <AppbarBack onPress={() => navigation.goBack()} testID="notifications-back" />
         ) : null}
         <Appbar.Content title="Notifications" />
       </Appbar.Header>

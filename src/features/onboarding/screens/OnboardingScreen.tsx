@@ -109,7 +109,7 @@ export function OnboardingScreen() {
     <SafeAreaView style={styles.root} testID="onboarding-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.logoBox}>
-          <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="zavo" />
         </View>
         {block}
         <Pressable
@@ -118,7 +118,7 @@ export function OnboardingScreen() {
           onPress={() => void openMaker()}
           testID="onboarding-maker-logo"
         >
-          <Image source={MAKER_LOGO} style={styles.maker} resizeMode="contain" />
+          <Image source={MAKER_LOGO} style={styles.maker} resizeMode="contain" aria-hidden />
         </Pressable>
         <View style={styles.footer}>
           <VersionFooter />

@@ -6,6 +6,7 @@ import { Appbar, Divider, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, describeError, textForm } from '../../../core/utilities/api/errors';
+import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { hostOf } from '../../../core/utilities/ui/hostOf';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
@@ -97,7 +98,7 @@ export function AccountScreen() {
       testID="account-screen"
     >
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <AppbarBack onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Account Details" titleStyle={styles.barTitle} />
       </Appbar.Header>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
@@ -109,10 +110,10 @@ export function AccountScreen() {
           ) : (
             <>
               {image !== '' ? (
-                <Image source={{ uri: image }} style={styles.avatar} />
+                <Image source={{ uri: image }} style={styles.avatar} aria-hidden />
               ) : (
                 <View style={[styles.avatar, styles.avatarEmpty]}>
-                  <MaterialCommunityIcons name="account" size={28} color="#ffffff" />
+                  <MaterialCommunityIcons aria-hidden name="account" size={28} color="#ffffff" />
                 </View>
               )}
               <Text style={styles.name}>{name}</Text>
@@ -174,6 +175,7 @@ export function AccountScreen() {
                 source={require('../../../../assets/images/logo.png')}
                 style={styles.entryLogo}
                 resizeMode="contain"
+                aria-hidden
               />
             }
             onPress={() => void openPortal()}

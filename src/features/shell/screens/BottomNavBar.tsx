@@ -46,20 +46,23 @@ export function BottomNavBar({ current, onSms }: { current: NavIndex; onSms?: ()
       style={styles.bar}
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       testID="bottom-nav-bar"
+      role="tablist"
+      aria-label="Main screens"
     >
       {ITEMS.map((item) => {
         const isCurrent = item.index === current;
         return (
           <Pressable
             key={item.index}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: isCurrent }}
+            role="tab"
+            aria-label={item.label}
+            aria-selected={isCurrent}
             onPress={() => open(item.index)}
             style={[styles.item, isCurrent && styles.current]}
             testID={`nav-${item.label.toLowerCase()}`}
           >
             <MaterialCommunityIcons
+              aria-hidden
               name={item.icon}
               size={24}
               color={isCurrent ? '#ffffff' : '#5F6368'}

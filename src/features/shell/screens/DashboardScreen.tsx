@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContext } from '@react-navigation/native';
 import { startOfDay } from 'date-fns/startOfDay';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  AppState,
   Easing,
   Image,
   Pressable,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -26,6 +26,7 @@ import {
   relativeTimePhrase,
 } from '../../../core/utilities/ui/dates';
 import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
+import { PullToRefreshScroll } from '../../../core/utilities/ui/PullToRefreshScroll';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
 import {
@@ -87,7 +88,7 @@ export function ActionTile({
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={40} color="#ffffff" />
+      <MaterialCommunityIcons aria-hidden name={icon} size={40} color="#ffffff" />
       <View style={styles.tileTexts}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
@@ -140,7 +141,12 @@ export function PermissionBanner({ missing, onPress }: { missing: boolean; onPre
           style={[styles.bannerFill, styles.green, styles.bannerRow]}
           testID="permission-granted"
         >
-          <MaterialCommunityIcons name="check-circle-outline" size={18} color="#ffffff" />
+          <MaterialCommunityIcons
+            aria-hidden
+            name="check-circle-outline"
+            size={18}
+            color="#ffffff"
+          />
           <Text style={styles.bannerText}>Permission granted</Text>
         </View>
       )}
@@ -193,6 +199,19 @@ export function DashboardScreen() {
     return fetchSummary(dayText);
   };
 
+  /**
+   * Lists the account's devices and shows this phone's; an empty list brings
+   * back the onboarding tile. A failed listing leaves what is shown.
+   */
+  const listDevicesAgain = useCallback(async (): Promise<void> => {
+    try {
+      const page = await listDevices(server, names.appGuid);
+      if (live.current) setDevice(page.count !== 0 ? page.results[0] : undefined);
+    } catch (failure) {
+      app.logger.error(`Devices could not be listed: ${textForm(failure)}`);
+    }
+  }, [app, server, names.appGuid]);
+
   const checkPermissions = useCallback(async () => {
     const engine = interfacePermissionFlow(app);
     const granted = await engine.ensurePermissions({
@@ -238,12 +257,31 @@ export function DashboardScreen() {
     // Once per dashboard: the data is loaded when it is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The account may change on the portal while the dashboard is open (a
+  // phone linked there, or removed): coming back to the dashboard, or to the
+  // app, lists the devices again and reloads the counts without a spinner.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const again = () => {
+      void listDevicesAgain();
+      void fetchSummary(formatIsoDay(day));
+    };
+    const unfocus = navigation?.addListener('focus', again);
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') again();
+    });
+    return () => {
+      unfocus?.();
+      appState.remove();
+    };
+  }, [navigation, listDevicesAgain, fetchSummary, day]);
   // Last of the start: push handling, once per dashboard.
   const pushDialogs = usePushHandling();
 
   const reload = async () => {
     setRefresh('loading');
-    const ok = await loadSummary(formatIsoDay(day));
+    const [ok] = await Promise.all([loadSummary(formatIsoDay(day)), listDevicesAgain()]);
     if (live.current) setRefresh(ok ? 'done' : 'failed');
   };
 
@@ -267,31 +305,39 @@ export function DashboardScreen() {
       edges={['top', 'left', 'right', 'bottom']}
       testID="dashboard-screen"
     >
-      <Pressable
-        accessibilityRole="button"
-        style={styles.appBar}
-        onPress={() => ui.push({ screen: 'AccountScreen' }, 'standard')}
-        testID="dashboard-app-bar"
-      >
-        {names.image !== '' ? (
-          <Image source={{ uri: names.image }} style={styles.avatar} />
-        ) : (
-          <View style={[styles.avatar, styles.avatarEmpty]}>
-            <MaterialCommunityIcons name="account" size={28} color="#ffffff" />
-          </View>
-        )}
-        <Text style={styles.greeting} testID="dashboard-greeting">
-          {`${greeting(new Date().getHours())},\n${names.firstName}`}
-        </Text>
-        <View style={styles.fill} />
+      {/* The greeting (it opens the account) and the bell side by side, not one in the other. */}
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          style={styles.greetingButton}
+          onPress={() => ui.push({ screen: 'AccountScreen' }, 'standard')}
+          testID="dashboard-app-bar"
+        >
+          {names.image !== '' ? (
+            <Image source={{ uri: names.image }} style={styles.avatar} alt="" aria-hidden />
+          ) : (
+            <View style={[styles.avatar, styles.avatarEmpty]}>
+              <MaterialCommunityIcons aria-hidden name="account" size={28} color="#ffffff" />
+            </View>
+          )}
+          <Text style={styles.greeting} testID="dashboard-greeting">
+            {`${greeting(new Date().getHours())},\n${names.firstName}`}
+          </Text>
+        </Pressable>
         <NotificationsButton onPress={() => setNotificationsOpen(true)} />
-      </Pressable>
+      </View>
       <View style={styles.body}>
         <ConnectivityBanner />
         <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
         <SendingWaitBanner />
         {device === undefined ? (
-          <View style={styles.padded}>
+          <PullToRefreshScroll
+            refreshing={refresh === 'loading'}
+            onRefresh={() => void reload()}
+            style={styles.fill}
+            contentContainerStyle={styles.padded}
+            testID="dashboard-onboarding"
+          >
             <ActionTile
               icon="cellphone-link"
               title="Onboard device"
@@ -299,14 +345,13 @@ export function DashboardScreen() {
               onPress={() => ui.push({ screen: 'OnboardingScreen' }, 'standard')}
               testID="dashboard-onboard"
             />
-          </View>
+          </PullToRefreshScroll>
         ) : (
-          <ScrollView
+          <PullToRefreshScroll
+            refreshing={refresh === 'loading'}
+            onRefresh={() => void reload()}
             style={styles.fill}
             contentContainerStyle={styles.padded}
-            refreshControl={
-              <RefreshControl refreshing={refresh === 'loading'} onRefresh={() => void reload()} />
-            }
             onScrollEndDrag={(event) => {
               const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
               if (contentOffset.y + layoutMeasurement.height > contentSize.height + 40)
@@ -366,7 +411,7 @@ export function DashboardScreen() {
               status={refresh === 'failed' ? 'failed' : 'noMore'}
               noMoreText="No more Data"
             />
-          </ScrollView>
+          </PullToRefreshScroll>
         )}
       </View>
       <BottomNavBar current={0} />
@@ -375,8 +420,13 @@ export function DashboardScreen() {
         onClose={() => setNotificationsOpen(false)}
       />
       {pushDialogs}
-      <OverlaySheet visible={picking} onClose={() => setPicking(false)}>
-        <Pressable style={styles.barrier} onPress={() => setPicking(false)} />
+      <OverlaySheet visible={picking} onClose={() => setPicking(false)} label="Select Date">
+        <Pressable
+          style={styles.barrier}
+          onPress={() => setPicking(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
         <View style={styles.sheet} testID="day-picker">
           <View style={styles.handle} />
           <Text style={styles.sheetTitle}>Select Date</Text>
@@ -400,6 +450,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: '#ffffff',
   },
+  greetingButton: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 40, height: 40, borderRadius: 10 },
   avatarEmpty: { backgroundColor: '#B7AFCF', alignItems: 'center', justifyContent: 'center' },
   greeting: { fontSize: 17, fontWeight: 'bold', color: '#1C1B1F' },

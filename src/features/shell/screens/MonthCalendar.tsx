@@ -57,6 +57,7 @@ export function MonthCalendar({
       style={styles.arrow}
     >
       <MaterialCommunityIcons
+        aria-hidden
         name={icon as 'chevron-left'}
         size={24}
         color={enabled ? '#1C1B1F' : '#C4C4C4'}
@@ -92,7 +93,8 @@ export function MonthCalendar({
               <Pressable
                 key={day.toISOString()}
                 accessibilityRole="button"
-                accessibilityLabel={format(day, 'yyyy-MM-dd')}
+                // The day's number as shown, then the month and year a reader needs.
+                accessibilityLabel={format(day, 'd MMMM yyyy')}
                 disabled={!enabled}
                 onPress={() => onPick(day)}
                 style={[styles.day, isSelected && inMonth && styles.selected]}

@@ -28,7 +28,7 @@ export function WelcomeScreen() {
         <View style={styles.rows}>
           {ROWS.map((row) => (
             <View key={row.text} style={styles.row}>
-              <MaterialCommunityIcons name={row.icon} size={26} color="#6750A4" />
+              <MaterialCommunityIcons aria-hidden name={row.icon} size={26} color="#6750A4" />
               <Text style={styles.rowText}>{row.text}</Text>
             </View>
           ))}

@@ -8,6 +8,7 @@ import { mailtoUrl } from '../../../core/platform/mailComposer/mailto';
 import { showingFailure } from '../../../core/utilities/ScreenUi';
 import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { palette } from '../../../core/utilities/ui/palette';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import {
@@ -30,8 +31,14 @@ const LIGHT_BACKGROUND = '#F5F8FA';
 function ProductDetailsSheet({ gate, onClose }: { gate: VersionGate; onClose(): void }) {
   const { version, publisher } = productDetails(gate);
   return (
-    <OverlaySheet visible onClose={onClose}>
-      <Pressable style={styles.barrier} onPress={onClose} testID="product-details-barrier" />
+    <OverlaySheet visible onClose={onClose} label="Product details">
+      <Pressable
+        style={styles.barrier}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="product-details-barrier"
+      />
       <View style={styles.sheet} testID="product-details">
         <Text style={styles.sheetTitle}>Product details</Text>
         <Divider />
@@ -119,7 +126,7 @@ export function VersionGatePage() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
       {canClose ? (
         <Appbar.Header style={styles.bar} statusBarHeight={0}>
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="gate-back" />
+          <AppbarBack onPress={() => navigation.goBack()} testID="gate-back" />
         </Appbar.Header>
       ) : null}
       <ScrollView
@@ -131,6 +138,7 @@ export function VersionGatePage() {
           <Image
             source={require('../../../../assets/Logo/APP_ICON_BLACK.png')}
             style={styles.appIcon}
+            accessibilityLabel="zavo"
             testID="gate-picture-app-icon"
           />
         ) : (
@@ -138,6 +146,7 @@ export function VersionGatePage() {
             source={{ uri: picture.url }}
             style={[styles.picture, picture.kind === 'publisherLogo' && styles.light]}
             resizeMode="contain"
+            accessibilityLabel={picture.kind === 'publisherLogo' ? 'Publisher logo' : 'App picture'}
             testID={`gate-picture-${picture.kind}`}
           />
         )}
@@ -211,6 +220,6 @@ const styles = StyleSheet.create({
   sheetRow: { gap: 4 },
   sheetLabel: { fontSize: 16, fontWeight: '600' },
   fromRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  from: { color: palette.grey, fontSize: 12 },
+  from: { color: palette.greyText, fontSize: 12 },
   fromLogo: { height: 20, width: 80, backgroundColor: LIGHT_BACKGROUND },
 });

@@ -48,7 +48,7 @@ function EmptyMessages() {
   return (
     <Card mode="elevated" style={styles.empty} testID="messages-empty">
       <Card.Content style={styles.emptyContent}>
-        <MaterialCommunityIcons name="message-off-outline" size={96} color="#9E9E9E" />
+        <MaterialCommunityIcons aria-hidden name="message-off-outline" size={96} color="#9E9E9E" />
         <Text style={styles.emptyText}>{NO_MESSAGES}</Text>
       </Card.Content>
     </Card>
@@ -239,6 +239,10 @@ export function MessagesScreen() {
         }}
         onScrollEndDrag={pullUp.onScrollEndDrag}
         scrollEventThrottle={100}
+        // The cards hold nothing to focus, so the list itself takes the
+        // keyboard's focus for scrolling.
+        tabIndex={0}
+        aria-label="Messages"
         refreshControl={
           <RefreshControl
             refreshing={state.refresh === 'refreshing'}

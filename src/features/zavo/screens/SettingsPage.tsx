@@ -71,6 +71,7 @@ function OptionRow({
       <View style={[styles.square, { backgroundColor: selected ? '#1D941B' : colourOfName(name) }]}>
         {selected ? (
           <MaterialCommunityIcons
+            aria-hidden
             name="check"
             size={22}
             color="#ffffff"
@@ -81,7 +82,7 @@ function OptionRow({
         )}
       </View>
       <Text style={styles.name}>{name}</Text>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+      <MaterialCommunityIcons aria-hidden name="chevron-right" size={24} color="#9E9E9E" />
     </Pressable>
   );
 }
@@ -155,7 +156,7 @@ export function SettingsPage<T>(props: SettingsPageProps<T>) {
     body = (
       <Card mode="elevated" style={styles.empty} testID={`${props.testID}-empty`}>
         <Card.Content style={styles.emptyContent}>
-          <MaterialCommunityIcons name="sim-off-outline" size={96} color="#9E9E9E" />
+          <MaterialCommunityIcons aria-hidden name="sim-off-outline" size={96} color="#9E9E9E" />
           <Text style={styles.emptyText}>{props.emptyText ?? ''}</Text>
         </Card.Content>
       </Card>

@@ -19,7 +19,7 @@ test.each([
     '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3})',
     /^Missing field: .*"Amount"/,
   ],
-  ['(?<TrxID>(a+)+)(?=b)', /^Too slow for the budget: /],
+  ['(?<TrxID>(a|a)+)\\1b', /^Too slow for the budget: /],
   ['(?<TrxID>[A-Z', /^Invalid template: /],
 ])('the tester shows why %s extracts nothing, and uploads nothing', async (template, text) => {
   const { app } = await openPage();
@@ -27,7 +27,7 @@ test.each([
   fireEvent.changeText(screen.getByTestId('zendra-tester-template'), template);
   fireEvent.changeText(
     screen.getByTestId('zendra-tester-message'),
-    template.includes('a+') ? 'a'.repeat(30) : BODY,
+    template.includes('(a|a)') ? `${'a'.repeat(30)}cb` : BODY,
   );
   fireEvent.press(screen.getByTestId('zendra-tester-test'));
   expect(screen.getByTestId('zendra-tester-result')).toHaveTextContent(text);

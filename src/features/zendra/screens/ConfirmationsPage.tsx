@@ -21,6 +21,7 @@ import type { SmsMessage } from '../../../core/platform/inbox/types';
 import { describeError } from '../../../core/utilities/api/errors';
 import { showingFailure } from '../../../core/utilities/ScreenUi';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { formatDateTime } from '../../../core/utilities/ui/dates';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { gatewayHostServices } from '../../zavo/gatewayServices';
@@ -212,7 +213,7 @@ export function ConfirmationsPage() {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
       <Appbar.Header style={styles.bar} elevated={false} statusBarHeight={0}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <AppbarBack onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Payment confirmations" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} testID="confirmations-page">
@@ -328,6 +329,9 @@ export function ConfirmationsPage() {
                 <Chip
                   key={setup.id}
                   selected={chosen === setup.collection_mode.id}
+                  // The check drawn with the app's icons, hidden from the reader
+                  // (the chip's selected state says it).
+                  icon={chosen === setup.collection_mode.id ? 'check' : undefined}
                   showSelectedOverlay
                   onPress={() => setChosen(setup.collection_mode.id)}
                   style={styles.chip}
@@ -338,6 +342,7 @@ export function ConfirmationsPage() {
               ))}
               <Chip
                 selected={chosen === 'typed'}
+                icon={chosen === 'typed' ? 'check' : undefined}
                 showSelectedOverlay
                 onPress={() => setChosen('typed')}
                 style={styles.chip}
@@ -350,6 +355,7 @@ export function ConfirmationsPage() {
               <TextInput
                 mode="outlined"
                 label="Template"
+                accessibilityLabel="Template"
                 value={typed}
                 onChangeText={setTyped}
                 multiline
@@ -361,6 +367,7 @@ export function ConfirmationsPage() {
             <TextInput
               mode="outlined"
               label="Message"
+              accessibilityLabel="Message"
               value={body}
               onChangeText={setBody}
               multiline

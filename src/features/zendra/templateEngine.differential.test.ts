@@ -1,0 +1,154 @@
+import {
+  compileTemplate,
+  TemplateMatcher,
+  TemplateTooSlowError,
+  type CompiledTemplate,
+} from './templateEngine';
+
+// Generated templates and texts, the engine against the platform's RegExp:
+// every match, every group, and where the next search starts, on both
+// engines. The generator is seeded, so a failure names a case that can be
+// run again. The bounded engine may give up on a text where backtracking
+// is exponential (so does the budget); the linear one never does.
+
+/** A small seeded generator (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ATOMS = ['a', 'b', 'c', '.', '[ab]', '[^a]', '[a-c]', '\\d', '\\w', '\\s', '[\\s\\S]', '\\W'];
+const QUANTIFIERS = ['*', '+', '?', '{0,2}', '{1,3}', '{2}', '*?', '+?', '??', '{1,}', '{0,20}'];
+const ASSERTIONS = ['^', '$', '\\b', '\\B'];
+const LOOKS = ['(?=', '(?!', '(?<=', '(?<!'];
+
+function template(next: () => number): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  let groups = 0;
+  let names = 0;
+  const node = (depth: number): string => {
+    const r = next();
+    if (depth > 3 || r < 0.3) {
+      const atom = pick(ATOMS);
+      return next() < 0.4 ? atom + pick(QUANTIFIERS) : atom;
+    }
+    if (r < 0.5) return node(depth + 1) + node(depth + 1) + (next() < 0.5 ? node(depth + 1) : '');
+    if (r < 0.6) return `${node(depth + 1)}|${node(depth + 1)}`;
+    if (r < 0.78) {
+      const kind = next();
+      let open = '(?:';
+      if (kind < 0.4) {
+        groups += 1;
+        open = '(';
+      } else if (kind < 0.6) {
+        groups += 1;
+        names += 1;
+        open = `(?<g${names}>`;
+      }
+      const group = `${open}${node(depth + 1)})`;
+      return next() < 0.5 ? group + pick(QUANTIFIERS) : group;
+    }
+    if (r < 0.85) return pick(ASSERTIONS);
+    if (r < 0.93) return `${pick(LOOKS)}${node(depth + 1)})`;
+    if (groups > 0) {
+      const group = 1 + Math.floor(next() * groups);
+      return names > 0 && next() < 0.3 ? `\\k<g${1 + Math.floor(next() * names)}>` : `\\${group}`;
+    }
+    return 'a';
+  };
+  // Backreferences may name a group that comes later: so do the platform's.
+  return node(0);
+}
+
+function text(next: () => number): string {
+  const units = ['a', 'a', 'a', 'b', 'b', 'c', ' ', '1', '\n', '-'];
+  const length = Math.floor(next() * 20);
+  let out = '';
+  for (let i = 0; i < length; i += 1) out += units[Math.floor(next() * units.length)];
+  return out;
+}
+
+type Found = (string | undefined | number)[];
+
+function ours(template: CompiledTemplate, body: string): Found[] {
+  const matcher = new TemplateMatcher(template);
+  matcher.reset(body);
+  const found: Found[] = [];
+  let from = 0;
+  while (from <= body.length && matcher.find(from)) {
+    const c = matcher.captures;
+    const row: Found = [c[0]];
+    for (let g = 0; g <= template.groupCount; g += 1) {
+      const start = c[2 * g] ?? -1;
+      const end = c[2 * g + 1] ?? -1;
+      row.push(start >= 0 && end >= 0 ? body.slice(start, end) : undefined);
+    }
+    found.push(row);
+    from = c[1] === c[0] ? (c[1] ?? 0) + 1 : (c[1] ?? 0);
+  }
+  return found;
+}
+
+function platform(re: RegExp, body: string): Found[] {
+  re.lastIndex = 0;
+  const found: Found[] = [];
+  for (;;) {
+    const match = re.exec(body);
+    if (match === null) return found;
+    if (match[0] === '') re.lastIndex = match.index + 1;
+    found.push([match.index, ...match]);
+  }
+}
+
+const SEEDS = 40;
+const TEMPLATES_PER_SEED = 100;
+const TEXTS_PER_TEMPLATE = 4;
+
+test.each(Array.from({ length: SEEDS }, (_, i) => 1000 + i))(
+  'seed %d: generated templates find what RegExp finds, on both engines',
+  (seed) => {
+    const next = random(seed);
+    let compared = 0;
+    for (let t = 0; t < TEMPLATES_PER_SEED; t += 1) {
+      const source = template(next);
+      let re: RegExp;
+      try {
+        re = new RegExp(source, 'g');
+      } catch {
+        // The generator may quantify what the syntax does not allow.
+        continue;
+      }
+      const engines = [compileTemplate(source), compileTemplate(source, { engine: 'bounded' })];
+      for (let i = 0; i < TEXTS_PER_TEMPLATE; i += 1) {
+        const body = i === 0 ? 'a'.repeat(Math.floor(next() * 16)) + 'b' : text(next);
+        const expected = platform(re, body);
+        for (const engine of engines) {
+          let found: Found[];
+          try {
+            found = ours(engine, body);
+          } catch (failure) {
+            if (failure instanceof TemplateTooSlowError && engine.engine === 'bounded') continue;
+            throw failure;
+          }
+          if (JSON.stringify(found) !== JSON.stringify(expected)) {
+            // The case, for running it again.
+            expect({ source, body, engine: engine.engine, found }).toEqual({
+              source,
+              body,
+              engine: engine.engine,
+              found: expected,
+            });
+          }
+        }
+        compared += 1;
+      }
+    }
+    expect(compared).toBeGreaterThan(TEMPLATES_PER_SEED * TEXTS_PER_TEMPLATE * 0.8);
+  },
+);
