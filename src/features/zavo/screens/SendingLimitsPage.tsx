@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Card, HelperText, RadioButton, Chip, Switch, TextInput } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Card, HelperText, Switch, TextInput } from 'react-native-paper';
 
 import { textForm } from '../../../core/utilities/api/errors';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
@@ -108,20 +109,20 @@ export function SendingLimitsPage() {
             {PAUSE_OPTIONS.map((seconds) => {
               const selected = form.pauseSeconds === seconds;
               return (
-                <Chip
+                <Pressable
                   key={seconds}
-                  mode="outlined"
-                  selected={selected}
-                  showSelectedCheck={false}
-                  style={selected ? styles.chipSelected : undefined}
+                  style={[styles.chip, selected && styles.chipSelected]}
                   onPress={() => change({ pauseSeconds: seconds })}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected }}
+                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   accessibilityLabel={seconds === 0 ? 'No pause' : `Pause of ${seconds} seconds`}
                   testID={`sending-limits-pause-${seconds}`}
                 >
-                  {seconds === 0 ? 'None' : `${seconds} s`}
-                </Chip>
+                  <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                    {seconds === 0 ? 'None' : `${seconds} s`}
+                  </Text>
+                </Pressable>
               );
             })}
           </View>
@@ -141,21 +142,30 @@ export function SendingLimitsPage() {
       <Card mode="elevated" style={styles.card}>
         <Card.Content style={styles.section}>
           <Text style={styles.heading}>Which SIM sends</Text>
-          <RadioButton.Group
-            value={form.simChoice}
-            onValueChange={(value) => change({ simChoice: value as SimChoice })}
-          >
-            {SIM_CHOICES.map((choice) => (
-              <RadioButton.Item
-                key={choice}
-                value={choice}
-                label={SIM_CHOICE_LABELS[choice]}
-                accessibilityLabel={SIM_CHOICE_LABELS[choice]}
-                style={styles.radio}
-                testID={`sending-limits-choice-${choice}`}
-              />
-            ))}
-          </RadioButton.Group>
+          <View accessibilityRole="radiogroup">
+            {SIM_CHOICES.map((choice) => {
+              const selected = form.simChoice === choice;
+              return (
+                <Pressable
+                  key={choice}
+                  style={styles.radio}
+                  onPress={() => change({ simChoice: choice })}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
+                  accessibilityLabel={SIM_CHOICE_LABELS[choice]}
+                  testID={`sending-limits-choice-${choice}`}
+                >
+                  <Text style={styles.radioText}>{SIM_CHOICE_LABELS[choice]}</Text>
+                  <MaterialCommunityIcons
+                    name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={24}
+                    color={selected ? '#6750A4' : '#49454F'}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
           <Text style={styles.note}>
             Alternate takes the SIMs with room left in turn; the chosen SIM is the one of the Sim
             Cards page.
@@ -264,9 +274,24 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#1C1B1F' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chipSelected: { backgroundColor: '#E8DEF8' },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#79747E',
+  },
+  chipSelected: { backgroundColor: '#E8DEF8', borderColor: '#E8DEF8' },
+  chipText: { fontSize: 14, color: '#49454F' },
+  chipTextSelected: { color: '#1D192B', fontWeight: '600' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchText: { flex: 1, color: '#1C1B1F' },
-  radio: { paddingHorizontal: 0 },
+  radio: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+  },
+  radioText: { flex: 1, fontSize: 16, color: '#1C1B1F' },
   note: { color: '#616161', fontSize: 13 },
 });
