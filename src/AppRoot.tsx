@@ -30,6 +30,7 @@ import { OnboardingScreen } from './features/onboarding/screens/OnboardingScreen
 import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
 import { SimCardPage } from './features/zavo/screens/SimCardPage';
 import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
+import { SendingLimitsPage } from './features/zavo/screens/SendingLimitsPage';
 import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
 import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
 
@@ -97,6 +98,7 @@ const SCREENS: ScreenTable = {
   SyncRatePage,
   SimCardPage,
   UnknownOutcomePage,
+  SendingLimitsPage,
   OnboardingScreen,
   ConfirmationsPage,
 };

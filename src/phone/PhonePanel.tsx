@@ -5,6 +5,7 @@ import { NotificationList } from './NotificationList';
 import { PermissionToggles } from './PermissionToggles';
 import { phoneColours, systemFont } from './phoneStyle';
 import { openSandboxPage, SANDBOX_LINKS } from './sandboxLinks';
+import { SendingControls } from './SendingControls';
 import { SimList } from './SimList';
 
 /**
@@ -32,6 +33,9 @@ export function PhonePanel({ phone, height }: { phone: WebPhone; height: number 
 
         <Text style={styles.heading}>SIM cards</Text>
         <SimList phone={phone} />
+
+        <Text style={styles.heading}>Sending limits</Text>
+        <SendingControls phone={phone} />
 
         <Text style={styles.heading}>App permissions</Text>
         <PermissionToggles phone={phone} />

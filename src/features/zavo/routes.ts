@@ -6,6 +6,7 @@ declare module '../../core/utilities/ScreenUi' {
     SyncRatePage: Record<never, never>;
     SimCardPage: Record<never, never>;
     UnknownOutcomePage: Record<never, never>;
+    SendingLimitsPage: Record<never, never>;
   }
 }
 
