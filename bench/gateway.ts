@@ -1,6 +1,8 @@
 // Drains 1,000 queued SMS from an in-memory sandbox with the headless gateway
 // engine and prints the throughput, the engine's own time per SMS and the
-// time the sandbox spent answering.
+// time the sandbox spent answering; once without sending limits and once
+// with them (caps per SIM far above the count, "alternate", no pause), so the
+// engine's time with the limits is printed beside the time without.
 //
 //   npm run bench:gateway -- [--count 1000] [--period 0.01] [--memory-settings]
 //
@@ -21,7 +23,25 @@ import { MemoryPreferences } from '../src/core/platform/preferences/virtual';
 import { SyncService } from '../src/features/zavo/SyncService';
 import { VirtualPhone } from '../src/headless/virtualPhone';
 
+/** Limits that every SMS fits under: the engine checks and counts each hand-off. */
+const BENCH_LIMITS = JSON.stringify({
+  pauseSeconds: 0,
+  simChoice: 'alternate',
+  caps: {
+    0: { perHour: 1_000_000, perDay: 1_000_000, recipientsPerMonth: 1_000_000 },
+    1: { perHour: 1_000_000, perDay: 1_000_000, recipientsPerMonth: 1_000_000 },
+  },
+});
+
 async function main(): Promise<void> {
+  let failed = false;
+  for (const limits of [false, true]) {
+    if (!(await drain(limits))) failed = true;
+  }
+  if (failed) process.exitCode = 1;
+}
+
+async function drain(limits: boolean): Promise<boolean> {
   const { values } = parseArgs({
     options: {
       count: { type: 'string', default: '1000' },
@@ -68,7 +88,12 @@ async function main(): Promise<void> {
         ? new MemoryPreferences()
         : createFilePreferences(join(folder, 'settings.json')),
     });
-    await phone.write({ app_guid: appGuid, token: user.token, sms_timeout: period });
+    await phone.write({
+      app_guid: appGuid,
+      token: user.token,
+      sms_timeout: period,
+      ...(limits ? { sms_sending_limits: BENCH_LIMITS } : {}),
+    });
     const engine = new SyncService(await phone.openTask());
 
     let runs = 0;
@@ -108,7 +133,8 @@ async function main(): Promise<void> {
     const ms = (value: number) => value.toFixed(2);
     console.log(
       `Drained ${synced} SMS in ${(wall / 1000).toFixed(2)} s over ${runs} runs ` +
-        `(period ${period} s, settings ${memorySettings ? 'in memory' : 'in a file'})`,
+        `(period ${period} s, settings ${memorySettings ? 'in memory' : 'in a file'}, ` +
+        `${limits ? 'with sending limits: caps on both SIMs, alternate, no pause' : 'no sending limits'})`,
     );
     console.log(`  SMS per second:            ${(synced / (wall / 1000)).toFixed(1)}`);
     console.log(
@@ -120,7 +146,7 @@ async function main(): Promise<void> {
     );
     console.log(`  waiting for the next tick: ${ms((wall - inRuns) / synced)} ms per SMS`);
     console.log(`  handed to the SIM: ${handed}; still queued: ${left}`);
-    if (handed !== count || left !== 0) process.exitCode = 1;
+    return handed === count && left === 0;
   } finally {
     await sandbox.close();
     await rm(folder, { recursive: true, force: true });

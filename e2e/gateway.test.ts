@@ -291,6 +291,72 @@ describe('the gateway', { concurrency: 3 }, () => {
     await snap(portal, 'portal-device-sent');
   });
 
+  test('Sending Limits: a cap of 3 on SIM 1 sends 3 of 5 and says why; "Always allow" lets a held SMS out once', async (t) => {
+    const { page, context, sandbox } = await openPhone(t);
+    const appGuid = await appGuidOf(page);
+    await linkAndQueue(sandbox, appGuid, []);
+    await signedIn(page);
+    await see(page, 'Device messages');
+    await page.getByTestId('nav-profile').click();
+    await page.getByText('Sending Limits', { exact: true }).click();
+    await seeId(page, 'sending-limits-page');
+    await see(page, 'SIM 1 (Vodacom)');
+    await page.getByTestId('sending-limits-0-perDay').fill('3');
+    await snap(page, 'sending-limits');
+    await page.getByTestId('sending-limits-page-confirm').click();
+    await seeId(page, 'account-sending-limits');
+
+    const portal = await openPortal(context, sandbox);
+    const recipients = Array.from({ length: 5 }, (_, i) => `+25570020000${i}`);
+    await portal.getByLabel('Recipients, one per line').fill(recipients.join('\n'));
+    await portal.getByTestId('portal-bulk-form').getByLabel('Text').fill('Your table is ready');
+    await portal.getByRole('button', { name: 'Queue to all' }).click();
+    await portal.getByTestId('portal-device-guid').waitFor();
+    await portal.close();
+
+    await page.getByTestId('account-screen').getByTestId('nav-sms').click();
+    await seeId(page, 'messages-screen');
+    await synchronize(page, 'Synced 3 new messages');
+    const waits = 'Daily limit of 3 reached on SIM 1 (Vodacom). Sending resumes at 00:00.';
+    await page
+      .getByTestId('messages-screen')
+      .getByTestId('sending-wait-banner')
+      .getByText(waits)
+      .waitFor();
+    // The dashboard under it says the same.
+    await page
+      .getByTestId('dashboard-screen')
+      .getByTestId('sending-wait-banner')
+      .getByText(waits)
+      .waitFor({ state: 'attached' });
+    await snap(page, 'sending-limits-banner');
+    const statuses = () => sandbox.read.sms(appGuid).map((sms) => sms.status);
+    assert.equal(statuses().filter((status) => status === 'sent').length, 3);
+    assert.equal(statuses().filter((status) => status === 'queued').length, 2);
+    assert.equal(sandbox.read.radioSent().length, 3);
+
+    // On a wide window the phone's panel holds the platform's switches.
+    await page.setViewportSize({ width: 1280, height: 960 });
+    await snap(page, 'sending-limits-banner-1280');
+    // The cap taken away, the platform holds the next SMS for confirmation.
+    await page.getByTestId('phone-hold-for-confirmation').click();
+    await page.getByTestId('messages-screen').last().getByTestId('nav-profile').click();
+    await page.getByTestId('account-sending-limits').last().click();
+    await page.getByTestId('sending-limits-0-perDay').last().fill('');
+    await snap(page, 'sending-limits-1280');
+    await page.getByTestId('sending-limits-page-confirm').last().click();
+    await page.getByTestId('account-screen').last().getByTestId('nav-sms').click();
+    await page.getByTestId('messages-synchronize').last().click();
+    await seeId(page, 'phone-sms-prompt');
+    await snap(page, 'sms-prompt');
+    await page.getByTestId('phone-sms-prompt-always').click();
+    await see(page, 'Synced 2 new messages');
+    await until(page, () => !document.querySelector('[data-testid="sending-wait-banner"]'));
+    assert.deepEqual(statuses(), ['sent', 'sent', 'sent', 'sent', 'sent']);
+    const radio = sandbox.read.radioSent().map((sms) => sms.phoneNumber);
+    assert.deepEqual([...radio].sort(), [...recipients].sort());
+  });
+
   test('Sim Cards: the second SIM confirmed sends the next SMS on slot 1', async (t) => {
     const { page, sandbox } = await openPhone(t);
     const appGuid = await appGuidOf(page);

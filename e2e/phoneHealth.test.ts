@@ -161,30 +161,6 @@ describe('phone health', () => {
     assert.equal(radio[0]?.message, 'zavo test SMS: this phone can send.');
     assert.equal(radio[0]?.simSlot, 0);
 
-    // Android's prompt about many SMS holds the next test SMS: the row says so
-    // until "Always allow" lets it out.
-    await page.getByTestId('phone-tray-open').click();
-    await page.getByTestId('phone-settings-open').click();
-    await page.getByTestId('phone-condition-prompt').click();
-    await page.getByTestId('phone-settings-back').click();
-    await page.getByTestId('health-test-send').click();
-    // The phone's settings show the SMS waiting behind the prompt.
-    await page.getByTestId('phone-tray-open').click();
-    await page.getByTestId('phone-settings-open').click();
-    await see(page, 'Asking · 1 SMS wait');
-    await page.getByTestId('phone-settings-back').click();
-    // Back to the top, where a pull down starts.
-    await page.getByTestId('phone-health-summary').scrollIntoViewIfNeeded();
-    await pullDown(page);
-    await seeState(page, 'held', 'Attention');
-    await page.getByTestId('phone-tray-open').click();
-    await page.getByTestId('phone-settings-open').click();
-    await page.getByTestId('phone-prompt-allow').click();
-    await page.getByTestId('phone-condition-prompt').click();
-    await page.getByTestId('phone-settings-back').click();
-    await see(page, 'Sent: SMS sent');
-    assert.equal(sandbox.read.radioSent().length, 2);
-
     // "Share report" in the browser: copied, with a toast; the typed number is not in it.
     await page.getByTestId('phone-health-share').click();
     await see(page, 'Report copied');

@@ -33,6 +33,7 @@ import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
 import { PhoneHealthScreen } from './features/zavo/screens/PhoneHealthScreen';
 import { PHONE_HEALTH_PAYLOAD } from './features/zavo/syncStatus';
 import { onInterfaceTap } from './core/utilities/notificationTaps';
+import { SendingLimitsPage } from './features/zavo/screens/SendingLimitsPage';
 import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
 import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
 
@@ -101,6 +102,7 @@ const SCREENS: ScreenTable = {
   SimCardPage,
   UnknownOutcomePage,
   PhoneHealthScreen,
+  SendingLimitsPage,
   OnboardingScreen,
   ConfirmationsPage,
 };

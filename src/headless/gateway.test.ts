@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import { startTestServer } from '../../test/httpServer';
+import { createFilePreferences } from '../core/platform/preferences/file';
 import { runGateway, STOPPED_DURING_RUN } from './gateway';
 
 let sandbox: Sandbox;
@@ -210,5 +211,34 @@ describe('the headless gateway', () => {
     } finally {
       await silent.close();
     }
+  });
+
+  test('prints why sending waits once a SIM has no room, and sends the rest the next day', async () => {
+    const data = join(folder, 'limits');
+    const file = join(data, `${APP_GUID}.json`);
+    await createFilePreferences(file).setItem(
+      'sms_sending_limits',
+      't:' + JSON.stringify({ caps: { 0: { perDay: 2 } } }),
+    );
+    for (const text of ['one', 'two', 'three']) await queue('+255755000006', `capped ${text}`);
+    const run = io();
+    const once = [
+      ...args('--token', token, '--once', '--no-radio', '--slot', '0').filter(
+        (arg, i, all) => arg !== '--data' && all[i - 1] !== '--data',
+      ),
+      '--data',
+      data,
+    ];
+    await expect(runGateway(once, run.io)).resolves.toBe(0);
+    expect(run.out).toEqual(['Synced 2 new messages']);
+    expect(run.err).toEqual([
+      'Daily limit of 2 reached on SIM 1 (Vodacom). Sending resumes at 00:00.',
+    ]);
+    // Another process the same day: the counts are in the data folder.
+    const again = io();
+    await expect(runGateway(once, again.io)).resolves.toBe(0);
+    expect(again.err).toEqual([
+      'Daily limit of 2 reached on SIM 1 (Vodacom). Sending resumes at 00:00.',
+    ]);
   });
 });

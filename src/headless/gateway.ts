@@ -174,10 +174,17 @@ function stopped(stop: AbortSignal | undefined): Promise<void> {
  */
 function heldBackPrinter(io: RunnerIo): (report: RunReport) => void {
   const shown = new Map<number, string>();
+  let cause: string | undefined;
   return (report) => {
+    // Why sending waits, once each time it changes (as the status notification says it).
+    if (report.cause?.text !== cause) {
+      cause = report.cause?.text;
+      if (cause !== undefined) io.err(cause);
+    }
     const now = new Map(report.heldBack.map((sms) => [sms.id, sms]));
     for (const [id, sms] of now) {
-      if (shown.get(id) === sms.reason) continue;
+      // The SMS that wait for room are told by the line of the cause.
+      if (shown.get(id) === sms.reason || sms.reason === cause) continue;
       shown.set(id, sms.reason);
       io.err(`held back: SMS #${id} to ${sms.phoneNumber}: ${sms.reason}`);
     }

@@ -54,8 +54,8 @@ function Action({ label, onPress, testID }: { label: string; onPress(): void; te
 
 /**
  * What the phone does to the app that the app cannot change: battery
- * optimisation, a background restriction, the prompt that holds a burst of
- * SMS, SIMs taken out, the service ended by the system. Shown on the phone's settings page and in its panel.
+ * optimisation, a background restriction, SIMs taken out, the service ended
+ * by the system. Shown on the phone's settings page and in its panel.
  */
 export function PhoneConditions({ phone }: { phone: WebPhone }) {
   const sims = phone.telephony.sims;
@@ -77,13 +77,6 @@ export function PhoneConditions({ phone }: { phone: WebPhone }) {
         onPress={() => phone.setBackgroundRestricted(!phone.backgroundRestricted)}
         testID="phone-condition-background"
       />
-      <Toggle
-        name="Prompt before many SMS"
-        state={phone.holdingSends ? `Asking · ${phone.telephony.heldCount} SMS wait` : 'Not asking'}
-        on={phone.holdingSends}
-        onPress={() => phone.holdSends(!phone.holdingSends)}
-        testID="phone-condition-prompt"
-      />
       <View style={styles.actions}>
         {sims.map((sim, slot) => (
           <Action
@@ -98,13 +91,6 @@ export function PhoneConditions({ phone }: { phone: WebPhone }) {
             label={removed === 1 ? 'Insert the SIM' : `Insert ${removed} SIMs`}
             onPress={() => phone.insertSims()}
             testID="phone-sims-insert"
-          />
-        ) : null}
-        {phone.telephony.heldCount > 0 ? (
-          <Action
-            label="Always allow"
-            onPress={() => phone.releaseHeldSends()}
-            testID="phone-prompt-allow"
           />
         ) : null}
         {running ? (

@@ -6,6 +6,7 @@ import { PermissionToggles } from './PermissionToggles';
 import { PhoneConditions } from './PhoneConditions';
 import { phoneColours, systemFont } from './phoneStyle';
 import { openSandboxPage, SANDBOX_LINKS } from './sandboxLinks';
+import { SendingControls } from './SendingControls';
 import { SimList } from './SimList';
 
 /**
@@ -33,6 +34,9 @@ export function PhonePanel({ phone, height }: { phone: WebPhone; height: number 
 
         <Text style={styles.heading}>SIM cards</Text>
         <SimList phone={phone} />
+
+        <Text style={styles.heading}>Sending limits</Text>
+        <SendingControls phone={phone} />
 
         <Text style={styles.heading}>App permissions</Text>
         <PermissionToggles phone={phone} />

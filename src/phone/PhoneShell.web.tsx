@@ -5,6 +5,7 @@ import { webPhone } from '../core/platform/webPhoneInstance';
 import { handleBackKey } from '../core/utilities/ui/backKey';
 import { navigationRef } from '../core/utilities/ui/UiHost';
 import { PermissionDialog } from './PermissionDialog';
+import { SmsPromptDialog } from './SmsPromptDialog';
 import { PhonePanel } from './PhonePanel';
 import { SettingsPage } from './SettingsPage';
 import { StatusStrip } from './StatusStrip';
@@ -74,6 +75,7 @@ export function PhoneShell({ children }: { children: ReactNode }) {
             {phone.settingsPageOpen ? <SettingsPage phone={phone} /> : null}
           </View>
           {phone.prompt ? <PermissionDialog phone={phone} prompt={phone.prompt} /> : null}
+          {!phone.prompt && phone.smsPromptShown ? <SmsPromptDialog phone={phone} /> : null}
         </View>
       </View>
       {wide ? <PhonePanel phone={phone} height={frameHeight + 2 * BEZEL} /> : null}

@@ -114,6 +114,50 @@ describe('the phone in the browser', () => {
     expect(phone.sent).toHaveLength(1);
   });
 
+  test('a carrier cap on a SIM: past it the platform answers LIMIT_EXCEEDED; the cap is remembered', async () => {
+    const storage = memoryStorage();
+    const phone = phoneWith(storage);
+    phone.setPermission('sms', true);
+    phone.setCarrierCap(0, 1);
+    const send = (key: string, simSlot: number) =>
+      phone.telephony.sendSMS({ phoneNumber: '+255700000001', message: key, simSlot, key });
+    await send('a', 0);
+    await expect(send('b', 0)).rejects.toMatchObject({ code: 'RESULT_ERROR_LIMIT_EXCEEDED' });
+    await send('c', 1);
+    expect(phone.sent.map((sms) => sms.message)).toEqual(['a', 'c']);
+    expect(phoneWith(storage).carrierCap(0)).toBe(1);
+  });
+
+  test.each([
+    { answer: 'allow' as const, out: ['held'], holdsNext: true },
+    { answer: 'alwaysAllow' as const, out: ['held'], holdsNext: false },
+    { answer: 'deny' as const, out: [], holdsNext: true },
+  ])('the prompt before many SMS, answered $answer', async ({ answer, out, holdsNext }) => {
+    const phone = phoneWith();
+    phone.setPermission('sms', true);
+    phone.setHoldingForConfirmation(true);
+    const sending = phone.telephony.sendSMS({
+      phoneNumber: '+255700000001',
+      message: 'held',
+      simSlot: 0,
+      key: 'held',
+    });
+    expect(phone.smsPromptShown).toBe(true);
+    phone.answerSmsPrompt(answer);
+    if (answer === 'deny') {
+      await expect(sending).rejects.toMatchObject({ code: 'RESULT_ERROR_LIMIT_EXCEEDED' });
+      expect(phone.telephony.record.entries()[0]).toMatchObject({
+        state: 'failed',
+        failure: 'RESULT_ERROR_LIMIT_EXCEEDED',
+      });
+    } else {
+      await sending;
+    }
+    expect(phone.smsPromptShown).toBe(false);
+    expect(phone.sent.map((sms) => sms.message)).toEqual(out);
+    expect(phone.holdingForConfirmation).toBe(holdsNext);
+  });
+
   test('the service runs in the page: its ongoing notification is in the tray until it stops', async () => {
     const phone = phoneWith();
     let changes = 0;
@@ -206,22 +250,4 @@ test('a SIM taken out leaves the other in slot order; sends to the missing slot 
     expect.objectContaining({ carrierName: 'Vodacom' }),
     expect.objectContaining({ carrierName: 'Airtel' }),
   ]);
-});
-
-test('the prompt holds the sends until the person answers it', async () => {
-  const phone = phoneWith();
-  phone.telephony.permissions.sms = 'granted';
-  phone.holdSends(true);
-  const sending = phone.telephony.sendSMS({
-    phoneNumber: '+255700000001',
-    message: 'held',
-    simSlot: 0,
-    key: 'k1',
-  });
-  await Promise.resolve();
-  expect(phone.telephony.heldCount).toBe(1);
-  expect(phone.sent).toEqual([]);
-  phone.releaseHeldSends();
-  await expect(sending).resolves.toBe('SMS sent');
-  expect(phone.sent.map((sms) => sms.message)).toEqual(['held']);
 });

@@ -17,7 +17,12 @@ import { VirtualBackgroundHost, type VirtualServiceHandle } from './backgroundHo
 import type { HostArguments, HostConfiguration } from './backgroundHost/types';
 import { VirtualNotifications, type ShownNotification } from './notifications/virtual';
 import type { NotificationDetails } from './notifications/types';
-import type { Permission, PermissionState, SmsToSend } from './telephony/types';
+import {
+  PlatformError,
+  type Permission,
+  type PermissionState,
+  type SmsToSend,
+} from './telephony/types';
 import { VirtualTelephony, type HandedSms, type SmsSink } from './telephony/virtual';
 
 /** Runtime permissions the phone asks the person about. */
@@ -54,6 +59,13 @@ export interface PhoneStorage {
 
 const STATE_KEY = 'zavo-phone:permissions';
 const BATTERY_KEY = 'zavo-phone:battery';
+const CARRIER_CAPS_KEY = 'zavo-phone:carrier-caps';
+
+/** What the platform asks when an app sends many SMS (Android's own wording). */
+export const SMS_PROMPT_QUESTION =
+  'zavo is sending a large number of SMS messages. Do you want to allow this app to continue sending messages?';
+
+export type SmsPromptAnswer = 'allow' | 'alwaysAllow' | 'deny';
 
 /** After this many refusals the phone stops asking ("don't ask again"), as Android does. */
 const REFUSALS_UNTIL_FOR_GOOD = 2;
@@ -88,9 +100,20 @@ export class WebTelephony extends VirtualTelephony {
   }
 
   override async sendSMS(args: SmsToSend): Promise<string | null> {
+    const cap = this.phone.carrierCap(args.simSlot);
+    if (cap !== undefined && this.phone.carried(args.simSlot) >= cap) {
+      // The carrier's cap on this SIM: the platform answers as for its own limit.
+      this.phone.changed();
+      throw new PlatformError(
+        'SMS not sent: RESULT_ERROR_LIMIT_EXCEEDED',
+        'RESULT_ERROR_LIMIT_EXCEEDED',
+      );
+    }
     try {
-      const answer = await super.sendSMS(args);
-      return answer;
+      const sending = super.sendSMS(args);
+      // A held SMS shows the platform's prompt at once.
+      this.phone.changed();
+      return await sending;
     } finally {
       this.phone.changed();
     }
@@ -217,7 +240,6 @@ export class WebPhone {
   version = 0;
   /** Whether the app's settings page is on the screen. */
   settingsPageOpen = false;
-  private holding = false;
   private readonly storage: PhoneStorage;
   private readonly states: Record<PhonePermission, StoredPermission>;
   private readonly listeners = new Set<() => void>();
@@ -228,9 +250,13 @@ export class WebPhone {
   private promptIds = 0;
   private settingsWaiters: Waiter[] = [];
   private readonly onEntryFailure: (failure: unknown) => void;
+  private caps: Record<number, number>;
+  /** While on, the platform holds each SMS behind its prompt until answered. */
+  holdingForConfirmation = false;
 
   constructor(options: WebPhoneOptions) {
     this.storage = options.storage;
+    this.caps = this.loadCaps();
     this.onEntryFailure = options.onEntryFailure ?? (() => undefined);
     this.states = this.loadStates();
     this.telephony = new WebTelephony(this, options.sink, options.storage);
@@ -272,24 +298,6 @@ export class WebPhone {
 
   insertSims(): void {
     this.telephony.insertSims();
-    this.changed();
-  }
-
-  /** Whether sends wait behind Android's prompt about an app sending many SMS. */
-  get holdingSends(): boolean {
-    return this.holding;
-  }
-
-  /** The prompt appears (sends wait) or goes without an answer (new sends go out). */
-  holdSends(on: boolean): void {
-    this.holding = on;
-    this.telephony.holdSends(on);
-    this.changed();
-  }
-
-  /** The person answers the prompt with "Always allow": the held SMS go out. */
-  releaseHeldSends(): void {
-    this.telephony.releaseHeld();
     this.changed();
   }
 
@@ -340,6 +348,54 @@ export class WebPhone {
 
   permission(permission: PhonePermission): PermissionState {
     return this.states[permission].state;
+  }
+
+  /** The carrier's cap on the SIM in `slot` (SMS in this page), none when unset. */
+  carrierCap(slot: number): number | undefined {
+    return this.caps[slot];
+  }
+
+  /** SMS the SIM in `slot` carried in this page. */
+  carried(slot: number): number {
+    return this.telephony.sent.filter((sms) => sms.simSlot === slot).length;
+  }
+
+  setCarrierCap(slot: number, cap: number | undefined): void {
+    if (cap === undefined) delete this.caps[slot];
+    else this.caps[slot] = cap;
+    try {
+      this.storage.setItem(CARRIER_CAPS_KEY, JSON.stringify(this.caps));
+    } catch {
+      // Kept for this load only.
+    }
+    this.changed();
+  }
+
+  /** The switch: the platform holds the next SMS for the person's confirmation. */
+  setHoldingForConfirmation(on: boolean): void {
+    this.holdingForConfirmation = on;
+    this.telephony.holdSends(on);
+    this.changed();
+  }
+
+  /** Whether the platform's prompt about many SMS is on the screen. */
+  get smsPromptShown(): boolean {
+    return this.telephony.heldCount > 0;
+  }
+
+  /**
+   * The person answers the prompt: "Allow" lets the held SMS go (the next
+   * is held again), "Always allow" lets them go and asks no more, "Deny"
+   * refuses them (their reports say RESULT_ERROR_LIMIT_EXCEEDED).
+   */
+  answerSmsPrompt(answer: SmsPromptAnswer): void {
+    if (answer === 'alwaysAllow') {
+      this.holdingForConfirmation = false;
+      this.telephony.holdSends(false);
+    }
+    if (answer === 'deny') this.telephony.denyHeld();
+    else this.telephony.releaseHeld();
+    this.changed();
   }
 
   /** The dialog on the screen now, if any (one at a time, in the order asked). */
@@ -446,6 +502,21 @@ export class WebPhone {
       // A page whose storage is full or blocked keeps the states for this load only.
     }
     this.changed();
+  }
+
+  private loadCaps(): Record<number, number> {
+    try {
+      const parsed: unknown = JSON.parse(this.storage.getItem(CARRIER_CAPS_KEY) ?? 'null');
+      if (typeof parsed !== 'object' || parsed === null) return {};
+      const caps: Record<number, number> = {};
+      for (const [slot, cap] of Object.entries(parsed as Record<string, unknown>)) {
+        if (typeof cap === 'number' && Number.isSafeInteger(cap) && cap >= 0)
+          caps[Number(slot)] = cap;
+      }
+      return caps;
+    } catch {
+      return {};
+    }
   }
 
   private loadStates(): Record<PhonePermission, StoredPermission> {

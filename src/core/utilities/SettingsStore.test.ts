@@ -2,7 +2,12 @@ import { MemoryPreferences } from '../platform/preferences/virtual';
 import { createCryptoRandomSource, createFixedRandomSource } from '../platform/random/virtual';
 import { createVirtualSecretBox } from '../platform/secrets/virtual';
 import { Logger, MemoryOutput } from './logger';
-import { newDeviceIdentifier, SettingsStore } from './SettingsStore';
+import {
+  newDeviceIdentifier,
+  SEND_COUNTS_KEY,
+  SENDING_LIMITS_KEY,
+  SettingsStore,
+} from './SettingsStore';
 
 function phone() {
   const preferences = new MemoryPreferences();
@@ -123,6 +128,25 @@ describe('SettingsStore', () => {
     await store.clearAll();
     await store.resetKeepingDevice();
     expect(store.getText('app_guid')).toBe('');
+  });
+
+  test('resetKeepingDevice keeps the phone’s sending limits and counts as another task last wrote them', async () => {
+    const { preferences, task } = phone();
+    const screens = task();
+    const service = task();
+    await screens.open();
+    await service.open();
+    await screens.setText(SENDING_LIMITS_KEY, '{"pauseSeconds":5}');
+    await screens.setText('token', 'tok-123456');
+    // The service counts on after the screens loaded their copy.
+    await service.setText(SEND_COUNTS_KEY, '{"sims":{"0":{"day":3}}}');
+    await screens.resetKeepingDevice();
+    expect([...preferences.values.keys()].sort()).toEqual(
+      ['app_guid', SEND_COUNTS_KEY, SENDING_LIMITS_KEY].sort(),
+    );
+    expect(screens.getText(SEND_COUNTS_KEY)).toBe('{"sims":{"0":{"day":3}}}');
+    expect(screens.getText(SENDING_LIMITS_KEY)).toBe('{"pauseSeconds":5}');
+    expect(screens.getText('token')).toBeUndefined();
   });
 
   test('ensureDeviceIdentifier stores a new one when missing or empty and keeps an existing one', async () => {

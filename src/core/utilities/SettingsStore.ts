@@ -3,6 +3,17 @@ import type { RandomSource } from '../platform/random/types';
 import type { SecretBox } from '../platform/secrets/types';
 import { silentLogger, type Logger } from './logger';
 
+/** The phone's sending limits and what it handed to each SIM (they belong to the phone). */
+export const SENDING_LIMITS_KEY = 'sms_sending_limits';
+export const SEND_COUNTS_KEY = 'sms_send_counts';
+/** Why the gateway waits to send, written by the service after each run. */
+export const SENDING_WAIT_KEY = 'sms_sending_wait';
+/** Keys a sign-out keeps: they describe the phone, not the account. */
+export const PHONE_OWNED_KEYS: readonly string[] = Object.freeze([
+  SENDING_LIMITS_KEY,
+  SEND_COUNTS_KEY,
+]);
+
 /** Keys whose values are sealed before they reach the preferences. */
 const SEALED_KEYS = new Set(['token']);
 
@@ -93,13 +104,34 @@ export class SettingsStore {
     await this.persist(() => this.services.preferences.clear());
   }
 
-  /** Clears everything except the device identifier, which is written back. */
+  /**
+   * Clears everything except the device identifier and the phone's own
+   * keys (`PHONE_OWNED_KEYS`), which are written back.
+   */
   async resetKeepingDevice(): Promise<void> {
     // Unopened, the identifier would read as absent and be written back empty.
     if (!this.values) return;
     const appGuid = this.getText('app_guid');
+    // The phone's own keys as persisted now: the background service writes
+    // the counts, and this task's copy of them may be older.
+    const kept: [string, string][] = [];
+    for (const key of PHONE_OWNED_KEYS) {
+      const value = (await this.readPersisted(key)) ?? this.getText(key);
+      if (value !== undefined) kept.push([key, value]);
+    }
     await this.clearAll();
     await this.setText('app_guid', appGuid ?? '');
+    for (const [key, value] of kept) await this.setText(key, value);
+  }
+
+  /**
+   * The text persisted under `key` now, whichever task wrote it; this
+   * task's copy is left as it is.
+   */
+  async readPersisted(key: string): Promise<string | undefined> {
+    await this.pending;
+    const raw = (await this.services.preferences.getAll())[key];
+    return raw?.startsWith(TEXT) ? raw.slice(TEXT.length) : undefined;
   }
 
   /** Stores a new device identifier when none (or an empty one) is stored. */

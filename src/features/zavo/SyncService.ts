@@ -47,6 +47,13 @@ export interface SyncServices {
   now?: () => Date;
   /** How long a handed SMS without a report waits before it counts as unknown; 30 minutes unless given. */
   unknownAfterMs?: number;
+  /**
+   * Waits the pause between two SMS (a timer unless given; tests hand in a
+   * clock of their own). The engine ends the wait itself when it stops.
+   */
+  sleep?: (ms: number) => Promise<void>;
+  /** A number in [0, 1) for the random extra of the pause. */
+  random?: () => number;
   /** Told after every run: what was marked, what is held back, waiting or unknown. */
   onRunReport?: (report: RunReport) => void;
 }
@@ -75,6 +82,8 @@ export class SyncService {
   private readonly telephony: Telephony;
   private timer: ReturnType<typeof setInterval> | undefined;
   private ended = false;
+  /** Wakes the pauses in progress when the engine ends. */
+  private readonly wakers = new Set<() => void>();
   private running: Promise<number> | undefined;
   private readonly ticks = new Set<Promise<void>>();
   /** Runs made by this engine; held-back SMS wait a number of them. */
@@ -157,6 +166,24 @@ export class SyncService {
   end(): void {
     this.ended = true;
     this.stop();
+    for (const wake of [...this.wakers]) wake();
+  }
+
+  /** The pause between two SMS, cut short by the end of the engine. */
+  private pause(ms: number): Promise<void> {
+    if (this.ended) return Promise.resolve();
+    const { sleep } = this.services;
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const wake = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        this.wakers.delete(wake);
+        resolve();
+      };
+      this.wakers.add(wake);
+      if (sleep) void sleep(ms).then(wake, wake);
+      else timer = setTimeout(wake, ms);
+    });
   }
 
   /** Whether the service this engine ran in was stopped. */
@@ -201,6 +228,8 @@ export class SyncService {
           holds: this.holds,
           runNumber: this.runNumber,
           ended: () => this.ended,
+          pause: (ms) => this.pause(ms),
+          random: this.services.random ?? Math.random,
           ...(this.services.unknownAfterMs === undefined
             ? {}
             : { unknownAfterMs: this.services.unknownAfterMs }),

@@ -243,7 +243,7 @@ describe('no outcome is guessed', () => {
     await g.engine.tick();
     expect(g.phone.notifications.shown.get(8015)).toMatchObject({
       title: 'Waiting for the phone',
-      body: expect.stringContaining('"Always allow"'),
+      body: expect.stringContaining('open the prompt and choose Always allow.'),
     });
   });
 

@@ -8,6 +8,7 @@ declare module '../../core/utilities/ScreenUi' {
     UnknownOutcomePage: Record<never, never>;
     /** Why the phone is or is not sending, with the fixes. */
     PhoneHealthScreen: Record<never, never>;
+    SendingLimitsPage: Record<never, never>;
   }
 }
 

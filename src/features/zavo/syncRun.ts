@@ -30,12 +30,13 @@ import { ApiError, describeError } from '../../core/utilities/api/errors';
 import { nextPage } from '../../core/utilities/api/paging';
 import { localTimeText } from '../../core/utilities/localTime';
 import type { Logger } from '../../core/utilities/logger';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { SENDING_WAIT_KEY, type SettingsStore } from '../../core/utilities/SettingsStore';
 import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
 import type { HoldBook } from './holdBack';
 import { migrateOldJournal, PENDING_MARKS_KEY, readPendingMarks } from './journalMigration';
 import type { SmsRecord } from './records';
+import { promptCause, readSimCards, SendingGate, type WaitCause } from './sendingGate';
 import {
   dropSpentAcknowledged,
   endRecord,
@@ -83,6 +84,8 @@ export interface RunReport {
   /** SMS the phone has whose report has not come (Android's prompt is the usual cause). */
   waiting: number;
   unknown: UnknownSms[];
+  /** Why sending waits (a SIM without room, a cooling SIM, Android's prompt); none when it does not. */
+  cause?: WaitCause;
 }
 
 /** What a run needs; the engine hands in its own. */
@@ -98,6 +101,15 @@ export interface RunDeps {
   runNumber: number;
   ended: () => boolean;
   unknownAfterMs?: number;
+  /** Waits the pause between two SMS; a stop of the engine ends it at once. */
+  pause: (ms: number) => Promise<void>;
+  random: () => number;
+}
+
+/** Android's answer when the user denied its prompt or its queue of SMS is full. */
+export function isLimitExceeded(failure: unknown): boolean {
+  if (!(failure instanceof PlatformError)) return false;
+  return `${failure.code ?? ''} ${failure.message}`.includes('LIMIT_EXCEEDED');
 }
 
 export interface RunOutcome {
@@ -132,7 +144,10 @@ class GatewayRun {
   private readonly heldBack: HeldBackSms[] = [];
   private readonly unknown: UnknownSms[] = [];
   private waiting = 0;
-  private slot = 0;
+  private gate: SendingGate | undefined;
+  /** Set once no SIM has room: no further page is listed in this run. */
+  private full = false;
+  private cooling: WaitCause | undefined;
   private readonly resendUnknown: boolean;
 
   constructor(private readonly deps: RunDeps) {
@@ -141,11 +156,14 @@ class GatewayRun {
   }
 
   report(): RunReport {
+    const cause =
+      this.gate?.cause ?? this.cooling ?? (this.waiting > 0 ? promptCause() : undefined);
     return {
       marked: this.marked,
       heldBack: this.heldBack,
       waiting: this.waiting,
       unknown: this.unknown,
+      ...(cause ? { cause } : {}),
     };
   }
 
@@ -171,7 +189,12 @@ class GatewayRun {
     await this.reload();
 
     let page = await listSms(this.server, appGuid, 'queued');
-    this.slot = readSlot(options.slotNumber ?? settings.getText('slotNumber'));
+    const slot = readSlot(options.slotNumber ?? settings.getText('slotNumber'));
+    this.gate = new SendingGate(
+      { settings, now: this.deps.now, pause: this.deps.pause, random: this.deps.random },
+      slot,
+      readSimCards(await this.simCards()),
+    );
     const seen = new Set<number>();
     const listed = new Set<string>();
     for (let pages = 1; ; pages += 1) {
@@ -200,7 +223,14 @@ class GatewayRun {
         break;
       }
       // Later pages are looked at only when this whole page is held back.
-      if (this.marked > before || held < page.results.length || pages >= MAX_PAGES_PER_RUN) break;
+      if (
+        this.full ||
+        this.marked > before ||
+        held < page.results.length ||
+        pages >= MAX_PAGES_PER_RUN
+      ) {
+        break;
+      }
       const number = pageNumberOf(next);
       if (number === undefined) break;
       page = await listSms(this.server, appGuid, 'queued', number);
@@ -211,14 +241,34 @@ class GatewayRun {
     // A run that got nothing through and met a failure fails with the first
     // one, so that the user sees the problem.
     const [first] = this.failures;
+    await this.tellWait();
     if (this.marked === 0 && this.failures.length > 0) throw first;
     await settings.setText(LAST_SYNC_KEY, localTimeText(this.deps.now()));
     return this.marked;
   }
 
+  private async simCards(): Promise<unknown> {
+    // Only a choice among SIMs needs the list; the chosen SIM's carrier names it in the notice.
+    try {
+      return await this.deps.telephony.getSimCards();
+    } catch (failure) {
+      this.deps.logger.info(`The SIM cards could not be read: ${describeError(failure)}`);
+      return [];
+    }
+  }
+
   private async reload(): Promise<void> {
     const entries = await this.deps.telephony.sendRecords();
     this.records = new Map(entries.map((entry) => [entry.key, entry]));
+  }
+
+  /** Why sending waits, for the screens' banners (empty when it does not). */
+  private async tellWait(): Promise<void> {
+    const cause = this.report().cause;
+    const text = cause ? JSON.stringify(cause) : '';
+    if ((this.deps.settings.getText(SENDING_WAIT_KEY) ?? '') !== text) {
+      await this.deps.settings.setText(SENDING_WAIT_KEY, text);
+    }
   }
 
   private async adoptPendingMark(sms: SmsRecord): Promise<void> {
@@ -282,48 +332,92 @@ class GatewayRun {
       return false;
     }
     if (verdict === 'send' || verdict === 'none') {
+      const gate = this.gate!;
+      if (entry?.state === 'failed' && (entry.failure ?? '').includes('LIMIT_EXCEEDED')) {
+        // Android refused it after the run that handed it (the prompt's
+        // "Deny", a full queue): nothing went out, and that SIM cools.
+        await telephony.dropSendRecord(key);
+        this.records.delete(key);
+        await this.cool(sms, gate.slotOf(key) ?? gate.chosen);
+        return false;
+      }
+      const slot = gate.pick(sms.recipientPhoneNumber, sms.message);
+      if (slot === undefined) {
+        // No SIM has room: the SMS stays queued, which is no failure.
+        this.full = true;
+        this.holdBack(sms, gate.cause?.text ?? 'no SIM has room left', 1);
+        return false;
+      }
       if (entry && entry.state !== 'acknowledged') await telephony.dropSendRecord(key);
-      if (!(await this.attempt(sms))) return false;
+      if (!(await this.attempt(sms, slot))) return false;
     }
     return this.mark(sms);
   }
 
   /** One hand-off to the SIM. Answers whether the SMS went out. */
-  private async attempt(sms: SmsRecord): Promise<boolean> {
+  private async attempt(sms: SmsRecord, slot: number): Promise<boolean> {
     const key = smsKey(sms);
     const { telephony } = this.deps;
+    const gate = this.gate!;
+    const stopped = () => new PlatformError('The gateway service was stopped', SERVICE_STOPPED);
     // A stopped engine starts no new attempt: the run ends here and the next
     // engine takes the SMS up.
-    if (this.deps.ended()) {
-      throw new PlatformError('The gateway service was stopped', SERVICE_STOPPED);
-    }
+    if (this.deps.ended()) throw stopped();
+    await gate.beforeHandOff();
+    if (this.deps.ended()) throw stopped();
     try {
       await new TelephonyChannel(telephony).sendSMS({
         phoneNumber: sms.recipientPhoneNumber,
         message: sms.message,
-        simSlot: this.slot,
+        simSlot: slot,
         key,
       });
-      return true;
     } catch (failure) {
-      await this.reload();
-      const entry = this.records.get(key);
-      const verdict = verdictOf(entry, this.deps.now().getTime(), this.deps.unknownAfterMs);
-      if (verdict === 'mark') return true;
-      if (verdict === 'waiting') {
-        this.waiting += 1;
-        this.holdBack(sms, `waiting for the phone’s report: ${describeError(failure)}`, 1);
-        return false;
-      }
-      if (verdict === 'unknown' && entry) {
-        this.leaveUnknown(sms, entry);
-        return false;
-      }
-      // Nothing went out: the record goes and the SMS waits its turn.
-      if (entry) await telephony.dropSendRecord(key);
-      this.fail(sms, failure, 'send');
+      return this.afterFailedSend(sms, slot, failure);
+    }
+    await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key);
+    return true;
+  }
+
+  /** A send that failed: the record tells whether the phone has the SMS all the same. */
+  private async afterFailedSend(sms: SmsRecord, slot: number, failure: unknown): Promise<boolean> {
+    const key = smsKey(sms);
+    const { telephony } = this.deps;
+    const gate = this.gate!;
+    await this.reload();
+    const entry = this.records.get(key);
+    const verdict = verdictOf(entry, this.deps.now().getTime(), this.deps.unknownAfterMs);
+    if (verdict === 'mark' || verdict === 'waiting' || verdict === 'unknown') {
+      // The phone has it: it counts against the SIM whatever the report says.
+      await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key, verdict === 'waiting');
+    }
+    if (verdict === 'mark') return true;
+    if (verdict === 'waiting') {
+      this.waiting += 1;
+      this.holdBack(sms, `waiting for the phone’s report: ${describeError(failure)}`, 1);
       return false;
     }
+    if (verdict === 'unknown' && entry) {
+      this.leaveUnknown(sms, entry);
+      return false;
+    }
+    // Nothing went out: the record goes and the SMS waits its turn.
+    if (entry) await telephony.dropSendRecord(key);
+    if (isLimitExceeded(failure)) {
+      // Android's own limit: the SIM cools instead of failing run after run.
+      await this.cool(sms, slot);
+      return false;
+    }
+    this.fail(sms, failure, 'send');
+    return false;
+  }
+
+  /** Android answered LIMIT_EXCEEDED for the SMS on `slot`: the SIM cools, the SMS stays queued. */
+  private async cool(sms: SmsRecord, slot: number): Promise<void> {
+    const gate = this.gate!;
+    const until = await gate.limitExceeded(slot);
+    this.cooling ??= gate.coolingCause(slot, until);
+    this.holdBack(sms, this.cooling.text, 1);
   }
 
   private async mark(sms: SmsRecord): Promise<boolean> {

@@ -39,8 +39,8 @@ export function unknownOutcomeNotificationId(smsId: number): number {
 export function waitingText(count: number): string {
   const sms = count === 1 ? '1 SMS waits' : `${count} SMS wait`;
   return (
-    `${sms} for the phone to send. Android may be asking whether zavo may send a ` +
-    'large number of SMS: choose "Always allow" on the phone.'
+    `${sms} for the phone to send. Android is holding SMS for your confirmation: ` +
+    'open the prompt and choose Always allow.'
   );
 }
 
@@ -63,11 +63,12 @@ export function heldBackNotice(heldBack: readonly HeldBackSms[]): string | undef
   return `${failed.length} SMS could not be sent: ${first.reason.replace(/^send failed: /, '')}`;
 }
 
-/** "Synced N new messages", followed by what was held back, if anything. */
+/** "Synced N new messages", followed by what was held back and why sending waits, if anything. */
 export function syncedText(count: number, report: RunReport | undefined): string {
   const notice = report ? heldBackNotice(report.heldBack) : undefined;
-  const synced = `Synced ${count} new messages`;
-  return notice ? `${synced}. ${notice}` : synced;
+  // Why the rest waits (a SIM without room or cooling), when it does.
+  const cause = report?.cause && report.cause.kind !== 'prompt' ? report.cause.text : undefined;
+  return [`Synced ${count} new messages`, notice, cause].filter(Boolean).join('. ');
 }
 
 export class SyncStatus {
@@ -97,7 +98,11 @@ export class SyncStatus {
 
   /** After a run that completed with `count` SMS sent and marked. */
   async completed(count: number, period: number, report: RunReport | undefined): Promise<void> {
-    if (count > 0) {
+    const cause = report?.cause;
+    if (count === 0 && cause && cause.kind !== 'prompt') {
+      // A SIM without room or cooling: the notice names it and when sending resumes.
+      await this.notify('Sending waits', cause.text);
+    } else if (count > 0) {
       await this.notify('Sync Status', syncedText(count, report));
     } else if (report && report.waiting > 0) {
       await this.notify('Waiting for the phone', waitingText(report.waiting));

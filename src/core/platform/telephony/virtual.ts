@@ -153,7 +153,7 @@ export class VirtualTelephony implements Telephony {
   /** Whether sent reports reach the record (see `loseReports`). */
   loseReports: boolean;
   private holding = false;
-  private readonly held: { release: () => void; discard: () => void }[] = [];
+  private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(options: VirtualTelephonyOptions = {}) {
@@ -220,6 +220,14 @@ export class VirtualTelephony implements Telephony {
   /** The held SMS never go out (the phone was switched off before anyone answered). */
   discardHeld(): void {
     for (const held of this.held.splice(0)) held.discard();
+  }
+
+  /**
+   * The person answers "Deny" on Android's prompt: the held SMS never go
+   * out and their reports say RESULT_ERROR_LIMIT_EXCEEDED.
+   */
+  denyHeld(): void {
+    for (const held of this.held.splice(0)) held.deny();
   }
 
   get heldCount(): number {
@@ -346,15 +354,29 @@ export class VirtualTelephony implements Telephony {
     handed: HandedSms,
     parts: PartRule | undefined,
   ): Promise<void> {
+    const count = parts?.parts ?? 1;
     if (this.holding) {
       await new Promise<void>((release, discard) =>
         this.held.push({
           release,
           discard: () => discard(new PlatformError('The phone dropped the SMS', 'DROPPED')),
+          deny: () => {
+            this.report(key, {
+              part: 1,
+              parts: count,
+              ok: false,
+              failure: 'RESULT_ERROR_LIMIT_EXCEEDED',
+            });
+            discard(
+              new PlatformError(
+                'SMS not sent: RESULT_ERROR_LIMIT_EXCEEDED',
+                'RESULT_ERROR_LIMIT_EXCEEDED',
+              ),
+            );
+          },
         }),
       );
     }
-    const count = parts?.parts ?? 1;
     if (parts) {
       for (let part = 1; part < parts.failedPart; part += 1) {
         this.report(key, { part, parts: count, ok: true });

@@ -52,6 +52,7 @@ export function AppButton({
         {busy ? (
           <ActivityIndicator
             testID={`${testID}-progress`}
+            accessibilityLabel={`${label}: in progress`}
             size={16}
             color={palette.grey}
             style={styles.indicator}

@@ -148,6 +148,12 @@ export function AccountScreen() {
             onPress={() => ui.push({ screen: 'SyncRatePage' }, 'standard')}
           />
           <Entry
+            title="Sending Limits"
+            icon="speedometer-slow"
+            onPress={() => ui.push({ screen: 'SendingLimitsPage' }, 'standard')}
+            testID="account-sending-limits"
+          />
+          <Entry
             title="Unknown outcome"
             icon="message-question-outline"
             onPress={() => ui.push({ screen: 'UnknownOutcomePage' }, 'standard')}

@@ -47,6 +47,7 @@ import { countText, greeting, type CountName } from '../dashboard';
 import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
 import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
+import { SendingWaitBanner } from '../../zavo/screens/SendingWaitBanner';
 
 const BANNER_MS = 1500;
 const FIRST_DAY = new Date(1900, 0, 1);
@@ -328,6 +329,7 @@ export function DashboardScreen() {
       <View style={styles.body}>
         <ConnectivityBanner />
         <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
+        <SendingWaitBanner />
         {device === undefined ? (
           <PullToRefreshScroll
             refreshing={refresh === 'loading'}

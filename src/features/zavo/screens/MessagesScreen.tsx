@@ -36,6 +36,7 @@ import type { SmsRecord } from '../records';
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
 import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
 import { usePagedList, usePullUp, useWebPullDown, PULL_DOWN_PX } from './listHooks';
+import { SendingWaitBanner } from './SendingWaitBanner';
 import { UnknownSmsCards } from './UnknownSmsCards';
 
 /** What the list shows when the server could not be reached: the list's own failure, not the address. */
@@ -276,6 +277,7 @@ export function MessagesScreen() {
       </View>
       <ConnectivityBanner />
       <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
+      <SendingWaitBanner />
       <UnknownSmsCards items={unknown} busy={syncing} onChoose={choose} />
       <View style={styles.body} {...pullDown.panHandlers}>
         {pullDown.pulled > 0 ? (

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -32,6 +32,12 @@ export interface SettingsPageProps<T> {
     onMore: () => void;
   };
   testID: string;
+  /**
+   * A page of its own fields instead of the list of options (the Sending
+   * Limits page): shown in place of the list, with `changed` telling that
+   * a field was touched and `confirmDisabled` while a field is not valid.
+   */
+  form?: { body: ReactNode; changed: boolean; confirmDisabled: boolean };
 }
 
 const LETTER_COLOURS = ['#009CF7', '#662D91', '#F1416C', '#FFC107', '#335897', '#4CAF50'];
@@ -93,6 +99,10 @@ export function SettingsPage<T>(props: SettingsPageProps<T>) {
   const leaving = useRef(false);
   // Any tap on an option counts as a change, even one that restores the start.
   const changed = useRef(false);
+  const formChanged = props.form?.changed ?? false;
+  useEffect(() => {
+    if (formChanged) changed.current = true;
+  }, [formChanged]);
 
   // The system back (key, gesture or the phone's back key) asks before
   // changes are dropped; "Back", "Confirm" and "Exit anyway" leave at once.
@@ -126,7 +136,9 @@ export function SettingsPage<T>(props: SettingsPageProps<T>) {
   };
 
   let body;
-  if (props.area.kind === 'pending') {
+  if (props.form) {
+    body = props.form.body;
+  } else if (props.area.kind === 'pending') {
     body = (
       <View style={styles.placeholders} testID={`${props.testID}-pending`}>
         {[0, 1, 2].map((row) => (
@@ -201,7 +213,12 @@ export function SettingsPage<T>(props: SettingsPageProps<T>) {
           Back
         </Button>
         <Text style={styles.title}>{props.title}</Text>
-        <Button mode="text" onPress={confirm} testID={`${props.testID}-confirm`}>
+        <Button
+          mode="text"
+          onPress={confirm}
+          disabled={props.form?.confirmDisabled ?? false}
+          testID={`${props.testID}-confirm`}
+        >
           Confirm
         </Button>
       </View>

@@ -1,0 +1,365 @@
+// The sending limits a business sets: caps per SIM, the SIM choice, the
+// pause between SMS and Android's LIMIT_EXCEEDED, on a clock the test moves.
+import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { VirtualTelephony } from '../../core/platform/telephony/virtual';
+import { VirtualPhone } from '../../headless/virtualPhone';
+import { PROMPT_WAIT_TEXT } from './sendingGate';
+import {
+  coolingMs,
+  dayWindow,
+  monthWindow,
+  partsOfText,
+  readSendCounts,
+  SENDING_LIMITS_KEY,
+  type SendingLimits,
+} from './sendingLimits';
+import { loadSendingLimitsState } from './sendingLimitsState';
+import { type RunReport } from './syncRun';
+import { SyncService } from './SyncService';
+
+let sandbox: Sandbox;
+let devices = 0;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
+});
+afterAll(() => sandbox.close());
+
+const MINUTE = 60_000;
+const local = (month: number, day: number, hours: number, minutes = 0) =>
+  new Date(2026, month - 1, day, hours, minutes).getTime();
+
+interface Options {
+  limits: Partial<SendingLimits>;
+  start?: number;
+  /** Pauses that never end on their own (a stop must end them). */
+  endlessPauses?: boolean;
+  random?: () => number;
+}
+
+/** A paired phone with sending limits, on a clock the test moves. */
+async function gateway(options: Options) {
+  devices += 1;
+  const user = sandbox.seed.user({
+    username: `limit${devices}@zavo.test`,
+    password: 'pw-12345678',
+  });
+  const appGuid = `00000000-0000-4000-b000-${String(devices).padStart(12, '0')}`;
+  sandbox.seed.device(user.userId, appGuid);
+  let clock = options.start ?? local(3, 2, 9);
+  const telephony = new VirtualTelephony({ sinkTimeoutMs: 50, now: () => new Date(clock) });
+  const reports: RunReport[] = [];
+  const phone = new VirtualPhone({
+    serverUrl: sandbox.baseUrl,
+    telephony,
+    now: () => new Date(clock),
+    onRunReport: (report) => reports.push(report),
+  });
+  const limits: SendingLimits = {
+    pauseSeconds: 0,
+    randomExtra: false,
+    simChoice: 'chosen',
+    dayStart: '00:00',
+    monthStartDay: 1,
+    caps: {},
+    ...options.limits,
+  };
+  await phone.write({
+    app_guid: appGuid,
+    token: user.token,
+    [SENDING_LIMITS_KEY]: JSON.stringify(limits),
+  });
+  const pauses: number[] = [];
+  const engine = async () =>
+    new SyncService({
+      ...(await phone.openTask()),
+      sleep: (ms) => {
+        pauses.push(ms);
+        if (options.endlessPauses) return new Promise<void>(() => undefined);
+        clock += ms;
+        return Promise.resolve();
+      },
+      random: options.random ?? (() => 0),
+    });
+  return {
+    phone,
+    telephony,
+    reports,
+    pauses,
+    token: user.token,
+    engine,
+    seed: (message: string, recipient = '+255755000001') =>
+      sandbox.seed.sms(appGuid, { recipient_phone_number: recipient, message }),
+    advance: (ms: number) => {
+      clock += ms;
+    },
+    setClock: (at: number) => {
+      clock = at;
+    },
+    queued: () => sandbox.read.sms(appGuid).filter((sms) => sms.status === 'queued').length,
+    slots: () => telephony.sent.map((sms) => sms.simSlot),
+  };
+}
+
+/** Runs until a run sends nothing more (at most `most` runs). */
+async function runUntilIdle(engine: SyncService, most = 40): Promise<number> {
+  let total = 0;
+  for (let i = 0; i < most; i += 1) {
+    const count = await engine.syncRun();
+    total += count;
+    if (count === 0) break;
+  }
+  return total;
+}
+
+describe('caps per SIM', () => {
+  test('100 a day on two SIMs, alternate: 250 queued send 100 on each in turn, 50 stay', async () => {
+    const g = await gateway({
+      limits: { simChoice: 'alternate', caps: { 0: { perDay: 100 }, 1: { perDay: 100 } } },
+      start: local(3, 2, 9),
+    });
+    for (let i = 0; i < 250; i += 1) g.seed(`bulk ${i}`, `+25575510${String(i).padStart(4, '0')}`);
+    const engine = await g.engine();
+    await expect(runUntilIdle(engine)).resolves.toBe(200);
+    const slots = g.slots();
+    expect(slots.filter((slot) => slot === 0)).toHaveLength(100);
+    expect(slots.filter((slot) => slot === 1)).toHaveLength(100);
+    expect(slots.every((slot, i) => slot === i % 2)).toBe(true);
+    expect(g.queued()).toBe(50);
+    const last = g.reports.at(-1)!;
+    expect(last.cause?.text).toBe(
+      'Daily limit of 100 reached on SIM 1 (Vodacom). Sending resumes at 00:00.',
+    );
+    // Running out of room is not a problem: the status says why it waits.
+    expect(engine.problemCounter).toBe(0);
+    await engine.tick();
+    expect(g.phone.notifications.history.at(-1)).toMatchObject({
+      title: 'Sending waits',
+      body: 'Daily limit of 100 reached on SIM 1 (Vodacom). Sending resumes at 00:00.',
+    });
+    // The next day the rest go out.
+    g.setClock(local(3, 3, 0, 1));
+    await expect(runUntilIdle(engine)).resolves.toBe(50);
+  });
+
+  test('a day that starts at 06:00 resets the counts at 06:00, not at midnight', async () => {
+    const g = await gateway({
+      limits: { dayStart: '06:00', caps: { 0: { perDay: 2 } } },
+      start: local(3, 2, 23),
+    });
+    for (const text of ['a', 'b', 'c']) g.seed(text);
+    const engine = await g.engine();
+    await expect(runUntilIdle(engine)).resolves.toBe(2);
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Daily limit of 2 reached on SIM 1 (Vodacom). Sending resumes at 06:00.',
+    );
+    g.setClock(local(3, 3, 0, 30));
+    await expect(engine.syncRun()).resolves.toBe(0);
+    g.setClock(local(3, 3, 5, 59));
+    await expect(engine.syncRun()).resolves.toBe(0);
+    g.setClock(local(3, 3, 6, 0));
+    await expect(engine.syncRun()).resolves.toBe(1);
+  });
+
+  test('a 3-part SMS uses 3 of the cap', async () => {
+    const g = await gateway({ limits: { caps: { 0: { perHour: 4 } } } });
+    g.seed('x'.repeat(400));
+    g.seed('one part');
+    g.seed('one too many');
+    // The screens' task, opened before the service counted anything.
+    const screens = await g.phone.openTask();
+    const engine = await g.engine();
+    await expect(runUntilIdle(engine)).resolves.toBe(2);
+    expect(g.queued()).toBe(1);
+    const state = await loadSendingLimitsState(screens.settings, new Date(local(3, 2, 9)));
+    expect(state.sims[0]).toMatchObject({ slot: 0, hour: 4, day: 4, caps: { perHour: 4 } });
+    expect(state.cause?.kind).toBe('hour');
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Hourly limit of 4 reached on SIM 1 (Vodacom). Sending resumes at 10:00.',
+    );
+  });
+
+  test('distinct recipients a month count a repeated number once', async () => {
+    const g = await gateway({
+      limits: { monthStartDay: 15, caps: { 0: { recipientsPerMonth: 2 } } },
+      start: local(3, 2, 9),
+    });
+    g.seed('to A', '+255 755 000 001');
+    g.seed('to A again', '255755000001');
+    g.seed('to B', '+255755000002');
+    g.seed('to C', '+255755000003');
+    const engine = await g.engine();
+    await expect(runUntilIdle(engine)).resolves.toBe(3);
+    expect(g.telephony.sent.map((sms) => sms.message)).toEqual(['to A', 'to A again', 'to B']);
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Monthly limit of 2 recipients reached on SIM 1 (Vodacom). Sending resumes on 15 March at 00:00.',
+    );
+    g.setClock(local(3, 15, 0, 0));
+    await expect(engine.syncRun()).resolves.toBe(1);
+  });
+
+  test('the SIM with the most room left takes the SMS', async () => {
+    const g = await gateway({
+      limits: { simChoice: 'mostRoom', caps: { 0: { perDay: 3 }, 1: { perDay: 5 } } },
+    });
+    for (let i = 0; i < 8; i += 1) g.seed(`m${i}`, `+2557550000${i}`);
+    const engine = await g.engine();
+    await expect(runUntilIdle(engine)).resolves.toBe(8);
+    // 5 room against 3: SIM 2 until both have as much left, then the lower slot of a tie.
+    expect(g.slots()).toEqual([1, 1, 0, 1, 0, 1, 0, 1]);
+  });
+
+  test('counts survive a restart and a sign-out', async () => {
+    const g = await gateway({ limits: { caps: { 0: { perDay: 3 } } } });
+    for (const text of ['1', '2']) g.seed(text);
+    await expect(runUntilIdle(await g.engine())).resolves.toBe(2);
+    // A new process: a new task and engine over the same preferences.
+    const restarted = await g.phone.openTask();
+    expect(readSendCounts(restarted.settings).sims[0]?.day).toBe(2);
+    // Sign-out, then sign-in again.
+    await restarted.settings.resetKeepingDevice();
+    await restarted.settings.setText('token', g.token);
+    for (const text of ['3', '4']) g.seed(text);
+    await expect(runUntilIdle(await g.engine())).resolves.toBe(1);
+    expect(g.queued()).toBe(1);
+    expect(readSendCounts((await g.phone.openTask()).settings).sims[0]?.day).toBe(3);
+  });
+});
+
+describe('the pause between SMS', () => {
+  test.each([
+    { pauseSeconds: 5, randomExtra: false, random: 0.9, gap: 5_000 },
+    { pauseSeconds: 5, randomExtra: true, random: 0.5, gap: 7_500 },
+    { pauseSeconds: 0, randomExtra: true, random: 0.5, gap: 0 },
+  ])(
+    'pause $pauseSeconds s, random extra $randomExtra: $gap ms between SMS and across runs',
+    async ({ pauseSeconds, randomExtra, random, gap }) => {
+      const g = await gateway({ limits: { pauseSeconds, randomExtra }, random: () => random });
+      g.seed('first');
+      g.seed('second');
+      const engine = await g.engine();
+      await expect(engine.syncRun()).resolves.toBe(2);
+      expect(g.pauses).toEqual(gap > 0 ? [gap] : []);
+      // The next run, 2 seconds later, waits what is left of the pause.
+      g.advance(2_000);
+      g.seed('third');
+      await expect(engine.syncRun()).resolves.toBe(1);
+      expect(g.pauses).toEqual(gap > 0 ? [gap, gap - 2_000] : []);
+      const at = g.telephony.sent.map((sms) => sms.at.getTime());
+      expect(at[1]! - at[0]!).toBe(gap);
+      expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(gap);
+    },
+  );
+
+  test('a stop ends the pause at once and nothing more is handed', async () => {
+    const g = await gateway({ limits: { pauseSeconds: 30 }, endlessPauses: true });
+    g.seed('first');
+    g.seed('second');
+    const engine = await g.engine();
+    const run = engine.syncRun();
+    for (let i = 0; i < 200 && g.pauses.length === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(g.pauses).toEqual([30_000]);
+    engine.end();
+    await expect(run).rejects.toThrow('The gateway service was stopped');
+    expect(g.telephony.sent.map((sms) => sms.message)).toEqual(['first']);
+  });
+});
+
+describe('Android’s own limit', () => {
+  test('LIMIT_EXCEEDED cools the SIM; the SMS stays queued and the next goes on the other SIM', async () => {
+    const g = await gateway({ limits: { simChoice: 'alternate' } });
+    g.telephony.failWhen((sms) => sms.simSlot === 0, 'RESULT_ERROR_LIMIT_EXCEEDED', 1);
+    g.seed('refused');
+    const engine = await g.engine();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.queued()).toBe(1);
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Android refused more SMS on SIM 1 (Vodacom) (limit exceeded). Sending resumes at 09:30.',
+    );
+    // The next run (the service's tick) uses the other SIM, and no problem is shown.
+    await engine.tick();
+    expect(engine.problemCounter).toBe(0);
+    expect(g.slots()).toEqual([1]);
+    expect(g.queued()).toBe(0);
+  });
+
+  test('the cooling doubles while the limit repeats, up to 4 hours', async () => {
+    expect([1, 2, 3, 4, 5, 9].map((streak) => coolingMs(streak) / MINUTE)).toEqual([
+      30, 60, 120, 240, 240, 240,
+    ]);
+    const g = await gateway({ limits: {} });
+    g.telephony.failWhen((sms) => sms.simSlot === 0, 'RESULT_ERROR_LIMIT_EXCEEDED', 2);
+    g.seed('held');
+    const engine = await g.engine();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    g.advance(30 * MINUTE);
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Android refused more SMS on SIM 1 (Vodacom) (limit exceeded). Sending resumes at 10:30.',
+    );
+    g.advance(59 * MINUTE);
+    await expect(engine.syncRun()).resolves.toBe(0);
+    g.advance(MINUTE);
+    await expect(engine.syncRun()).resolves.toBe(1);
+  });
+
+  test('a "Deny" on Android’s prompt reports LIMIT_EXCEEDED later: that SIM cools, the other sends', async () => {
+    const g = await gateway({ limits: { simChoice: 'alternate' } });
+    g.telephony.holdSends();
+    g.seed('denied');
+    const engine = await g.engine();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)!.cause?.text).toBe(PROMPT_WAIT_TEXT);
+    g.telephony.holdSends(false);
+    g.telephony.denyHeld();
+    await g.telephony.settled();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Android refused more SMS on SIM 1 (Vodacom) (limit exceeded). Sending resumes at 09:30.',
+    );
+    await expect(engine.syncRun()).resolves.toBe(1);
+    expect(g.slots()).toEqual([1]);
+  });
+
+  test('SMS held by Android’s prompt: the cause says so', async () => {
+    const g = await gateway({ limits: {} });
+    g.telephony.holdSends();
+    g.seed('held');
+    const engine = await g.engine();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)!.cause?.text).toBe(PROMPT_WAIT_TEXT);
+    g.telephony.releaseHeld();
+    await g.telephony.settled();
+  });
+});
+
+describe('windows', () => {
+  test.each([
+    ['before the day start', local(3, 2, 5, 59), '06:00', local(3, 1, 6), local(3, 2, 6)],
+    ['at the day start', local(3, 2, 6), '06:00', local(3, 2, 6), local(3, 3, 6)],
+    ['midnight start', local(3, 2, 23, 59), '00:00', local(3, 2, 0), local(3, 3, 0)],
+  ])('the day %s', (_name, now, start, from, to) => {
+    expect(dayWindow(new Date(now), start)).toEqual({ start: from, end: to });
+  });
+
+  test.each([
+    ['day 1', local(3, 20, 9), 1, local(3, 1, 0), local(4, 1, 0)],
+    ['day 15, before it', local(3, 10, 9), 15, local(2, 15, 0), local(3, 15, 0)],
+    ['day 31 in a short month', local(2, 28, 9), 31, local(2, 28, 0), local(3, 31, 0)],
+  ])('the month from %s', (_name, now, day, from, to) => {
+    expect(monthWindow(new Date(now), day, '00:00')).toEqual({ start: from, end: to });
+  });
+
+  test.each([
+    ['160 GSM characters', 'a'.repeat(160), 1],
+    ['161 GSM characters', 'a'.repeat(161), 2],
+    ['459 GSM characters', 'a'.repeat(459), 3],
+    ['70 other characters', 'ж'.repeat(70), 1],
+    ['71 other characters', 'ж'.repeat(71), 2],
+    ['€ takes two septets', '€'.repeat(81), 2],
+  ])('%s: the parts a carrier counts', (_name, text, parts) => {
+    expect(partsOfText(text)).toBe(parts);
+  });
+});

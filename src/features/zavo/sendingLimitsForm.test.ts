@@ -1,0 +1,63 @@
+import { DEFAULT_SENDING_LIMITS, readSendingLimits, SENDING_LIMITS_KEY } from './sendingLimits';
+import { formOf, hasErrors, limitsOfForm } from './sendingLimitsForm';
+
+const settingsWith = (text: string | undefined) => ({ getText: () => text });
+
+describe('the Sending Limits page', () => {
+  test.each([
+    ['empty caps are no caps', { perHour: '', perDay: ' ', recipientsPerMonth: '' }, {}, false],
+    [
+      'whole numbers are caps',
+      { perHour: '10', perDay: '500', recipientsPerMonth: '99' },
+      { perHour: 10, perDay: 500, recipientsPerMonth: 99 },
+      false,
+    ],
+    ['0 is refused', { perHour: '0', perDay: '', recipientsPerMonth: '' }, {}, true],
+    ['a fraction is refused', { perHour: '1.5', perDay: '', recipientsPerMonth: '' }, {}, true],
+    ['a word is refused', { perHour: 'many', perDay: '', recipientsPerMonth: '' }, {}, true],
+  ])('%s', (_name, fields, caps, refused) => {
+    const form = formOf(readSendingLimits(settingsWith(undefined)), [0]);
+    form.caps[0] = fields;
+    const { limits, errors } = limitsOfForm(form);
+    expect(hasErrors(errors)).toBe(refused);
+    if (!refused) expect(limits.caps[0] ?? {}).toEqual(caps);
+  });
+
+  test.each([
+    ['06:00', '1', false],
+    ['6:30', '31', false],
+    ['24:00', '1', true],
+    ['06:00', '0', true],
+    ['06:00', '32', true],
+    ['noon', '1', true],
+  ])('day start %s, month start day %s: refused %s', (dayStart, monthStartDay, refused) => {
+    const form = { ...formOf(DEFAULT_SENDING_LIMITS, [0]), dayStart, monthStartDay };
+    expect(hasErrors(limitsOfForm(form).errors)).toBe(refused);
+  });
+
+  test('what the page stores reads back the same; a damaged value reads as the defaults', () => {
+    const form = formOf(DEFAULT_SENDING_LIMITS, [0, 1]);
+    form.pauseSeconds = 5;
+    form.randomExtra = true;
+    form.simChoice = 'alternate';
+    form.dayStart = '6:30';
+    form.monthStartDay = '15';
+    form.caps[1] = { perHour: '', perDay: '100', recipientsPerMonth: '' };
+    const { limits } = limitsOfForm(form);
+    expect(readSendingLimits(settingsWith(JSON.stringify(limits)))).toEqual({
+      pauseSeconds: 5,
+      randomExtra: true,
+      simChoice: 'alternate',
+      dayStart: '06:30',
+      monthStartDay: 15,
+      caps: { 1: { perDay: 100 } },
+    });
+    for (const damaged of ['{', '[]', '{"pauseSeconds":7,"simChoice":"x","caps":{"a":{}}}']) {
+      expect(readSendingLimits(settingsWith(damaged))).toEqual({
+        ...DEFAULT_SENDING_LIMITS,
+        caps: {},
+      });
+    }
+    expect(SENDING_LIMITS_KEY).toBe('sms_sending_limits');
+  });
+});

@@ -1,0 +1,131 @@
+/**
+ * The Sending Limits page's fields as texts, read into limits on Confirm.
+ * An empty cap is no cap; a field that does not read names its problem and
+ * keeps Confirm off.
+ */
+import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
+import type { SyncRateConfirmServices } from './settingsPages';
+import {
+  readTimeOfDay,
+  storeSendingLimits,
+  type SendingLimits,
+  type SimCaps,
+  type SimChoice,
+} from './sendingLimits';
+
+export type CapField = keyof SimCaps;
+
+export const CAP_FIELDS: readonly { field: CapField; label: string }[] = Object.freeze([
+  { field: 'perHour', label: 'SMS per hour' },
+  { field: 'perDay', label: 'SMS per day' },
+  { field: 'recipientsPerMonth', label: 'Distinct recipients per month' },
+]);
+
+export interface SendingLimitsForm {
+  pauseSeconds: number;
+  randomExtra: boolean;
+  simChoice: SimChoice;
+  dayStart: string;
+  monthStartDay: string;
+  caps: Record<number, Record<CapField, string>>;
+}
+
+const capText = (value: number | undefined): string => (value === undefined ? '' : String(value));
+
+/** The fields of the stored limits, with a row of caps for each of `slots`. */
+export function formOf(limits: SendingLimits, slots: readonly number[]): SendingLimitsForm {
+  const caps: SendingLimitsForm['caps'] = {};
+  const all = new Set([...slots, ...Object.keys(limits.caps).map(Number)]);
+  for (const slot of all) {
+    const entry = limits.caps[slot] ?? {};
+    caps[slot] = {
+      perHour: capText(entry.perHour),
+      perDay: capText(entry.perDay),
+      recipientsPerMonth: capText(entry.recipientsPerMonth),
+    };
+  }
+  return {
+    pauseSeconds: limits.pauseSeconds,
+    randomExtra: limits.randomExtra,
+    simChoice: limits.simChoice,
+    dayStart: limits.dayStart,
+    monthStartDay: String(limits.monthStartDay),
+    caps,
+  };
+}
+
+/** A cap's text: empty is no cap, otherwise a whole number of at least 1. */
+export function readCap(text: string): { value?: number; error?: string } {
+  const trimmed = text.trim();
+  if (trimmed === '') return {};
+  if (!/^\d+$/.test(trimmed) || Number(trimmed) < 1 || !Number.isSafeInteger(Number(trimmed))) {
+    return { error: 'A whole number of at least 1, or empty for no cap' };
+  }
+  return { value: Number(trimmed) };
+}
+
+export interface FormErrors {
+  dayStart?: string;
+  monthStartDay?: string;
+  /** By "slot.field". */
+  caps: Record<string, string>;
+}
+
+export function hasErrors(errors: FormErrors): boolean {
+  return (
+    errors.dayStart !== undefined ||
+    errors.monthStartDay !== undefined ||
+    Object.keys(errors.caps).length > 0
+  );
+}
+
+/** The limits the fields say, and what does not read. */
+export function limitsOfForm(form: SendingLimitsForm): {
+  limits: SendingLimits;
+  errors: FormErrors;
+} {
+  const errors: FormErrors = { caps: {} };
+  const dayStart = readTimeOfDay(form.dayStart);
+  if (dayStart === undefined) errors.dayStart = 'A time of day such as 00:00 or 06:30';
+  const dayText = form.monthStartDay.trim();
+  const day = Number(dayText);
+  const dayValid = /^\d+$/.test(dayText) && day >= 1 && day <= 31;
+  if (!dayValid) errors.monthStartDay = 'A day from 1 to 31 (the last day in shorter months)';
+  const caps: SendingLimits['caps'] = {};
+  for (const [slot, fields] of Object.entries(form.caps)) {
+    const entry: SimCaps = {};
+    for (const { field } of CAP_FIELDS) {
+      const cap = readCap(fields[field]);
+      if (cap.error) errors.caps[`${slot}.${field}`] = cap.error;
+      else if (cap.value !== undefined) entry[field] = cap.value;
+    }
+    if (Object.keys(entry).length > 0) caps[Number(slot)] = entry;
+  }
+  return {
+    limits: {
+      pauseSeconds: form.pauseSeconds,
+      randomExtra: form.randomExtra,
+      simChoice: form.simChoice,
+      dayStart: dayStart ?? '00:00',
+      monthStartDay: dayValid ? day : 1,
+      caps,
+    },
+    errors,
+  };
+}
+
+/**
+ * The Sending Limits page's Confirm: store the limits and restart the
+ * service (which reads its settings when it starts), as the Sync Rate page
+ * does.
+ */
+export async function confirmSendingLimits(
+  limits: SendingLimits,
+  services: SyncRateConfirmServices,
+): Promise<boolean> {
+  await storeSendingLimits(services.settings, limits);
+  sendHostMessage(services.host.host, 'stopService');
+  if (!(await services.ensurePermissions())) return false;
+  await startGatewayService(services.host);
+  return true;
+}

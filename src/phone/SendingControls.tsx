@@ -1,0 +1,100 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { WebPhone } from '../core/platform/webPhone';
+import { phoneColours, systemFont } from './phoneStyle';
+
+/**
+ * What limits the phone's sending beyond the app: a carrier's cap per SIM
+ * (after it the platform answers RESULT_ERROR_LIMIT_EXCEEDED) and the
+ * platform's prompt before many SMS.
+ */
+export function SendingControls({ phone }: { phone: WebPhone }) {
+  const holding = phone.holdingForConfirmation;
+  return (
+    <View style={styles.list}>
+      {phone.telephony.sims.map((sim, slot) => {
+        const cap = phone.carrierCap(slot);
+        return (
+          <View key={slot} style={styles.row}>
+            <View style={styles.text}>
+              <Text style={styles.name}>SIM {slot + 1} carrier cap</Text>
+              <Text style={styles.state} testID={`phone-carrier-cap-state-${slot}`}>
+                {cap === undefined
+                  ? 'No cap'
+                  : `${phone.carried(slot)} of ${cap} carried in this page`}
+              </Text>
+            </View>
+            <TextInput
+              style={styles.input}
+              value={cap === undefined ? '' : String(cap)}
+              placeholder="none"
+              placeholderTextColor={phoneColours.textDim}
+              inputMode="numeric"
+              accessibilityLabel={`Carrier cap of SIM ${slot + 1} (${sim.carrierName ?? 'no service'})`}
+              testID={`phone-carrier-cap-${slot}`}
+              onChangeText={(text) => {
+                const trimmed = text.trim();
+                if (trimmed === '') phone.setCarrierCap(slot, undefined);
+                else if (/^\d+$/.test(trimmed)) phone.setCarrierCap(slot, Number(trimmed));
+              }}
+            />
+          </View>
+        );
+      })}
+      <Pressable
+        style={styles.row}
+        role="switch"
+        aria-checked={holding}
+        accessibilityLabel="Hold the next SMS for confirmation"
+        testID="phone-hold-for-confirmation"
+        onPress={() => phone.setHoldingForConfirmation(!holding)}
+      >
+        <View style={styles.text}>
+          <Text style={styles.name}>Hold the next SMS for confirmation</Text>
+          <Text style={styles.state}>{holding ? 'The platform asks before each SMS' : 'Off'}</Text>
+        </View>
+        <View style={[styles.track, holding ? styles.trackOn : null]}>
+          <View style={[styles.knob, holding ? styles.knobOn : null]} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    backgroundColor: phoneColours.surfaceRaised,
+  },
+  text: { flex: 1 },
+  name: { color: phoneColours.text, fontFamily: systemFont, fontSize: 14 },
+  state: { color: phoneColours.textDim, fontFamily: systemFont, fontSize: 12 },
+  input: {
+    width: 64,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: phoneColours.textDim,
+    color: phoneColours.text,
+    fontFamily: systemFont,
+    fontSize: 14,
+    textAlign: 'right',
+  },
+  track: {
+    width: 40,
+    height: 22,
+    borderRadius: 11,
+    padding: 3,
+    backgroundColor: '#5f6368',
+  },
+  trackOn: { backgroundColor: phoneColours.on },
+  knob: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#e8eaed' },
+  knobOn: { transform: [{ translateX: 18 }], backgroundColor: '#0d652d' },
+});
