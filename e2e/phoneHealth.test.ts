@@ -72,6 +72,7 @@ const ROWS = [
   'lastSync',
   'server',
   'sims',
+  'limits',
   'held',
   'unknown',
   'version',

@@ -21,6 +21,7 @@ import type {
 import { describeError } from '../../core/utilities/api/errors';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { readRunHistory, RUN_HISTORY_KEY, type RunHistory } from './runHistory';
+import type { SendingLimitsState } from './sendingLimitsState';
 import { unknownOutcomes, verdictOf, type UnknownSms } from './sendRecordState';
 import { readSlot } from './syncRun';
 
@@ -36,6 +37,7 @@ export type HealthCheckId =
   | 'lastSync'
   | 'server'
   | 'sims'
+  | 'limits'
   | 'held'
   | 'unknown'
   | 'version';
@@ -84,6 +86,8 @@ export interface HealthServices {
   settings: Pick<SettingsStore, 'getText'>;
   /** The one request to the server; never fails. */
   checkServer(): Promise<ServerCheck>;
+  /** The sending limits, today's counts per SIM and why sending waits, as persisted now. */
+  sendingLimits(): Promise<SendingLimitsState>;
   /** The version gate's answer for this version; never fails. */
   checkVersion(): Promise<VersionCheck>;
   now(): number;
@@ -100,6 +104,7 @@ export const HEALTH_TITLES: Readonly<Record<HealthCheckId, string>> = {
   lastSync: 'Last sync',
   server: 'Server',
   sims: 'SIM cards',
+  limits: 'Sending limits',
   held: 'Held by Android',
   unknown: 'Unknown outcome',
   version: 'App version',
@@ -287,6 +292,30 @@ export function simRow(
   return row('sims', 'good', `Ready: ${names.join('; ')}.`);
 }
 
+function capText(count: number, cap: number | undefined): string {
+  return cap === undefined ? `${count}` : `${count} of ${cap}`;
+}
+
+export function limitsRow(state: SendingLimitsState, now: number): HealthRow {
+  const counts = state.sims.map(
+    (sim) =>
+      `${sim.label}: ${capText(sim.day, sim.caps.perDay)} today, ${capText(sim.hour, sim.caps.perHour)} this hour`,
+  );
+  const cooling = state.sims.filter(
+    (sim) => sim.coolingUntil !== undefined && sim.coolingUntil > now,
+  );
+  if (state.cause) {
+    return row('limits', 'attention', `Sending waits: ${state.cause.text} ${counts.join('; ')}.`);
+  }
+  if (cooling.length > 0) {
+    const rests = cooling
+      .map((sim) => `${sim.label} rests until ${clockText(sim.coolingUntil ?? now, now)}`)
+      .join('; ');
+    return row('limits', 'attention', `${rests}: Android refused more SMS. ${counts.join('; ')}.`);
+  }
+  return row('limits', 'good', `Within the limits. ${counts.join('; ')}.`);
+}
+
 export function heldRow(entries: readonly SendRecordEntry[], now: number): HealthRow {
   const waiting = entries.filter((entry) => verdictOf(entry, now) === 'waiting').length;
   if (waiting === 0) return row('held', 'good', 'No SMS waits for Android to send it.');
@@ -379,6 +408,7 @@ export async function collectHealth(services: HealthServices): Promise<HealthRow
         ),
       ];
     }),
+    guarded(['limits'], async () => [limitsRow(await services.sendingLimits(), now)]),
     guarded(['held'], async () => [heldRow(await records, now)]),
     guarded(['unknown'], async () => [unknownRow(await records, now)]),
     services.checkVersion().then((check) => [versionRow(check)]),

@@ -9,6 +9,7 @@ import { buildUrl } from '../../core/utilities/api/url';
 import type { AppServices } from '../../core/utilities/AppServices';
 import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../../core/utilities/localTime';
+import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { hostOf } from '../../core/utilities/ui/hostOf';
 import { listApplicationVersions } from '../version_gate/appStoreRecords';
 import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
@@ -24,6 +25,8 @@ import {
   type VersionCheck,
 } from './phoneHealth';
 import type { PermissionScreen } from './permissionFlow';
+import { listSimCards } from './endpoints';
+import { loadSendingLimitsState } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
 import { readSlot } from './syncRun';
 
@@ -72,6 +75,13 @@ export function phoneHealthServices(app: AppServices): HealthServices {
     settings: app.settings,
     checkServer: () => checkServer(app),
     checkVersion: () => checkVersion(app),
+    sendingLimits: async () => {
+      const cards = await listSimCards(new TelephonyChannel(app.telephony)).then(
+        (page) => page.results,
+        () => [],
+      );
+      return loadSendingLimitsState(app.settings, new Date(), cards);
+    },
     now: () => Date.now(),
   };
 }

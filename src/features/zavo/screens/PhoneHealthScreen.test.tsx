@@ -6,6 +6,7 @@ import { screenNavigator } from '../../../../test/screenNavigator';
 import type { HttpRequest, HttpTransport } from '../../../core/platform/http/types';
 import { TransportError } from '../../../core/platform/http/types';
 import { GATEWAY_ENTRY_NAME } from '../../../core/utilities/BackgroundServiceHost';
+import { SENDING_WAIT_KEY } from '../../../core/utilities/SettingsStore';
 import { answerSyncRequests } from '../serviceSync';
 import { RUN_HISTORY_KEY, type RunHistory } from '../runHistory';
 import { PhoneHealthScreen } from './PhoneHealthScreen';
@@ -122,6 +123,7 @@ test('every row good: the phone, the service, the runs, the server, the SIMs, th
     'lastSync',
     'server',
     'sims',
+    'limits',
     'held',
     'unknown',
     'version',
@@ -134,6 +136,9 @@ test('every row good: the phone, the service, the runs, the server, the SIMs, th
     /^Running every 60 s, last run \d\d:\d\d, next run \d\d:\d\d\.$/,
   );
   expect(textOf('sims')).toBe('Ready: SIM 1 (Vodacom), chosen; SIM 2 (Airtel).');
+  expect(textOf('limits')).toBe(
+    'Within the limits. SIM 1 (Vodacom): 0 today, 0 this hour; SIM 2 (Airtel): 0 today, 0 this hour.',
+  );
 });
 
 test.each<
@@ -270,6 +275,23 @@ test.each<
     'sims',
     'Attention',
     /but the SIM in slot 2 is locked \(PIN_REQUIRED\)\.$/,
+    undefined,
+  ],
+  [
+    'sending waits for a cap',
+    (app) =>
+      app.services.settings.setText(
+        SENDING_WAIT_KEY,
+        JSON.stringify({
+          kind: 'hour',
+          text: 'SIM 1 reached its 20 SMS of this hour.',
+          resumesAt: Date.now() + 3_600_000,
+          slot: 0,
+        }),
+      ),
+    'limits',
+    'Attention',
+    /^Sending waits: SIM 1 reached its 20 SMS of this hour\. SIM 1 \(Vodacom\): 0 today/,
     undefined,
   ],
   [
