@@ -30,6 +30,9 @@ import { OnboardingScreen } from './features/onboarding/screens/OnboardingScreen
 import { MessagesScreen } from './features/zavo/screens/MessagesScreen';
 import { SimCardPage } from './features/zavo/screens/SimCardPage';
 import { SyncRatePage } from './features/zavo/screens/SyncRatePage';
+import { PhoneHealthScreen } from './features/zavo/screens/PhoneHealthScreen';
+import { PHONE_HEALTH_PAYLOAD } from './features/zavo/syncStatus';
+import { onInterfaceTap } from './core/utilities/notificationTaps';
 import { SendingLimitsPage } from './features/zavo/screens/SendingLimitsPage';
 import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
 import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
@@ -98,6 +101,7 @@ const SCREENS: ScreenTable = {
   SyncRatePage,
   SimCardPage,
   UnknownOutcomePage,
+  PhoneHealthScreen,
   SendingLimitsPage,
   OnboardingScreen,
   ConfirmationsPage,
@@ -119,6 +123,16 @@ export function AppRoot({
   metrics?: Metrics | null;
 }) {
   const [host] = useState(() => uiHost ?? new UiHost());
+  // A tap on "Problem Syncing" opens the screen that tells why.
+  useEffect(
+    () =>
+      onInterfaceTap((tap) => {
+        if (tap.payload === PHONE_HEALTH_PAYLOAD) {
+          host.push({ screen: 'PhoneHealthScreen' }, 'standard');
+        }
+      }),
+    [host],
+  );
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -9,6 +9,7 @@ import { createDeviceInfo } from './core/platform/deviceInfo';
 import { createFileAccess } from './core/platform/files';
 import { createTransport } from './core/platform/http';
 import { createImagePicker } from './core/platform/imagePicker';
+import { createTextSharer } from './core/platform/share';
 import { createSmsInbox } from './core/platform/inbox';
 import { createLinkOpener } from './core/platform/linking';
 import { createMailComposer } from './core/platform/mailComposer';
@@ -24,14 +25,15 @@ import { ApiClient } from './core/utilities/api/ApiClient';
 import { PlainRequests } from './core/utilities/api/plain';
 import { AppDetails } from './core/utilities/AppDetails';
 import type { AppServices } from './core/utilities/AppServices';
-import { consoleOutput, Logger } from './core/utilities/logger';
+import { consoleOutput, Logger, RecentLines } from './core/utilities/logger';
 import { SettingsStore } from './core/utilities/SettingsStore';
 import { PhoneShell } from './phone/PhoneShell';
 import { startUserInterfaceTask, type StartupResult } from './startup';
 
 // Composition root of the user-interface task: the platform bindings and the
 // task's one settings store, client and logger.
-export const logger = new Logger(config.isDevelopment, [consoleOutput]);
+const recentLog = new RecentLines();
+export const logger = new Logger(config.isDevelopment, [consoleOutput, recentLog]);
 export const random = createRandomSource();
 export const settings = new SettingsStore({
   preferences: createPreferences(),
@@ -90,6 +92,8 @@ function appServices(result: Extract<StartupResult, { ok: true }>): AppServices 
     random,
     files: createFileAccess(),
     imagePicker: createImagePicker(),
+    sharer: createTextSharer(),
+    recentLog,
     details: new AppDetails({ packageInfo, deviceInfo }),
     isAndroid: Platform.OS === 'android',
   };

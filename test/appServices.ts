@@ -20,6 +20,7 @@ import { VirtualPackageInfo } from '../src/core/platform/packageInfo/virtual';
 import { MemoryPreferences } from '../src/core/platform/preferences/virtual';
 import { createCryptoRandomSource } from '../src/core/platform/random/virtual';
 import { createVirtualSecretBox } from '../src/core/platform/secrets/virtual';
+import { VirtualTextSharer } from '../src/core/platform/share/virtual';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import type { SocketFactory } from '../src/core/platform/websocket/types';
 import { resolveBuildSettings } from '../app.config';
@@ -28,7 +29,7 @@ import { ApiClient } from '../src/core/utilities/api/ApiClient';
 import { AppDetails } from '../src/core/utilities/AppDetails';
 import { PlainRequests } from '../src/core/utilities/api/plain';
 import { ConnectionChecker, startConnectionChecker } from '../src/core/utilities/ConnectionChecker';
-import { Logger, MemoryOutput } from '../src/core/utilities/logger';
+import { Logger, MemoryOutput, RecentLines } from '../src/core/utilities/logger';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import type { AppServices } from '../src/core/utilities/ui/AppServices';
 
@@ -87,7 +88,8 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
   const random = createCryptoRandomSource();
   const preferences = new MemoryPreferences();
   const log = new MemoryOutput();
-  const logger = new Logger(true, [log]);
+  const recentLog = new RecentLines();
+  const logger = new Logger(true, [log, recentLog]);
   const config: BuildSettings = { ...resolveBuildSettings({}), ...options.config };
   const settings = new SettingsStore({
     preferences,
@@ -120,6 +122,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
   push.openOnTap(notifications);
   const files = new VirtualFiles();
   const imagePicker = new VirtualImagePicker();
+  const sharer = new VirtualTextSharer();
 
   const services: AppServices = {
     config,
@@ -147,6 +150,8 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     random,
     files,
     imagePicker,
+    sharer,
+    recentLog,
     details: new AppDetails({ packageInfo, deviceInfo }),
     isAndroid: options.isAndroid ?? true,
   };
@@ -175,6 +180,8 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
     backgroundHost,
     files,
     imagePicker,
+    sharer,
+    recentLog,
     setOnline,
     stopChecker,
   };

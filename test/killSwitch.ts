@@ -91,6 +91,12 @@ export class KillSwitch {
       requestPermissions: (permissions) =>
         this.outside('requestPermissions', () => real.requestPermissions(permissions)),
       openAppSettings: () => this.outside('openAppSettings', () => real.openAppSettings()),
+      simSlots: () => this.outside('simSlots', () => real.simSlots()),
+      batteryState: () => this.outside('batteryState', () => real.batteryState()),
+      openBatteryOptimizationSettings: () =>
+        this.outside('openBatteryOptimizationSettings', () =>
+          real.openBatteryOptimizationSettings(),
+        ),
     };
   }
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { WebPhone } from '../core/platform/webPhone';
 import { NotificationList } from './NotificationList';
 import { PermissionToggles } from './PermissionToggles';
+import { PhoneConditions } from './PhoneConditions';
 import { phoneColours, systemFont } from './phoneStyle';
 import { openSandboxPage, SANDBOX_LINKS } from './sandboxLinks';
 import { SendingControls } from './SendingControls';
@@ -44,6 +45,9 @@ export function PhonePanel({ phone, height }: { phone: WebPhone; height: number 
         <Text style={styles.value} testID="phone-service-state">
           {running ? 'Running in this page' : 'Stopped'}
         </Text>
+
+        <Text style={styles.heading}>Battery and SIMs</Text>
+        <PhoneConditions phone={phone} />
 
         <Text style={styles.heading}>Notification tray</Text>
         <NotificationList phone={phone} />

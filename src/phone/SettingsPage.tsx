@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { WebPhone } from '../core/platform/webPhone';
 import { PermissionToggles } from './PermissionToggles';
+import { PhoneConditions } from './PhoneConditions';
 import { phoneColours, systemFont } from './phoneStyle';
 
 /**
@@ -44,6 +45,8 @@ export function SettingsPage({ phone }: { phone: WebPhone }) {
         </View>
         <Text style={styles.heading}>Permissions</Text>
         <PermissionToggles phone={phone} />
+        <Text style={styles.heading}>Battery and SIMs</Text>
+        <PhoneConditions phone={phone} />
       </ScrollView>
     </View>
   );

@@ -1,5 +1,7 @@
 import { SendRecordBook, type SendRecordEntry } from './SendRecord';
 import type {
+  NativeBatteryState,
+  NativeSimSlotState,
   NativeBuildFields,
   NativeHostMessage,
   NativeInboxRow,
@@ -41,6 +43,8 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   now: () => number = () => Date.now();
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
+  simSlots: NativeSimSlotState[] = [];
+  battery: NativeBatteryState = { ignoringOptimizations: true, backgroundRestricted: false };
   launchTap: NativeTap | null = null;
   serviceRunning = false;
   private readonly failures = new Map<Method, unknown>();
@@ -160,6 +164,18 @@ export class FakeZavoDevice implements ZavoDeviceNative {
 
   getBuildFields() {
     return this.answer('getBuildFields', [], () => ({ ...this.buildFields }) as NativeBuildFields);
+  }
+
+  getSimSlotStates() {
+    return this.answer('getSimSlotStates', [], () => this.simSlots.map((slot) => ({ ...slot })));
+  }
+
+  getBatteryState() {
+    return this.answer('getBatteryState', [], () => ({ ...this.battery }));
+  }
+
+  openBatteryOptimizationSettings() {
+    return this.answer('openBatteryOptimizationSettings', [], () => undefined);
   }
 
   createNotificationChannel(...args: Parameters<ZavoDeviceNative['createNotificationChannel']>) {

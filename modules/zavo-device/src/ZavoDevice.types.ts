@@ -30,6 +30,13 @@ export interface NativeSubscription {
   countryIso: string | null;
 }
 
+/** The state of one SIM slot (TelephonyManager.getSimState), by its constant's name. */
+export interface NativeSimSlotState {
+  slotIndex: number;
+  /** READY, ABSENT, PIN_REQUIRED, PUK_REQUIRED, NETWORK_LOCKED, NOT_READY, PERM_DISABLED, CARD_IO_ERROR, CARD_RESTRICTED or UNKNOWN. */
+  state: string;
+}
+
 /** What the sent intents of one text reported. */
 export interface NativeSendReport {
   /** Number of SMS parts the text was divided into. */
@@ -40,6 +47,14 @@ export interface NativeSendReport {
    * null when the part did not report within the native time limit.
    */
   resultCodes: (number | null)[];
+}
+
+/** How Android treats the app's battery use. */
+export interface NativeBatteryState {
+  /** PowerManager.isIgnoringBatteryOptimizations for this package. */
+  ignoringOptimizations: boolean;
+  /** ActivityManager.isBackgroundRestricted (Android 9 and later; false before). */
+  backgroundRestricted: boolean;
 }
 
 /** One row of the SMS inbox. */
@@ -175,6 +190,8 @@ export interface NativeSubscriptionHandle {
 export interface ZavoDeviceNative {
   /** Needs READ_PHONE_STATE. Sorted by slot index. */
   getActiveSubscriptions(): Promise<NativeSubscription[]>;
+  /** Every SIM slot of the phone with its state; no permission needed. */
+  getSimSlotStates(): Promise<NativeSimSlotState[]>;
   /**
    * Needs SEND_SMS. Answers when every part has reported (or the time limit
    * passed). Around the send the module keeps the send record under
@@ -216,6 +233,13 @@ export interface ZavoDeviceNative {
    */
   querySentBox(afterRowId: number): Promise<NativeSentRow[]>;
   getBuildFields(): Promise<NativeBuildFields>;
+  getBatteryState(): Promise<NativeBatteryState>;
+  /**
+   * Opens the system's list of battery optimisation exemptions
+   * (Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS, no permission
+   * needed); answers once the page was started.
+   */
+  openBatteryOptimizationSettings(): Promise<void>;
   createNotificationChannel(channel: NativeChannel): Promise<void>;
   /** Shows or replaces notification `id`; does nothing when the user turned notifications off. */
   showNotification(

@@ -206,3 +206,48 @@ test('the send record lives in the phone’s part of the page storage and outliv
   ]);
   await expect(reloaded.telephony.sentBox(0)).resolves.toHaveLength(1);
 });
+
+test('battery optimisation and the background restriction are set by the person and outlive a reload', async () => {
+  const storage = memoryStorage();
+  const phone = phoneWith(storage);
+  await expect(phone.telephony.batteryState()).resolves.toEqual({
+    exempt: true,
+    backgroundRestricted: false,
+  });
+  phone.setBatteryOptimised(true);
+  phone.setBackgroundRestricted(true);
+  const again = phoneWith(storage);
+  await expect(again.telephony.batteryState()).resolves.toEqual({
+    exempt: false,
+    backgroundRestricted: true,
+  });
+  // The app's battery page is the phone's settings page here.
+  const visit = again.telephony.openBatteryOptimizationSettings();
+  expect(again.settingsPageOpen).toBe(true);
+  again.closeSettingsPage();
+  await visit;
+});
+
+test('a SIM taken out leaves the other in slot order; sends to the missing slot fail; put back, both are there', async () => {
+  const phone = phoneWith();
+  phone.telephony.permissions.sms = 'granted';
+  phone.removeSim(0);
+  expect(await phone.telephony.getSimCards()).toEqual([
+    expect.objectContaining({ carrierName: 'Airtel' }),
+  ]);
+  await expect(
+    phone.telephony.sendSMS({ phoneNumber: '+255700000001', message: 'x', simSlot: 1, key: 'k' }),
+  ).rejects.toThrow('No SIM card in slot 1');
+  expect((await phone.telephony.simSlots()).map((slot) => slot.state)).toEqual(['absent', 'ready']);
+  phone.removeSim(0);
+  expect((await phone.telephony.simSlots()).map((slot) => slot.state)).toEqual([
+    'absent',
+    'absent',
+  ]);
+  phone.insertSims();
+  expect((await phone.telephony.simSlots()).map((slot) => slot.state)).toEqual(['ready', 'ready']);
+  expect((await phone.telephony.getSimCards()) as { carrierName: string }[]).toEqual([
+    expect.objectContaining({ carrierName: 'Vodacom' }),
+    expect.objectContaining({ carrierName: 'Airtel' }),
+  ]);
+});

@@ -58,6 +58,7 @@ export interface PhoneStorage {
 }
 
 const STATE_KEY = 'zavo-phone:permissions';
+const BATTERY_KEY = 'zavo-phone:battery';
 const CARRIER_CAPS_KEY = 'zavo-phone:carrier-caps';
 
 /** What the platform asks when an app sends many SMS (Android's own wording). */
@@ -131,6 +132,12 @@ export class WebTelephony extends VirtualTelephony {
 
   override async openAppSettings(): Promise<void> {
     this.settingsPageVisits += 1;
+    await this.phone.openSettingsPage();
+  }
+
+  /** The phone's battery page is part of its settings page here. */
+  override async openBatteryOptimizationSettings(): Promise<void> {
+    this.batteryPageVisits += 1;
     await this.phone.openSettingsPage();
   }
 }
@@ -262,6 +269,68 @@ export class WebPhone {
       void this.telephony.decideSendRecord(key, decision);
     };
     this.host = new WebBackgroundHost(this);
+    this.telephony.battery = this.loadBattery();
+  }
+
+  /** Whether Android optimises the app's battery use (it is not exempt). */
+  get batteryOptimised(): boolean {
+    return !this.telephony.battery.exempt;
+  }
+
+  get backgroundRestricted(): boolean {
+    return this.telephony.battery.backgroundRestricted;
+  }
+
+  /** The person turns battery optimisation of the app on or off. */
+  setBatteryOptimised(on: boolean): void {
+    this.setBattery({ exempt: !on });
+  }
+
+  /** The person restricts the app in the background, or lifts it. */
+  setBackgroundRestricted(on: boolean): void {
+    this.setBattery({ backgroundRestricted: on });
+  }
+
+  /** The person takes the SIM of the 0-based slot out (it goes back in with `insertSims`). */
+  removeSim(slot: number): void {
+    if (this.telephony.removeSim(slot)) this.changed();
+  }
+
+  insertSims(): void {
+    this.telephony.insertSims();
+    this.changed();
+  }
+
+  /** The system ends the background service, as a maker's battery manager does. */
+  killService(): void {
+    this.host.kill();
+    this.changed();
+  }
+
+  private setBattery(change: Partial<{ exempt: boolean; backgroundRestricted: boolean }>): void {
+    this.telephony.battery = { ...this.telephony.battery, ...change };
+    try {
+      this.storage.setItem(BATTERY_KEY, JSON.stringify(this.telephony.battery));
+    } catch {
+      // Kept for this load only.
+    }
+    this.changed();
+  }
+
+  private loadBattery(): { exempt: boolean; backgroundRestricted: boolean } {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(this.storage.getItem(BATTERY_KEY) ?? 'null');
+    } catch {
+      parsed = null;
+    }
+    const item =
+      typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    return {
+      exempt: typeof item.exempt === 'boolean' ? item.exempt : true,
+      backgroundRestricted:
+        typeof item.backgroundRestricted === 'boolean' ? item.backgroundRestricted : false,
+    };
   }
 
   /** Calls `listener` after every change; answers the unsubscribe call. */

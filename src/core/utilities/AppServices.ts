@@ -12,12 +12,13 @@ import type { LocalNotifications } from '../platform/notifications/types';
 import type { PackageInfoSource } from '../platform/packageInfo/types';
 import type { PushMessaging } from '../platform/pushMessaging/types';
 import type { RandomSource } from '../platform/random/types';
+import type { TextSharer } from '../platform/share/types';
 import type { SocketFactory } from '../platform/websocket/types';
 import type { Telephony } from '../platform/telephony/types';
 import type { ApiClient } from './api/ApiClient';
 import type { PlainRequests } from './api/plain';
 import type { ConnectionChecker } from './ConnectionChecker';
-import type { Logger } from './logger';
+import type { Logger, RecentLines } from './logger';
 import type { SettingsStore } from './SettingsStore';
 
 /**
@@ -51,6 +52,10 @@ export interface AppServices {
   /** Reads the files the user picked. */
   files: FileAccess;
   imagePicker: ImagePicker;
+  /** The share sheet (the clipboard in the browser). */
+  sharer: TextSharer;
+  /** The latest lines the task's logger wrote, for the report sent to support. */
+  recentLog: RecentLines;
   /** The app's package and device details, read once per process. */
   details: AppDetails;
   /** Whether this is the Android app (notification channels, foreground messages). */

@@ -8,6 +8,7 @@ import {
   ZAVO_CHANNEL,
 } from './push_notification_service_v1';
 import type { SettingsStore } from './SettingsStore';
+import { interfaceTap } from './notificationTaps';
 
 /** The name the gateway entry is registered under, so the background task can resolve it. */
 export const GATEWAY_ENTRY_NAME = 'zavoGatewaySync';
@@ -47,7 +48,7 @@ export async function startGatewayService(services: GatewayHostServices): Promis
   await notifications.initialize({
     androidSmallIcon: 'app_icon',
     // While the interface runs the system brings the app to the front itself.
-    onTap: () => undefined,
+    onTap: interfaceTap,
     onBackgroundTap: (tap) => notificationTapBackground(tap, logger),
   });
   if (services.isAndroid) await notifications.createChannel(ZAVO_CHANNEL);

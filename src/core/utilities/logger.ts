@@ -76,3 +76,22 @@ export class MemoryOutput implements LogOutput {
 export function silentLogger(): Logger {
   return new Logger(false);
 }
+
+/** Keeps the latest lines written, for a report the user sends to support. */
+export class RecentLines implements LogOutput {
+  private readonly kept: string[] = [];
+
+  constructor(private readonly limit = 200) {}
+
+  write(level: LogLevel, text: string): void {
+    for (const line of text.split('\n')) {
+      this.kept.push(level === 'error' ? `E ${line}` : `I ${line}`);
+    }
+    if (this.kept.length > this.limit) this.kept.splice(0, this.kept.length - this.limit);
+  }
+
+  /** The last `count` lines, oldest first. */
+  last(count: number): string[] {
+    return this.kept.slice(-count);
+  }
+}

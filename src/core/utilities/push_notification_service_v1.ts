@@ -14,6 +14,7 @@ import { ApiError, describeError } from './api/errors';
 import type { Logger } from './logger';
 import type { ScreenUi } from './ScreenUi';
 import type { SettingsStore } from './SettingsStore';
+import { interfaceTap } from './notificationTaps';
 
 // The phone notifications the app shows itself (the two channels, the
 // display details of each kind, the show operation and the handler of taps
@@ -240,7 +241,7 @@ export class PushNotificationService {
     await notifications.initialize({
       androidSmallIcon: DEFAULT_SMALL_ICON,
       // The system brings the app to the front; nothing else to do.
-      onTap: () => undefined,
+      onTap: interfaceTap,
       onBackgroundTap: (tap) => notificationTapBackground(tap, this.services.logger),
     });
     if (isAndroid) {

@@ -23,10 +23,13 @@ import { silentLogger, type Logger } from '../../core/utilities/logger';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { HoldBook } from './holdBack';
 import { answerSyncRequests } from './serviceSync';
+import { recordRunEvent, type RunEvent } from './runHistory';
 import { heldBackNotice, SyncStatus } from './syncStatus';
-import { SERVICE_STOPPED, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
+import { readSlot, SERVICE_STOPPED, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
 
 export const DEFAULT_PERIOD_SECONDS = 60;
+/** The text of a test SMS. */
+export const TEST_SMS_TEXT = 'zavo test SMS: this phone can send.';
 /** Timers cannot wait longer than this many milliseconds. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -87,6 +90,7 @@ export class SyncService {
   private runNumber = 0;
   private readonly holds = new HoldBook();
   private lastReport: RunReport | undefined;
+  private recording: Promise<void> = Promise.resolve();
 
   constructor(private readonly services: SyncServices) {
     this.logger = services.logger ?? silentLogger();
@@ -138,8 +142,10 @@ export class SyncService {
       run: (options) => this.syncRun(options),
       report: () => this.lastReport,
       decide: (key, decision) => this.services.telephony.decideSendRecord(key, decision),
+      sendTest: (test, slotNumber) => this.sendTest(test.phoneNumber, slotNumber),
     });
     this.stop();
+    await recordRunEvent(settings, { kind: 'started', period }, this.now().getTime());
     this.timer = setInterval(() => {
       void this.tick();
     }, period * 1000);
@@ -199,6 +205,7 @@ export class SyncService {
     while (this.ticks.size > 0 || this.running) {
       await Promise.allSettled([...this.ticks, ...(this.running ? [this.running] : [])]);
     }
+    await this.recording;
   }
 
   /**
@@ -232,11 +239,53 @@ export class SyncService {
       );
     })();
     this.running = run;
+    run.then(
+      (marked) => this.record({ kind: 'completed', marked }),
+      (failure: unknown) => {
+        if (!this.ended) this.record({ kind: 'failed', failure });
+      },
+    );
     const settle = (): void => {
       if (this.running === run) this.running = undefined;
     };
     run.then(settle, settle);
     return run;
+  }
+
+  /**
+   * A test SMS to `phoneNumber` on the chosen SIM, through the same hand-off
+   * as a queued SMS but not from the queue: it waits for a run in progress,
+   * and its record entry goes once the phone has answered. Answers the sent
+   * report; fails with the send's failure.
+   */
+  sendTest(phoneNumber: string, slotNumber?: string): Promise<string> {
+    const previous = this.running;
+    const test = (async () => {
+      if (previous) await previous.catch(() => undefined);
+      const simSlot = readSlot(slotNumber ?? this.services.settings.getText('slotNumber'));
+      const key = `test:${this.now().getTime()}`;
+      try {
+        const answer = await this.telephony.sendSMS({
+          phoneNumber: phoneNumber.trim(),
+          message: TEST_SMS_TEXT,
+          simSlot,
+          key,
+        });
+        return answer ?? 'Sent';
+      } finally {
+        await this.telephony.dropSendRecord(key).catch(() => undefined);
+      }
+    })();
+    const marker = test.then(
+      () => 0,
+      () => 0,
+    );
+    this.running = marker;
+    const settle = (): void => {
+      if (this.running === marker) this.running = undefined;
+    };
+    void marker.then(settle);
+    return test;
   }
 
   /** The telephony, refusing to send once this engine has ended. */
@@ -257,7 +306,16 @@ export class SyncService {
       checkPermission: (permission) => telephony.checkPermission(permission),
       requestPermissions: (permissions) => telephony.requestPermissions(permissions),
       openAppSettings: () => telephony.openAppSettings(),
+      simSlots: () => telephony.simSlots(),
+      batteryState: () => telephony.batteryState(),
+      openBatteryOptimizationSettings: () => telephony.openBatteryOptimizationSettings(),
     };
+  }
+
+  /** Writes the runs' history one event after the other, so that none overwrites another. */
+  private record(event: RunEvent): void {
+    const at = this.now().getTime();
+    this.recording = this.recording.then(() => recordRunEvent(this.services.settings, event, at));
   }
 
   private reportRun(report: RunReport): void {

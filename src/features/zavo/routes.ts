@@ -6,6 +6,8 @@ declare module '../../core/utilities/ScreenUi' {
     SyncRatePage: Record<never, never>;
     SimCardPage: Record<never, never>;
     UnknownOutcomePage: Record<never, never>;
+    /** Why the phone is or is not sending, with the fixes. */
+    PhoneHealthScreen: Record<never, never>;
     SendingLimitsPage: Record<never, never>;
   }
 }

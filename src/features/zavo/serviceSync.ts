@@ -48,6 +48,13 @@ export interface ServiceSyncResult {
   heldBack: HeldBackSms[];
   /** The SMS whose outcome is unknown, for the owner's choice. */
   unknown: UnknownSms[];
+  /** For a test SMS: the sent report the phone gave. */
+  report?: string;
+}
+
+/** A test SMS a request asks the service to send instead of a run. */
+export interface TestSmsRequest {
+  phoneNumber: string;
 }
 
 export type SyncAnswer =
@@ -70,6 +77,7 @@ function readAnswer(args: HostArguments): SyncAnswer | undefined {
       count: args.count,
       heldBack: readList<HeldBackSms>(args.heldBack),
       unknown: readList<UnknownSms>(args.unknown),
+      ...(typeof args.report === 'string' ? { report: args.report } : {}),
     };
   }
   if (state === 'failed' && typeof args.text === 'string')
@@ -91,6 +99,14 @@ export interface SyncAnswerer {
   /** The report of the run that just ended. */
   report: () => RunReport | undefined;
   decide: (key: string, decision: SendRecordDecision) => Promise<void>;
+  /** Sends a test SMS on the SIM of `slotNumber`; answers the sent report. */
+  sendTest?: (test: TestSmsRequest, slotNumber: string | undefined) => Promise<string>;
+}
+
+function readTest(value: unknown): TestSmsRequest | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { phoneNumber } = value as Record<string, unknown>;
+  return typeof phoneNumber === 'string' && phoneNumber.trim() !== '' ? { phoneNumber } : undefined;
 }
 
 /**
@@ -112,7 +128,14 @@ export function answerSyncRequests(service: ServiceHandle, engine: SyncAnswerer)
     answer({ request, state: 'started' });
     const slotNumber = typeof args?.slotNumber === 'string' ? args.slotNumber : undefined;
     const decision = readDecision(args?.decision);
+    const test = readTest(args?.test);
     void (async () => {
+      if (test) {
+        if (!engine.sendTest) throw new ApiError('This service cannot send a test SMS');
+        const report = await engine.sendTest(test, slotNumber);
+        answer({ request, state: 'done', count: 0, heldBack: [], unknown: [], report });
+        return;
+      }
       if (decision) await engine.decide(decision.key, decision.decision);
       const count = await engine.run(slotNumber === undefined ? {} : { slotNumber });
       const report = engine.report();
@@ -140,6 +163,8 @@ export interface ServiceSyncOptions {
   /** The screens' "slotNumber", which the service's run sends on. */
   slotNumber?: string;
   decision?: SyncDecision;
+  /** A test SMS instead of a run. */
+  test?: TestSmsRequest;
 }
 
 let requests = 0;
@@ -171,6 +196,7 @@ export async function syncThroughService(
     request,
     ...(options.slotNumber === undefined ? {} : { slotNumber: options.slotNumber }),
     ...(options.decision === undefined ? {} : { decision: { ...options.decision } }),
+    ...(options.test === undefined ? {} : { test: { ...options.test } }),
   };
 
   return new Promise<ServiceSyncResult>((resolve, reject) => {
@@ -217,7 +243,12 @@ export async function syncThroughService(
       }
       finish();
       if (answer.state === 'done') {
-        resolve({ count: answer.count, heldBack: answer.heldBack, unknown: answer.unknown });
+        resolve({
+          count: answer.count,
+          heldBack: answer.heldBack,
+          unknown: answer.unknown,
+          ...(answer.report === undefined ? {} : { report: answer.report }),
+        });
       } else {
         reject(new ApiError(answer.text));
       }

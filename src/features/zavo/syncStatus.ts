@@ -15,6 +15,9 @@ import {
 import type { UnknownSms } from './sendRecordState';
 import type { HeldBackSms, RunReport } from './syncRun';
 
+/** The payload of "Problem Syncing": a tap on it opens "Phone health". */
+export const PHONE_HEALTH_PAYLOAD = 'phone-health';
+
 /** The most problem notifications in a row. */
 const MAX_PROBLEM_NOTICES = 3;
 /**
@@ -83,7 +86,13 @@ export class SyncStatus {
   async failed(): Promise<void> {
     if (this.problemCounter < MAX_PROBLEM_NOTICES) {
       this.problemCounter += 1;
-      await this.notify('Problem Syncing', 'Check your internet connection or app permission');
+      await this.notify(
+        'Problem Syncing',
+        'Check your internet connection or app permission',
+        GATEWAY_NOTIFICATION_ID,
+        undefined,
+        PHONE_HEALTH_PAYLOAD,
+      );
     }
   }
 
@@ -138,10 +147,12 @@ export class SyncStatus {
     body: string,
     id = GATEWAY_NOTIFICATION_ID,
     decisionKey?: string,
+    payload = '',
   ): Promise<void> {
     try {
       await showLocalNotification(this.notifications, id, title, body, {
         ...GATEWAY_SYNC_DETAILS,
+        payload,
         ...(decisionKey === undefined ? {} : { ongoing: false, autoCancel: true, decisionKey }),
       });
     } catch (failure) {

@@ -353,3 +353,66 @@ describe('the settings page', () => {
     expect(fake.stateListeners.size).toBe(0);
   });
 });
+
+describe('battery', () => {
+  test.each([
+    [
+      { ignoringOptimizations: true, backgroundRestricted: false },
+      { exempt: true, backgroundRestricted: false },
+    ],
+    [
+      { ignoringOptimizations: false, backgroundRestricted: true },
+      { exempt: false, backgroundRestricted: true },
+    ],
+  ])('the module answers %p: the phone says %p', async (native, expected) => {
+    const module = new FakeZavoDevice();
+    module.battery = native;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    await expect(telephony.batteryState()).resolves.toEqual(expected);
+  });
+
+  test('the exemptions page is the module’s; the call completes when the user comes back', async () => {
+    const module = new FakeZavoDevice();
+    const fake = fakePlatform();
+    const telephony = createNativeTelephony(module, fake.platform);
+    let done = false;
+    const opening = telephony.openBatteryOptimizationSettings().then(() => {
+      done = true;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(module.calls.map((call) => call.method)).toContain('openBatteryOptimizationSettings');
+    fake.appStateChanges('background');
+    await Promise.resolve();
+    expect(done).toBe(false);
+    fake.appStateChanges('active');
+    await opening;
+    expect(fake.stateListeners.size).toBe(0);
+  });
+
+  test('a refusal to open the exemptions page fails', async () => {
+    const module = new FakeZavoDevice();
+    const fake = fakePlatform();
+    const telephony = createNativeTelephony(module, fake.platform);
+    module.fail('openBatteryOptimizationSettings', 'ERR_ACTIVITY', 'No activity found');
+    await expect(telephony.openBatteryOptimizationSettings()).rejects.toThrow('No activity found');
+    expect(fake.stateListeners.size).toBe(0);
+  });
+});
+
+test('the SIM slots in slot order, with the module’s state names read as the app’s', async () => {
+  const module = new FakeZavoDevice();
+  module.simSlots = [
+    { slotIndex: 1, state: 'PIN_REQUIRED' },
+    { slotIndex: 0, state: 'READY' },
+    { slotIndex: 2, state: 'CARD_IO_ERROR' },
+    { slotIndex: 3, state: 'ABSENT' },
+  ];
+  const telephony = createNativeTelephony(module, fakePlatform().platform);
+  expect(await telephony.simSlots()).toEqual([
+    { slot: 0, state: 'ready', detail: 'READY' },
+    { slot: 1, state: 'locked', detail: 'PIN_REQUIRED' },
+    { slot: 2, state: 'failing', detail: 'CARD_IO_ERROR' },
+    { slot: 3, state: 'absent', detail: 'ABSENT' },
+  ]);
+});

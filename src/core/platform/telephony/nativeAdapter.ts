@@ -11,6 +11,7 @@ import {
   type PermissionState,
   type SendRecordEntry,
   type SentBoxRow,
+  type SimSlotState,
   type Telephony,
 } from './types';
 
@@ -302,32 +303,89 @@ export function createNativeTelephony(
       return answer;
     },
 
+    async simSlots() {
+      const slots = await callNative(module, (native) => native.getSimSlotStates());
+      return [...slots]
+        .sort((a, b) => a.slotIndex - b.slotIndex)
+        .map((slot) => ({
+          slot: slot.slotIndex,
+          state: slotState(slot.state),
+          detail: slot.state,
+        }));
+    },
+
+    async batteryState() {
+      const state = await callNative(module, (native) => native.getBatteryState());
+      return {
+        exempt: state.ignoringOptimizations === true,
+        backgroundRestricted: state.backgroundRestricted === true,
+      };
+    },
+
+    openBatteryOptimizationSettings() {
+      return untilReturned(platform, () =>
+        callNative(module, (native) => native.openBatteryOptimizationSettings()),
+      );
+    },
+
     openAppSettings() {
-      return new Promise<void>((resolve, reject) => {
-        let left = false;
-        let settled = false;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const finish = (failure?: unknown): void => {
-          if (settled) return;
-          settled = true;
-          subscription.remove();
-          if (timer !== undefined) clearTimeout(timer);
-          if (failure === undefined) resolve();
-          else reject(toPlatformError(failure));
-        };
-        const subscription = platform.appState.addEventListener('change', (state) => {
-          if (state !== 'active') left = true;
-          else if (left) finish();
-        });
-        platform.openSettings().then(
-          () => {
-            timer = setTimeout(() => {
-              if (!left) finish();
-            }, SETTINGS_LEAVE_MS);
-          },
-          (error: unknown) => finish(error ?? new Error('The settings page could not be opened')),
-        );
-      });
+      return untilReturned(platform, () => platform.openSettings());
     },
   };
+}
+
+/**
+ * Opens a system page and completes when the user comes back to the app
+ * (the app went to the background and is active again), so that what the
+ * user changed there can be read; when the app never left within
+ * `SETTINGS_LEAVE_MS` it completes then.
+ */
+function untilReturned(
+  platform: Pick<TelephonyPlatform, 'appState'>,
+  open: () => Promise<unknown>,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let left = false;
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (failure?: unknown): void => {
+      if (settled) return;
+      settled = true;
+      subscription.remove();
+      if (timer !== undefined) clearTimeout(timer);
+      if (failure === undefined) resolve();
+      else reject(toPlatformError(failure));
+    };
+    const subscription = platform.appState.addEventListener('change', (state) => {
+      if (state !== 'active') left = true;
+      else if (left) finish();
+    });
+    open().then(
+      () => {
+        timer = setTimeout(() => {
+          if (!left) finish();
+        }, SETTINGS_LEAVE_MS);
+      },
+      (error: unknown) => finish(error ?? new Error('The settings page could not be opened')),
+    );
+  });
+}
+
+/** The app's view of a SIM slot state name of the module. */
+export function slotState(name: string): SimSlotState {
+  switch (name) {
+    case 'READY':
+      return 'ready';
+    case 'ABSENT':
+      return 'absent';
+    case 'PIN_REQUIRED':
+    case 'PUK_REQUIRED':
+    case 'NETWORK_LOCKED':
+      return 'locked';
+    case 'NOT_READY':
+    case 'UNKNOWN':
+      return 'notReady';
+    default:
+      return 'failing';
+  }
 }

@@ -56,6 +56,25 @@ export interface SmsToSend {
   key: string;
 }
 
+/** Whether a SIM slot holds a card that can send. */
+export type SimSlotState = 'ready' | 'absent' | 'locked' | 'notReady' | 'failing';
+
+/** One SIM slot of the phone (0-based, the phone's own slot index). */
+export interface SimSlot {
+  slot: number;
+  state: SimSlotState;
+  /** The platform's name of the state (PIN_REQUIRED, CARD_IO_ERROR …). */
+  detail: string;
+}
+
+/** How the phone treats the app's battery use. */
+export interface BatteryState {
+  /** The app is exempt from battery optimisation (its service is not put to sleep). */
+  exempt: boolean;
+  /** The user restricted the app in the background (the system may stop its service). */
+  backgroundRestricted: boolean;
+}
+
 /** The app's link to native phone code. */
 export interface Telephony {
   /**
@@ -91,6 +110,11 @@ export interface Telephony {
   ): Promise<Partial<Record<Permission, PermissionState>>>;
   /** Shows the system's settings page of the app; completes when the user returns. */
   openAppSettings(): Promise<void>;
+  /** Every SIM slot of the phone, with or without a card. */
+  simSlots(): Promise<SimSlot[]>;
+  batteryState(): Promise<BatteryState>;
+  /** Shows the system's page of battery optimisation exemptions. */
+  openBatteryOptimizationSettings(): Promise<void>;
 }
 
 /** What the telephony adapter is built with. */

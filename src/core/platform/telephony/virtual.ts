@@ -10,6 +10,9 @@ import {
 import {
   PlatformError,
   RADIO_TIMEOUT,
+  type BatteryState,
+  type SimSlot,
+  type SimSlotState,
   type Permission,
   type PermissionState,
   type SimEntry,
@@ -116,6 +119,20 @@ export class VirtualTelephony implements Telephony {
   readonly requests: Permission[][] = [];
   /** Number of times the app's settings page was shown. */
   settingsPageVisits = 0;
+  /** Number of times the battery optimisation page was shown. */
+  batteryPageVisits = 0;
+  /** How the phone treats the app's battery use; exempt and unrestricted unless set. */
+  battery: BatteryState = { exempt: true, backgroundRestricted: false };
+  /** What the user changes on the battery optimisation page before returning. */
+  batteryPageChanges: Partial<BatteryState> = {};
+  /** Slots the phone has; as many as the SIMs it started with. */
+  private readonly slotCount: number;
+  /** States set by the test for slots that hold a card (ready unless set). */
+  readonly slotStates: Record<number, { state: SimSlotState; detail: string }> = {};
+  /** The phone's slot of each entry of `sims`. */
+  private readonly presentSlots: number[];
+  /** SIMs taken out of the phone, with the slot they came from. */
+  private readonly removedSims: { slot: number; sim: SimEntry }[] = [];
   readonly permissions: Record<Permission, PermissionState>;
   /**
    * What the user answers when asked for a permission; without an answer the
@@ -141,6 +158,8 @@ export class VirtualTelephony implements Telephony {
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
+    this.slotCount = Math.max(2, this.sims.length);
+    this.presentSlots = this.sims.map((_, slot) => slot);
     this.sentBySlot = this.sims.map(() => 0);
     this.sentKept = Math.max(1, options.sentKept ?? SENT_KEPT);
     this.sink = options.sink;
@@ -385,6 +404,51 @@ export class VirtualTelephony implements Telephony {
     this.remember(handed);
     this.addSentBoxRow(handed);
     this.report(key, { part: 1, parts: count, ok: true });
+  }
+
+  /**
+   * Takes the SIM of the 0-based slot out: the phone lists the others, in
+   * slot order, as Android lists the active subscriptions.
+   */
+  removeSim(slot: number): boolean {
+    const sim = this.sims[slot];
+    const physical = this.presentSlots[slot];
+    if (sim === undefined || physical === undefined) return false;
+    this.sims.splice(slot, 1);
+    this.presentSlots.splice(slot, 1);
+    this.removedSims.push({ slot: physical, sim });
+    return true;
+  }
+
+  /** Puts the SIMs taken out back in their slots. */
+  insertSims(): void {
+    for (const { slot, sim } of this.removedSims.splice(0)) {
+      const at = this.presentSlots.filter((present) => present < slot).length;
+      this.sims.splice(at, 0, sim);
+      this.presentSlots.splice(at, 0, slot);
+    }
+  }
+
+  get removedSimCount(): number {
+    return this.removedSims.length;
+  }
+
+  async simSlots(): Promise<SimSlot[]> {
+    return Array.from({ length: this.slotCount }, (_, slot) => {
+      if (!this.presentSlots.includes(slot)) {
+        return { slot, state: 'absent' as const, detail: 'ABSENT' };
+      }
+      return { slot, ...(this.slotStates[slot] ?? { state: 'ready' as const, detail: 'READY' }) };
+    });
+  }
+
+  async batteryState(): Promise<BatteryState> {
+    return { ...this.battery };
+  }
+
+  async openBatteryOptimizationSettings(): Promise<void> {
+    this.batteryPageVisits += 1;
+    this.battery = { ...this.battery, ...this.batteryPageChanges };
   }
 
   private remember(handed: HandedSms): void {

@@ -169,6 +169,12 @@ export function AccountScreen() {
         <List.Section>
           <List.Subheader>Actions</List.Subheader>
           <Entry
+            title="Phone health"
+            icon="stethoscope"
+            onPress={() => ui.push({ screen: 'PhoneHealthScreen' }, 'standard')}
+            testID="account-phone-health"
+          />
+          <Entry
             title="Open zavo Web Portal"
             left={
               <Image

@@ -5,6 +5,7 @@ import android.content.Context
 import android.os.Build
 import android.telephony.SubscriptionInfo
 import android.telephony.SubscriptionManager
+import android.telephony.TelephonyManager
 
 /**
  * The phone's active subscriptions (one per inserted or enabled SIM). The
@@ -39,6 +40,41 @@ internal object SimCards {
     manager(context).getActiveSubscriptionInfo(subscriptionId) != null
   } catch (e: SecurityException) {
     throw PermissionMissingException("Checking the SIM card needs the phone permission", e)
+  }
+
+  /**
+   * The state of each SIM slot of the phone, present or not: whether a card
+   * is in it and ready, locked (PIN, PUK, network) or failing. No permission.
+   */
+  fun slotStates(context: Context): List<Map<String, Any?>> {
+    val telephony = context.getSystemService(TelephonyManager::class.java) ?: return emptyList()
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+      // getSimState(int): API 26; before it, only the default slot's state.
+      return listOf(mapOf("slotIndex" to 0, "state" to stateName(telephony.simState)))
+    }
+    // getActiveModemCount: API 30; getPhoneCount before it.
+    val slots = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      telephony.activeModemCount
+    } else {
+      @Suppress("DEPRECATION")
+      telephony.phoneCount
+    }
+    return (0 until slots).map { slot ->
+      mapOf("slotIndex" to slot, "state" to stateName(telephony.getSimState(slot)))
+    }
+  }
+
+  private fun stateName(state: Int): String = when (state) {
+    TelephonyManager.SIM_STATE_READY -> "READY"
+    TelephonyManager.SIM_STATE_ABSENT -> "ABSENT"
+    TelephonyManager.SIM_STATE_PIN_REQUIRED -> "PIN_REQUIRED"
+    TelephonyManager.SIM_STATE_PUK_REQUIRED -> "PUK_REQUIRED"
+    TelephonyManager.SIM_STATE_NETWORK_LOCKED -> "NETWORK_LOCKED"
+    TelephonyManager.SIM_STATE_NOT_READY -> "NOT_READY"
+    TelephonyManager.SIM_STATE_PERM_DISABLED -> "PERM_DISABLED"
+    TelephonyManager.SIM_STATE_CARD_IO_ERROR -> "CARD_IO_ERROR"
+    TelephonyManager.SIM_STATE_CARD_RESTRICTED -> "CARD_RESTRICTED"
+    else -> "UNKNOWN"
   }
 
   fun describe(context: Context, info: SubscriptionInfo): Map<String, Any?> = mapOf(

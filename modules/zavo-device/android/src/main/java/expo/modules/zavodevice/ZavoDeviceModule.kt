@@ -26,6 +26,10 @@ class ZavoDeviceModule : Module() {
       SimCards.active(context).map { SimCards.describe(context, it) }
     }
 
+    AsyncFunction<List<Map<String, Any?>>>("getSimSlotStates") {
+      SimCards.slotStates(context)
+    }
+
     AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise ->
       SmsSender.send(context, subscriptionId, destination, text, recordKey, promise)
     }
@@ -67,6 +71,14 @@ class ZavoDeviceModule : Module() {
     AsyncFunction<Map<String, Any?>>("getBuildFields") {
       BuildFields.read(context)
     }
+
+    AsyncFunction<Map<String, Any?>>("getBatteryState") {
+      Battery.state(context)
+    }
+
+    AsyncFunction("openBatteryOptimizationSettings") {
+      Battery.openOptimizationSettings(context)
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("createNotificationChannel") { channel: ChannelRecord ->
       Notifications.createChannel(context, channel)

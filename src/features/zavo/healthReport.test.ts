@@ -1,0 +1,85 @@
+import { createTestAppServices } from '../../../test/appServices';
+import { redact } from './healthReport';
+import { collectHealth } from './phoneHealth';
+import { phoneHealthReport, phoneHealthServices } from './phoneHealthActions';
+
+const TOKEN = 'tok-5f1c0a9e7b2d44c1';
+const CODE = '483920';
+const PASSWORD = 'Hunter2-Parcel!';
+const TEXT = 'Your parcel ABC-77 is ready at the Kariakoo desk';
+const NUMBER = '+255754111222';
+const OTHER_TEXT = 'Meeting moved to Thursday afternoon';
+const OTHER_NUMBER = '+255 713 555 019';
+
+/** A phone whose log holds each kind of secret, in the shapes the app's log lines take. */
+async function phoneWithSecretsInItsLog() {
+  const app = await createTestAppServices({
+    settings: { token: TOKEN, app_guid: 'b7e0c7d2-guid' },
+  });
+  // An SMS the phone handed to a SIM: its text and number are in the send record.
+  const key = JSON.stringify([12, NUMBER, TEXT]);
+  app.telephony.record.handing(key, { phoneNumber: NUMBER, message: TEXT }, 0, Date.now());
+  const log = app.services.logger;
+  log.info(
+    `REQUEST: POST\nPATH: /api/auth/login/\nPARAMS: {}\nHEADERS: {}\nBODY: {"username":"demo@zavo.test","password":"${PASSWORD}"}`,
+  );
+  log.info(`Authorization: Token ${TOKEN}`);
+  log.info(`The verification code ${CODE} was sent`);
+  log.info(`login password: ${PASSWORD}`);
+  log.info(`${key} is no longer queued; the send record forgets it`);
+  log.info(`SMS #12 to ${NUMBER}: ${TEXT}`);
+  log.info(
+    `RESPONSE: GET\nPATH: /zavo/api/sms/?status=queued\nSTATUS CODE: 200\nBODY: {"results":[{"recipient_phone_number":"${OTHER_NUMBER}","message":"${OTHER_TEXT}"}]}`,
+  );
+  log.error(`A send to ${OTHER_NUMBER} failed: "${OTHER_TEXT}"`);
+  log.info('The gateway service started');
+  return app;
+}
+
+test('the report holds no token, code, password, message text or number the log was fed', async () => {
+  const app = await phoneWithSecretsInItsLog();
+  const rows = await collectHealth(phoneHealthServices(app.services));
+  const report = await phoneHealthReport(app.services, rows);
+
+  for (const secret of [TOKEN, CODE, PASSWORD, TEXT, NUMBER, OTHER_TEXT, OTHER_NUMBER]) {
+    expect([secret, report.includes(secret)]).toEqual([secret, false]);
+  }
+  // Nor their parts: the digits of a number written otherwise, a word of a text.
+  expect(report).not.toMatch(/754\s*111|713\s*555|Kariakoo|Thursday|Hunter2/);
+  // What support needs is there.
+  expect(report).toMatch(/^zavo phone health\n/);
+  expect(report).toMatch(/\nApp version: \S+/);
+  expect(report).toMatch(/\nAndroid: 14\n/);
+  expect(report).toMatch(/\nModel: \S+ Virtual Phone\n/);
+  expect(report).toMatch(/\n\[good\] SMS permission: zavo may send SMS\.\n/);
+  expect(report).toMatch(/\nLast \d+ log lines:\n/);
+  expect(report).toMatch(/STATUS CODE: 200/);
+  expect(report).toMatch(/^I The gateway service started$/m);
+});
+
+test('the report keeps at most the last 50 log lines', async () => {
+  const app = await createTestAppServices();
+  for (let i = 1; i <= 80; i += 1) app.services.logger.info(`line number ${i}`);
+  const report = await phoneHealthReport(app.services, []);
+  const lines = report.split('\n');
+  const from = lines.indexOf('Last 50 log lines:');
+  expect(lines.slice(from + 1)).toHaveLength(50);
+  expect(lines[from + 1]).toBe('I line number 31');
+  expect(lines[lines.length - 1]).toBe('I line number 80');
+});
+
+test.each([
+  [
+    'a date and a time stay',
+    'Ran at 2027-01-01 18:43, 3 runs',
+    [],
+    'Ran at 2027-01-01 18:43, 3 runs',
+  ],
+  ['a number with blanks goes', 'to +255 713 555 019 now', [], 'to [hidden] now'],
+  ['the HTTP status stays', 'STATUS CODE: 401', [], 'STATUS CODE: 401'],
+  ['a named code goes', 'code=123', [], 'code=[hidden]'],
+  ['a known value goes in any case', 'sent HELLO there', ['hello there'], 'sent [hidden]'],
+  ['a known number goes when written otherwise', 'to 0754-111-222', ['0754111222'], 'to [hidden]'],
+])('redact: %s', (_name, text, known, expected) => {
+  expect(redact(text, known)).toBe(expected);
+});

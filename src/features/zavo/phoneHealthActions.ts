@@ -1,0 +1,213 @@
+/**
+ * What the "Phone health" screen does: the checks over this task's
+ * services, the rows' actions, the test SMS (sent by the background
+ * service, the phone's one sender) and the report for support.
+ */
+import type { SimEntry } from '../../core/platform/telephony/types';
+import { describeError } from '../../core/utilities/api/errors';
+import { buildUrl } from '../../core/utilities/api/url';
+import type { AppServices } from '../../core/utilities/AppServices';
+import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
+import { localTimeText } from '../../core/utilities/localTime';
+import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
+import { hostOf } from '../../core/utilities/ui/hostOf';
+import { listApplicationVersions } from '../version_gate/appStoreRecords';
+import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
+import { versionCheckServices } from '../version_gate/versionServices';
+import { gatewayHostServices, interfacePermissionFlow } from './gatewayServices';
+import { healthReportText, REPORT_LOG_LINES } from './healthReport';
+import {
+  collectHealth,
+  type HealthAction,
+  type HealthRow,
+  type HealthServices,
+  type ServerCheck,
+  type VersionCheck,
+} from './phoneHealth';
+import type { PermissionScreen } from './permissionFlow';
+import { listSimCards } from './endpoints';
+import { loadSendingLimitsState } from './sendingLimitsState';
+import { syncThroughService } from './serviceSync';
+import { readSlot } from './syncRun';
+
+/**
+ * One request with the account's token: a device list of this phone. It
+ * tells whether the server answers and whether it takes the token.
+ */
+export async function checkServer(app: AppServices): Promise<ServerCheck> {
+  const appGuid = app.settings.getText('app_guid') ?? '';
+  const url = buildUrl(app.config.serverUrl, '/zavo/api/devices/', [['app_guid', appGuid]]);
+  try {
+    const response = await app.api.get(url);
+    if (response.status >= 200 && response.status < 300) return { kind: 'ok' };
+    if (response.status === 401 || response.status === 403) {
+      return { kind: 'refused', status: response.status };
+    }
+    return { kind: 'failed', status: response.status };
+  } catch (failure) {
+    return { kind: 'unreachable', cause: describeError(failure) };
+  }
+}
+
+/** What the version gate says of this version, without showing its page. */
+export async function checkVersion(app: AppServices): Promise<VersionCheck> {
+  let version: string | null = null;
+  try {
+    ({ version } = await app.details.packageInfo());
+    const services = versionCheckServices(app);
+    const decision = decideVersionGate(
+      await listApplicationVersions(services.api, version ?? ''),
+      version,
+    );
+    if (decision.kind === 'pass') return { kind: 'current', version };
+    if (decision.how === 'push') return { kind: 'update', version };
+    return { kind: 'blocked', version, text: decision.goneText };
+  } catch (failure) {
+    return { kind: 'unknown', version, cause: describeError(failure) };
+  }
+}
+
+export function phoneHealthServices(app: AppServices): HealthServices {
+  return {
+    telephony: app.telephony,
+    notifications: app.notifications,
+    host: app.backgroundHost,
+    settings: app.settings,
+    checkServer: () => checkServer(app),
+    checkVersion: () => checkVersion(app),
+    sendingLimits: async () => {
+      const cards = await listSimCards(new TelephonyChannel(app.telephony)).then(
+        (page) => page.results,
+        () => [],
+      );
+      return loadSendingLimitsState(app.settings, new Date(), cards);
+    },
+    now: () => Date.now(),
+  };
+}
+
+/** Every row, after reading what the background service last wrote. */
+export async function loadPhoneHealth(app: AppServices): Promise<HealthRow[]> {
+  try {
+    await app.settings.reload();
+  } catch {
+    // The copy in this task is shown; the service's latest run may be missing.
+  }
+  return collectHealth(phoneHealthServices(app));
+}
+
+/** Carries out a row's action; the screen checks again afterwards. */
+export async function runHealthAction(
+  app: AppServices,
+  action: HealthAction,
+  screen: PermissionScreen & { openSimCards(): void },
+): Promise<void> {
+  switch (action) {
+    case 'requestSms':
+    case 'requestPhone': {
+      const permission = action === 'requestSms' ? 'sms' : 'phone';
+      const answer = await app.telephony.requestPermissions([permission]);
+      if (answer[permission] === 'permanentlyDenied') await app.telephony.openAppSettings();
+      return;
+    }
+    case 'requestNotifications':
+      if (!(await app.notifications.requestPermission())) await app.telephony.openAppSettings();
+      return;
+    case 'openAppSettings':
+      await app.telephony.openAppSettings();
+      return;
+    case 'openBatterySettings':
+      await app.telephony.openBatteryOptimizationSettings();
+      return;
+    case 'startService':
+      // The dashboard's start: the permission flow, then the service.
+      await interfacePermissionFlow(app).ensurePermissions(screen);
+      await startGatewayService(gatewayHostServices(app));
+      return;
+    case 'chooseSim':
+      screen.openSimCards();
+      return;
+    case 'openStore':
+      await openStorePage(app.links, app.config);
+      return;
+  }
+}
+
+/** The chosen SIM's own number, when the phone knows it. */
+export async function ownNumber(app: AppServices): Promise<string | undefined> {
+  try {
+    const sims = await app.telephony.getSimCards();
+    if (!Array.isArray(sims)) return undefined;
+    const sim = (sims as SimEntry[])[readSlot(app.settings.getText('slotNumber'))];
+    return typeof sim?.number === 'string' && sim.number !== '' ? sim.number : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A test SMS to `phoneNumber` on the chosen SIM, sent by the background
+ * service (started first when none runs). Completes with the sent report;
+ * fails with the cause.
+ */
+export async function sendTestSms(app: AppServices, phoneNumber: string): Promise<string> {
+  const result = await syncThroughService(app.backgroundHost, {
+    start: () => startGatewayService(gatewayHostServices(app)),
+    test: { phoneNumber },
+    slotNumber: app.settings.getText('slotNumber') ?? '',
+  });
+  return result.report ?? 'Sent';
+}
+
+/** The values a report must never show: the token and what the send record holds. */
+async function knownSecrets(app: AppServices, extra: readonly string[]): Promise<string[]> {
+  const known = [...extra];
+  for (const key of ['token', 'password', 'app_guid']) {
+    const value = app.settings.getText(key);
+    if (value) known.push(value);
+  }
+  try {
+    for (const entry of await app.telephony.sendRecords()) {
+      known.push(entry.phoneNumber, entry.message);
+    }
+  } catch {
+    // The shapes of numbers and texts are hidden all the same.
+  }
+  return known;
+}
+
+/** The report's text, as it would be shared. */
+export async function phoneHealthReport(
+  app: AppServices,
+  rows: readonly HealthRow[],
+  extraSecrets: readonly string[] = [],
+): Promise<string> {
+  const [packageInfo, device] = await Promise.all([
+    app.details.packageInfo().catch(() => undefined),
+    app.details.deviceDetails().catch(() => undefined),
+  ]);
+  const build = packageInfo?.buildNumber;
+  const version = packageInfo?.version ?? null;
+  return healthReportText(
+    rows,
+    {
+      appVersion: version === null ? null : build ? `${version} (${build})` : version,
+      androidVersion: device?.['version.release'] ?? null,
+      model: device ? `${device.manufacturer} ${device.model}` : null,
+      checkedAt: localTimeText(new Date()).slice(0, 19),
+      server: hostOf(app.config.serverUrl),
+    },
+    app.recentLog.last(REPORT_LOG_LINES),
+    await knownSecrets(app, extraSecrets),
+  );
+}
+
+/** Shares the report; answers whether it was shared or copied. */
+export async function sharePhoneHealthReport(
+  app: AppServices,
+  rows: readonly HealthRow[],
+  extraSecrets: readonly string[] = [],
+): Promise<'shared' | 'copied'> {
+  const text = await phoneHealthReport(app, rows, extraSecrets);
+  return app.sharer.share('zavo phone health', text);
+}
