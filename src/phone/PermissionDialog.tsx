@@ -48,7 +48,8 @@ export function PermissionDialog({ phone, prompt }: { phone: WebPhone; prompt: P
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the phone's own dialogs, shared by its other prompts. */
+export const phoneDialogStyles = StyleSheet.create({
   scrim: {
     ...StyleSheet.absoluteFill,
     zIndex: 40,
@@ -79,3 +80,5 @@ const styles = StyleSheet.create({
   allowText: { color: '#041e49', fontFamily: systemFont, fontSize: 15, fontWeight: '600' },
   denyText: { color: '#041e49', fontFamily: systemFont, fontSize: 15 },
 });
+
+const styles = phoneDialogStyles;

@@ -53,7 +53,8 @@ export function PermissionToggles({ phone }: { phone: WebPhone }) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the panel's switch rows, shared by its other sections. */
+export const panelSwitchStyles = StyleSheet.create({
   list: { gap: 4 },
   row: {
     flexDirection: 'row',
@@ -77,3 +78,5 @@ const styles = StyleSheet.create({
   knob: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#e8eaed' },
   knobOn: { transform: [{ translateX: 18 }], backgroundColor: '#0d652d' },
 });
+
+const styles = panelSwitchStyles;

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WebPhone } from '../core/platform/webPhone';
+import { panelSwitchStyles } from './PermissionToggles';
 import { phoneColours, systemFont } from './phoneStyle';
 
 function Toggle({
@@ -105,30 +106,17 @@ export function PhoneConditions({ phone }: { phone: WebPhone }) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { gap: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: 14,
-    backgroundColor: phoneColours.surfaceRaised,
-  },
-  text: { flex: 1 },
-  name: { color: phoneColours.text, fontFamily: systemFont, fontSize: 14 },
-  state: { color: phoneColours.textDim, fontFamily: systemFont, fontSize: 12 },
-  track: { width: 40, height: 22, borderRadius: 11, padding: 3, backgroundColor: '#5f6368' },
-  trackOn: { backgroundColor: phoneColours.on },
-  knob: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#e8eaed' },
-  knobOn: { transform: [{ translateX: 18 }], backgroundColor: '#0d652d' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
-  action: {
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: phoneColours.textDim,
-  },
-  actionText: { color: phoneColours.text, fontFamily: systemFont, fontSize: 13 },
-});
+const styles = {
+  ...panelSwitchStyles,
+  ...StyleSheet.create({
+    actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+    action: {
+      paddingVertical: 6,
+      paddingHorizontal: 12,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: phoneColours.textDim,
+    },
+    actionText: { color: phoneColours.text, fontFamily: systemFont, fontSize: 13 },
+  }),
+};

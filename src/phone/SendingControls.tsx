@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WebPhone } from '../core/platform/webPhone';
+import { panelSwitchStyles } from './PermissionToggles';
 import { phoneColours, systemFont } from './phoneStyle';
 
 /**
@@ -61,40 +62,21 @@ export function SendingControls({ phone }: { phone: WebPhone }) {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { gap: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: 14,
-    backgroundColor: phoneColours.surfaceRaised,
-  },
-  text: { flex: 1 },
-  name: { color: phoneColours.text, fontFamily: systemFont, fontSize: 14 },
-  state: { color: phoneColours.textDim, fontFamily: systemFont, fontSize: 12 },
-  input: {
-    width: 64,
-    paddingVertical: 4,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: phoneColours.textDim,
-    color: phoneColours.text,
-    fontFamily: systemFont,
-    fontSize: 14,
-    textAlign: 'right',
-  },
-  track: {
-    width: 40,
-    height: 22,
-    borderRadius: 11,
-    padding: 3,
-    backgroundColor: '#5f6368',
-  },
-  trackOn: { backgroundColor: phoneColours.on },
-  knob: { width: 16, height: 16, borderRadius: 8, backgroundColor: '#e8eaed' },
-  knobOn: { transform: [{ translateX: 18 }], backgroundColor: '#0d652d' },
-});
+const styles = {
+  ...panelSwitchStyles,
+  ...StyleSheet.create({
+    row: { ...panelSwitchStyles.row, gap: 8 },
+    input: {
+      width: 64,
+      paddingVertical: 4,
+      paddingHorizontal: 8,
+      borderRadius: 8,
+      borderWidth: 1,
+      borderColor: phoneColours.textDim,
+      color: phoneColours.text,
+      fontFamily: systemFont,
+      fontSize: 14,
+      textAlign: 'right',
+    },
+  }),
+};

@@ -6,7 +6,7 @@ import {
   type SmsPromptAnswer,
   type WebPhone,
 } from '../core/platform/webPhone';
-import { phoneColours, systemFont } from './phoneStyle';
+import { phoneDialogStyles } from './PermissionDialog';
 
 const ANSWERS: readonly { answer: SmsPromptAnswer; label: string; testID: string }[] = [
   { answer: 'allow', label: 'Allow', testID: 'phone-sms-prompt-allow' },
@@ -48,34 +48,7 @@ export function SmsPromptDialog({ phone }: { phone: WebPhone }) {
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-    backgroundColor: phoneColours.scrim,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    padding: 24,
-    gap: 8,
-    borderRadius: 28,
-    backgroundColor: phoneColours.dialog,
-  },
-  icon: { alignSelf: 'center', marginBottom: 8 },
-  question: {
-    color: phoneColours.dialogText,
-    fontFamily: systemFont,
-    fontSize: 18,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
-  button: { paddingVertical: 12, borderRadius: 20, alignItems: 'center' },
-  allow: { backgroundColor: '#d3e3fd' },
-  deny: { backgroundColor: '#eef1f8' },
-  allowText: { color: '#041e49', fontFamily: systemFont, fontSize: 15, fontWeight: '600' },
-  denyText: { color: '#041e49', fontFamily: systemFont, fontSize: 15 },
-});
+const styles = {
+  ...phoneDialogStyles,
+  ...StyleSheet.create({ question: { ...phoneDialogStyles.question, fontSize: 18 } }),
+};
