@@ -84,27 +84,30 @@ export function FirstScreenChooser() {
   return pending.username !== '' ? <StartScreen /> : <LandingScreen />;
 }
 
+// Each entry is read when its screen first draws: the build evaluates a
+// module on first use, so the screens that are not shown first cost nothing
+// before the first screen.
 const SCREENS: ScreenTable = {
-  AppRoot: FirstScreenChooser,
-  StartScreen,
-  LandingScreen,
-  WelcomeScreen,
-  DashboardScreen,
-  AccountScreen,
-  LoginScreen,
-  WebSignInPage,
-  RegistrationScreen,
-  ProfileScreen,
-  VersionGatePage,
-  NotificationsPage,
-  MessagesScreen,
-  SyncRatePage,
-  SimCardPage,
-  UnknownOutcomePage,
-  PhoneHealthScreen,
-  SendingLimitsPage,
-  OnboardingScreen,
-  ConfirmationsPage,
+  AppRoot: () => FirstScreenChooser,
+  StartScreen: () => StartScreen,
+  LandingScreen: () => LandingScreen,
+  WelcomeScreen: () => WelcomeScreen,
+  DashboardScreen: () => DashboardScreen,
+  AccountScreen: () => AccountScreen,
+  LoginScreen: () => LoginScreen,
+  WebSignInPage: () => WebSignInPage,
+  RegistrationScreen: () => RegistrationScreen,
+  ProfileScreen: () => ProfileScreen,
+  VersionGatePage: () => VersionGatePage,
+  NotificationsPage: () => NotificationsPage,
+  MessagesScreen: () => MessagesScreen,
+  SyncRatePage: () => SyncRatePage,
+  SimCardPage: () => SimCardPage,
+  UnknownOutcomePage: () => UnknownOutcomePage,
+  PhoneHealthScreen: () => PhoneHealthScreen,
+  SendingLimitsPage: () => SendingLimitsPage,
+  OnboardingScreen: () => OnboardingScreen,
+  ConfirmationsPage: () => ConfirmationsPage,
 };
 
 /**

@@ -33,7 +33,7 @@ function renderHost() {
       <PaperProvider theme={theme}>
         <ScreenHost
           host={host}
-          screens={{ StartScreen: First, LandingScreen: Second }}
+          screens={{ StartScreen: () => First, LandingScreen: () => Second }}
           initial={{ screen: 'StartScreen' }}
         />
       </PaperProvider>

@@ -28,8 +28,13 @@ export const APP_TITLE = 'zavo';
 
 const Stack = createStackNavigator<Record<string, ScreenParams>>();
 
-/** The screens the navigator can open, by route name. */
-export type ScreenTable = Partial<Record<ScreenName, ComponentType>>;
+/**
+ * The screens the navigator can open, by route name: each entry answers the
+ * screen's component, and is asked only when that screen first draws. Where
+ * the build evaluates modules on first use, a screen's module (and what only
+ * it imports) is then not evaluated before the first screen shows.
+ */
+export type ScreenTable = Partial<Record<ScreenName, () => ComponentType>>;
 
 /** Gives one mounted screen its own `ScreenUi`, marked gone when it unmounts. */
 function HostedScreen({ host, Screen }: { host: UiHost; Screen: ComponentType }) {
@@ -162,9 +167,9 @@ export function ScreenHost({
 }) {
   const [wrapped] = useState(() => {
     const table: [string, ComponentType][] = [];
-    for (const [name, Screen] of Object.entries(screens)) {
-      if (!Screen) continue;
-      const Hosted = () => <HostedScreen host={host} Screen={Screen} />;
+    for (const [name, load] of Object.entries(screens)) {
+      if (!load) continue;
+      const Hosted = () => <HostedScreen host={host} Screen={load()} />;
       Hosted.displayName = `Hosted(${name})`;
       table.push([name, Hosted]);
     }
