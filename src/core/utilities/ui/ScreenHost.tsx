@@ -11,17 +11,17 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Portal } from 'react-native-paper';
 
 import type { Route, ScreenName } from '../ScreenUi';
-import { AppButton } from './AppButton';
+import { DialogView } from './DialogView';
 import { OverlayRootProvider } from './OverlayRoot';
 import { ScreenUiProvider } from './ScreenUiContext';
 import { SnackBarLiftProvider } from './SnackBarLift';
+import { SnackBarView } from './SnackBarView';
 import { transitionOptions } from './slideUpRoute';
 import { ToastHost } from './ToastHost';
-import { navigationRef, type OpenDialog, type ScreenParams, UiHost } from './UiHost';
+import { navigationRef, type ScreenParams, UiHost } from './UiHost';
 
 /** The application's title (the browser tab's in the web build). */
 export const APP_TITLE = 'zavo';
@@ -48,58 +48,6 @@ function HostedScreen({ host, Screen }: { host: UiHost; Screen: ComponentType })
         <Screen />
       </SnackBarLiftProvider>
     </ScreenUiProvider>
-  );
-}
-
-function DialogView({ host, open }: { host: UiHost; open: OpenDialog }) {
-  const { dialog } = open;
-  return (
-    <Dialog
-      visible
-      dismissable={dialog.dismissible}
-      onDismiss={() => {
-        if (dialog.dismissible) open.close();
-      }}
-      style={styles.dialog}
-      testID="app-dialog"
-    >
-      {dialog.kind === 'message' ? (
-        <Dialog.Content style={styles.messageContent}>
-          <MaterialCommunityIcons
-            aria-hidden
-            name="information-outline"
-            size={100}
-            color="#6750A4"
-          />
-          <Text variant="bodyLarge" style={styles.centred}>
-            {dialog.message}
-          </Text>
-        </Dialog.Content>
-      ) : (
-        <>
-          {dialog.title !== undefined ? <Dialog.Title>{dialog.title}</Dialog.Title> : null}
-          <Dialog.Content>
-            <Text variant="bodyLarge">{dialog.message}</Text>
-          </Dialog.Content>
-        </>
-      )}
-      <Dialog.Actions style={styles.actions}>
-        {dialog.actions.map((action, index) => (
-          <AppButton
-            key={action.label}
-            label={action.label}
-            tag={
-              index !== dialog.actions.length - 1
-                ? 'light'
-                : dialog.kind === 'message'
-                  ? 'primary-light'
-                  : 'primary'
-            }
-            onPressed={() => host.tapAction(open, index)}
-          />
-        ))}
-      </Dialog.Actions>
-    </Dialog>
   );
 }
 
@@ -130,19 +78,7 @@ function SnackBarHost({ host }: { host: UiHost }) {
   if (!snack) return null;
   return (
     <View style={styles.snackLayer} pointerEvents="box-none">
-      <Snackbar
-        key={snack.id}
-        visible
-        wrapperStyle={lift > 0 ? { bottom: lift } : undefined}
-        duration={Number.POSITIVE_INFINITY}
-        onDismiss={() => host.hideSnackBar(snack.id)}
-        onIconPress={() => host.hideSnackBar(snack.id)}
-        icon="close"
-        accessibilityLabel={snack.text}
-        testID="app-snack-bar"
-      >
-        {snack.text}
-      </Snackbar>
+      <SnackBarView key={snack.id} host={host} snack={snack} lift={lift} />
     </View>
   );
 }
@@ -226,8 +162,4 @@ const styles = StyleSheet.create({
   // Over everything the screens draw, drawers and dialogs included.
   snackLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000 },
   card: { backgroundColor: '#ffffff' },
-  dialog: { borderRadius: 15, backgroundColor: '#ffffff' },
-  messageContent: { alignItems: 'center', gap: 16 },
-  centred: { textAlign: 'center' },
-  actions: { justifyContent: 'space-evenly', gap: 12 },
 });
