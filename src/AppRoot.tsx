@@ -1,11 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { textForm } from './core/utilities/api/errors';
 import type { AppServices } from './core/utilities/AppServices';
@@ -15,6 +11,7 @@ import { ScreenHost, type ScreenTable } from './core/utilities/ui/ScreenHost';
 import { paperSettings } from './core/utilities/ui/paperSettings';
 import { theme } from './core/utilities/ui/theme';
 import { UiHost } from './core/utilities/ui/UiHost';
+import { windowMetrics } from './core/utilities/ui/windowMetrics';
 import { LoginScreen } from './features/account/screens/LoginScreen';
 import { NotificationsPage } from './features/notifications/screens/NotificationsPage';
 import { ProfileScreen } from './features/account/screens/ProfileScreen';
@@ -118,14 +115,15 @@ const SCREENS: ScreenTable = {
 export function AppRoot({
   services,
   uiHost,
-  metrics = initialWindowMetrics,
+  metrics,
 }: {
   services: AppServices;
   uiHost?: UiHost;
-  /** The window's size and insets when known before the first layout (tests give them). */
+  /** The window's size and insets before the first layout; the platform's when not given (tests give them). */
   metrics?: Metrics | null;
 }) {
   const [host] = useState(() => uiHost ?? new UiHost());
+  const [initialMetrics] = useState(() => (metrics === undefined ? windowMetrics() : metrics));
   // A tap on "Problem Syncing" opens the screen that tells why.
   useEffect(
     () =>
@@ -138,7 +136,7 @@ export function AppRoot({
   );
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <AppServicesProvider services={services}>
             <ScreenHost host={host} screens={SCREENS} initial={{ screen: 'AppRoot' }} />
