@@ -2,9 +2,16 @@
 // screen's LOGIN and REGISTER) on a mid-range phone over 4G: Chromium's CPU
 // slowed 4x and a 9 Mbit/s link with 85 ms of latency, both set through the
 // DevTools protocol. Serves the exported web build with the sandbox as the
-// demo does, and prints the time of a first visit (nothing cached) and of a
+// demo does (its files compressed ahead, as the demo does once it has
+// started), and prints the time of a first visit (nothing cached) and of a
 // visit again (the browser's cache kept), each the median of a few rounds,
 // with the bytes the page transferred.
+//
+// The time is that of the first animation frame with both texts in the page,
+// taken in the page itself: the frame that draws them. Beside it the bench
+// prints when Playwright's text locators found them, as a person's check that
+// they show; that figure runs later, as the locators look again only every
+// 100 to 500 ms and each look waits for the page's busy main thread.
 //
 //   npm run bench:first-screen -- [--web DIR] [--rounds 5] [--cpu 4]
 //                                 [--mbits 9] [--latency 85]
@@ -17,6 +24,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { startSandbox } from '../sandbox/server';
+import { compressAhead } from '../sandbox/staticFiles';
 
 const { values } = parseArgs({
   options: {
@@ -45,7 +53,39 @@ async function throttled(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Milliseconds from the navigation to LOGIN and REGISTER on the screen, and the bytes received. */
+/**
+ * Runs in the page before its scripts: notes the time of the first animation
+ * frame after both LOGIN and REGISTER are in the document (looking only at
+ * added text, so that it does not make the page lay itself out). Plain
+ * JavaScript text: the page gets it as it is written.
+ */
+const NOTE_FIRST_SCREEN = `(() => {
+  const wanted = ['LOGIN', 'REGISTER'];
+  const found = new Set();
+  const look = (node) => {
+    const text = node.textContent;
+    if (!text) return;
+    for (const word of wanted) if (text.includes(word)) found.add(word);
+  };
+  const observer = new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      mutation.addedNodes.forEach(look);
+      if (mutation.type === 'characterData') look(mutation.target);
+    }
+    if (found.size === wanted.length) {
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.firstScreenAt = performance.now();
+      });
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/**
+ * Milliseconds from the navigation to the frame that draws LOGIN and
+ * REGISTER, to Playwright finding them on the screen, and the bytes received.
+ */
 async function visit(page: Page, cdp: CDPSession, url: string) {
   let received = 0;
   const onData = (event: { encodedDataLength: number }) => {
@@ -56,9 +96,14 @@ async function visit(page: Page, cdp: CDPSession, url: string) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByText('LOGIN', { exact: true }).waitFor({ timeout: 60_000 });
   await page.getByText('REGISTER', { exact: true }).waitFor({ timeout: 60_000 });
-  const ms = Date.now() - started;
+  const found = Date.now() - started;
+  const { origin, drawnAt } = await page.evaluate(() => ({
+    origin: performance.timeOrigin,
+    drawnAt: (window as unknown as { firstScreenAt?: number }).firstScreenAt,
+  }));
+  if (drawnAt === undefined) throw new Error('the page noted no frame with LOGIN and REGISTER');
   cdp.off('Network.loadingFinished', onData);
-  return { ms, received };
+  return { ms: origin + drawnAt - started, found, received };
 }
 
 function median(numbers: number[]): number {
@@ -77,6 +122,7 @@ async function main(): Promise<void> {
     const seconds = await exportWebBuild(webDir);
     console.log(`${seconds.toFixed(1)} s`);
   }
+  await compressAhead(webDir);
   const sandbox = await startSandbox({ port: 0, memory: true, webDir, log: () => undefined });
   let browser: Browser | undefined;
   try {
@@ -84,12 +130,14 @@ async function main(): Promise<void> {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
-    const first: { ms: number; received: number }[] = [];
-    const again: { ms: number; received: number }[] = [];
+    type Visit = Awaited<ReturnType<typeof visit>>;
+    const first: Visit[] = [];
+    const again: Visit[] = [];
     for (let round = 0; round < rounds; round += 1) {
       // A fresh context: an empty cache for the first visit, kept for the second.
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
+      await page.addInitScript(NOTE_FIRST_SCREEN);
       const cdp = await throttled(page);
       first.push(await visit(page, cdp, `${sandbox.baseUrl}/`));
       again.push(await visit(page, cdp, `${sandbox.baseUrl}/`));
@@ -103,10 +151,13 @@ async function main(): Promise<void> {
       ['first visit', first],
       ['visit again', again],
     ] as const) {
+      const seconds = (ms: number) => (ms / 1000).toFixed(2);
       console.log(
-        `  ${label.padEnd(12)} ${(median(runs.map((r) => r.ms)) / 1000).toFixed(2)} s` +
+        `  ${label.padEnd(12)} ${seconds(median(runs.map((r) => r.ms)))} s drawn` +
           `  (${(median(runs.map((r) => r.received)) / 1024).toFixed(0)} KiB received;` +
-          ` runs ${runs.map((r) => (r.ms / 1000).toFixed(2)).join(', ')} s)`,
+          ` runs ${runs.map((r) => seconds(r.ms)).join(', ')} s)\n` +
+          `  ${''.padEnd(12)} ${seconds(median(runs.map((r) => r.found)))} s found by the locators` +
+          `  (runs ${runs.map((r) => seconds(r.found)).join(', ')} s)`,
       );
     }
   } finally {

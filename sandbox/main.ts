@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import type { Sandbox, SandboxOptions } from './server';
 import { startSandbox } from './server';
+import { compressAhead } from './staticFiles';
 
 const USAGE = `Usage: npm run sandbox -- [options]
 
@@ -161,7 +162,15 @@ export async function runSandboxCommand(
     }
   }
   try {
-    return { sandbox: await startSandbox(options) };
+    const sandbox = await startSandbox(options);
+    // The build's largest files get their smallest bodies in the background;
+    // until then they go with the quick compression.
+    if (options.webDir !== undefined) {
+      compressAhead(options.webDir).catch((error: unknown) =>
+        io.err(`Compressing the web build ahead failed: ${(error as Error).message}`),
+      );
+    }
+    return { sandbox };
   } catch (error) {
     const text = listenFailure(error, options);
     if (text === undefined) throw error;

@@ -2,11 +2,15 @@
 // what the client accepts (brotli, else gzip), files whose name carries their
 // content's hash cached for good, everything else (the page itself) asked
 // again each time and answered "304 Not Modified" while it has not changed.
+// A body compressed while a request waits uses a quick brotli setting;
+// `compressAhead` makes the smallest brotli bodies of the hashed files
+// beforehand, as a site does when it deploys a build.
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import type { Reply } from './http';
 
@@ -58,14 +62,25 @@ const ASK_AGAIN = 'no-cache';
 
 type Encoding = 'br' | 'gzip';
 
+/** A compressed body, and what its entity tag adds to the file's (it names these bytes). */
+interface Variant {
+  body: Buffer;
+  tag: string;
+}
+
 interface Prepared {
   /** Size and time of the file the variants were made from. */
   size: number;
   mtimeMs: number;
   etag: string;
   identity: Buffer;
-  variants: Partial<Record<Encoding, Buffer>>;
+  variants: Partial<Record<Encoding, Variant>>;
 }
+
+/** Brotli's quality while a request waits (fast), and ahead of the requests (smallest, slow). */
+const QUICK_BROTLI = 9;
+const BEST_BROTLI = 11;
+const brotliAsync = promisify(brotliCompress);
 
 /** Each file read, hashed and compressed once while it stays the same on disk. */
 const prepared = new Map<string, Prepared>();
@@ -80,21 +95,54 @@ async function prepare(file: string, size: number, mtimeMs: number): Promise<Pre
   return entry;
 }
 
-function variant(entry: Prepared, encoding: Encoding): Buffer {
-  let body = entry.variants[encoding];
-  if (!body) {
-    body =
+function variant(entry: Prepared, encoding: Encoding): Variant {
+  let made = entry.variants[encoding];
+  if (!made) {
+    made =
       encoding === 'br'
-        ? brotliCompressSync(entry.identity, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: 9,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: entry.identity.length,
-            },
-          })
-        : gzipSync(entry.identity, { level: 9 });
-    entry.variants[encoding] = body;
+        ? {
+            body: brotliCompressSync(entry.identity, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: QUICK_BROTLI,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: entry.identity.length,
+              },
+            }),
+            tag: 'br',
+          }
+        : { body: gzipSync(entry.identity, { level: 9 }), tag: 'gzip' };
+    entry.variants[encoding] = made;
   }
-  return body;
+  return made;
+}
+
+/**
+ * Compresses every hashed file of the build in `root` with brotli's best
+ * quality (off the event loop), so that later requests get the smallest
+ * body; requests before it has finished get the quick one. Answers when
+ * every file is done.
+ */
+export async function compressAhead(root: string): Promise<void> {
+  const files = await fs.readdir(root, { recursive: true, withFileTypes: true });
+  for (const found of files) {
+    if (!found.isFile() || !HASHED_NAME.test(found.name)) continue;
+    if (!COMPRESSIBLE.has(path.extname(found.name).toLowerCase())) continue;
+    const file = path.join(found.parentPath, found.name);
+    const stat = await fs.stat(file);
+    if (stat.size < MIN_COMPRESSED_BYTES) continue;
+    const entry = await prepare(file, stat.size, stat.mtimeMs);
+    const [quick, best] = await Promise.all(
+      [QUICK_BROTLI, BEST_BROTLI].map((quality) =>
+        brotliAsync(entry.identity, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: quality,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: entry.identity.length,
+          },
+        }),
+      ),
+    );
+    // The best setting is smaller on anything of size; keep the quick body where it is not.
+    if (best!.length < quick!.length) entry.variants.br = { body: best!, tag: 'br-best' };
+  }
 }
 
 /** The encodings an Accept-Encoding header allows, each with its weight. */
@@ -165,8 +213,9 @@ export async function serveStatic(
     const extension = path.extname(file).toLowerCase();
     const compressible = COMPRESSIBLE.has(extension) && entry.size >= MIN_COMPRESSED_BYTES;
     const encoding = compressible ? chooseEncoding(headers['accept-encoding']) : undefined;
+    const body = encoding ? variant(entry, encoding) : undefined;
     // One tag per representation: a cache keeps the gzip and the brotli body apart.
-    const etag = `"${entry.etag}${encoding ? `-${encoding}` : ''}"`;
+    const etag = `"${entry.etag}${body ? `-${body.tag}` : ''}"`;
     const replyHeaders: Record<string, string> = {
       'Cache-Control': HASHED_NAME.test(path.basename(file)) ? FOR_GOOD : ASK_AGAIN,
       ETag: etag,
@@ -182,7 +231,7 @@ export async function serveStatic(
         ...replyHeaders,
         ...(encoding ? { 'Content-Encoding': encoding } : {}),
       },
-      body: encoding ? variant(entry, encoding) : entry.identity,
+      body: body ? body.body : entry.identity,
     };
   }
   return undefined;

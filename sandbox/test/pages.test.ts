@@ -6,6 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { Sandbox } from '../server';
+import { compressAhead } from '../staticFiles';
 import { call, postAuthorize, start } from './helpers';
 import { Profile, paged } from './shapes';
 
@@ -220,6 +221,20 @@ describe('web folder', () => {
       const changed = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
       expect(changed.status).toBe(200);
       expect(changed.headers.etag).not.toBe(etag);
+
+      // Compressed ahead, a hashed file goes with a smaller brotli body under a tag of its own.
+      const varied = Array.from({ length: 3000 }, (_, i) => `f${(i * 7919) % 1013}(${i});`);
+      const bigName = 'index-fedcba9876543210fedcba9876543210.js';
+      writeFileSync(path.join(dir, '_expo', bigName), varied.join('\n'));
+      const quick = await get(`/_expo/${bigName}`, { 'Accept-Encoding': 'br' });
+      await compressAhead(dir);
+      const best = await get(`/_expo/${bigName}`, { 'Accept-Encoding': 'br' });
+      expect(zlib.brotliDecompressSync(best.body).toString()).toBe(varied.join('\n'));
+      expect(best.body.length).toBeLessThan(quick.body.length);
+      expect(best.headers.etag).not.toBe(quick.headers.etag);
+      expect(
+        zlib.brotliDecompressSync((await get(hashed, { 'Accept-Encoding': 'br' })).body).toString(),
+      ).toBe(script);
 
       const tiny = await get('/tiny.js', { 'Accept-Encoding': 'gzip' });
       expect([tiny.headers['content-encoding'], tiny.body.toString()]).toEqual([undefined, '1']);
