@@ -19,8 +19,18 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { drawnIcons } = require('./scripts/bundle/icons');
 
-const config = getDefaultConfig(__dirname);
 const exporting = process.env.NODE_ENV === 'production';
+
+// An export keeps only the exports some module imports (Expo's graph
+// optimisation and tree shaking), so a package's unused functions stay out.
+// Expo reads both switches from the environment while it bundles, after
+// this file is loaded; the development server never optimises.
+if (exporting) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
+const config = getDefaultConfig(__dirname);
 
 const PACKAGES = `${path.sep}node_modules${path.sep}`;
 const shim = (name) => path.join(__dirname, 'scripts', 'bundle', name);
@@ -29,6 +39,17 @@ const shim = (name) => path.join(__dirname, 'scripts', 'bundle', name);
 // rewrites a namespace import of it.
 const RN_INDEX = /^react-native(-web(\/dist\/index)?)?$/;
 const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
+// zod's parts the app never calls: compiling a schema into generated code,
+// and writing or reading JSON Schema.
+const ZOD_LEFT_OUT = [
+  [/^\.\/compile\.c?js$/, 'compile.js'],
+  [/^(\.\/|\.\.\/core\/)to-json-schema\.c?js$/, 'toJsonSchema.js'],
+  [/^\.\/from-json-schema\.c?js$/, 'fromJsonSchema.js'],
+  [/^\.\/json-schema-generator\.c?js$/, 'jsonSchemaGenerator.js'],
+];
+// react-native-paper's shadow helper imports the whole MD2 palette by name
+// space for one colour, which keeps all 250 of them in the bundle.
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const ICON_GLYPHS = /\/glyphmaps\/MaterialCommunityIcons\.json$/;
 const ICON_FONT = /\/Fonts\/MaterialCommunityIcons\.ttf$/;
 const STACK_INTERACTIONS = path.join(
@@ -48,6 +69,13 @@ async function metroConfig() {
     const origin = context.originModulePath;
     if (ZOD_LOCALES.test(moduleName) && origin.includes(`${PACKAGES}zod${path.sep}`)) {
       return { type: 'sourceFile', filePath: shim('zodEnglish.js') };
+    }
+    if (exporting && origin.includes(`${PACKAGES}zod${path.sep}`)) {
+      const leftOut = ZOD_LEFT_OUT.find(([pattern]) => pattern.test(moduleName));
+      if (leftOut) return { type: 'sourceFile', filePath: shim(path.join('zod', leftOut[1])) };
+    }
+    if (exporting && origin.endsWith(PAPER_SHADOW) && moduleName === './themes/v2/colors') {
+      return { type: 'sourceFile', filePath: shim('paperShadowColors.js') };
     }
     if (icons && origin.includes(`${PACKAGES}@expo`)) {
       if (ICON_GLYPHS.test(moduleName)) return { type: 'sourceFile', filePath: icons.glyphMap };
