@@ -30,6 +30,30 @@ if (exporting) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
+// An export of the browser build alone (`expo export --platform web`, as the
+// demo, the gate and the benches make it) writes `export`s as plain
+// assignments instead of a getter each: a quarter less script. A module
+// then reads what it imports when it uses it (the web build evaluates
+// modules on first use, below), so the values are the same, except in an
+// import circle whose module copies a value before its source has set it.
+// The browser's module graph has one circle (zod's core and its helpers,
+// which read each other only inside functions); the phone's has several in
+// react-native's renderer, and the phone build requires its imports up
+// front, so every export that builds the phone's bundle keeps live bindings.
+function platformsExported() {
+  const args = process.argv;
+  const named = [];
+  args.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p') named.push(args[i + 1]);
+    else if (arg.startsWith('--platform=')) named.push(arg.slice('--platform='.length));
+  });
+  return named;
+}
+const webOnly = platformsExported();
+if (exporting && webOnly.length > 0 && webOnly.every((platform) => platform === 'web')) {
+  process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
+}
+
 const config = getDefaultConfig(__dirname);
 
 const PACKAGES = `${path.sep}node_modules${path.sep}`;
