@@ -73,6 +73,11 @@ const ZOD_LEFT_OUT = [
 ];
 // react-native-paper's shadow helper imports the whole MD2 palette by name
 // space for one colour, which keeps all 250 of them in the bundle.
+// react-native-paper asks for `color` 3 and carries its own copy (with its
+// own colour conversions and names) beside the `color` 4 of the navigation
+// packages; both give paper's calls the same results (see
+// scripts/bundle/paperColor.test.ts), so the bundles carry one.
+const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const ICON_GLYPHS = /\/glyphmaps\/MaterialCommunityIcons\.json$/;
 const ICON_FONT = /\/Fonts\/MaterialCommunityIcons\.ttf$/;
@@ -97,6 +102,13 @@ async function metroConfig() {
     if (exporting && origin.includes(`${PACKAGES}zod${path.sep}`)) {
       const leftOut = ZOD_LEFT_OUT.find(([pattern]) => pattern.test(moduleName));
       if (leftOut) return { type: 'sourceFile', filePath: shim(path.join('zod', leftOut[1])) };
+    }
+    if (
+      exporting &&
+      moduleName === 'color' &&
+      origin.includes(`${PACKAGES}react-native-paper${path.sep}lib${path.sep}`)
+    ) {
+      return { type: 'sourceFile', filePath: SHARED_COLOR };
     }
     if (exporting && origin.endsWith(PAPER_SHADOW) && moduleName === './themes/v2/colors') {
       return { type: 'sourceFile', filePath: shim('paperShadowColors.js') };
