@@ -19,8 +19,42 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { drawnIcons } = require('./scripts/bundle/icons');
 
-const config = getDefaultConfig(__dirname);
 const exporting = process.env.NODE_ENV === 'production';
+
+// An export keeps only the exports some module imports (Expo's graph
+// optimisation and tree shaking), so a package's unused functions stay out.
+// Expo reads both switches from the environment while it bundles, after
+// this file is loaded; the development server never optimises.
+if (exporting) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
+// An export of the browser build alone (`expo export --platform web`, as the
+// demo, the gate and the benches make it) writes `export`s as plain
+// assignments instead of a getter each: a quarter less script. A module
+// then reads what it imports when it uses it (the web build evaluates
+// modules on first use, below), so the values are the same, except in an
+// import circle whose module copies a value before its source has set it.
+// The browser's module graph has one circle (zod's core and its helpers,
+// which read each other only inside functions); the phone's has several in
+// react-native's renderer, and the phone build requires its imports up
+// front, so every export that builds the phone's bundle keeps live bindings.
+function platformsExported() {
+  const args = process.argv;
+  const named = [];
+  args.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p') named.push(args[i + 1]);
+    else if (arg.startsWith('--platform=')) named.push(arg.slice('--platform='.length));
+  });
+  return named;
+}
+const webOnly = platformsExported();
+if (exporting && webOnly.length > 0 && webOnly.every((platform) => platform === 'web')) {
+  process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
+}
+
+const config = getDefaultConfig(__dirname);
 
 const PACKAGES = `${path.sep}node_modules${path.sep}`;
 const shim = (name) => path.join(__dirname, 'scripts', 'bundle', name);
@@ -29,6 +63,22 @@ const shim = (name) => path.join(__dirname, 'scripts', 'bundle', name);
 // rewrites a namespace import of it.
 const RN_INDEX = /^react-native(-web(\/dist\/index)?)?$/;
 const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
+// zod's parts the app never calls: compiling a schema into generated code,
+// and writing or reading JSON Schema.
+const ZOD_LEFT_OUT = [
+  [/^\.\/compile\.c?js$/, 'compile.js'],
+  [/^(\.\/|\.\.\/core\/)to-json-schema\.c?js$/, 'toJsonSchema.js'],
+  [/^\.\/from-json-schema\.c?js$/, 'fromJsonSchema.js'],
+  [/^\.\/json-schema-generator\.c?js$/, 'jsonSchemaGenerator.js'],
+];
+// react-native-paper's shadow helper imports the whole MD2 palette by name
+// space for one colour, which keeps all 250 of them in the bundle.
+// react-native-paper asks for `color` 3 and carries its own copy (with its
+// own colour conversions and names) beside the `color` 4 of the navigation
+// packages; both give paper's calls the same results (see
+// scripts/bundle/paperColor.test.ts), so the bundles carry one.
+const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const ICON_GLYPHS = /\/glyphmaps\/MaterialCommunityIcons\.json$/;
 const ICON_FONT = /\/Fonts\/MaterialCommunityIcons\.ttf$/;
 const STACK_INTERACTIONS = path.join(
@@ -48,6 +98,20 @@ async function metroConfig() {
     const origin = context.originModulePath;
     if (ZOD_LOCALES.test(moduleName) && origin.includes(`${PACKAGES}zod${path.sep}`)) {
       return { type: 'sourceFile', filePath: shim('zodEnglish.js') };
+    }
+    if (exporting && origin.includes(`${PACKAGES}zod${path.sep}`)) {
+      const leftOut = ZOD_LEFT_OUT.find(([pattern]) => pattern.test(moduleName));
+      if (leftOut) return { type: 'sourceFile', filePath: shim(path.join('zod', leftOut[1])) };
+    }
+    if (
+      exporting &&
+      moduleName === 'color' &&
+      origin.includes(`${PACKAGES}react-native-paper${path.sep}lib${path.sep}`)
+    ) {
+      return { type: 'sourceFile', filePath: SHARED_COLOR };
+    }
+    if (exporting && origin.endsWith(PAPER_SHADOW) && moduleName === './themes/v2/colors') {
+      return { type: 'sourceFile', filePath: shim('paperShadowColors.js') };
     }
     if (icons && origin.includes(`${PACKAGES}@expo`)) {
       if (ICON_GLYPHS.test(moduleName)) return { type: 'sourceFile', filePath: icons.glyphMap };

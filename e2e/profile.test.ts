@@ -131,7 +131,11 @@ describe('profile page', { concurrency: 4 }, () => {
     await seeId(page, 'profile-form2-picked');
     await shown(page, 'profile-form2-submit').click();
     await page.getByLabel('A shark?!').filter({ visible: true }).waitFor();
-    await shown(page, 'profile-picture-vector').locator('svg').first().waitFor();
+    const vector = shown(page, 'profile-picture-vector').locator('img');
+    await vector.waitFor();
+    assert.match(String(await vector.getAttribute('src')), /\/me\.svg$/);
+    // Drawn: the progress circle gives way once the browser has the picture.
+    await until(page, () => !document.querySelector('[data-testid="profile-picture-loading"]'));
     await snap(page, 'profile-vector-picture');
   });
 

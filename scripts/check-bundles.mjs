@@ -24,12 +24,13 @@ const MIB = 1024 * 1024;
 
 /**
  * What each bundle may weigh: the Hermes bytecode file of Android, the web
- * script as it travels gzip-compressed. A tenth above what they weigh now;
- * what they should come down to is 3 MiB and 400 KiB.
+ * script as it travels gzip-compressed. About a twentieth above what they
+ * weigh now (3178 KiB and 439 KiB); what they should come down to is 3 MiB
+ * and 400 KiB.
  */
 const LIMITS = {
-  android: { bytes: 3.7 * MIB, label: 'Hermes bytecode' },
-  web: { gzipBytes: 560 * KIB, label: 'script, gzip' },
+  android: { bytes: 3.3 * MIB, label: 'Hermes bytecode' },
+  web: { gzipBytes: 465 * KIB, label: 'script, gzip' },
 };
 
 /**

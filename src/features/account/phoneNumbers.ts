@@ -3,7 +3,14 @@ import {
   getCountryCallingCode,
   parsePhoneNumberFromString,
   type CountryCode,
-} from 'libphonenumber-js';
+  type MetadataJson,
+} from 'libphonenumber-js/core';
+
+import { OFFERED_COUNTRIES } from './phoneCountries';
+import PHONE_METADATA from './phoneMetadata.json';
+
+/** The numbering plans of the offered countries' calling codes (see phoneCountries.ts). */
+const METADATA = PHONE_METADATA as unknown as MetadataJson;
 
 /** A country the phone input offers: its code, name and calling code. */
 export interface PhoneCountry {
@@ -18,39 +25,28 @@ export interface PhoneCountry {
 /** The country the phone input starts with. */
 export const START_COUNTRY: CountryCode = 'KE';
 
-// Kenya and its neighbours first, then the countries the portal's users
-// most often send to.
-const OFFERED: [CountryCode, string][] = [
-  ['KE', 'Kenya'],
-  ['UG', 'Uganda'],
-  ['TZ', 'Tanzania'],
-  ['RW', 'Rwanda'],
-  ['BI', 'Burundi'],
-  ['SS', 'South Sudan'],
-  ['ET', 'Ethiopia'],
-  ['SO', 'Somalia'],
-  ['CD', 'DR Congo'],
-  ['ZM', 'Zambia'],
-  ['MW', 'Malawi'],
-  ['MZ', 'Mozambique'],
-  ['ZA', 'South Africa'],
-  ['NG', 'Nigeria'],
-  ['GH', 'Ghana'],
-  ['EG', 'Egypt'],
-  ['AE', 'United Arab Emirates'],
-  ['IN', 'India'],
-  ['GB', 'United Kingdom'],
-  ['US', 'United States'],
-];
+const parse = (text: string) => parsePhoneNumberFromString(text, METADATA);
+
+/**
+ * Whether the app carries the numbering plan of a number in full
+ * international form: calling codes are one to three digits and none is the
+ * start of another.
+ */
+function knownCallingCode(full: string): boolean {
+  const digits = full.replace(/^\+/, '');
+  return [1, 2, 3].some(
+    (length) => digits.slice(0, length) in PHONE_METADATA.country_calling_codes,
+  );
+}
 
 function flagOf(code: string): string {
   return String.fromCodePoint(...[...code].map((letter) => 0x1f1e6 + letter.charCodeAt(0) - 65));
 }
 
-export const PHONE_COUNTRIES: readonly PhoneCountry[] = OFFERED.map(([code, name]) => ({
+export const PHONE_COUNTRIES: readonly PhoneCountry[] = OFFERED_COUNTRIES.map(([code, name]) => ({
   code,
   name,
-  dialCode: `+${getCountryCallingCode(code)}`,
+  dialCode: `+${getCountryCallingCode(code, METADATA)}`,
   flag: flagOf(code),
 }));
 
@@ -77,7 +73,7 @@ export function phoneValueOf(
   country: CountryCode = START_COUNTRY,
 ): PhoneValue {
   const text = stored ?? '';
-  const parsed = text.startsWith('+') ? parsePhoneNumberFromString(text) : undefined;
+  const parsed = text.startsWith('+') ? parse(text) : undefined;
   if (parsed?.country && PHONE_COUNTRIES.some((offered) => offered.code === parsed.country)) {
     return { country: parsed.country, shown: formatTyped(parsed.country, parsed.nationalNumber) };
   }
@@ -87,7 +83,7 @@ export function phoneValueOf(
 /** Formats a number as the country writes it, as far as it has been typed. */
 export function formatTyped(country: CountryCode, typed: string): string {
   if (typed.startsWith('+')) return typed;
-  const formatter = new AsYouType(country);
+  const formatter = new AsYouType(country, METADATA);
   return formatter.input(typed.replace(/[^\d]/g, ''));
 }
 
@@ -97,7 +93,7 @@ export function formatTyped(country: CountryCode, typed: string): string {
  */
 export function typedPhoneValue(current: PhoneValue, typed: string): PhoneValue {
   if (typed.startsWith('+')) {
-    const parsed = parsePhoneNumberFromString(typed);
+    const parsed = parse(typed);
     if (parsed?.country && PHONE_COUNTRIES.some((offered) => offered.code === parsed.country)) {
       return { country: parsed.country, shown: typed.replace(/[^\d+]/g, '') };
     }
@@ -122,13 +118,16 @@ export const PHONE_INVALID = 'Mobile Number should be valid';
  * The phone field's own check while the user types: fewer than 9 characters
  * are "Mobile Number is Required"; a full number that is not a whole number
  * (a leading "+" allowed), or that the country's numbering plan does not
- * know, is "Mobile Number should be valid".
+ * know, is "Mobile Number should be valid". A number typed with the "+" of a
+ * calling code none of the offered countries has is held to the first two
+ * rules only: the app carries no numbering plan for it.
  */
 export function phoneFieldCheck(value: PhoneValue): string | undefined {
   const full = fullNumber(value);
   if (value.shown.replace(/\s/g, '').length < 9) return PHONE_REQUIRED;
   if (!/^\+?\d+$/.test(full)) return PHONE_INVALID;
-  const parsed = parsePhoneNumberFromString(full);
+  if (!knownCallingCode(full)) return undefined;
+  const parsed = parse(full);
   if (!parsed || !parsed.isValid()) return PHONE_INVALID;
   return undefined;
 }

@@ -21,6 +21,12 @@ describe('the phone input', () => {
     ['+25471234567+8', 'KE', PHONE_INVALID],
     ['7123456789', 'KE', PHONE_INVALID],
     ['+256772123456', 'KE', undefined],
+    // +1 carries every country of its plan, not only the offered one.
+    ['+14165550123', 'KE', undefined],
+    ['+12005550123', 'KE', PHONE_INVALID],
+    // A calling code no offered country has: the whole-number rule only.
+    ['+33612345678', 'KE', undefined],
+    ['+33612+345678', 'KE', PHONE_INVALID],
   ] as const)('%s under %s checks as %s', (typed, country, failure) => {
     const value = typedPhoneValue({ country, shown: '' }, typed);
     expect(phoneFieldCheck(value)).toBe(failure);

@@ -1,22 +1,15 @@
 import { format } from 'date-fns/format';
 import { formatDistance } from 'date-fns/formatDistance';
 import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
 
 import { parseIsoDateTime } from '../api/records';
-
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** The pattern of date and time on cards: two spaces between month and year. */
 export const DATE_TIME_PATTERN = 'EEE, d MMM  yyyy HH:mm:ss';
 
-/**
- * The standard text form of a date: "2023-05-04 14:05:09.123", with a
- * trailing "Z" for a UTC value. A `Date` is an instant; `utc` says whether
- * it stands for a UTC value (its UTC fields are written) or a local one.
- */
-function standardText(date: Date, utc: boolean): string {
-  const fields = utc
+/** Year, month (1-12), day, hours, minutes, seconds and milliseconds, in UTC or local time. */
+function fieldsOf(date: Date, utc: boolean): number[] {
+  return utc
     ? [
         date.getUTCFullYear(),
         date.getUTCMonth() + 1,
@@ -35,8 +28,6 @@ function standardText(date: Date, utc: boolean): string {
         date.getSeconds(),
         date.getMilliseconds(),
       ];
-  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0, ms = 0] = fields;
-  return `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
 }
 
 /**
@@ -57,14 +48,11 @@ export function formatDateTime(value: Date | string, options: { utc?: boolean } 
     date = value;
   }
   if (!date || !isValid(date)) return '-';
-  const text = standardText(date, utc);
-  // Date and time without the zone, characters 0 to 9 and 11 to 22 of the
-  // standard form, read back as a local date and time.
-  const local = parse(
-    `${text.slice(0, 10)} ${text.slice(11, 23)}`,
-    'yyyy-MM-dd HH:mm:ss.SSS',
-    new Date(0),
-  );
+  // Date and time without the zone (the fields of the standard form), read
+  // back as a local date and time.
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0, ms = 0] = fieldsOf(date, utc);
+  const local = new Date(2000, 0, 1, h, mi, s, ms);
+  local.setFullYear(y, mo - 1, d);
   return isValid(local) ? format(local, DATE_TIME_PATTERN) : '-';
 }
 

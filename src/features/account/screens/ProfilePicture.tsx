@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-import { SvgUri } from 'react-native-svg';
+
+import { VectorPicture } from './VectorPicture';
 
 const BROKEN = require('../../../../assets/images/broken-image-128.png');
 
@@ -32,10 +33,8 @@ export function ProfilePicture({ address, testID }: { address: string; testID: s
   if (isVectorPicture(address)) {
     return (
       <View style={styles.picture} role="img" aria-label="A shark?!" testID={`${testID}-vector`}>
-        <SvgUri
+        <VectorPicture
           uri={address}
-          width={100}
-          height={100}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}
         />
