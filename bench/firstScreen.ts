@@ -55,9 +55,10 @@ async function throttled(page: Page): Promise<CDPSession> {
 
 /**
  * Runs in the page before its scripts: notes the time of the first animation
- * frame after both LOGIN and REGISTER are in the document (looking only at
- * added text, so that it does not make the page lay itself out). Plain
- * JavaScript text: the page gets it as it is written.
+ * frame in which both LOGIN and REGISTER are laid out in the window. Until
+ * both words are in the document it looks only at added text, so that it
+ * does not make the page lay itself out. Plain JavaScript text: the page gets
+ * it as it is written.
  */
 const NOTE_FIRST_SCREEN = `(() => {
   const wanted = ['LOGIN', 'REGISTER'];
@@ -67,6 +68,20 @@ const NOTE_FIRST_SCREEN = `(() => {
     if (!text) return;
     for (const word of wanted) if (text.includes(word)) found.add(word);
   };
+  // Each word as a text of its own, laid out with a size inside the window.
+  const shown = (word) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.trim() !== word || !node.parentElement) continue;
+      const box = node.parentElement.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return true;
+    }
+    return false;
+  };
+  const onFrame = () => {
+    if (wanted.every(shown)) window.firstScreenAt = performance.now();
+    else requestAnimationFrame(onFrame);
+  };
   const observer = new MutationObserver((mutations) => {
     for (const mutation of mutations) {
       mutation.addedNodes.forEach(look);
@@ -74,9 +89,7 @@ const NOTE_FIRST_SCREEN = `(() => {
     }
     if (found.size === wanted.length) {
       observer.disconnect();
-      requestAnimationFrame(() => {
-        window.firstScreenAt = performance.now();
-      });
+      requestAnimationFrame(onFrame);
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
