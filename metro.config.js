@@ -78,6 +78,10 @@ const ZOD_LEFT_OUT = [
 // packages; both give paper's calls the same results (see
 // scripts/bundle/paperColor.test.ts), so the bundles carry one.
 const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
+// expo-modules-core's polyfill and logger set-up (see below).
+const STARTUP_EFFECT = /[\\/]src[\\/](polyfill[\\/][^\\/]+|sweet[\\/]setUpJsLogger\.fx)\.ts$/;
+const startupEffect = (file) =>
+  file.includes(`${PACKAGES}expo-modules-core${path.sep}`) && STARTUP_EFFECT.test(file);
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const ICON_GLYPHS = /\/glyphmaps\/MaterialCommunityIcons\.json$/;
 const ICON_FONT = /\/Fonts\/MaterialCommunityIcons\.ttf$/;
@@ -122,6 +126,28 @@ async function metroConfig() {
     }
     return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   };
+
+  // expo-modules-core names its polyfill and its logger set-up as side
+  // effects, and an export's last pass keeps every import that reaches a
+  // side effect as a require at the top of its module: every module that
+  // draws an icon reaches them (through expo-font), so the browser build
+  // would evaluate all of the app's screens before the first one. The two
+  // run when expo-modules-core itself is first evaluated (its index imports
+  // them bare, which is never deferred); what is unknown, rather than a side
+  // effect, keeps such a bare import and lets the importers' requires wait
+  // until first use.
+  const expoSerializer = config.serializer.customSerializer;
+  config.serializer.customSerializer = Object.assign(
+    (entryPoint, preModules, graph, options) => {
+      if (graph.transformOptions?.platform === 'web') {
+        for (const [file, module] of graph.dependencies) {
+          if (startupEffect(file)) module.sideEffects = null;
+        }
+      }
+      return expoSerializer(entryPoint, preModules, graph, options);
+    },
+    { __originalSerializer: expoSerializer.__originalSerializer },
+  );
 
   // The browser evaluates a module when the code first uses it, not all of
   // them before the first screen.
