@@ -78,10 +78,16 @@ const ZOD_LEFT_OUT = [
 // packages; both give paper's calls the same results (see
 // scripts/bundle/paperColor.test.ts), so the bundles carry one.
 const SHARED_COLOR = path.join(__dirname, 'node_modules', 'color', 'index.js');
-// expo-modules-core's polyfill and logger set-up (see below).
-const STARTUP_EFFECT = /[\\/]src[\\/](polyfill[\\/][^\\/]+|sweet[\\/]setUpJsLogger\.fx)\.ts$/;
+// expo-modules-core's polyfill and logger set-up, expo-asset's image-source
+// hook (see below).
+const STARTUP_EFFECTS = [
+  ['expo-modules-core', /[\\/]src[\\/](polyfill[\\/][^\\/]+|sweet[\\/]setUpJsLogger\.fx)\.ts$/],
+  ['expo-asset', /[\\/]build[\\/]Asset\.fx\.js$/],
+];
 const startupEffect = (file) =>
-  file.includes(`${PACKAGES}expo-modules-core${path.sep}`) && STARTUP_EFFECT.test(file);
+  STARTUP_EFFECTS.some(
+    ([name, pattern]) => file.includes(`${PACKAGES}${name}${path.sep}`) && pattern.test(file),
+  );
 const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const ICON_GLYPHS = /\/glyphmaps\/MaterialCommunityIcons\.json$/;
 const ICON_FONT = /\/Fonts\/MaterialCommunityIcons\.ttf$/;
@@ -128,13 +134,14 @@ async function metroConfig() {
   };
 
   // expo-modules-core names its polyfill and its logger set-up as side
-  // effects, and an export's last pass keeps every import that reaches a
+  // effects, expo-asset its image-source hook (which does nothing in a
+  // browser), and an export's last pass keeps every import that reaches a
   // side effect as a require at the top of its module: every module that
   // draws an icon reaches them (through expo-font), so the browser build
-  // would evaluate all of the app's screens before the first one. The two
-  // run when expo-modules-core itself is first evaluated (its index imports
-  // them bare, which is never deferred); what is unknown, rather than a side
-  // effect, keeps such a bare import and lets the importers' requires wait
+  // would evaluate all of the app's screens before the first one. Each runs
+  // when its package is first evaluated (the package's index imports it
+  // bare, which is never deferred); marking them unknown, rather than side
+  // effects, keeps those bare imports and lets the importers' requires wait
   // until first use.
   const expoSerializer = config.serializer.customSerializer;
   config.serializer.customSerializer = Object.assign(
