@@ -9,9 +9,11 @@
 //
 // The time is that of the first animation frame with both texts in the page,
 // taken in the page itself: the frame that draws them. Beside it the bench
-// prints when Playwright's text locators found them, as a person's check that
-// they show; that figure runs later, as the locators look again only every
-// 100 to 500 ms and each look waits for the page's busy main thread.
+// prints when a check asked from outside the page at every frame
+// (`waitForFunction`, polling each animation frame) saw both laid out in the
+// window, and when Playwright's text locators then found them, as a person's
+// check that they show; the locators' figure runs later, as they look again
+// only every 100 to 500 ms and each look waits for the page's main thread.
 //
 //   npm run bench:first-screen -- [--web DIR] [--rounds 5] [--cpu 4]
 //                                 [--mbits 9] [--latency 85]
@@ -95,9 +97,22 @@ const NOTE_FIRST_SCREEN = `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
+/** Whether LOGIN and REGISTER are each laid out, with a size, inside the window. */
+const SHOWN = () =>
+  ['LOGIN', 'REGISTER'].every((word) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() !== word || !node.parentElement) continue;
+      const box = node.parentElement.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight) return true;
+    }
+    return false;
+  });
+
 /**
  * Milliseconds from the navigation to the frame that draws LOGIN and
- * REGISTER, to Playwright finding them on the screen, and the bytes received.
+ * REGISTER, to the check at every frame seeing them, to Playwright's locators
+ * finding them, and the bytes received.
  */
 async function visit(page: Page, cdp: CDPSession, url: string) {
   let received = 0;
@@ -107,6 +122,9 @@ async function visit(page: Page, cdp: CDPSession, url: string) {
   cdp.on('Network.loadingFinished', onData);
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
+  // Asked from outside the page at every frame: both words laid out in the window.
+  await page.waitForFunction(SHOWN, undefined, { polling: 'raf', timeout: 60_000 });
+  const seen = Date.now() - started;
   await page.getByText('LOGIN', { exact: true }).waitFor({ timeout: 60_000 });
   await page.getByText('REGISTER', { exact: true }).waitFor({ timeout: 60_000 });
   const found = Date.now() - started;
@@ -116,7 +134,7 @@ async function visit(page: Page, cdp: CDPSession, url: string) {
   }));
   if (drawnAt === undefined) throw new Error('the page noted no frame with LOGIN and REGISTER');
   cdp.off('Network.loadingFinished', onData);
-  return { ms: origin + drawnAt - started, found, received };
+  return { ms: origin + drawnAt - started, seen, found, received };
 }
 
 function median(numbers: number[]): number {
@@ -169,6 +187,8 @@ async function main(): Promise<void> {
         `  ${label.padEnd(12)} ${seconds(median(runs.map((r) => r.ms)))} s drawn` +
           `  (${(median(runs.map((r) => r.received)) / 1024).toFixed(0)} KiB received;` +
           ` runs ${runs.map((r) => seconds(r.ms)).join(', ')} s)\n` +
+          `  ${''.padEnd(12)} ${seconds(median(runs.map((r) => r.seen)))} s seen by a check every frame` +
+          `  (runs ${runs.map((r) => seconds(r.seen)).join(', ')} s)\n` +
           `  ${''.padEnd(12)} ${seconds(median(runs.map((r) => r.found)))} s found by the locators` +
           `  (runs ${runs.map((r) => seconds(r.found)).join(', ')} s)`,
       );
