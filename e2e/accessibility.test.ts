@@ -5,17 +5,19 @@
 // violation.
 import { after, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { checkAccessibility } from './axe';
-import { answerPermission, closeBrowser, DEMO, openPhone, see, seeId, signIn } from './harness';
+import {
+  answerPermission,
+  appGuidOf,
+  closeBrowser,
+  DEMO,
+  openPhone,
+  see,
+  seeId,
+  signIn,
+} from './harness';
 
 after(closeBrowser);
-
-async function appGuidOf(page: Page): Promise<string> {
-  const stored = await page.waitForFunction(() => localStorage.getItem('zavo:app_guid'));
-  return String(await stored.jsonValue()).replace(/^t:/, '');
-}
 
 describe('accessibility', () => {
   test('the first screens and the signed-in screens have no critical or serious violation', async (t) => {

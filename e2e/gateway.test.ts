@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
 import {
   answerPermission,
+  appGuidOf,
   closeBrowser,
   DEMO,
   openPhone,
@@ -20,12 +21,6 @@ import {
 } from './harness';
 
 after(closeBrowser);
-
-/** The device identifier the app stored, without the store's tag. */
-async function appGuidOf(page: Page): Promise<string> {
-  const stored = await until(page, () => localStorage.getItem('zavo:app_guid'));
-  return String(stored).replace(/^t:/, '');
-}
 
 /** The portal's pages in a second tab of the same browser, signed in as the demo user. */
 async function openPortal(context: BrowserContext, sandbox: Sandbox): Promise<Page> {

@@ -119,6 +119,12 @@ export async function until<T>(page: Page, check: () => T): Promise<T> {
   return (await handle.jsonValue()) as T;
 }
 
+/** The device identifier the app stored, once it has, without the store's tag. */
+export async function appGuidOf(page: Page): Promise<string> {
+  const stored = await until(page, () => localStorage.getItem('zavo:app_guid'));
+  return String(stored).replace(/^t:/, '');
+}
+
 /** Answers the phone's permission dialog, once it shows. */
 export async function answerPermission(
   page: Page,

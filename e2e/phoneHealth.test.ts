@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
 import {
   answerPermission,
+  appGuidOf,
   closeBrowser,
   DEMO,
   openPhone,
@@ -22,11 +23,6 @@ import {
 } from './harness';
 
 after(closeBrowser);
-
-async function appGuidOf(page: Page): Promise<string> {
-  const stored = await until(page, () => localStorage.getItem('zavo:app_guid'));
-  return String(stored).replace(/^t:/, '');
-}
 
 async function linkDevice(sandbox: Sandbox, appGuid: string): Promise<void> {
   const { token } = sandbox.seed.demo();

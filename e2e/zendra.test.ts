@@ -9,6 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
 import {
   answerPermission,
+  appGuidOf,
   closeBrowser,
   DEMO,
   openPhone,
@@ -16,7 +17,6 @@ import {
   seeId,
   signIn,
   snap,
-  until,
 } from './harness';
 import { portal } from './portal';
 
@@ -24,11 +24,6 @@ after(closeBrowser);
 
 const TRX = 'AB12CD34EF';
 const CONFIRMATION = `${TRX} Confirmed. You have received KES 1,500.00 from PAYER ONE 254712345678 on 5/1/24 at 3:07 PM. New balance is KES 9,000.00.`;
-
-async function appGuidOf(page: Page): Promise<string> {
-  const stored = await until(page, () => localStorage.getItem('zavo:app_guid'));
-  return String(stored).replace(/^t:/, '');
-}
 
 /** The portal's pages in a second tab, signed in as the demo user, on the phone's device page. */
 async function portalDevicePage(context: BrowserContext, sandbox: Sandbox, appGuid: string) {

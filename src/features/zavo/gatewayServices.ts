@@ -7,6 +7,7 @@ import type { GatewayServer } from './endpoints';
 import { manualSync } from './manualSync';
 import { PermissionFlow, type SyncScreen } from './permissionFlow';
 import type { ServiceSyncResult, SyncDecision } from './serviceSync';
+import type { SyncRateConfirmServices } from './settingsPages';
 
 /** The gateway endpoints' view of the task's request layer. */
 export function gatewayServer(app: AppServices): GatewayServer {
@@ -57,4 +58,22 @@ export function manualSyncOnScreens(
     },
     decision,
   );
+}
+
+/**
+ * What a settings page's Confirm needs: the store, the service host, and the
+ * permission flow, whose messages go to the page's snack bar.
+ */
+export function settingsConfirmServices(
+  app: AppServices,
+  ui: { showSnackBar(text: string): void },
+): SyncRateConfirmServices {
+  return {
+    settings: app.settings,
+    host: gatewayHostServices(app),
+    ensurePermissions: () =>
+      interfacePermissionFlow(app).ensurePermissions({
+        showSnackBar: (text) => ui.showSnackBar(text),
+      }),
+  };
 }

@@ -3,15 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  PanResponder,
   Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import { Appbar, Button, Card, TextInput } from 'react-native-paper';
@@ -32,9 +29,8 @@ import {
   sharePhoneHealthReport,
 } from '../phoneHealthActions';
 import type { UnknownSms } from '../sendRecordState';
+import { PULL_DOWN_PX, useWebPullDown } from './listHooks';
 import { UnknownSmsCards } from './UnknownSmsCards';
-
-const PULL_DISTANCE = 60;
 
 /** Whether the screen is still shown, for answers that come after it closed. */
 class Liveness {
@@ -50,18 +46,6 @@ class Liveness {
 }
 
 /** Whether the page is scrolled to its top, kept for the pull gesture (nothing draws it). */
-class ScrollTop {
-  private y = 0;
-
-  set(y: number): void {
-    this.y = y;
-  }
-
-  atTop(): boolean {
-    return this.y <= 0;
-  }
-}
-
 const STATE_LOOK: Readonly<
   Record<HealthState, { icon: string; colour: string; tint: string; word: string }>
 > = {
@@ -158,12 +142,9 @@ export function PhoneHealthScreen() {
   const [rows, setRows] = useState<HealthRow[] | undefined>();
   const [refreshing, setRefreshing] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [pullDown, setPullDown] = useState(0);
   const [number, setNumber] = useState('');
   const [test, setTest] = useState<TestState>({ kind: 'idle' });
   const [live] = useState(() => new Liveness());
-  // Where the page is scrolled, kept for the pull gesture (not drawn).
-  const [scroll] = useState(() => new ScrollTop());
   const typedNumbers = useRef<string[]>([]);
 
   const load = useCallback(async () => {
@@ -293,29 +274,7 @@ export function PhoneHealthScreen() {
 
   // In the browser there is no native pull gesture: a drag down from the
   // top of the page stands in for it.
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-          Platform.OS === 'web' &&
-          scroll.atTop() &&
-          gesture.dy > 8 &&
-          Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) =>
-          setPullDown(Math.max(0, Math.min(gesture.dy, PULL_DISTANCE * 1.5))),
-        onPanResponderRelease: (_event, gesture) => {
-          setPullDown(0);
-          if (gesture.dy >= PULL_DISTANCE) check();
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderTerminate: () => setPullDown(0),
-      }),
-    [check, scroll],
-  );
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scroll.set(event.nativeEvent.contentOffset.y);
-  };
+  const pull = useWebPullDown(check, '');
 
   const overall = rows ? overallState(rows) : undefined;
 
@@ -338,14 +297,16 @@ export function PhoneHealthScreen() {
           testID="phone-health-share-icon"
         />
       </Appbar.Header>
-      <View style={[styles.fill, styles.noSelect]} {...pan.panHandlers} testID="phone-health-list">
-        {pullDown > 0 || (refreshing && Platform.OS === 'web' && rows) ? (
-          <View style={[styles.pullHeader, { height: refreshing ? 40 : pullDown }]}>
+      <View style={[styles.fill, styles.noSelect]} {...pull.panHandlers} testID="phone-health-list">
+        {pull.pulled > 0 || (refreshing && Platform.OS === 'web' && rows) ? (
+          <View style={[styles.pullHeader, { height: refreshing ? 40 : pull.pulled }]}>
             {refreshing ? (
               <ActivityIndicator />
             ) : (
               <Text style={styles.pullText}>
-                {pullDown >= PULL_DISTANCE ? 'release to check again' : 'pull down to check again'}
+                {pull.pulled >= PULL_DOWN_PX
+                  ? 'release to check again'
+                  : 'pull down to check again'}
               </Text>
             )}
           </View>
@@ -353,7 +314,7 @@ export function PhoneHealthScreen() {
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.content}
-          onScroll={onScroll}
+          onScroll={pull.trackScroll}
           scrollEventThrottle={32}
           refreshControl={
             Platform.OS === 'web' ? undefined : (

@@ -7,7 +7,7 @@ import { textForm } from '../../../core/utilities/api/errors';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { gatewayHostServices, interfacePermissionFlow } from '../gatewayServices';
+import { settingsConfirmServices } from '../gatewayServices';
 import type { SimCard } from '../records';
 import { readSimCards, simLabel } from '../sendingGate';
 import {
@@ -81,17 +81,8 @@ export function SendingLimitsPage() {
   };
 
   const confirm = () => {
-    const engine = interfacePermissionFlow(app);
     void showingFailure(ui, () =>
-      confirmSendingLimits(limits, {
-        settings: app.settings,
-        host: gatewayHostServices(app),
-        ensurePermissions: () =>
-          engine.ensurePermissions({
-            showSnackBar: (text) => ui.showSnackBar(text),
-            setSyncing: () => undefined,
-          }),
-      }),
+      confirmSendingLimits(limits, settingsConfirmServices(app, ui)),
     ).catch((failure: unknown) =>
       app.logger.error(`The sending limits were not applied: ${textForm(failure)}`),
     );

@@ -4,7 +4,7 @@ import { textForm } from '../../../core/utilities/api/errors';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { gatewayHostServices, interfacePermissionFlow } from '../gatewayServices';
+import { settingsConfirmServices } from '../gatewayServices';
 import { confirmSyncRate, storedRate, SYNC_RATE_OPTIONS, type RateOption } from '../settingsPages';
 import { SettingsPage } from './SettingsPage';
 
@@ -17,19 +17,10 @@ export function SyncRatePage() {
     return SYNC_RATE_OPTIONS.filter((option) => option.seconds === seconds);
   });
   const confirm = (selected: RateOption[]) => {
-    const engine = interfacePermissionFlow(app);
     void showingFailure(ui, () =>
       confirmSyncRate(
         selected.map((option) => option.seconds),
-        {
-          settings: app.settings,
-          host: gatewayHostServices(app),
-          ensurePermissions: () =>
-            engine.ensurePermissions({
-              showSnackBar: (text) => ui.showSnackBar(text),
-              setSyncing: () => undefined,
-            }),
-        },
+        settingsConfirmServices(app, ui),
       ),
     ).catch((failure: unknown) =>
       app.logger.error(`The sync rate was not applied: ${textForm(failure)}`),

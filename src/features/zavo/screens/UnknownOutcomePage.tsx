@@ -4,7 +4,7 @@ import { textForm } from '../../../core/utilities/api/errors';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { gatewayHostServices, interfacePermissionFlow } from '../gatewayServices';
+import { settingsConfirmServices } from '../gatewayServices';
 import {
   confirmUnknownOutcome,
   storedUnknownOutcome,
@@ -23,14 +23,7 @@ export function UnknownOutcomePage() {
   const [initial] = useState(() => storedUnknownOutcome(app.settings));
   const confirm = (selected: UnknownOutcomeOption[]) => {
     void showingFailure(ui, () =>
-      confirmUnknownOutcome(selected, {
-        settings: app.settings,
-        host: gatewayHostServices(app),
-        ensurePermissions: () =>
-          interfacePermissionFlow(app).ensurePermissions({
-            showSnackBar: (text) => ui.showSnackBar(text),
-          }),
-      }),
+      confirmUnknownOutcome(selected, settingsConfirmServices(app, ui)),
     ).catch((failure: unknown) =>
       app.logger.error(`The unknown-outcome choice was not applied: ${textForm(failure)}`),
     );
