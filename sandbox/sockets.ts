@@ -43,6 +43,12 @@ export class Sockets {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    // A code has one phone: a second socket under a code that a phone holds is
+    // refused, and the phone waiting there is left as it is.
+    if (room !== undefined && this.waiting(room)) {
+      socket.end('HTTP/1.1 409 Conflict\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.closeWhenIdle(ws);
       if (room !== undefined) this.joinRoom(room, ws);
@@ -68,7 +74,11 @@ export class Sockets {
 
   private joinRoom(code: string, ws: WebSocket): void {
     this.hooks.log('WS /ws/onboarding/ a phone is waiting for pairing');
-    // A newer phone under the same code takes the room over.
+    // Two upgrades of one code may both have passed the check while being completed.
+    if (this.waiting(code)) {
+      ws.close(4409, 'Code in use');
+      return;
+    }
     this.rooms.set(code, ws);
     ws.on('close', () => {
       if (this.rooms.get(code) === ws) this.rooms.delete(code);

@@ -180,6 +180,16 @@ function matches(header: string | string[] | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag === etag);
 }
 
+/** Whether the real path of `file`, links resolved, lies inside the real path of `folder`. */
+async function insideFolder(folder: string, file: string): Promise<boolean> {
+  try {
+    const [realFolder, realFile] = await Promise.all([fs.realpath(folder), fs.realpath(file)]);
+    return realFile.startsWith(realFolder + path.sep);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The reply for a GET or HEAD of a path of the web build in `root`, or
  * undefined when the build has no such file. Paths without an extension are
@@ -209,6 +219,9 @@ export async function serveStatic(
       continue; // Not there: try the next candidate.
     }
     if (!stat.isFile()) continue;
+    // A link inside the folder may point out of it: only files whose real path
+    // is inside the folder's own real path are served.
+    if (!(await insideFolder(base, file))) continue;
     const entry = await prepare(file, stat.size, stat.mtimeMs);
     const extension = path.extname(file).toLowerCase();
     const compressible = COMPRESSIBLE.has(extension) && entry.size >= MIN_COMPRESSED_BYTES;

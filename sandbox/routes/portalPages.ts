@@ -47,13 +47,14 @@ interface Session {
 
 /**
  * The portal session of the request's cookie: a session of these pages kept on the
- * server (not an API token), ended at sign-out. A cookie that is missing, unknown,
- * ended or not valid percent-encoding is no session.
+ * server (not an API token), ended at sign-out, after an idle time and when the
+ * account's password changes. A cookie that is missing, unknown, ended or not
+ * valid percent-encoding is no session.
  */
 function sessionOf(app: App, ctx: Ctx): (Session & { id: string }) | undefined {
   const id = cookieValue(ctx, SESSION_COOKIE);
   if (!id) return undefined;
-  const user = app.store.accounts.userByPortalSession(id);
+  const user = app.store.accounts.userByPortalSession(id, app.settings.portalIdleMs);
   return user ? { id, user, csrf: digest(`portal-form:${id}`) } : undefined;
 }
 
@@ -505,7 +506,7 @@ export const portalPageRoutes: Route[] = [
       if (!/^\d{1,32}$/.test(code))
         return onboardPage(session, ['Type the digits the phone shows.'], code);
       try {
-        const answer = await throttledPairing(app, ctx, () =>
+        const answer = await throttledPairing(app, ctx, session.user, () =>
           app.sockets.requestDeviceData(code, app.settings.onboardingTimeoutMs),
         );
         const checked = checkDeviceData(answer.device);

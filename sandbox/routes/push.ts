@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { App, Route } from '../app';
-import { requireUser } from '../app';
+import { requireOperator, requireUser } from '../app';
 import type { FieldErrors } from '../http';
 import {
   HttpError,
@@ -137,7 +137,7 @@ export function pushRoutes(
       method: 'POST',
       pattern: /^\/portal\/app-version\/?$/,
       handle(ctx, app) {
-        requireUser(app, ctx);
+        requireOperator(app, ctx);
         const body = bodyObject(ctx);
         const errors: FieldErrors = {};
         const state = requiredText(errors, body, 'state');
