@@ -371,6 +371,26 @@ describe('throttling', () => {
   });
 });
 
+describe('answer headers', () => {
+  it.each([
+    [
+      'the token answer',
+      'POST',
+      '/user/api-token-auth/',
+      { username: 'demo@zavo.test', password: 'zavo-demo-123' },
+    ],
+    ['the profile', 'GET', '/api/profiles/', undefined],
+    ['a refusal', 'GET', '/zavo/api/sms/?page=x', undefined],
+  ])('%s is never stored by a cache nor sniffed', async (_case, method, path, form) => {
+    const p = person();
+    const a = await call(sb, method, path, { token: form ? undefined : p.token, form });
+    expect([a.headers.get('cache-control'), a.headers.get('x-content-type-options')]).toEqual([
+      'no-store',
+      'nosniff',
+    ]);
+  });
+});
+
 describe('hostile input answers 400', () => {
   // Arrays 5,000 deep, written into the body as text (too deep for this process's own writer).
   const deep = 'DEEP';
@@ -667,6 +687,39 @@ describe('bounded requests', () => {
         10,
       );
       expect(body).toMatch(/^HTTP\/1\.1 408|^$/);
+    });
+  });
+
+  it('caps the connections of one client address, not of another', async () => {
+    await withSandbox({ maxConnectionsPerClient: 3 }, async (own) => {
+      const held = await Promise.all(
+        Array.from(
+          { length: 3 },
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const socket = net.connect({
+                port: own.port,
+                host: '127.0.0.1',
+                localAddress: STRANGER,
+              });
+              socket.on('connect', () => resolve(socket));
+            }),
+        ),
+      );
+      try {
+        const over = await new Promise<string>((resolve) => {
+          const socket = net.connect({ port: own.port, host: '127.0.0.1', localAddress: STRANGER });
+          let answer = '';
+          socket.on('connect', () => socket.write('GET /portal/tools HTTP/1.1\r\nHost: x\r\n\r\n'));
+          socket.on('data', (d) => (answer += d.toString()));
+          socket.on('error', () => {});
+          socket.on('close', () => resolve(answer));
+        });
+        expect(over).toMatch(/^HTTP\/1\.1 503 |^$/);
+        expect((await callFrom(own, OWNER, 'GET', '/portal/tools')).status).toBe(200);
+      } finally {
+        for (const socket of held) socket.destroy();
+      }
     });
   });
 

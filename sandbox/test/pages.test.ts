@@ -1,5 +1,5 @@
 // The sign-in server's pages and the static web folder.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -148,6 +148,11 @@ describe('web folder', () => {
       expect((await call(web, 'GET', '/settings/profile')).text).toBe('<p>app</p>');
       expect((await call(web, 'GET', '/%2e%2e/secret.txt')).status).toBe(404);
       expect((await call(web, 'GET', '/..%2fsecret.txt')).status).toBe(404);
+      // A link inside the folder to a file or a folder outside it leads nowhere.
+      symlinkSync(path.join(parent, 'secret.txt'), path.join(dir, 'linked.txt'));
+      symlinkSync(parent, path.join(dir, 'up'));
+      expect((await call(web, 'GET', '/linked.txt')).status).toBe(404);
+      expect((await call(web, 'GET', '/up/secret.txt')).status).toBe(404);
       expect((await call(web, 'GET', '/zavo/api/sms/')).status).toBe(401);
     } finally {
       await web.close();

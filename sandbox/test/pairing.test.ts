@@ -99,6 +99,31 @@ describe('pairing', () => {
     await closed;
   });
 
+  it('refuses a second socket under the code a phone holds, and pairs the first phone', async () => {
+    const user = sb.seed.user({ username: 'one@example.test', password: 'one-password' });
+    const p = await phone('987654321', devicePayload('first-phone'));
+    const refused = await new Promise<number | string>((resolve) => {
+      const intruder = new WebSocket(`${sb.wsUrl}/ws/onboarding/987654321/`);
+      intruder.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      intruder.on('open', () => {
+        intruder.send(
+          JSON.stringify({
+            message: { action: 'send_device_data', device: devicePayload('intruder') },
+          }),
+        );
+        resolve('open');
+      });
+    });
+    expect(refused).toBe(409);
+    const a = await call(sb, 'POST', '/portal/onboard', {
+      token: user.token,
+      json: { code: '987654321' },
+    });
+    expect([a.status, DeviceRecord.parse(a.json()).app_guid]).toEqual([201, 'first-phone']);
+    expect(p.received).toContainEqual({ message: { action: 'request_device_data' } });
+    p.ws.close();
+  });
+
   it('answers 404 with a message when no phone waits under the code', async () => {
     const { token } = sb.seed.demo();
     const a = await call(sb, 'POST', '/portal/onboard', { token, json: { code: '000000000' } });
