@@ -11,7 +11,7 @@ import { DEMO_PASSWORD, DEMO_USERNAME, currentAppVersion, ensureDemo } from './d
 import type { Fault } from './faults';
 import { Faults, readFault } from './faults';
 import type { Ctx, Reply } from './http';
-import { HttpError, bodyObject, empty, json } from './http';
+import { HttpError, bodyObject, empty, json, redirect } from './http';
 import { confirmationJson } from './records';
 import { accountRoutes } from './routes/account';
 import { appStoreRoutes } from './routes/appStore';
@@ -154,6 +154,9 @@ export interface Sandbox {
     clear(): void;
   };
 }
+
+/** Where the web build's phone is served (the base address shows the portal). */
+export const PHONE_PATH = '/phone/';
 
 /** Largest body of a request without a limit of its own: JSON, forms and texts. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -368,20 +371,34 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const matching = routes
       .map((r) => ({ r, m: r.pattern.exec(ctx.path) }))
       .filter((x): x is { r: Route; m: RegExpExecArray } => x.m !== null);
-    const hit = matching.find((x) => x.r.method === ctx.method);
+    // HEAD is answered as GET is, without the body (Node leaves it out).
+    const method = ctx.method === 'HEAD' ? 'GET' : ctx.method;
+    const hit = matching.find((x) => x.r.method === method);
     if (hit) return hit.r.handle(ctx, app, hit.m.slice(1));
     if (matching.length > 0) {
       throw new HttpError(405, { detail: `Method "${ctx.method}" not allowed.` });
     }
-    if (ctx.method === 'GET' || ctx.method === 'HEAD') {
+    if (method === 'GET') {
       if (options.webDir) {
-        const file = await serveStatic(options.webDir, ctx.path, ctx.req.headers);
-        if (file) return file;
+        const web = await webBuild(options.webDir, ctx);
+        if (web) return web;
       } else if (ctx.path === '/') {
         return homePage(app);
       }
     }
     throw new HttpError(404, { detail: 'Not found.' });
+  }
+
+  /**
+   * The web build beside the server, as the real portal's site is laid out: the
+   * base address shows the portal, the phone has its own path (its routes, paths
+   * without an extension, get its page) and the build's files keep theirs.
+   */
+  async function webBuild(webDir: string, ctx: Ctx): Promise<Reply | undefined> {
+    if (ctx.path === '/') return redirect('/portal/');
+    if (`${ctx.path}/` === PHONE_PATH) return redirect(PHONE_PATH);
+    const page = ctx.path.startsWith(PHONE_PATH) && path.posix.extname(ctx.path) === '';
+    return serveStatic(webDir, page ? '/index.html' : ctx.path, ctx.req.headers);
   }
 
   function send(res: http.ServerResponse, reply: Reply): void {
