@@ -78,6 +78,11 @@ export interface SandboxOptions {
   requestTimeoutMs?: number;
   /** A pairing or registration socket with no frame from the phone for this long is closed; default 10 min. */
   socketIdleMs?: number;
+  /**
+   * How long a phone holding a pairing code has to answer a ping, sent when another
+   * socket asks for its code; default 5 s.
+   */
+  pingTimeoutMs?: number;
 }
 
 export interface RecordedRequest {
@@ -302,6 +307,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     log,
     idleMs: options.socketIdleMs ?? settings.codeLifetimeMs,
     pendingCode: (uid) => (settings.pushRegistrationCodes ? pendingCode(app, uid) : undefined),
+    pongMs: options.pingTimeoutMs,
   });
   const app: App = {
     store,

@@ -69,6 +69,18 @@ async function phone(code: string, device: unknown) {
   return { ws, received };
 }
 
+/** Whether a socket under the code opens ("open"), or the status it is refused with. */
+function upgradeStatus(s: Sandbox, code: string): Promise<number | 'open'> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${s.wsUrl}/ws/onboarding/${code}/`);
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => {
+      resolve('open');
+      ws.close();
+    });
+  });
+}
+
 describe('pairing', () => {
   it('asks the waiting phone for its data, registers it and tells it onboarding is done', async () => {
     const user = sb.seed.user({ username: 'pia@example.test', password: 'pia-password' });
@@ -122,6 +134,21 @@ describe('pairing', () => {
     expect([a.status, DeviceRecord.parse(a.json()).app_guid]).toEqual([201, 'first-phone']);
     expect(p.received).toContainEqual({ message: { action: 'request_device_data' } });
     p.ws.close();
+  });
+
+  it('frees the code of a phone whose connection died unseen once another socket asks for it', async () => {
+    const own = await start({ pingTimeoutMs: 100 });
+    try {
+      // A socket that no longer answers pings, as after a lost network.
+      const dead = new WebSocket(`${own.wsUrl}/ws/onboarding/555666777/`, { autoPong: false });
+      const gone = new Promise((resolve) => dead.on('close', resolve));
+      await new Promise((resolve) => dead.on('open', resolve));
+      const first = await upgradeStatus(own, '555666777');
+      await gone;
+      expect([first, await upgradeStatus(own, '555666777')]).toEqual([409, 'open']);
+    } finally {
+      await own.close();
+    }
   });
 
   it('answers 404 with a message when no phone waits under the code', async () => {
