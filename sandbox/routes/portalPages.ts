@@ -195,11 +195,19 @@ interface SmsLine {
   sim: string;
 }
 
+/** How many of the latest SMS a device's page (and its refresh) shows: its answer stays bounded. */
+export const DEVICE_PAGE_ROWS = 200;
+
+/**
+ * The latest `DEVICE_PAGE_ROWS` SMS of the device, oldest first, each with its SIM. The
+ * SIMs are matched over all of them, since each SMS takes the first radio record not
+ * taken by an earlier one.
+ */
 function smsLines(app: App, user: UserRow, device: DeviceRow): SmsLine[] {
   const listing = app.store.gateway.sms(user.id, { appGuid: device.app_guid, status: null });
   const rows = listing.page(Math.max(listing.count, 1), 0);
   const slots = simSlots(rows, app.store.gateway.radioSent(device.app_guid));
-  return rows.map((s) => {
+  return rows.slice(-DEVICE_PAGE_ROWS).map((s) => {
     const slot = slots.get(s.id);
     return {
       id: s.id,
