@@ -377,10 +377,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const matching = routes
       .map((r) => ({ r, m: r.pattern.exec(ctx.path) }))
       .filter((x): x is { r: Route; m: RegExpExecArray } => x.m !== null);
-    // HEAD is answered as GET is, without the body (Node leaves it out).
+    // HEAD is answered as GET is, without the body (Node leaves it out) and without
+    // the cookies a page sets: the phone's reachability check (HEAD /, which leads on
+    // to the portal's sign-in page) must not replace the nonce cookie of a sign-in
+    // form open in another tab.
     const method = ctx.method === 'HEAD' ? 'GET' : ctx.method;
     const hit = matching.find((x) => x.r.method === method);
-    if (hit) return hit.r.handle(ctx, app, hit.m.slice(1));
+    if (hit) {
+      const reply = await hit.r.handle(ctx, app, hit.m.slice(1));
+      if (ctx.method !== 'HEAD' || !reply.headers?.['Set-Cookie']) return reply;
+      const headers = { ...reply.headers };
+      delete headers['Set-Cookie'];
+      return { ...reply, headers };
+    }
     if (matching.length > 0) {
       throw new HttpError(405, { detail: `Method "${ctx.method}" not allowed.` });
     }

@@ -146,6 +146,10 @@ describe('web folder', () => {
       expect([bare.status, bare.headers.get('location')]).toEqual([302, '/phone/']);
       expect((await call(web, 'GET', '/phone/')).text).toBe('<p>app</p>');
       expect((await call(web, 'HEAD', '/')).status).toBe(302);
+      // The phone's reachability check leads on to the sign-in page; it must not
+      // replace the nonce cookie of a sign-in form open in another tab.
+      const head = await call(web, 'HEAD', '/portal/sign-in');
+      expect([head.status, head.headers.get('set-cookie')]).toEqual([200, null]);
       const js = await call(web, 'GET', '/bundle.js');
       expect([js.text, js.headers.get('content-type')]).toEqual([
         'console.log(1)',
