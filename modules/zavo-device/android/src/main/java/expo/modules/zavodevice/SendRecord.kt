@@ -30,11 +30,13 @@ internal object SendRecord {
     }
   }
 
+  /** Fails when the record did not reach the disk: the step it records must not go ahead. */
   private fun save(context: Context, stored: JSONObject) {
-    context.getSharedPreferences(FILE, Context.MODE_PRIVATE)
+    val written = context.getSharedPreferences(FILE, Context.MODE_PRIVATE)
       .edit()
       .putString(KEY, stored.toString())
       .commit()
+    if (!written) throw StorageException("The send record could not be written")
   }
 
   private fun entries(stored: JSONObject): JSONArray = stored.getJSONArray("entries")
