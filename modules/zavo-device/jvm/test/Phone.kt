@@ -30,12 +30,16 @@ class MemoryPreferences : SharedPreferences {
 
     override fun putInt(key: String, value: Int) = apply { pending[key] = value }
 
+    override fun putLong(key: String, value: Long) = apply { pending[key] = value }
+
     override fun putString(key: String, value: String?) = apply { pending[key] = value }
   }
 
   override fun getBoolean(key: String, defValue: Boolean) = values[key] as Boolean? ?: defValue
 
   override fun getInt(key: String, defValue: Int) = values[key] as Int? ?: defValue
+
+  override fun getLong(key: String, defValue: Long) = values[key] as Long? ?: defValue
 
   override fun getString(key: String, defValue: String?) = values[key] as String? ?: defValue
 }

@@ -1,13 +1,15 @@
 package expo.modules.kotlin.exception
 
-import zavo.stubs.stub
-
 // from: expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CodedException.kt
 open class CodedException(
   message: String?,
   cause: Throwable? = null
 ) : Exception(message, cause) {
-  constructor(code: String?, message: String?, cause: Throwable?) : this(message = message, cause = cause) { stub() }
+  private var providedCode: String? = null
+
+  constructor(code: String?, message: String?, cause: Throwable?) : this(message = message, cause = cause) {
+    providedCode = code
+  }
 }
 
 // from: expo-modules-core/android/src/main/java/expo/modules/kotlin/exception/CommonExceptions.kt

@@ -10,6 +10,8 @@ public interface SharedPreferences {
   boolean getBoolean(String key, boolean defValue);
   // https://developer.android.com/reference/android/content/SharedPreferences#getInt(java.lang.String,%20int)
   int getInt(String key, int defValue);
+  // https://developer.android.com/reference/android/content/SharedPreferences#getLong(java.lang.String,%20long)
+  long getLong(String key, long defValue);
   // https://developer.android.com/reference/android/content/SharedPreferences#getString(java.lang.String,%20java.lang.String)
   @Nullable String getString(String key, @Nullable String defValue);
 
@@ -21,6 +23,8 @@ public interface SharedPreferences {
     Editor putBoolean(String key, boolean value);
     // https://developer.android.com/reference/android/content/SharedPreferences.Editor#putInt(java.lang.String,%20int)
     Editor putInt(String key, int value);
+    // https://developer.android.com/reference/android/content/SharedPreferences.Editor#putLong(java.lang.String,%20long)
+    Editor putLong(String key, long value);
     // https://developer.android.com/reference/android/content/SharedPreferences.Editor#putString(java.lang.String,%20java.lang.String)
     Editor putString(String key, @Nullable String value);
   }

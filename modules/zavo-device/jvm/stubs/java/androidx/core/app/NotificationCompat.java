@@ -81,6 +81,8 @@ public class NotificationCompat {
     public @NonNull Builder setSmallIcon(int icon) { throw new RuntimeException("Stub!"); }
     // https://developer.android.com/reference/androidx/core/app/NotificationCompat.Builder#setStyle(androidx.core.app.NotificationCompat.Style)
     public @NonNull Builder setStyle(@Nullable Style style) { throw new RuntimeException("Stub!"); }
+    // https://developer.android.com/reference/androidx/core/app/NotificationCompat.Builder#setSubText(java.lang.CharSequence)
+    public @NonNull Builder setSubText(@Nullable CharSequence text) { throw new RuntimeException("Stub!"); }
     // https://developer.android.com/reference/androidx/core/app/NotificationCompat.Builder#setWhen(long)
     public @NonNull Builder setWhen(long when) { throw new RuntimeException("Stub!"); }
   }

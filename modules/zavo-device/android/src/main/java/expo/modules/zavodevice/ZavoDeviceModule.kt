@@ -94,12 +94,13 @@ class ZavoDeviceModule : Module() {
 
     // A tap on one of our notifications that started the app (or brought it
     // back) is kept in the activity's intent; it is answered once.
+    // On the main queue, where OnNewIntent reads and clears the same intent's extras.
     AsyncFunction<Map<String, Any?>?>("takeLaunchTap") {
       val intent = appContext.currentActivity?.intent
       val tap = Notifications.tapFrom(intent)
       if (tap != null && intent != null) Notifications.clearTap(intent)
       tap
-    }
+    }.runOnQueue(Queues.MAIN)
 
     OnNewIntent { intent ->
       val tap = Notifications.tapFrom(intent) ?: return@OnNewIntent
@@ -111,19 +112,33 @@ class ZavoDeviceModule : Module() {
       ServiceSettings.save(context, configuration)
     }
 
-    // The service's start, stop and messages run on the main queue, one
-    // after the other in the order JavaScript asked for them.
+    // The service's start and stop run on the module's queue, one after the
+    // other in the order JavaScript asked for them: "wanted" is committed
+    // there (a write that fails is the call's failure), and the service
+    // itself is started and stopped on the main thread.
     AsyncFunction<Boolean>("startService") {
-      ZavoForegroundService.start(context)
-    }.runOnQueue(Queues.MAIN)
+      if (ServiceSettings.load(context) == null) throw ServiceNotConfiguredException()
+      ServiceSettings.setWanted(context, true)
+      MainThread.call { ZavoForegroundService.start(context) }
+    }
 
     AsyncFunction<Boolean>("isServiceRunning") {
       ZavoForegroundService.isRunning
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("stopService") { runId: Int? ->
-      ZavoForegroundService.stop(context, runId)
+    // What Phone health shows of the service: running, in background mode,
+    // or stopped by Android (when, in milliseconds; null when it was not).
+    AsyncFunction<Map<String, Any?>>("getServiceState") {
+      mapOf(
+        "running" to ZavoForegroundService.isRunning,
+        "inBackground" to ZavoForegroundService.isInBackground,
+        "stoppedByAndroidAt" to ServiceSettings.stoppedByAndroidAt(context)?.toDouble(),
+      )
     }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("stopService") { runId: Int? ->
+      stopService(runId)
+    }
 
     AsyncFunction("setForegroundMode") { value: Boolean ->
       ZavoForegroundService.setForegroundMode(context, value)
@@ -134,8 +149,13 @@ class ZavoDeviceModule : Module() {
     // the service here, so that it stops even when no entry listens.
     AsyncFunction("sendHostMessage") { method: String, argumentsJson: String? ->
       sendEvent(HOST_MESSAGE_EVENT, mapOf("method" to method, "arguments" to argumentsJson))
-      if (method == STOP_SERVICE) ZavoForegroundService.stop(context)
-    }.runOnQueue(Queues.MAIN)
+      if (method == STOP_SERVICE) stopService(null)
+    }
+  }
+
+  /** The service stopped on the main thread, then "wanted" cleared here, off it. */
+  private fun stopService(runId: Int?) {
+    if (MainThread.call { ZavoForegroundService.stop(runId) }) ServiceSettings.setWanted(context, false)
   }
 
   companion object {
