@@ -23,6 +23,7 @@ fun main(arguments: Array<String>) {
   }
   sendRecordCases(File(arguments[0]).readText(), ::check)
   serviceChecks(::check)
+  sendWaiterChecks(::check)
   for ((name, failure) in results) if (failure != null) println("FAILED  $name\n        $failure")
   val failed = results.count { it.second != null }
   println("jvm: ${results.size - failed} passed, $failed failed")

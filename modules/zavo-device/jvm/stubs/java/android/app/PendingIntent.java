@@ -13,6 +13,8 @@ public final class PendingIntent {
   public static final int FLAG_UPDATE_CURRENT = 134217728;
   // https://developer.android.com/reference/android/app/PendingIntent#FLAG_IMMUTABLE
   public static final int FLAG_IMMUTABLE = 67108864;
+  // https://developer.android.com/reference/android/app/PendingIntent#FLAG_MUTABLE
+  public static final int FLAG_MUTABLE = 33554432;
   // https://developer.android.com/reference/android/app/PendingIntent#getActivity(android.content.Context,%20int,%20android.content.Intent,%20int)
   public static PendingIntent getActivity(Context context, int requestCode, @android.annotation.NonNull Intent intent, int flags) { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/app/PendingIntent#getBroadcast(android.content.Context,%20int,%20android.content.Intent,%20int)

@@ -19,8 +19,12 @@ class DecisionReceiver : BroadcastReceiver() {
     val key = intent.getStringExtra(EXTRA_KEY) ?: return
     val decision = intent.getStringExtra(EXTRA_DECISION) ?: return
     if (decision != "sendAgain" && decision != "countAsSent") return
-    SendRecord.decide(context, key, decision)
-    NotificationManagerCompat.from(context).cancel(intent.getIntExtra(EXTRA_ID, 0))
+    val id = intent.getIntExtra(EXTRA_ID, 0)
+    // Off the main thread: the record's write may wait for a send's.
+    DiskWrites.receive(this) {
+      SendRecord.decide(context, key, decision)
+      NotificationManagerCompat.from(context).cancel(id)
+    }
   }
 
   companion object {

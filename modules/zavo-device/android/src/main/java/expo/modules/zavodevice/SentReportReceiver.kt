@@ -19,14 +19,27 @@ class SentReportReceiver : BroadcastReceiver() {
     val parts = intent.getIntExtra(SmsSender.EXTRA_PARTS, 0)
     if (index < 0 || parts <= 0) return
     val code = resultCode
-    SendRecord.report(
-      context,
-      key,
-      index + 1,
-      parts,
-      code == Activity.RESULT_OK,
-      if (code == Activity.RESULT_OK) null else "RESULT_CODE_$code",
-    )
-    SmsSender.onReport(intent.getStringExtra(SmsSender.EXTRA_SEND) ?: return, index, code)
+    // Telephony's own code of a failed part; -1 where it gave none.
+    val errorCode = intent.getIntExtra(SmsSender.EXTRA_ERROR_CODE, -1).takeIf { it != -1 }
+    val sendId = intent.getStringExtra(SmsSender.EXTRA_SEND)
+    // Off the main thread: the record's write may wait for a send's.
+    DiskWrites.receive(this) {
+      try {
+        SendRecord.report(
+          context,
+          key,
+          index + 1,
+          parts,
+          code == Activity.RESULT_OK,
+          when {
+            code == Activity.RESULT_OK -> null
+            errorCode != null -> "RESULT_CODE_$code (error $errorCode)"
+            else -> "RESULT_CODE_$code"
+          },
+        )
+      } finally {
+        if (sendId != null) SmsSender.onReport(sendId, index, code, errorCode)
+      }
+    }
   }
 }

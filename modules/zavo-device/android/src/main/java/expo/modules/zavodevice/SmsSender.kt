@@ -9,7 +9,6 @@ import android.os.Looper
 import android.provider.Telephony
 import android.telephony.SmsManager
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.exception.CodedException
 import java.util.UUID
 
 /**
@@ -37,10 +36,22 @@ internal object SmsSender {
   const val EXTRA_PART = "expo.modules.zavodevice.PART"
   const val EXTRA_PARTS = "expo.modules.zavodevice.PARTS"
 
-  private class Waiter(val codes: Array<Int?>, val promise: Promise, val timeout: Runnable)
+  /** Telephony's extra on a failed part's sent intent: the modem's or the network's own code. */
+  const val EXTRA_ERROR_CODE = "errorCode"
 
   private val handler = Handler(Looper.getMainLooper())
-  private val waiters = HashMap<String, Waiter>()
+  private val waiters = SendWaiters(
+    object : SendTimer {
+      override fun schedule(delayMs: Long, task: Runnable) {
+        handler.postDelayed(task, delayMs)
+      }
+
+      override fun cancel(task: Runnable) {
+        handler.removeCallbacks(task)
+      }
+    },
+    TIME_LIMIT_MS,
+  )
 
   fun send(context: Context, subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise) {
     if (destination.isBlank()) throw InvalidArgumentException("The phone number is empty")
@@ -53,10 +64,19 @@ internal object SmsSender {
     if (parts.isEmpty()) parts.add(text)
 
     val sendId = UUID.randomUUID().toString()
-    val codes = arrayOfNulls<Int>(parts.size)
-    val timeout = Runnable { answer(sendId, null) }
-    synchronized(waiters) { waiters[sendId] = Waiter(codes, promise, timeout) }
+    // From here on every failure answers the caller and removes its waiter.
+    waiters.sending(sendId, parts.size, promise) { hand(context, manager, destination, text, recordKey, sendId, parts) }
+  }
 
+  private fun hand(
+    context: Context,
+    manager: SmsManager,
+    destination: String,
+    text: String,
+    recordKey: String,
+    sendId: String,
+    parts: ArrayList<String>,
+  ) {
     val sentIntents = ArrayList<PendingIntent>(parts.size)
     for (index in parts.indices) {
       // An explicit intent to the manifest's receiver; the data URI keeps the
@@ -67,62 +87,36 @@ internal object SmsSender {
         .putExtra(EXTRA_SEND, sendId)
         .putExtra(EXTRA_PART, index)
         .putExtra(EXTRA_PARTS, parts.size)
-      // FLAG_IMMUTABLE: API 23.
+      // Mutable (API 31 asks for either flag), so that telephony can add its
+      // "errorCode" extra to a failed part's report; FLAG_IMMUTABLE would
+      // drop it. The intent is explicit (our own receiver), so nothing else
+      // can be sent with it. FLAG_MUTABLE: API 31; before it every
+      // PendingIntent is mutable.
+      val mutable = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0
       sentIntents.add(
-        PendingIntent.getBroadcast(
-          context,
-          index,
-          intent,
-          PendingIntent.FLAG_ONE_SHOT or PendingIntent.FLAG_IMMUTABLE,
-        ),
+        PendingIntent.getBroadcast(context, index, intent, PendingIntent.FLAG_ONE_SHOT or mutable),
       )
     }
-    handler.postDelayed(timeout, TIME_LIMIT_MS)
-    try {
-      SendRecord.handing(context, recordKey, destination, text, sentBoxMark(context))
-    } catch (e: Exception) {
-      // Without the record on disk the SMS is not handed on.
-      answer(sendId, e)
-      return
-    }
+    // Without the record on disk the SMS is not handed on (a failed write throws).
+    SendRecord.handing(context, recordKey, destination, text, sentBoxMark(context))
     try {
       // sendMultipartTextMessage: API 4; it sends a single part as a plain text message.
       manager.sendMultipartTextMessage(destination, null, parts, sentIntents, null)
     } catch (e: SecurityException) {
       SendRecord.drop(context, recordKey)
-      answer(sendId, PermissionMissingException("Sending an SMS needs the SMS permission", e))
-      return
+      throw PermissionMissingException("Sending an SMS needs the SMS permission", e)
     } catch (e: RuntimeException) {
       // IllegalArgumentException for an address or text that Android refuses, among others:
       // nothing reached the radio.
       SendRecord.drop(context, recordKey)
-      answer(sendId, e)
-      return
+      throw e
     }
     SendRecord.handed(context, recordKey, parts.size)
   }
 
   /** A part's report, from [SentReportReceiver]; answers the caller once every part reported. */
-  fun onReport(sendId: String, index: Int, code: Int) {
-    val complete = synchronized(waiters) {
-      val waiter = waiters[sendId] ?: return
-      if (index !in waiter.codes.indices || waiter.codes[index] != null) return
-      waiter.codes[index] = code
-      waiter.codes.all { it != null }
-    }
-    if (complete) answer(sendId, null)
-  }
-
-  private fun answer(sendId: String, failure: Throwable?) {
-    val waiter = synchronized(waiters) { waiters.remove(sendId) } ?: return
-    handler.removeCallbacks(waiter.timeout)
-    if (failure is CodedException) {
-      waiter.promise.reject(failure)
-    } else if (failure != null) {
-      waiter.promise.reject(SmsSendException(failure.message ?: failure.toString(), failure))
-    } else {
-      waiter.promise.resolve(mapOf("parts" to waiter.codes.size, "resultCodes" to waiter.codes.toList()))
-    }
+  fun onReport(sendId: String, index: Int, code: Int, errorCode: Int?) {
+    waiters.report(sendId, index, code, errorCode)
   }
 
   /**

@@ -16,7 +16,7 @@ internal object DiskWrites {
   private val thread = Executors.newSingleThreadExecutor()
 
   fun run(task: () -> Unit) {
-    thread.execute(task)
+    thread.execute { quietly(task) }
   }
 
   /** A receiver's work: the broadcast stays pending (goAsync) until it is done. */
@@ -24,10 +24,21 @@ internal object DiskWrites {
     val pending = receiver.goAsync()
     thread.execute {
       try {
-        task()
+        quietly(task)
       } finally {
         pending.finish()
       }
+    }
+  }
+
+  // A write that failed has no caller to tell, and an exception here would
+  // end the process: the record keeps what it had, and the sent box or the
+  // owner's choice settles the send later.
+  private fun quietly(task: () -> Unit) {
+    try {
+      task()
+    } catch (e: Exception) {
+      // Nothing to do.
     }
   }
 }
