@@ -47,6 +47,9 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   battery: NativeBatteryState = { ignoringOptimizations: true, backgroundRestricted: false };
   launchTap: NativeTap | null = null;
   serviceRunning = false;
+  serviceInBackground = false;
+  /** Set by a test as Android would: the service refused, until the next start. */
+  serviceStoppedByAndroidAt: number | null = null;
   private readonly failures = new Map<Method, unknown>();
   private readonly listeners = new Map<keyof ZavoDeviceEvents, Set<(payload: never) => void>>();
 
@@ -205,12 +208,21 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   startService() {
     return this.answer('startService', [], () => {
       this.serviceRunning = true;
+      this.serviceStoppedByAndroidAt = null;
       return true;
     });
   }
 
   isServiceRunning() {
     return this.answer('isServiceRunning', [], () => this.serviceRunning);
+  }
+
+  getServiceState() {
+    return this.answer('getServiceState', [], () => ({
+      running: this.serviceRunning,
+      inBackground: this.serviceRunning && this.serviceInBackground,
+      stoppedByAndroidAt: this.serviceStoppedByAndroidAt,
+    }));
   }
 
   stopService(runId: number | null) {
@@ -220,7 +232,9 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   }
 
   setForegroundMode(value: boolean) {
-    return this.answer('setForegroundMode', [value], () => undefined);
+    return this.answer('setForegroundMode', [value], () => {
+      this.serviceInBackground = !value;
+    });
   }
 
   sendHostMessage(method: string, argumentsJson: string | null) {

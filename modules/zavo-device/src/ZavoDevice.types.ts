@@ -14,6 +14,8 @@
  * | ERR_INBOX_UNAVAILABLE      | the SMS store gave no cursor                              |
  * | ERR_SERVICE_NOT_CONFIGURED | startService before configureService                      |
  * | ERR_SERVICE_START          | Android refused to start the foreground service           |
+ * | ERR_STORAGE                | a file the call writes (the send record, the service's    |
+ * |                            | state) did not reach the disk; the step did not happen    |
  *
  * Errors thrown inside a native function carry the text
  * "Call to function 'ZavoDevice.x' has been rejected.\n→ Caused by: <message>".
@@ -47,6 +49,20 @@ export interface NativeSendReport {
    * null when the part did not report within the native time limit.
    */
   resultCodes: (number | null)[];
+  /**
+   * Telephony's own error code of each part (the sent intent's "errorCode"
+   * extra, the modem's or the network's cause), null where it gave none.
+   */
+  errorCodes?: (number | null)[];
+}
+
+/** The background service as Phone health shows it. */
+export interface NativeServiceState {
+  running: boolean;
+  /** Running out of the foreground: Android may stop it within minutes. */
+  inBackground: boolean;
+  /** When Android refused the service (a restart it may not bring to the foreground), until the next start. */
+  stoppedByAndroidAt: number | null;
 }
 
 /** How Android treats the app's battery use. */
@@ -255,6 +271,7 @@ export interface ZavoDeviceNative {
   /** Starts the service unless it runs; answers true. */
   startService(): Promise<boolean>;
   isServiceRunning(): Promise<boolean>;
+  getServiceState(): Promise<NativeServiceState>;
   /**
    * Stops the service; it does not start on boot until the next start. With
    * a run id (the "runId" the service hands its task), only that run is

@@ -148,6 +148,11 @@ describe('sending', () => {
     [{ parts: 2, resultCodes: [-1, null] }, 'NO_REPORT', 'part 2 of 2 did not report'],
     [{ parts: 2, resultCodes: [-1] }, 'NO_REPORT', 'part 2 of 2 did not report'],
     [{ parts: 1, resultCodes: [0] }, 'RESULT_CODE_0', 'RESULT_CODE_0 (part 1 of 1)'],
+    [
+      { parts: 2, resultCodes: [1, 4], errorCodes: [38, null] },
+      'RESULT_ERROR_GENERIC_FAILURE',
+      'RESULT_ERROR_GENERIC_FAILURE (part 1 of 2, error code 38), RESULT_ERROR_NO_SERVICE (part 2 of 2)',
+    ],
   ])('a failed part is a platform error naming its code (%j)', (report, code, text) => {
     let failure: unknown;
     try {

@@ -112,26 +112,29 @@ export { NO_REPORT };
 /**
  * The answer to a send: a text when every part was handed to the network,
  * otherwise a `PlatformError` that names each failed part's result code (the
- * code of the error is the first one), so that the SMS stays queued.
+ * code of the error is the first one) and telephony's error code where it
+ * gave one (the modem's or the network's cause), so that the SMS stays
+ * queued.
  */
 export function sendOutcome(report: NativeSendReport): string {
   const parts = Math.max(report.parts, report.resultCodes.length, 1);
-  const failures: { name: string; part: number }[] = [];
+  const failures: { name: string; part: number; errorCode: number | null }[] = [];
   for (let part = 0; part < parts; part += 1) {
     const code = report.resultCodes[part];
     if (code === RESULT_OK) continue;
     failures.push({
       name: code === null || code === undefined ? NO_REPORT : smsResultName(code),
       part: part + 1,
+      errorCode: report.errorCodes?.[part] ?? null,
     });
   }
   const first = failures[0];
   if (first === undefined) return parts === 1 ? 'SMS sent' : `SMS sent in ${parts} parts`;
   const described = failures
-    .map(({ name, part }) =>
+    .map(({ name, part, errorCode }) =>
       name === NO_REPORT
         ? `part ${part} of ${parts} did not report`
-        : `${name} (part ${part} of ${parts})`,
+        : `${name} (part ${part} of ${parts}${errorCode === null ? '' : `, error code ${errorCode}`})`,
     )
     .join(', ');
   throw new PlatformError(`SMS not sent: ${described}`, first.name);

@@ -5,6 +5,7 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { screenNavigator } from '../../../../test/screenNavigator';
 import type { HttpRequest, HttpTransport } from '../../../core/platform/http/types';
 import { TransportError } from '../../../core/platform/http/types';
+import type { ServiceEntry } from '../../../core/platform/backgroundHost/types';
 import { GATEWAY_ENTRY_NAME } from '../../../core/utilities/BackgroundServiceHost';
 import { SENDING_WAIT_KEY } from '../../../core/utilities/SettingsStore';
 import { answerSyncRequests } from '../serviceSync';
@@ -200,6 +201,14 @@ test.each<
     'Open settings',
   ],
   ['service stopped', () => undefined, 'service', 'Bad', /stopped: no SMS is sent/, 'Start'],
+  [
+    'service stopped by Android',
+    (app) => app.backgroundHost.androidRefusesRestart(Date.now()),
+    'service',
+    'Bad',
+    /^The gateway was stopped by Android at \d\d:\d\d and no SMS is sent: exempt zavo from battery optimisation, then tap Start\.$/,
+    'Start',
+  ],
   ['no run yet', () => undefined, 'lastSync', 'Attention', /^No run yet\.$/, undefined],
   [
     'two runs failed',
@@ -403,6 +412,34 @@ test.each<[string, (app: TestAppServices) => void, string, (app: TestAppServices
   expect(stateOf(id)).toBe('Good');
   check(app);
 });
+
+test.each<[string, ServiceEntry, string, RegExp]>([
+  ['in the foreground', () => undefined, 'Good', /^Running/],
+  [
+    'in background mode',
+    (service) => service.setForegroundMode(false),
+    'Attention',
+    /, in the background: Android may stop it within minutes\.$/,
+  ],
+])(
+  'after Android stopped the gateway, Start brings it back %s',
+  async (_name, entry, state, text) => {
+    const { app } = await openScreen((app) => {
+      app.backgroundHost.register(GATEWAY_ENTRY_NAME, entry);
+      app.backgroundHost.androidRefusesRestart(Date.now());
+    });
+    expect(textOf('service')).toMatch(/^The gateway was stopped by Android/);
+    fireEvent.press(screen.getByTestId('health-service-action'));
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(await app.backgroundHost.state()).toMatchObject({
+      running: true,
+      stoppedByAndroidAt: null,
+    });
+    expect(stateOf('service')).toBe(state);
+    expect(textOf('service')).toMatch(text);
+  },
+);
 
 test('Start starts the background service; Choose SIM opens the Sim Cards page', async () => {
   const { app, ui } = await openScreen(async (app) => {
