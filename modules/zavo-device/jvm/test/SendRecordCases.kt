@@ -7,7 +7,9 @@ import org.json.JSONObject
 /**
  * Runs the send record's shared case table: each case's steps against a
  * fresh in-memory phone, then its entries compared field by field with what
- * the record holds (the fields a case names; the others are free).
+ * the record holds (the fields a case names; the others are free), and the
+ * SIMs' counts when the case names them. A step marked "throws" must fail;
+ * a decision's "taken" is whether the record accepted it.
  */
 fun sendRecordCases(table: String, check: (String, () -> Unit) -> Unit) {
   val cases = JSONObject(table).getJSONArray("cases")
@@ -32,33 +34,50 @@ fun sendRecordCases(table: String, check: (String, () -> Unit) -> Unit) {
         }
       }
       compareEntries(JSONArray(SendRecord.read(phone)), case.getJSONArray("entries"))
+      case.optJSONObject("counts")?.let { counts ->
+        val have = JSONObject(SendRecord.counts(phone))
+        expect(same(have, counts)) { "counts are $have, expected $counts" }
+      }
     }
   }
 }
 
 private fun apply(phone: PreferencesContext, step: JSONObject) {
-  val key = step.optString("attemptId", step.optString("key"))
+  val attemptId = step.optString("attemptId")
   when (val action = step.getString("do")) {
-    "handing" -> SendRecord.handing(
-      phone,
-      key,
-      step.getString("phoneNumber"),
-      step.getString("message"),
-      step.getLong("sentBoxMark"),
-    )
-    "handed" -> SendRecord.handed(phone, key, step.getInt("parts"))
+    "handing" -> {
+      val counts = step.optJSONObject("counts")
+      SendRecord.handing(
+        phone,
+        attemptId,
+        step.getString("key"),
+        if (step.isNull("account")) null else step.getString("account"),
+        step.getString("phoneNumber"),
+        step.getString("message"),
+        step.getLong("sentBoxMark"),
+        step.getLong("at"),
+        counts?.getString("sim"),
+        counts?.get("value"),
+      )
+    }
+    "handed" -> SendRecord.handed(phone, attemptId, step.getInt("parts"), step.getLong("at"))
     "report" -> SendRecord.report(
       phone,
-      key,
+      attemptId,
       step.getInt("part"),
       step.getInt("parts"),
       step.getBoolean("ok"),
       if (step.isNull("failure")) null else step.optString("failure", null),
     )
-    "settleSent" -> SendRecord.settle(phone, key, "sent")
-    "acknowledge" -> SendRecord.settle(phone, key, "acknowledged")
-    "decide" -> SendRecord.decide(phone, key, step.getString("decision"))
-    "drop" -> SendRecord.drop(phone, key)
+    "settleSent" -> SendRecord.settle(phone, attemptId, "sent")
+    "acknowledge" -> SendRecord.settle(phone, attemptId, "acknowledged")
+    "decide" -> {
+      val taken = SendRecord.decide(phone, attemptId, step.getString("decision"))
+      if (step.has("taken")) {
+        expect(taken == step.getBoolean("taken")) { "the decision was ${if (taken) "" else "not "}taken" }
+      }
+    }
+    "drop" -> SendRecord.drop(phone, attemptId)
     "adopt" -> SendRecord.adopt(phone, step.getJSONObject("entry").toString())
     "failWrites" -> phone.failWrites(true)
     "restoreWrites" -> phone.failWrites(false)

@@ -6,7 +6,7 @@ import expo.modules.zavodevice.PermissionMissingException
 import expo.modules.zavodevice.SendTimer
 import expo.modules.zavodevice.SendWaiters
 import expo.modules.zavodevice.SmsSendException
-import expo.modules.zavodevice.StorageException
+import expo.modules.zavodevice.SendRecordWriteException
 
 /** A promise that keeps its answers. */
 class KeptPromise : Promise {
@@ -62,7 +62,7 @@ fun sendWaiterChecks(check: (String, () -> Unit) -> Unit) {
   // Whatever the send throws, the caller gets it as the failure (a coded one as it is,
   // any other as ERR_SMS_SEND) and nothing waits on.
   val failures = listOf(
-    Triple("the send record's write", StorageException("The send record could not be written"), StorageException::class.java),
+    Triple("the send record's write", SendRecordWriteException(), SmsSendException::class.java),
     Triple("the SMS permission", PermissionMissingException("Sending an SMS needs the SMS permission"), PermissionMissingException::class.java),
     Triple("an address Android refuses", IllegalArgumentException("Invalid destinationAddress"), SmsSendException::class.java),
   )

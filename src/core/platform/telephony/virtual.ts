@@ -1,5 +1,6 @@
 import {
   memoryRecordStorage,
+  newAttemptId,
   SendRecordBook,
   type RecordStorage,
   type SendRecordDecision,
@@ -152,6 +153,12 @@ export class VirtualTelephony implements Telephony {
   private readonly sinkTimeoutMs: number;
   /** Whether sent reports reach the record (see `loseReports`). */
   loseReports: boolean;
+  /**
+   * Runs between the platform's send call and the "handed" write, as a
+   * report that is faster than that write does; a throw stops the process
+   * there, as a kill at that moment does (the SMS is with the radio).
+   */
+  afterHandingCall: ((attemptId: string) => void) | undefined;
   private holding = false;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -253,7 +260,8 @@ export class VirtualTelephony implements Telephony {
     const fault = this.faults.shift();
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
-    const { key, ...sms } = args;
+    const { key, counts, ...rest } = args;
+    const { attemptId = newAttemptId(this.now().getTime()), account = null, ...sms } = rest;
     const handed: HandedSms = { ...sms, at: this.now() };
     const parts = this.partRules.find(
       (candidate) => candidate.times > 0 && candidate.matches(args),
@@ -261,14 +269,27 @@ export class VirtualTelephony implements Telephony {
     if (parts) parts.times -= 1;
     // The record is written before the radio gets the SMS and again once it
     // has it, each in one synchronous step, as the module commits it.
-    this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
-    this.record.handed(key, parts?.parts ?? 1, this.now().getTime());
-    const transmission = this.transmit(key, handed, parts);
+    // A "handing" that is not stored throws here: the radio never gets it.
+    this.record.handing({
+      attemptId,
+      key,
+      account,
+      phoneNumber: sms.phoneNumber,
+      message: sms.message,
+      sentBoxMark: this.lastRowId(),
+      at: this.now().getTime(),
+      ...(counts ? { counts } : {}),
+    });
+    // The radio has it from here on, whatever happens to the app; its
+    // reports may come before "handed" is written.
+    const transmission = this.transmit(attemptId, handed, parts);
     this.inFlight.add(transmission);
     void transmission.then(
       () => this.inFlight.delete(transmission),
       () => this.inFlight.delete(transmission),
     );
+    this.afterHandingCall?.(attemptId);
+    this.record.handed(attemptId, parts?.parts ?? 1, this.now().getTime());
     await withinLimit(
       transmission,
       this.sinkTimeoutMs,
@@ -290,29 +311,33 @@ export class VirtualTelephony implements Telephony {
     return this.record.entries();
   }
 
-  async settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void> {
-    if (state === 'sent') this.record.settleSent(key);
-    else this.record.acknowledge(key);
+  async sendingCounts(): Promise<Record<string, unknown>> {
+    return this.record.counts();
   }
 
-  async decideSendRecord(key: string, decision: SendRecordDecision): Promise<void> {
-    this.record.decide(key, decision);
+  async settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged'): Promise<void> {
+    if (state === 'sent') this.record.settleSent(attemptId);
+    else this.record.acknowledge(attemptId);
+  }
+
+  async decideSendRecord(attemptId: string, decision: SendRecordDecision): Promise<boolean> {
+    return this.record.decide(attemptId, decision);
   }
 
   async adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void> {
     this.record.adopt(entry);
   }
 
-  async dropSendRecord(key: string): Promise<void> {
-    this.record.drop(key);
+  async dropSendRecord(attemptId: string): Promise<void> {
+    this.record.drop(attemptId);
   }
 
   async sentBox(afterRowId: number): Promise<SentBoxRow[]> {
     return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
   }
 
-  private report(key: string, report: PartReport): void {
-    if (!this.loseReports) this.record.report(key, report);
+  private report(attemptId: string, report: PartReport): void {
+    if (!this.loseReports) this.record.report(attemptId, report);
   }
 
   /** The sent box's rows, oldest first (the newest few thousand). */

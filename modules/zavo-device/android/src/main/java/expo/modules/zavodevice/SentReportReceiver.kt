@@ -14,20 +14,21 @@ import android.content.Intent
  */
 class SentReportReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
-    val key = intent.getStringExtra(SmsSender.EXTRA_KEY) ?: return
+    val attemptId = intent.getStringExtra(SmsSender.EXTRA_ATTEMPT) ?: return
     val index = intent.getIntExtra(SmsSender.EXTRA_PART, -1)
     val parts = intent.getIntExtra(SmsSender.EXTRA_PARTS, 0)
     if (index < 0 || parts <= 0) return
     val code = resultCode
     // Telephony's own code of a failed part; -1 where it gave none.
     val errorCode = intent.getIntExtra(SmsSender.EXTRA_ERROR_CODE, -1).takeIf { it != -1 }
-    val sendId = intent.getStringExtra(SmsSender.EXTRA_SEND)
     // Off the main thread: the record's write may wait for a send's.
     DiskWrites.receive(this) {
+      // The report names its attempt: a late report of an older attempt of
+      // the same SMS changes that attempt alone.
       try {
         SendRecord.report(
           context,
-          key,
+          attemptId,
           index + 1,
           parts,
           code == Activity.RESULT_OK,
@@ -37,9 +38,10 @@ class SentReportReceiver : BroadcastReceiver() {
             else -> "RESULT_CODE_$code"
           },
         )
-      } finally {
-        if (sendId != null) SmsSender.onReport(sendId, index, code, errorCode)
+      } catch (e: SendRecordWriteException) {
+        // Not on disk: the sent box or the owner settles the attempt later.
       }
+      SmsSender.onReport(attemptId, index, code, errorCode)
     }
   }
 }
