@@ -118,12 +118,14 @@ class ZavoForegroundService : HeadlessJsTaskService() {
    * main thread; nothing waits for it.
    */
   private fun refused(settings: ServiceSettings?) {
+    stopping = true
+    stopSelf()
+    // Never configured: there is no gateway to tell about.
+    if (settings == null) return
     val at = System.currentTimeMillis()
     val context = applicationContext
     DiskWrites.run { ServiceSettings.stoppedByAndroid(context, at) }
-    Notifications.showStoppedByAndroid(this, settings ?: fallbackSettings())
-    stopping = true
-    stopSelf()
+    Notifications.showStoppedByAndroid(this, settings)
   }
 
   private fun fallbackSettings() = ServiceSettings(
