@@ -48,6 +48,12 @@ export interface SendRecordEntry {
   handingAt: number;
   handedAt: number | null;
   decision: SendRecordDecision | null;
+  /**
+   * The phone's elapsed clock (and its boot) when the call returned: the
+   * wait for the report is measured on it. Missing in entries of an
+   * earlier form, which are measured on the wall clock.
+   */
+  handedClock?: { elapsedMs: number; boot: string } | null;
 }
 
 /** One row of the phone's sent box, with the provider's row id. */
@@ -175,12 +181,18 @@ export class SendRecordBook {
   }
 
   /** Written as soon as the send call returned. */
-  handed(key: string, parts: number, at: number): void {
+  handed(
+    key: string,
+    parts: number,
+    at: number,
+    clock?: { elapsedMs: number; boot: string },
+  ): void {
     this.change(key, (entry) => {
       if (entry.state !== 'handing') return;
       entry.state = 'handed';
       entry.parts = parts;
       entry.handedAt = at;
+      if (clock) entry.handedClock = { elapsedMs: clock.elapsedMs, boot: clock.boot };
     });
   }
 

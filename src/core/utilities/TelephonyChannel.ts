@@ -24,6 +24,7 @@ export class TelephonyChannel {
       message: sms.message,
       simSlot: sms.simSlot,
       key: sms.key,
+      ...(sms.subscriptionId === undefined ? {} : { subscriptionId: sms.subscriptionId }),
     });
     if (typeof answer !== 'string') {
       throw new PlatformError(`The phone did not accept the SMS for ${sms.phoneNumber}`);

@@ -303,6 +303,7 @@ export class SyncService {
       dropSendRecord: (key) => telephony.dropSendRecord(key),
       sentBox: (afterRowId) => telephony.sentBox(afterRowId),
       getSimCards: () => telephony.getSimCards(),
+      phoneClock: () => telephony.phoneClock(),
       checkPermission: (permission) => telephony.checkPermission(permission),
       requestPermissions: (permissions) => telephony.requestPermissions(permissions),
       openAppSettings: () => telephony.openAppSettings(),

@@ -9,7 +9,12 @@
  * taking theirs first. Only an attempt the phone took ("handed") can be
  * settled by a row: one still "handing" never reached the radio.
  */
-import type { SendRecordEntry, SentBoxRow, Telephony } from '../../core/platform/telephony/types';
+import type {
+  PhoneTime,
+  SendRecordEntry,
+  SentBoxRow,
+  Telephony,
+} from '../../core/platform/telephony/types';
 import { textForm } from '../../core/utilities/api/errors';
 import type { Logger } from '../../core/utilities/logger';
 import type { SmsRecord } from './records';
@@ -52,10 +57,27 @@ export function noPartWentOut(entry: SendRecordEntry): boolean {
  */
 export type RecordVerdict = 'none' | 'send' | 'mark' | 'waiting' | 'unknown';
 
+/**
+ * How long ago the phone took the SMS: on the elapsed clock of the same
+ * boot; across a reboot at least the time since the boot (or the wall
+ * clock's advance when that is more); by the wall clock alone only for
+ * entries written without the elapsed clock.
+ */
+export function sinceHanded(entry: SendRecordEntry, now: number, time?: PhoneTime): number {
+  const wall = now - (entry.handedAt ?? entry.handingAt);
+  const clock = entry.handedClock;
+  if (!time || !clock) return wall;
+  if (clock.boot === time.boot && time.elapsedMs >= clock.elapsedMs) {
+    return time.elapsedMs - clock.elapsedMs;
+  }
+  return Math.max(time.elapsedMs, wall);
+}
+
 export function verdictOf(
   entry: SendRecordEntry | undefined,
   now: number,
   unknownAfterMs: number = UNKNOWN_AFTER_MS,
+  time?: PhoneTime,
 ): RecordVerdict {
   if (entry === undefined || entry.state === 'acknowledged') return 'none';
   if (entry.decision === 'countAsSent') return 'mark';
@@ -66,7 +88,7 @@ export function verdictOf(
     case 'handing':
       return 'send';
     case 'handed':
-      return now - (entry.handedAt ?? entry.handingAt) >= unknownAfterMs ? 'unknown' : 'waiting';
+      return sinceHanded(entry, now, time) >= unknownAfterMs ? 'unknown' : 'waiting';
     case 'failed':
       return noPartWentOut(entry) ? 'send' : 'unknown';
   }

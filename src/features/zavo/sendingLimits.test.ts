@@ -3,7 +3,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import { PROMPT_WAIT_TEXT } from './sendingGate';
 import {
   coolingMs,
   dayWindow,
@@ -215,14 +214,14 @@ describe('caps per SIM', () => {
     await expect(runUntilIdle(await g.engine())).resolves.toBe(2);
     // A new process: a new task and engine over the same preferences.
     const restarted = await g.phone.openTask();
-    expect(readSendCounts(restarted.settings).sims[0]?.day).toBe(2);
+    expect(readSendCounts(restarted.settings).sims['sub:1']?.day).toBe(2);
     // Sign-out, then sign-in again.
     await restarted.settings.resetKeepingDevice();
     await restarted.settings.setText('token', g.token);
     for (const text of ['3', '4']) g.seed(text);
     await expect(runUntilIdle(await g.engine())).resolves.toBe(1);
     expect(g.queued()).toBe(1);
-    expect(readSendCounts((await g.phone.openTask()).settings).sims[0]?.day).toBe(3);
+    expect(readSendCounts((await g.phone.openTask()).settings).sims['sub:1']?.day).toBe(3);
   });
 });
 
@@ -311,7 +310,7 @@ describe('Android’s own limit', () => {
     g.seed('denied');
     const engine = await g.engine();
     await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.reports.at(-1)!.cause?.text).toBe(PROMPT_WAIT_TEXT);
+    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Android took \d+ SMS without a report yet/);
     g.telephony.holdSends(false);
     g.telephony.denyHeld();
     await g.telephony.settled();
@@ -328,8 +327,17 @@ describe('Android’s own limit', () => {
     g.telephony.holdSends();
     g.seed('held');
     const engine = await g.engine();
+    g.seed('held too');
     await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.reports.at(-1)!.cause?.text).toBe(PROMPT_WAIT_TEXT);
+    g.advance(5 * MINUTE);
+    await expect(engine.syncRun()).resolves.toBe(0);
+    // What is known: how many, since when; what may hold them, each with its fix.
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Android took 2 SMS without a report yet since 09:00. It may be one of these: ' +
+        'Android holds them for your confirmation (open its prompt and choose Always allow); ' +
+        'the phone has no signal (move it to where it has one); ' +
+        'airplane mode is on (turn it off in the quick settings).',
+    );
     g.telephony.releaseHeld();
     await g.telephony.settled();
   });

@@ -92,6 +92,15 @@ internal object SendRecord {
     val entry = find(stored, key) ?: return
     if (entry.optString("state") != "handing") return
     entry.put("state", "handed").put("parts", parts).put("handedAt", System.currentTimeMillis())
+    // The elapsed clock and its boot: the wait for the report is measured on
+    // them, so that a wall clock set back or forward does not move it.
+    val clock = SimCards.clock(context)
+    entry.put(
+      "handedClock",
+      JSONObject()
+        .put("elapsedMs", clock["elapsedMs"] as Double)
+        .put("boot", (clock["bootCount"] as Int).let { if (it >= 0) it.toString() else "unknown" }),
+    )
     save(context, stored)
   }
 

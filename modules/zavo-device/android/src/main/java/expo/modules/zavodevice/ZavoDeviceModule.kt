@@ -30,6 +30,10 @@ class ZavoDeviceModule : Module() {
       SimCards.slotStates(context)
     }
 
+    AsyncFunction<Map<String, Any?>>("getPhoneClock") {
+      SimCards.clock(context)
+    }
+
     AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise ->
       SmsSender.send(context, subscriptionId, destination, text, recordKey, promise)
     }
