@@ -12,6 +12,8 @@ import {
   countHandOff,
   countLimitExceeded,
   currentCounts,
+  isSimCounts,
+  laterCounts,
   onThisBoot,
   partsOfText,
   readSendCounts,
@@ -195,12 +197,20 @@ export interface GateDeps {
   /** Waits the pause; completes early (and `ended` turns true) when the engine stops. */
   pause: (ms: number) => Promise<void>;
   random: () => number;
+  /**
+   * The SIMs' counts the phone's send record holds (written with each
+   * "handing"), by SIM identity; the later written of them and of the
+   * settings' counts holds.
+   */
+  recordCounts?: () => Promise<Record<string, unknown>>;
 }
 
 export class SendingGate {
   readonly limits: SendingLimits;
   private counts: SendCounts;
   private loaded: Promise<void> | undefined;
+  /** The key of the SMS `countBeforeHandOff` counted last. */
+  private counted: string | undefined;
   /** The chosen card; undefined when the phone's list could not be read. */
   private chosenSim: GatewaySim | undefined;
   /** The chosen card is not in the phone: "SIM 1" as the user knew it. */
@@ -226,6 +236,15 @@ export class SendingGate {
 
   private async load(): Promise<void> {
     const time = await this.deps.clock();
+    const kept = await this.deps.recordCounts?.();
+    for (const [sim, value] of Object.entries(kept ?? {})) {
+      if (!isSimCounts(value) || /^\d+$/.test(sim)) continue;
+      const later = laterCounts(
+        value,
+        this.counts.sims[sim] && { clock: this.counts.clock, ...this.counts.sims[sim] },
+      );
+      if (later) this.counts.sims[sim] = later;
+    }
     this.counts = onThisBoot(
       this.counts,
       time,
@@ -415,9 +434,28 @@ export class SendingGate {
   }
 
   /**
-   * The phone took the SMS on `sim`: counted in every window, the next
-   * pause chosen. `awaitingReport` when its report has not come yet: the
-   * card is kept, so that a LIMIT_EXCEEDED that comes later cools it.
+   * Counts the SMS against `sim` before it is handed: answers that SIM's new
+   * counts, for the send record to write in the same step as "handing", so
+   * that no stop of the process between the send and its count lets the SIM
+   * pass a cap. `handed` then counts it no more.
+   */
+  async countBeforeHandOff(
+    sim: GatewaySim | string,
+    phoneNumber: string,
+    message: string,
+    key: string,
+  ): Promise<{ sim: string; value: SimCounts }> {
+    const id = typeof sim === 'string' ? sim : sim.simId;
+    this.counts = await this.countsAfter(sim, phoneNumber, message, key);
+    this.counted = key;
+    return { sim: id, value: this.counts.sims[id]! };
+  }
+
+  /**
+   * The phone took the SMS on `sim`: counted in every window (unless
+   * `countBeforeHandOff` did), the next pause chosen. `awaitingReport` when
+   * its report has not come yet: the card is kept, so that a
+   * LIMIT_EXCEEDED that comes later cools it.
    */
   async handed(
     sim: GatewaySim | string,
@@ -426,7 +464,15 @@ export class SendingGate {
     key: string,
     awaitingReport = false,
   ): Promise<void> {
-    this.counts = await this.countsAfter(sim, phoneNumber, message, key, awaitingReport);
+    if (this.counted === key) {
+      this.counted = undefined;
+      if (awaitingReport) {
+        const id = typeof sim === 'string' ? sim : sim.simId;
+        this.counts = { ...this.counts, handedOn: { ...this.counts.handedOn, [key]: id } };
+      }
+    } else {
+      this.counts = await this.countsAfter(sim, phoneNumber, message, key, awaitingReport);
+    }
     await this.save();
   }
 

@@ -217,6 +217,40 @@ export interface SimCounts {
   coolUntil?: number;
   /** LIMIT_EXCEEDED answers in a row without a hand-off between them. */
   coolStreak?: number;
+  /**
+   * The phone's clocks when these counts were written: their elapsed times
+   * are on this boot. A SIM's counts carry it, so that they read right
+   * wherever they are kept (the send record keeps them with "handing").
+   */
+  clock?: PhoneTime;
+}
+
+/** Whether a value read from a store is one SIM's counts. */
+export function isSimCounts(value: unknown): value is SimCounts {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Partial<SimCounts>;
+  return (
+    typeof entry.hourEnds === 'number' &&
+    typeof entry.dayEnds === 'number' &&
+    typeof entry.monthEnds === 'number' &&
+    typeof entry.hour === 'number' &&
+    typeof entry.day === 'number' &&
+    Array.isArray(entry.recipients)
+  );
+}
+
+/** The later written of two counts of one SIM (by their clocks). */
+export function laterCounts(
+  a: SimCounts | undefined,
+  b: SimCounts | undefined,
+): SimCounts | undefined {
+  if (!a || !b) return a ?? b;
+  if (!a.clock || !b.clock) return a.clock ? a : b;
+  const later =
+    a.clock.boot === b.clock.boot
+      ? a.clock.elapsedMs >= b.clock.elapsedMs
+      : a.clock.wallMs >= b.clock.wallMs;
+  return later ? a : b;
 }
 
 /**
@@ -310,20 +344,37 @@ export function onThisBoot(
     delete moved.handedOn;
     return moved;
   }
+  for (const [id, entry] of Object.entries(sims)) sims[id] = simOnThisBoot(entry, last, time);
   if (!isAnotherBoot(last, time)) return moved;
-  const passed = timeAcrossBoots(last, time);
-  const move = (at: number): number => time.elapsedMs + (at - last.elapsedMs) - passed;
-  for (const [id, entry] of Object.entries(sims)) {
-    sims[id] = {
-      ...entry,
-      hourEnds: move(entry.hourEnds),
-      dayEnds: move(entry.dayEnds),
-      monthEnds: move(entry.monthEnds),
-      ...(entry.coolUntil === undefined ? {} : { coolUntil: move(entry.coolUntil) }),
-    };
-  }
+  const move = mover(last, time);
   if (counts.lastHandOffAt !== undefined) moved.lastHandOffAt = move(counts.lastHandOffAt);
   return moved;
+}
+
+/** Moves an elapsed time of `last`'s boot onto `time`'s (see `onThisBoot`). */
+function mover(last: PhoneTime, time: PhoneTime): (at: number) => number {
+  if (!isAnotherBoot(last, time)) return (at) => at;
+  const passed = timeAcrossBoots(last, time);
+  return (at) => time.elapsedMs + (at - last.elapsedMs) - passed;
+}
+
+/** One SIM's counts on `time`'s boot; `fallback` is the clock of counts that carry none. */
+export function simOnThisBoot(
+  entry: SimCounts,
+  fallback: PhoneTime | undefined,
+  time: PhoneTime,
+): SimCounts {
+  const last = entry.clock ?? fallback;
+  if (!last) return { ...entry, clock: time };
+  const move = mover(last, time);
+  return {
+    ...entry,
+    hourEnds: move(entry.hourEnds),
+    dayEnds: move(entry.dayEnds),
+    monthEnds: move(entry.monthEnds),
+    ...(entry.coolUntil === undefined ? {} : { coolUntil: move(entry.coolUntil) }),
+    clock: time,
+  };
 }
 
 /** One SIM's counts as kept before the windows were on the elapsed clock. */
@@ -428,6 +479,7 @@ export function currentCounts(
     recipients: monthOpen ? counts!.recipients : [],
     ...(counts?.coolUntil === undefined ? {} : { coolUntil: counts.coolUntil }),
     ...(counts?.coolStreak === undefined ? {} : { coolStreak: counts.coolStreak }),
+    clock: time,
   };
 }
 
@@ -523,6 +575,7 @@ export function countHandOff(
     if (!sim.recipients.includes(recipient)) sim.recipients = [...sim.recipients, recipient];
   }
   delete sim.coolStreak;
+  sim.clock = time;
   const next: SendCounts = {
     ...counts,
     clock: time,
@@ -557,6 +610,7 @@ export function countLimitExceeded(
   const streak = (entry.coolStreak ?? 0) + 1;
   entry.coolStreak = streak;
   entry.coolUntil = time.elapsedMs + coolingMs(streak);
+  entry.clock = time;
   return {
     counts: { ...counts, clock: time, sims: { ...counts.sims, [sim]: entry } },
     coolUntil: entry.coolUntil,
