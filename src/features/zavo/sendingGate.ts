@@ -209,8 +209,8 @@ export class SendingGate {
   readonly limits: SendingLimits;
   private counts: SendCounts;
   private loaded: Promise<void> | undefined;
-  /** The key of the SMS `countBeforeHandOff` counted last. */
-  private counted: string | undefined;
+  /** The SMS `countBeforeHandOff` counted last, and the counts before it. */
+  private counted: { key: string; before: SendCounts } | undefined;
   /** The chosen card; undefined when the phone's list could not be read. */
   private chosenSim: GatewaySim | undefined;
   /** The chosen card is not in the phone: "SIM 1" as the user knew it. */
@@ -446,9 +446,28 @@ export class SendingGate {
     key: string,
   ): Promise<{ sim: string; value: SimCounts }> {
     const id = typeof sim === 'string' ? sim : sim.simId;
+    const before = this.counts;
     this.counts = await this.countsAfter(sim, phoneNumber, message, key);
-    this.counted = key;
+    this.counted = { key, before };
     return { sim: id, value: this.counts.sims[id]! };
+  }
+
+  /**
+   * The SMS `countBeforeHandOff` counted never went out: its count is taken
+   * back (written, so that it is the latest counts of its SIM).
+   */
+  async notHanded(key: string): Promise<void> {
+    if (this.counted?.key !== key) return;
+    const time = await this.time();
+    const { before } = this.counted;
+    this.counted = undefined;
+    const sims = { ...this.counts.sims };
+    for (const [id, entry] of Object.entries(before.sims)) sims[id] = { ...entry, clock: time };
+    for (const id of Object.keys(sims)) {
+      if (!(id in before.sims)) sims[id] = { ...currentCounts(undefined, time, this.limits) };
+    }
+    this.counts = { ...before, sims, clock: time };
+    await this.save();
   }
 
   /**
@@ -464,7 +483,7 @@ export class SendingGate {
     key: string,
     awaitingReport = false,
   ): Promise<void> {
-    if (this.counted === key) {
+    if (this.counted?.key === key) {
       this.counted = undefined;
       if (awaitingReport) {
         const id = typeof sim === 'string' ? sim : sim.simId;

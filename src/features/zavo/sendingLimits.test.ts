@@ -465,6 +465,37 @@ describe('a clock that is set, and reboots', () => {
   });
 });
 
+test('a process that dies after the SIM took an SMS, before the run counted it: the cap holds', async () => {
+  const g = await gateway({ limits: { caps: { 0: { perDay: 2 } } } });
+  for (const text of ['1', '2', '3', '4']) g.seed(text);
+  for (let process = 0; process < 4; process += 1) {
+    const task = await g.phone.openTask();
+    let died: () => void = () => undefined;
+    const death = new Promise<void>((resolve) => {
+      died = resolve;
+    });
+    // The process dies as soon as the send call returned.
+    const telephony = new Proxy(task.telephony, {
+      get(target, name, receiver) {
+        if (name !== 'sendSMS') {
+          const value: unknown = Reflect.get(target, name, receiver);
+          return typeof value === 'function' ? value.bind(target) : value;
+        }
+        return async (args: Parameters<typeof target.sendSMS>[0]) => {
+          await target.sendSMS(args);
+          died();
+          return new Promise<never>(() => undefined);
+        };
+      },
+    });
+    const engine = new SyncService({ ...task, telephony, sleep: () => Promise.resolve() });
+    await Promise.race([engine.syncRun().catch(() => 0), death]);
+  }
+  await runUntilIdle(await g.engine());
+  expect(g.telephony.sentCount).toBe(2);
+  expect(g.queued()).toBe(2);
+});
+
 describe('SIM cards by identity', () => {
   test('the chosen SIM taken out: its SMS wait and say so; no other card sends or is counted', async () => {
     const g = await gateway({ limits: { caps: { 0: { perDay: 2 }, 1: { perDay: 5 } } } });

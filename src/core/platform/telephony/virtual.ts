@@ -1,5 +1,6 @@
 import {
   memoryRecordStorage,
+  newAttemptId,
   SendRecordBook,
   type RecordStorage,
   type SendRecordDecision,
@@ -92,7 +93,7 @@ export interface VirtualTelephonyOptions {
 
 /** One SMS the radio was handed and has not transmitted yet. */
 interface QueuedSms {
-  key: string;
+  attemptId: string;
   phoneNumber: string;
   message: string;
   simSlot: number;
@@ -189,6 +190,12 @@ export class VirtualTelephony implements Telephony {
   private readonly sinkTimeoutMs: number;
   /** Whether sent reports reach the record (see `loseReports`). */
   loseReports: boolean;
+  /**
+   * Runs between the platform's send call and the "handed" write, as a
+   * report that is faster than that write does; a throw stops the process
+   * there, as a kill at that moment does (the SMS is with the radio).
+   */
+  afterHandingCall: ((attemptId: string) => void) | undefined;
   private holding = false;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -252,9 +259,9 @@ export class VirtualTelephony implements Telephony {
     this.radioStorage.write(JSON.stringify([...this.loadQueue(), sms]));
   }
 
-  private dequeue(key: string): void {
+  private dequeue(attemptId: string): void {
     const queue = this.loadQueue();
-    const at = queue.findIndex((entry) => entry.key === key);
+    const at = queue.findIndex((entry) => entry.attemptId === attemptId);
     if (at < 0) return;
     queue.splice(at, 1);
     this.radioStorage.write(JSON.stringify(queue));
@@ -278,7 +285,7 @@ export class VirtualTelephony implements Telephony {
         simSlot: queued.simSlot,
         at: new Date(queued.at),
       };
-      await this.transmit(queued.key, handed, undefined, false).catch(() => undefined);
+      await this.transmit(queued.attemptId, handed, undefined, false).catch(() => undefined);
     }
   }
 
@@ -362,8 +369,8 @@ export class VirtualTelephony implements Telephony {
     const fault = this.faults.shift();
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
-    const { key, phoneNumber, message } = args;
-    const sms = { phoneNumber, message };
+    const { key, counts, subscriptionId: _card, simSlot: _place, ...rest } = args;
+    const { attemptId = newAttemptId(this.now().getTime()), account = null, ...sms } = rest;
     // The radio names the tray slot the card sits in, whatever its place in the list.
     const handed: HandedSms = {
       ...sms,
@@ -376,20 +383,32 @@ export class VirtualTelephony implements Telephony {
     if (parts) parts.times -= 1;
     // The record is written before the radio gets the SMS and again once it
     // has it, each in one synchronous step, as the module commits it.
-    this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
-    // The radio has it from here: kept apart from the app, so that it goes
-    // out even when the process that handed it dies.
-    this.enqueue({ key, ...sms, simSlot: handed.simSlot, at: handed.at.getTime() });
-    this.record.handed(key, parts?.parts ?? 1, this.now().getTime(), {
-      elapsedMs: this.elapsedClock(),
-      boot: this.bootOf(),
+    // A "handing" that is not stored throws here: the radio never gets it.
+    this.record.handing({
+      attemptId,
+      key,
+      account,
+      phoneNumber: sms.phoneNumber,
+      message: sms.message,
+      sentBoxMark: this.lastRowId(),
+      at: this.now().getTime(),
+      ...(counts ? { counts } : {}),
     });
-    const transmission = this.transmit(key, handed, parts, this.holding);
+    // The radio has it from here on, whatever happens to the app (kept
+    // apart from it, so that it goes out even when the process that handed
+    // it dies); its reports may come before "handed" is written.
+    this.enqueue({ attemptId, ...sms, simSlot: handed.simSlot, at: handed.at.getTime() });
+    const transmission = this.transmit(attemptId, handed, parts, this.holding);
     this.inFlight.add(transmission);
     void transmission.then(
       () => this.inFlight.delete(transmission),
       () => this.inFlight.delete(transmission),
     );
+    this.afterHandingCall?.(attemptId);
+    this.record.handed(attemptId, parts?.parts ?? 1, this.now().getTime(), {
+      elapsedMs: this.elapsedClock(),
+      boot: this.bootOf(),
+    });
     await withinLimit(
       transmission,
       this.sinkTimeoutMs,
@@ -430,21 +449,25 @@ export class VirtualTelephony implements Telephony {
     return this.record.entries();
   }
 
-  async settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void> {
-    if (state === 'sent') this.record.settleSent(key);
-    else this.record.acknowledge(key);
+  async sendingCounts(): Promise<Record<string, unknown>> {
+    return this.record.counts();
   }
 
-  async decideSendRecord(key: string, decision: SendRecordDecision): Promise<void> {
-    this.record.decide(key, decision);
+  async settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged'): Promise<void> {
+    if (state === 'sent') this.record.settleSent(attemptId);
+    else this.record.acknowledge(attemptId);
+  }
+
+  async decideSendRecord(attemptId: string, decision: SendRecordDecision): Promise<boolean> {
+    return this.record.decide(attemptId, decision);
   }
 
   async adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void> {
     this.record.adopt(entry);
   }
 
-  async dropSendRecord(key: string): Promise<void> {
-    this.record.drop(key);
+  async dropSendRecord(attemptId: string): Promise<void> {
+    this.record.drop(attemptId);
   }
 
   async sentBox(afterRowId: number): Promise<SentBoxRow[]> {
@@ -452,8 +475,8 @@ export class VirtualTelephony implements Telephony {
     return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
   }
 
-  private report(key: string, report: PartReport): void {
-    if (!this.loseReports) this.record.report(key, report);
+  private report(attemptId: string, report: PartReport): void {
+    if (!this.loseReports) this.record.report(attemptId, report);
   }
 
   /** The sent box's rows, oldest first (the newest few thousand). */
