@@ -369,8 +369,10 @@ export class VirtualTelephony implements Telephony {
     const fault = this.faults.shift();
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
-    const { key, counts, subscriptionId: _card, simSlot: _place, ...rest } = args;
-    const { attemptId = newAttemptId(this.now().getTime()), account = null, ...sms } = rest;
+    const { key, counts, phoneNumber, message } = args;
+    const attemptId = args.attemptId ?? newAttemptId(this.now().getTime());
+    const account = args.account ?? null;
+    const sms = { phoneNumber, message };
     // The radio names the tray slot the card sits in, whatever its place in the list.
     const handed: HandedSms = {
       ...sms,
