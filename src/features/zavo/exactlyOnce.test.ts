@@ -251,7 +251,9 @@ describe('no outcome is guessed', () => {
     await g.engine.tick();
     expect(g.phone.notifications.shown.get(8015)).toMatchObject({
       title: 'Waiting for the phone',
-      body: expect.stringContaining('open the prompt and choose Always allow.'),
+      body: expect.stringMatching(
+        /^Android took 1 SMS without a report yet since \d\d:\d\d\. .*open its prompt and choose Always allow.*no signal.*airplane mode/,
+      ),
     });
   });
 
