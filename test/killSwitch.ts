@@ -87,6 +87,7 @@ export class KillSwitch {
       dropSendRecord: (key) => this.outside('dropSendRecord', () => real.dropSendRecord(key)),
       sentBox: (afterRowId) => this.outside('sentBox', () => real.sentBox(afterRowId)),
       getSimCards: () => this.outside('getSimCards', () => real.getSimCards()),
+      phoneClock: () => this.outside('phoneClock', () => real.phoneClock()),
       checkPermission: (permission) =>
         this.outside('checkPermission', () => real.checkPermission(permission)),
       requestPermissions: (permissions) =>

@@ -6,6 +6,7 @@ import type {
   NativeBuildFields,
   NativeHostMessage,
   NativeInboxRow,
+  NativePhoneClock,
   NativeSendReport,
   NativeSentRow,
   NativeSubscription,
@@ -42,6 +43,8 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   /** The module's send record. */
   readonly record = new SendRecordBook();
   now: () => number = () => Date.now();
+  /** The elapsed clock and the boot count the module answers. */
+  clock: { elapsedMs: number; bootCount: number } = { elapsedMs: 1_000, bootCount: 1 };
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
   simSlots: NativeSimSlotState[] = [];
@@ -92,6 +95,13 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     return this.answer('getActiveSubscriptions', [], () =>
       this.subscriptions.map((s) => ({ ...s })),
     );
+  }
+
+  getPhoneClock() {
+    return this.answer('getPhoneClock', [], (): NativePhoneClock => ({
+      wallMs: this.now(),
+      ...this.clock,
+    }));
   }
 
   sendTextMessage(subscriptionId: number, destination: string, text: string, attemptJson: string) {

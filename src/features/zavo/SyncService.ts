@@ -330,6 +330,7 @@ export class SyncService {
       dropSendRecord: (attemptId) => telephony.dropSendRecord(attemptId),
       sentBox: (afterRowId) => telephony.sentBox(afterRowId),
       getSimCards: () => telephony.getSimCards(),
+      phoneClock: () => telephony.phoneClock(),
       checkPermission: (permission) => telephony.checkPermission(permission),
       requestPermissions: (permissions) => telephony.requestPermissions(permissions),
       openAppSettings: () => telephony.openAppSettings(),

@@ -5,6 +5,8 @@ import android.annotation.Nullable;
 // https://developer.android.com/reference/android/telephony/SubscriptionInfo
 public class SubscriptionInfo {
   SubscriptionInfo() {}
+  // https://developer.android.com/reference/android/telephony/SubscriptionInfo#getCardId()
+  public int getCardId() { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/telephony/SubscriptionInfo#getCarrierName()
   public @Nullable CharSequence getCarrierName() { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/telephony/SubscriptionInfo#getCountryIso()
