@@ -26,7 +26,7 @@ class ZavoForegroundService : HeadlessJsTaskService() {
   private var runId: Int? = null
 
   /** Set by stop(); the instance is on its way out and a start must create a new one. */
-  private var stopping = false
+  @Volatile private var stopping = false
 
   /** Out of the foreground: background mode. Read by the module's queue too. */
   @Volatile private var inBackground = false
