@@ -1,6 +1,6 @@
 // `npm test`: the whole gate. Runs its stages side by side where none needs
 // another (lint, types, Jest, each platform's bundle check, the Android
-// project check); the browser journeys start when the web bundle check has
+// project check, the module's Kotlin compiled and run on the JVM); the browser journeys start when the web bundle check has
 // exported the build they serve, and reuse that export. Each stage's output
 // is kept apart: a failing stage's output is shown at the end, after the
 // time of every stage. Exits non-zero when any stage fails.
@@ -44,6 +44,7 @@ const STAGES = {
     show: true,
   },
   android: { command: ['npm', 'run', '--silent', 'test:android'] },
+  kotlin: { command: ['node', 'scripts/check-kotlin.mjs'], show: true },
   journeys: {
     command: ['node', 'scripts/e2e.mjs'],
     env: { ZAVO_E2E_WEB: webDir },

@@ -7,7 +7,7 @@
  * Each check stands alone; one that cannot be read shows as such and the
  * others still answer.
  */
-import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
+import type { BackgroundHost, HostState } from '../../core/platform/backgroundHost/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type {
   BatteryState,
@@ -82,7 +82,7 @@ export interface HealthServices {
     'checkPermission' | 'batteryState' | 'getSimCards' | 'simSlots' | 'sendRecords'
   >;
   notifications: Pick<LocalNotifications, 'areEnabled'>;
-  host: Pick<BackgroundHost, 'isRunning'>;
+  host: Pick<BackgroundHost, 'state'>;
   settings: Pick<SettingsStore, 'getText'>;
   /** The one request to the server; never fails. */
   checkServer(): Promise<ServerCheck>;
@@ -181,18 +181,31 @@ export function batteryRows(battery: BatteryState): HealthRow[] {
   ];
 }
 
-export function serviceRow(running: boolean, history: RunHistory, now: number): HealthRow {
-  if (!running) {
-    return row('service', 'bad', 'The background service is stopped: no SMS is sent.', {
-      label: 'Start',
-      kind: 'startService',
-    });
+export function serviceRow(host: HostState, history: RunHistory, now: number): HealthRow {
+  const start = { label: 'Start', kind: 'startService' } as const;
+  if (!host.running && host.stoppedByAndroidAt !== null) {
+    return row(
+      'service',
+      'bad',
+      `The gateway was stopped by Android at ${clockText(host.stoppedByAndroidAt, now)} and no SMS is sent: exempt zavo from battery optimisation, then tap Start.`,
+      start,
+    );
+  }
+  if (!host.running) {
+    return row('service', 'bad', 'The background service is stopped: no SMS is sent.', start);
   }
   const parts = [history.period === undefined ? 'Running' : `Running every ${history.period} s`];
   if (history.lastRunAt !== undefined) parts.push(`last run ${clockText(history.lastRunAt, now)}`);
   if (history.period !== undefined) {
     const from = Math.max(history.lastRunAt ?? 0, history.startedAt ?? 0);
     if (from > 0) parts.push(`next run ${clockText(from + history.period * 1000, now)}`);
+  }
+  if (host.inBackground) {
+    return row(
+      'service',
+      'attention',
+      `${parts.join(', ')}, in the background: Android may stop it within minutes.`,
+    );
   }
   return row('service', 'good', `${parts.join(', ')}.`);
 }
@@ -395,7 +408,7 @@ export async function collectHealth(services: HealthServices): Promise<HealthRow
     guarded(['battery', 'background'], async () =>
       batteryRows(await services.telephony.batteryState()),
     ),
-    guarded(['service'], async () => [serviceRow(await services.host.isRunning(), history, now)]),
+    guarded(['service'], async () => [serviceRow(await services.host.state(), history, now)]),
     Promise.resolve([lastSyncRow(history, now)]),
     services.checkServer().then((check) => [serverRow(check)]),
     guarded(['sims'], async () => {

@@ -230,6 +230,10 @@ export function createNativeBackgroundHost(
       return callNative(module, (native) => native.isServiceRunning());
     },
 
+    state() {
+      return callNative(module, (native) => native.getServiceState());
+    },
+
     invoke(method, args) {
       if (module === null) throw unavailable();
       let text: string | null;

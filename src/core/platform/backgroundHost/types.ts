@@ -35,12 +35,22 @@ export interface HostConfiguration {
   foreground_service_types: readonly string[];
 }
 
+/** The service as the owner should know it. */
+export interface HostState {
+  running: boolean;
+  /** Running in background mode, where Android may stop it within minutes. */
+  inBackground: boolean;
+  /** When Android stopped the service and would not let it back (until the next start); null otherwise. */
+  stoppedByAndroidAt: number | null;
+}
+
 export interface BackgroundHost {
   /** Fails when the entry named in the configuration cannot be resolved. */
   configure(configuration: HostConfiguration): Promise<void>;
   /** Starts the service; a service that already runs is left running unchanged. */
   start(): Promise<boolean>;
   isRunning(): Promise<boolean>;
+  state(): Promise<HostState>;
   /** Hands a message to the running service; does not wait for it to act. */
   invoke(method: string, args?: HostArguments): void;
   /** Subscribes to a message the running service sends; answers the unsubscribe call. */

@@ -3,6 +3,7 @@ import type {
   BackgroundHost,
   HostArguments,
   HostConfiguration,
+  HostState,
   ServiceEntry,
   ServiceHandle,
 } from './types';
@@ -175,6 +176,7 @@ export class VirtualBackgroundHost implements BackgroundHost {
   private entry: ServiceEntry | undefined;
   private readonly listeners = new Map<string, Set<Listener>>();
   private entryRuns: Promise<void> = Promise.resolve();
+  private stoppedByAndroidAt: number | null = null;
 
   constructor(private readonly options: VirtualBackgroundHostOptions = {}) {
     this.registry = options.registry ?? new EntryRegistry();
@@ -202,6 +204,7 @@ export class VirtualBackgroundHost implements BackgroundHost {
     const { entry, configuration } = this;
     if (!entry || !configuration) throw new Error('The background service is not configured');
     if (this.current) return true;
+    this.stoppedByAndroidAt = null;
     const handle = new VirtualServiceHandle(configuration.is_foreground_mode);
     // As between two tasks, a message from the service arrives after the
     // sender's current work.
@@ -229,6 +232,24 @@ export class VirtualBackgroundHost implements BackgroundHost {
 
   async isRunning(): Promise<boolean> {
     return this.current !== undefined;
+  }
+
+  async state(): Promise<HostState> {
+    const running = this.current;
+    return {
+      running: running !== undefined,
+      inBackground: running !== undefined && !running.foregroundMode,
+      stoppedByAndroidAt: this.stoppedByAndroidAt,
+    };
+  }
+
+  /**
+   * Android ends the service and refuses its restart (a background restart
+   * may not reach the foreground): it stays stopped until the next start.
+   */
+  androidRefusesRestart(at: number): void {
+    this.current?.end();
+    this.stoppedByAndroidAt = at;
   }
 
   invoke(method: string, args?: HostArguments): void {

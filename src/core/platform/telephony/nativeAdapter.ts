@@ -3,6 +3,7 @@ import type {
   NativeSubscription,
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
+import { newAttemptId, normalEntry } from '../../../../modules/zavo-device/src/SendRecord';
 import { callNative, toPlatformError } from './nativeErrors';
 import {
   NO_REPORT,
@@ -112,26 +113,29 @@ export { NO_REPORT };
 /**
  * The answer to a send: a text when every part was handed to the network,
  * otherwise a `PlatformError` that names each failed part's result code (the
- * code of the error is the first one), so that the SMS stays queued.
+ * code of the error is the first one) and telephony's error code where it
+ * gave one (the modem's or the network's cause), so that the SMS stays
+ * queued.
  */
 export function sendOutcome(report: NativeSendReport): string {
   const parts = Math.max(report.parts, report.resultCodes.length, 1);
-  const failures: { name: string; part: number }[] = [];
+  const failures: { name: string; part: number; errorCode: number | null }[] = [];
   for (let part = 0; part < parts; part += 1) {
     const code = report.resultCodes[part];
     if (code === RESULT_OK) continue;
     failures.push({
       name: code === null || code === undefined ? NO_REPORT : smsResultName(code),
       part: part + 1,
+      errorCode: report.errorCodes?.[part] ?? null,
     });
   }
   const first = failures[0];
   if (first === undefined) return parts === 1 ? 'SMS sent' : `SMS sent in ${parts} parts`;
   const described = failures
-    .map(({ name, part }) =>
+    .map(({ name, part, errorCode }) =>
       name === NO_REPORT
         ? `part ${part} of ${parts} did not report`
-        : `${name} (part ${part} of ${parts})`,
+        : `${name} (part ${part} of ${parts}${errorCode === null ? '' : `, error code ${errorCode}`})`,
     )
     .join(', ');
   throw new PlatformError(`SMS not sent: ${described}`, first.name);
@@ -142,6 +146,27 @@ export function inSlotOrder(subscriptions: readonly NativeSubscription[]): Nativ
   return [...subscriptions].sort(
     (a, b) => a.simSlotIndex - b.simSlotIndex || a.subscriptionId - b.subscriptionId,
   );
+}
+
+/**
+ * The subscription that sends: the one named when the caller names one (a
+ * card no longer in the phone is an error, never another card), otherwise
+ * the one at the app's slot number.
+ */
+export function subscriptionToSend(
+  subscriptions: readonly NativeSubscription[],
+  simSlot: number,
+  subscriptionId: number | undefined,
+): NativeSubscription {
+  if (subscriptionId === undefined) return subscriptionOfSlot(subscriptions, simSlot);
+  const found = subscriptions.find((entry) => entry.subscriptionId === subscriptionId);
+  if (found === undefined) {
+    throw new PlatformError(
+      `The SIM card of subscription ${subscriptionId} is not in the phone`,
+      'ERR_UNKNOWN_SUBSCRIPTION',
+    );
+  }
+  return found;
 }
 
 /** The subscription of an app slot number; an unknown slot is an error, never another SIM. */
@@ -202,15 +227,17 @@ export function readSendRecordText(text: string): SendRecordEntry[] {
     throw new PlatformError('The send record could not be read');
   }
   if (!Array.isArray(parsed)) throw new PlatformError('The send record could not be read');
-  return parsed.filter(
-    (value): value is SendRecordEntry =>
-      typeof value === 'object' &&
-      value !== null &&
-      typeof (value as SendRecordEntry).key === 'string' &&
-      typeof (value as SendRecordEntry).state === 'string' &&
-      typeof (value as SendRecordEntry).seq === 'number' &&
-      typeof (value as SendRecordEntry).sentBoxMark === 'number',
-  );
+  return parsed
+    .filter(
+      (value): value is SendRecordEntry =>
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as SendRecordEntry).key === 'string' &&
+        typeof (value as SendRecordEntry).state === 'string' &&
+        typeof (value as SendRecordEntry).seq === 'number' &&
+        typeof (value as SendRecordEntry).sentBoxMark === 'number',
+    )
+    .map(normalEntry);
 }
 
 /** Telephony on Android: the local module for SMS and SIM cards, PermissionsAndroid and Linking. */
@@ -234,23 +261,48 @@ export function createNativeTelephony(
       return readSendRecordText(await callNative(module, (native) => native.readSendRecord()));
     },
 
-    async settleSendRecord(key, state) {
-      await callNative(module, (native) => native.settleSendRecord(key, state));
+    async sendingCounts() {
+      const text = await callNative(module, (native) => native.readSendingCounts());
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+          return parsed as Record<string, unknown>;
+        }
+      } catch {
+        // answered below
+      }
+      throw new PlatformError('The sending counts could not be read');
     },
 
-    async decideSendRecord(key, decision) {
-      await callNative(module, (native) => native.decideSendRecord(key, decision));
+    async settleSendRecord(attemptId, state) {
+      await callNative(module, (native) => native.settleSendRecord(attemptId, state));
+    },
+
+    async decideSendRecord(attemptId, decision) {
+      return (
+        (await callNative(module, (native) => native.decideSendRecord(attemptId, decision))) ===
+        true
+      );
     },
 
     async adoptSendRecord(entry) {
       await callNative(module, (native) => native.adoptSendRecord(JSON.stringify(entry)));
     },
 
-    async dropSendRecord(key) {
-      await callNative(module, (native) => native.dropSendRecord(key));
+    async dropSendRecord(attemptId) {
+      await callNative(module, (native) => native.dropSendRecord(attemptId));
     },
 
-    async sendSMS({ phoneNumber, message, simSlot, key }) {
+    async sendSMS({
+      phoneNumber,
+      message,
+      simSlot,
+      key,
+      subscriptionId,
+      attemptId,
+      account,
+      counts,
+    }) {
       if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
         throw new PlatformError('The phone number is empty', 'ERR_INVALID_ARGUMENT');
       }
@@ -258,9 +310,19 @@ export function createNativeTelephony(
         throw new PlatformError('The message is empty', 'ERR_INVALID_ARGUMENT');
       }
       const subscriptions = await callNative(module, (native) => native.getActiveSubscriptions());
-      const subscription = subscriptionOfSlot(subscriptions, simSlot);
+      const subscription = subscriptionToSend(subscriptions, simSlot, subscriptionId);
       const report = await callNative(module, (native) =>
-        native.sendTextMessage(subscription.subscriptionId, phoneNumber.trim(), message, key),
+        native.sendTextMessage(
+          subscription.subscriptionId,
+          phoneNumber.trim(),
+          message,
+          JSON.stringify({
+            attemptId: attemptId ?? newAttemptId(),
+            key,
+            account: account ?? null,
+            ...(counts ? { counts } : {}),
+          }),
+        ),
       );
       return sendOutcome(report);
     },
@@ -272,7 +334,21 @@ export function createNativeTelephony(
         number: subscription.number,
         countryIso: subscription.countryIso,
         slotNumber: position,
+        subscriptionId: subscription.subscriptionId,
+        cardId: typeof subscription.cardId === 'number' ? subscription.cardId : null,
+        simSlotIndex: subscription.simSlotIndex,
       }));
+    },
+
+    async phoneClock() {
+      const clock = await callNative(module, (native) => native.getPhoneClock());
+      // Without a boot count the boots are told apart by the elapsed time
+      // alone: a read below an earlier one of the same boot is a new boot.
+      return {
+        wallMs: clock.wallMs,
+        elapsedMs: clock.elapsedMs,
+        boot: clock.bootCount >= 0 ? String(clock.bootCount) : 'unknown',
+      };
     },
 
     async checkPermission(permission) {

@@ -5,6 +5,7 @@ import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { screenNavigator } from '../../../../test/screenNavigator';
 import type { HttpRequest, HttpTransport } from '../../../core/platform/http/types';
 import { TransportError } from '../../../core/platform/http/types';
+import type { ServiceEntry } from '../../../core/platform/backgroundHost/types';
 import { GATEWAY_ENTRY_NAME } from '../../../core/utilities/BackgroundServiceHost';
 import { SENDING_WAIT_KEY } from '../../../core/utilities/SettingsStore';
 import { answerSyncRequests } from '../serviceSync';
@@ -200,6 +201,14 @@ test.each<
     'Open settings',
   ],
   ['service stopped', () => undefined, 'service', 'Bad', /stopped: no SMS is sent/, 'Start'],
+  [
+    'service stopped by Android',
+    (app) => app.backgroundHost.androidRefusesRestart(Date.now()),
+    'service',
+    'Bad',
+    /^The gateway was stopped by Android at \d\d:\d\d and no SMS is sent: exempt zavo from battery optimisation, then tap Start\.$/,
+    'Start',
+  ],
   ['no run yet', () => undefined, 'lastSync', 'Attention', /^No run yet\.$/, undefined],
   [
     'two runs failed',
@@ -337,11 +346,20 @@ test('SMS held by the prompt and SMS of unknown outcome, with the two choices', 
   await openScreen(async (app) => {
     const record = app.telephony.record;
     const long = Date.now() - 40 * 60 * 1000;
-    record.handing('waiting-1', { phoneNumber: '+255700000001', message: 'a' }, 0, Date.now());
-    record.handed('waiting-1', 1, Date.now());
-    const key = JSON.stringify([7, '+255700000002', 'b']);
-    record.handing(key, { phoneNumber: '+255700000002', message: 'b' }, 0, long);
-    record.handed(key, 1, long);
+    const sms = (key: string, phoneNumber: string, message: string, at: number) => {
+      record.handing({
+        attemptId: key,
+        key,
+        account: null,
+        phoneNumber,
+        message,
+        sentBoxMark: 0,
+        at,
+      });
+      record.handed(key, 1, at);
+    };
+    sms('waiting-1', '+255700000001', 'a', Date.now());
+    sms(JSON.stringify([7, '+255700000002', 'b']), '+255700000002', 'b', long);
   });
   expect(stateOf('held')).toBe('Attention');
   expect(textOf('held')).toMatch(/^1 SMS waits for the phone: .*"Always allow"/);
@@ -404,6 +422,34 @@ test.each<[string, (app: TestAppServices) => void, string, (app: TestAppServices
   check(app);
 });
 
+test.each<[string, ServiceEntry, string, RegExp]>([
+  ['in the foreground', () => undefined, 'Good', /^Running/],
+  [
+    'in background mode',
+    (service) => service.setForegroundMode(false),
+    'Attention',
+    /, in the background: Android may stop it within minutes\.$/,
+  ],
+])(
+  'after Android stopped the gateway, Start brings it back %s',
+  async (_name, entry, state, text) => {
+    const { app } = await openScreen((app) => {
+      app.backgroundHost.register(GATEWAY_ENTRY_NAME, entry);
+      app.backgroundHost.androidRefusesRestart(Date.now());
+    });
+    expect(textOf('service')).toMatch(/^The gateway was stopped by Android/);
+    fireEvent.press(screen.getByTestId('health-service-action'));
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(await app.backgroundHost.state()).toMatchObject({
+      running: true,
+      stoppedByAndroidAt: null,
+    });
+    expect(stateOf('service')).toBe(state);
+    expect(textOf('service')).toMatch(text);
+  },
+);
+
 test('Start starts the background service; Choose SIM opens the Sim Cards page', async () => {
   const { app, ui } = await openScreen(async (app) => {
     // The service's entry, as the app registers it: here one that just runs.
@@ -463,7 +509,7 @@ test.each([
         answerSyncRequests(service, {
           run: async () => 0,
           report: () => undefined,
-          decide: async () => undefined,
+          decide: async () => false,
           sendTest: async (test, slot) =>
             (await app.telephony.sendSMS({
               phoneNumber: test.phoneNumber,

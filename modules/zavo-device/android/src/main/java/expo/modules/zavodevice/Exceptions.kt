@@ -26,3 +26,7 @@ internal class ServiceNotConfiguredException :
 
 internal class ServiceStartException(message: String, cause: Throwable? = null) :
   CodedException("ERR_SERVICE_START", message, cause)
+
+/** A commit() that answered false: the file was not written. */
+internal class StorageException(message: String) :
+  CodedException("ERR_STORAGE", message, null)

@@ -52,7 +52,7 @@ class NotificationRecord : Record {
   @Field var lights: Boolean = false
   @Field var payload: String = ""
 
-  /** A send-record key: the notification then offers "Send again" and "Count as sent". */
+  /** A send-record attempt id: the notification then offers "Send again" and "Count as sent" for it. */
   @Field var decisionKey: String? = null
 }
 
@@ -64,6 +64,12 @@ class NotificationRecord : Record {
 internal object Notifications {
   private const val EXTRA_ID = "expo.modules.zavodevice.NOTIFICATION_ID"
   private const val EXTRA_PAYLOAD = "expo.modules.zavodevice.NOTIFICATION_PAYLOAD"
+
+  /** Under the service's notification while it is in background mode, whoever posts it. */
+  const val BACKGROUND_NOTE = "In the background: Android may stop it"
+  const val STOPPED_TITLE = "The gateway was stopped by Android"
+  const val STOPPED_TEXT =
+    "No SMS is sent until it is started again. Exempt zavo from battery optimisation, then tap Start in Phone health."
 
   /** Creates the channel, or updates its name and description when it exists (API 26+). */
   fun createChannel(context: Context, channel: ChannelRecord) {
@@ -141,15 +147,16 @@ internal object Notifications {
       .setDefaults(defaults(details.sound, details.vibration, details.lights))
       .setContentIntent(tapIntent(context, id, details.payload))
     if (body != null) builder.setStyle(NotificationCompat.BigTextStyle().bigText(body))
-    details.decisionKey?.let { key ->
-      builder.addAction(0, "Send again", DecisionReceiver.intent(context, id, key, "sendAgain"))
-      builder.addAction(0, "Count as sent", DecisionReceiver.intent(context, id, key, "countAsSent"))
+    if (ZavoForegroundService.isBackgroundNotification(context, id)) builder.setSubText(BACKGROUND_NOTE)
+    details.decisionKey?.let { attemptId ->
+      builder.addAction(0, "Send again", DecisionReceiver.intent(context, id, attemptId, "sendAgain"))
+      builder.addAction(0, "Count as sent", DecisionReceiver.intent(context, id, attemptId, "countAsSent"))
     }
     compat.notify(id, builder.build())
   }
 
-  /** The ongoing notification the service starts with. */
-  fun serviceNotification(context: Context, settings: ServiceSettings): Notification {
+  /** The ongoing notification the service starts with, and shows again when it leaves the foreground. */
+  fun serviceNotification(context: Context, settings: ServiceSettings, inBackground: Boolean = false): Notification {
     ensureServiceChannel(context, settings.channelId)
     return NotificationCompat.Builder(context, settings.channelId)
       .setSmallIcon(iconResource(context, "app_icon"))
@@ -162,7 +169,38 @@ internal object Notifications {
       // Shown at once instead of after Android 12's ten-second grace period.
       .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
       .setContentIntent(tapIntent(context, settings.notificationId, ""))
+      .setSubText(if (inBackground) BACKGROUND_NOTE else null)
       .build()
+  }
+
+  /** The service's notification in background mode, where no startForeground shows it. */
+  @SuppressLint("MissingPermission") // areNotificationsEnabled covers POST_NOTIFICATIONS on API 33+
+  fun showServiceNotification(context: Context, settings: ServiceSettings) {
+    val compat = NotificationManagerCompat.from(context)
+    if (!compat.areNotificationsEnabled()) return
+    compat.notify(settings.notificationId, serviceNotification(context, settings, inBackground = true))
+  }
+
+  /**
+   * Tells the owner that Android refused the service (and so the gateway)
+   * and what brings it back. It takes the service's id, so that it replaces
+   * whatever the service showed before.
+   */
+  @SuppressLint("MissingPermission") // areNotificationsEnabled covers POST_NOTIFICATIONS on API 33+
+  fun showStoppedByAndroid(context: Context, settings: ServiceSettings) {
+    val compat = NotificationManagerCompat.from(context)
+    if (!compat.areNotificationsEnabled()) return
+    ensureServiceChannel(context, settings.channelId)
+    val notification = NotificationCompat.Builder(context, settings.channelId)
+      .setSmallIcon(iconResource(context, "app_icon"))
+      .setContentTitle(STOPPED_TITLE)
+      .setContentText(STOPPED_TEXT)
+      .setStyle(NotificationCompat.BigTextStyle().bigText(STOPPED_TEXT))
+      .setAutoCancel(true)
+      .setPriority(NotificationCompat.PRIORITY_HIGH)
+      .setContentIntent(tapIntent(context, settings.notificationId, ""))
+      .build()
+    compat.notify(settings.notificationId, notification)
   }
 
   /** The tap a launch or new intent carries, if it came from one of our notifications. */

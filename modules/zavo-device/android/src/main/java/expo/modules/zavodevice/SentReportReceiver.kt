@@ -14,19 +14,34 @@ import android.content.Intent
  */
 class SentReportReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
-    val key = intent.getStringExtra(SmsSender.EXTRA_KEY) ?: return
+    val attemptId = intent.getStringExtra(SmsSender.EXTRA_ATTEMPT) ?: return
     val index = intent.getIntExtra(SmsSender.EXTRA_PART, -1)
     val parts = intent.getIntExtra(SmsSender.EXTRA_PARTS, 0)
     if (index < 0 || parts <= 0) return
     val code = resultCode
-    SendRecord.report(
-      context,
-      key,
-      index + 1,
-      parts,
-      code == Activity.RESULT_OK,
-      if (code == Activity.RESULT_OK) null else "RESULT_CODE_$code",
-    )
-    SmsSender.onReport(intent.getStringExtra(SmsSender.EXTRA_SEND) ?: return, index, code)
+    // Telephony's own code of a failed part; -1 where it gave none.
+    val errorCode = intent.getIntExtra(SmsSender.EXTRA_ERROR_CODE, -1).takeIf { it != -1 }
+    // Off the main thread: the record's write may wait for a send's.
+    DiskWrites.receive(this) {
+      // The report names its attempt: a late report of an older attempt of
+      // the same SMS changes that attempt alone.
+      try {
+        SendRecord.report(
+          context,
+          attemptId,
+          index + 1,
+          parts,
+          code == Activity.RESULT_OK,
+          when {
+            code == Activity.RESULT_OK -> null
+            errorCode != null -> "RESULT_CODE_$code (error $errorCode)"
+            else -> "RESULT_CODE_$code"
+          },
+        )
+      } catch (e: SendRecordWriteException) {
+        // Not on disk: the sent box or the owner settles the attempt later.
+      }
+      SmsSender.onReport(attemptId, index, code, errorCode)
+    }
   }
 }

@@ -9,8 +9,8 @@ import android.os.Looper
 import android.provider.Telephony
 import android.telephony.SmsManager
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.exception.CodedException
-import java.util.UUID
+import org.json.JSONException
+import org.json.JSONObject
 
 /**
  * Sends one text on one subscription and answers once every part's sent
@@ -32,17 +32,59 @@ internal object SmsSender {
    * most cases; a later answer still reaches the send record.
    */
   private const val TIME_LIMIT_MS = 10 * 60 * 1000L
-  const val EXTRA_KEY = "expo.modules.zavodevice.KEY"
-  const val EXTRA_SEND = "expo.modules.zavodevice.SEND"
+  const val EXTRA_ATTEMPT = "expo.modules.zavodevice.ATTEMPT"
   const val EXTRA_PART = "expo.modules.zavodevice.PART"
   const val EXTRA_PARTS = "expo.modules.zavodevice.PARTS"
 
-  private class Waiter(val codes: Array<Int?>, val promise: Promise, val timeout: Runnable)
+  /** Telephony's extra on a failed part's sent intent: the modem's or the network's own code. */
+  const val EXTRA_ERROR_CODE = "errorCode"
 
   private val handler = Handler(Looper.getMainLooper())
-  private val waiters = HashMap<String, Waiter>()
+  private val waiters = SendWaiters(
+    object : SendTimer {
+      override fun schedule(delayMs: Long, task: Runnable) {
+        handler.postDelayed(task, delayMs)
+      }
 
-  fun send(context: Context, subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise) {
+      override fun cancel(task: Runnable) {
+        handler.removeCallbacks(task)
+      }
+    },
+    TIME_LIMIT_MS,
+  )
+
+  /** One attempt as the send record takes it: its id, the SMS key, the account, the SIM's new counts. */
+  class Attempt(
+    val attemptId: String,
+    val recordKey: String,
+    val account: String?,
+    val countsSim: String?,
+    /** An org.json value (JSONObject, number ...), kept as the limits gave it. */
+    val countsValue: Any?,
+  ) {
+    companion object {
+      /** From `{ attemptId, key, account, counts?: { sim, value } }` (see ZavoDevice.types.ts). */
+      fun parse(json: String): Attempt {
+        val attempt = try {
+          JSONObject(json)
+        } catch (e: JSONException) {
+          throw InvalidArgumentException("The attempt is not valid JSON")
+        }
+        val counts = attempt.optJSONObject("counts")
+        val sim = counts?.opt("sim") as? String
+        return Attempt(
+          attempt.optString("attemptId"),
+          attempt.opt("key") as? String ?: throw InvalidArgumentException("The attempt has no key"),
+          attempt.opt("account") as? String,
+          if (counts != null && counts.has("value")) sim else null,
+          if (sim != null && counts.has("value")) counts.get("value") else null,
+        )
+      }
+    }
+  }
+
+  fun send(context: Context, subscriptionId: Int, destination: String, text: String, attempt: Attempt, promise: Promise) {
+    if (attempt.attemptId.isBlank()) throw InvalidArgumentException("The attempt has no id")
     if (destination.isBlank()) throw InvalidArgumentException("The phone number is empty")
     if (text.isEmpty()) throw InvalidArgumentException("The message is empty")
     if (!SimCards.isActive(context, subscriptionId)) throw UnknownSubscriptionException(subscriptionId)
@@ -52,77 +94,88 @@ internal object SmsSender {
     val parts: ArrayList<String> = manager.divideMessage(text) ?: arrayListOf(text)
     if (parts.isEmpty()) parts.add(text)
 
-    val sendId = UUID.randomUUID().toString()
-    val codes = arrayOfNulls<Int>(parts.size)
-    val timeout = Runnable { answer(sendId, null) }
-    synchronized(waiters) { waiters[sendId] = Waiter(codes, promise, timeout) }
+    // The attempt's id names the waiter and every part's report. From here
+    // on every failure answers the caller and removes its waiter (a second
+    // send of the same attempt while it waits is refused).
+    val sendId = attempt.attemptId
+    waiters.sending(sendId, parts.size, promise) { hand(context, manager, destination, text, attempt, parts) }
+  }
 
+  private fun hand(
+    context: Context,
+    manager: SmsManager,
+    destination: String,
+    text: String,
+    attempt: Attempt,
+    parts: ArrayList<String>,
+  ) {
+    val sendId = attempt.attemptId
     val sentIntents = ArrayList<PendingIntent>(parts.size)
     for (index in parts.indices) {
       // An explicit intent to the manifest's receiver; the data URI keeps the
       // intents of different sends and parts apart.
       val intent = Intent(context, SentReportReceiver::class.java)
         .setData(android.net.Uri.parse("zavo-sent://$sendId/$index"))
-        .putExtra(EXTRA_KEY, recordKey)
-        .putExtra(EXTRA_SEND, sendId)
+        .putExtra(EXTRA_ATTEMPT, sendId)
         .putExtra(EXTRA_PART, index)
         .putExtra(EXTRA_PARTS, parts.size)
-      // FLAG_IMMUTABLE: API 23.
+      // Mutable (API 31 asks for either flag), so that telephony can add its
+      // "errorCode" extra to a failed part's report; FLAG_IMMUTABLE would
+      // drop it. The intent is explicit (our own receiver), so nothing else
+      // can be sent with it. FLAG_MUTABLE: API 31; before it every
+      // PendingIntent is mutable.
+      val mutable = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0
       sentIntents.add(
-        PendingIntent.getBroadcast(
-          context,
-          index,
-          intent,
-          PendingIntent.FLAG_ONE_SHOT or PendingIntent.FLAG_IMMUTABLE,
-        ),
+        PendingIntent.getBroadcast(context, index, intent, PendingIntent.FLAG_ONE_SHOT or mutable),
       )
     }
-    handler.postDelayed(timeout, TIME_LIMIT_MS)
-    try {
-      SendRecord.handing(context, recordKey, destination, text, sentBoxMark(context))
-    } catch (e: Exception) {
-      // Without the record on disk the SMS is not handed on.
-      answer(sendId, e)
-      return
-    }
+    // The attempt and its SIM's counts, in one commit. Without the record on
+    // disk (a commit that answered false among others) the SMS is not
+    // handed on: the failure is the caller's answer.
+    SendRecord.handing(
+      context,
+      sendId,
+      attempt.recordKey,
+      attempt.account,
+      destination,
+      text,
+      sentBoxMark(context),
+      System.currentTimeMillis(),
+      attempt.countsSim,
+      attempt.countsValue,
+    )
     try {
       // sendMultipartTextMessage: API 4; it sends a single part as a plain text message.
       manager.sendMultipartTextMessage(destination, null, parts, sentIntents, null)
     } catch (e: SecurityException) {
-      SendRecord.drop(context, recordKey)
-      answer(sendId, PermissionMissingException("Sending an SMS needs the SMS permission", e))
-      return
+      dropQuietly(context, sendId)
+      throw PermissionMissingException("Sending an SMS needs the SMS permission", e)
     } catch (e: RuntimeException) {
       // IllegalArgumentException for an address or text that Android refuses, among others:
       // nothing reached the radio.
-      SendRecord.drop(context, recordKey)
-      answer(sendId, e)
-      return
+      dropQuietly(context, sendId)
+      throw e
     }
-    SendRecord.handed(context, recordKey, parts.size)
+    try {
+      SendRecord.handed(context, sendId, parts.size, System.currentTimeMillis())
+    } catch (e: SendRecordWriteException) {
+      // The SMS is with Android: the attempt stays "handing" on disk, and
+      // its reports or the sent box settle it.
+    }
+  }
+
+  /** A send that never reached the radio leaves no attempt; when even that fails it stays "handing". */
+  private fun dropQuietly(context: Context, attemptId: String) {
+    try {
+      SendRecord.drop(context, attemptId)
+    } catch (e: SendRecordWriteException) {
+      // A "handing" attempt is sent again by the next run, which is right here.
+    }
   }
 
   /** A part's report, from [SentReportReceiver]; answers the caller once every part reported. */
-  fun onReport(sendId: String, index: Int, code: Int) {
-    val complete = synchronized(waiters) {
-      val waiter = waiters[sendId] ?: return
-      if (index !in waiter.codes.indices || waiter.codes[index] != null) return
-      waiter.codes[index] = code
-      waiter.codes.all { it != null }
-    }
-    if (complete) answer(sendId, null)
-  }
-
-  private fun answer(sendId: String, failure: Throwable?) {
-    val waiter = synchronized(waiters) { waiters.remove(sendId) } ?: return
-    handler.removeCallbacks(waiter.timeout)
-    if (failure is CodedException) {
-      waiter.promise.reject(failure)
-    } else if (failure != null) {
-      waiter.promise.reject(SmsSendException(failure.message ?: failure.toString(), failure))
-    } else {
-      waiter.promise.resolve(mapOf("parts" to waiter.codes.size, "resultCodes" to waiter.codes.toList()))
-    }
+  fun onReport(sendId: String, index: Int, code: Int, errorCode: Int?) {
+    waiters.report(sendId, index, code, errorCode)
   }
 
   /**

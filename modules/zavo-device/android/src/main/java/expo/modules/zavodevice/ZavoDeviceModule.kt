@@ -30,8 +30,15 @@ class ZavoDeviceModule : Module() {
       SimCards.slotStates(context)
     }
 
-    AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise ->
-      SmsSender.send(context, subscriptionId, destination, text, recordKey, promise)
+    AsyncFunction<Map<String, Any?>>("getPhoneClock") {
+      SimCards.clock(context)
+    }
+
+    // The attempt as the send record takes it, as JSON text: its id, the
+    // SMS key, the account, and the SIM's new counts written with
+    // "handing" in one commit.
+    AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, attemptJson: String, promise: Promise ->
+      SmsSender.send(context, subscriptionId, destination, text, SmsSender.Attempt.parse(attemptJson), promise)
     }
 
     // The send record: each call commits before it returns.
@@ -39,22 +46,27 @@ class ZavoDeviceModule : Module() {
       SendRecord.read(context)
     }
 
-    AsyncFunction("settleSendRecord") { key: String, state: String ->
-      if (state != "sent" && state != "acknowledged") throw InvalidArgumentException("Unknown state $state")
-      SendRecord.settle(context, key, state)
+    AsyncFunction<String>("readSendingCounts") {
+      SendRecord.counts(context)
     }
 
-    AsyncFunction("decideSendRecord") { key: String, decision: String ->
+    AsyncFunction("settleSendRecord") { attemptId: String, state: String ->
+      if (state != "sent" && state != "acknowledged") throw InvalidArgumentException("Unknown state $state")
+      SendRecord.settle(context, attemptId, state)
+    }
+
+    // Answers whether the choice was taken (once, and only for an open outcome).
+    AsyncFunction("decideSendRecord") { attemptId: String, decision: String ->
       if (decision != "sendAgain" && decision != "countAsSent") throw InvalidArgumentException("Unknown decision $decision")
-      SendRecord.decide(context, key, decision)
+      SendRecord.decide(context, attemptId, decision)
     }
 
     AsyncFunction("adoptSendRecord") { entryJson: String ->
       SendRecord.adopt(context, entryJson)
     }
 
-    AsyncFunction("dropSendRecord") { key: String ->
-      SendRecord.drop(context, key)
+    AsyncFunction("dropSendRecord") { attemptId: String ->
+      SendRecord.drop(context, attemptId)
     }
 
     // The mark and the window travel as doubles (null when not given):
@@ -88,18 +100,23 @@ class ZavoDeviceModule : Module() {
       Notifications.show(context, id, title, body, details)
     }
 
+    AsyncFunction("cancelNotification") { id: Int ->
+      NotificationManagerCompat.from(context).cancel(id)
+    }
+
     AsyncFunction<Boolean>("areNotificationsEnabled") {
       NotificationManagerCompat.from(context).areNotificationsEnabled()
     }
 
     // A tap on one of our notifications that started the app (or brought it
     // back) is kept in the activity's intent; it is answered once.
+    // On the main queue, where OnNewIntent reads and clears the same intent's extras.
     AsyncFunction<Map<String, Any?>?>("takeLaunchTap") {
       val intent = appContext.currentActivity?.intent
       val tap = Notifications.tapFrom(intent)
       if (tap != null && intent != null) Notifications.clearTap(intent)
       tap
-    }
+    }.runOnQueue(Queues.MAIN)
 
     OnNewIntent { intent ->
       val tap = Notifications.tapFrom(intent) ?: return@OnNewIntent
@@ -111,19 +128,33 @@ class ZavoDeviceModule : Module() {
       ServiceSettings.save(context, configuration)
     }
 
-    // The service's start, stop and messages run on the main queue, one
-    // after the other in the order JavaScript asked for them.
+    // The service's start and stop run on the module's queue, one after the
+    // other in the order JavaScript asked for them: "wanted" is committed
+    // there (a write that fails is the call's failure), and the service
+    // itself is started and stopped on the main thread.
     AsyncFunction<Boolean>("startService") {
-      ZavoForegroundService.start(context)
-    }.runOnQueue(Queues.MAIN)
+      if (ServiceSettings.load(context) == null) throw ServiceNotConfiguredException()
+      ServiceSettings.setWanted(context, true)
+      MainThread.call { ZavoForegroundService.start(context) }
+    }
 
     AsyncFunction<Boolean>("isServiceRunning") {
       ZavoForegroundService.isRunning
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("stopService") { runId: Int? ->
-      ZavoForegroundService.stop(context, runId)
+    // What Phone health shows of the service: running, in background mode,
+    // or stopped by Android (when, in milliseconds; null when it was not).
+    AsyncFunction<Map<String, Any?>>("getServiceState") {
+      mapOf(
+        "running" to ZavoForegroundService.isRunning,
+        "inBackground" to ZavoForegroundService.isInBackground,
+        "stoppedByAndroidAt" to ServiceSettings.stoppedByAndroidAt(context)?.toDouble(),
+      )
     }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("stopService") { runId: Int? ->
+      stopService(runId)
+    }
 
     AsyncFunction("setForegroundMode") { value: Boolean ->
       ZavoForegroundService.setForegroundMode(context, value)
@@ -134,8 +165,13 @@ class ZavoDeviceModule : Module() {
     // the service here, so that it stops even when no entry listens.
     AsyncFunction("sendHostMessage") { method: String, argumentsJson: String? ->
       sendEvent(HOST_MESSAGE_EVENT, mapOf("method" to method, "arguments" to argumentsJson))
-      if (method == STOP_SERVICE) ZavoForegroundService.stop(context)
-    }.runOnQueue(Queues.MAIN)
+      if (method == STOP_SERVICE) stopService(null)
+    }
+  }
+
+  /** The service stopped on the main thread, then "wanted" cleared here, off it. */
+  private fun stopService(runId: Int?) {
+    if (MainThread.call { ZavoForegroundService.stop(runId) }) ServiceSettings.setWanted(context, false)
   }
 
   companion object {

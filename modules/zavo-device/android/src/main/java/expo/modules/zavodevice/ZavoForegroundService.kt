@@ -26,7 +26,10 @@ class ZavoForegroundService : HeadlessJsTaskService() {
   private var runId: Int? = null
 
   /** Set by stop(); the instance is on its way out and a start must create a new one. */
-  private var stopping = false
+  @Volatile private var stopping = false
+
+  /** Out of the foreground: background mode. Read by the module's queue too. */
+  @Volatile private var inBackground = false
 
   override fun onCreate() {
     super.onCreate()
@@ -47,14 +50,14 @@ class ZavoForegroundService : HeadlessJsTaskService() {
     } catch (e: IllegalStateException) {
       // ForegroundServiceStartNotAllowedException (API 31): the system
       // restarted the service at a moment when it may not show itself.
-      stopSelf()
+      refused(settings)
       return START_NOT_STICKY
     }
     if (settings == null) {
       stopSelf()
       return START_NOT_STICKY
     }
-    if (!settings.foregroundMode) leaveForeground()
+    if (!settings.foregroundMode) leaveForeground(settings)
     if (runId == null) {
       val id = nextRunId++
       runId = id
@@ -90,11 +93,39 @@ class ZavoForegroundService : HeadlessJsTaskService() {
       ServiceInfo.FOREGROUND_SERVICE_TYPE_MANIFEST
     }
     ServiceCompat.startForeground(this, settings.notificationId, notification, type)
+    inBackground = false
   }
 
-  private fun leaveForeground() {
+  /**
+   * Background mode. Android 8 and later stop the background service of an
+   * app in the background within minutes, so the notification that stays
+   * says so (and keeps saying it when the gateway replaces it), as does
+   * Phone health.
+   */
+  private fun leaveForeground(settings: ServiceSettings) {
     // STOP_FOREGROUND_DETACH keeps the notification on screen; stopForeground(int): API 24.
     ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_DETACH)
+    inBackground = true
+    Notifications.showServiceNotification(this, settings)
+  }
+
+  /**
+   * Android did not let the service reach the foreground (from Android 12
+   * a restart in the background may not): it ends here and does not come
+   * back until someone starts it. It is no longer wanted, so that a boot
+   * does not bring back what the owner did not ask for again, and the owner
+   * is told by a notification and in Phone health. The write goes off the
+   * main thread; nothing waits for it.
+   */
+  private fun refused(settings: ServiceSettings?) {
+    stopping = true
+    stopSelf()
+    // Never configured: there is no gateway to tell about.
+    if (settings == null) return
+    val at = System.currentTimeMillis()
+    val context = applicationContext
+    DiskWrites.run { ServiceSettings.stoppedByAndroid(context, at) }
+    Notifications.showStoppedByAndroid(this, settings)
   }
 
   private fun fallbackSettings() = ServiceSettings(
@@ -107,24 +138,34 @@ class ZavoForegroundService : HeadlessJsTaskService() {
     startOnBoot = false,
   )
 
-  // Everything below runs on the main thread (the module calls it on the
-  // main queue, the boot receiver runs there), so starts and stops take
-  // effect in the order they were asked for.
+  // Everything below runs on the main thread (the module posts its calls
+  // there one at a time, the boot receiver runs there), so starts and stops
+  // take effect in the order they were asked for. None writes to the disk:
+  // the module stores "wanted" on its own queue before a start and after a
+  // stop.
   companion object {
-    private var current: ZavoForegroundService? = null
+    @Volatile private var current: ZavoForegroundService? = null
     private var nextRunId = 1
 
     val isRunning: Boolean
       get() = current?.stopping == false
 
+    /** Whether the running service is in background mode, where Android may stop it. */
+    val isInBackground: Boolean
+      get() = current?.let { !it.stopping && it.inBackground } == true
+
+    /** Whether notification [id] is that of a service in background mode. */
+    fun isBackgroundNotification(context: Context, id: Int): Boolean =
+      isInBackground && ServiceSettings.load(context)?.notificationId == id
+
     /**
-     * Starts the service unless it runs. Fails when it has never been
-     * configured, or when Android refuses a start from the background
-     * (API 31+: only the screens, boot and a few other cases may start one).
+     * Starts the service unless it runs ("wanted" is stored by the caller).
+     * Fails when it has never been configured, or when Android refuses a
+     * start from the background (API 31+: only the screens, boot and a few
+     * other cases may start one).
      */
     fun start(context: Context): Boolean {
       if (ServiceSettings.load(context) == null) throw ServiceNotConfiguredException()
-      ServiceSettings.setWanted(context, true)
       if (isRunning) return true
       try {
         // startForegroundService: API 26 (ContextCompat uses startService before).
@@ -139,27 +180,28 @@ class ZavoForegroundService : HeadlessJsTaskService() {
     }
 
     /**
-     * Stops the service and keeps it from starting again on boot until the
-     * next start. With a [runId], only that run is stopped: an entry that
-     * stops itself late never stops the service of a later start.
+     * Stops the service. With a [runId], only that run is stopped: an entry
+     * that stops itself late never stops the service of a later start.
+     * Answers whether this was a stop, after which the caller stores that
+     * the service is no longer wanted (so that a boot does not start it).
      */
-    fun stop(context: Context, runId: Int? = null) {
+    fun stop(runId: Int? = null): Boolean {
       val service = current
-      if (runId != null && service?.runId != runId) return
+      if (runId != null && service?.runId != runId) return false
       // Already on its way out: a start since then may want the service again.
-      if (service != null && service.stopping) return
-      ServiceSettings.setWanted(context, false)
-      if (service == null) return
+      if (service != null && service.stopping) return false
+      if (service == null) return true
       service.stopping = true
       ServiceCompat.stopForeground(service, ServiceCompat.STOP_FOREGROUND_REMOVE)
       service.stopSelf()
+      return true
     }
 
     fun setForegroundMode(context: Context, value: Boolean) {
       val service = current ?: return
       if (service.stopping) return
       if (!value) {
-        service.leaveForeground()
+        service.leaveForeground(ServiceSettings.load(context) ?: service.fallbackSettings())
         return
       }
       try {
