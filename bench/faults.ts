@@ -6,13 +6,19 @@
 // past the time limit. Mixed in: sign-outs and sign-ins between processes
 // (the settings cleared but "app_guid"), "Synchronize" taps (a run the
 // service makes for the screens while its own runs go on) and sends Android
-// holds behind its prompt, answered some processes later. Settings and the
-// phone's send record live in files, as on the headless runner. Prints, for
-// each seed, how many SMS went out twice, how many were lost, and the count
-// of each fault injected.
+// holds behind its prompt, answered some processes later. The phone sends
+// under a daily cap on each of its two SIMs (in turn), on a clock that moves
+// 3 minutes a process and a day ahead once both SIMs are full: its SIM 1 is
+// taken out for a process now and then, and its wall clock is set back or
+// forward across midnight and corrected a process later, while its elapsed
+// clock goes on. Settings and the phone's send record live in files, as on
+// the headless runner. Prints, for each seed, how many SMS went out twice,
+// how many were lost, how many went over a SIM's cap in a day, how many were
+// left waiting for their report, and the count of each fault injected.
 //
 //   npm run bench:faults -- [--count 2000] [--seeds 17,29,41] [--kill-rate 0.9]
 //       [--fault-rate 0.05] [--sign-out-rate 0.1] [--tap-rate 0.3] [--hold-rate 0.05]
+//       [--daily-cap 150] [--sim-rate 0.05] [--clock-rate 0.5]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,9 +27,11 @@ import { parseArgs } from 'node:util';
 import { startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/faults';
 import { createFilePreferences } from '../src/core/platform/preferences/file';
+import type { SmsToSend } from '../src/core/platform/telephony/types';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import { ApiClient } from '../src/core/utilities/api/ApiClient';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
+import { SENDING_LIMITS_KEY, type SendingLimits } from '../src/features/zavo/sendingLimits';
 import { SyncService } from '../src/features/zavo/SyncService';
 import { fileRecordStorage } from '../src/headless/fileRecordStorage';
 import { APPLICATION_IDENTIFIER, VirtualPhone } from '../src/headless/virtualPhone';
@@ -42,6 +50,8 @@ function random(seed: number): () => number {
 }
 
 const TIME_LIMIT_MS = 150;
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 /** Runs one process makes at most before the system stops it (when no kill comes first). */
 const RUNS_PER_PROCESS = 4;
 
@@ -53,16 +63,21 @@ interface SoakOptions {
   signOutRate: number;
   tapRate: number;
   holdRate: number;
+  dailyCap: number;
+  simRate: number;
+  clockRate: number;
 }
 
 interface SoakResult {
   duplicates: number;
   lost: number;
+  overCap: number;
+  waiting: number;
 }
 
 async function soak(options: SoakOptions): Promise<SoakResult> {
   const { count, killRate, faultRate } = options;
-  const next = random(options.seed);
+  const chance = random(options.seed);
 
   const sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
   const folder = await mkdtemp(join(tmpdir(), 'zavo-soak-'));
@@ -76,24 +91,76 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
         message: `Soak ${i} – café 😀`,
       });
     }
+    // The true time, the phone's wall clock (true time plus what someone set)
+    // and its elapsed clock since boot, which nobody sets.
+    let trueTime = new Date(2026, 2, 2, 8, 0).getTime();
+    let wallOffset = 0;
+    let elapsed = 60 * MINUTE;
+    const pass = (ms: number) => {
+      trueTime += ms;
+      elapsed += ms;
+    };
+    const now = () => new Date(trueTime + wallOffset);
+    const trueDay = (at: number) => {
+      const date = new Date(at);
+      return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+    };
     // What the radio carried, counted here: the phone's own lists may be bounded.
     const carried = new Map<string, number>();
-    const telephony = new VirtualTelephony({
+    /** SMS each SIM (by its tray slot) carried in each true day. */
+    const byDay = new Map<string, number>();
+    /** The SIMs, counting each SMS they take on the true day they take it. */
+    class CountingTelephony extends VirtualTelephony {
+      override sendSMS(args: SmsToSend): Promise<string | null> {
+        const sending = super.sendSMS(args);
+        // The phone took it once its attempt is on record ("handing" is
+        // written before the send call returns its promise).
+        if (args.attemptId !== undefined && this.record.get(args.attemptId)) {
+          // The virtual SIMs' subscriptions are 1 and 2, in tray slots 0 and 1.
+          const slot = args.subscriptionId === undefined ? args.simSlot : args.subscriptionId - 1;
+          const day = `${slot}@${trueDay(trueTime)}`;
+          byDay.set(day, (byDay.get(day) ?? 0) + 1);
+        }
+        return sending;
+      }
+    }
+    const telephony = new CountingTelephony({
       sink: (sms) => {
         const key = `${sms.phoneNumber}\u0000${sms.message}`;
         carried.set(key, (carried.get(key) ?? 0) + 1);
       },
       sinkTimeoutMs: TIME_LIMIT_MS,
       recordStorage: fileRecordStorage(join(folder, 'send-record.json')),
+      now,
+      elapsed: () => elapsed,
+      boot: 'soak',
     });
     const phone = new VirtualPhone({
       serverUrl: sandbox.baseUrl,
       preferences: createFilePreferences(join(folder, 'settings.json')),
       telephony,
       timeoutMs: TIME_LIMIT_MS,
+      now,
     });
     const signIn = { token: user.token, username: 'soak@zavo.test' };
-    await phone.write({ app_guid: appGuid, ...signIn });
+    const limits: SendingLimits = {
+      pauseSeconds: 0,
+      randomExtra: false,
+      simChoice: 'alternate',
+      dayStart: '00:00',
+      monthStartDay: 1,
+      caps: { 0: { perDay: options.dailyCap }, 1: { perDay: options.dailyCap } },
+    };
+    await phone.write({
+      app_guid: appGuid,
+      ...signIn,
+      [SENDING_LIMITS_KEY]: JSON.stringify(limits),
+    });
+    /** Whether both SIMs sent in this true day (their day windows are open). */
+    const bothOpen = () =>
+      [0, 1].every((slot) => (byDay.get(`${slot}@${trueDay(trueTime)}`) ?? 0) > 0);
+    const full = () =>
+      [0, 1].every((slot) => (byDay.get(`${slot}@${trueDay(trueTime)}`) ?? 0) >= options.dailyCap);
     const queued = () => sandbox.read.sms(appGuid).filter((sms) => sms.status !== 'sent');
 
     const faults: Fault[] = [
@@ -103,8 +170,18 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
       { kind: 'malformed' },
       { kind: 'delay', ms: TIME_LIMIT_MS * 3 },
     ];
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-    const counts = { server: 0, kills: 0, signOuts: 0, taps: 0, holds: 0, held: 0 };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(chance() * items.length)] as T;
+    const counts = {
+      server: 0,
+      kills: 0,
+      signOuts: 0,
+      taps: 0,
+      holds: 0,
+      held: 0,
+      simRemovals: 0,
+      clockBack: 0,
+      clockForward: 0,
+    };
     let processes = 0;
     let runs = 0;
     let waits = 0;
@@ -116,6 +193,39 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
     while (queued().length > 0 && processes < 20 * count) {
       processes += 1;
       sandbox.faults.clear();
+      // Time goes on; once both SIMs are full, to some time of the next day
+      // (often just after midnight or late in the evening, where the clock
+      // steps across midnight are tried).
+      pass(3 * MINUTE);
+      if (full()) {
+        const part = chance();
+        const minute =
+          part < 1 / 3
+            ? chance() * 30
+            : part < 2 / 3
+              ? 22 * 60 + 30 + chance() * 60
+              : chance() * 1440;
+        const next = trueDay(trueTime) + DAY + Math.floor(minute) * MINUTE;
+        pass(next - trueTime);
+      }
+      // A clock set wrong is corrected a process later.
+      wallOffset = 0;
+      if (telephony.removedSimCount > 0) telephony.insertSims();
+      const minuteOfDay = (trueTime - trueDay(trueTime)) / MINUTE;
+      if (bothOpen() && chance() < options.clockRate) {
+        // Across midnight, back (from just after it) or forward (from just before).
+        if (minuteOfDay >= 6 && minuteOfDay < 60) {
+          wallOffset = -(minuteOfDay + 10) * MINUTE;
+          counts.clockBack += 1;
+        } else if (minuteOfDay >= 22 * 60 + 30 && minuteOfDay < 23 * 60 + 54) {
+          wallOffset = (24 * 60 - minuteOfDay + 10) * MINUTE;
+          counts.clockForward += 1;
+        }
+      }
+      if (chance() < options.simRate) {
+        telephony.removeSim(0);
+        counts.simRemovals += 1;
+      }
       if (holdLeft > 0) {
         holdLeft -= 1;
         if (holdLeft === 0) {
@@ -123,12 +233,12 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
           telephony.holdSends(false);
           telephony.releaseHeld();
         }
-      } else if (next() < options.holdRate) {
+      } else if (chance() < options.holdRate) {
         counts.holds += 1;
-        holdLeft = 1 + Math.floor(next() * 3);
+        holdLeft = 1 + Math.floor(chance() * 3);
         telephony.holdSends();
       }
-      if (next() < options.signOutRate) {
+      if (chance() < options.signOutRate) {
         // Sign-out clears every key but "app_guid"; the user signs in again.
         counts.signOuts += 1;
         const { settings } = await phone.openTask();
@@ -136,7 +246,7 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
         for (const [key, value] of Object.entries(signIn)) await settings.setText(key, value);
       }
       const left = queued();
-      if (next() < faultRate * 4) {
+      if (chance() < faultRate * 4) {
         sandbox.faults.inject(
           '/zavo/api/sms/',
           pick(faults.filter((f) => f.kind !== 'status' || f.status !== 400)),
@@ -145,13 +255,13 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
         counts.server += 1;
       }
       for (const sms of left.slice(0, 20)) {
-        if (next() < faultRate) {
+        if (chance() < faultRate) {
           sandbox.faults.inject(`/zavo/api/sms/${sms.id}/`, pick(faults), 1);
           counts.server += 1;
         }
       }
       // A run of 20 SMS makes about 130 waits; the kill comes at any of them.
-      const kill = new KillSwitch(next() < killRate ? 1 + Math.floor(next() * 160) : Infinity);
+      const kill = new KillSwitch(chance() < killRate ? 1 + Math.floor(chance() * 160) : Infinity);
       const settings = new SettingsStore({
         preferences: kill.preferences(phone.preferences),
         secrets: phone.secrets,
@@ -169,7 +279,7 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
         api,
         telephony: kill.telephony(phone.telephony),
       });
-      const tap = next() < options.tapRate;
+      const tap = chance() < options.tapRate;
       const life = (async () => {
         await settings.open();
         for (let run = 0; run < RUNS_PER_PROCESS; run += 1) {
@@ -194,6 +304,15 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
     telephony.releaseHeld();
     await telephony.settled();
     const wall = performance.now() - started;
+    const days = new Set([...byDay.keys()].map((day) => day.split('@')[1])).size;
+    const overCap = [...byDay.values()].reduce(
+      (sum, sent) => sum + Math.max(0, sent - options.dailyCap),
+      0,
+    );
+    // Attempts the phone took whose report never came (nothing settled them).
+    const waiting = telephony.record
+      .entries()
+      .filter((entry) => entry.state === 'handing' || entry.state === 'handed').length;
 
     let duplicates = 0;
     for (const times of carried.values()) duplicates += Math.max(0, times - 1);
@@ -213,14 +332,18 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
     console.log(
       `  faults: ${counts.kills} kills at a random wait, ${counts.server} server faults, ` +
         `${counts.signOuts} sign-outs, ${counts.taps} Synchronize taps, ` +
-        `${counts.holds} prompts holding ${counts.held} sends`,
+        `${counts.holds} prompts holding ${counts.held} sends, ` +
+        `${counts.simRemovals} SIM removals, ${counts.clockBack} clock steps back and ` +
+        `${counts.clockForward} forward across midnight, over ${days} days`,
     );
     console.log(`  handed to the radio: ${handed}`);
     console.log(`  duplicates: ${duplicates}`);
     console.log(
       `  lost: ${lost} (marked sent but never sent: ${markedNotSent}, still queued: ${stillQueued})`,
     );
-    return { duplicates, lost };
+    console.log(`  over a SIM's daily cap of ${options.dailyCap}: ${overCap}`);
+    console.log(`  left waiting for their report: ${waiting}`);
+    return { duplicates, lost, overCap, waiting };
   } finally {
     await sandbox.close();
     await rm(folder, { recursive: true, force: true });
@@ -237,6 +360,9 @@ async function main(): Promise<void> {
       'sign-out-rate': { type: 'string', default: '0.1' },
       'tap-rate': { type: 'string', default: '0.3' },
       'hold-rate': { type: 'string', default: '0.05' },
+      'daily-cap': { type: 'string', default: '150' },
+      'sim-rate': { type: 'string', default: '0.05' },
+      'clock-rate': { type: 'string', default: '0.5' },
     },
   });
   let failed = false;
@@ -249,8 +375,11 @@ async function main(): Promise<void> {
       signOutRate: Number(values['sign-out-rate']),
       tapRate: Number(values['tap-rate']),
       holdRate: Number(values['hold-rate']),
+      dailyCap: Number(values['daily-cap']),
+      simRate: Number(values['sim-rate']),
+      clockRate: Number(values['clock-rate']),
     });
-    if (result.duplicates !== 0 || result.lost !== 0) failed = true;
+    if (Object.values(result).some((figure) => figure !== 0)) failed = true;
   }
   if (failed) process.exitCode = 1;
 }

@@ -5,11 +5,14 @@ import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import { VirtualPhone } from '../../headless/virtualPhone';
 import {
   coolingMs,
+  currentCounts,
   dayWindow,
+  onThisBoot,
   monthWindow,
   partsOfText,
   readSendCounts,
   SENDING_LIMITS_KEY,
+  type SendCounts,
   type SendingLimits,
 } from './sendingLimits';
 import { loadSendingLimitsState } from './sendingLimitsState';
@@ -495,6 +498,39 @@ test('a process that dies after the SIM took an SMS, before the run counted it: 
   expect(g.telephony.sentCount).toBe(2);
   expect(g.queued()).toBe(2);
 });
+
+test.each([
+  ['the same day', local(3, 2, 15), 7],
+  ['the next day', local(3, 3, 1), 0],
+])(
+  'counts of the earlier form (by place, on the wall clock) carry over on %s',
+  (_case, at, day) => {
+    const limits: SendingLimits = {
+      pauseSeconds: 0,
+      randomExtra: false,
+      simChoice: 'chosen',
+      dayStart: '00:00',
+      monthStartDay: 1,
+      caps: {},
+    };
+    const legacy = {
+      sims: {
+        0: {
+          hourStart: local(3, 2, 9),
+          hour: 7,
+          dayStart: dayWindow(new Date(local(3, 2, 9)), '00:00').start,
+          day: 7,
+          monthStart: monthWindow(new Date(local(3, 2, 9)), 1, '00:00').start,
+          recipients: [],
+        },
+      },
+    } as unknown as SendCounts;
+    const time = { wallMs: at, elapsedMs: 5 * MINUTE, boot: '1' };
+    const moved = onThisBoot(legacy, time, limits, (place) => (place === 0 ? 'sub:1' : undefined));
+    expect(currentCounts(moved.sims['sub:1'], time, limits).day).toBe(day);
+    expect(moved.sims['0']).toBeUndefined();
+  },
+);
 
 describe('SIM cards by identity', () => {
   test('the chosen SIM taken out: its SMS wait and say so; no other card sends or is counted', async () => {
