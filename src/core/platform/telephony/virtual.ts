@@ -341,11 +341,12 @@ export class VirtualTelephony implements Telephony {
   }
 
   /**
-   * The person answers "Deny" on Android's prompt: the held SMS never go
-   * out and their reports say RESULT_ERROR_LIMIT_EXCEEDED.
+   * The person answers "Deny" on Android's prompt: the held SMS (the
+   * oldest `count` of them, all unless given) never go out and their
+   * reports say RESULT_ERROR_LIMIT_EXCEEDED, for every part.
    */
-  denyHeld(): void {
-    for (const held of this.held.splice(0)) held.deny();
+  denyHeld(count = Number.POSITIVE_INFINITY): void {
+    for (const held of this.held.splice(0, Math.min(count, this.held.length))) held.deny();
   }
 
   get heldCount(): number {
@@ -541,12 +542,14 @@ export class VirtualTelephony implements Telephony {
           release,
           discard: () => discard(new PlatformError('The phone dropped the SMS', 'DROPPED')),
           deny: () => {
-            this.report(key, {
-              part: 1,
-              parts: count,
-              ok: false,
-              failure: 'RESULT_ERROR_LIMIT_EXCEEDED',
-            });
+            for (let part = 1; part <= count; part += 1) {
+              this.report(key, {
+                part,
+                parts: count,
+                ok: false,
+                failure: 'RESULT_ERROR_LIMIT_EXCEEDED',
+              });
+            }
             discard(
               new PlatformError(
                 'SMS not sent: RESULT_ERROR_LIMIT_EXCEEDED',

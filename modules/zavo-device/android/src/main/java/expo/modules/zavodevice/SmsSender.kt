@@ -66,7 +66,7 @@ internal object SmsSender {
           attempt.opt("key") as? String ?: throw InvalidArgumentException("The attempt has no key"),
           attempt.opt("account") as? String,
           if (counts != null && counts.has("value")) sim else null,
-          if (sim != null && counts != null && counts.has("value")) counts.get("value") else null,
+          if (sim != null && counts.has("value")) counts.get("value") else null,
         )
       }
     }

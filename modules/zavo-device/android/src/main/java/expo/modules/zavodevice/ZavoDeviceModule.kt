@@ -56,7 +56,7 @@ class ZavoDeviceModule : Module() {
     }
 
     // Answers whether the choice was taken (once, and only for an open outcome).
-    AsyncFunction<Boolean>("decideSendRecord") { attemptId: String, decision: String ->
+    AsyncFunction("decideSendRecord") { attemptId: String, decision: String ->
       if (decision != "sendAgain" && decision != "countAsSent") throw InvalidArgumentException("Unknown decision $decision")
       SendRecord.decide(context, attemptId, decision)
     }
