@@ -15,6 +15,7 @@ import {
   type SendCounts,
   type SendingLimits,
 } from './sendingLimits';
+import { readSimCards } from './sendingGate';
 import { loadSendingLimitsState } from './sendingLimitsState';
 import { type RunReport } from './syncRun';
 import { SyncService } from './SyncService';
@@ -533,6 +534,22 @@ test.each([
 );
 
 describe('SIM cards by identity', () => {
+  test('the screens show each card’s own counts under its own slot, whatever its place', async () => {
+    const g = await gateway({ limits: { simChoice: 'alternate' } });
+    for (const text of ['1', '2', '3']) g.seed(text);
+    await expect(runUntilIdle(await g.engine())).resolves.toBe(3);
+    g.telephony.removeSim(0);
+    const cards = readSimCards(await g.telephony.getSimCards());
+    const state = await loadSendingLimitsState(
+      (await g.phone.openTask()).settings,
+      await g.telephony.phoneClock(),
+      cards,
+    );
+    expect(state.sims.map(({ slot, label, day }) => ({ slot, label, day }))).toEqual([
+      { slot: 0, label: 'SIM 2 (Airtel)', day: 1 },
+    ]);
+  });
+
   test('the chosen SIM taken out: its SMS wait and say so; no other card sends or is counted', async () => {
     const g = await gateway({ limits: { caps: { 0: { perDay: 2 }, 1: { perDay: 5 } } } });
     for (const text of ['1', '2']) g.seed(text);
