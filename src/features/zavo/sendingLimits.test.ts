@@ -535,7 +535,9 @@ test.each([
 
 describe('SIM cards by identity', () => {
   test('the screens show each card’s own counts under its own slot, whatever its place', async () => {
-    const g = await gateway({ limits: { simChoice: 'alternate' } });
+    const g = await gateway({
+      limits: { simChoice: 'alternate', caps: { 0: { perDay: 5 }, 1: { perDay: 9 } } },
+    });
     for (const text of ['1', '2', '3']) g.seed(text);
     await expect(runUntilIdle(await g.engine())).resolves.toBe(3);
     g.telephony.removeSim(0);
@@ -545,8 +547,10 @@ describe('SIM cards by identity', () => {
       await g.telephony.phoneClock(),
       cards,
     );
-    expect(state.sims.map(({ slot, label, day }) => ({ slot, label, day }))).toEqual([
-      { slot: 0, label: 'SIM 2 (Airtel)', day: 1 },
+    expect(state.sims.map(({ slot, label, day, caps }) => ({ slot, label, day, caps }))).toEqual([
+      { slot: 0, label: 'SIM 2 (Airtel)', day: 1, caps: { perDay: 9 } },
+      // SIM 1 keeps its own caps and counts while it is out.
+      { slot: 0, label: 'SIM 1 (not in the phone)', day: 2, caps: { perDay: 5 } },
     ]);
   });
 
