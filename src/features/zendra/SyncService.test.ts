@@ -226,7 +226,7 @@ test('a refused upload marks nothing and the next tick sends the same list', asy
   expect(second).toEqual(['BBBBBBBBB1', 'BBBBBBBBB2']);
 });
 
-test('two setups of one collection mode matching one message: two uploads, one key', async () => {
+test('two setups of one collection mode matching one message: one upload, one key', async () => {
   const phone = await startPhone();
   phone.receive(confirmation('CCCCCCCCC1'));
   // The server lists the same channel twice for this phone.
@@ -243,7 +243,7 @@ test('two setups of one collection mode matching one message: two uploads, one k
   sandbox.faults.inject(SETUPS, { kind: 'status', status: 200, body: JSON.stringify(twice) });
 
   expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 1 });
-  expect(phone.uploadsSent()).toEqual([['CCCCCCCCC1', 'CCCCCCCCC1']]);
+  expect(phone.uploadsSent()).toEqual([['CCCCCCCCC1']]);
   expect(Object.keys(phone.synced())).toHaveLength(1);
   expect(phone.notifications.shown.get(889)?.body).toBe('Synced 1 new messages');
 });

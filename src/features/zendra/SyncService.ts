@@ -241,7 +241,7 @@ export function confirmationKey(upload: ConfirmationUpload): string {
  * marked. The object is decoded at most once per run and written once, after
  * the upload succeeded; nothing is marked when it fails. A key counts as
  * synced only when its value is the text "1"; the same key twice in one run
- * is sent twice and counted once.
+ * is sent once (the first found) and counted once.
  */
 export async function uploadNewConfirmations(
   uploads: readonly ConfirmationUpload[],
@@ -268,9 +268,14 @@ export async function uploadConfirmations(
 ): Promise<UploadOutcome> {
   const pending: ConfirmationUpload[] = [];
   const pendingKeys: string[] = [];
+  const inBulk = new Set<string>();
+  let known = 0;
   for (const upload of uploads) {
     const key = confirmationKey(upload);
-    if (!synced.has(key)) {
+    if (synced.has(key)) known += 1;
+    // One confirmation goes up once per bulk, however often the pass found it.
+    else if (!inBulk.has(key)) {
+      inBulk.add(key);
       pending.push(upload);
       pendingKeys.push(key);
     }
@@ -281,7 +286,7 @@ export async function uploadConfirmations(
     if (synced.mark(key)) marked.push(pending[index] as ConfirmationUpload);
   });
   if (marked.length > 0) await synced.save();
-  return { count: marked.length, known: uploads.length - pending.length, marked };
+  return { count: marked.length, known, marked };
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   parseConfirmations,
   phoneNumberPattern,
   runParsingPass,
-  SlowTemplateError,
+  ComplexTemplateError,
   TemplateError,
   type MessageBody,
   type SkippedMessage,
@@ -483,7 +483,9 @@ describe('templates that would hold the task', () => {
     const failure = await runParsingPass(
       services('(?<TrxID>ab){1,100000}(?<Currency>)(?<Amount>)', ['ab']),
     ).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SlowTemplateError);
-    expect(describeError(failure)).toMatch(/^The template of collection mode 7 is too slow/);
+    expect(failure).toBeInstanceOf(ComplexTemplateError);
+    expect(describeError(failure)).toMatch(
+      /^The template of collection mode 7 is too complex for the phone: it needs about [\d,]+ instructions, at most 20,000$/,
+    );
   });
 });

@@ -6,6 +6,7 @@ import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import {
   compileTemplate,
   TemplateMatcher,
+  TemplateTooComplexError,
   TemplateTooSlowError,
   UnsupportedTemplateError,
   type CompiledTemplate,
@@ -27,11 +28,11 @@ export class TemplateError extends DataError {
   }
 }
 
-/** A template that the phone cannot run at all: it would need too large a program. */
-export class SlowTemplateError extends TemplateError {
+/** A template that the phone cannot run at all: too large a program, or groups nested too deep. */
+export class ComplexTemplateError extends TemplateError {
   constructor(message: string) {
     super(message);
-    this.name = 'SlowTemplateError';
+    this.name = 'ComplexTemplateError';
   }
 }
 
@@ -429,9 +430,9 @@ function compileFor(
   try {
     return compileTemplate(template, options);
   } catch (failure) {
-    if (failure instanceof TemplateTooSlowError) {
-      throw new SlowTemplateError(
-        `The template of collection mode ${modeId} is too slow: ${failure.message}`,
+    if (failure instanceof TemplateTooComplexError) {
+      throw new ComplexTemplateError(
+        `The template of collection mode ${modeId} is ${failure.message}`,
       );
     }
     if (failure instanceof UnsupportedTemplateError) {

@@ -48,8 +48,17 @@ export const MEMO_BYTES = 16 * 1024 * 1024;
 const SHORT_REPEAT = 16;
 /** Bytes per position of the memory of one long set repetition. */
 const REPEAT_BYTES = 10;
-/** Instructions a compiled template may have (counted repetitions are unrolled). */
-export const PROGRAM_LIMIT = 200_000;
+/**
+ * Instructions a compiled template may have (counted repetitions are
+ * unrolled). The compiled program and the memory of the linear engine grow
+ * with it: a template over it is refused before it is built.
+ */
+export const PROGRAM_LIMIT = 20_000;
+/**
+ * How deep groups (of any kind, lookaround included) may nest: parsing,
+ * compiling and lookaround in the matcher each go one call deeper per level.
+ */
+export const NESTING_LIMIT = 100;
 
 export type EngineKind = 'linear' | 'bounded';
 
@@ -65,6 +74,17 @@ export class TemplateTooSlowError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TemplateTooSlowError';
+  }
+}
+
+/**
+ * The template is too large for the phone to compile: its program, or the
+ * nesting of its groups, is over the limit. Said before any message runs.
+ */
+export class TemplateTooComplexError extends Error {
+  constructor(message: string) {
+    super(`too complex for the phone: ${message}`);
+    this.name = 'TemplateTooComplexError';
   }
 }
 
@@ -489,6 +509,7 @@ function scanGroups(source: string): { groupCount: number; hasNames: boolean } {
   let count = 0;
   let hasNames = false;
   let inClass = false;
+  let depth = 0;
   for (let i = 0; i < source.length; i += 1) {
     const c = source[i];
     if (c === '\\') {
@@ -497,7 +518,15 @@ function scanGroups(source: string): { groupCount: number; hasNames: boolean } {
       if (c === ']') inClass = false;
     } else if (c === '[') {
       inClass = true;
+    } else if (c === ')') {
+      depth -= 1;
     } else if (c === '(') {
+      depth += 1;
+      if (depth > NESTING_LIMIT) {
+        throw new TemplateTooComplexError(
+          `its groups nest more than ${NESTING_LIMIT} deep (at position ${i})`,
+        );
+      }
       if (source[i + 1] !== '?') {
         count += 1;
       } else if (source[i + 2] === '<' && source[i + 3] !== '=' && source[i + 3] !== '!') {
@@ -559,8 +588,9 @@ class Builder {
 
   emit(op: number, x = 0, y = 0): number {
     if (this.op.length >= PROGRAM_LIMIT) {
-      throw new TemplateTooSlowError(
-        `it would need more than ${thousands(PROGRAM_LIMIT)} instructions`,
+      // `programSize` refuses such templates first; this is the backstop.
+      throw new TemplateTooComplexError(
+        `it needs more than ${thousands(PROGRAM_LIMIT)} instructions`,
       );
     }
     this.op.push(op);
@@ -573,8 +603,15 @@ class Builder {
     return this.op.length;
   }
 
+  /** Each class of the template is built once, however often its repetition is unrolled. */
+  private readonly setIndex = new Map<Ranges | number, number>();
+
   set(ranges: Ranges): number {
+    const key = ranges.length === 2 && ranges[0] === ranges[1] ? (ranges[0] as number) : ranges;
+    const known = this.setIndex.get(key);
+    if (known !== undefined) return known;
     this.sets.push(new CharSet(ranges));
+    this.setIndex.set(key, this.sets.length - 1);
     return this.sets.length - 1;
   }
 
@@ -1008,7 +1045,69 @@ export interface CompileOptions {
 export function compileTemplate(source: string, options?: CompileOptions): CompiledTemplate {
   // The platform's RegExp only checks the syntax here; it never runs.
   new RegExp(source);
-  return new CompiledTemplate(parsePattern(source), options);
+  const parsed = parsePattern(source);
+  const size = programSize(parsed.root);
+  if (size > PROGRAM_LIMIT) {
+    throw new TemplateTooComplexError(
+      `it needs ${size >= SIZE_CAP ? 'more than' : 'about'} ${thousands(Math.min(size, SIZE_CAP))} instructions, at most ${thousands(PROGRAM_LIMIT)}`,
+    );
+  }
+  return new CompiledTemplate(parsed, options);
+}
+
+/** Sizes are counted up to this, so that nested counts cannot overflow. */
+const SIZE_CAP = 1e12;
+
+/**
+ * The instructions the compiled program of a tree will have (as `Builder`
+ * emits them, lookaround bodies included), capped at `SIZE_CAP`.
+ */
+function programSize(root: Node): number {
+  const size = (node: Node, back: boolean): number => {
+    switch (node.t) {
+      case 'char':
+      case 'set':
+      case 'assert':
+      case 'backref':
+        return 1;
+      case 'seq': {
+        let sum = 0;
+        for (let i = 0; i < node.items.length; i += 1) {
+          // A run of literal code units is one instruction forwards.
+          if (!back && node.items[i]?.t === 'char' && node.items[i + 1]?.t === 'char') {
+            while (node.items[i + 1]?.t === 'char') i += 1;
+            sum += 1;
+          } else sum += size(node.items[i] as Node, back);
+        }
+        return Math.min(SIZE_CAP, sum);
+      }
+      case 'alt':
+        return Math.min(
+          SIZE_CAP,
+          node.items.reduce((sum, item) => sum + size(item, back), 2 * (node.items.length - 1)),
+        );
+      case 'group':
+        return size(node.body, back) + (node.index === 0 ? 0 : 2);
+      case 'look':
+        // The instruction, and the body with its own match instruction.
+        return size(node.body, !node.ahead) + 2;
+      case 'repeat': {
+        if (node.max === 0) return 0;
+        if (!back && (node.body.t === 'set' || node.body.t === 'char')) return 1;
+        const body = size(node.body, back);
+        const clear = groupSpan(node.body)[0] > 0 ? 1 : 0;
+        const required = body + clear;
+        // An optional iteration: its split, and the mark and check of a body that can match empty text.
+        const optional = required + 1 + (nullable(node.body) ? 2 : 0);
+        const total =
+          node.max === Infinity
+            ? node.min * required + optional + 1
+            : node.min * required + (node.max - node.min) * optional;
+        return Math.min(SIZE_CAP, total);
+      }
+    }
+  };
+  return size(root, false) + 3;
 }
 
 // ---------------------------------------------------------------------------
