@@ -284,6 +284,15 @@ export function ConfirmationsPage() {
                   {report.failure}
                 </Text>
               ) : null}
+              {(report.setupFailures ?? []).map((failed) => (
+                <Text
+                  key={failed.setup}
+                  style={styles.error}
+                  testID={`zendra-setup-failure-${failed.setup}`}
+                >
+                  {`${failed.modeName}: left out, ${failed.cause}`}
+                </Text>
+              ))}
             </Card.Content>
           ) : null}
           <Card.Actions>
