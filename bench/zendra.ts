@@ -23,8 +23,8 @@ import { createCryptoRandomSource } from '../src/core/platform/random/virtual';
 import { createVirtualSecretBox } from '../src/core/platform/secrets/virtual';
 import type { ApiResponse } from '../src/core/utilities/api/ApiClient';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
-import { parseConfirmations, TemplateScanner } from '../src/features/zendra/parser';
-import type { ConfirmationUpload } from '../src/features/zendra/records';
+import { scanMessages, TemplateScanner } from '../src/features/zendra/parser';
+import type { CollectionModeSetup, ConfirmationUpload } from '../src/features/zendra/records';
 import { SyncedKeys, uploadNewConfirmations } from '../src/features/zendra/SyncService';
 import { runConfirmationPass } from '../src/features/zendra/confirmationPass';
 import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
@@ -82,13 +82,20 @@ function messages(): { address: string; body: string }[] {
 }
 
 const setupsReply = setupsAnswer();
-const apiAnswering = (reply: ApiResponse) => ({
-  serverUrl: 'https://zavo.bench',
-  client: {
-    get: async (): Promise<ApiResponse> => reply,
-    post: async (): Promise<ApiResponse> => ({ status: 201, headers: {}, body: '[]' }),
-  },
-});
+
+/**
+ * The scanning part of a pass: every setup's template over all of its
+ * sender's messages (no marks, no upload), as a first pass does it.
+ */
+async function scanAll(box: VirtualInbox, reply = setupsReply): Promise<ConfirmationUpload[]> {
+  const { results } = JSON.parse(reply.body) as { results: CollectionModeSetup[] };
+  const uploads: ConfirmationUpload[] = [];
+  for (const setup of results) {
+    const rows = await box.query({ address: setup.collection_mode.contact });
+    await scanMessages(setup, rows, (upload) => void uploads.push(upload));
+  }
+  return uploads;
+}
 const api = {
   serverUrl: 'https://zavo.bench',
   client: {
@@ -137,12 +144,7 @@ async function pathological(template: string, n: number): Promise<string> {
   let outcome = '';
   for (let run = 0; run < 3; run += 1) {
     const start = performance.now();
-    outcome = await parseConfirmations({
-      checkPermission: async () => 'granted',
-      settings: { getText: () => 'bench' },
-      api: apiAnswering(setupsAnswer(template, 1)),
-      inbox,
-    }).then(
+    outcome = await scanAll(inbox, setupsAnswer(template, 1)).then(
       (uploads) => `${uploads.length} uploads`,
       (error: unknown) => (error instanceof Error ? error.message : String(error)),
     );
@@ -212,24 +214,16 @@ async function main(): Promise<void> {
     await store.open();
     return store;
   };
-  const parseWith = (settings: SettingsStore) =>
-    parseConfirmations({
-      checkPermission: async () => 'granted',
-      settings,
-      api,
-      inbox,
-    });
 
   compareWithPlatform();
   hostileTimes();
   console.log(`zendra sync: ${MESSAGES} messages, ${SETUPS} setups`);
-  const scratch = await settingsFor({});
   let uploads: ConfirmationUpload[] = [];
   const passes: number[] = [];
   for (let run = 0; run < PASSES; run += 1) {
     // The phone keeps nothing of the pass before.
     uploads = [];
-    const pass = await timed(() => parseWith(scratch));
+    const pass = await timed(() => scanAll(inbox));
     uploads = pass.value;
     passes.push(pass.ms);
   }
@@ -364,12 +358,7 @@ async function incrementalPasses(stored: { address: string; body: string }[]): P
   const best = Math.min(...runs);
   const median = [...runs].sort((a, b) => a - b)[Math.floor(PASSES / 2)] ?? best;
   const full = await timed(async () => {
-    const uploads = await parseConfirmations({
-      checkPermission: async () => 'granted',
-      settings,
-      api,
-      inbox,
-    });
+    const uploads = await scanAll(inbox);
     return uploadNewConfirmations(uploads, { settings, api });
   });
   console.log(

@@ -251,10 +251,13 @@ test('two setups of one collection mode matching one message: one upload, one ke
 test('a member whose value is not "1" is uploaded again and becomes "1"', async () => {
   const phone = await startPhone();
   phone.receive(confirmation('DDDDDDDDD1'));
-  phone.receive(confirmation('DDDDDDDDD2'));
-  expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 2 });
-  const [first = '', second = ''] = Object.keys(phone.synced());
+  expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 1 });
+  const [first = ''] = Object.keys(phone.synced());
+  const second = first.replace(/1$/, '2');
   await phone.settings.setText('sms_sync', JSON.stringify({ other: 2, [first]: 1, [second]: '1' }));
+  // The bank sends the first one again, and the second, already marked.
+  phone.receive(confirmation('DDDDDDDDD1'));
+  phone.receive(confirmation('DDDDDDDDD2'));
 
   expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 1 });
   expect(phone.uploadsSent()[1]).toEqual(['DDDDDDDDD1']);

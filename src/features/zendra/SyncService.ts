@@ -8,14 +8,10 @@ import type { LocalNotifications } from '../../core/platform/notifications/types
 import type { PermissionState } from '../../core/platform/telephony/types';
 import { DataError } from '../../core/utilities/api/errors';
 import { localTimeText } from '../../core/utilities/localTime';
-import {
-  CONFIRMATION_NOTIFICATION_ID,
-  CONFIRMATION_SYNC_DETAILS,
-  showLocalNotification,
-} from '../../core/utilities/push_notification_service_v1';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { createConfirmationNotifications, type ZendraApi } from './endpoints';
-import { describeSkipped, runParsingPass, type SkippedMessage } from './parser';
+import { confirmationPass, type SetupFailure } from './confirmationPass';
+import type { SkippedMessage } from './parser';
 import type { ConfirmationUpload } from './records';
 
 export { notificationTapBackground } from '../../core/utilities/push_notification_service_v1';
@@ -66,7 +62,13 @@ export interface ZendraEnvironment {
 /** What one tick came to. */
 export type TickOutcome =
   /** `skipped`, only when there are any: the messages the pass left out as too slow. */
-  | { kind: 'synced'; count: number; skipped?: SkippedMessage[] }
+  | {
+      kind: 'synced';
+      count: number;
+      skipped?: SkippedMessage[];
+      /** Only when there are any: the setups whose template failed. */
+      setupFailures?: SetupFailure[];
+    }
   | { kind: 'failed'; error: unknown }
   /** The previous run was still in progress, so this tick did nothing. */
   | { kind: 'skipped' };
@@ -109,8 +111,12 @@ export class ConfirmationSyncService {
   tick(): Promise<TickOutcome> {
     if (this.running) return Promise.resolve({ kind: 'skipped' });
     const run = syncPass(this.services).then(
-      ({ count, skipped }): TickOutcome =>
-        skipped.length > 0 ? { kind: 'synced', count, skipped } : { kind: 'synced', count },
+      ({ count, skipped, setupFailures }): TickOutcome => {
+        const outcome: TickOutcome = { kind: 'synced', count };
+        if (skipped.length > 0) outcome.skipped = skipped;
+        if (setupFailures.length > 0) outcome.setupFailures = setupFailures;
+        return outcome;
+      },
       (error: unknown): TickOutcome => ({ kind: 'failed', error }),
     );
     this.running = run;
@@ -181,8 +187,10 @@ export async function onIosBackground(environment: ZendraEnvironment): Promise<b
 export interface SyncReport {
   /** Confirmations newly marked as synced. */
   count: number;
-  /** Messages the parsing pass left out as too slow for a template. */
+  /** Messages the pass left out as too slow for a template. */
   skipped: SkippedMessage[];
+  /** The setups whose template failed (their part of the run ended there). */
+  setupFailures: SetupFailure[];
 }
 
 /** One sync run (`syncPass`), answering the number of confirmations newly marked. */
@@ -191,38 +199,17 @@ export async function syncOnce(services: ZendraServices): Promise<number> {
 }
 
 /**
- * One sync run: a parsing pass, the upload of what is new, the time of the
- * last good run and, when something new went up, notification 889. A
- * message too slow for a template is left out of the pass, logged and
- * reported; any other error fails the run, and the caller decides that
- * nothing is reported.
+ * One sync run: the phone's incremental confirmation pass (the inbox above
+ * each setup's mark, the upload of what is new, "sms last_sync" and, when
+ * something new went up, notification 889). A message too slow for a
+ * template is left out, a setup whose template fails is left out with its
+ * cause, both logged and reported; any other error fails the run with that
+ * error, and the caller decides that nothing is reported.
  */
 export async function syncPass(services: ZendraServices): Promise<SyncReport> {
-  const { uploads, skipped } = await runParsingPass({
-    checkPermission: (permission) => services.checkPermission(permission),
-    settings: services.settings,
-    api: services.api,
-    inbox: services.inbox,
-  });
-  if (skipped.length > 0) {
-    services.api.logger?.info(
-      `Confirmation sync: ${skipped.length} message(s) skipped (` +
-        `${skipped.map(describeSkipped).join('; ')})`,
-    );
-  }
-  const count = await uploadNewConfirmations(uploads, services);
-  const now = services.now ? services.now() : new Date();
-  await services.settings.setText('sms last_sync', localTimeText(now));
-  if (count > 0) {
-    await showLocalNotification(
-      services.notifications,
-      CONFIRMATION_NOTIFICATION_ID,
-      'Sync Status',
-      `Synced ${count} new messages`,
-      CONFIRMATION_SYNC_DETAILS,
-    );
-  }
-  return { count, skipped };
+  const { report, error, skipped } = await confirmationPass(services);
+  if (report.outcome !== 'done') throw error;
+  return { count: report.uploaded, skipped, setupFailures: report.setupFailures ?? [] };
 }
 
 /** The identity of a confirmation across runs: mode id, "-", transaction id (7-AB12CD34EF). */

@@ -18,7 +18,8 @@ import {
   type PassServices,
 } from './confirmationPass';
 import type { ZendraApi } from './endpoints';
-import { SyncedKeys, syncOnce } from './SyncService';
+import { extractConfirmations } from './parser';
+import { SyncedKeys } from './SyncService';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2024, 5, 1, 12);
@@ -136,11 +137,9 @@ function batch(from: number, count: number, date: number) {
 }
 
 describe('the incremental pass', () => {
-  test('uploads what full passes upload over three batches, reading only the new rows after the first', async () => {
+  test('uploads what a full scan finds over three batches, reading only the new rows after the first', async () => {
     const incremental = new VirtualInbox();
-    const full = new VirtualInbox();
     const inc = await phone(incremental);
-    const whole = await phone(full);
     await inc.settings.setText(READ_WINDOW_KEY, '1');
     const batches = [
       batch(0, 3000, NOW - 2 * DAY),
@@ -149,18 +148,20 @@ describe('the incremental pass', () => {
     ];
     const reports: PassReport[] = [];
     for (const messages of batches) {
-      for (const sms of messages) {
-        incremental.deliver(sms);
-        full.deliver(sms);
-      }
+      for (const sms of messages) incremental.deliver(sms);
       reports.push(await runConfirmationPass(inc.services));
-      await syncOnce({ ...whole.services, settings: whole.settings });
     }
     expect(reports.map((report) => report.outcome)).toEqual(['done', 'done', 'done']);
-    expect(new Set(inc.server.uploadedKeys())).toEqual(new Set(whole.server.uploadedKeys()));
+    // The keys of one scan of the whole inbox, first found first; each went up once.
+    const [mode] = inc.server.modes;
+    const whole = extractConfirmations([
+      {
+        setup: { id: 100, app_guid: 'phone-1', collection_mode: { ...mode, name: '' } } as never,
+        messages: incremental.rows.filter((row) => row.address === 'PAYBANK'),
+      },
+    ]).map((upload) => `${upload.collection_mode}-${upload.transaction_id}`);
+    expect(inc.server.uploadedKeys()).toEqual([...new Set(whole)]);
     expect(inc.server.uploadedKeys().length).toBeGreaterThan(500);
-    // Each key went up once in both, over the three passes.
-    expect(inc.settings.getText('sms_sync')).toBe(whole.settings.getText('sms_sync'));
     // One query per pass; the second and third hand over only their batch's
     // bank rows, and the marked row itself, to check it is still there.
     const bankRows = batches.map(

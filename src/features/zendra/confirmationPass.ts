@@ -248,6 +248,23 @@ export async function runConfirmationPass(
   services: PassServices,
   control: PassControl = notStopped,
 ): Promise<PassReport> {
+  return (await confirmationPass(services, control)).report;
+}
+
+/** What one pass came to, with what the stored report leaves out. */
+export interface PassResult {
+  report: PassReport;
+  /** What ended a failed or stopped pass. */
+  error?: unknown;
+  /** The messages left out as too slow, in the order the pass met them. */
+  skipped: SkippedMessage[];
+}
+
+/** `runConfirmationPass`, answering the error that ended it and the messages left out. */
+export async function confirmationPass(
+  services: PassServices,
+  control: PassControl = notStopped,
+): Promise<PassResult> {
   const now = services.now ?? (() => new Date());
   const report: PassReport = {
     startedAt: now().getTime(),
@@ -259,9 +276,12 @@ export async function runConfirmationPass(
     known: 0,
     windowRead: false,
   };
+  const skipped: SkippedMessage[] = [];
+  let error: unknown;
   try {
-    await passSteps(services, control, report, now);
+    await passSteps(services, control, report, now, skipped);
   } catch (failure) {
+    error = failure;
     report.outcome = failure instanceof PassStopped ? 'stopped' : 'failed';
     if (report.outcome === 'failed') report.failure = describeError(failure);
   }
@@ -271,7 +291,7 @@ export async function runConfirmationPass(
   } catch {
     // The report is for the page only; the pass itself is done.
   }
-  return report;
+  return error === undefined ? { report, skipped } : { report, error, skipped };
 }
 
 async function passSteps(
@@ -279,6 +299,7 @@ async function passSteps(
   control: PassControl,
   report: PassReport,
   now: () => Date,
+  skipped: SkippedMessage[],
 ): Promise<void> {
   const checkStop = (): void => {
     if (control.stopped()) throw new PassStopped();
@@ -309,7 +330,6 @@ async function passSteps(
     await pause();
     checkStop();
   };
-  const skipped: SkippedMessage[] = [];
   const failures: SetupFailure[] = [];
   for (const setup of setups) {
     const mode = setup.collection_mode;
