@@ -28,7 +28,12 @@ import type { CollectionModeSetup, ConfirmationUpload } from '../src/features/ze
 import { SyncedKeys, uploadNewConfirmations } from '../src/features/zendra/SyncService';
 import { runConfirmationPass } from '../src/features/zendra/confirmationPass';
 import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
-import { compareWithPlatform, hostileTimes } from './zendraTemplates';
+import {
+  compareWithPlatform,
+  compileFigures,
+  firstRunGiveUps,
+  hostileTimes,
+} from './zendraTemplates';
 
 const MESSAGES = 50_000;
 const SETUPS = 5;
@@ -215,8 +220,10 @@ async function main(): Promise<void> {
     return store;
   };
 
-  compareWithPlatform();
+  const ratio = compareWithPlatform();
   hostileTimes();
+  const firstRun = firstRunGiveUps();
+  const compile = compileFigures();
   console.log(`zendra sync: ${MESSAGES} messages, ${SETUPS} setups`);
   let uploads: ConfirmationUpload[] = [];
   const passes: number[] = [];
@@ -240,6 +247,14 @@ async function main(): Promise<void> {
       `the pass takes ${(best / plain).toFixed(1)} times as long`,
   );
 
+  const passRate = MESSAGES / (best / 1000);
+  console.log(
+    `targets: engine / RegExp on confirmations ${ratio.toFixed(2)}× (at most 2.0); ` +
+      `50k pass ${Math.round(passRate).toLocaleString('en')} messages/s (at least 500,000); ` +
+      `worst first-run give-up ${firstRun.toFixed(1)} ms (at most 50); ` +
+      `worst compile ${compile.toFixed(1)} ms (at most 50)`,
+  );
+
   await incrementalPasses(inboxMessages);
 
   const nested = '(?<TrxID>(a+)+)b(?<Currency>)(?<Amount>)';
@@ -260,7 +275,7 @@ async function main(): Promise<void> {
 
   console.log(`template lab on the same inbox: ${await labPeakMemory(inboxMessages)}`);
   // A template whose failure memory would be large: the memory is capped.
-  const large = '(?<TrxID>(?:ab?){0,66000})(?<Currency>)(?<Amount>)';
+  const large = '(?<TrxID>(?:ab?){0,6000})(?<Currency>)(?<Amount>)';
   console.log(
     `template lab, ${large} on one message of 1,600 characters: ` +
       (await labPeakMemory(

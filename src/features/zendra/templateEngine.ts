@@ -30,12 +30,14 @@
 /**
  * Units of work one message may take, over all its matches. A unit is one
  * instruction, or one code unit compared by a literal, a backreference or
- * a set repetition (a class of many ranges counts its halvings): at most
- * about 20 ms in Node once the code is warm, where the task runs nothing
- * else meanwhile. Real confirmations take a few hundred; a linear-time
- * template on the longest SMS (1,600 characters) tens of thousands.
+ * a set repetition (a class of many ranges counts its halvings). It counts
+ * work, never time, and is sized for the slowest case to give up within
+ * 50 ms on its first run, before the code is optimised (about 5 ms once it
+ * is), while the task runs nothing else. Real confirmations take a few
+ * hundred; the realistic templates on a 1,600-character SMS at most about
+ * 7,000.
  */
-export const WORK_BUDGET = 1_500_000;
+export const WORK_BUDGET = 500_000;
 /**
  * Bytes the memory of the linear engine may take per template and text;
  * a text that would need more runs without it, under the same budget.
