@@ -70,7 +70,7 @@ test('the last run names each setup whose template was left out, with its cause'
   };
   await openPage({ [LAST_PASS_KEY]: JSON.stringify(report) });
   expect(screen.getByTestId('zendra-setup-failure-101')).toHaveTextContent(
-    /^Till 8: left out, The template of collection mode 8 is too complex for the phone/,
+    /^Till 8 left out: The template of collection mode 8 is too complex for the phone/,
   );
   expect(screen.getByTestId('zendra-uploaded')).toHaveTextContent(/1/);
 });
