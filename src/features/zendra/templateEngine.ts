@@ -581,6 +581,8 @@ class Builder {
   x: number[] = [];
   y: number[] = [];
   sets: CharSet[] = [];
+  /** The ranges of each set, by its index. */
+  setRanges: Ranges[] = [];
   looks: Look[] = [];
   backrefs: number[][] = [];
   literals: string[] = [];
@@ -613,6 +615,7 @@ class Builder {
     const known = this.setIndex.get(key);
     if (known !== undefined) return known;
     this.sets.push(new CharSet(ranges));
+    this.setRanges.push(ranges);
     this.setIndex.set(key, this.sets.length - 1);
     return this.sets.length - 1;
   }
@@ -930,6 +933,13 @@ export class CompiledTemplate {
   readonly follow: readonly string[];
   /** The first code unit of each `follow`, or -1. */
   readonly followHead: Int32Array;
+  /**
+   * For each set repetition, the code units the rest of the template can
+   * begin with right after it, or null when it may take no text there (it
+   * can end, or asserts, looks around or refers back first): positions
+   * before any other unit are passed over without running the rest.
+   */
+  readonly followSet: readonly (CharSet | null)[];
   /** Bytes of memory per position of a text that the linear engine uses. */
   readonly memoBytesPerUnit: number;
   /** The longest text the linear engine runs within `MEMO_BYTES`; longer ones run bounded. */
@@ -1024,6 +1034,14 @@ export class CompiledTemplate {
     }
     this.follow = follow;
     this.followHead = Int32Array.from(follow, (text) => (text === '' ? -1 : text.charCodeAt(0)));
+    const followSets: (CharSet | null)[] = [];
+    for (let pc = 0; pc < length; pc += 1) {
+      const repeated = this.op[pc] === OP_REPEAT_SET || this.op[pc] === OP_LAZY_SET;
+      // A literal that follows is searched for as a whole already.
+      const ranges = repeated && follow[pc] === '' ? this.startsAt(pc + 1, builder.setRanges) : null;
+      followSets.push(ranges === null ? null : new CharSet(ranges));
+    }
+    this.followSet = followSets;
     this.repeatCount = repeats;
     this.memoBytesPerUnit = slots + REPEAT_BYTES * repeats;
     this.linearUpTo =
@@ -1033,7 +1051,60 @@ export class CompiledTemplate {
     this.required = requiredLiteral(parsed.root);
     this.prefix = prefixLiteral(parsed.root);
   }
+
+  /**
+   * The code units that every way through the program from `start` takes
+   * first, or null when one may take none there (or it is not known within
+   * `STARTS_AT_LOOK` instructions).
+   */
+  private startsAt(start: number, setRanges: readonly Ranges[]): Ranges | null {
+    const out: Ranges = [];
+    const seen = new Set<number>();
+    const todo = [start];
+    while (todo.length > 0) {
+      const pc = todo.pop() as number;
+      if (seen.has(pc)) continue;
+      seen.add(pc);
+      if (seen.size > STARTS_AT_LOOK) return null;
+      const x = this.x[pc] as number;
+      switch (this.op[pc]) {
+        case OP_SAVE:
+        case OP_CLEAR:
+          todo.push(pc + 1);
+          break;
+        case OP_JMP:
+          todo.push(x);
+          break;
+        case OP_SPLIT:
+          todo.push(x, this.y[pc] as number);
+          break;
+        case OP_CHAR:
+          out.push(x, x);
+          break;
+        case OP_LITERAL: {
+          const code = (this.literals[x] as string).charCodeAt(0);
+          out.push(code, code);
+          break;
+        }
+        case OP_SET:
+          out.push(...(setRanges[x] as Ranges));
+          break;
+        case OP_REPEAT_SET:
+        case OP_LAZY_SET:
+          out.push(...(setRanges[x] as Ranges));
+          // With no unit required, what comes after it may begin there too.
+          if ((this.bounds[this.y[pc] as number] as number) === 0) todo.push(pc + 1);
+          break;
+        default:
+          return null;
+      }
+    }
+    return out;
+  }
 }
+
+/** Instructions `startsAt` looks at before it answers null. */
+const STARTS_AT_LOOK = 64;
 
 export interface CompileOptions {
   /** Runs a template the linear engine could run on the bounded one instead. */
@@ -1330,7 +1401,8 @@ export class TemplateMatcher {
   private nextCandidate(pc: number, q: number, lowest: number, slot: number): number {
     const t = this.template;
     const follow = t.follow[pc] as string;
-    if (slot < 0 && follow === '') return q;
+    const starts = t.followSet[pc] as CharSet | null;
+    if (slot < 0 && follow === '' && starts === null) return q;
     const text = this.text;
     const base = slot * (text.length + 1);
     const head = follow.charCodeAt(0);
@@ -1341,15 +1413,24 @@ export class TemplateMatcher {
         this.steps += 1;
         continue;
       }
-      if (follow === '') return q;
       let at = q;
-      while (
-        at >= lowest &&
-        (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
-      ) {
-        at -= 1;
-      }
-      this.steps += q - at;
+      if (follow !== '') {
+        while (
+          at >= lowest &&
+          (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
+        ) {
+          at -= 1;
+        }
+        this.steps += q - at;
+      } else if (starts !== null) {
+        let work = 0;
+        for (; at >= lowest; at -= 1) {
+          const code = text.charCodeAt(at);
+          work += code < 128 ? 1 : starts.wideCost;
+          if (starts.has(code)) break;
+        }
+        this.steps += work;
+      } else return q;
       if (at === q) return q;
       // Nothing from `at` + 1 up to `q` can match.
       if (slot >= 0) this.markFailed(slot, q, Math.max(at + 1, lowest));
@@ -1368,7 +1449,8 @@ export class TemplateMatcher {
   private nextLonger(pc: number, q: number, top: number, slot: number): number {
     const t = this.template;
     const follow = t.follow[pc] as string;
-    if (slot < 0 && follow === '') return q;
+    const starts = t.followSet[pc] as CharSet | null;
+    if (slot < 0 && follow === '' && starts === null) return q;
     const text = this.text;
     const base = slot * (text.length + 1);
     const set = t.sets[t.x[pc] as number] as CharSet;
@@ -1393,11 +1475,15 @@ export class TemplateMatcher {
         q = r;
         continue;
       }
-      if (
-        follow === '' ||
-        (text.charCodeAt(q) === head && (follow.length === 1 || text.startsWith(follow, q)))
-      ) {
-        break;
+      if (follow !== '') {
+        if (text.charCodeAt(q) === head && (follow.length === 1 || text.startsWith(follow, q))) {
+          break;
+        }
+      } else {
+        if (starts === null) break;
+        const code = text.charCodeAt(q);
+        if (code >= 128) steps += starts.wideCost - 1;
+        if (starts.has(code)) break;
       }
       // Nothing can match after q units: one more, if it is a member (all
       // are, up to `top`, with the memory).
@@ -1551,8 +1637,16 @@ export class TemplateMatcher {
             const top = pos + count;
             let first = top;
             const head = t.followHead[pc] as number;
+            const starts = t.followSet[pc] as CharSet | null;
             // Mostly the run ends right where what follows begins: no search then.
-            if (top > lowest && (slot >= 0 || head >= 0) && text.charCodeAt(top) !== head) {
+            if (
+              top > lowest &&
+              (head >= 0
+                ? text.charCodeAt(top) !== head
+                : starts !== null
+                  ? !starts.has(text.charCodeAt(top))
+                  : slot >= 0)
+            ) {
               this.steps = steps;
               first = this.nextCandidate(pc, top, lowest, slot);
               steps = this.steps;
@@ -1758,7 +1852,7 @@ export class TemplateMatcher {
           // Every position above b failed.
           if (slot >= 0) this.markFailed(slot, stack[this.sp - 2] as number, b + 1);
           let next = b;
-          if (slot >= 0 || (t.follow[a] as string) !== '') {
+          if (slot >= 0 || (t.follow[a] as string) !== '' || t.followSet[a] !== null) {
             this.steps = steps;
             next = this.nextCandidate(a, b, lowest, slot);
             steps = this.steps;
