@@ -1038,7 +1038,8 @@ export class CompiledTemplate {
     for (let pc = 0; pc < length; pc += 1) {
       const repeated = this.op[pc] === OP_REPEAT_SET || this.op[pc] === OP_LAZY_SET;
       // A literal that follows is searched for as a whole already.
-      const ranges = repeated && follow[pc] === '' ? this.startsAt(pc + 1, builder.setRanges) : null;
+      const ranges =
+        repeated && follow[pc] === '' ? this.startsAt(pc + 1, builder.setRanges) : null;
       followSets.push(ranges === null ? null : new CharSet(ranges));
     }
     this.followSet = followSets;
