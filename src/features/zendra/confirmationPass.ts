@@ -44,7 +44,7 @@ import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import { describeSkipped, scanMessages, type Pause, type SkippedMessage } from './parser';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
-import { SyncedKeys, uploadConfirmations } from './SyncService';
+import { SyncedKeys, uploadConfirmations } from './bulkUpload';
 
 /** "1" while the switch "Upload payment confirmations" is on. */
 export const UPLOAD_SWITCH_KEY = 'zendra_upload';
