@@ -6,10 +6,15 @@
 // the bench checks that first.
 //
 //   npm run bench:zendra (first part), or: npx tsx bench/zendraTemplates.ts
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
 import {
   compileTemplate,
   TemplateMatcher,
+  TemplateTooComplexError,
   TemplateTooSlowError,
+  type CompiledTemplate,
 } from '../src/features/zendra/templateEngine';
 import { HOSTILE, REALISTIC } from '../test/zendraTemplates';
 
@@ -168,7 +173,153 @@ export function hostileTimes(print: (line: string) => void = console.log): void 
   }
 }
 
+/** Runs `--first-run` or `--compile` of this file in a fresh Node, answering its output. */
+function fresh(args: string[]): string {
+  const root = resolve(__dirname, '..');
+  const child = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(root, 'bench', 'zendraTemplates.ts'), ...args],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(`${args.join(' ')}: ${child.stderr}`);
+  return child.stdout.trim();
+}
+
+/** One hostile message, the first one a fresh process matches: milliseconds and outcome. */
+function firstRunHere(index: number, n: number): void {
+  const { template, message } = HOSTILE[index] as (typeof HOSTILE)[number];
+  const text = message(n);
+  const matcher = new TemplateMatcher(compileTemplate(template));
+  // The matching alone: compiling is measured on its own (`compileFigures`).
+  const start = performance.now();
+  matcher.reset(text);
+  let outcome = 'matches';
+  try {
+    let from = 0;
+    while (from <= text.length && matcher.find(from)) {
+      const end = matcher.captures[1] ?? 0;
+      from = end === matcher.captures[0] ? end + 1 : end;
+    }
+  } catch (failure) {
+    if (!(failure instanceof TemplateTooSlowError)) throw failure;
+    outcome = 'gives up';
+  }
+  console.log(`${(performance.now() - start).toFixed(1)} ${outcome}`);
+}
+
+/**
+ * Every hostile message that the engine gives up on, each as the first
+ * match of a fresh process (before the code is optimised) and warm (best
+ * of 3): answers the worst first run in ms.
+ */
+export function firstRunGiveUps(print: (line: string) => void = console.log): number {
+  print('giving up, first match in a fresh process and warm (best of 3):');
+  let worst = 0;
+  HOSTILE.forEach(({ name, template, message }, index) => {
+    for (const n of [1_600, 5_000]) {
+      const answer = fresh(['--first-run', String(index), String(n)]);
+      const ms = answer.slice(0, answer.indexOf(' '));
+      const outcome = answer.slice(answer.indexOf(' ') + 1);
+      if (outcome !== 'gives up') continue;
+      worst = Math.max(worst, Number(ms));
+      const warm = hostileRun(template, message(n)).trim().split(' ')[0];
+      print(
+        `  ${name.padEnd(48)} n = ${String(n).padStart(5)}: first ${ms.padStart(6)} ms, warm ${warm} ms`,
+      );
+    }
+  });
+  print(`  worst first-run give-up: ${worst.toFixed(1)} ms (at most 50)`);
+  return worst;
+}
+
+/** Code units from U+4E00 on, every second one, as one class. */
+const wideClass = (width: number) =>
+  `[${Array.from({ length: width }, (_, i) => String.fromCharCode(0x4e00 + 2 * i)).join('')}]`;
+
+/** Templates that cost the most to compile or to refuse. */
+const COSTLY: [string, string][] = [
+  ['a class of 100, its repetition unrolled 60,000 times', `(?:${wideClass(100)}x){0,60000}y`],
+  ['a class of 1,000, unrolled 20,000 times', `(?:${wideClass(1000)}x){0,20000}y`],
+  ['a class of 10,000, unrolled 20,000 times', `(?:${wideClass(10_000)}x){0,20000}y`],
+  ['1,500 nested look-aheads', `${'(?=.*'.repeat(1500)}a${')'.repeat(1500)}`],
+  ['3,200 nested groups', `${'('.repeat(3200)}a${')'.repeat(3200)}`],
+  [
+    'the largest accepted: a class of 1,000, unrolled 6,600 times',
+    `(?:${wideClass(1000)}x){0,6600}y`,
+  ],
+  ['a class of 10,000 ranges, repeated', `(?:${wideClass(10_000)}x){0,6600}y`],
+];
+
+/**
+ * In this (fresh) process: the time of compiling one costly template, the
+ * memory its result keeps and how far the process's peak memory grew meanwhile.
+ */
+function compileHere(index: number): void {
+  const [name, template] = COSTLY[index] as [string, string];
+  const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+  const used = () => {
+    gc();
+    const { heapUsed, arrayBuffers } = process.memoryUsage();
+    return heapUsed + arrayBuffers;
+  };
+  // The engine's own code is loaded by a first small compile.
+  compileTemplate('(?<TrxID>[A-Z0-9]{10}) Confirmed');
+  const before = used();
+  const rssBefore = process.memoryUsage().rss;
+  const start = performance.now();
+  let outcome = '';
+  let kept: CompiledTemplate | undefined;
+  try {
+    kept = compileTemplate(template);
+    outcome = `compiled, ${kept.op.length} instructions`;
+  } catch (failure) {
+    if (!(failure instanceof TemplateTooComplexError)) throw failure;
+    outcome = `refused: ${failure.message}`;
+  }
+  const ms = performance.now() - start;
+  const peak = process.resourceUsage().maxRSS * 1024 - rssBefore;
+  const retained = used() - before;
+  console.log(
+    JSON.stringify({
+      name,
+      ms,
+      retained,
+      peak: Math.max(0, peak),
+      outcome,
+      kept: kept !== undefined,
+    }),
+  );
+}
+
+/** Compile time and memory of the costly templates, each in a fresh process: answers the worst time in ms. */
+export function compileFigures(print: (line: string) => void = console.log): number {
+  print(
+    'compiling the costliest templates, each in a fresh process ' +
+      '(time; growth of the peak memory; memory the result keeps):',
+  );
+  let worst = 0;
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1).padStart(6)} MB`;
+  COSTLY.forEach((_, index) => {
+    const { name, ms, retained, peak, outcome } = JSON.parse(
+      fresh(['--compile', String(index)]),
+    ) as { name: string; ms: number; retained: number; peak: number; outcome: string };
+    worst = Math.max(worst, ms);
+    print(
+      `  ${name.padEnd(62)} ${ms.toFixed(1).padStart(6)} ms ${mb(peak)} peak ${mb(Math.max(0, retained))} kept  ${outcome}`,
+    );
+  });
+  print(`  worst compile: ${worst.toFixed(1)} ms (at most 50)`);
+  return worst;
+}
+
 if (require.main === module) {
-  compareWithPlatform();
-  hostileTimes();
+  const [mode, index, n] = process.argv.slice(2);
+  if (mode === '--first-run') firstRunHere(Number(index), Number(n));
+  else if (mode === '--compile') compileHere(Number(index));
+  else {
+    compareWithPlatform();
+    hostileTimes();
+    firstRunGiveUps();
+    compileFigures();
+  }
 }

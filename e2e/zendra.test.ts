@@ -17,6 +17,7 @@ import {
   seeId,
   signIn,
   snap,
+  VIEWPORT,
 } from './harness';
 import { portal } from './portal';
 
@@ -58,9 +59,16 @@ test('the switch uploads a confirmation delivered through the portal, and the te
   await seeId(page, 'dashboard-screen');
   const appGuid = await appGuidOf(page);
   // The portal links the phone; the demo account's "Demo Till" (DEMOPAY) is set up on it.
-  const { token } = sandbox.seed.demo();
+  const { token, userId } = sandbox.seed.demo();
   const linked = await portal(sandbox, token, 'POST', '/portal/devices', { app_guid: appGuid });
   assert.ok(linked.status === 200 || linked.status === 201);
+  // A second till whose template nests too deep for the phone: it is left
+  // out with its cause, and the demo till's confirmation still goes up.
+  sandbox.seed.collectionModeSetup(userId, appGuid, {
+    name: 'Nested Till',
+    phone_number: 'NESTPAY',
+    template: `${'(?=.*'.repeat(150)}(?<TrxID>a)${')'.repeat(150)}(?<Currency>)(?<Amount>)`,
+  });
 
   await page.getByTestId('dashboard-app-bar').click();
   await seeId(page, 'account-screen');
@@ -96,6 +104,12 @@ test('the switch uploads a confirmation delivered through the portal, and the te
   await seeId(page, `zendra-upload-${TRX}`);
   await page.getByTestId(`zendra-upload-${TRX}`).getByText('KES 1500.00').waitFor();
   assert.equal((await page.getByTestId('zendra-uploaded').textContent())?.trim(), '1');
+  await page
+    .getByTestId('zendra-last-pass')
+    .getByText(
+      /^Nested Till left out: .*too complex for the phone: its groups nest more than 100 deep/,
+    )
+    .waitFor();
   assert.deepEqual(
     sandbox.read.confirmations().map((c) => c.transaction_id),
     [TRX],
@@ -104,6 +118,9 @@ test('the switch uploads a confirmation delivered through the portal, and the te
   await tab.getByTestId(`portal-confirmation-${TRX}`).waitFor();
   await snap(tab, 'portal-device-confirmations');
   await snap(page, 'payment-confirmations');
+  await page.setViewportSize({ width: 1280, height: 960 });
+  await snap(page, 'payment-confirmations-wide');
+  await page.setViewportSize(VIEWPORT);
 
   // The tester: the mode's template against the message picked from the inbox.
   await page.getByTestId('zendra-tester-mode-1').click();

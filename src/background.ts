@@ -23,10 +23,7 @@ import { createGatewayEntry, type GatewayServices } from './features/zavo/gatewa
 import { consoleOutput, Logger } from './core/utilities/logger';
 import { SettingsStore } from './core/utilities/SettingsStore';
 import { withConfirmationUploads } from './features/zendra/confirmationUploads';
-import { confirmationEntry, type ZendraServices } from './features/zendra/SyncService';
-
-/** The name the confirmation sync's own entry is registered under (the runners start it alone). */
-export const CONFIRMATION_ENTRY_NAME = 'zendraConfirmationSync';
+import type { ZendraServices } from './features/zendra/SyncService';
 
 /** The services one start of a background entry builds for itself. */
 function taskServices() {
@@ -83,9 +80,5 @@ export function registerBackgroundEntries(): void {
   backgroundEntries.register(
     GATEWAY_ENTRY_NAME,
     withConfirmationUploads(createGatewayEntry(gatewayServices), confirmationServices),
-  );
-  backgroundEntries.register(
-    CONFIRMATION_ENTRY_NAME,
-    confirmationEntry({ registerServices: confirmationServices }),
   );
 }

@@ -285,12 +285,12 @@ export const HOSTILE: HostileCase[] = [
   },
   {
     name: 'a large counted repetition',
-    template: '(?:ab?){0,66000}',
+    template: '(?:ab?){0,6000}',
     message: (n) => times('ab', n),
   },
   {
     name: 'a large program on a long text',
-    template: '(?:[ab][ab]?){1,60000}c',
+    template: '(?:[ab][ab]?){1,6000}c',
     message: (n) => `${times('a', n - 2)}xc`,
   },
 ];

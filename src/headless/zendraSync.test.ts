@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -66,6 +66,23 @@ describe('the headless confirmation sync', () => {
     const again = io();
     await runZendraSync(args('--once'), again.io);
     expect(again.out).toEqual(['Synced 0 new messages']);
+
+    // The runs are the phone's incremental pass: the setups' marks are kept
+    // beside "sms_sync", and a later message is read above them.
+    const file = join(folder, 'settings', `${APP_GUID}.json`);
+    // The settings file, and the journal of its latest writes.
+    const stored = (
+      await Promise.all([file, `${file}.journal`].map((f) => readFile(f, 'utf8').catch(() => '')))
+    ).join('');
+    expect(stored).toContain('zendra_inbox_marks');
+    await deliver(DEMOPAY.replace('AB12CD34EF', 'ZZ12CD34EF'));
+    const later = io();
+    await runZendraSync(args('--once'), later.io);
+    expect(later.out).toEqual(['Synced 1 new messages']);
+    expect(sandbox.read.confirmations().map((c) => c.transaction_id)).toEqual([
+      'AB12CD34EF',
+      'ZZ12CD34EF',
+    ]);
   });
 
   test('without --once the service runs at the period and reports each run until stopped', async () => {

@@ -1,7 +1,9 @@
-// The confirmation sync service in Node on a virtual phone whose inbox is the
+// The phone's confirmation pass in Node on a virtual phone whose inbox is the
 // sandbox radio's (`/radio/inbox`): messages delivered through the portal flow
 // through the templates of the device's setups into uploaded confirmations,
-// as on a phone. See src/headless/README.md.
+// as on a phone. Each run is the incremental pass the phone runs (the inbox
+// above each setup's mark, kept in the runner's settings file with "sms_sync").
+// See src/headless/README.md.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -23,6 +25,7 @@ import {
   type TickOutcome,
   type ZendraServices,
 } from '../features/zendra/SyncService';
+import type { SetupFailure } from '../features/zendra/confirmationPass';
 import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';
 import { checkLinked } from './linkCheck';
@@ -178,8 +181,9 @@ export async function runZendraSync(
 
   if (runner.once) {
     try {
-      const { count, skipped } = await syncPass(services);
+      const { count, skipped, setupFailures } = await syncPass(services);
       io.out(`Synced ${count} new messages${skippedNote(skipped.length)}`);
+      for (const line of setupFailures.map(leftOut)) io.err(line);
       return 0;
     } catch (failure) {
       io.err(withCause(describeError(failure), causes.take()));
@@ -193,6 +197,7 @@ export async function runZendraSync(
       io.out(
         `[${clock()}] Synced ${outcome.count} new messages${skippedNote(outcome.skipped?.length ?? 0)}`,
       );
+      for (const line of (outcome.setupFailures ?? []).map(leftOut)) io.out(`[${clock()}] ${line}`);
     } else if (outcome.kind === 'failed') {
       io.out(`[${clock()}] ${withCause(describeError(outcome.error), causes.take())}`);
     } else io.out(`[${clock()}] the previous run is still in progress`);
@@ -217,6 +222,11 @@ export async function runZendraSync(
   sync.stopTimer();
   await sync.idle();
   return 0;
+}
+
+/** The line of a setup whose template failed: its part of the run ended, the others went on. */
+function leftOut(failure: SetupFailure): string {
+  return `${failure.modeName} (collection mode ${failure.collectionMode}, setup ${failure.setup}) left out: ${failure.cause}`;
 }
 
 /** ", 1 message skipped as too slow" when the pass left messages out. */

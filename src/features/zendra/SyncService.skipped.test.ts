@@ -82,6 +82,6 @@ test('a run uploads the rest, logs the skipped count and reports the skipped mes
   });
   expect(JSON.stringify(posted)).toContain('AB12CD34EF');
   expect(log.texts).toContain(
-    'Confirmation sync: 1 message(s) skipped (collection mode 102, message 1: too slow)',
+    'Confirmation pass: 1 message(s) skipped (collection mode 102, message 1: too slow)',
   );
 });

@@ -226,7 +226,7 @@ test('a refused upload marks nothing and the next tick sends the same list', asy
   expect(second).toEqual(['BBBBBBBBB1', 'BBBBBBBBB2']);
 });
 
-test('two setups of one collection mode matching one message: two uploads, one key', async () => {
+test('two setups of one collection mode matching one message: one upload, one key', async () => {
   const phone = await startPhone();
   phone.receive(confirmation('CCCCCCCCC1'));
   // The server lists the same channel twice for this phone.
@@ -243,7 +243,7 @@ test('two setups of one collection mode matching one message: two uploads, one k
   sandbox.faults.inject(SETUPS, { kind: 'status', status: 200, body: JSON.stringify(twice) });
 
   expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 1 });
-  expect(phone.uploadsSent()).toEqual([['CCCCCCCCC1', 'CCCCCCCCC1']]);
+  expect(phone.uploadsSent()).toEqual([['CCCCCCCCC1']]);
   expect(Object.keys(phone.synced())).toHaveLength(1);
   expect(phone.notifications.shown.get(889)?.body).toBe('Synced 1 new messages');
 });
@@ -251,10 +251,13 @@ test('two setups of one collection mode matching one message: two uploads, one k
 test('a member whose value is not "1" is uploaded again and becomes "1"', async () => {
   const phone = await startPhone();
   phone.receive(confirmation('DDDDDDDDD1'));
-  phone.receive(confirmation('DDDDDDDDD2'));
-  expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 2 });
-  const [first = '', second = ''] = Object.keys(phone.synced());
+  expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 1 });
+  const [first = ''] = Object.keys(phone.synced());
+  const second = first.replace(/1$/, '2');
   await phone.settings.setText('sms_sync', JSON.stringify({ other: 2, [first]: 1, [second]: '1' }));
+  // The bank sends the first one again, and the second, already marked.
+  phone.receive(confirmation('DDDDDDDDD1'));
+  phone.receive(confirmation('DDDDDDDDD2'));
 
   expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 1 });
   expect(phone.uploadsSent()[1]).toEqual(['DDDDDDDDD1']);

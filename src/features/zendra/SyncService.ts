@@ -6,25 +6,19 @@ import type {
 import type { SmsInbox } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
-import { DataError } from '../../core/utilities/api/errors';
 import { localTimeText } from '../../core/utilities/localTime';
-import {
-  CONFIRMATION_NOTIFICATION_ID,
-  CONFIRMATION_SYNC_DETAILS,
-  showLocalNotification,
-} from '../../core/utilities/push_notification_service_v1';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
-import { createConfirmationNotifications, type ZendraApi } from './endpoints';
-import { describeSkipped, runParsingPass, type SkippedMessage } from './parser';
+import type { ZendraApi } from './endpoints';
+import { uploadConfirmations } from './bulkUpload';
+import { confirmationPass, type SetupFailure } from './confirmationPass';
+import type { SkippedMessage } from './parser';
 import type { ConfirmationUpload } from './records';
 
 export { notificationTapBackground } from '../../core/utilities/push_notification_service_v1';
+export { confirmationKey, SyncedKeys, uploadConfirmations, type UploadOutcome } from './bulkUpload';
 
 /** Period of the confirmation sync: five minutes. */
 export const SYNC_PERIOD_MS = 300_000;
-
-/** Settings key of the uploaded confirmations. */
-const SYNCED_KEYS = 'sms_sync';
 
 /** The services of the background task that one sync run uses. */
 export interface ZendraServices {
@@ -66,7 +60,13 @@ export interface ZendraEnvironment {
 /** What one tick came to. */
 export type TickOutcome =
   /** `skipped`, only when there are any: the messages the pass left out as too slow. */
-  | { kind: 'synced'; count: number; skipped?: SkippedMessage[] }
+  | {
+      kind: 'synced';
+      count: number;
+      skipped?: SkippedMessage[];
+      /** Only when there are any: the setups whose template failed. */
+      setupFailures?: SetupFailure[];
+    }
   | { kind: 'failed'; error: unknown }
   /** The previous run was still in progress, so this tick did nothing. */
   | { kind: 'skipped' };
@@ -109,8 +109,12 @@ export class ConfirmationSyncService {
   tick(): Promise<TickOutcome> {
     if (this.running) return Promise.resolve({ kind: 'skipped' });
     const run = syncPass(this.services).then(
-      ({ count, skipped }): TickOutcome =>
-        skipped.length > 0 ? { kind: 'synced', count, skipped } : { kind: 'synced', count },
+      ({ count, skipped, setupFailures }): TickOutcome => {
+        const outcome: TickOutcome = { kind: 'synced', count };
+        if (skipped.length > 0) outcome.skipped = skipped;
+        if (setupFailures.length > 0) outcome.setupFailures = setupFailures;
+        return outcome;
+      },
       (error: unknown): TickOutcome => ({ kind: 'failed', error }),
     );
     this.running = run;
@@ -181,8 +185,10 @@ export async function onIosBackground(environment: ZendraEnvironment): Promise<b
 export interface SyncReport {
   /** Confirmations newly marked as synced. */
   count: number;
-  /** Messages the parsing pass left out as too slow for a template. */
+  /** Messages the pass left out as too slow for a template. */
   skipped: SkippedMessage[];
+  /** The setups whose template failed (their part of the run ended there). */
+  setupFailures: SetupFailure[];
 }
 
 /** One sync run (`syncPass`), answering the number of confirmations newly marked. */
@@ -191,48 +197,17 @@ export async function syncOnce(services: ZendraServices): Promise<number> {
 }
 
 /**
- * One sync run: a parsing pass, the upload of what is new, the time of the
- * last good run and, when something new went up, notification 889. A
- * message too slow for a template is left out of the pass, logged and
- * reported; any other error fails the run, and the caller decides that
- * nothing is reported.
+ * One sync run: the phone's incremental confirmation pass (the inbox above
+ * each setup's mark, the upload of what is new, "sms last_sync" and, when
+ * something new went up, notification 889). A message too slow for a
+ * template is left out, a setup whose template fails is left out with its
+ * cause, both logged and reported; any other error fails the run with that
+ * error, and the caller decides that nothing is reported.
  */
 export async function syncPass(services: ZendraServices): Promise<SyncReport> {
-  const { uploads, skipped } = await runParsingPass({
-    checkPermission: (permission) => services.checkPermission(permission),
-    settings: services.settings,
-    api: services.api,
-    inbox: services.inbox,
-  });
-  if (skipped.length > 0) {
-    services.api.logger?.info(
-      `Confirmation sync: ${skipped.length} message(s) skipped (` +
-        `${skipped.map(describeSkipped).join('; ')})`,
-    );
-  }
-  const count = await uploadNewConfirmations(uploads, services);
-  const now = services.now ? services.now() : new Date();
-  await services.settings.setText('sms last_sync', localTimeText(now));
-  if (count > 0) {
-    await showLocalNotification(
-      services.notifications,
-      CONFIRMATION_NOTIFICATION_ID,
-      'Sync Status',
-      `Synced ${count} new messages`,
-      CONFIRMATION_SYNC_DETAILS,
-    );
-  }
-  return { count, skipped };
-}
-
-/** The identity of a confirmation across runs: mode id, "-", transaction id (7-AB12CD34EF). */
-export function confirmationKey(upload: ConfirmationUpload): string {
-  if (upload.transaction_id === null) {
-    throw new DataError(
-      `A confirmation of collection mode ${upload.collection_mode} has no transaction identifier`,
-    );
-  }
-  return `${upload.collection_mode}-${upload.transaction_id}`;
+  const { report, error, skipped } = await confirmationPass(services);
+  if (report.outcome !== 'done') throw error;
+  return { count: report.uploaded, skipped, setupFailures: report.setupFailures ?? [] };
 }
 
 /**
@@ -241,103 +216,11 @@ export function confirmationKey(upload: ConfirmationUpload): string {
  * marked. The object is decoded at most once per run and written once, after
  * the upload succeeded; nothing is marked when it fails. A key counts as
  * synced only when its value is the text "1"; the same key twice in one run
- * is sent twice and counted once.
+ * is sent once (the first found) and counted once.
  */
 export async function uploadNewConfirmations(
   uploads: readonly ConfirmationUpload[],
   services: Pick<ZendraServices, 'settings' | 'api'>,
 ): Promise<number> {
   return (await uploadConfirmations(uploads, services)).count;
-}
-
-/** What one upload of a pass came to. */
-export interface UploadOutcome {
-  /** Keys newly marked as synced. */
-  count: number;
-  /** Uploads dropped because "sms_sync" held their key already. */
-  known: number;
-  /** The uploads whose key was newly marked, in pass order. */
-  marked: ConfirmationUpload[];
-}
-
-/** `uploadNewConfirmations`, answering what was dropped and marked beside the count. */
-export async function uploadConfirmations(
-  uploads: readonly ConfirmationUpload[],
-  services: { settings: Pick<SettingsStore, 'getText' | 'setText'>; api: ZendraApi },
-  synced: SyncedKeys = new SyncedKeys(services.settings),
-): Promise<UploadOutcome> {
-  const pending: ConfirmationUpload[] = [];
-  const pendingKeys: string[] = [];
-  for (const upload of uploads) {
-    const key = confirmationKey(upload);
-    if (!synced.has(key)) {
-      pending.push(upload);
-      pendingKeys.push(key);
-    }
-  }
-  await createConfirmationNotifications(services.api, pending);
-  const marked: ConfirmationUpload[] = [];
-  pendingKeys.forEach((key, index) => {
-    if (synced.mark(key)) marked.push(pending[index] as ConfirmationUpload);
-  });
-  if (marked.length > 0) await synced.save();
-  return { count: marked.length, known: uploads.length - pending.length, marked };
-}
-
-/**
- * The "sms_sync" object of the settings, decoded when first needed. Reads
- * check that the stored text is still the one decoded (the settings are
- * answered from memory, so this costs a comparison) and decode afresh when
- * it changed. A task that runs many passes keeps one, so that the object is
- * decoded again only when another task changed it.
- */
-export class SyncedKeys {
-  private text: string | undefined;
-  private members = new Map<string, unknown>();
-
-  constructor(private readonly settings: Pick<ZendraServices['settings'], 'getText' | 'setText'>) {}
-
-  has(key: string): boolean {
-    return this.current().get(key) === '1';
-  }
-
-  /** Sets the key to "1"; answers whether it was not synced before. */
-  mark(key: string): boolean {
-    const members = this.current();
-    if (members.get(key) === '1') return false;
-    members.set(key, '1');
-    return true;
-  }
-
-  async save(): Promise<void> {
-    const parts: string[] = [];
-    for (const [name, value] of this.members) {
-      parts.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
-    }
-    const text = `{${parts.join(',')}}`;
-    await this.settings.setText(SYNCED_KEYS, text);
-    this.text = this.settings.getText(SYNCED_KEYS);
-  }
-
-  private current(): Map<string, unknown> {
-    const stored = this.settings.getText(SYNCED_KEYS) ?? '{}';
-    if (stored !== this.text) {
-      this.members = decodeSyncedKeys(stored);
-      this.text = stored;
-    }
-    return this.members;
-  }
-}
-
-function decodeSyncedKeys(text: string): Map<string, unknown> {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new DataError(`The stored "${SYNCED_KEYS}" is not valid JSON`);
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new DataError(`The stored "${SYNCED_KEYS}" is not a JSON object`);
-  }
-  return new Map(Object.entries(decoded));
 }

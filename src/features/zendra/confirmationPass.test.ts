@@ -18,7 +18,8 @@ import {
   type PassServices,
 } from './confirmationPass';
 import type { ZendraApi } from './endpoints';
-import { SyncedKeys, syncOnce } from './SyncService';
+import { extractConfirmations } from './parser';
+import { SyncedKeys } from './SyncService';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2024, 5, 1, 12);
@@ -136,11 +137,9 @@ function batch(from: number, count: number, date: number) {
 }
 
 describe('the incremental pass', () => {
-  test('uploads what full passes upload over three batches, reading only the new rows after the first', async () => {
+  test('uploads what a full scan finds over three batches, reading only the new rows after the first', async () => {
     const incremental = new VirtualInbox();
-    const full = new VirtualInbox();
     const inc = await phone(incremental);
-    const whole = await phone(full);
     await inc.settings.setText(READ_WINDOW_KEY, '1');
     const batches = [
       batch(0, 3000, NOW - 2 * DAY),
@@ -149,23 +148,26 @@ describe('the incremental pass', () => {
     ];
     const reports: PassReport[] = [];
     for (const messages of batches) {
-      for (const sms of messages) {
-        incremental.deliver(sms);
-        full.deliver(sms);
-      }
+      for (const sms of messages) incremental.deliver(sms);
       reports.push(await runConfirmationPass(inc.services));
-      await syncOnce({ ...whole.services, settings: whole.settings });
     }
     expect(reports.map((report) => report.outcome)).toEqual(['done', 'done', 'done']);
-    expect(new Set(inc.server.uploadedKeys())).toEqual(new Set(whole.server.uploadedKeys()));
+    // The keys of one scan of the whole inbox, first found first; each went up once.
+    const [mode] = inc.server.modes;
+    const whole = extractConfirmations([
+      {
+        setup: { id: 100, app_guid: 'phone-1', collection_mode: { ...mode, name: '' } } as never,
+        messages: incremental.rows.filter((row) => row.address === 'PAYBANK'),
+      },
+    ]).map((upload) => `${upload.collection_mode}-${upload.transaction_id}`);
+    expect(inc.server.uploadedKeys()).toEqual([...new Set(whole)]);
     expect(inc.server.uploadedKeys().length).toBeGreaterThan(500);
-    // Each key went up once in both, over the three passes.
-    expect(inc.settings.getText('sms_sync')).toBe(whole.settings.getText('sms_sync'));
-    // One query per pass; the second and third hand over only their batch's bank rows.
+    // One query per pass; the second and third hand over only their batch's
+    // bank rows, and the marked row itself, to check it is still there.
     const bankRows = batches.map(
       (messages) => messages.filter((m) => m.address === 'PAYBANK').length,
     );
-    expect(inc.counting.rowsPerQuery).toEqual(bankRows);
+    expect(inc.counting.rowsPerQuery).toEqual(bankRows.map((rows, i) => rows + (i > 0 ? 1 : 0)));
     expect(reports.map((report) => report.read)).toEqual(bankRows);
     expect(inc.counting.queries.slice(1).map((query) => query.receivedSince)).toEqual([
       undefined,
@@ -196,13 +198,15 @@ describe('the incremental pass', () => {
     ];
     const changed = await runConfirmationPass(services);
     const after = await runConfirmationPass(services);
+    // The first pass reads all of the sender's rows to learn the newest id,
+    // and scans the window's; then the marked row and what is above it.
     expect(counting.queries.map((query) => query.receivedSince)).toEqual([
-      NOW - WINDOW_MS,
+      undefined,
       undefined,
       NOW - WINDOW_MS,
       undefined,
     ]);
-    expect(counting.rowsPerQuery).toEqual([2, 0, 2, 0]);
+    expect(counting.rowsPerQuery).toEqual([3, 1, 2, 1]);
     expect([changed.windowRead, after.windowRead]).toEqual([true, false]);
     // The 40-day-old message is outside the window; the known one is not sent again.
     expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF', '7-NEW0000001']);
@@ -312,5 +316,111 @@ describe('the incremental pass', () => {
     const report = await runConfirmationPass(services);
     expect(report).toMatchObject({ outcome: 'done', read: 4, uploaded: 1, skipped: 1 });
     expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF']);
+  });
+});
+
+describe('an inbox whose ids no longer tell what is new', () => {
+  const lastId = (inbox: VirtualInbox) => inbox.rows[inbox.rows.length - 1]?.id ?? 0;
+  const changes: [string, (inbox: VirtualInbox) => void][] = [
+    ['cleared, new rows numbered from 1', (inbox) => inbox.clear()],
+    [
+      'the newest row deleted, its id handed out again',
+      (inbox) => void inbox.delete(lastId(inbox)),
+    ],
+    [
+      'restored with 30 of its 50 rows, new rows numbered after them',
+      (inbox) => {
+        const back = inbox.rows.slice(0, 30);
+        inbox.clear();
+        inbox.restore(back);
+      },
+    ],
+    [
+      'the newest row replaced by another sender under the same id',
+      (inbox) => {
+        const id = lastId(inbox);
+        inbox.delete(id);
+        inbox.deliver({ address: 'FRIEND', body: 'hello', date: NOW - DAY / 2, id });
+      },
+    ],
+  ];
+
+  test.each(changes)('%s: every confirmation goes up, once', async (_name, change) => {
+    const inbox = new VirtualInbox();
+    for (let i = 0; i < 50; i += 1) {
+      inbox.deliver({ address: 'PAYBANK', body: confirmation(trxOf(i)), date: NOW - DAY + i });
+    }
+    const { services, server } = await phone(inbox);
+    await runConfirmationPass(services);
+    change(inbox);
+    for (let i = 50; i < 73; i += 1) {
+      inbox.deliver({ address: 'PAYBANK', body: confirmation(trxOf(i)), date: NOW - DAY / 4 + i });
+    }
+    const after = await runConfirmationPass(services);
+    const again = await runConfirmationPass(services);
+    expect([after.outcome, again.outcome, again.uploaded]).toEqual(['done', 'done', 0]);
+    expect(server.uploadedKeys()).toEqual(Array.from({ length: 73 }, (_, i) => `7-${trxOf(i)}`));
+  });
+
+  test.each([
+    [
+      'only rows older than the window',
+      [{ address: 'PAYBANK', body: 'hello', date: NOW - 60 * DAY }],
+    ],
+    ['no row at all', []],
+  ])(
+    'a setup whose sender had %s reads a later message with an old date, as a marked one does',
+    async (_name, initial) => {
+      const inbox = new VirtualInbox(initial);
+      const { services, server, settings } = await phone(inbox);
+      await settings.setText(READ_WINDOW_KEY, '1');
+      await runConfirmationPass(services);
+      // The phone's clock was wrong when this one arrived.
+      inbox.deliver({ address: 'PAYBANK', body: confirmation('LATE000001'), date: NOW - 45 * DAY });
+      expect(await runConfirmationPass(services)).toMatchObject({ outcome: 'done', uploaded: 1 });
+      expect(server.uploadedKeys()).toEqual(['7-LATE000001']);
+    },
+  );
+});
+
+describe('one setup whose template fails', () => {
+  const nested = `${'(?=.*'.repeat(1500)}a${')'.repeat(1500)}(?<TrxID>b)(?<Currency>)(?<Amount>)`;
+  test.each([
+    ['does not compile', '(?<TrxID>[A-Z]+', /Invalid regular expression/],
+    [
+      'breaks on a message',
+      '(?<TrxID>AB12CD34EF)(?<Currency>)(?<Amount>)(?<TrxYear> Confirmed)',
+      /more than four characters/,
+    ],
+    ['nests 1,500 look-aheads', nested, /too complex for the phone/],
+  ])('%s: the other setup still uploads, the cause is reported', async (_name, template, cause) => {
+    const inbox = new VirtualInbox([
+      { address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW },
+      { address: 'PAYBANK', body: 'ba', date: NOW },
+    ]);
+    const server = new FakeServer();
+    server.modes.unshift({ id: 8, contact: 'PAYBANK', template });
+    const { services, settings } = await phone(inbox, server);
+    const report = await runConfirmationPass(services);
+    expect(report).toMatchObject({ outcome: 'done', uploaded: 1 });
+    expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF']);
+    expect(report.setupFailures).toEqual([
+      { setup: 100, collectionMode: 8, modeName: 'Mode 8', cause: expect.stringMatching(cause) },
+    ]);
+    // Its mark stays where it was, so the next pass reads its rows again.
+    const marks = JSON.parse(settings.getText(INBOX_MARKS_KEY) ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(marks)).toEqual(['101']);
+  });
+
+  test('the same transaction twice in one pass goes up once', async () => {
+    const inbox = new VirtualInbox([
+      { address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW },
+      { address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW },
+    ]);
+    const { services, server } = await phone(inbox);
+    expect(await runConfirmationPass(services)).toMatchObject({ recognised: 2, uploaded: 1 });
+    expect(server.bulks.map((bulk) => bulk.map((upload) => upload.transaction_id))).toEqual([
+      ['AB12CD34EF'],
+    ]);
   });
 });

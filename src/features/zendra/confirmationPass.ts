@@ -4,24 +4,36 @@
  * in the inbox.
  *
  * Each setup keeps a mark in the settings ("zendra_inbox_marks"): the
- * highest store id (on Android the provider's `_id`) of the messages from its
- * collection mode's sender that a pass read, scanned and uploaded without
- * error. The next pass asks the inbox only for the rows above it. Beside the
- * mark the setup keeps a fingerprint of its collection mode (id, sender,
- * template): when the server changes the mode, the rows before the mark were
- * scanned with another template, so that setup reads the last 30 days again,
- * once. The first pass after the switch is turned on reads the last 30 days
- * too, besides what is above the marks.
+ * newest row (highest store id, on Android the provider's `_id`) of its
+ * collection mode's sender when a pass read, scanned and uploaded without
+ * error, with what identifies that row (its date and sender). The next pass
+ * asks the inbox for that row and the ones above it. When the row is gone or
+ * is another message under the same id (Android hands out the highest id
+ * again once its row is deleted; a cleared or restored inbox numbers from
+ * lower down), the ids no longer tell what is new: that setup reads its
+ * whole sender's rows, scans the last 30 days and everything above the old
+ * mark, and "sms_sync" drops what went up before. A setup with no mark yet
+ * reads its sender's rows too, to learn their newest id, so a message that
+ * arrives later with a wrong (old) date is read like on a marked setup.
+ *
+ * Beside the mark the setup keeps a fingerprint of its collection mode (id,
+ * sender, template): when the server changes the mode, the rows before the
+ * mark were scanned with another template, so that setup reads the last 30
+ * days again, once. The first pass after the switch is turned on reads the
+ * last 30 days too, besides what is above the marks.
  *
  * What goes up is what a full scan of the same messages would upload: every
  * row a pass skips was scanned by an earlier pass with the same template,
  * and a mark moves only after the upload of what that pass found succeeded
- * (a failed or stopped pass leaves every mark where it was).
+ * (a failed or stopped pass leaves every mark where it was). A setup whose
+ * template fails (it does not compile, is too complex for the phone, or a
+ * message breaks it) ends its own part of the pass with the cause and keeps
+ * its mark; the other setups go on and upload.
  */
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
-import { ApiError, describeError } from '../../core/utilities/api/errors';
+import { ApiError, DataError, describeError } from '../../core/utilities/api/errors';
 import { localTimeText } from '../../core/utilities/localTime';
 import {
   CONFIRMATION_NOTIFICATION_ID,
@@ -32,7 +44,7 @@ import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import { describeSkipped, scanMessages, type Pause, type SkippedMessage } from './parser';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
-import { SyncedKeys, uploadConfirmations } from './SyncService';
+import { SyncedKeys, uploadConfirmations } from './bulkUpload';
 
 /** "1" while the switch "Upload payment confirmations" is on. */
 export const UPLOAD_SWITCH_KEY = 'zendra_upload';
@@ -73,6 +85,21 @@ export interface PassReport {
    * that template only); present when there were any.
    */
   skipped?: number;
+  /**
+   * The setups whose template failed in this pass (their part of the pass
+   * ended there, with nothing uploaded or marked for them); present when
+   * there were any.
+   */
+  setupFailures?: SetupFailure[];
+}
+
+/** Why one setup's part of a pass ended. */
+export interface SetupFailure {
+  setup: number;
+  collectionMode: number;
+  modeName: string;
+  /** The display text of the cause. */
+  cause: string;
 }
 
 /** One line of the page's last uploads. */
@@ -109,10 +136,16 @@ export class PassStopped extends Error {
 }
 
 interface SetupMark {
-  /** The highest store id handled; absent while no message was read. */
+  /** The store id of the sender's newest row at the last pass; absent when it had none. */
   mark?: number;
-  /** With no mark: the start of the window read, so later passes read from there. */
-  since?: number;
+  /** That row's date received and sender, to tell whether it is still the same row. */
+  date?: number | null;
+  sender?: string | null;
+  /**
+   * Present (the time of that pass) when the sender had no row at all: every
+   * row found later is new, whatever its date.
+   */
+  emptyAt?: number;
   /** The fingerprint of the collection mode the rows were scanned with. */
   modes: string;
 }
@@ -156,9 +189,13 @@ function readMarks(settings: Pick<SettingsStore, 'getText'>): Marks {
   for (const [id, value] of Object.entries(stored)) {
     if (!isRecord(value) || typeof value.modes !== 'string') continue;
     const entry: SetupMark = { modes: value.modes };
-    if (typeof value.mark === 'number' && Number.isSafeInteger(value.mark)) entry.mark = value.mark;
-    if (typeof value.since === 'number' && Number.isSafeInteger(value.since)) {
-      entry.since = value.since;
+    if (typeof value.mark === 'number' && Number.isSafeInteger(value.mark)) {
+      entry.mark = value.mark;
+      entry.date = typeof value.date === 'number' ? value.date : null;
+      entry.sender = typeof value.sender === 'string' ? value.sender : null;
+    }
+    if (typeof value.emptyAt === 'number' && Number.isSafeInteger(value.emptyAt)) {
+      entry.emptyAt = value.emptyAt;
     }
     marks[id] = entry;
   }
@@ -211,6 +248,23 @@ export async function runConfirmationPass(
   services: PassServices,
   control: PassControl = notStopped,
 ): Promise<PassReport> {
+  return (await confirmationPass(services, control)).report;
+}
+
+/** What one pass came to, with what the stored report leaves out. */
+export interface PassResult {
+  report: PassReport;
+  /** What ended a failed or stopped pass. */
+  error?: unknown;
+  /** The messages left out as too slow, in the order the pass met them. */
+  skipped: SkippedMessage[];
+}
+
+/** `runConfirmationPass`, answering the error that ended it and the messages left out. */
+export async function confirmationPass(
+  services: PassServices,
+  control: PassControl = notStopped,
+): Promise<PassResult> {
   const now = services.now ?? (() => new Date());
   const report: PassReport = {
     startedAt: now().getTime(),
@@ -222,9 +276,12 @@ export async function runConfirmationPass(
     known: 0,
     windowRead: false,
   };
+  const skipped: SkippedMessage[] = [];
+  let error: unknown;
   try {
-    await passSteps(services, control, report, now);
+    await passSteps(services, control, report, now, skipped);
   } catch (failure) {
+    error = failure;
     report.outcome = failure instanceof PassStopped ? 'stopped' : 'failed';
     if (report.outcome === 'failed') report.failure = describeError(failure);
   }
@@ -234,7 +291,7 @@ export async function runConfirmationPass(
   } catch {
     // The report is for the page only; the pass itself is done.
   }
-  return report;
+  return error === undefined ? { report, skipped } : { report, error, skipped };
 }
 
 async function passSteps(
@@ -242,6 +299,7 @@ async function passSteps(
   control: PassControl,
   report: PassReport,
   now: () => Date,
+  skipped: SkippedMessage[],
 ): Promise<void> {
   const checkStop = (): void => {
     if (control.stopped()) throw new PassStopped();
@@ -272,38 +330,64 @@ async function passSteps(
     await pause();
     checkStop();
   };
-  const skipped: SkippedMessage[] = [];
+  const failures: SetupFailure[] = [];
   for (const setup of setups) {
     const mode = setup.collection_mode;
     names.set(mode.id, mode.name);
     const modes = modeFingerprint(setup);
     const kept = before[String(setup.id)];
-    const same = kept !== undefined && kept.modes === modes;
-    const windowed = readWindowForAll || !same;
-    const mark = same ? kept.mark : undefined;
-    const query: { address: string; afterId?: number; receivedSince?: number } = {
-      address: mode.contact,
-    };
-    if (mark !== undefined) query.afterId = mark;
-    if (windowed) query.receivedSince = windowStart;
-    else if (mark === undefined) query.receivedSince = kept?.since ?? windowStart;
-    const messages = await services.inbox.query(query);
-    checkStop();
-    report.read += messages.length;
-    if (windowed) report.windowRead = true;
-    await scanMessages(
-      setup,
-      messages,
-      (upload) => void uploads.push(upload),
-      pauseOrStop,
-      skipped,
+    const windowed = readWindowForAll || kept === undefined || kept.modes !== modes;
+    const { rows, scan, windowRead } = await readSetupRows(
+      services.inbox,
+      mode.contact,
+      kept,
+      windowed,
+      windowStart,
     );
     checkStop();
-    const highest = highestId(messages, mark);
-    const next: SetupMark = { modes };
-    if (highest !== undefined) next.mark = highest;
-    else next.since = windowed ? windowStart : (kept?.since ?? windowStart);
-    after[String(setup.id)] = mergeMark(after[String(setup.id)], next);
+    if (windowRead) report.windowRead = true;
+    const found: ConfirmationUpload[] = [];
+    const skippedHere: SkippedMessage[] = [];
+    try {
+      await scanMessages(
+        setup,
+        scan,
+        (upload) => void found.push(upload),
+        pauseOrStop,
+        skippedHere,
+      );
+      const nameless = found.find((upload) => upload.transaction_id === null);
+      if (nameless) {
+        throw new DataError(
+          `A confirmation of collection mode ${mode.id} has no transaction identifier`,
+        );
+      }
+    } catch (failure) {
+      if (failure instanceof PassStopped) throw failure;
+      // This template's part of the pass ends here; its mark stays for the next pass.
+      failures.push({
+        setup: setup.id,
+        collectionMode: mode.id,
+        modeName: mode.name,
+        cause: describeError(failure),
+      });
+      if (kept !== undefined) after[String(setup.id)] = mergeMark(after[String(setup.id)], kept);
+      continue;
+    }
+    report.read += scan.length;
+    for (const upload of found) uploads.push(upload);
+    skipped.push(...skippedHere);
+    checkStop();
+    after[String(setup.id)] = mergeMark(after[String(setup.id)], markOf(rows, modes, startedAt));
+  }
+  if (failures.length > 0) {
+    report.setupFailures = failures;
+    for (const failure of failures) {
+      services.api.logger?.error(
+        `Confirmation pass: collection mode ${failure.collectionMode} (setup ${failure.setup}) ` +
+          `left out: ${failure.cause}`,
+      );
+    }
   }
   report.recognised = uploads.length;
   if (skipped.length > 0) {
@@ -347,23 +431,78 @@ async function passSteps(
   }
 }
 
-/** The highest store id among the messages, never below the mark read from. */
-function highestId(messages: readonly SmsMessage[], mark: number | undefined): number | undefined {
-  let highest = mark;
-  for (const message of messages) {
-    const id = message.id;
-    if (id !== null && Number.isSafeInteger(id) && (highest === undefined || id > highest)) {
-      highest = id;
+/** What one setup reads of the inbox. */
+interface SetupRows {
+  /** Every row the queries answered (to take the next mark from). */
+  rows: readonly SmsMessage[];
+  /** The rows to scan: the new ones, and the window's where it is read. */
+  scan: SmsMessage[];
+  windowRead: boolean;
+}
+
+/**
+ * The rows of one setup's sender that a pass scans. With a mark whose row is
+ * still there, unchanged: the rows above it (and the window's, when due).
+ * Otherwise the ids cannot be trusted, or there is no mark yet: every row of
+ * the sender is read (so the next mark is its newest), and the window's rows
+ * are scanned together with those above the old mark; on a sender that had
+ * no row at the last pass, every row is new.
+ */
+async function readSetupRows(
+  inbox: SmsInbox,
+  address: string,
+  kept: SetupMark | undefined,
+  windowed: boolean,
+  windowStart: number,
+): Promise<SetupRows> {
+  const inWindow = (row: SmsMessage) =>
+    row.dateReceived !== null && row.dateReceived >= windowStart;
+  const mark = kept?.mark;
+  if (mark !== undefined) {
+    const query: { address: string; afterId: number; receivedSince?: number } = {
+      address,
+      afterId: mark - 1,
+    };
+    if (windowed) query.receivedSince = windowStart;
+    const rows = await inbox.query(query);
+    const anchor = rows.find((row) => row.id === mark);
+    if (anchor && anchor.dateReceived === kept?.date && anchor.address === kept.sender) {
+      const scan = rows.filter(
+        (row) => (row.id !== null && row.id > mark) || (windowed && inWindow(row)),
+      );
+      return { rows, scan, windowRead: windowed };
     }
   }
-  return highest;
+  const rows = await inbox.query({ address });
+  if (kept !== undefined && mark === undefined && kept.emptyAt !== undefined && !windowed) {
+    return { rows, scan: rows.slice(), windowRead: false };
+  }
+  const above = mark ?? Number.POSITIVE_INFINITY;
+  const scan = rows.filter((row) => inWindow(row) || (row.id !== null && row.id > above));
+  return { rows, scan, windowRead: true };
+}
+
+/** The mark after a pass: the newest row read, or none when the sender has no row. */
+function markOf(rows: readonly SmsMessage[], modes: string, at: number): SetupMark {
+  let newest: SmsMessage | undefined;
+  for (const row of rows) {
+    const id = row.id;
+    if (
+      id !== null &&
+      Number.isSafeInteger(id) &&
+      (newest === undefined || id > (newest.id ?? 0))
+    ) {
+      newest = row;
+    }
+  }
+  if (newest === undefined) return { modes, emptyAt: at };
+  return { modes, mark: newest.id ?? 0, date: newest.dateReceived, sender: newest.address };
 }
 
 /** Two entries of one setup (the server listed it twice): the lower mark is the safe one. */
 function mergeMark(first: SetupMark | undefined, second: SetupMark): SetupMark {
   if (!first) return second;
-  if (first.mark === undefined || second.mark === undefined) {
-    return { modes: second.modes, since: first.since ?? second.since };
-  }
-  return { modes: second.modes, mark: Math.min(first.mark, second.mark) };
+  if (first.mark === undefined) return first;
+  if (second.mark === undefined) return second;
+  return first.mark <= second.mark ? first : second;
 }

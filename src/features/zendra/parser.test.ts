@@ -1,4 +1,5 @@
 import { VirtualInbox } from '../../core/platform/inbox/virtual';
+import { VirtualNotifications } from '../../core/platform/notifications/virtual';
 import type { PermissionState } from '../../core/platform/telephony/types';
 import type { ApiResponse } from '../../core/utilities/api/ApiClient';
 import { describeError } from '../../core/utilities/api/errors';
@@ -6,15 +7,51 @@ import {
   describeSkipped,
   extractConfirmations,
   findPhoneNumber,
-  parseConfirmations,
   phoneNumberPattern,
-  runParsingPass,
-  SlowTemplateError,
   TemplateError,
   type MessageBody,
   type SkippedMessage,
 } from './parser';
+import { confirmationPass, type PassServices } from './confirmationPass';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
+
+/** The reading side of a pass: permission, settings, setups and inbox. */
+type ReadServices = Omit<PassServices, 'settings' | 'notifications' | 'api'> & {
+  settings: { getText(key: string): string | undefined };
+  api: { serverUrl: string; client: { get: PassServices['api']['client']['get'] } };
+};
+
+/**
+ * One pass of the phone over these services, on a phone that has uploaded
+ * nothing yet: what went up, the messages left out and the setups whose
+ * template failed; the error that ended it, if any, is thrown.
+ */
+async function pass(services: ReadServices) {
+  const written = new Map<string, string>();
+  const uploads: ConfirmationUpload[] = [];
+  const result = await confirmationPass({
+    ...services,
+    settings: {
+      // Of the given settings only the device identifier is kept.
+      getText: (key) =>
+        written.get(key) ?? (key === 'app_guid' ? services.settings.getText(key) : undefined),
+      setText: async (key, value) => void written.set(key, value),
+    },
+    api: {
+      serverUrl: services.api.serverUrl,
+      client: {
+        get: services.api.client.get,
+        post: async (_url: string, body: unknown) => {
+          uploads.push(...(body as ConfirmationUpload[]));
+          return { status: 201, headers: {}, body: '[]' };
+        },
+      },
+    },
+    notifications: new VirtualNotifications(),
+  });
+  if (result.error !== undefined) throw result.error;
+  return { uploads, skipped: result.skipped, failures: result.report.setupFailures ?? [] };
+}
 
 const EXAMPLE_1_TEMPLATE =
   '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3}) ' +
@@ -279,7 +316,7 @@ test('the default flags: case-sensitive, "^" and "$" at the ends of the body, ".
   expect(parse('(?<TrxID>T.1)(?<Currency>)(?<Amount>)', 'T\n1')).toEqual([]);
 });
 
-describe('parseConfirmations', () => {
+describe('the pass over the setups and the inbox', () => {
   const EXAMPLE_MODE = { setup: 12, mode: 7, contact: 'PAYBANK' };
 
   function phone(options: {
@@ -318,14 +355,14 @@ describe('parseConfirmations', () => {
 
   test('a denied SMS permission fails before anything else is read', async () => {
     const { services, requests, inbox } = phone({ permission: 'denied', appGuid: 'g' });
-    await expect(parseConfirmations(services)).rejects.toThrow('Missing permission for sms.');
+    await expect(pass(services)).rejects.toThrow('Missing permission for sms.');
     expect(requests).toEqual([]);
     expect(inbox.queries).toEqual([]);
   });
 
   test('asks for the setups of the stored device', async () => {
     const stored = phone({ appGuid: 'a b', permission: 'permanentlyDenied' });
-    await parseConfirmations(stored.services);
+    await pass(stored.services);
     expect(stored.requests).toEqual(['https://zavo.test/api/collection-mode-setups/?app_guid=a+b']);
   });
 
@@ -334,7 +371,7 @@ describe('parseConfirmations', () => {
     'without a device identifier (%p) fails and asks the server nothing',
     async (appGuid) => {
       const { services, requests, inbox } = phone({ appGuid });
-      const failure = await parseConfirmations(services).catch((e: unknown) => e);
+      const failure = await pass(services).catch((e: unknown) => e);
       expect(describeError(failure)).toBe('This phone has no device identifier');
       expect(requests).toEqual([]);
       expect(inbox.queries).toEqual([]);
@@ -343,7 +380,7 @@ describe('parseConfirmations', () => {
 
   test('no setup fails with the request to add one', async () => {
     const { services } = phone({ setups: [] });
-    const failure = await parseConfirmations(services).catch((e: unknown) => e);
+    const failure = await pass(services).catch((e: unknown) => e);
     expect(describeError(failure)).toBe('Kindly add at least one transaction mode then try again.');
   });
 
@@ -357,7 +394,7 @@ describe('parseConfirmations', () => {
     inbox.deliver({ address: 'PAYBANK', body: EXAMPLE_1_BODY });
     inbox.deliver({ address: 'FRIEND', body: 'T4 KES 9;' });
     inbox.deliver({ address: 'PAYBANK', body: 'T5 KES 3;' });
-    const uploads = await parseConfirmations(services);
+    const { uploads } = await pass(services);
     expect(inbox.queries).toEqual([{ address: 'PAYBANK' }, { address: '' }]);
     expect(uploads.map((u) => [u.setup, u.transaction_id])).toEqual([
       [12, 'AB12CD34EF'],
@@ -366,16 +403,23 @@ describe('parseConfirmations', () => {
     ]);
   });
 
-  test('a failing inbox query or a later bad template fails the whole pass', async () => {
+  test('a failing inbox query fails the whole pass; a bad template only its own setup', async () => {
     const failing = phone({});
     failing.inbox.failNext(new Error('SMS store locked'));
-    await expect(parseConfirmations(failing.services)).rejects.toThrow('SMS store locked');
+    await expect(pass(failing.services)).rejects.toThrow('SMS store locked');
 
     const { services, inbox } = phone({
-      setups: [setup(EXAMPLE_1_TEMPLATE, EXAMPLE_MODE), setup('(', { setup: 13, mode: 8 })],
+      setups: [setup('(', { setup: 13, mode: 8 }), setup(EXAMPLE_1_TEMPLATE, EXAMPLE_MODE)],
     });
     inbox.deliver({ address: 'PAYBANK', body: EXAMPLE_1_BODY });
-    await expect(parseConfirmations(services)).rejects.toThrow(SyntaxError);
+    const { uploads, failures } = await pass(services);
+    expect(uploads.map((u) => u.transaction_id)).toEqual(['AB12CD34EF']);
+    expect(failures).toEqual([
+      expect.objectContaining({
+        setup: 13,
+        cause: expect.stringMatching(/^Invalid regular expression/),
+      }),
+    ]);
   });
 });
 
@@ -411,7 +455,7 @@ describe('templates that would hold the task', () => {
   test.each([20, 25, 30])(
     'nested repetition on %d "a" finds nothing, and the rest still matches',
     async (n) => {
-      const uploads = await parseConfirmations(services(NESTED, ['a'.repeat(n), 'aab']));
+      const { uploads } = await pass(services(NESTED, ['a'.repeat(n), 'aab']));
       expect(uploads.map((u) => u.transaction_id)).toEqual(['aa']);
     },
   );
@@ -419,12 +463,12 @@ describe('templates that would hold the task', () => {
   test.each([20, 25, 30])(
     'on the bounded engine, %d "a" skip that message, named in the report; the rest goes on',
     async (n) => {
-      const pass = await runParsingPass(services(OVERLAP, ['aab', slow(n), 'aab']));
-      expect(pass.uploads.map((u) => u.transaction_id)).toEqual(['a', 'a']);
-      expect(pass.skipped).toEqual([
+      const done = await pass(services(OVERLAP, ['aab', slow(n), 'aaaab']));
+      expect(done.uploads.map((u) => u.transaction_id)).toEqual(['a', 'aa']);
+      expect(done.skipped).toEqual([
         { collectionMode: 7, setup: 12, position: 1, reason: 'too slow' },
       ]);
-      expect(describeSkipped(pass.skipped[0] as SkippedMessage)).toBe(
+      expect(describeSkipped(done.skipped[0] as SkippedMessage)).toBe(
         'collection mode 7, message 1: too slow',
       );
     },
@@ -432,23 +476,24 @@ describe('templates that would hold the task', () => {
 
   test('a message skipped for one collection mode is still read by the others', async () => {
     const other = '(?<TrxID>a+)c(?<Currency>)(?<Amount>)';
-    const pass = await runParsingPass(
+    const done = await pass(
       services([setup(OVERLAP), setup(other, { setup: 13, mode: 8 })], [slow(30)]),
     );
-    expect(pass.uploads.map((u) => [u.collection_mode, u.transaction_id])).toEqual([
+    expect(done.uploads.map((u) => [u.collection_mode, u.transaction_id])).toEqual([
       [8, 'a'.repeat(30)],
     ]);
-    expect(pass.skipped).toEqual([
+    expect(done.skipped).toEqual([
       { collectionMode: 7, setup: 12, position: 0, reason: 'too slow' },
     ]);
   });
 
   test('the matches found in a message before it proved too slow are not uploaded', async () => {
     // The first match comes at once, the search after it does not end in time.
-    const pass = await runParsingPass(services(OVERLAP, [`aab ${slow(30)}`]));
-    expect(pass).toEqual({
+    const done = await pass(services(OVERLAP, [`aab ${slow(30)}`]));
+    expect(done).toEqual({
       uploads: [],
       skipped: [{ collectionMode: 7, setup: 12, position: 0, reason: 'too slow' }],
+      failures: [],
     });
   });
 
@@ -460,8 +505,8 @@ describe('templates that would hold the task', () => {
       ticks += 1;
     }, 1);
     try {
-      const pass = await runParsingPass(services(OVERLAP, bodies));
-      expect(pass.skipped.map((m) => m.position)).toEqual([100]);
+      const done = await pass(services(OVERLAP, bodies));
+      expect(done.skipped.map((m) => m.position)).toEqual([100]);
     } finally {
       clearInterval(timer);
     }
@@ -479,11 +524,13 @@ describe('templates that would hold the task', () => {
     expect(skipped).toEqual([{ collectionMode: 7, setup: 12, position: 0, reason: 'too slow' }]);
   });
 
-  test('a template too large to compile still ends the pass', async () => {
-    const failure = await runParsingPass(
+  test('a template too large to compile is left out with its cause, before any message', async () => {
+    const { uploads, failures } = await pass(
       services('(?<TrxID>ab){1,100000}(?<Currency>)(?<Amount>)', ['ab']),
-    ).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SlowTemplateError);
-    expect(describeError(failure)).toMatch(/^The template of collection mode 7 is too slow/);
+    );
+    expect(uploads).toEqual([]);
+    expect(failures.map((failure) => failure.cause)).toEqual([
+      'The template of collection mode 7 is too complex for the phone: it needs about 500,006 instructions, at most 20,000',
+    ]);
   });
 });

@@ -1,11 +1,9 @@
-import type { SmsInbox } from '../../core/platform/inbox/types';
-import type { PermissionState } from '../../core/platform/telephony/types';
-import { ApiError, DataError } from '../../core/utilities/api/errors';
-import { listCollectionModeSetups, type ZendraApi } from './endpoints';
+import { DataError } from '../../core/utilities/api/errors';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import {
   compileTemplate,
   TemplateMatcher,
+  TemplateTooComplexError,
   TemplateTooSlowError,
   UnsupportedTemplateError,
   type CompiledTemplate,
@@ -27,11 +25,11 @@ export class TemplateError extends DataError {
   }
 }
 
-/** A template that the phone cannot run at all: it would need too large a program. */
-export class SlowTemplateError extends TemplateError {
+/** A template that the phone cannot run at all: too large a program, or groups nested too deep. */
+export class ComplexTemplateError extends TemplateError {
   constructor(message: string) {
     super(message);
-    this.name = 'SlowTemplateError';
+    this.name = 'ComplexTemplateError';
   }
 }
 
@@ -429,9 +427,9 @@ function compileFor(
   try {
     return compileTemplate(template, options);
   } catch (failure) {
-    if (failure instanceof TemplateTooSlowError) {
-      throw new SlowTemplateError(
-        `The template of collection mode ${modeId} is too slow: ${failure.message}`,
+    if (failure instanceof TemplateTooComplexError) {
+      throw new ComplexTemplateError(
+        `The template of collection mode ${modeId} is ${failure.message}`,
       );
     }
     if (failure instanceof UnsupportedTemplateError) {
@@ -491,51 +489,4 @@ function transactionDate(
   return second === ''
     ? `${fullYear}-${month}-${day} ${hour}:${minute}`
     : `${fullYear}-${month}-${day} ${hour}:${minute}:${second}`;
-}
-
-/** What a parsing pass reads. */
-export interface ParseServices {
-  /** The current state of a runtime permission, without asking the user. */
-  checkPermission(permission: 'sms'): Promise<PermissionState>;
-  /** The settings store as opened in this task. */
-  settings: { getText(key: string): string | undefined };
-  api: ZendraApi;
-  inbox: SmsInbox;
-  /** How a long pass lets the rest of the task run; the next turn of the event loop by default. */
-  pause?: Pause;
-}
-
-/**
- * One parsing pass: the SMS permission, the device's setups, then for each
- * setup in turn its inbox query and its template over the answer. A long
- * pass lets the event loop run between messages, so timers and the other
- * services of the task go on while it scans. A message too slow for one
- * template is left out for that template only and named in the report.
- */
-export async function runParsingPass(services: ParseServices): Promise<ParsingPass> {
-  const permission = await services.checkPermission('sms');
-  if (permission === 'denied') throw new ApiError('Missing permission for sms.');
-  const appGuid = services.settings.getText('app_guid');
-  // Without a device identifier the server would answer the setups of every
-  // device of the account, and this inbox would be read with their templates.
-  if (appGuid === undefined || appGuid.trim() === '') {
-    throw new ApiError('This phone has no device identifier');
-  }
-  const { results: setups } = await listCollectionModeSetups(services.api, appGuid);
-  if (setups.length === 0) {
-    throw new ApiError('Kindly add at least one transaction mode then try again.');
-  }
-  const uploads: ConfirmationUpload[] = [];
-  const skipped: SkippedMessage[] = [];
-  for (const setup of setups) {
-    const messages = await services.inbox.query({ address: setup.collection_mode.contact });
-    const collect = (upload: ConfirmationUpload) => void uploads.push(upload);
-    await scanMessages(setup, messages, collect, services.pause, skipped);
-  }
-  return { uploads, skipped };
-}
-
-/** The uploads of one parsing pass (`runParsingPass` without the report). */
-export async function parseConfirmations(services: ParseServices): Promise<ConfirmationUpload[]> {
-  return (await runParsingPass(services)).uploads;
 }

@@ -3,6 +3,7 @@ import {
   compileTemplate,
   MEMO_BYTES,
   TemplateMatcher,
+  TemplateTooComplexError,
   TemplateTooSlowError,
   thousands,
   WORK_BUDGET,
@@ -182,8 +183,53 @@ describe('the work bound', () => {
     expect(matcher.find(0)).toBe(true);
   });
 
-  test('a repetition too large to unroll fails as too slow', () => {
-    expect(() => compileTemplate('(?:ab){1,100000}')).toThrow(TemplateTooSlowError);
+  const wide = (width: number) =>
+    `[${Array.from({ length: width }, (_, i) => String.fromCharCode(0x4e00 + 2 * i)).join('')}]`;
+  test.each([
+    [
+      'a repetition too large to unroll',
+      '(?:ab){1,100000}',
+      /it needs about 200,002 instructions, at most 20,000$/,
+    ],
+    [
+      'a wide class repeated 60,000 times',
+      `(?:${wide(100)}x){0,60000}y`,
+      /about 180,004 instructions/,
+    ],
+    [
+      'a class of 1,000 repeated 20,000 times',
+      `(?:${wide(1000)}x){0,20000}y`,
+      /about 60,004 instructions/,
+    ],
+    ['counts nested in counts', '(?:(?:(?:ab){100}){100}){100}', /about 1,000,003 instructions/],
+    [
+      'counts nested past any number',
+      `${'(?:'.repeat(40)}a${'){1000}'.repeat(40)}`,
+      /more than 1,000,000,000,000 instructions/,
+    ],
+    [
+      '1,500 nested look-aheads',
+      `${'(?=.*'.repeat(1500)}a${')'.repeat(1500)}`,
+      /groups nest more than 100 deep \(at position 500\)/,
+    ],
+    [
+      '3,200 nested groups',
+      `${'('.repeat(3200)}a${')'.repeat(3200)}`,
+      /groups nest more than 100 deep/,
+    ],
+  ])('%s is refused before it is built, as too complex', (_name, source, why) => {
+    expect(() => compileTemplate(source)).toThrow(TemplateTooComplexError);
+    expect(() => compileTemplate(source)).toThrow(why);
+  });
+
+  test('a template nested to the limit compiles and runs, look-aheads and all', () => {
+    const deep = `${'(?=.*'.repeat(99)}a${')'.repeat(99)}b`;
+    const matcher = new TemplateMatcher(compileTemplate(deep));
+    matcher.reset('xba');
+    expect(matcher.find(0)).toBe(true);
+    expect([matcher.captures[0], matcher.captures[1]]).toEqual([1, 2]);
+    matcher.reset('ba'.repeat(2));
+    expect(matcher.find(0)).toBe(true);
   });
 });
 
@@ -325,13 +371,13 @@ describe('the memory of the linear engine', () => {
     const { template: source, message } = hostile('a large counted repetition');
     const template = compileTemplate(source);
     expect(template.engine).toBe('linear');
-    expect(template.linearUpTo).toBeLessThan(1600);
+    expect(template.linearUpTo).toBeLessThan(4000);
     const matcher = new TemplateMatcher(template);
-    const text = message(1600);
+    const text = message(4000);
     matcher.reset(text);
     expect(matcher.linear).toBe(false);
     expect(matcher.find(0)).toBe(true);
-    expect([matcher.captures[0], matcher.captures[1]]).toEqual([0, 1600]);
+    expect([matcher.captures[0], matcher.captures[1]]).toEqual([0, 4000]);
     expect(matcher.reservedBytes).toBeLessThanOrEqual(MEMO_BYTES);
     // A short text of the same template has the memory, within the cap.
     matcher.reset(message(100));

@@ -30,12 +30,14 @@
 /**
  * Units of work one message may take, over all its matches. A unit is one
  * instruction, or one code unit compared by a literal, a backreference or
- * a set repetition (a class of many ranges counts its halvings): at most
- * about 20 ms in Node once the code is warm, where the task runs nothing
- * else meanwhile. Real confirmations take a few hundred; a linear-time
- * template on the longest SMS (1,600 characters) tens of thousands.
+ * a set repetition (a class of many ranges counts its halvings). It counts
+ * work, never time, and is sized for the slowest case to give up within
+ * 50 ms on its first run, before the code is optimised (about 5 ms once it
+ * is), while the task runs nothing else. Real confirmations take a few
+ * hundred; the realistic templates on a 1,600-character SMS at most about
+ * 7,000.
  */
-export const WORK_BUDGET = 1_500_000;
+export const WORK_BUDGET = 500_000;
 /**
  * Bytes the memory of the linear engine may take per template and text;
  * a text that would need more runs without it, under the same budget.
@@ -48,8 +50,17 @@ export const MEMO_BYTES = 16 * 1024 * 1024;
 const SHORT_REPEAT = 16;
 /** Bytes per position of the memory of one long set repetition. */
 const REPEAT_BYTES = 10;
-/** Instructions a compiled template may have (counted repetitions are unrolled). */
-export const PROGRAM_LIMIT = 200_000;
+/**
+ * Instructions a compiled template may have (counted repetitions are
+ * unrolled). The compiled program and the memory of the linear engine grow
+ * with it: a template over it is refused before it is built.
+ */
+export const PROGRAM_LIMIT = 20_000;
+/**
+ * How deep groups (of any kind, lookaround included) may nest: parsing,
+ * compiling and lookaround in the matcher each go one call deeper per level.
+ */
+export const NESTING_LIMIT = 100;
 
 export type EngineKind = 'linear' | 'bounded';
 
@@ -65,6 +76,17 @@ export class TemplateTooSlowError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'TemplateTooSlowError';
+  }
+}
+
+/**
+ * The template is too large for the phone to compile: its program, or the
+ * nesting of its groups, is over the limit. Said before any message runs.
+ */
+export class TemplateTooComplexError extends Error {
+  constructor(message: string) {
+    super(`too complex for the phone: ${message}`);
+    this.name = 'TemplateTooComplexError';
   }
 }
 
@@ -489,6 +511,7 @@ function scanGroups(source: string): { groupCount: number; hasNames: boolean } {
   let count = 0;
   let hasNames = false;
   let inClass = false;
+  let depth = 0;
   for (let i = 0; i < source.length; i += 1) {
     const c = source[i];
     if (c === '\\') {
@@ -497,7 +520,15 @@ function scanGroups(source: string): { groupCount: number; hasNames: boolean } {
       if (c === ']') inClass = false;
     } else if (c === '[') {
       inClass = true;
+    } else if (c === ')') {
+      depth -= 1;
     } else if (c === '(') {
+      depth += 1;
+      if (depth > NESTING_LIMIT) {
+        throw new TemplateTooComplexError(
+          `its groups nest more than ${NESTING_LIMIT} deep (at position ${i})`,
+        );
+      }
       if (source[i + 1] !== '?') {
         count += 1;
       } else if (source[i + 2] === '<' && source[i + 3] !== '=' && source[i + 3] !== '!') {
@@ -550,6 +581,8 @@ class Builder {
   x: number[] = [];
   y: number[] = [];
   sets: CharSet[] = [];
+  /** The ranges of each set, by its index. */
+  setRanges: Ranges[] = [];
   looks: Look[] = [];
   backrefs: number[][] = [];
   literals: string[] = [];
@@ -559,8 +592,9 @@ class Builder {
 
   emit(op: number, x = 0, y = 0): number {
     if (this.op.length >= PROGRAM_LIMIT) {
-      throw new TemplateTooSlowError(
-        `it would need more than ${thousands(PROGRAM_LIMIT)} instructions`,
+      // `programSize` refuses such templates first; this is the backstop.
+      throw new TemplateTooComplexError(
+        `it needs more than ${thousands(PROGRAM_LIMIT)} instructions`,
       );
     }
     this.op.push(op);
@@ -573,8 +607,16 @@ class Builder {
     return this.op.length;
   }
 
+  /** Each class of the template is built once, however often its repetition is unrolled. */
+  private readonly setIndex = new Map<Ranges | number, number>();
+
   set(ranges: Ranges): number {
+    const key = ranges.length === 2 && ranges[0] === ranges[1] ? (ranges[0] as number) : ranges;
+    const known = this.setIndex.get(key);
+    if (known !== undefined) return known;
     this.sets.push(new CharSet(ranges));
+    this.setRanges.push(ranges);
+    this.setIndex.set(key, this.sets.length - 1);
     return this.sets.length - 1;
   }
 
@@ -891,6 +933,13 @@ export class CompiledTemplate {
   readonly follow: readonly string[];
   /** The first code unit of each `follow`, or -1. */
   readonly followHead: Int32Array;
+  /**
+   * For each set repetition, the code units the rest of the template can
+   * begin with right after it, or null when it may take no text there (it
+   * can end, or asserts, looks around or refers back first): positions
+   * before any other unit are passed over without running the rest.
+   */
+  readonly followSet: readonly (CharSet | null)[];
   /** Bytes of memory per position of a text that the linear engine uses. */
   readonly memoBytesPerUnit: number;
   /** The longest text the linear engine runs within `MEMO_BYTES`; longer ones run bounded. */
@@ -985,6 +1034,15 @@ export class CompiledTemplate {
     }
     this.follow = follow;
     this.followHead = Int32Array.from(follow, (text) => (text === '' ? -1 : text.charCodeAt(0)));
+    const followSets: (CharSet | null)[] = [];
+    for (let pc = 0; pc < length; pc += 1) {
+      const repeated = this.op[pc] === OP_REPEAT_SET || this.op[pc] === OP_LAZY_SET;
+      // A literal that follows is searched for as a whole already.
+      const ranges =
+        repeated && follow[pc] === '' ? this.startsAt(pc + 1, builder.setRanges) : null;
+      followSets.push(ranges === null ? null : new CharSet(ranges));
+    }
+    this.followSet = followSets;
     this.repeatCount = repeats;
     this.memoBytesPerUnit = slots + REPEAT_BYTES * repeats;
     this.linearUpTo =
@@ -994,7 +1052,60 @@ export class CompiledTemplate {
     this.required = requiredLiteral(parsed.root);
     this.prefix = prefixLiteral(parsed.root);
   }
+
+  /**
+   * The code units that every way through the program from `start` takes
+   * first, or null when one may take none there (or it is not known within
+   * `STARTS_AT_LOOK` instructions).
+   */
+  private startsAt(start: number, setRanges: readonly Ranges[]): Ranges | null {
+    const out: Ranges = [];
+    const seen = new Set<number>();
+    const todo = [start];
+    while (todo.length > 0) {
+      const pc = todo.pop() as number;
+      if (seen.has(pc)) continue;
+      seen.add(pc);
+      if (seen.size > STARTS_AT_LOOK) return null;
+      const x = this.x[pc] as number;
+      switch (this.op[pc]) {
+        case OP_SAVE:
+        case OP_CLEAR:
+          todo.push(pc + 1);
+          break;
+        case OP_JMP:
+          todo.push(x);
+          break;
+        case OP_SPLIT:
+          todo.push(x, this.y[pc] as number);
+          break;
+        case OP_CHAR:
+          out.push(x, x);
+          break;
+        case OP_LITERAL: {
+          const code = (this.literals[x] as string).charCodeAt(0);
+          out.push(code, code);
+          break;
+        }
+        case OP_SET:
+          out.push(...(setRanges[x] as Ranges));
+          break;
+        case OP_REPEAT_SET:
+        case OP_LAZY_SET:
+          out.push(...(setRanges[x] as Ranges));
+          // With no unit required, what comes after it may begin there too.
+          if ((this.bounds[this.y[pc] as number] as number) === 0) todo.push(pc + 1);
+          break;
+        default:
+          return null;
+      }
+    }
+    return out;
+  }
 }
+
+/** Instructions `startsAt` looks at before it answers null. */
+const STARTS_AT_LOOK = 64;
 
 export interface CompileOptions {
   /** Runs a template the linear engine could run on the bounded one instead. */
@@ -1008,7 +1119,69 @@ export interface CompileOptions {
 export function compileTemplate(source: string, options?: CompileOptions): CompiledTemplate {
   // The platform's RegExp only checks the syntax here; it never runs.
   new RegExp(source);
-  return new CompiledTemplate(parsePattern(source), options);
+  const parsed = parsePattern(source);
+  const size = programSize(parsed.root);
+  if (size > PROGRAM_LIMIT) {
+    throw new TemplateTooComplexError(
+      `it needs ${size >= SIZE_CAP ? 'more than' : 'about'} ${thousands(Math.min(size, SIZE_CAP))} instructions, at most ${thousands(PROGRAM_LIMIT)}`,
+    );
+  }
+  return new CompiledTemplate(parsed, options);
+}
+
+/** Sizes are counted up to this, so that nested counts cannot overflow. */
+const SIZE_CAP = 1e12;
+
+/**
+ * The instructions the compiled program of a tree will have (as `Builder`
+ * emits them, lookaround bodies included), capped at `SIZE_CAP`.
+ */
+function programSize(root: Node): number {
+  const size = (node: Node, back: boolean): number => {
+    switch (node.t) {
+      case 'char':
+      case 'set':
+      case 'assert':
+      case 'backref':
+        return 1;
+      case 'seq': {
+        let sum = 0;
+        for (let i = 0; i < node.items.length; i += 1) {
+          // A run of literal code units is one instruction forwards.
+          if (!back && node.items[i]?.t === 'char' && node.items[i + 1]?.t === 'char') {
+            while (node.items[i + 1]?.t === 'char') i += 1;
+            sum += 1;
+          } else sum += size(node.items[i] as Node, back);
+        }
+        return Math.min(SIZE_CAP, sum);
+      }
+      case 'alt':
+        return Math.min(
+          SIZE_CAP,
+          node.items.reduce((sum, item) => sum + size(item, back), 2 * (node.items.length - 1)),
+        );
+      case 'group':
+        return size(node.body, back) + (node.index === 0 ? 0 : 2);
+      case 'look':
+        // The instruction, and the body with its own match instruction.
+        return size(node.body, !node.ahead) + 2;
+      case 'repeat': {
+        if (node.max === 0) return 0;
+        if (!back && (node.body.t === 'set' || node.body.t === 'char')) return 1;
+        const body = size(node.body, back);
+        const clear = groupSpan(node.body)[0] > 0 ? 1 : 0;
+        const required = body + clear;
+        // An optional iteration: its split, and the mark and check of a body that can match empty text.
+        const optional = required + 1 + (nullable(node.body) ? 2 : 0);
+        const total =
+          node.max === Infinity
+            ? node.min * required + optional + 1
+            : node.min * required + (node.max - node.min) * optional;
+        return Math.min(SIZE_CAP, total);
+      }
+    }
+  };
+  return size(root, false) + 3;
 }
 
 // ---------------------------------------------------------------------------
@@ -1229,7 +1402,8 @@ export class TemplateMatcher {
   private nextCandidate(pc: number, q: number, lowest: number, slot: number): number {
     const t = this.template;
     const follow = t.follow[pc] as string;
-    if (slot < 0 && follow === '') return q;
+    const starts = t.followSet[pc] as CharSet | null;
+    if (slot < 0 && follow === '' && starts === null) return q;
     const text = this.text;
     const base = slot * (text.length + 1);
     const head = follow.charCodeAt(0);
@@ -1240,15 +1414,24 @@ export class TemplateMatcher {
         this.steps += 1;
         continue;
       }
-      if (follow === '') return q;
       let at = q;
-      while (
-        at >= lowest &&
-        (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
-      ) {
-        at -= 1;
-      }
-      this.steps += q - at;
+      if (follow !== '') {
+        while (
+          at >= lowest &&
+          (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
+        ) {
+          at -= 1;
+        }
+        this.steps += q - at;
+      } else if (starts !== null) {
+        let work = 0;
+        for (; at >= lowest; at -= 1) {
+          const code = text.charCodeAt(at);
+          work += code < 128 ? 1 : starts.wideCost;
+          if (starts.has(code)) break;
+        }
+        this.steps += work;
+      } else return q;
       if (at === q) return q;
       // Nothing from `at` + 1 up to `q` can match.
       if (slot >= 0) this.markFailed(slot, q, Math.max(at + 1, lowest));
@@ -1267,7 +1450,8 @@ export class TemplateMatcher {
   private nextLonger(pc: number, q: number, top: number, slot: number): number {
     const t = this.template;
     const follow = t.follow[pc] as string;
-    if (slot < 0 && follow === '') return q;
+    const starts = t.followSet[pc] as CharSet | null;
+    if (slot < 0 && follow === '' && starts === null) return q;
     const text = this.text;
     const base = slot * (text.length + 1);
     const set = t.sets[t.x[pc] as number] as CharSet;
@@ -1292,11 +1476,15 @@ export class TemplateMatcher {
         q = r;
         continue;
       }
-      if (
-        follow === '' ||
-        (text.charCodeAt(q) === head && (follow.length === 1 || text.startsWith(follow, q)))
-      ) {
-        break;
+      if (follow !== '') {
+        if (text.charCodeAt(q) === head && (follow.length === 1 || text.startsWith(follow, q))) {
+          break;
+        }
+      } else {
+        if (starts === null) break;
+        const code = text.charCodeAt(q);
+        if (code >= 128) steps += starts.wideCost - 1;
+        if (starts.has(code)) break;
       }
       // Nothing can match after q units: one more, if it is a member (all
       // are, up to `top`, with the memory).
@@ -1450,8 +1638,16 @@ export class TemplateMatcher {
             const top = pos + count;
             let first = top;
             const head = t.followHead[pc] as number;
+            const starts = t.followSet[pc] as CharSet | null;
             // Mostly the run ends right where what follows begins: no search then.
-            if (top > lowest && (slot >= 0 || head >= 0) && text.charCodeAt(top) !== head) {
+            if (
+              top > lowest &&
+              (head >= 0
+                ? text.charCodeAt(top) !== head
+                : starts !== null
+                  ? !starts.has(text.charCodeAt(top))
+                  : slot >= 0)
+            ) {
               this.steps = steps;
               first = this.nextCandidate(pc, top, lowest, slot);
               steps = this.steps;
@@ -1657,7 +1853,7 @@ export class TemplateMatcher {
           // Every position above b failed.
           if (slot >= 0) this.markFailed(slot, stack[this.sp - 2] as number, b + 1);
           let next = b;
-          if (slot >= 0 || (t.follow[a] as string) !== '') {
+          if (slot >= 0 || (t.follow[a] as string) !== '' || t.followSet[a] !== null) {
             this.steps = steps;
             next = this.nextCandidate(a, b, lowest, slot);
             steps = this.steps;

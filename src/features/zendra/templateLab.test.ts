@@ -184,7 +184,9 @@ test('a template too large to run prints the failure and exits 1', async () => {
     files(extra),
   );
   expect(result).toMatchObject({ exitCode: 1, stdout: '' });
-  expect(result.stderr).toMatch(/^Setup 12 .*\nThe template of collection mode 7 is too slow/);
+  expect(result.stderr).toMatch(
+    /^Setup 12 .*\nThe template of collection mode 7 is too complex for the phone/,
+  );
 });
 
 test('an empty result is an empty list', async () => {

@@ -41,7 +41,18 @@ test.each([
   ['tooSlow', '(?<TrxID>(a|a)+)\\1b', `${'a'.repeat(30)}cb`, /^Too slow for the budget: /],
   // Nested repetition and lookahead run in linear time: no match, at once.
   ['noMatch', '(?<TrxID>(a+)+)(?=b)', 'a'.repeat(30), /^No match: /],
-  ['tooSlow', '(?<TrxID>(?:ab){1,100000})', 'abab', /^Too slow for the budget: /],
+  [
+    'tooComplex',
+    '(?<TrxID>(?:ab){1,100000})',
+    'abab',
+    /^Too complex for the phone: it needs about 200,004 instructions, at most 20,000$/,
+  ],
+  [
+    'tooComplex',
+    `${'(?=.*'.repeat(1500)}(?<TrxID>a)${')'.repeat(1500)}`,
+    'ba',
+    /^Too complex for the phone: its groups nest more than 100 deep/,
+  ],
   ['invalid', '(?<TrxID>[A-Z', BODY, /^Invalid template: /],
   ['invalid', '   ', BODY, /^Invalid template: the template is empty\.$/],
   [

@@ -8,6 +8,7 @@ import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import {
   compileTemplate,
   TemplateMatcher,
+  TemplateTooComplexError,
   TemplateTooSlowError,
   UnsupportedTemplateError,
 } from './templateEngine';
@@ -32,7 +33,7 @@ export type TesterField = (typeof TESTER_FIELDS)[number][0];
 export type TesterResult =
   | { kind: 'match'; uploads: ConfirmationUpload[] }
   | {
-      kind: 'noMatch' | 'missingField' | 'tooSlow' | 'invalid' | 'unusable';
+      kind: 'noMatch' | 'missingField' | 'tooSlow' | 'tooComplex' | 'invalid' | 'unusable';
       /** What the page shows. */
       text: string;
     };
@@ -95,6 +96,11 @@ export function testTemplate(input: TesterInput): TesterResult {
       from = end === start ? end + 1 : end;
     }
   } catch (failure) {
+    if (failure instanceof TemplateTooComplexError) {
+      // The message's text is "too complex for the phone: ...".
+      const text = message(failure);
+      return { kind: 'tooComplex', text: `${text.charAt(0).toUpperCase()}${text.slice(1)}` };
+    }
     if (failure instanceof TemplateTooSlowError) {
       return { kind: 'tooSlow', text: `Too slow for the budget: ${message(failure)}` };
     }

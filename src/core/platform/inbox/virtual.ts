@@ -9,21 +9,24 @@ export interface IncomingSms {
   /** Milliseconds since the epoch; the time of delivery when not given. */
   date?: number;
   /**
-   * The store's id; one more than the last when not given. Ids only grow: an
-   * id not above the last one delivered is refused.
+   * The store's id; when not given, one more than the highest id in the
+   * store (1 in an empty one), as Android's SMS store numbers its rows: after
+   * the newest row is deleted its id is handed out again. An id in use is
+   * refused.
    */
   id?: number;
 }
 
 /**
- * The virtual phone's inbox: messages are listed in the order they were
- * delivered, which never changes. `failNext` makes the next queries fail, for
- * tests of a phone whose SMS store cannot be read.
+ * The virtual phone's inbox, listed by store id. Rows can be deleted, the
+ * inbox cleared and rows restored (as from a backup, with their own ids and
+ * dates), so a test can take the store through what a phone's goes through.
+ * `failNext` makes the next queries fail, for tests of a phone whose SMS
+ * store cannot be read.
  */
 export class VirtualInbox implements SmsInbox {
-  private readonly messages: SmsMessage[] = [];
-  /** The messages of each sender address, in delivery order. */
-  private readonly bySender = new Map<string | null, SmsMessage[]>();
+  /** Every row, by ascending id. */
+  private messages: SmsMessage[] = [];
   private failures: Error[] = [];
   /** Every query made, in order. */
   readonly queries: InboxQuery[] = [];
@@ -36,13 +39,17 @@ export class VirtualInbox implements SmsInbox {
     return this.messages.length;
   }
 
+  /** The rows as the store holds them now, by ascending id. */
+  get rows(): readonly SmsMessage[] {
+    return this.messages;
+  }
+
   deliver(sms: IncomingSms): SmsMessage {
     const date = sms.date ?? Date.now();
-    const last = this.messages[this.messages.length - 1]?.id ?? 0;
-    const id = sms.id ?? last + 1;
-    if (!Number.isSafeInteger(id) || id <= last) {
-      throw new Error(`An inbox id must be above the last one (${last}): ${id}`);
-    }
+    const highest = this.messages[this.messages.length - 1]?.id ?? 0;
+    const id = sms.id ?? highest + 1;
+    if (!Number.isSafeInteger(id) || id <= 0)
+      throw new Error(`An inbox id must be positive: ${id}`);
     const message: SmsMessage = {
       address: sms.address,
       body: sms.body,
@@ -53,13 +60,37 @@ export class VirtualInbox implements SmsInbox {
       dateReceived: date,
       dateSent: date,
     };
-    // Delivered messages never change, so queries hand out these very objects.
-    Object.freeze(message);
-    this.messages.push(message);
-    const fromSender = this.bySender.get(message.address);
-    if (fromSender) fromSender.push(message);
-    else this.bySender.set(message.address, [message]);
+    this.insert(message);
     return message;
+  }
+
+  /** Deletes the rows with these ids; answers how many were there. */
+  delete(...ids: number[]): number {
+    const gone = new Set(ids);
+    const before = this.messages.length;
+    this.messages = this.messages.filter((message) => !gone.has(message.id ?? -1));
+    return before - this.messages.length;
+  }
+
+  /** Deletes every row. */
+  clear(): void {
+    this.messages = [];
+  }
+
+  /** Puts rows back as they were (a restore from a backup): ids, dates and all. */
+  restore(rows: readonly SmsMessage[]): void {
+    for (const row of rows) this.insert({ ...row });
+  }
+
+  private insert(message: SmsMessage): void {
+    const id = message.id ?? 0;
+    const at = firstAbove(this.messages, id);
+    if (at > 0 && this.messages[at - 1]?.id === id) {
+      throw new Error(`The inbox id ${id} is in use`);
+    }
+    // Stored rows never change, so queries hand out these very objects.
+    Object.freeze(message);
+    this.messages.splice(at, 0, message);
   }
 
   failNext(error: Error = new Error('The SMS store cannot be read'), times = 1): void {
@@ -70,20 +101,30 @@ export class VirtualInbox implements SmsInbox {
     this.queries.push({ ...query });
     const failure = this.failures.shift();
     if (failure) throw failure;
-    const found = query.address === '' ? this.messages : this.bySender.get(query.address);
-    if (!found) return [];
-    const { afterId, receivedSince } = query;
-    if (afterId === undefined && receivedSince === undefined) return found.slice();
-    // Ids grow in delivery order, so the messages after the mark are a tail.
-    const tail = afterId === undefined ? found.length : firstAbove(found, afterId);
-    if (receivedSince === undefined) return found.slice(tail);
-    const window: SmsMessage[] = [];
-    for (let i = 0; i < tail; i += 1) {
-      const message = found[i] as SmsMessage;
-      if ((message.dateReceived ?? Number.NEGATIVE_INFINITY) >= receivedSince) window.push(message);
+    const { address, afterId, receivedSince } = query;
+    const all = this.messages;
+    // Rows by ascending id, so the rows above the mark are a tail.
+    const tail =
+      afterId === undefined
+        ? receivedSince === undefined
+          ? 0
+          : all.length
+        : firstAbove(all, afterId);
+    const found: SmsMessage[] = [];
+    const from = (message: SmsMessage) => address === '' || message.address === address;
+    if (receivedSince !== undefined) {
+      for (let i = 0; i < tail; i += 1) {
+        const message = all[i] as SmsMessage;
+        if (from(message) && (message.dateReceived ?? Number.NEGATIVE_INFINITY) >= receivedSince) {
+          found.push(message);
+        }
+      }
     }
-    for (let i = tail; i < found.length; i += 1) window.push(found[i] as SmsMessage);
-    return window;
+    for (let i = tail; i < all.length; i += 1) {
+      const message = all[i] as SmsMessage;
+      if (from(message)) found.push(message);
+    }
+    return found;
   }
 }
 

@@ -2,13 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { screenNavigator } from '../../../../test/screenNavigator';
-import { UPLOAD_SWITCH_KEY } from '../confirmationPass';
+import { LAST_PASS_KEY, UPLOAD_SWITCH_KEY, type PassReport } from '../confirmationPass';
 import { ConfirmationsPage } from './ConfirmationsPage';
 
 const BODY = 'AB12CD34EF Confirmed. You have received KES 1,500.00 from PAYER ONE.';
 
-async function openPage() {
-  const rendered = await renderWithProviders(screenNavigator(ConfirmationsPage).element);
+async function openPage(settings?: Record<string, string>) {
+  const rendered = await renderWithProviders(screenNavigator(ConfirmationsPage).element, {
+    settings,
+  });
   await act(async () => undefined);
   return rendered;
 }
@@ -44,4 +46,31 @@ test('the switch asks first, with what is read and uploaded; Cancel leaves it of
   await act(async () => undefined);
   expect(app.services.settings.getText(UPLOAD_SWITCH_KEY)).toBeUndefined();
   expect(screen.getByTestId('zendra-run-now')).toBeDisabled();
+});
+
+test('the last run names each setup whose template was left out, with its cause', async () => {
+  const report: PassReport = {
+    startedAt: 0,
+    endedAt: 1,
+    outcome: 'done',
+    read: 2,
+    recognised: 1,
+    uploaded: 1,
+    known: 0,
+    windowRead: false,
+    setupFailures: [
+      {
+        setup: 101,
+        collectionMode: 8,
+        modeName: 'Till 8',
+        cause:
+          'The template of collection mode 8 is too complex for the phone: its groups nest more than 100 deep (at position 500)',
+      },
+    ],
+  };
+  await openPage({ [LAST_PASS_KEY]: JSON.stringify(report) });
+  expect(screen.getByTestId('zendra-setup-failure-101')).toHaveTextContent(
+    /^Till 8 left out: The template of collection mode 8 is too complex for the phone/,
+  );
+  expect(screen.getByTestId('zendra-uploaded')).toHaveTextContent(/1/);
 });

@@ -284,6 +284,15 @@ export function ConfirmationsPage() {
                   {report.failure}
                 </Text>
               ) : null}
+              {(report.setupFailures ?? []).map((failed) => (
+                <Text
+                  key={failed.setup}
+                  style={[styles.error, styles.leftOut]}
+                  testID={`zendra-setup-failure-${failed.setup}`}
+                >
+                  {`${failed.modeName} left out: ${failed.cause}`}
+                </Text>
+              ))}
             </Card.Content>
           ) : null}
           <Card.Actions>
@@ -480,6 +489,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   muted: { color: '#49454F' },
   error: { color: '#B3261E' },
+  leftOut: { marginTop: 8 },
   padded: { paddingHorizontal: 16, paddingVertical: 8 },
   stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
   stat: { flexGrow: 1, flexBasis: 72 },
