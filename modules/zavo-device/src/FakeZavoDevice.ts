@@ -1,3 +1,4 @@
+import { DeliveryRecordBook } from './DeliveryRecord';
 import { SendRecordBook, type SendRecordEntry } from './SendRecord';
 import type {
   NativeBatteryState,
@@ -40,6 +41,8 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   sentBox: NativeSentRow[] = [];
   /** The module's send record. */
   readonly record = new SendRecordBook();
+  /** The module's delivery record. */
+  readonly delivery = new DeliveryRecordBook();
   now: () => number = () => Date.now();
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
@@ -110,6 +113,10 @@ export class FakeZavoDevice implements ZavoDeviceNative {
       }
       return report;
     });
+  }
+
+  readDeliveryRecord() {
+    return this.answer('readDeliveryRecord', [], () => JSON.stringify(this.delivery.snapshot()));
   }
 
   readSendRecord() {

@@ -96,6 +96,7 @@ export class WebTelephony extends VirtualTelephony {
       sink,
       recordStorage: pageRecord(storage, 'zavo-phone:send-record'),
       sentBoxStorage: pageRecord(storage, 'zavo-phone:sent-box'),
+      deliveryStorage: pageRecord(storage, 'zavo-phone:delivery-record'),
     });
   }
 

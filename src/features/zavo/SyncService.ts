@@ -301,6 +301,7 @@ export class SyncService {
       decideSendRecord: (key, decision) => telephony.decideSendRecord(key, decision),
       adoptSendRecord: (entry) => telephony.adoptSendRecord(entry),
       dropSendRecord: (key) => telephony.dropSendRecord(key),
+      deliveryRecord: () => telephony.deliveryRecord(),
       sentBox: (afterRowId) => telephony.sentBox(afterRowId),
       getSimCards: () => telephony.getSimCards(),
       checkPermission: (permission) => telephony.checkPermission(permission),

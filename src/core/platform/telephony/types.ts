@@ -40,6 +40,15 @@ export class PlatformError extends Error {
   }
 }
 
+import type { DeliverySnapshot } from '../../../../modules/zavo-device/src/DeliveryRecord';
+
+export type {
+  AttemptDelivery,
+  DeliveryEntry,
+  DeliverySnapshot,
+  DeliveryTally,
+} from '../../../../modules/zavo-device/src/DeliveryRecord';
+
 export type {
   SendRecordDecision,
   SendRecordEntry,
@@ -96,6 +105,12 @@ export interface Telephony {
   /** Keeps an entry carried over from an earlier form of the journal, unless one exists. */
   adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void>;
   dropSendRecord(key: string): Promise<void>;
+  /**
+   * The phone's delivery record (see `DeliveryRecord` of the local module):
+   * what the network reported after each SMS went out, and the day tallies.
+   * It is read by the screens only; nothing the phone tells the server comes from it.
+   */
+  deliveryRecord(): Promise<DeliverySnapshot>;
   /**
    * Rows of the phone's sent box (the SMS this app sent) whose row id is
    * above `afterRowId`, in row order. Fails when the box cannot be read.

@@ -8,6 +8,12 @@ import {
   type SentBoxRow,
 } from '../../../../modules/zavo-device/src/SendRecord';
 import {
+  attemptIdOf,
+  DeliveryRecordBook,
+  type AttemptDetails,
+  type DeliverySnapshot,
+} from '../../../../modules/zavo-device/src/DeliveryRecord';
+import {
   PlatformError,
   RADIO_TIMEOUT,
   type BatteryState,
@@ -60,7 +66,25 @@ export interface VirtualTelephonyOptions {
   sinkTimeoutMs?: number;
   /** How many of the latest SMS `sent` keeps; `SENT_KEPT` unless given. */
   sentKept?: number;
+  /** Where the phone keeps its delivery record; in memory unless given. */
+  deliveryStorage?: RecordStorage;
+  /**
+   * Whether the SIMs ask for delivery reports at all (on unless false): off,
+   * the phone learns nothing after "sent", as before delivery reports.
+   */
+  deliveryReports?: boolean;
+  /** How long after a part went out its delivery report comes; `DELIVERY_DELAY_MS` unless given. */
+  deliveryDelayMs?: number;
 }
+
+/** How long the virtual network takes to report a part delivered. */
+export const DELIVERY_DELAY_MS = 4000;
+
+/** TP-Status of a report on a number the network cannot reach (3GPP TS 23.040). */
+export const STATUS_NOT_OBTAINABLE = 0x43;
+
+/** How the virtual network reports delivery on one SIM's carrier. */
+export type CarrierReports = 'report' | 'none';
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
 
@@ -152,6 +176,19 @@ export class VirtualTelephony implements Telephony {
   private readonly sinkTimeoutMs: number;
   /** Whether sent reports reach the record (see `loseReports`). */
   loseReports: boolean;
+  /** The phone's delivery record. */
+  readonly delivery: DeliveryRecordBook;
+  /** Whether the SIMs ask for delivery reports (see `deliveryReports`). */
+  deliveryReports: boolean;
+  deliveryDelayMs: number;
+  /** Per slot: whether its carrier sends delivery reports ("report" unless set). */
+  readonly carrierReports: Record<number, CarrierReports> = {};
+  /** Recipients the network cannot reach: their delivery reports say not delivered. */
+  readonly undeliverable = new Set<string>();
+  private readonly pendingDeliveries = new Map<
+    ReturnType<typeof setTimeout>,
+    () => void
+  >();
   private holding = false;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -169,6 +206,12 @@ export class VirtualTelephony implements Telephony {
     this.sentBoxStorage = options.sentBoxStorage ?? memoryRecordStorage();
     this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
     this.loseReports = options.loseReports ?? false;
+    this.delivery = new DeliveryRecordBook(
+      options.deliveryStorage ?? memoryRecordStorage(),
+      () => this.now().getTime(),
+    );
+    this.deliveryReports = options.deliveryReports ?? true;
+    this.deliveryDelayMs = options.deliveryDelayMs ?? DELIVERY_DELAY_MS;
   }
 
   /** Makes the next `times` sends fail with a platform error. */
@@ -261,9 +304,22 @@ export class VirtualTelephony implements Telephony {
     if (parts) parts.times -= 1;
     // The record is written before the radio gets the SMS and again once it
     // has it, each in one synchronous step, as the module commits it.
-    this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
-    this.record.handed(key, parts?.parts ?? 1, this.now().getTime());
-    const transmission = this.transmit(key, handed, parts);
+    const entry = this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
+    const count = parts?.parts ?? partsOf(sms.message);
+    this.record.handed(key, count, this.now().getTime());
+    const attempt: Attempt = {
+      key,
+      id: attemptIdOf(entry),
+      details: {
+        phoneNumber: sms.phoneNumber,
+        simSlot: sms.simSlot,
+        subscriptionId: sms.simSlot,
+        parts: count,
+        handedAt: this.now().getTime(),
+      },
+    };
+    if (this.deliveryReports) this.delivery.handed(key, attempt.id, attempt.details);
+    const transmission = this.transmit(attempt, handed, parts);
     this.inFlight.add(transmission);
     void transmission.then(
       () => this.inFlight.delete(transmission),
@@ -278,7 +334,7 @@ export class VirtualTelephony implements Telephony {
           RADIO_TIMEOUT,
         ),
     );
-    return parts ? `SMS sent in ${parts.parts} parts` : 'SMS sent';
+    return count > 1 ? `SMS sent in ${count} parts` : 'SMS sent';
   }
 
   /** Completes when the radio has ended every send in progress (held ones too). */
@@ -311,8 +367,60 @@ export class VirtualTelephony implements Telephony {
     return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
   }
 
-  private report(key: string, report: PartReport): void {
-    if (!this.loseReports) this.record.report(key, report);
+  async deliveryRecord(): Promise<DeliverySnapshot> {
+    return this.delivery.snapshot();
+  }
+
+  private report(attempt: Attempt, report: PartReport): void {
+    if (this.loseReports) return;
+    this.record.report(attempt.key, report);
+    if (this.deliveryReports) {
+      this.delivery.sent(attempt.key, attempt.id, attempt.details, report.part, report.ok);
+    }
+  }
+
+  /**
+   * The network's status reports of an attempt that went out, each after
+   * `deliveryDelayMs`, the last part first (networks report in any order):
+   * none when the SIM's carrier sends none, "not delivered" for a
+   * recipient it cannot reach. They reach the record whatever the app does
+   * meanwhile, as Android's receiver does.
+   */
+  private scheduleDelivery(attempt: Attempt): void {
+    if (!this.deliveryReports) return;
+    if ((this.carrierReports[attempt.details.simSlot] ?? 'report') === 'none') return;
+    const status = this.undeliverable.has(plainNumber(attempt.details.phoneNumber))
+      ? STATUS_NOT_OBTAINABLE
+      : 0;
+    const timer = setTimeout(() => {
+      this.pendingDeliveries.delete(timer);
+      for (let part = attempt.details.parts; part >= 1; part -= 1) {
+        this.delivery.delivery(attempt.key, attempt.id, attempt.details, {
+          part,
+          status,
+          format: '3gpp',
+          at: this.now().getTime(),
+        });
+      }
+      this.onDelivery?.();
+    }, this.deliveryDelayMs);
+    this.pendingDeliveries.set(timer, () => {
+      clearTimeout(timer);
+      this.pendingDeliveries.delete(timer);
+    });
+  }
+
+  /** Told after each attempt's delivery reports reached the record. */
+  onDelivery: (() => void) | undefined;
+
+  /** Whether delivery reports are still to come. */
+  get deliveriesPending(): number {
+    return this.pendingDeliveries.size;
+  }
+
+  /** The network never sends the reports still to come (the phone was switched off). */
+  dropPendingDeliveries(): void {
+    for (const cancel of [...this.pendingDeliveries.values()]) cancel();
   }
 
   /** The sent box's rows, oldest first (the newest few thousand). */
@@ -350,18 +458,18 @@ export class VirtualTelephony implements Telephony {
    * then writes the reports and, for a send that went out whole, the sent box.
    */
   private async transmit(
-    key: string,
+    attempt: Attempt,
     handed: HandedSms,
     parts: PartRule | undefined,
   ): Promise<void> {
-    const count = parts?.parts ?? 1;
+    const count = attempt.details.parts;
     if (this.holding) {
       await new Promise<void>((release, discard) =>
         this.held.push({
           release,
           discard: () => discard(new PlatformError('The phone dropped the SMS', 'DROPPED')),
           deny: () => {
-            this.report(key, {
+            this.report(attempt, {
               part: 1,
               parts: count,
               ok: false,
@@ -379,9 +487,9 @@ export class VirtualTelephony implements Telephony {
     }
     if (parts) {
       for (let part = 1; part < parts.failedPart; part += 1) {
-        this.report(key, { part, parts: count, ok: true });
+        this.report(attempt, { part, parts: count, ok: true });
       }
-      this.report(key, {
+      this.report(attempt, {
         part: parts.failedPart,
         parts: count,
         ok: false,
@@ -396,14 +504,15 @@ export class VirtualTelephony implements Telephony {
       try {
         await this.sink(handed);
       } catch (error) {
-        this.report(key, { part: 1, parts: count, ok: false, failure: 'RADIO' });
+        this.report(attempt, { part: 1, parts: count, ok: false, failure: 'RADIO' });
         const reason = error instanceof Error ? error.message : String(error);
         throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
       }
     }
     this.remember(handed);
     this.addSentBoxRow(handed);
-    this.report(key, { part: 1, parts: count, ok: true });
+    for (let part = 1; part <= count; part += 1) this.report(attempt, { part, parts: count, ok: true });
+    this.scheduleDelivery(attempt);
   }
 
   /**
@@ -489,6 +598,44 @@ export class VirtualTelephony implements Telephony {
       this.permissions[permission as Permission] = state;
     }
   }
+}
+
+/** The GSM 7-bit default alphabet and its extension table (3GPP TS 23.038). */
+const GSM_BASIC =
+  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
+  '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
+const GSM_EXTENDED = '^{}\\[~]|€\f';
+
+/**
+ * How many SMS parts a text takes, as the platform divides it: 160 septets
+ * in one part or 153 per part of a longer text in the GSM alphabet
+ * (extension characters take two), otherwise 70 UTF-16 units or 67 per part.
+ */
+export function partsOf(message: string): number {
+  let septets = 0;
+  let gsm = true;
+  for (const char of message) {
+    if (GSM_BASIC.includes(char)) septets += 1;
+    else if (GSM_EXTENDED.includes(char)) septets += 2;
+    else {
+      gsm = false;
+      break;
+    }
+  }
+  if (gsm) return septets <= 160 ? 1 : Math.ceil(septets / 153);
+  return message.length <= 70 ? 1 : Math.ceil(message.length / 67);
+}
+
+/** One attempt as the record names it. */
+interface Attempt {
+  key: string;
+  id: string;
+  details: AttemptDetails;
+}
+
+/** A number as networks compare it: without blanks, dashes, dots or brackets. */
+export function plainNumber(text: string): string {
+  return text.replace(/[\s\-.()]/g, '');
 }
 
 /** The promise's outcome, or the failure `late()` once `ms` have passed. */
