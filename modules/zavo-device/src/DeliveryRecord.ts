@@ -75,9 +75,7 @@ export interface DeliverySnapshot {
 
 /** What one status report says of its part. */
 export type PartDelivery =
-  | { kind: 'delivered' }
-  | { kind: 'pending' }
-  | { kind: 'notDelivered'; cause: string };
+  { kind: 'delivered' } | { kind: 'pending' } | { kind: 'notDelivered'; cause: string };
 
 /** Permanent and final TP-Status values (3GPP TS 23.040, 9.2.3.15), in words. */
 const GSM_FAILURES: Readonly<Record<number, string>> = {

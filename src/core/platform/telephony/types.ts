@@ -4,6 +4,8 @@ import type {
   SentBoxRow,
 } from '../../../../modules/zavo-device/src/SendRecord';
 
+import type { DeliverySnapshot } from '../../../../modules/zavo-device/src/DeliveryRecord';
+
 /** Runtime permissions that the gateway needs. */
 export type Permission = 'sms' | 'phone';
 
@@ -39,8 +41,6 @@ export class PlatformError extends Error {
     this.name = 'PlatformError';
   }
 }
-
-import type { DeliverySnapshot } from '../../../../modules/zavo-device/src/DeliveryRecord';
 
 export type {
   AttemptDelivery,

@@ -185,10 +185,7 @@ export class VirtualTelephony implements Telephony {
   readonly carrierReports: Record<number, CarrierReports> = {};
   /** Recipients the network cannot reach: their delivery reports say not delivered. */
   readonly undeliverable = new Set<string>();
-  private readonly pendingDeliveries = new Map<
-    ReturnType<typeof setTimeout>,
-    () => void
-  >();
+  private readonly pendingDeliveries = new Map<ReturnType<typeof setTimeout>, () => void>();
   private holding = false;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -206,9 +203,8 @@ export class VirtualTelephony implements Telephony {
     this.sentBoxStorage = options.sentBoxStorage ?? memoryRecordStorage();
     this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
     this.loseReports = options.loseReports ?? false;
-    this.delivery = new DeliveryRecordBook(
-      options.deliveryStorage ?? memoryRecordStorage(),
-      () => this.now().getTime(),
+    this.delivery = new DeliveryRecordBook(options.deliveryStorage ?? memoryRecordStorage(), () =>
+      this.now().getTime(),
     );
     this.deliveryReports = options.deliveryReports ?? true;
     this.deliveryDelayMs = options.deliveryDelayMs ?? DELIVERY_DELAY_MS;
@@ -511,7 +507,8 @@ export class VirtualTelephony implements Telephony {
     }
     this.remember(handed);
     this.addSentBoxRow(handed);
-    for (let part = 1; part <= count; part += 1) this.report(attempt, { part, parts: count, ok: true });
+    for (let part = 1; part <= count; part += 1)
+      this.report(attempt, { part, parts: count, ok: true });
     this.scheduleDelivery(attempt);
   }
 
