@@ -27,6 +27,7 @@ class SentReportReceiver : BroadcastReceiver() {
       code == Activity.RESULT_OK,
       if (code == Activity.RESULT_OK) null else "RESULT_CODE_$code",
     )
+    DeliveryRecord.sent(context, key, index + 1, code == Activity.RESULT_OK)
     SmsSender.onReport(intent.getStringExtra(SmsSender.EXTRA_SEND) ?: return, index, code)
   }
 }

@@ -85,21 +85,72 @@ internal object SmsSender {
       answer(sendId, e)
       return
     }
+    val delivery = deliveryIntents(context, subscriptionId, destination, recordKey, sendId, parts.size)
     try {
       // sendMultipartTextMessage: API 4; it sends a single part as a plain text message.
-      manager.sendMultipartTextMessage(destination, null, parts, sentIntents, null)
+      manager.sendMultipartTextMessage(destination, null, parts, sentIntents, delivery.second)
     } catch (e: SecurityException) {
       SendRecord.drop(context, recordKey)
+      DeliveryRecord.drop(context, delivery.first)
       answer(sendId, PermissionMissingException("Sending an SMS needs the SMS permission", e))
       return
     } catch (e: RuntimeException) {
       // IllegalArgumentException for an address or text that Android refuses, among others:
       // nothing reached the radio.
       SendRecord.drop(context, recordKey)
+      DeliveryRecord.drop(context, delivery.first)
       answer(sendId, e)
       return
     }
     SendRecord.handed(context, recordKey, parts.size)
+  }
+
+  /**
+   * Starts the attempt's delivery entry (before the call, so that a report
+   * that comes at once finds it) and asks for the delivery report of every
+   * part: explicit intents to the manifest's receiver, immutable, one data
+   * URI per send and part. Request codes are the part index, like the sent
+   * intents; the data URI keeps them apart (a separate scheme from those).
+   */
+  private fun deliveryIntents(
+    context: Context,
+    subscriptionId: Int,
+    destination: String,
+    recordKey: String,
+    sendId: String,
+    parts: Int,
+  ): Pair<DeliveryRecord.Details, ArrayList<PendingIntent>> {
+    val slot = try {
+      // The app's slot number: the position in the active list, as getSimCards gives it.
+      SimCards.active(context).indexOfFirst { it.subscriptionId == subscriptionId }
+    } catch (e: Exception) {
+      -1
+    }
+    val details = DeliveryRecord.Details(
+      recordKey,
+      DeliveryRecord.attemptOf(context, recordKey),
+      destination,
+      slot,
+      subscriptionId,
+      parts,
+      System.currentTimeMillis(),
+    )
+    DeliveryRecord.handed(context, details)
+    val intents = ArrayList<PendingIntent>(parts)
+    for (index in 0 until parts) {
+      val intent = details.putInto(Intent(context, DeliveryReportReceiver::class.java))
+        .setData(android.net.Uri.parse("zavo-delivered://$sendId/$index"))
+        .putExtra(EXTRA_PART, index)
+      intents.add(
+        PendingIntent.getBroadcast(
+          context,
+          index,
+          intent,
+          PendingIntent.FLAG_ONE_SHOT or PendingIntent.FLAG_IMMUTABLE,
+        ),
+      )
+    }
+    return Pair(details, intents)
   }
 
   /** A part's report, from [SentReportReceiver]; answers the caller once every part reported. */

@@ -39,6 +39,10 @@ class ZavoDeviceModule : Module() {
       SendRecord.read(context)
     }
 
+    AsyncFunction<String>("readDeliveryRecord") {
+      DeliveryRecord.read(context)
+    }
+
     AsyncFunction("settleSendRecord") { key: String, state: String ->
       if (state != "sent" && state != "acknowledged") throw InvalidArgumentException("Unknown state $state")
       SendRecord.settle(context, key, state)
