@@ -118,7 +118,10 @@ export function smsStory(
     if (sms.status === 'queued' && wait) {
       lines.push({
         id: 'held',
-        text: `Held since ${clockText(wait.since, now)}: ${wait.cause.text}`,
+        text:
+          wait.since > 0
+            ? `Held since ${clockText(wait.since, now)}: ${wait.cause.text}`
+            : `Held: ${wait.cause.text}`,
         tone: 'waiting',
       });
       return { knows: 'held', lines };
