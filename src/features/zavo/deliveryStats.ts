@@ -5,6 +5,8 @@
  * outlive the record's entries; nothing here is asked of the server.
  */
 import { localDay, type DeliveryTally } from '../../../modules/zavo-device/src/DeliveryRecord';
+import type { Telephony } from '../../core/platform/telephony/types';
+import type { HealthRow } from './phoneHealth';
 
 export interface DayCounts {
   /** yyyy-MM-dd, the phone's local day. */
@@ -134,3 +136,52 @@ export function rateText(sim: Pick<SimDelivery, 'delivered' | 'notDelivered' | '
 export const DELIVERY_ATTENTION_HINT =
   'Check that the SIM has credit and an SMS bundle, that its carrier is not blocking the messages ' +
   '(a sender ID or content rule), and send a test SMS to a phone you hold.';
+
+const percent = (share: number): string => `${Math.round(share * 100)}%`;
+
+/** Phone health's delivery row from today's tallies: attention when a SIM fails far more than usual. */
+export function deliveryRow(tallies: readonly DeliveryTally[], now: number): HealthRow {
+  const sims = simDeliveryToday(tallies, now);
+  const title = 'Delivery';
+  if (sims.length === 0) {
+    return { id: 'delivery', title, state: 'good', explanation: 'No SMS went out today.' };
+  }
+  const failing = sims.filter((sim) => sim.attention);
+  const parts = sims.map((sim) => {
+    const usual =
+      sim.attention && sim.usualFailure !== null
+        ? `, usually ${percent(1 - sim.usualFailure)}`
+        : '';
+    return `SIM ${sim.simSlot + 1}: ${rateText(sim)} today${usual}`;
+  });
+  if (failing.length === 0) {
+    return { id: 'delivery', title, state: 'good', explanation: `${parts.join('; ')}.` };
+  }
+  const names = failing.map((sim) => `SIM ${sim.simSlot + 1}`).join(' and ');
+  return {
+    id: 'delivery',
+    title,
+    state: 'attention',
+    explanation:
+      `${parts.join('; ')}. Deliveries on ${names} fail far more than usual. ` +
+      DELIVERY_ATTENTION_HINT,
+  };
+}
+
+/** The delivery row from the phone's record; a record that cannot be read reads as nothing today. */
+export async function deliveryHealthRow(
+  telephony: Pick<Telephony, 'deliveryRecord'>,
+  now: number,
+): Promise<HealthRow> {
+  try {
+    return deliveryRow((await telephony.deliveryRecord()).days, now);
+  } catch (failure) {
+    const cause = failure instanceof Error ? failure.message : String(failure);
+    return {
+      id: 'delivery',
+      title: 'Delivery',
+      state: 'good',
+      explanation: `The phone’s delivery reports could not be read: ${cause}`,
+    };
+  }
+}

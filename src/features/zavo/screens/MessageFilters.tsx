@@ -51,6 +51,11 @@ export function MessageFilters({
         placeholder="Search recipient or text"
         value={value.text}
         onChangeText={(text) => onChange({ ...value, text })}
+        // The icons by name, drawn with the app's icon set (hidden from the reader).
+        icon="magnify"
+        clearIcon="close"
+        searchAccessibilityLabel="Search"
+        clearAccessibilityLabel="Clear the search"
         style={styles.search}
         inputStyle={styles.searchInput}
         testID="messages-search"
@@ -65,6 +70,7 @@ export function MessageFilters({
             key={status.label}
             compact
             selected={value.status === status.value}
+            icon={value.status === status.value ? 'check' : undefined}
             showSelectedOverlay
             onPress={() => onChange({ ...value, status: status.value })}
             accessibilityLabel={`Status ${status.label}`}
@@ -80,6 +86,7 @@ export function MessageFilters({
             compact
             mode="outlined"
             selected={value.phone === phone.value}
+            icon={value.phone === phone.value ? 'check' : undefined}
             showSelectedOverlay
             onPress={() =>
               onChange({ ...value, phone: value.phone === phone.value ? 'all' : phone.value })
