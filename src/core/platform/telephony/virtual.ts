@@ -10,6 +10,7 @@ import {
 import {
   attemptIdOf,
   DeliveryRecordBook,
+  partDelivery,
   type AttemptDetails,
   type DeliverySnapshot,
 } from '../../../../modules/zavo-device/src/DeliveryRecord';
@@ -306,6 +307,7 @@ export class VirtualTelephony implements Telephony {
     const attempt: Attempt = {
       key,
       id: attemptIdOf(entry),
+      message: sms.message,
       details: {
         phoneNumber: sms.phoneNumber,
         simSlot: sms.simSlot,
@@ -399,6 +401,16 @@ export class VirtualTelephony implements Telephony {
         });
       }
       this.onDelivery?.();
+      const read = partDelivery({ status, format: '3gpp' });
+      const reporting = this.onNetworkReport?.({
+        phoneNumber: attempt.details.phoneNumber,
+        message: attempt.message,
+        simSlot: attempt.details.simSlot,
+        delivered: read.kind === 'delivered',
+        cause: read.kind === 'notDelivered' ? read.cause : null,
+      });
+      // The radio's copy is for the portal's pages; the phone's record has the report.
+      void Promise.resolve(reporting).catch(() => undefined);
     }, this.deliveryDelayMs);
     this.pendingDeliveries.set(timer, () => {
       clearTimeout(timer);
@@ -408,6 +420,9 @@ export class VirtualTelephony implements Telephony {
 
   /** Told after each attempt's delivery reports reached the record. */
   onDelivery: (() => void) | undefined;
+
+  /** Told what the network reported of each SMS (the demo hands it to the sandbox radio). */
+  onNetworkReport: ((report: NetworkDeliveryReport) => void | Promise<void>) | undefined;
 
   /** Whether delivery reports are still to come. */
   get deliveriesPending(): number {
@@ -627,7 +642,17 @@ export function partsOf(message: string): number {
 interface Attempt {
   key: string;
   id: string;
+  message: string;
   details: AttemptDetails;
+}
+
+/** What the virtual network reported of one SMS, for the radio's records. */
+export interface NetworkDeliveryReport {
+  phoneNumber: string;
+  message: string;
+  simSlot: number;
+  delivered: boolean;
+  cause: string | null;
 }
 
 /** A number as networks compare it: without blanks, dashes, dots or brackets. */
