@@ -132,6 +132,7 @@ for (const width of [412, 1280]) {
 
       // The portal's side: what the radio delivered.
       const portal = await context.newPage();
+      await portal.setViewportSize({ width, height: 900 });
       await portal.goto(`${sandbox.baseUrl}/portal/`);
       await portal.getByLabel('E-mail address').fill(DEMO.username);
       await portal.getByLabel('Password').fill(DEMO.password);

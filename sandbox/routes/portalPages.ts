@@ -351,8 +351,8 @@ setInterval(refresh,${REFRESH_MS});})();`;
     `<p><a href="/portal/">All devices</a> · queue SMS for this device there</p>
 <h1>Device</h1><p><code data-testid="portal-device-guid">${escapeHtml(device.app_guid)}</code></p>
 <p>Today: <span id="counts" class="counts">${countsLine(app, session.user, device, 'portal-device-counts')}</span></p>
-<table><thead><tr><th>SMS</th><th>Recipient</th><th>Text</th><th>Status</th><th>SIM</th><th>Radio delivery</th></tr></thead>
-<tbody id="sms-rows">${smsRows(lines)}</tbody></table>
+<div class="scroll"><table><thead><tr><th>SMS</th><th>Recipient</th><th>Text</th><th>Status</th><th>SIM</th><th>Radio delivery</th></tr></thead>
+<tbody id="sms-rows">${smsRows(lines)}</tbody></table></div>
 <div class="forms"><form method="post" action="/portal/devices/${device.id}/inbox" data-testid="portal-inbox-form">${csrfField(session)}<h2>Deliver an SMS to this phone</h2>
 <p>What the network would hand the phone: it reaches the phone's inbox (payment confirmations too).</p>
 <label for="i-address">Sender</label><input id="i-address" name="address" required maxlength="${MAX_RECIPIENT}" value="DEMOPAY">

@@ -37,8 +37,8 @@ export function DeliveryControls({ phone }: { phone: WebPhone }) {
           </Pressable>
         );
       })}
-      <View style={styles.row}>
-        <View style={styles.text}>
+      <View style={styles.column}>
+        <View>
           <Text style={styles.name}>Number the network cannot reach</Text>
           <Text style={styles.state}>Its SMS go out and are not delivered</Text>
         </View>
@@ -61,8 +61,8 @@ const styles = {
   ...panelSwitchStyles,
   ...StyleSheet.create({
     row: { ...panelSwitchStyles.row, gap: 8 },
+    column: { ...panelSwitchStyles.row, flexDirection: 'column', alignItems: 'stretch', gap: 6 },
     input: {
-      width: 130,
       paddingVertical: 4,
       paddingHorizontal: 8,
       borderRadius: 8,
