@@ -77,6 +77,7 @@ export class KillSwitch {
     return {
       sendSMS: (args) => this.outside('sendSMS', () => real.sendSMS(args)),
       sendRecords: () => this.outside('sendRecords', () => real.sendRecords()),
+      sendingCounts: () => this.outside('sendingCounts', () => real.sendingCounts()),
       settleSendRecord: (key, state) =>
         this.outside('settleSendRecord', () => real.settleSendRecord(key, state)),
       decideSendRecord: (key, decision) =>

@@ -179,7 +179,7 @@ describe('the virtual SIMs’ delivery reports', () => {
     expect(attemptDelivery((await after.deliveryRecord()).entries[0]!).kind).toBe('noReport');
     await delivered;
     const [entry] = (await after.deliveryRecord()).entries;
-    expect(entry).toMatchObject({ key: 'Hi', attempt: String(after.record.get('Hi')?.seq) });
+    expect(entry).toMatchObject({ key: 'Hi', attempt: after.record.entries()[0]?.attemptId });
     expect(attemptDelivery(entry!).kind).toBe('delivered');
   });
 

@@ -5,7 +5,7 @@
  * and ends when the server acknowledged an SMS; this one only tells the
  * phone's owner what became of it, and is never read by the sync.
  *
- * One entry per attempt (an SMS key and the attempt's id), written by
+ * One entry per attempt (its SMS key and the send record's `attemptId`), written by
  * whichever comes first: the hand-off, a part's sent report or a part's
  * delivery report. Each part keeps its latest delivery report: the raw
  * status of the status report (TP-Status of 3GPP, or the 3GPP2 status as
@@ -207,15 +207,6 @@ export function readDeliveryText(text: string | undefined): DeliverySnapshot {
     // A damaged record starts afresh: it decides nothing.
     return { entries: [], days: [] };
   }
-}
-
-/**
- * The attempt id of a send while the send record names attempts by their
- * order: the SMS key's entry `seq`. Every writer and reader of this record
- * takes the id from here.
- */
-export function attemptIdOf(entry: { seq: number }): string {
-  return String(entry.seq);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { DeliveryRecordBook } from './DeliveryRecord';
 import { SendRecordBook, type SendRecordEntry } from './SendRecord';
 import type {
+  NativeAttempt,
   NativeBatteryState,
   NativeSimSlotState,
   NativeBuildFields,
@@ -93,15 +94,22 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     );
   }
 
-  sendTextMessage(subscriptionId: number, destination: string, text: string, recordKey: string) {
-    return this.answer('sendTextMessage', [subscriptionId, destination, text, recordKey], () => {
+  sendTextMessage(subscriptionId: number, destination: string, text: string, attemptJson: string) {
+    return this.answer('sendTextMessage', [subscriptionId, destination, text, attemptJson], () => {
+      const attempt = JSON.parse(attemptJson) as NativeAttempt;
       const mark = this.sentBox.reduce((highest, row) => Math.max(highest, row.id), 0);
-      this.record.handing(recordKey, { phoneNumber: destination, message: text }, mark, this.now());
+      this.record.handing({
+        ...attempt,
+        phoneNumber: destination,
+        message: text,
+        sentBoxMark: mark,
+        at: this.now(),
+      });
       const report = this.sendReport(text);
-      this.record.handed(recordKey, report.parts, this.now());
+      this.record.handed(attempt.attemptId, report.parts, this.now());
       report.resultCodes.forEach((code, index) => {
         if (code === null) return;
-        this.record.report(recordKey, {
+        this.record.report(attempt.attemptId, {
           part: index + 1,
           parts: report.parts,
           ok: code === -1,
@@ -123,17 +131,21 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     return this.answer('readSendRecord', [], () => JSON.stringify(this.record.entries()));
   }
 
-  settleSendRecord(key: string, state: 'sent' | 'acknowledged') {
-    return this.answer('settleSendRecord', [key, state], () => {
-      if (state === 'sent') this.record.settleSent(key);
-      else this.record.acknowledge(key);
+  readSendingCounts() {
+    return this.answer('readSendingCounts', [], () => JSON.stringify(this.record.counts()));
+  }
+
+  settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged') {
+    return this.answer('settleSendRecord', [attemptId, state], () => {
+      if (state === 'sent') this.record.settleSent(attemptId);
+      else this.record.acknowledge(attemptId);
     });
   }
 
-  decideSendRecord(key: string, decision: 'sendAgain' | 'countAsSent') {
-    return this.answer('decideSendRecord', [key, decision], () => {
-      this.record.decide(key, decision);
-    });
+  decideSendRecord(attemptId: string, decision: 'sendAgain' | 'countAsSent') {
+    return this.answer('decideSendRecord', [attemptId, decision], () =>
+      this.record.decide(attemptId, decision),
+    );
   }
 
   adoptSendRecord(entryJson: string) {
@@ -142,9 +154,9 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     });
   }
 
-  dropSendRecord(key: string) {
-    return this.answer('dropSendRecord', [key], () => {
-      this.record.drop(key);
+  dropSendRecord(attemptId: string) {
+    return this.answer('dropSendRecord', [attemptId], () => {
+      this.record.drop(attemptId);
     });
   }
 
@@ -191,6 +203,10 @@ export class FakeZavoDevice implements ZavoDeviceNative {
 
   showNotification(...args: Parameters<ZavoDeviceNative['showNotification']>) {
     return this.answer('showNotification', args, () => undefined);
+  }
+
+  cancelNotification(id: number) {
+    return this.answer('cancelNotification', [id], () => undefined);
   }
 
   areNotificationsEnabled() {

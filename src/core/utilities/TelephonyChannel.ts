@@ -24,6 +24,9 @@ export class TelephonyChannel {
       message: sms.message,
       simSlot: sms.simSlot,
       key: sms.key,
+      ...(sms.attemptId === undefined ? {} : { attemptId: sms.attemptId }),
+      ...(sms.account === undefined ? {} : { account: sms.account }),
+      ...(sms.counts ? { counts: sms.counts } : {}),
     });
     if (typeof answer !== 'string') {
       throw new PlatformError(`The phone did not accept the SMS for ${sms.phoneNumber}`);

@@ -50,7 +50,8 @@ async function gateway() {
     onRunReport: (report) => reports.push(report),
   });
   phones.push(phone);
-  await phone.write({ app_guid: appGuid, token: user.token });
+  const username = `once${devices}@zavo.test`;
+  await phone.write({ app_guid: appGuid, token: user.token, username });
   const services = await phone.openTask();
   const seed = (message: string, recipient = '+255755000001') => ({
     ...sandbox.seed.sms(appGuid, { recipient_phone_number: recipient, message }),
@@ -64,6 +65,7 @@ async function gateway() {
     engine: new SyncService(services),
     reports,
     token: user.token,
+    username,
     seed,
     advance: (ms: number) => {
       clock += ms;
@@ -185,7 +187,7 @@ describe('the send record is the phone’s', () => {
     // Sign-out, then sign-in again.
     await g.services.settings.resetKeepingDevice();
     await g.services.settings.setText('token', g.token);
-    await g.services.settings.setText('username', 'once@zavo.test');
+    await g.services.settings.setText('username', g.username);
     const after = new SyncService(await g.phone.openTask());
     await expect(after.syncRun()).resolves.toBe(1);
     expect(g.statuses()).toEqual(['sent']);
@@ -303,7 +305,7 @@ describe('no outcome is guessed', () => {
     expect(g.phone.notifications.shown.get(id)).toMatchObject({
       title: 'Outcome unknown',
       body: expect.stringContaining('Part 2 of 2 failed'),
-      details: { decisionKey: g.key(sms), ongoing: false },
+      details: { decisionKey: g.telephony.record.latest(g.key(sms))!.attemptId, ongoing: false },
     });
     if (where === 'the notification') {
       g.phone.notifications.choose(id, decision);
@@ -311,7 +313,8 @@ describe('no outcome is guessed', () => {
       // The service's next run carries the choice out.
       await expect(s.sync()).resolves.toMatchObject({ count: 1 });
     } else {
-      await expect(s.sync({ key: g.key(sms), decision })).resolves.toMatchObject({ count: 1 });
+      const { attemptId } = g.telephony.record.latest(g.key(sms))!;
+      await expect(s.sync({ attemptId, decision })).resolves.toMatchObject({ count: 1 });
     }
     expect(g.statuses()).toEqual(['sent']);
     expect(g.times('long text')).toBe(sendsAgain);
@@ -340,7 +343,14 @@ describe('rows matched by order, not by clock', () => {
     const second = g.seed('same');
     const sms = { phoneNumber: '+255755000001', message: 'same' };
     // The first attempt's process died inside the send call, before the radio.
-    g.telephony.record.handing(g.key(first), sms, 0, Date.now());
+    g.telephony.record.handing({
+      attemptId: 'first',
+      key: g.key(first),
+      account: null,
+      ...sms,
+      sentBoxMark: 0,
+      at: Date.now(),
+    });
     // The second went out; its report was lost with the process.
     g.telephony.loseReports = true;
     await g.telephony.sendSMS({ ...sms, simSlot: 0, key: g.key(second) });

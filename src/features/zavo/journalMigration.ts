@@ -62,6 +62,9 @@ export async function migrateOldJournal(
         continue;
       }
       await telephony.adoptSendRecord({
+        attemptId: `journal:${value.id}`,
+        // Entries of no account: the next account that lists the SMS takes them.
+        account: null,
         key: smsKey({
           id: value.id,
           recipientPhoneNumber: value.phoneNumber,
@@ -74,6 +77,7 @@ export async function migrateOldJournal(
         sentBoxMark: 0,
         parts: value.state === 'sent' ? 1 : 0,
         sentParts: value.state === 'sent' ? 1 : 0,
+        reportedParts: value.state === 'sent' ? [1] : [],
         failedPart: null,
         failure: null,
         handingAt: value.at,

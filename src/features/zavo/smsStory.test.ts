@@ -12,6 +12,8 @@ const sms = { id: 7, recipientPhoneNumber: '+255755000001', message: 'Karibu', s
 const key = smsKey(sms);
 
 const sendEntry = (change: Partial<SendRecordEntry>): SendRecordEntry => ({
+  attemptId: 'a1',
+  account: null,
   key,
   phoneNumber: sms.recipientPhoneNumber,
   message: sms.message,
@@ -20,6 +22,7 @@ const sendEntry = (change: Partial<SendRecordEntry>): SendRecordEntry => ({
   sentBoxMark: 0,
   parts: 3,
   sentParts: 3,
+  reportedParts: [1, 2, 3],
   failedPart: null,
   failure: null,
   handingAt: AT_9,
@@ -30,7 +33,7 @@ const sendEntry = (change: Partial<SendRecordEntry>): SendRecordEntry => ({
 
 const delivery = (change: Partial<DeliveryEntry>): DeliveryEntry => ({
   key,
-  attempt: '1',
+  attempt: 'a1',
   phoneNumber: sms.recipientPhoneNumber,
   simSlot: 1,
   subscriptionId: 4,
@@ -103,14 +106,25 @@ describe('the phone’s story of an SMS', () => {
       ],
       [
         'one part, before its sent report',
-        sendEntry({ state: 'handed', parts: 1, sentParts: 0, handedAt: NOW - 60_000 }),
+        sendEntry({
+          state: 'handed',
+          parts: 1,
+          sentParts: 0,
+          reportedParts: [],
+          handedAt: NOW - 60_000,
+        }),
         delivery({ parts: 1, sentParts: [] }),
         'handed',
         ['Handed to SIM 2 at 09:05', 'Waiting for the SIM'],
       ],
       [
         'a report that never came: unknown',
-        sendEntry({ state: 'handed', sentParts: 0, handedAt: NOW - UNKNOWN_AFTER_MS }),
+        sendEntry({
+          state: 'handed',
+          sentParts: 0,
+          reportedParts: [],
+          handedAt: NOW - UNKNOWN_AFTER_MS,
+        }),
         undefined,
         'unknown',
         [`Handed to SIM at 10:00`, 'Unknown: The phone took it but never said whether it went out'],
@@ -133,7 +147,7 @@ describe('the phone’s story of an SMS', () => {
     const read = story(send, kept);
     expect(read.knows).toBe(knows);
     expect(texts(read)).toEqual(lines);
-    expect(read.unknownKey).toBe(knows === 'unknown' ? key : undefined);
+    expect(read.unknownAttemptId).toBe(knows === 'unknown' ? 'a1' : undefined);
   });
 
   test('a queued SMS the phone has not taken is held while sending waits, with the reason', () => {

@@ -38,8 +38,8 @@ export interface StoryLine {
 export interface SmsStory {
   knows: PhoneKnows;
   lines: StoryLine[];
-  /** The send-record key, when its outcome is unknown and the owner's two choices apply. */
-  unknownKey?: string;
+  /** The attempt whose outcome is unknown, when the owner's two choices apply. */
+  unknownAttemptId?: string;
 }
 
 const pad = (value: number): string => String(value).padStart(2, '0');
@@ -62,14 +62,29 @@ export interface PhoneRecords {
   delivery: Map<string, DeliveryEntry>;
 }
 
+/**
+ * Per SMS key its latest attempt on the send record (by `seq`) and that
+ * attempt's delivery entry; without a send-record entry (it ended when the
+ * server acknowledged the SMS) the latest delivery entry of the key.
+ */
 export function indexPhoneRecords(
   entries: readonly SendRecordEntry[],
   delivery: DeliverySnapshot,
 ): PhoneRecords {
-  const send = new Map(entries.map((entry) => [entry.key, entry]));
+  const send = new Map<string, SendRecordEntry>();
+  for (const entry of [...entries].sort((a, b) => a.seq - b.seq)) send.set(entry.key, entry);
   const latest = new Map<string, DeliveryEntry>();
+  const byAttempt = new Map<string, DeliveryEntry>();
   // Entries are kept in the order their attempts began: the last one wins.
-  for (const entry of delivery.entries) latest.set(entry.key, entry);
+  for (const entry of delivery.entries) {
+    latest.set(entry.key, entry);
+    byAttempt.set(entry.attempt, entry);
+  }
+  for (const [key, entry] of send) {
+    const own = byAttempt.get(entry.attemptId);
+    if (own) latest.set(key, own);
+    else latest.delete(key);
+  }
   return { send, delivery: latest };
 }
 
@@ -139,7 +154,7 @@ export function smsStory(
   const verdict = entry ? verdictOf(entry, now) : 'none';
   if (entry && entry.decision === null && verdict === 'unknown') {
     lines.push({ id: 'unknown', text: `Unknown: ${unknownReason(entry)}`, tone: 'bad' });
-    return { knows: 'unknown', lines, unknownKey: key };
+    return { knows: 'unknown', lines, unknownAttemptId: entry.attemptId };
   }
   if (entry?.state === 'handing') {
     lines.push({ id: 'sent', text: 'Being handed to the SIM', tone: 'waiting' });

@@ -74,7 +74,7 @@ export function syncedText(count: number, report: RunReport | undefined): string
 export class SyncStatus {
   /** "Problem Syncing" notifications shown since the last "Ready to send". */
   problemCounter = 0;
-  /** The SMS already told about, by key. */
+  /** The attempts already told about, by attempt id. */
   private readonly told = new Set<string>();
 
   constructor(
@@ -127,18 +127,33 @@ export class SyncStatus {
    * with "Send again" and "Count as sent" on it.
    */
   async unknownOutcomes(unknown: readonly UnknownSms[]): Promise<void> {
-    const keys = new Set(unknown.map((sms) => sms.key));
-    for (const key of [...this.told]) if (!keys.has(key)) this.told.delete(key);
+    const attempts = new Set(unknown.map((sms) => sms.attemptId));
+    for (const attemptId of [...this.told])
+      if (!attempts.has(attemptId)) this.told.delete(attemptId);
     for (const sms of unknown) {
-      if (this.told.has(sms.key)) continue;
+      if (this.told.has(sms.attemptId)) continue;
       if (this.told.size >= MAX_UNKNOWN_NOTICES) break;
-      this.told.add(sms.key);
+      this.told.add(sms.attemptId);
+      // The buttons name this attempt: pressed after a newer attempt or
+      // another choice, they change nothing.
       await this.notify(
         'Outcome unknown',
         unknownText(sms),
         unknownOutcomeNotificationId(sms.id),
-        sms.key,
+        sms.attemptId,
       );
+    }
+  }
+
+  /**
+   * A choice was made for the SMS (on a screen or on the notification):
+   * its notification goes with both buttons.
+   */
+  async withdrawUnknown(smsId: number): Promise<void> {
+    try {
+      await this.notifications.cancel(unknownOutcomeNotificationId(smsId));
+    } catch (failure) {
+      this.logger.error(`The notification could not be withdrawn: ${textForm(failure)}`);
     }
   }
 

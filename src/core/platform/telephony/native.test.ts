@@ -75,9 +75,21 @@ describe('sending', () => {
         message: 'Hello',
         simSlot: slot,
         key: 'k',
+        attemptId: 'a1',
+        account: '["https://zavo.example","5"]',
+        counts: { sim: 'sub-3', value: { day: 1 } },
       }),
     ).resolves.toBe('SMS sent');
-    expect(module.callsOf('sendTextMessage')).toEqual([[id, '+254712345678', 'Hello', 'k']]);
+    const attempt = {
+      attemptId: 'a1',
+      key: 'k',
+      account: '["https://zavo.example","5"]',
+      counts: { sim: 'sub-3', value: { day: 1 } },
+    };
+    expect(module.callsOf('sendTextMessage')).toEqual([
+      [id, '+254712345678', 'Hello', JSON.stringify(attempt)],
+    ]);
+    await expect(telephony.sendingCounts()).resolves.toEqual({ 'sub-3': { day: 1 } });
   });
 
   test.each([
@@ -216,10 +228,22 @@ describe('the phone’s send record and sent box', () => {
     module.subscriptions = DUAL_SIM;
     module.now = () => 5_000;
     const telephony = createNativeTelephony(module, fakePlatform().platform);
-    await telephony.sendSMS({ phoneNumber: ' 0712345678 ', message: 'Hi', simSlot: 0, key: 'a' });
+    await telephony.sendSMS({
+      phoneNumber: ' 0712345678 ',
+      message: 'Hi',
+      simSlot: 0,
+      key: 'a',
+      attemptId: 'a1',
+    });
     module.sendReport = () => ({ parts: 3, resultCodes: [-1, -1, 4] });
     await expect(
-      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Long', simSlot: 0, key: 'b' }),
+      telephony.sendSMS({
+        phoneNumber: '0712345678',
+        message: 'Long',
+        simSlot: 0,
+        key: 'b',
+        attemptId: 'b1',
+      }),
     ).rejects.toBeInstanceOf(PlatformError);
     await expect(telephony.sendRecords()).resolves.toEqual([
       expect.objectContaining({ key: 'a', state: 'sent', sentBoxMark: 0, handedAt: 5_000 }),
@@ -231,13 +255,17 @@ describe('the phone’s send record and sent box', () => {
         sentBoxMark: 1,
       }),
     ]);
-    await telephony.decideSendRecord('b', 'countAsSent');
-    await telephony.settleSendRecord('a', 'acknowledged');
-    await telephony.dropSendRecord('b');
+    await expect(telephony.decideSendRecord('b1', 'countAsSent')).resolves.toBe(true);
+    await expect(telephony.decideSendRecord('b1', 'sendAgain')).resolves.toBe(false);
+    await telephony.settleSendRecord('a1', 'acknowledged');
+    await telephony.dropSendRecord('b1');
     await expect(telephony.sendRecords()).resolves.toEqual([
-      expect.objectContaining({ key: 'a', state: 'acknowledged' }),
+      expect.objectContaining({ attemptId: 'a1', key: 'a', state: 'acknowledged' }),
     ]);
-    expect(module.callsOf('decideSendRecord')).toEqual([['b', 'countAsSent']]);
+    expect(module.callsOf('decideSendRecord')).toEqual([
+      ['b1', 'countAsSent'],
+      ['b1', 'sendAgain'],
+    ]);
   });
 
   test('sent-box rows come by row id above the mark; rows without an address or text are left out', async () => {
@@ -261,7 +289,15 @@ describe('the phone’s send record and sent box', () => {
     expect(() => readSendRecordText('{')).toThrow(PlatformError);
     expect(
       readSendRecordText('[{"key":"a"},{"key":"b","state":"sent","seq":1,"sentBoxMark":0}]'),
-    ).toEqual([{ key: 'b', state: 'sent', seq: 1, sentBoxMark: 0 }]);
+    ).toEqual([
+      expect.objectContaining({
+        attemptId: 'b#1',
+        key: 'b',
+        state: 'sent',
+        seq: 1,
+        sentBoxMark: 0,
+      }),
+    ]);
   });
 });
 

@@ -4,6 +4,7 @@ import type {
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
 import { readDeliveryText } from '../../../../modules/zavo-device/src/DeliveryRecord';
+import { newAttemptId, normalEntry } from '../../../../modules/zavo-device/src/SendRecord';
 import { callNative, toPlatformError } from './nativeErrors';
 import {
   NO_REPORT,
@@ -203,15 +204,17 @@ export function readSendRecordText(text: string): SendRecordEntry[] {
     throw new PlatformError('The send record could not be read');
   }
   if (!Array.isArray(parsed)) throw new PlatformError('The send record could not be read');
-  return parsed.filter(
-    (value): value is SendRecordEntry =>
-      typeof value === 'object' &&
-      value !== null &&
-      typeof (value as SendRecordEntry).key === 'string' &&
-      typeof (value as SendRecordEntry).state === 'string' &&
-      typeof (value as SendRecordEntry).seq === 'number' &&
-      typeof (value as SendRecordEntry).sentBoxMark === 'number',
-  );
+  return parsed
+    .filter(
+      (value): value is SendRecordEntry =>
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as SendRecordEntry).key === 'string' &&
+        typeof (value as SendRecordEntry).state === 'string' &&
+        typeof (value as SendRecordEntry).seq === 'number' &&
+        typeof (value as SendRecordEntry).sentBoxMark === 'number',
+    )
+    .map(normalEntry);
 }
 
 /** Telephony on Android: the local module for SMS and SIM cards, PermissionsAndroid and Linking. */
@@ -239,23 +242,39 @@ export function createNativeTelephony(
       return readDeliveryText(await callNative(module, (native) => native.readDeliveryRecord()));
     },
 
-    async settleSendRecord(key, state) {
-      await callNative(module, (native) => native.settleSendRecord(key, state));
+    async sendingCounts() {
+      const text = await callNative(module, (native) => native.readSendingCounts());
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+          return parsed as Record<string, unknown>;
+        }
+      } catch {
+        // answered below
+      }
+      throw new PlatformError('The sending counts could not be read');
     },
 
-    async decideSendRecord(key, decision) {
-      await callNative(module, (native) => native.decideSendRecord(key, decision));
+    async settleSendRecord(attemptId, state) {
+      await callNative(module, (native) => native.settleSendRecord(attemptId, state));
+    },
+
+    async decideSendRecord(attemptId, decision) {
+      return (
+        (await callNative(module, (native) => native.decideSendRecord(attemptId, decision))) ===
+        true
+      );
     },
 
     async adoptSendRecord(entry) {
       await callNative(module, (native) => native.adoptSendRecord(JSON.stringify(entry)));
     },
 
-    async dropSendRecord(key) {
-      await callNative(module, (native) => native.dropSendRecord(key));
+    async dropSendRecord(attemptId) {
+      await callNative(module, (native) => native.dropSendRecord(attemptId));
     },
 
-    async sendSMS({ phoneNumber, message, simSlot, key }) {
+    async sendSMS({ phoneNumber, message, simSlot, key, attemptId, account, counts }) {
       if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
         throw new PlatformError('The phone number is empty', 'ERR_INVALID_ARGUMENT');
       }
@@ -265,7 +284,17 @@ export function createNativeTelephony(
       const subscriptions = await callNative(module, (native) => native.getActiveSubscriptions());
       const subscription = subscriptionOfSlot(subscriptions, simSlot);
       const report = await callNative(module, (native) =>
-        native.sendTextMessage(subscription.subscriptionId, phoneNumber.trim(), message, key),
+        native.sendTextMessage(
+          subscription.subscriptionId,
+          phoneNumber.trim(),
+          message,
+          JSON.stringify({
+            attemptId: attemptId ?? newAttemptId(),
+            key,
+            account: account ?? null,
+            ...(counts ? { counts } : {}),
+          }),
+        ),
       );
       return sendOutcome(report);
     },

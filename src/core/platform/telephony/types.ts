@@ -56,13 +56,22 @@ export type {
   SentBoxRow,
 } from '../../../../modules/zavo-device/src/SendRecord';
 
-/** One SMS to hand to a SIM; `key` names it in the phone's send record. */
+/** One SMS to hand to a SIM; `key` names it in the phone's send record, `attemptId` this attempt. */
 export interface SmsToSend {
   phoneNumber: string;
   message: string;
   /** 0-based SIM slot. */
   simSlot: number;
   key: string;
+  /**
+   * The attempt's id, unique on the phone: its entry, its reports and its
+   * owner's choice carry it. The phone makes one when none is given.
+   */
+  attemptId?: string;
+  /** The account that listed the SMS (server address and user); none unless given. */
+  account?: string | null;
+  /** The SIM's new sending counts, written with "handing" in one step. */
+  counts?: { sim: string; value: unknown };
 }
 
 /** Whether a SIM slot holds a card that can send. */
@@ -90,7 +99,9 @@ export interface Telephony {
    * Hands one SMS to the SIM in the 0-based slot. Answers a text once every
    * part reported sent; fails with a `PlatformError` otherwise. Around the
    * call the phone keeps its send record under `args.key`: "handing" before
-   * the platform's send call, "handed" once it returned, then the reports.
+   * the platform's send call (with `args.counts` in the same write),
+   * "handed" once it returned, then the reports, all on `args.attemptId`.
+   * A "handing" that could not be written fails the send before the SIM.
    */
   sendSMS(args: SmsToSend): Promise<string | null>;
   /**
@@ -98,13 +109,19 @@ export interface Telephony {
    * outlives the task, the process and every sign-out.
    */
   sendRecords(): Promise<SendRecordEntry[]>;
-  /** The sent box says the SMS went out, or the server acknowledged its mark. */
-  settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void>;
-  /** Records the owner's choice for an SMS of unknown outcome. */
-  decideSendRecord(key: string, decision: SendRecordDecision): Promise<void>;
-  /** Keeps an entry carried over from an earlier form of the journal, unless one exists. */
+  /** The SIMs' sending counts the send record holds, by SIM identity. */
+  sendingCounts(): Promise<Record<string, unknown>>;
+  /** The sent box says the attempt went out, or the server acknowledged its SMS's mark. */
+  settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged'): Promise<void>;
+  /**
+   * Records the owner's choice for an attempt of unknown outcome. Answers
+   * whether it was taken: only once, only for the SMS's latest attempt and
+   * only while its outcome is open.
+   */
+  decideSendRecord(attemptId: string, decision: SendRecordDecision): Promise<boolean>;
+  /** Keeps an entry carried over from an earlier form of the journal, unless its SMS has one. */
   adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void>;
-  dropSendRecord(key: string): Promise<void>;
+  dropSendRecord(attemptId: string): Promise<void>;
   /**
    * The phone's delivery record (see `DeliveryRecord` of the local module):
    * what the network reported after each SMS went out, and the day tallies.

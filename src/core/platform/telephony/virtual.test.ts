@@ -24,7 +24,7 @@ describe('the virtual phone’s send record and sent box', () => {
     await expect(telephony.sentBox(0)).resolves.toEqual([]);
     release();
     await expect(sending).resolves.toBe('SMS sent');
-    expect(telephony.record.get('Hi')).toMatchObject({ state: 'sent', sentParts: 1 });
+    expect(telephony.record.latest('Hi')).toMatchObject({ state: 'sent', sentParts: 1 });
     await expect(telephony.sentBox(0)).resolves.toEqual([
       { rowId: 1, phoneNumber: '+255755000001', message: 'Hi' },
     ]);
@@ -37,7 +37,7 @@ describe('the virtual phone’s send record and sent box', () => {
       },
     });
     await expect(telephony.sendSMS(sms('Hi'))).rejects.toThrow('no signal');
-    expect(telephony.record.get('Hi')).toMatchObject({
+    expect(telephony.record.latest('Hi')).toMatchObject({
       state: 'failed',
       failedPart: 1,
       sentParts: 0,
@@ -49,11 +49,11 @@ describe('the virtual phone’s send record and sent box', () => {
     const telephony = new VirtualTelephony({ sinkTimeoutMs: 20 });
     telephony.holdSends();
     await expect(telephony.sendSMS(sms('Hi'))).rejects.toMatchObject({ code: 'RADIO_TIMEOUT' });
-    expect(telephony.record.get('Hi')?.state).toBe('handed');
+    expect(telephony.record.latest('Hi')?.state).toBe('handed');
     expect(telephony.heldCount).toBe(1);
     telephony.releaseHeld();
     await telephony.settled();
-    expect(telephony.record.get('Hi')?.state).toBe('sent');
+    expect(telephony.record.latest('Hi')?.state).toBe('sent');
   });
 
   test('the record and the sent box outlive the process; row ids go on growing', async () => {
@@ -62,9 +62,9 @@ describe('the virtual phone’s send record and sent box', () => {
     const first = new VirtualTelephony({ recordStorage: record, sentBoxStorage: sentBox });
     await first.sendSMS(sms('one'));
     const second = new VirtualTelephony({ recordStorage: record, sentBoxStorage: sentBox });
-    expect(second.record.get('one')?.state).toBe('sent');
+    expect(second.record.latest('one')?.state).toBe('sent');
     await second.sendSMS(sms('two'));
-    expect(second.record.get('two')).toMatchObject({ sentBoxMark: 1, seq: 2 });
+    expect(second.record.latest('two')).toMatchObject({ sentBoxMark: 1, seq: 2 });
     await expect(second.sentBox(1)).resolves.toEqual([
       expect.objectContaining({ rowId: 2, message: 'two' }),
     ]);

@@ -1,5 +1,6 @@
 import {
   memoryRecordStorage,
+  newAttemptId,
   SendRecordBook,
   type RecordStorage,
   type SendRecordDecision,
@@ -8,7 +9,6 @@ import {
   type SentBoxRow,
 } from '../../../../modules/zavo-device/src/SendRecord';
 import {
-  attemptIdOf,
   DeliveryRecordBook,
   partDelivery,
   type AttemptDetails,
@@ -187,6 +187,12 @@ export class VirtualTelephony implements Telephony {
   /** Recipients the network cannot reach: their delivery reports say not delivered. */
   readonly undeliverable = new Set<string>();
   private readonly pendingDeliveries = new Map<ReturnType<typeof setTimeout>, () => void>();
+  /**
+   * Runs between the platform's send call and the "handed" write, as a
+   * report that is faster than that write does; a throw stops the process
+   * there, as a kill at that moment does (the SMS is with the radio).
+   */
+  afterHandingCall: ((attemptId: string) => void) | undefined;
   private holding = false;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -293,7 +299,8 @@ export class VirtualTelephony implements Telephony {
     const fault = this.faults.shift();
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
-    const { key, ...sms } = args;
+    const { key, counts, ...rest } = args;
+    const { attemptId = newAttemptId(this.now().getTime()), account = null, ...sms } = rest;
     const handed: HandedSms = { ...sms, at: this.now() };
     const parts = this.partRules.find(
       (candidate) => candidate.times > 0 && candidate.matches(args),
@@ -301,12 +308,23 @@ export class VirtualTelephony implements Telephony {
     if (parts) parts.times -= 1;
     // The record is written before the radio gets the SMS and again once it
     // has it, each in one synchronous step, as the module commits it.
-    const entry = this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
+    // A "handing" that is not stored throws here: the radio never gets it.
+    this.record.handing({
+      attemptId,
+      key,
+      account,
+      phoneNumber: sms.phoneNumber,
+      message: sms.message,
+      sentBoxMark: this.lastRowId(),
+      at: this.now().getTime(),
+      ...(counts ? { counts } : {}),
+    });
+    // The radio has it from here on, whatever happens to the app; its
+    // reports may come before "handed" is written.
     const count = parts?.parts ?? partsOf(sms.message);
-    this.record.handed(key, count, this.now().getTime());
     const attempt: Attempt = {
       key,
-      id: attemptIdOf(entry),
+      id: attemptId,
       message: sms.message,
       details: {
         phoneNumber: sms.phoneNumber,
@@ -323,6 +341,8 @@ export class VirtualTelephony implements Telephony {
       () => this.inFlight.delete(transmission),
       () => this.inFlight.delete(transmission),
     );
+    this.afterHandingCall?.(attemptId);
+    this.record.handed(attemptId, count, this.now().getTime());
     await withinLimit(
       transmission,
       this.sinkTimeoutMs,
@@ -344,21 +364,25 @@ export class VirtualTelephony implements Telephony {
     return this.record.entries();
   }
 
-  async settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void> {
-    if (state === 'sent') this.record.settleSent(key);
-    else this.record.acknowledge(key);
+  async sendingCounts(): Promise<Record<string, unknown>> {
+    return this.record.counts();
   }
 
-  async decideSendRecord(key: string, decision: SendRecordDecision): Promise<void> {
-    this.record.decide(key, decision);
+  async settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged'): Promise<void> {
+    if (state === 'sent') this.record.settleSent(attemptId);
+    else this.record.acknowledge(attemptId);
+  }
+
+  async decideSendRecord(attemptId: string, decision: SendRecordDecision): Promise<boolean> {
+    return this.record.decide(attemptId, decision);
   }
 
   async adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void> {
     this.record.adopt(entry);
   }
 
-  async dropSendRecord(key: string): Promise<void> {
-    this.record.drop(key);
+  async dropSendRecord(attemptId: string): Promise<void> {
+    this.record.drop(attemptId);
   }
 
   async sentBox(afterRowId: number): Promise<SentBoxRow[]> {
@@ -371,7 +395,7 @@ export class VirtualTelephony implements Telephony {
 
   private report(attempt: Attempt, report: PartReport): void {
     if (this.loseReports) return;
-    this.record.report(attempt.key, report);
+    this.record.report(attempt.id, report);
     if (this.deliveryReports) {
       this.delivery.sent(attempt.key, attempt.id, attempt.details, report.part, report.ok);
     }

@@ -128,8 +128,8 @@ export function MessagesScreen() {
       if (live.current) void list.refresh();
     });
   };
-  const choose = (sms: Pick<UnknownSms, 'key'>, decision: SendRecordDecision) => {
-    void manualSyncOnScreens(app, screen, { key: sms.key, decision }).finally(() => {
+  const choose = (sms: Pick<UnknownSms, 'attemptId'>, decision: SendRecordDecision) => {
+    void manualSyncOnScreens(app, screen, { attemptId: sms.attemptId, decision }).finally(() => {
       loadUnknown();
       phone.reload();
       void list.refresh();
@@ -252,7 +252,7 @@ export function MessagesScreen() {
                 story={storyOf(item)}
                 testID={`sms-story-${item.id}`}
                 busy={syncing}
-                onChoose={(key, decision) => choose({ key }, decision)}
+                onChoose={(attemptId, decision) => choose({ attemptId }, decision)}
               />
             }
           />

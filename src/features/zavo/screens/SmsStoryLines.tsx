@@ -35,7 +35,7 @@ export function SmsStoryLines({
   story: SmsStory;
   testID: string;
   busy?: boolean;
-  onChoose?: (key: string, decision: SendRecordDecision) => void;
+  onChoose?: (attemptId: string, decision: SendRecordDecision) => void;
 }) {
   if (story.lines.length === 0) return null;
   return (
@@ -57,13 +57,13 @@ export function SmsStoryLines({
           </Text>
         </View>
       ))}
-      {story.unknownKey !== undefined && onChoose ? (
+      {story.unknownAttemptId !== undefined && onChoose ? (
         <View style={styles.choices}>
           <Button
             mode="outlined"
             compact
             disabled={busy}
-            onPress={() => onChoose(story.unknownKey!, 'countAsSent')}
+            onPress={() => onChoose(story.unknownAttemptId!, 'countAsSent')}
             testID={`${testID}-count`}
           >
             Count as sent
@@ -72,7 +72,7 @@ export function SmsStoryLines({
             mode="contained"
             compact
             disabled={busy}
-            onPress={() => onChoose(story.unknownKey!, 'sendAgain')}
+            onPress={() => onChoose(story.unknownAttemptId!, 'sendAgain')}
             testID={`${testID}-send`}
           >
             Send again

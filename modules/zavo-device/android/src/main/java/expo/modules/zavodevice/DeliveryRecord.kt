@@ -24,7 +24,7 @@ internal object DeliveryRecord {
   private const val KEPT_ENTRIES = 500
   private const val DAY_MS = 24L * 60 * 60 * 1000
 
-  const val EXTRA_ATTEMPT = "expo.modules.zavodevice.ATTEMPT"
+  const val EXTRA_KEY = "expo.modules.zavodevice.KEY"
   const val EXTRA_NUMBER = "expo.modules.zavodevice.NUMBER"
   const val EXTRA_SLOT = "expo.modules.zavodevice.SLOT"
   const val EXTRA_SUBSCRIPTION = "expo.modules.zavodevice.SUBSCRIPTION"
@@ -41,8 +41,8 @@ internal object DeliveryRecord {
     val handedAt: Long,
   ) {
     fun putInto(intent: Intent): Intent = intent
-      .putExtra(SmsSender.EXTRA_KEY, key)
-      .putExtra(EXTRA_ATTEMPT, attempt)
+      .putExtra(EXTRA_KEY, key)
+      .putExtra(SmsSender.EXTRA_ATTEMPT, attempt)
       .putExtra(EXTRA_NUMBER, phoneNumber)
       .putExtra(EXTRA_SLOT, simSlot)
       .putExtra(EXTRA_SUBSCRIPTION, subscriptionId)
@@ -51,8 +51,8 @@ internal object DeliveryRecord {
 
     companion object {
       fun from(intent: Intent): Details? {
-        val key = intent.getStringExtra(SmsSender.EXTRA_KEY) ?: return null
-        val attempt = intent.getStringExtra(EXTRA_ATTEMPT) ?: return null
+        val key = intent.getStringExtra(EXTRA_KEY) ?: return null
+        val attempt = intent.getStringExtra(SmsSender.EXTRA_ATTEMPT) ?: return null
         val parts = intent.getIntExtra(SmsSender.EXTRA_PARTS, 0)
         if (parts <= 0) return null
         return Details(
@@ -66,23 +66,6 @@ internal object DeliveryRecord {
         )
       }
     }
-  }
-
-  /**
-   * The id of the attempt just begun under [key]: its send-record entry's
-   * order number (`attemptIdOf` on the JavaScript side). Empty when the entry
-   * cannot be read; the reports are then kept under that id.
-   */
-  fun attemptOf(context: Context, key: String): String = try {
-    val entries = JSONArray(SendRecord.read(context))
-    var found = ""
-    for (i in 0 until entries.length()) {
-      val entry = entries.getJSONObject(i)
-      if (entry.optString("key") == key) found = entry.optLong("seq").toString()
-    }
-    found
-  } catch (e: JSONException) {
-    ""
   }
 
   private fun load(context: Context): JSONObject {
@@ -195,18 +178,15 @@ internal object DeliveryRecord {
     save(context, stored)
   }
 
-  /**
-   * One part's sent report (part is 1-based), for the latest attempt kept
-   * under [key]: the sent intents name the SMS, not the attempt.
-   */
+  /** One part's sent report (part is 1-based) of the attempt [attemptId]. */
   @Synchronized
-  fun sent(context: Context, key: String, part: Int, ok: Boolean) {
+  fun sent(context: Context, attemptId: String, part: Int, ok: Boolean) {
     val stored = load(context)
     val entries = stored.getJSONArray("entries")
     var entry: JSONObject? = null
     for (i in 0 until entries.length()) {
       val candidate = entries.getJSONObject(i)
-      if (candidate.optString("key") == key) entry = candidate
+      if (candidate.optString("attempt") == attemptId) entry = candidate
     }
     if (entry == null) return
     val sentParts = entry.getJSONArray("sentParts")
