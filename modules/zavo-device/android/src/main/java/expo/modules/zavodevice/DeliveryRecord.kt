@@ -68,6 +68,15 @@ internal object DeliveryRecord {
     }
   }
 
+  /** Runs a write whose failure must not reach the send or the send record: it only tells the owner. */
+  inline fun quietly(write: () -> Unit) {
+    try {
+      write()
+    } catch (e: Exception) {
+      // JSONException among others. The delivery record is the owner's view only; the send goes on without it.
+    }
+  }
+
   private fun load(context: Context): JSONObject {
     val text = context.getSharedPreferences(FILE, Context.MODE_PRIVATE).getString(KEY, null)
     val stored = try {

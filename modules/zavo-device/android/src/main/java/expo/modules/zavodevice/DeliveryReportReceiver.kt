@@ -28,6 +28,6 @@ class DeliveryReportReceiver : BroadcastReceiver() {
       // A PDU the platform cannot read tells nothing about delivery.
       return
     }
-    DeliveryRecord.delivery(context, details, part + 1, status, format)
+    DeliveryRecord.quietly { DeliveryRecord.delivery(context, details, part + 1, status, format) }
   }
 }

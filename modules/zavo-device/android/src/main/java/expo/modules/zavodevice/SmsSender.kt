@@ -138,14 +138,14 @@ internal object SmsSender {
       manager.sendMultipartTextMessage(destination, null, parts, sentIntents, delivery.second)
     } catch (e: SecurityException) {
       dropQuietly(context, sendId)
-      DeliveryRecord.drop(context, delivery.first)
+      DeliveryRecord.quietly { DeliveryRecord.drop(context, delivery.first) }
       answer(sendId, PermissionMissingException("Sending an SMS needs the SMS permission", e))
       return
     } catch (e: RuntimeException) {
       // IllegalArgumentException for an address or text that Android refuses, among others:
       // nothing reached the radio.
       dropQuietly(context, sendId)
-      DeliveryRecord.drop(context, delivery.first)
+      DeliveryRecord.quietly { DeliveryRecord.drop(context, delivery.first) }
       answer(sendId, e)
       return
     }
@@ -196,7 +196,8 @@ internal object SmsSender {
       parts,
       System.currentTimeMillis(),
     )
-    DeliveryRecord.handed(context, details)
+    // The delivery record never stops a send: without its entry the first report starts one.
+    DeliveryRecord.quietly { DeliveryRecord.handed(context, details) }
     val intents = ArrayList<PendingIntent>(parts)
     for (index in 0 until parts) {
       val intent = details.putInto(Intent(context, DeliveryReportReceiver::class.java))
