@@ -1,6 +1,6 @@
 import type { DeliveryEntry, DeliveryTally } from '../../../modules/zavo-device/src/DeliveryRecord';
 import type { SendRecordEntry } from '../../core/platform/telephony/types';
-import { lastDays, rateText, simDeliveryToday } from './deliveryStats';
+import { deliveryRow, lastDays, rateText, simDeliveryToday } from './deliveryStats';
 import { smsKey, UNKNOWN_AFTER_MS } from './sendRecordState';
 import { indexPhoneRecords, queryMessages, smsStory, type PhoneKnows } from './smsStory';
 
@@ -156,6 +156,19 @@ describe('the phone’s story of an SMS', () => {
     expect(read.knows).toBe('held');
     expect(texts(read)).toEqual(['Held since 09:15: Android is holding SMS']);
     expect(story(undefined, undefined, 'queued').knows).toBe('none');
+    // One the SIM took that Android holds behind its prompt: since the hand-off.
+    const taken = sendEntry({
+      state: 'handed',
+      sentParts: 0,
+      reportedParts: [],
+      handedAt: NOW - 5 * 60_000,
+    });
+    const held = story(taken, undefined, 'queued', { cause, since: AT_915 });
+    expect(held.knows).toBe('held');
+    expect(texts(held)).toEqual([
+      'Handed to SIM at 10:25',
+      'Held since 10:25: Android is holding SMS',
+    ]);
   });
 });
 
@@ -234,5 +247,31 @@ describe('the delivery counts', () => {
     expect(rateText({ sent: 4, delivered: 0, notDelivered: 0 })).toBe(
       '4 sent, no delivery report yet',
     );
+  });
+});
+
+describe('Phone health’s delivery row', () => {
+  test.each<[string, DeliveryTally[], string, RegExp]>([
+    ['nothing today', [], 'good', /^No SMS went out today\.$/],
+    [
+      'two SIMs delivering',
+      [tally('2027-01-05', 0, 23, 2), tally('2027-01-05', 1, 4, 0)],
+      'good',
+      /^SIM 1: 92% delivered \(23 of 25\) today; SIM 2: 100% delivered \(4 of 4\) today\.$/,
+    ],
+    [
+      'one SIM failing against its usual',
+      [
+        ...['2027-01-02', '2027-01-03'].map((day) => tally(day, 1, 19, 1)),
+        tally('2027-01-05', 0, 9, 0),
+        tally('2027-01-05', 1, 2, 8),
+      ],
+      'attention',
+      /^SIM 1: 100% delivered \(9 of 9\) today; SIM 2: 20% delivered \(2 of 10\) today, usually 95%\. Deliveries on SIM 2 fail far more than usual\. Check that the SIM has credit/,
+    ],
+  ])('%s', (_, tallies, state, text) => {
+    const row = deliveryRow(tallies, NOW);
+    expect(row).toMatchObject({ id: 'delivery', title: 'Delivery', state });
+    expect(row.explanation).toMatch(text);
   });
 });

@@ -174,6 +174,15 @@ export function smsStory(
       lines.push({ id: 'failed', text: `Not sent${failure}`, tone: 'bad' });
       return { knows: 'failed', lines };
     }
+    if (entry?.state === 'handed' && wait?.cause.kind === 'prompt') {
+      // Android holds what the SIM took behind its prompt: held since the hand-off.
+      lines.push({
+        id: 'held',
+        text: `Held since ${clockText(entry.handedAt ?? entry.handingAt, now)}: ${wait.cause.text}`,
+        tone: 'waiting',
+      });
+      return { knows: 'held', lines };
+    }
     lines.push({
       id: 'sent',
       text:
