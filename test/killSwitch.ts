@@ -88,6 +88,7 @@ export class KillSwitch {
       deliveryRecord: () => this.outside('deliveryRecord', () => real.deliveryRecord()),
       sentBox: (afterRowId) => this.outside('sentBox', () => real.sentBox(afterRowId)),
       getSimCards: () => this.outside('getSimCards', () => real.getSimCards()),
+      phoneClock: () => this.outside('phoneClock', () => real.phoneClock()),
       checkPermission: (permission) =>
         this.outside('checkPermission', () => real.checkPermission(permission)),
       requestPermissions: (permissions) =>

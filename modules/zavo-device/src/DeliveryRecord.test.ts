@@ -49,7 +49,7 @@ describe('the delivery record', () => {
     let now = START;
     const book = new DeliveryRecordBook(memoryRecordStorage(), () => now);
     book.handed('k', '1', details(3));
-    for (const part of [1, 2, 3]) book.sent('k', '1', details(3), part, true);
+    for (const part of [1, 2, 3]) book.sent('1', part, true);
     const read = () => attemptDelivery(book.snapshot().entries[0]!);
 
     book.delivery('k', '1', details(3), report(3, 0, START + 1000));
@@ -101,7 +101,8 @@ describe('the delivery record', () => {
     for (let n = 0; n < 10_000; n += 1) {
       now = START + n * 2 * 60 * 1000;
       const attempt = details(1, now);
-      book.sent(`sms-${n}`, String(n), attempt, 1, true);
+      book.handed(`sms-${n}`, String(n), attempt);
+      book.sent(String(n), 1, true);
       book.delivery(`sms-${n}`, String(n), attempt, report(1, 0, now + 1000));
       perDay.set(localDay(now), (perDay.get(localDay(now)) ?? 0) + 1);
     }

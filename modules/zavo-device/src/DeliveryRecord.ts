@@ -295,10 +295,16 @@ export class DeliveryRecordBook {
     this.save(stored);
   }
 
-  /** One part's sent report. */
-  sent(key: string, attempt: string, details: AttemptDetails, part: number, ok: boolean): void {
+  /** The entry of an attempt, if kept. */
+  entryOf(attempt: string): DeliveryEntry | undefined {
+    return this.snapshot().entries.find((entry) => entry.attempt === attempt);
+  }
+
+  /** One part's sent report of an attempt on record (the sent reports name the attempt only). */
+  sent(attempt: string, part: number, ok: boolean): void {
     const stored = this.load();
-    const entry = this.entryFor(stored, key, attempt, details);
+    const entry = stored.entries.find((candidate) => candidate.attempt === attempt);
+    if (!entry) return;
     const whole = entry.sentParts.length >= entry.parts;
     if (ok && !entry.sentParts.includes(part)) entry.sentParts.push(part);
     if (!ok && (entry.sendFailedPart === null || part < entry.sendFailedPart)) {

@@ -7,6 +7,7 @@ import type {
   NativeBuildFields,
   NativeHostMessage,
   NativeInboxRow,
+  NativePhoneClock,
   NativeSendReport,
   NativeSentRow,
   NativeSubscription,
@@ -45,6 +46,8 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   /** The module's delivery record. */
   readonly delivery = new DeliveryRecordBook();
   now: () => number = () => Date.now();
+  /** The elapsed clock and the boot count the module answers. */
+  clock: { elapsedMs: number; bootCount: number } = { elapsedMs: 1_000, bootCount: 1 };
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
   simSlots: NativeSimSlotState[] = [];
@@ -92,6 +95,13 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     return this.answer('getActiveSubscriptions', [], () =>
       this.subscriptions.map((s) => ({ ...s })),
     );
+  }
+
+  getPhoneClock() {
+    return this.answer('getPhoneClock', [], (): NativePhoneClock => ({
+      wallMs: this.now(),
+      ...this.clock,
+    }));
   }
 
   sendTextMessage(subscriptionId: number, destination: string, text: string, attemptJson: string) {

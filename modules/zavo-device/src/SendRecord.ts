@@ -70,6 +70,12 @@ export interface SendRecordEntry {
   handingAt: number;
   handedAt: number | null;
   decision: SendRecordDecision | null;
+  /**
+   * The phone's elapsed clock (and its boot) when the call returned: the
+   * wait for the report is measured on it. Missing in entries of an
+   * earlier form, which are measured on the wall clock.
+   */
+  handedClock?: { elapsedMs: number; boot: string } | null;
 }
 
 /** What "handing" writes: the attempt, and its SIM's counts in the same step. */
@@ -322,12 +328,18 @@ export class SendRecordBook {
   }
 
   /** Written as soon as the send call returned; a report that came first is kept. */
-  handed(attemptId: string, parts: number, at: number): void {
+  handed(
+    attemptId: string,
+    parts: number,
+    at: number,
+    clock?: { elapsedMs: number; boot: string },
+  ): void {
     this.change(attemptId, (entry) => {
       if (entry.handedAt !== null) return false;
       if (entry.state === 'handing') entry.state = 'handed';
       entry.parts = Math.max(entry.parts, parts);
       entry.handedAt = at;
+      if (clock) entry.handedClock = { elapsedMs: clock.elapsedMs, boot: clock.boot };
       settleByReports(entry);
       return true;
     });

@@ -28,6 +28,18 @@ export interface NativeSubscription {
   /** Null where Android withholds the number (or the SIM stores none). */
   number: string | null;
   countryIso: string | null;
+  /** SubscriptionInfo.getCardId (Android 10 and later); null where Android gives none. */
+  cardId?: number | null;
+}
+
+/** The phone's clocks read together (see `PhoneTime` of the telephony contract). */
+export interface NativePhoneClock {
+  /** System.currentTimeMillis. */
+  wallMs: number;
+  /** SystemClock.elapsedRealtime: milliseconds since boot, sleep included. */
+  elapsedMs: number;
+  /** Settings.Global.BOOT_COUNT (Android 7 and later); -1 where the phone keeps none. */
+  bootCount: number;
 }
 
 /** The state of one SIM slot (TelephonyManager.getSimState), by its constant's name. */
@@ -203,6 +215,8 @@ export interface ZavoDeviceNative {
   getActiveSubscriptions(): Promise<NativeSubscription[]>;
   /** Every SIM slot of the phone with its state; no permission needed. */
   getSimSlotStates(): Promise<NativeSimSlotState[]>;
+  /** The wall clock, the elapsed clock since boot and the boot count; no permission needed. */
+  getPhoneClock(): Promise<NativePhoneClock>;
   /**
    * Needs SEND_SMS. Answers when every part has reported (or the time limit
    * passed). Around the send the module keeps the send record of the

@@ -331,6 +331,7 @@ export class SyncService {
       deliveryRecord: () => telephony.deliveryRecord(),
       sentBox: (afterRowId) => telephony.sentBox(afterRowId),
       getSimCards: () => telephony.getSimCards(),
+      phoneClock: () => telephony.phoneClock(),
       checkPermission: (permission) => telephony.checkPermission(permission),
       requestPermissions: (permissions) => telephony.requestPermissions(permissions),
       openAppSettings: () => telephony.openAppSettings(),

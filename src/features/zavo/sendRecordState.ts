@@ -10,7 +10,12 @@
  * whose call may not have returned ("handing").
  */
 import { allPartsReported, isLatest } from '../../../modules/zavo-device/src/SendRecord';
-import type { SendRecordEntry, SentBoxRow, Telephony } from '../../core/platform/telephony/types';
+import type {
+  PhoneTime,
+  SendRecordEntry,
+  SentBoxRow,
+  Telephony,
+} from '../../core/platform/telephony/types';
 import { textForm } from '../../core/utilities/api/errors';
 import type { Logger } from '../../core/utilities/logger';
 import type { SmsRecord } from './records';
@@ -95,11 +100,28 @@ export function attemptsOf(
  */
 export type RecordVerdict = 'none' | 'send' | 'mark' | 'waiting' | 'unknown';
 
+/**
+ * How long ago the phone took the SMS: on the elapsed clock of the same
+ * boot; across a reboot at least the time since the boot (or the wall
+ * clock's advance when that is more); by the wall clock alone only for
+ * entries written without the elapsed clock.
+ */
+export function sinceHanded(entry: SendRecordEntry, now: number, time?: PhoneTime): number {
+  const wall = now - (entry.handedAt ?? entry.handingAt);
+  const clock = entry.handedClock;
+  if (!time || !clock) return wall;
+  if (clock.boot === time.boot && time.elapsedMs >= clock.elapsedMs) {
+    return time.elapsedMs - clock.elapsedMs;
+  }
+  return Math.max(time.elapsedMs, wall);
+}
+
 /** The verdict of one attempt. */
 export function verdictOf(
   entry: SendRecordEntry | undefined,
   now: number,
   unknownAfterMs: number = UNKNOWN_AFTER_MS,
+  time?: PhoneTime,
 ): RecordVerdict {
   if (entry === undefined || entry.state === 'acknowledged') return 'none';
   switch (entry.state) {
@@ -113,7 +135,7 @@ export function verdictOf(
       if (entry.decision === 'sendAgain') return 'send';
       if (entry.decision === 'countAsSent') return 'mark';
       if (entry.state === 'failed' && allPartsReported(entry)) return 'unknown';
-      return now - (entry.handedAt ?? entry.handingAt) >= unknownAfterMs ? 'unknown' : 'waiting';
+      return sinceHanded(entry, now, time) >= unknownAfterMs ? 'unknown' : 'waiting';
     }
   }
 }
@@ -126,9 +148,10 @@ export function smsVerdict(
   attempts: readonly SendRecordEntry[],
   now: number,
   unknownAfterMs: number = UNKNOWN_AFTER_MS,
+  time?: PhoneTime,
 ): RecordVerdict {
   if (attempts.some((entry) => entry.state === 'sent')) return 'mark';
-  return verdictOf(attempts[attempts.length - 1], now, unknownAfterMs);
+  return verdictOf(attempts[attempts.length - 1], now, unknownAfterMs, time);
 }
 
 /**

@@ -41,7 +41,13 @@ import { listSms, updateSms, type GatewayServer } from './endpoints';
 import type { HoldBook } from './holdBack';
 import { migrateOldJournal, PENDING_MARKS_KEY, readPendingMarks } from './journalMigration';
 import type { SmsRecord } from './records';
-import { promptCause, readSimCards, SendingGate, type WaitCause } from './sendingGate';
+import {
+  promptCause,
+  readSimCards,
+  SendingGate,
+  type GatewaySim,
+  type WaitCause,
+} from './sendingGate';
 import {
   dropSpentAcknowledged,
   endRecord,
@@ -174,6 +180,8 @@ class GatewayRun {
   private readonly heldBack: HeldBackSms[] = [];
   private readonly unknown: UnknownSms[] = [];
   private waiting = 0;
+  /** When the oldest of the SMS waiting for their report was handed (wall clock). */
+  private waitingSince: number | undefined;
   private gate: SendingGate | undefined;
   /** Set once no SIM has room: no further page is listed in this run. */
   private full = false;
@@ -188,7 +196,11 @@ class GatewayRun {
 
   report(): RunReport {
     const cause =
-      this.gate?.cause ?? this.cooling ?? (this.waiting > 0 ? promptCause() : undefined);
+      this.gate?.cause ??
+      this.cooling ??
+      (this.waiting > 0
+        ? promptCause(this.waiting, this.waitingSince, this.deps.now())
+        : undefined);
     return {
       marked: this.marked,
       heldBack: this.heldBack,
@@ -223,7 +235,14 @@ class GatewayRun {
     await this.retryMarks(page.results);
     const slot = readSlot(options.slotNumber ?? settings.getText('slotNumber'));
     this.gate = new SendingGate(
-      { settings, now: this.deps.now, pause: this.deps.pause, random: this.deps.random },
+      {
+        settings,
+        now: this.deps.now,
+        clock: () => telephony.phoneClock(),
+        recordCounts: () => telephony.sendingCounts(),
+        pause: this.deps.pause,
+        random: this.deps.random,
+      },
       slot,
       readSimCards(await this.simCards()),
     );
@@ -446,13 +465,18 @@ class GatewayRun {
     }
     const attempts = this.attemptsOf(key);
     const entry = attempts[attempts.length - 1];
-    let verdict = smsVerdict(attempts, this.deps.now().getTime(), this.deps.unknownAfterMs);
+    let verdict = smsVerdict(
+      attempts,
+      this.deps.now().getTime(),
+      this.deps.unknownAfterMs,
+      await telephony.phoneClock(),
+    );
     if (verdict === 'unknown' && entry && this.resendUnknown && entry.state === 'handed') {
       logger.info(`SMS #${sms.id} is sent again after the limit, as the gateway settings say`);
       verdict = 'send';
     }
     if (verdict === 'waiting') {
-      this.waiting += 1;
+      this.countWaiting(entry);
       this.holdBack(sms, 'waiting for the phone’s report that it went out', 1);
       return false;
     }
@@ -467,10 +491,10 @@ class GatewayRun {
         // "Deny", a full queue): nothing went out, and that SIM cools.
         if (noPartWentOut(entry)) await telephony.dropSendRecord(entry.attemptId);
         await this.reload();
-        await this.cool(sms, gate.slotOf(key) ?? gate.chosen);
+        await this.cool(sms, gate.simOf(key) ?? gate.chosenSimId);
         return false;
       }
-      const slot = gate.pick(sms.recipientPhoneNumber, sms.message);
+      const slot = await gate.pick(sms.recipientPhoneNumber, sms.message);
       if (slot === undefined) {
         // No SIM has room: the SMS stays queued, which is no failure.
         this.full = true;
@@ -490,7 +514,7 @@ class GatewayRun {
   }
 
   /** One hand-off to the SIM. Answers whether the SMS went out. */
-  private async attempt(sms: SmsRecord, slot: number): Promise<boolean> {
+  private async attempt(sms: SmsRecord, slot: GatewaySim): Promise<boolean> {
     const key = smsKey(sms);
     const { telephony } = this.deps;
     const gate = this.gate!;
@@ -501,14 +525,18 @@ class GatewayRun {
     await gate.beforeHandOff();
     if (this.deps.ended()) throw stopped();
     const attemptId = newAttemptId(this.deps.now().getTime(), this.deps.random);
+    const counts = await gate.countBeforeHandOff(slot, sms.recipientPhoneNumber, sms.message, key);
     try {
       await new TelephonyChannel(telephony).sendSMS({
         phoneNumber: sms.recipientPhoneNumber,
         message: sms.message,
-        simSlot: slot,
+        simSlot: slot.slotNumber,
         key,
+        ...(slot.subscriptionId === undefined ? {} : { subscriptionId: slot.subscriptionId }),
         attemptId,
         account: this.account,
+        // The SIM's new counts go into the same write as "handing".
+        counts,
       });
     } catch (failure) {
       return this.afterFailedSend(sms, slot, attemptId, failure);
@@ -520,7 +548,7 @@ class GatewayRun {
   /** A send that failed: the record tells whether the phone has the SMS all the same. */
   private async afterFailedSend(
     sms: SmsRecord,
-    slot: number,
+    slot: GatewaySim,
     attemptId: string,
     failure: unknown,
   ): Promise<boolean> {
@@ -533,14 +561,19 @@ class GatewayRun {
     const verdict =
       entry === undefined
         ? 'send'
-        : smsVerdict(attempts, this.deps.now().getTime(), this.deps.unknownAfterMs);
+        : smsVerdict(
+            attempts,
+            this.deps.now().getTime(),
+            this.deps.unknownAfterMs,
+            await telephony.phoneClock(),
+          );
     if (verdict === 'mark' || verdict === 'waiting' || verdict === 'unknown') {
       // The phone has it: it counts against the SIM whatever the report says.
       await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key, verdict === 'waiting');
     }
     if (verdict === 'mark') return true;
     if (verdict === 'waiting') {
-      this.waiting += 1;
+      this.countWaiting(entry);
       this.holdBack(sms, `waiting for the phone’s report: ${describeError(failure)}`, 1);
       return false;
     }
@@ -548,20 +581,23 @@ class GatewayRun {
       this.leaveUnknown(sms, entry);
       return false;
     }
-    // Nothing went out: the attempt goes and the SMS waits its turn.
+    // Nothing went out: the attempt goes and the SMS waits its turn; its
+    // SIM does not count it (when the phone never took it, or every part
+    // reported that nothing went out).
+    if (entry === undefined || noPartWentOut(entry)) await gate.notHanded(key);
     if (entry) await telephony.dropSendRecord(entry.attemptId);
     await this.reload();
     if (isLimitExceeded(failure)) {
       // Android's own limit: the SIM cools instead of failing run after run.
-      await this.cool(sms, slot);
+      await this.cool(sms, slot.simId);
       return false;
     }
     this.fail(sms, failure, 'send');
     return false;
   }
 
-  /** Android answered LIMIT_EXCEEDED for the SMS on `slot`: the SIM cools, the SMS stays queued. */
-  private async cool(sms: SmsRecord, slot: number): Promise<void> {
+  /** Android answered LIMIT_EXCEEDED for the SMS on card `slot`: it cools, the SMS stays queued. */
+  private async cool(sms: SmsRecord, slot: string): Promise<void> {
     const gate = this.gate!;
     const until = await gate.limitExceeded(slot);
     this.cooling ??= gate.coolingCause(slot, until);
@@ -581,6 +617,12 @@ class GatewayRun {
     this.markUnanswered.delete(key);
     await this.ended(key);
     return true;
+  }
+
+  private countWaiting(entry: SendRecordEntry | undefined): void {
+    this.waiting += 1;
+    const at = entry ? (entry.handedAt ?? entry.handingAt) : undefined;
+    if (at !== undefined) this.waitingSince = Math.min(this.waitingSince ?? at, at);
   }
 
   /** An SMS nobody can tell went out: held back until its owner chooses. */

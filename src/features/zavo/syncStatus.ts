@@ -13,6 +13,7 @@ import {
   showLocalNotification,
 } from '../../core/utilities/push_notification_service_v1';
 import type { UnknownSms } from './sendRecordState';
+import { waitingForReportText } from './sendingGate';
 import type { HeldBackSms, RunReport } from './syncRun';
 
 /** The payload of "Problem Syncing": a tap on it opens "Phone health". */
@@ -35,13 +36,14 @@ export function unknownOutcomeNotificationId(smsId: number): number {
   return UNKNOWN_OUTCOME_NOTIFICATION_BASE + (Math.abs(smsId) % 1_000_000);
 }
 
-/** The body of the notice about SMS that wait for the phone. */
-export function waitingText(count: number): string {
-  const sms = count === 1 ? '1 SMS waits' : `${count} SMS wait`;
-  return (
-    `${sms} for the phone to send. Android is holding SMS for your confirmation: ` +
-    'open the prompt and choose Always allow.'
-  );
+/**
+ * The body of the notice about SMS that wait for the phone's report: what
+ * the run knew (how many, since when), and what may hold them, with the fix
+ * for each.
+ */
+export function waitingText(report: Pick<RunReport, 'waiting' | 'cause'>): string {
+  if (report.cause?.kind === 'prompt') return report.cause.text;
+  return waitingForReportText(report.waiting, undefined, new Date());
 }
 
 /** The body of the notice about one SMS whose outcome is unknown. */
@@ -105,7 +107,7 @@ export class SyncStatus {
     } else if (count > 0) {
       await this.notify('Sync Status', syncedText(count, report));
     } else if (report && report.waiting > 0) {
-      await this.notify('Waiting for the phone', waitingText(report.waiting));
+      await this.notify('Waiting for the phone', waitingText(report));
     } else if (this.problemCounter > 0) {
       this.problemCounter = 0;
       await this.notify('Ready to send', `Queued sms will be sent every ${period} seconds`);

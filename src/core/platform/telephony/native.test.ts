@@ -115,6 +115,30 @@ describe('sending', () => {
   });
 
   test.each([
+    ['its card, wherever it now sits', [sim(7, 0, 'Second Net')], 7, 7],
+    ['its card, not the one now at the place', DUAL_SIM, 7, 7],
+    ['no other card when its own is out', [sim(3, 0, 'First Net')], 7, undefined],
+  ])('a send that names a subscription goes to %s', async (_case, subscriptions, named, used) => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = subscriptions;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    const sending = telephony.sendSMS({
+      phoneNumber: '0712345678',
+      message: 'Hi',
+      simSlot: 0,
+      key: 'k',
+      subscriptionId: named,
+    });
+    if (used === undefined) {
+      await expect(sending).rejects.toMatchObject({ code: 'ERR_UNKNOWN_SUBSCRIPTION' });
+      expect(module.callsOf('sendTextMessage')).toEqual([]);
+    } else {
+      await expect(sending).resolves.toBe('SMS sent');
+      expect(module.callsOf('sendTextMessage').map((call) => call[0])).toEqual([used]);
+    }
+  });
+
+  test.each([
     ['an empty number', ' ', 'Hi'],
     ['an empty message', '0712345678', ''],
   ])('%s is refused before the module is asked', async (_case, phoneNumber, message) => {
@@ -212,14 +236,45 @@ describe('sending', () => {
   });
 });
 
-test('the SIM list is in slot order with the carrier, number and country of each', async () => {
+test('the SIM list is in slot order with the carrier, number, country and identity of each', async () => {
   const module = new FakeZavoDevice();
-  module.subscriptions = [{ ...DUAL_SIM[0]!, number: '+254700000002' }, DUAL_SIM[1]!];
+  module.subscriptions = [{ ...DUAL_SIM[0]!, number: '+254700000002', cardId: 4 }, DUAL_SIM[1]!];
   const telephony = createNativeTelephony(module, fakePlatform().platform);
   await expect(telephony.getSimCards()).resolves.toEqual([
-    { carrierName: 'First Net', number: null, countryIso: 'ke', slotNumber: 0 },
-    { carrierName: 'Second Net', number: '+254700000002', countryIso: 'ke', slotNumber: 1 },
+    {
+      carrierName: 'First Net',
+      number: null,
+      countryIso: 'ke',
+      slotNumber: 0,
+      subscriptionId: 3,
+      cardId: null,
+      simSlotIndex: 0,
+    },
+    {
+      carrierName: 'Second Net',
+      number: '+254700000002',
+      countryIso: 'ke',
+      slotNumber: 1,
+      subscriptionId: 7,
+      cardId: 4,
+      simSlotIndex: 1,
+    },
   ]);
+});
+
+test.each([
+  ['a boot count', 12, '12'],
+  ['none kept by the phone', -1, 'unknown'],
+])('the phone clock with %s', async (_case, bootCount, boot) => {
+  const module = new FakeZavoDevice();
+  module.now = () => 1_700_000_000_000;
+  module.clock = { elapsedMs: 86_400_000, bootCount };
+  const telephony = createNativeTelephony(module, fakePlatform().platform);
+  await expect(telephony.phoneClock()).resolves.toEqual({
+    wallMs: 1_700_000_000_000,
+    elapsedMs: 86_400_000,
+    boot,
+  });
 });
 
 describe('the phone’s send record and sent box', () => {

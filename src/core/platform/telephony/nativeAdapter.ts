@@ -146,6 +146,27 @@ export function inSlotOrder(subscriptions: readonly NativeSubscription[]): Nativ
   );
 }
 
+/**
+ * The subscription that sends: the one named when the caller names one (a
+ * card no longer in the phone is an error, never another card), otherwise
+ * the one at the app's slot number.
+ */
+export function subscriptionToSend(
+  subscriptions: readonly NativeSubscription[],
+  simSlot: number,
+  subscriptionId: number | undefined,
+): NativeSubscription {
+  if (subscriptionId === undefined) return subscriptionOfSlot(subscriptions, simSlot);
+  const found = subscriptions.find((entry) => entry.subscriptionId === subscriptionId);
+  if (found === undefined) {
+    throw new PlatformError(
+      `The SIM card of subscription ${subscriptionId} is not in the phone`,
+      'ERR_UNKNOWN_SUBSCRIPTION',
+    );
+  }
+  return found;
+}
+
 /** The subscription of an app slot number; an unknown slot is an error, never another SIM. */
 export function subscriptionOfSlot(
   subscriptions: readonly NativeSubscription[],
@@ -274,7 +295,16 @@ export function createNativeTelephony(
       await callNative(module, (native) => native.dropSendRecord(attemptId));
     },
 
-    async sendSMS({ phoneNumber, message, simSlot, key, attemptId, account, counts }) {
+    async sendSMS({
+      phoneNumber,
+      message,
+      simSlot,
+      key,
+      subscriptionId,
+      attemptId,
+      account,
+      counts,
+    }) {
       if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
         throw new PlatformError('The phone number is empty', 'ERR_INVALID_ARGUMENT');
       }
@@ -282,7 +312,7 @@ export function createNativeTelephony(
         throw new PlatformError('The message is empty', 'ERR_INVALID_ARGUMENT');
       }
       const subscriptions = await callNative(module, (native) => native.getActiveSubscriptions());
-      const subscription = subscriptionOfSlot(subscriptions, simSlot);
+      const subscription = subscriptionToSend(subscriptions, simSlot, subscriptionId);
       const report = await callNative(module, (native) =>
         native.sendTextMessage(
           subscription.subscriptionId,
@@ -306,7 +336,21 @@ export function createNativeTelephony(
         number: subscription.number,
         countryIso: subscription.countryIso,
         slotNumber: position,
+        subscriptionId: subscription.subscriptionId,
+        cardId: typeof subscription.cardId === 'number' ? subscription.cardId : null,
+        simSlotIndex: subscription.simSlotIndex,
       }));
+    },
+
+    async phoneClock() {
+      const clock = await callNative(module, (native) => native.getPhoneClock());
+      // Without a boot count the boots are told apart by the elapsed time
+      // alone: a read below an earlier one of the same boot is a new boot.
+      return {
+        wallMs: clock.wallMs,
+        elapsedMs: clock.elapsedMs,
+        boot: clock.bootCount >= 0 ? String(clock.bootCount) : 'unknown',
+      };
     },
 
     async checkPermission(permission) {

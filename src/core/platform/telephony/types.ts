@@ -21,7 +21,32 @@ export interface SimEntry {
   carrierName: string | null;
   number: string | null;
   countryIso: string | null;
+  /**
+   * Android's subscription id of the card: it stays with the card while the
+   * list's positions shift (a SIM taken out, another put in).
+   */
+  subscriptionId?: number;
+  /** The physical card (or eSIM chip) where Android names it; null where it does not. */
+  cardId?: number | null;
+  /** The 0-based tray slot the card sits in ("SIM 1" is slot 0). */
+  simSlotIndex?: number;
   [key: string]: unknown;
+}
+
+/**
+ * The phone's two clocks at one moment. The wall clock is the one the user
+ * (or the network) sets; the elapsed clock counts from the phone's boot and
+ * is never set back while the phone runs. `boot` names the boot the elapsed
+ * time counts from, so that times of different boots are never compared as
+ * if they were one.
+ */
+export interface PhoneTime {
+  /** Milliseconds since the epoch by the wall clock. */
+  wallMs: number;
+  /** Milliseconds since the phone booted. */
+  elapsedMs: number;
+  /** The boot `elapsedMs` belongs to (Android's boot count, the virtual phone's own). */
+  boot: string;
 }
 
 /**
@@ -60,9 +85,14 @@ export type {
 export interface SmsToSend {
   phoneNumber: string;
   message: string;
-  /** 0-based SIM slot. */
+  /** 0-based position of the SIM in the phone's list (`getSimCards`). */
   simSlot: number;
   key: string;
+  /**
+   * The card that must send, when known: the send fails rather than go out
+   * on another card when this one is no longer in the phone.
+   */
+  subscriptionId?: number;
   /**
    * The attempt's id, unique on the phone: its entry, its reports and its
    * owner's choice carry it. The phone makes one when none is given.
@@ -135,6 +165,8 @@ export interface Telephony {
   sentBox(afterRowId: number): Promise<SentBoxRow[]>;
   /** The SIM cards in slot order (answered as the platform gives them). */
   getSimCards(): Promise<unknown>;
+  /** The wall clock and the elapsed clock since boot, read together. */
+  phoneClock(): Promise<PhoneTime>;
   checkPermission(permission: Permission): Promise<PermissionState>;
   /** Missing entries in the answer count as denied. */
   requestPermissions(

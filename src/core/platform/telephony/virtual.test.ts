@@ -70,6 +70,45 @@ describe('the virtual phone’s send record and sent box', () => {
     ]);
   });
 
+  test.each([
+    ['behind Android’s prompt', true],
+    ['on its way to the network', false],
+  ])(
+    'an SMS the radio had %s goes out though the process that handed it died',
+    async (_case, held) => {
+      const storages = {
+        recordStorage: memoryRecordStorage(),
+        sentBoxStorage: memoryRecordStorage(),
+        radioStorage: memoryRecordStorage(),
+      };
+      // The first process: its sink never finishes, as when the process dies mid-call.
+      const first = new VirtualTelephony({
+        ...storages,
+        sinkTimeoutMs: 20,
+        sink: () => new Promise<void>(() => undefined),
+      });
+      if (held) first.holdSends();
+      await expect(first.sendSMS(sms('Hi'))).rejects.toMatchObject({ code: 'RADIO_TIMEOUT' });
+      expect(first.record.latest('Hi')?.state).toBe('handed');
+      const carried: string[] = [];
+      const second = new VirtualTelephony({
+        ...storages,
+        sink: (handed) => {
+          carried.push(handed.message);
+        },
+      });
+      await expect(second.sentBox(0)).resolves.toEqual([
+        { rowId: 1, phoneNumber: '+255755000001', message: 'Hi' },
+      ]);
+      expect(second.record.latest('Hi')?.state).toBe('sent');
+      expect([carried, second.radioQueueLength]).toEqual([['Hi'], 0]);
+      // A third start transmits nothing again.
+      const third = new VirtualTelephony({ ...storages, sink: () => void carried.push('again') });
+      await third.sendRecords();
+      expect(carried).toEqual(['Hi']);
+    },
+  );
+
   test('a damaged record starts afresh', () => {
     const telephony = new VirtualTelephony({ recordStorage: memoryRecordStorage('{not json') });
     expect(telephony.record.entries()).toEqual([]);

@@ -11,13 +11,13 @@ import {
 import {
   DeliveryRecordBook,
   partDelivery,
-  type AttemptDetails,
   type DeliverySnapshot,
 } from '../../../../modules/zavo-device/src/DeliveryRecord';
 import {
   PlatformError,
   RADIO_TIMEOUT,
   type BatteryState,
+  type PhoneTime,
   type SimSlot,
   type SimSlotState,
   type Permission,
@@ -45,8 +45,20 @@ export type SmsSink = (sms: HandedSms) => void | Promise<void>;
 export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
 
 export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
-  { carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz' },
-  { carrierName: 'Airtel', number: '+255684000202', countryIso: 'tz' },
+  {
+    carrierName: 'Vodacom',
+    number: '+255754000101',
+    countryIso: 'tz',
+    subscriptionId: 1,
+    cardId: 1,
+  },
+  {
+    carrierName: 'Airtel',
+    number: '+255684000202',
+    countryIso: 'tz',
+    subscriptionId: 2,
+    cardId: 2,
+  },
 ]);
 
 export interface VirtualTelephonyOptions {
@@ -76,6 +88,30 @@ export interface VirtualTelephonyOptions {
   deliveryReports?: boolean;
   /** How long after a part went out its delivery report comes; `DELIVERY_DELAY_MS` unless given. */
   deliveryDelayMs?: number;
+  /**
+   * Where the radio keeps what it was handed and has not transmitted yet;
+   * in memory unless given. A phone whose storage outlives the process
+   * transmits what an earlier process handed, as Android's radio goes on
+   * when the app dies.
+   */
+  radioStorage?: RecordStorage;
+  /**
+   * Milliseconds since the phone booted. Unless given: the time `now` has
+   * moved forward since the phone was made, never going back when `now`
+   * is set back (or this process's monotonic clock without `now`).
+   */
+  elapsed?: () => number;
+  /** The boot the elapsed time counts from; one of this phone's own unless given. */
+  boot?: string | (() => string);
+}
+
+/** One SMS the radio was handed and has not transmitted yet. */
+interface QueuedSms {
+  attemptId: string;
+  phoneNumber: string;
+  message: string;
+  simSlot: number;
+  at: number;
 }
 
 /** How long the virtual network takes to report a part delivered. */
@@ -196,6 +232,11 @@ export class VirtualTelephony implements Telephony {
   private holding = false;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly radioStorage: RecordStorage;
+  private readonly elapsedClock: () => number;
+  private readonly bootOf: () => string;
+  /** What an earlier process handed and the radio is still transmitting. */
+  private readonly resumed: Promise<void>;
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
@@ -215,6 +256,75 @@ export class VirtualTelephony implements Telephony {
     );
     this.deliveryReports = options.deliveryReports ?? true;
     this.deliveryDelayMs = options.deliveryDelayMs ?? DELIVERY_DELAY_MS;
+    this.radioStorage = options.radioStorage ?? memoryRecordStorage();
+    this.elapsedClock = options.elapsed ?? this.defaultElapsed(options.now !== undefined);
+    const boot = options.boot ?? `virtual-${Math.random().toString(36).slice(2, 10)}`;
+    this.bootOf = typeof boot === 'function' ? boot : () => boot;
+    this.resumed = this.transmitLeftOver();
+  }
+
+  private defaultElapsed(followsNow: boolean): () => number {
+    if (!followsNow) {
+      const origin = performance.now();
+      return () => performance.now() - origin;
+    }
+    const start = this.now().getTime();
+    let latest = 0;
+    return () => {
+      latest = Math.max(latest, this.now().getTime() - start);
+      return latest;
+    };
+  }
+
+  async phoneClock(): Promise<PhoneTime> {
+    return { wallMs: this.now().getTime(), elapsedMs: this.elapsedClock(), boot: this.bootOf() };
+  }
+
+  // ---- The radio's queue -------------------------------------------------
+
+  private loadQueue(): QueuedSms[] {
+    const text = this.radioStorage.read();
+    if (text === undefined || text === '') return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? (parsed as QueuedSms[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private enqueue(sms: QueuedSms): void {
+    this.radioStorage.write(JSON.stringify([...this.loadQueue(), sms]));
+  }
+
+  private dequeue(attemptId: string): void {
+    const queue = this.loadQueue();
+    const at = queue.findIndex((entry) => entry.attemptId === attemptId);
+    if (at < 0) return;
+    queue.splice(at, 1);
+    this.radioStorage.write(JSON.stringify(queue));
+  }
+
+  /** How many SMS the radio holds that it has not transmitted. */
+  get radioQueueLength(): number {
+    return this.loadQueue().length;
+  }
+
+  /**
+   * SMS an earlier process handed to the radio and died before they went:
+   * the radio transmits them now, before this process reads the record or
+   * the sent box, as a phone's radio would have done meanwhile.
+   */
+  private async transmitLeftOver(): Promise<void> {
+    for (const queued of this.loadQueue()) {
+      const handed: HandedSms = {
+        phoneNumber: queued.phoneNumber,
+        message: queued.message,
+        simSlot: queued.simSlot,
+        at: new Date(queued.at),
+      };
+      await this.transmit(queued.attemptId, handed, undefined, false).catch(() => undefined);
+    }
   }
 
   /** Makes the next `times` sends fail with a platform error. */
@@ -269,11 +379,12 @@ export class VirtualTelephony implements Telephony {
   }
 
   /**
-   * The person answers "Deny" on Android's prompt: the held SMS never go
-   * out and their reports say RESULT_ERROR_LIMIT_EXCEEDED.
+   * The person answers "Deny" on Android's prompt: the held SMS (the
+   * oldest `count` of them, all unless given) never go out and their
+   * reports say RESULT_ERROR_LIMIT_EXCEEDED, for every part.
    */
-  denyHeld(): void {
-    for (const held of this.held.splice(0)) held.deny();
+  denyHeld(count = Number.POSITIVE_INFINITY): void {
+    for (const held of this.held.splice(0, Math.min(count, this.held.length))) held.deny();
   }
 
   get heldCount(): number {
@@ -288,9 +399,7 @@ export class VirtualTelephony implements Telephony {
     if (this.permissions.sms !== 'granted') {
       throw new PlatformError('The SMS permission is not granted', 'PERMISSION_DENIED');
     }
-    if (!Number.isInteger(args.simSlot) || args.simSlot < 0 || args.simSlot >= this.sims.length) {
-      throw new PlatformError(`No SIM card in slot ${args.simSlot}`, 'NO_SIM');
-    }
+    const position = this.positionOf(args);
     const rule = this.rules.find((candidate) => candidate.times > 0 && candidate.matches(args));
     if (rule) {
       rule.times -= 1;
@@ -299,9 +408,16 @@ export class VirtualTelephony implements Telephony {
     const fault = this.faults.shift();
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
-    const { key, counts, ...rest } = args;
-    const { attemptId = newAttemptId(this.now().getTime()), account = null, ...sms } = rest;
-    const handed: HandedSms = { ...sms, at: this.now() };
+    const { key, counts, phoneNumber, message } = args;
+    const attemptId = args.attemptId ?? newAttemptId(this.now().getTime());
+    const account = args.account ?? null;
+    const sms = { phoneNumber, message };
+    // The radio names the tray slot the card sits in, whatever its place in the list.
+    const handed: HandedSms = {
+      ...sms,
+      simSlot: this.presentSlots[position] ?? position,
+      at: this.now(),
+    };
     const parts = this.partRules.find(
       (candidate) => candidate.times > 0 && candidate.matches(args),
     );
@@ -319,30 +435,32 @@ export class VirtualTelephony implements Telephony {
       at: this.now().getTime(),
       ...(counts ? { counts } : {}),
     });
-    // The radio has it from here on, whatever happens to the app; its
-    // reports may come before "handed" is written.
+    // The radio has it from here on, whatever happens to the app (kept
+    // apart from it, so that it goes out even when the process that handed
+    // it dies); its reports may come before "handed" is written.
     const count = parts?.parts ?? partsOf(sms.message);
-    const attempt: Attempt = {
-      key,
-      id: attemptId,
-      message: sms.message,
-      details: {
+    if (this.deliveryReports) {
+      this.delivery.handed(key, attemptId, {
         phoneNumber: sms.phoneNumber,
-        simSlot: sms.simSlot,
-        subscriptionId: sms.simSlot,
+        // "SIM n" is the tray slot, as the radio is told.
+        simSlot: handed.simSlot,
+        subscriptionId: handed.simSlot,
         parts: count,
         handedAt: this.now().getTime(),
-      },
-    };
-    if (this.deliveryReports) this.delivery.handed(key, attempt.id, attempt.details);
-    const transmission = this.transmit(attempt, handed, parts);
+      });
+    }
+    this.enqueue({ attemptId, ...sms, simSlot: handed.simSlot, at: handed.at.getTime() });
+    const transmission = this.transmit(attemptId, handed, parts, this.holding);
     this.inFlight.add(transmission);
     void transmission.then(
       () => this.inFlight.delete(transmission),
       () => this.inFlight.delete(transmission),
     );
     this.afterHandingCall?.(attemptId);
-    this.record.handed(attemptId, count, this.now().getTime());
+    this.record.handed(attemptId, count, this.now().getTime(), {
+      elapsedMs: this.elapsedClock(),
+      boot: this.bootOf(),
+    });
     await withinLimit(
       transmission,
       this.sinkTimeoutMs,
@@ -360,7 +478,26 @@ export class VirtualTelephony implements Telephony {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
+  /** The list position of the card that sends, by its subscription when the caller names one. */
+  private positionOf(args: SmsToSend): number {
+    if (args.subscriptionId !== undefined) {
+      const position = this.sims.findIndex((sim) => sim.subscriptionId === args.subscriptionId);
+      if (position < 0) {
+        throw new PlatformError(
+          `The SIM card of subscription ${args.subscriptionId} is not in the phone`,
+          'ERR_UNKNOWN_SUBSCRIPTION',
+        );
+      }
+      return position;
+    }
+    if (!Number.isInteger(args.simSlot) || args.simSlot < 0 || args.simSlot >= this.sims.length) {
+      throw new PlatformError(`No SIM card in slot ${args.simSlot}`, 'NO_SIM');
+    }
+    return args.simSlot;
+  }
+
   async sendRecords(): Promise<SendRecordEntry[]> {
+    await this.resumed;
     return this.record.entries();
   }
 
@@ -386,6 +523,7 @@ export class VirtualTelephony implements Telephony {
   }
 
   async sentBox(afterRowId: number): Promise<SentBoxRow[]> {
+    await this.resumed;
     return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
   }
 
@@ -393,12 +531,10 @@ export class VirtualTelephony implements Telephony {
     return this.delivery.snapshot();
   }
 
-  private report(attempt: Attempt, report: PartReport): void {
+  private report(attemptId: string, report: PartReport): void {
     if (this.loseReports) return;
-    this.record.report(attempt.id, report);
-    if (this.deliveryReports) {
-      this.delivery.sent(attempt.key, attempt.id, attempt.details, report.part, report.ok);
-    }
+    this.record.report(attemptId, report);
+    if (this.deliveryReports) this.delivery.sent(attemptId, report.part, report.ok);
   }
 
   /**
@@ -408,16 +544,18 @@ export class VirtualTelephony implements Telephony {
    * recipient it cannot reach. They reach the record whatever the app does
    * meanwhile, as Android's receiver does.
    */
-  private scheduleDelivery(attempt: Attempt): void {
+  private scheduleDelivery(attemptId: string, handed: HandedSms): void {
     if (!this.deliveryReports) return;
-    if ((this.carrierReports[attempt.details.simSlot] ?? 'report') === 'none') return;
-    const status = this.undeliverable.has(plainNumber(attempt.details.phoneNumber))
+    if ((this.carrierReports[handed.simSlot] ?? 'report') === 'none') return;
+    const status = this.undeliverable.has(plainNumber(handed.phoneNumber))
       ? STATUS_NOT_OBTAINABLE
       : 0;
     const timer = setTimeout(() => {
       this.pendingDeliveries.delete(timer);
-      for (let part = attempt.details.parts; part >= 1; part -= 1) {
-        this.delivery.delivery(attempt.key, attempt.id, attempt.details, {
+      const entry = this.delivery.entryOf(attemptId);
+      if (!entry) return;
+      for (let part = entry.parts; part >= 1; part -= 1) {
+        this.delivery.delivery(entry.key, attemptId, entry, {
           part,
           status,
           format: '3gpp',
@@ -427,9 +565,9 @@ export class VirtualTelephony implements Telephony {
       this.onDelivery?.();
       const read = partDelivery({ status, format: '3gpp' });
       const reporting = this.onNetworkReport?.({
-        phoneNumber: attempt.details.phoneNumber,
-        message: attempt.message,
-        simSlot: attempt.details.simSlot,
+        phoneNumber: handed.phoneNumber,
+        message: handed.message,
+        simSlot: handed.simSlot,
         delivered: read.kind === 'delivered',
         cause: read.kind === 'notDelivered' ? read.cause : null,
       });
@@ -493,23 +631,39 @@ export class VirtualTelephony implements Telephony {
    * then writes the reports and, for a send that went out whole, the sent box.
    */
   private async transmit(
-    attempt: Attempt,
+    key: string,
     handed: HandedSms,
     parts: PartRule | undefined,
+    held: boolean,
   ): Promise<void> {
-    const count = attempt.details.parts;
-    if (this.holding) {
+    try {
+      await this.radio(key, handed, parts, held);
+    } finally {
+      this.dequeue(key);
+    }
+  }
+
+  private async radio(
+    key: string,
+    handed: HandedSms,
+    parts: PartRule | undefined,
+    held: boolean,
+  ): Promise<void> {
+    const count = parts?.parts ?? partsOf(handed.message);
+    if (held) {
       await new Promise<void>((release, discard) =>
         this.held.push({
           release,
           discard: () => discard(new PlatformError('The phone dropped the SMS', 'DROPPED')),
           deny: () => {
-            this.report(attempt, {
-              part: 1,
-              parts: count,
-              ok: false,
-              failure: 'RESULT_ERROR_LIMIT_EXCEEDED',
-            });
+            for (let part = 1; part <= count; part += 1) {
+              this.report(key, {
+                part,
+                parts: count,
+                ok: false,
+                failure: 'RESULT_ERROR_LIMIT_EXCEEDED',
+              });
+            }
             discard(
               new PlatformError(
                 'SMS not sent: RESULT_ERROR_LIMIT_EXCEEDED',
@@ -522,9 +676,9 @@ export class VirtualTelephony implements Telephony {
     }
     if (parts) {
       for (let part = 1; part < parts.failedPart; part += 1) {
-        this.report(attempt, { part, parts: count, ok: true });
+        this.report(key, { part, parts: count, ok: true });
       }
-      this.report(attempt, {
+      this.report(key, {
         part: parts.failedPart,
         parts: count,
         ok: false,
@@ -539,16 +693,15 @@ export class VirtualTelephony implements Telephony {
       try {
         await this.sink(handed);
       } catch (error) {
-        this.report(attempt, { part: 1, parts: count, ok: false, failure: 'RADIO' });
+        this.report(key, { part: 1, parts: count, ok: false, failure: 'RADIO' });
         const reason = error instanceof Error ? error.message : String(error);
         throw new PlatformError(`The radio did not transmit: ${reason}`, 'RADIO');
       }
     }
     this.remember(handed);
     this.addSentBoxRow(handed);
-    for (let part = 1; part <= count; part += 1)
-      this.report(attempt, { part, parts: count, ok: true });
-    this.scheduleDelivery(attempt);
+    for (let part = 1; part <= count; part += 1) this.report(key, { part, parts: count, ok: true });
+    this.scheduleDelivery(key, handed);
   }
 
   /**
@@ -604,7 +757,10 @@ export class VirtualTelephony implements Telephony {
   }
 
   async getSimCards(): Promise<unknown> {
-    return this.sims.map((sim) => ({ ...sim }));
+    return this.sims.map((sim, position) => ({
+      ...sim,
+      simSlotIndex: this.presentSlots[position] ?? position,
+    }));
   }
 
   async checkPermission(permission: Permission): Promise<PermissionState> {
@@ -660,14 +816,6 @@ export function partsOf(message: string): number {
   }
   if (gsm) return septets <= 160 ? 1 : Math.ceil(septets / 153);
   return message.length <= 70 ? 1 : Math.ceil(message.length / 67);
-}
-
-/** One attempt as the record names it. */
-interface Attempt {
-  key: string;
-  id: string;
-  message: string;
-  details: AttemptDetails;
 }
 
 /** What the virtual network reported of one SMS, for the radio's records. */

@@ -226,6 +226,15 @@ internal object SendRecord {
     if (entry.optString("state") == "handing") entry.put("state", "handed")
     entry.put("parts", maxOf(entry.optInt("parts", 0), parts)).put("handedAt", at)
     settleByReports(entry)
+    // The elapsed clock and its boot: the wait for the report is measured on
+    // them, so that a wall clock set back or forward does not move it.
+    val clock = SimCards.clock(context)
+    entry.put(
+      "handedClock",
+      JSONObject()
+        .put("elapsedMs", clock["elapsedMs"] as Double)
+        .put("boot", (clock["bootCount"] as Int).let { if (it >= 0) it.toString() else "unknown" }),
+    )
     save(context, stored)
   }
 

@@ -30,6 +30,10 @@ class ZavoDeviceModule : Module() {
       SimCards.slotStates(context)
     }
 
+    AsyncFunction<Map<String, Any?>>("getPhoneClock") {
+      SimCards.clock(context)
+    }
+
     // The attempt as the send record takes it, as JSON text: its id, the
     // SMS key, the account, and the SIM's new counts written with
     // "handing" in one commit.
