@@ -182,8 +182,8 @@ internal object SmsSender {
     parts: Int,
   ): Pair<DeliveryRecord.Details, ArrayList<PendingIntent>> {
     val slot = try {
-      // The app's slot number: the position in the active list, as getSimCards gives it.
-      SimCards.active(context).indexOfFirst { it.subscriptionId == subscriptionId }
+      // "SIM n" is the card's tray slot (getSimSlotIndex, API 22), as the screens name it.
+      SimCards.active(context).firstOrNull { it.subscriptionId == subscriptionId }?.simSlotIndex ?: -1
     } catch (e: Exception) {
       -1
     }
