@@ -89,6 +89,8 @@ for (const width of [412, 1280]) {
       // The server's status says "sent" for all of them.
       await page.getByTestId(`sms-card-${failing[0]}-status`).filter({ hasText: 'sent' }).waitFor();
       await snap(page, `delivery-messages-${width}`);
+      await page.getByTestId(`sms-card-${long}`).scrollIntoViewIfNeeded();
+      await snap(page, `delivery-messages-parts-${width}`);
 
       // Newest first; what the phone knows; the search; the server's status.
       await waitForIds(page, [...failing].reverse().concat(long));
