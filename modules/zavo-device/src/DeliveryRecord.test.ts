@@ -6,6 +6,7 @@ import {
   KEPT_ENTRIES,
   localDay,
   partDelivery,
+  readDeliveryText,
   type AttemptDetails,
 } from './DeliveryRecord';
 import { memoryRecordStorage } from './SendRecord';
@@ -122,6 +123,33 @@ describe('the delivery record', () => {
     expect(book.snapshot().entries.map((entry) => entry.key)).toEqual(['late']);
     expect(book.snapshot().days).toEqual([]);
   }, 60_000);
+
+  test('the module’s text reads as the book’s; entries without their attempt are left out', () => {
+    // As DeliveryRecord.kt writes it (org.json: nulls written out, no undefined).
+    const text = JSON.stringify({
+      entries: [
+        {
+          key: 'k',
+          attempt: 'a1',
+          phoneNumber: '+255755000001',
+          simSlot: 1,
+          subscriptionId: 7,
+          parts: 2,
+          handedAt: START,
+          sentParts: [2, 1],
+          sendFailedPart: null,
+          reports: [report(2, 0, START + 1), report(1, 0, START + 2)],
+          outcome: 'delivered',
+        },
+        { key: 'k', parts: 1, handedAt: START, reports: [], sentParts: [] },
+      ],
+      days: [{ day: '2027-01-04', simSlot: 1, sent: 1, delivered: 1, notDelivered: 0 }, { day: 3 }],
+    });
+    const read = readDeliveryText(text);
+    expect(read.entries.map((entry) => entry.attempt)).toEqual(['a1']);
+    expect(attemptDelivery(read.entries[0]!)).toEqual({ kind: 'delivered', at: START + 2 });
+    expect(read.days).toHaveLength(1);
+  });
 
   test('a damaged record starts afresh', () => {
     const book = new DeliveryRecordBook(memoryRecordStorage('{"entries": [1, {"key": 2}'));
