@@ -169,9 +169,16 @@ internal object SmsSender {
   /**
    * Starts the attempt's delivery entry (before the call, so that a report
    * that comes at once finds it) and asks for the delivery report of every
-   * part: explicit intents to the manifest's receiver, immutable, one data
-   * URI per send and part. Request codes are the part index, like the sent
-   * intents; the data URI keeps them apart (a separate scheme from those).
+   * part: explicit intents to the manifest's receiver, one data URI per send
+   * and part. Request codes are the part index, like the sent intents; the
+   * data URI keeps them apart (a separate scheme from those).
+   *
+   * The intents are mutable: telephony hands the status report to us as
+   * the fill-in extras "pdu" and "format" of PendingIntent.send, which an
+   * immutable PendingIntent drops (so no report would ever be read). The
+   * intent names our own receiver, which is not exported, so a fill-in
+   * cannot send it anywhere else. FLAG_MUTABLE: API 31 (which asks for
+   * either flag); before it every PendingIntent is mutable.
    */
   private fun deliveryIntents(
     context: Context,
@@ -203,14 +210,8 @@ internal object SmsSender {
       val intent = details.putInto(Intent(context, DeliveryReportReceiver::class.java))
         .setData(android.net.Uri.parse("zavo-delivered://$attemptId/$index"))
         .putExtra(EXTRA_PART, index)
-      intents.add(
-        PendingIntent.getBroadcast(
-          context,
-          index,
-          intent,
-          PendingIntent.FLAG_ONE_SHOT or PendingIntent.FLAG_IMMUTABLE,
-        ),
-      )
+      val mutable = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0
+      intents.add(PendingIntent.getBroadcast(context, index, intent, PendingIntent.FLAG_ONE_SHOT or mutable))
     }
     return Pair(details, intents)
   }
