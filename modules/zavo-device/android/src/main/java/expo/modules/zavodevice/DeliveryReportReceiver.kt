@@ -8,7 +8,7 @@ import android.telephony.SmsMessage
 /**
  * Receives the delivery report (the network's status report) of each part
  * of an SMS. Declared in the app's manifest, not exported, and reached only
- * through the explicit immutable PendingIntents of [SmsSender], so that a
+ * through the explicit PendingIntents of [SmsSender], so that a
  * report that comes hours later, after the app's process died, still starts
  * the process and reaches the delivery record.
  */
