@@ -574,6 +574,9 @@ export class VirtualTelephony implements Telephony {
       // The radio's copy is for the portal's pages; the phone's record has the report.
       void Promise.resolve(reporting).catch(() => undefined);
     }, this.deliveryDelayMs);
+    // A report still to come does not keep a Node process alive (the
+    // headless runner's --once ends when its run does).
+    (timer as { unref?: () => void }).unref?.();
     this.pendingDeliveries.set(timer, () => {
       clearTimeout(timer);
       this.pendingDeliveries.delete(timer);
