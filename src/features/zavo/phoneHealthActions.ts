@@ -10,7 +10,6 @@ import { buildUrl } from '../../core/utilities/api/url';
 import type { AppServices } from '../../core/utilities/AppServices';
 import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../../core/utilities/localTime';
-import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { hostOf } from '../../core/utilities/ui/hostOf';
 import { listApplicationVersions } from '../version_gate/appStoreRecords';
 import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
@@ -26,7 +25,7 @@ import {
   type VersionCheck,
 } from './phoneHealth';
 import type { PermissionScreen } from './permissionFlow';
-import { listSimCards } from './endpoints';
+import { readSimCards } from './sendingGate';
 import { loadSendingLimitsState } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
 import { readSlot } from './syncRun';
@@ -77,10 +76,8 @@ export function phoneHealthServices(app: AppServices): HealthServices {
     checkServer: () => checkServer(app),
     checkVersion: () => checkVersion(app),
     sendingLimits: async () => {
-      const cards = await listSimCards(new TelephonyChannel(app.telephony)).then(
-        (page) => page.results,
-        () => [],
-      );
+      // The cards with their identity: the counts are kept by card, not by place.
+      const cards = await app.telephony.getSimCards().then(readSimCards, () => []);
       return loadSendingLimitsState(app.settings, new Date(), cards);
     },
     now: () => Date.now(),

@@ -1,6 +1,7 @@
 package expo.modules.zavodevice
 
 import android.content.Context
+import android.os.SystemClock
 import org.json.JSONArray
 import org.json.JSONException
 import org.json.JSONObject
@@ -77,6 +78,16 @@ internal object SendRecord {
         val part = reported.opt(i)
         if (part is Number) parts.put(part.toInt())
       }
+    } else {
+      // An earlier form counted the parts that went out (the first ones)
+      // and kept the first failed part.
+      val former = ArrayList<Int>()
+      val sent = (entry.opt("sentParts") as? Number)?.toInt() ?: 0
+      for (part in 1..sent) former.add(part)
+      val failed = entry.opt("failedPart")
+      if (failed is Number && failed.toInt() !in former) former.add(failed.toInt())
+      former.sort()
+      for (part in former) parts.put(part)
     }
     entry.put("reportedParts", parts)
     if (entry.opt("failedPart") !is Number) entry.put("failedPart", JSONObject.NULL)
@@ -228,12 +239,11 @@ internal object SendRecord {
     settleByReports(entry)
     // The elapsed clock and its boot: the wait for the report is measured on
     // them, so that a wall clock set back or forward does not move it.
-    val clock = SimCards.clock(context)
     entry.put(
       "handedClock",
       JSONObject()
-        .put("elapsedMs", clock["elapsedMs"] as Double)
-        .put("boot", (clock["bootCount"] as Int).let { if (it >= 0) it.toString() else "unknown" }),
+        .put("elapsedMs", SystemClock.elapsedRealtime())
+        .put("boot", SimCards.bootName(context)),
     )
     save(context, stored)
   }
