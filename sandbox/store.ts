@@ -5,6 +5,7 @@ import { APP_STORE_SCHEMA, AppStoreStore } from './stores/appStore';
 import { SandboxDatabase } from './stores/database';
 import { GATEWAY_SCHEMA, GatewayStore } from './stores/gateway';
 import { NOTIFICATIONS_SCHEMA, NotificationStore } from './stores/notifications';
+import { RADIO_DELIVERY_SCHEMA, RadioDeliveryStore } from './stores/radioDelivery';
 import { ZENDRA_SCHEMA, ZendraStore } from './stores/zendra';
 
 export class Store {
@@ -17,6 +18,8 @@ export class Store {
   readonly zendra: ZendraStore;
   readonly notifications: NotificationStore;
   readonly appStore: AppStoreStore;
+  /** What the virtual network reported after the radio carried each SMS. */
+  readonly radioDelivery: RadioDeliveryStore;
 
   constructor(options: { memory: boolean; dataDir: string }) {
     this.db = new SandboxDatabase(options);
@@ -26,6 +29,7 @@ export class Store {
       NOTIFICATIONS_SCHEMA,
       ZENDRA_SCHEMA,
       APP_STORE_SCHEMA,
+      RADIO_DELIVERY_SCHEMA,
     ]) {
       this.db.exec(schema);
     }
@@ -36,6 +40,7 @@ export class Store {
     );
     this.notifications = new NotificationStore(this.db);
     this.appStore = new AppStoreStore(this.db);
+    this.radioDelivery = new RadioDeliveryStore(this.db);
   }
 
   close(): void {

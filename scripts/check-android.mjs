@@ -37,6 +37,7 @@ const SERVICE_TYPE = 'remoteMessaging';
 const BOOT_RECEIVER = 'expo.modules.zavodevice.BootReceiver';
 const SENT_REPORT_RECEIVER = 'expo.modules.zavodevice.SentReportReceiver';
 const DECISION_RECEIVER = 'expo.modules.zavodevice.DecisionReceiver';
+const DELIVERY_REPORT_RECEIVER = 'expo.modules.zavodevice.DeliveryReportReceiver';
 /** Files that hold a signing key; none may be committed. */
 const KEY_STORE = /\.(jks|keystore|p12|pfx)$/i;
 // Android must never back these up nor carry them to a new phone: the
@@ -221,7 +222,7 @@ async function checkGenerated() {
       (item) => attributes(item)['android:name'] === BOOT_RECEIVER,
     );
     check(receiver !== undefined, `missing <receiver> ${BOOT_RECEIVER}`);
-    for (const name of [SENT_REPORT_RECEIVER, DECISION_RECEIVER]) {
+    for (const name of [SENT_REPORT_RECEIVER, DECISION_RECEIVER, DELIVERY_REPORT_RECEIVER]) {
       const own = (application.receiver ?? []).find(
         (item) => attributes(item)['android:name'] === name,
       );

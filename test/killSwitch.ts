@@ -85,6 +85,7 @@ export class KillSwitch {
       adoptSendRecord: (entry) =>
         this.outside('adoptSendRecord', () => real.adoptSendRecord(entry)),
       dropSendRecord: (key) => this.outside('dropSendRecord', () => real.dropSendRecord(key)),
+      deliveryRecord: () => this.outside('deliveryRecord', () => real.deliveryRecord()),
       sentBox: (afterRowId) => this.outside('sentBox', () => real.sentBox(afterRowId)),
       getSimCards: () => this.outside('getSimCards', () => real.getSimCards()),
       phoneClock: () => this.outside('phoneClock', () => real.phoneClock()),

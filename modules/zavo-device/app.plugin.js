@@ -92,6 +92,7 @@ const SERVICE = 'expo.modules.zavodevice.ZavoForegroundService';
 const BOOT_RECEIVER = 'expo.modules.zavodevice.BootReceiver';
 const SENT_REPORT_RECEIVER = 'expo.modules.zavodevice.SentReportReceiver';
 const DECISION_RECEIVER = 'expo.modules.zavodevice.DecisionReceiver';
+const DELIVERY_REPORT_RECEIVER = 'expo.modules.zavodevice.DeliveryReportReceiver';
 
 /**
  * Android 14 requires a foreground-service type. remoteMessaging fits a
@@ -200,6 +201,14 @@ function withDeviceManifest(config) {
     putComponent(application, 'receiver', {
       $: {
         'android:name': SENT_REPORT_RECEIVER,
+        'android:exported': 'false',
+      },
+    });
+    // The delivery reports of each part, through our own explicit
+    // PendingIntents like the sent reports: kept even after the process died.
+    putComponent(application, 'receiver', {
+      $: {
+        'android:name': DELIVERY_REPORT_RECEIVER,
         'android:exported': 'false',
       },
     });

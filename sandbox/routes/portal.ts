@@ -275,6 +275,46 @@ export const portalRoutes: Route[] = [
     },
   },
   {
+    // The virtual network's delivery report of an SMS the radio carried:
+    // kept on the earliest record of that number, text and SIM without one,
+    // so that the portal's device page shows what the radio delivered.
+    method: 'POST',
+    pattern: /^\/radio\/delivered\/?$/,
+    handle(ctx, app) {
+      const user = requireUser(app, ctx);
+      const body = bodyObject(ctx);
+      const errors: FieldErrors = {};
+      const phoneNumber = requiredText(errors, body, 'phoneNumber');
+      if (typeof body.message !== 'string') addError(errors, 'message', 'Expected a text.');
+      if (typeof body.delivered !== 'boolean')
+        addError(errors, 'delivered', 'Expected true or false.');
+      if (body.cause !== undefined && body.cause !== null && typeof body.cause !== 'string') {
+        addError(errors, 'cause', 'Expected a text.');
+      }
+      if (typeof body.app_guid !== 'string' || body.app_guid === '') {
+        addError(errors, 'app_guid', 'This field is required.');
+      }
+      failIfErrors(errors);
+      const device = radioDevice(app, user, body.app_guid);
+      const reported = app.store.radioDelivery.ofDevice(device.app_guid);
+      const candidates = app.store.gateway
+        .radioSent(device.app_guid)
+        .filter(
+          (r) =>
+            r.phone_number === phoneNumber &&
+            r.message === body.message &&
+            (typeof body.simSlot !== 'number' || r.sim_slot === body.simSlot),
+        );
+      const record = candidates.find((r) => !reported.has(r.id)) ?? candidates.at(-1);
+      if (!record) throw new HttpError(404, { detail: 'The radio carried no such SMS.' });
+      app.store.radioDelivery.record(record.id, {
+        delivered: body.delivered === true,
+        cause: typeof body.cause === 'string' ? body.cause : null,
+      });
+      return json(201, { id: record.id, delivered: body.delivered });
+    },
+  },
+  {
     method: 'GET',
     pattern: /^\/radio\/sent\/?$/,
     handle(ctx, app) {

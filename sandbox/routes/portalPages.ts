@@ -16,6 +16,7 @@ import { HttpError, bodyFields, escapeHtml, jsonText } from '../http';
 import { digest } from '../secrets';
 import type { UserRow } from '../stores/accounts';
 import type { DeviceRow, RadioSentRow, SmsRow } from '../stores/gateway';
+import type { RadioDeliveryRow } from '../stores/radioDelivery';
 import { checkCredentials } from './account';
 import { cookieValue } from './pages';
 import { checkDeviceData, pairDevice } from './portal';
@@ -168,13 +169,13 @@ function deviceOptions(devices: readonly DeviceRow[], chosen?: string): string {
     .join('');
 }
 
-/** The SIM slot the radio used for each sent SMS: radio records matched in order by number and text. */
-export function simSlots(
+/** The radio record of each sent SMS: radio records matched in order by number and text. */
+export function radioRecords(
   sms: readonly SmsRow[],
   radio: readonly RadioSentRow[],
-): Map<number, number> {
+): Map<number, RadioSentRow> {
   const unused = [...radio];
-  const slots = new Map<number, number>();
+  const records = new Map<number, RadioSentRow>();
   for (const s of sms) {
     if (s.status !== 'sent') continue;
     const at = unused.findIndex(
@@ -182,9 +183,24 @@ export function simSlots(
     );
     if (at < 0) continue;
     const [record] = unused.splice(at, 1);
-    if (record) slots.set(s.id, record.sim_slot);
+    if (record) records.set(s.id, record);
   }
-  return slots;
+  return records;
+}
+
+/** The SIM slot the radio used for each sent SMS. */
+export function simSlots(
+  sms: readonly SmsRow[],
+  radio: readonly RadioSentRow[],
+): Map<number, number> {
+  return new Map([...radioRecords(sms, radio)].map(([id, record]) => [id, record.sim_slot]));
+}
+
+/** What the network reported of a radio record, as the device page says it. */
+function deliveryText(report: RadioDeliveryRow | undefined): string {
+  if (!report) return 'no report';
+  if (report.delivered === 1) return `delivered ${report.date.slice(11, 16)}`;
+  return report.cause ? `not delivered (${report.cause})` : 'not delivered';
 }
 
 interface SmsLine {
@@ -193,6 +209,8 @@ interface SmsLine {
   message: string;
   status: string;
   sim: string;
+  /** What the radio delivered: "" before the radio carried it. */
+  delivery: string;
 }
 
 /** How many of the latest SMS a device's page (and its refresh) shows: its answer stays bounded. */
@@ -206,15 +224,17 @@ export const DEVICE_PAGE_ROWS = 200;
 function smsLines(app: App, user: UserRow, device: DeviceRow): SmsLine[] {
   const listing = app.store.gateway.sms(user.id, { appGuid: device.app_guid, status: null });
   const rows = listing.page(Math.max(listing.count, 1), 0);
-  const slots = simSlots(rows, app.store.gateway.radioSent(device.app_guid));
+  const records = radioRecords(rows, app.store.gateway.radioSent(device.app_guid));
+  const reports = app.store.radioDelivery.ofDevice(device.app_guid);
   return rows.slice(-DEVICE_PAGE_ROWS).map((s) => {
-    const slot = slots.get(s.id);
+    const record = records.get(s.id);
     return {
       id: s.id,
       recipient: s.recipient_phone_number,
       message: s.message,
       status: s.status,
-      sim: slot === undefined ? '' : `slot ${slot}`,
+      sim: record === undefined ? '' : `slot ${record.sim_slot}`,
+      delivery: record === undefined ? '' : deliveryText(reports.get(record.id)),
     };
   });
 }
@@ -223,7 +243,7 @@ function smsRows(lines: readonly SmsLine[]): string {
   return lines
     .map(
       (l) =>
-        `<tr data-testid="portal-sms-${l.id}"><td>#${l.id}</td><td>${escapeHtml(l.recipient)}</td><td>${escapeHtml(l.message)}</td><td class="status-${escapeHtml(l.status)}">${escapeHtml(l.status)}</td><td>${escapeHtml(l.sim)}</td></tr>`,
+        `<tr data-testid="portal-sms-${l.id}"><td>#${l.id}</td><td>${escapeHtml(l.recipient)}</td><td>${escapeHtml(l.message)}</td><td class="status-${escapeHtml(l.status)}">${escapeHtml(l.status)}</td><td>${escapeHtml(l.sim)}</td><td data-testid="portal-sms-${l.id}-delivery">${escapeHtml(l.delivery)}</td></tr>`,
     )
     .join('');
 }
@@ -331,7 +351,7 @@ function devicePage(app: App, session: Session, device: DeviceRow): Reply {
   const script = `(function(){var body=document.getElementById('sms-rows'),counts=document.getElementById('counts');
 function cell(row,text,cls){var td=document.createElement('td');td.textContent=text;if(cls)td.className=cls;row.appendChild(td);}
 function refresh(){fetch(${jsonText(`/portal/devices/${device.id}/sms.json`)},{credentials:'same-origin'}).then(function(r){return r.ok?r.json():null;}).then(function(data){if(!data)return;
-var rows=document.createDocumentFragment();data.sms.forEach(function(l){var tr=document.createElement('tr');tr.setAttribute('data-testid','portal-sms-'+l.id);cell(tr,'#'+l.id);cell(tr,l.recipient);cell(tr,l.message);cell(tr,l.status,'status-'+l.status);cell(tr,l.sim);rows.appendChild(tr);});
+var rows=document.createDocumentFragment();data.sms.forEach(function(l){var tr=document.createElement('tr');tr.setAttribute('data-testid','portal-sms-'+l.id);cell(tr,'#'+l.id);cell(tr,l.recipient);cell(tr,l.message);cell(tr,l.status,'status-'+l.status);cell(tr,l.sim);var d=document.createElement('td');d.textContent=l.delivery;d.setAttribute('data-testid','portal-sms-'+l.id+'-delivery');tr.appendChild(d);rows.appendChild(tr);});
 body.replaceChildren(rows);counts.textContent='';['all','sent','queued','failed'].forEach(function(k){var s=document.createElement('span');s.textContent=k+' ';var b=document.createElement('b');b.textContent=String(data.counts[k+'_sms']);s.appendChild(b);counts.appendChild(s);});}).catch(function(){});}
 setInterval(refresh,${REFRESH_MS});})();`;
   return layout(
@@ -340,8 +360,8 @@ setInterval(refresh,${REFRESH_MS});})();`;
     `<p><a href="/portal/">All devices</a> · queue SMS for this device there</p>
 <h1>Device</h1><p><code data-testid="portal-device-guid">${escapeHtml(device.app_guid)}</code></p>
 <p>Today: <span id="counts" class="counts">${countsLine(app, session.user, device, 'portal-device-counts')}</span></p>
-<table><thead><tr><th>SMS</th><th>Recipient</th><th>Text</th><th>Status</th><th>SIM</th></tr></thead>
-<tbody id="sms-rows">${smsRows(lines)}</tbody></table>
+<div class="scroll"><table><thead><tr><th>SMS</th><th>Recipient</th><th>Text</th><th>Status</th><th>SIM</th><th>Radio delivery</th></tr></thead>
+<tbody id="sms-rows">${smsRows(lines)}</tbody></table></div>
 <div class="forms"><form method="post" action="/portal/devices/${device.id}/inbox" data-testid="portal-inbox-form">${csrfField(session)}<h2>Deliver an SMS to this phone</h2>
 <p>What the network would hand the phone: it reaches the phone's inbox (payment confirmations too).</p>
 <label for="i-address">Sender</label><input id="i-address" name="address" required maxlength="${MAX_RECIPIENT}" value="DEMOPAY">

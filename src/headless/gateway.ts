@@ -256,6 +256,7 @@ export async function runGateway(
     recordStorage: fileRecordStorage(`${base}.send-record.json`),
     sentBoxStorage: fileRecordStorage(`${base}.sent-box.json`),
     radioStorage: fileRecordStorage(`${base}.radio-queue.json`),
+    deliveryStorage: fileRecordStorage(`${base}.delivery-record.json`),
     ...machineClock(),
   });
   const phone = new VirtualPhone({

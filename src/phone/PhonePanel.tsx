@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { WebPhone } from '../core/platform/webPhone';
+import { DeliveryControls } from './DeliveryControls';
 import { NotificationList } from './NotificationList';
 import { PermissionToggles } from './PermissionToggles';
 import { PhoneConditions } from './PhoneConditions';
@@ -37,6 +38,9 @@ export function PhonePanel({ phone, height }: { phone: WebPhone; height: number 
 
         <Text style={styles.heading}>Sending limits</Text>
         <SendingControls phone={phone} />
+
+        <Text style={styles.heading}>Delivery reports</Text>
+        <DeliveryControls phone={phone} />
 
         <Text style={styles.heading}>App permissions</Text>
         <PermissionToggles phone={phone} />

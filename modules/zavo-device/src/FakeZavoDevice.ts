@@ -1,3 +1,4 @@
+import { DeliveryRecordBook } from './DeliveryRecord';
 import { SendRecordBook, type SendRecordEntry } from './SendRecord';
 import type {
   NativeAttempt,
@@ -42,6 +43,8 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   sentBox: NativeSentRow[] = [];
   /** The module's send record. */
   readonly record = new SendRecordBook();
+  /** The module's delivery record. */
+  readonly delivery = new DeliveryRecordBook();
   now: () => number = () => Date.now();
   /** The elapsed clock and the boot count the module answers. */
   clock: { elapsedMs: number; bootCount: number } = { elapsedMs: 1_000, bootCount: 1 };
@@ -131,6 +134,10 @@ export class FakeZavoDevice implements ZavoDeviceNative {
       }
       return report;
     });
+  }
+
+  readDeliveryRecord() {
+    return this.answer('readDeliveryRecord', [], () => JSON.stringify(this.delivery.snapshot()));
   }
 
   readSendRecord() {

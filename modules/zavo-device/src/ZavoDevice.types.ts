@@ -261,6 +261,13 @@ export interface ZavoDeviceNative {
   adoptSendRecord(entryJson: string): Promise<void>;
   dropSendRecord(attemptId: string): Promise<void>;
   /**
+   * The delivery record (`DeliveryRecord.ts`) as JSON text: `entries` and
+   * `days`. Each send asks Android for the delivery report of every part;
+   * a receiver declared in the manifest writes each report there, so one
+   * that comes after the process died is kept too.
+   */
+  readDeliveryRecord(): Promise<string>;
+  /**
    * Needs READ_SMS. Received messages of one address; all of them for "".
    * Newest first. With `afterId` only the rows whose `_id` is above it; with
    * `receivedSinceMs` only those received since then (milliseconds since the

@@ -23,7 +23,7 @@ import {
   type PermissionState,
   type SmsToSend,
 } from './telephony/types';
-import { VirtualTelephony, type HandedSms, type SmsSink } from './telephony/virtual';
+import { plainNumber, VirtualTelephony, type HandedSms, type SmsSink } from './telephony/virtual';
 
 /** Runtime permissions the phone asks the person about. */
 export type PhonePermission = Permission | 'notifications';
@@ -60,6 +60,13 @@ export interface PhoneStorage {
 const STATE_KEY = 'zavo-phone:permissions';
 const BATTERY_KEY = 'zavo-phone:battery';
 const CARRIER_CAPS_KEY = 'zavo-phone:carrier-caps';
+const DELIVERY_KEY = 'zavo-phone:delivery-switches';
+
+/** The panel's delivery switches: carriers that send no reports, a number the network cannot reach. */
+interface DeliverySwitches {
+  silentSlots: number[];
+  undeliverable: string;
+}
 
 /** What the platform asks when an app sends many SMS (Android's own wording). */
 export const SMS_PROMPT_QUESTION =
@@ -104,6 +111,7 @@ export class WebTelephony extends VirtualTelephony {
       sink,
       recordStorage: pageRecord(storage, 'zavo-phone:send-record'),
       sentBoxStorage: pageRecord(storage, 'zavo-phone:sent-box'),
+      deliveryStorage: pageRecord(storage, 'zavo-phone:delivery-record'),
       // What the SIMs were handed goes out even when the page goes first.
       radioStorage: pageRecord(storage, 'zavo-phone:radio-queue'),
       // Each load of the page is a boot of the phone: its elapsed clock starts again.
@@ -282,6 +290,62 @@ export class WebPhone {
     };
     this.host = new WebBackgroundHost(this);
     this.telephony.battery = this.loadBattery();
+    this.delivery = this.loadDelivery();
+    this.applyDelivery();
+    this.telephony.onDelivery = () => this.changed();
+  }
+
+  /** The panel's delivery switches as set now. */
+  delivery: DeliverySwitches;
+
+  /** The carrier of the SIM in `slot` sends delivery reports, or never does. */
+  setCarrierReports(slot: number, on: boolean): void {
+    const others = this.delivery.silentSlots.filter((other) => other !== slot);
+    this.saveDelivery({ ...this.delivery, silentSlots: on ? others : [...others, slot] });
+  }
+
+  /** The number whose SMS the network cannot deliver ("" for none). */
+  setUndeliverable(number: string): void {
+    this.saveDelivery({ ...this.delivery, undeliverable: number });
+  }
+
+  private saveDelivery(next: DeliverySwitches): void {
+    this.delivery = next;
+    this.applyDelivery();
+    try {
+      this.storage.setItem(DELIVERY_KEY, JSON.stringify(next));
+    } catch {
+      // Kept for this load only.
+    }
+    this.changed();
+  }
+
+  private applyDelivery(): void {
+    for (const slot of [0, 1, 2, 3]) {
+      this.telephony.carrierReports[slot] = this.delivery.silentSlots.includes(slot)
+        ? 'none'
+        : 'report';
+    }
+    this.telephony.undeliverable.clear();
+    const number = plainNumber(this.delivery.undeliverable.trim());
+    if (number !== '') this.telephony.undeliverable.add(number);
+  }
+
+  private loadDelivery(): DeliverySwitches {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(this.storage.getItem(DELIVERY_KEY) ?? 'null');
+    } catch {
+      parsed = null;
+    }
+    const item =
+      typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    return {
+      silentSlots: Array.isArray(item.silentSlots)
+        ? item.silentSlots.filter((slot): slot is number => Number.isInteger(slot))
+        : [],
+      undeliverable: typeof item.undeliverable === 'string' ? item.undeliverable : '',
+    };
   }
 
   /** Whether Android optimises the app's battery use (it is not exempt). */

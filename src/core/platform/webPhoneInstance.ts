@@ -12,7 +12,7 @@ import type { Telephony } from './telephony/types';
 import { createPreferences } from './preferences/index.web';
 import { createRandomSource } from './random/index.web';
 import { createSecretBox } from './secrets/index.web';
-import { createRadioSink, withRadioToken } from './telephony/radio';
+import { createRadioDeliveryReport, createRadioSink, withRadioToken } from './telephony/radio';
 import { WebPhone, type PhoneStorage } from './webPhone';
 
 let phone: WebPhone | undefined;
@@ -83,6 +83,13 @@ export function webPhone(): WebPhone {
         console.error('The background service stopped with a failure:', failure);
       },
     });
+    // What the network reported goes to the radio too, for the portal's device page.
+    phone.telephony.onNetworkReport = async (report) => {
+      const serverUrl = radioServerUrl;
+      if (serverUrl === undefined) return;
+      const appGuid = await currentAppGuid();
+      await createRadioDeliveryReport({ transport, serverUrl, appGuid })(report);
+    };
   }
   return phone;
 }

@@ -328,6 +328,7 @@ export class SyncService {
       decideSendRecord: (attemptId, decision) => telephony.decideSendRecord(attemptId, decision),
       adoptSendRecord: (entry) => telephony.adoptSendRecord(entry),
       dropSendRecord: (attemptId) => telephony.dropSendRecord(attemptId),
+      deliveryRecord: () => telephony.deliveryRecord(),
       sentBox: (afterRowId) => telephony.sentBox(afterRowId),
       getSimCards: () => telephony.getSimCards(),
       phoneClock: () => telephony.phoneClock(),

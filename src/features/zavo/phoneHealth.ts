@@ -40,6 +40,7 @@ export type HealthCheckId =
   | 'limits'
   | 'held'
   | 'unknown'
+  | 'delivery'
   | 'version';
 
 /** What a row's button does; the screen carries it out. */
@@ -107,6 +108,7 @@ export const HEALTH_TITLES: Readonly<Record<HealthCheckId, string>> = {
   limits: 'Sending limits',
   held: 'Held by Android',
   unknown: 'Unknown outcome',
+  delivery: 'Delivery',
   version: 'App version',
 };
 

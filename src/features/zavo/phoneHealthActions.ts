@@ -4,6 +4,7 @@
  * service, the phone's one sender) and the report for support.
  */
 import type { SimEntry } from '../../core/platform/telephony/types';
+import { deliveryHealthRow } from './deliveryStats';
 import { describeError } from '../../core/utilities/api/errors';
 import { buildUrl } from '../../core/utilities/api/url';
 import type { AppServices } from '../../core/utilities/AppServices';
@@ -90,7 +91,12 @@ export async function loadPhoneHealth(app: AppServices): Promise<HealthRow[]> {
   } catch {
     // The copy in this task is shown; the service's latest run may be missing.
   }
-  return collectHealth(phoneHealthServices(app));
+  const rows = await collectHealth(phoneHealthServices(app));
+  const delivery = await deliveryHealthRow(app.telephony, Date.now());
+  // Before the version row, which stays last.
+  const version = rows.findIndex((row) => row.id === 'version');
+  if (version < 0) return [...rows, delivery];
+  return [...rows.slice(0, version), delivery, ...rows.slice(version)];
 }
 
 /** Carries out a row's action; the screen checks again afterwards. */

@@ -3,6 +3,7 @@ import type {
   NativeSubscription,
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
+import { readDeliveryText } from '../../../../modules/zavo-device/src/DeliveryRecord';
 import { newAttemptId, normalEntry } from '../../../../modules/zavo-device/src/SendRecord';
 import { callNative, toPlatformError } from './nativeErrors';
 import {
@@ -259,6 +260,10 @@ export function createNativeTelephony(
 
     async sendRecords() {
       return readSendRecordText(await callNative(module, (native) => native.readSendRecord()));
+    },
+
+    async deliveryRecord() {
+      return readDeliveryText(await callNative(module, (native) => native.readDeliveryRecord()));
     },
 
     async sendingCounts() {

@@ -1,5 +1,5 @@
 import type { HttpTransport } from '../http/types';
-import type { SmsSink } from './virtual';
+import type { NetworkDeliveryReport, SmsSink } from './virtual';
 
 /**
  * The transport of the sandbox radio's requests: each carries the token of the
@@ -47,6 +47,40 @@ export function createRadioSink(options: {
         phoneNumber: sms.phoneNumber,
         message: sms.message,
         simSlot: sms.simSlot,
+        ...(options.appGuid === undefined ? {} : { app_guid: options.appGuid }),
+      }),
+      headTimeoutMs: limit,
+      bodyStallMs: limit,
+    });
+    if (response.status !== 201) {
+      throw new Error(`the radio at ${url} answered ${response.status}`);
+    }
+  };
+}
+
+/**
+ * Hands the virtual network's delivery report of an SMS to the sandbox's
+ * radio ("POST /radio/delivered"), so that the portal's device page shows
+ * what the radio delivered beside what the server was told.
+ */
+export function createRadioDeliveryReport(options: {
+  transport: HttpTransport;
+  serverUrl: string;
+  appGuid?: string;
+  timeoutMs?: number;
+}): (report: NetworkDeliveryReport) => Promise<void> {
+  const limit = options.timeoutMs ?? 30_000;
+  const url = `${options.serverUrl.replace(/\/+$/, '')}/radio/delivered`;
+  return async (report) => {
+    const response = await options.transport.send({
+      method: 'POST',
+      url,
+      headers: [
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Accept', 'application/json'],
+      ],
+      body: JSON.stringify({
+        ...report,
         ...(options.appGuid === undefined ? {} : { app_guid: options.appGuid }),
       }),
       headTimeoutMs: limit,

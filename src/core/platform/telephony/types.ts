@@ -4,6 +4,8 @@ import type {
   SentBoxRow,
 } from '../../../../modules/zavo-device/src/SendRecord';
 
+import type { DeliverySnapshot } from '../../../../modules/zavo-device/src/DeliveryRecord';
+
 /** Runtime permissions that the gateway needs. */
 export type Permission = 'sms' | 'phone';
 
@@ -64,6 +66,13 @@ export class PlatformError extends Error {
     this.name = 'PlatformError';
   }
 }
+
+export type {
+  AttemptDelivery,
+  DeliveryEntry,
+  DeliverySnapshot,
+  DeliveryTally,
+} from '../../../../modules/zavo-device/src/DeliveryRecord';
 
 export type {
   SendRecordDecision,
@@ -143,6 +152,12 @@ export interface Telephony {
   /** Keeps an entry carried over from an earlier form of the journal, unless its SMS has one. */
   adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void>;
   dropSendRecord(attemptId: string): Promise<void>;
+  /**
+   * The phone's delivery record (see `DeliveryRecord` of the local module):
+   * what the network reported after each SMS went out, and the day tallies.
+   * It is read by the screens only; nothing the phone tells the server comes from it.
+   */
+  deliveryRecord(): Promise<DeliverySnapshot>;
   /**
    * Rows of the phone's sent box (the SMS this app sent) whose row id is
    * above `afterRowId`, in row order. Fails when the box cannot be read.

@@ -9,6 +9,11 @@ import {
   type SentBoxRow,
 } from '../../../../modules/zavo-device/src/SendRecord';
 import {
+  DeliveryRecordBook,
+  partDelivery,
+  type DeliverySnapshot,
+} from '../../../../modules/zavo-device/src/DeliveryRecord';
+import {
   PlatformError,
   RADIO_TIMEOUT,
   type BatteryState,
@@ -74,6 +79,15 @@ export interface VirtualTelephonyOptions {
   sinkTimeoutMs?: number;
   /** How many of the latest SMS `sent` keeps; `SENT_KEPT` unless given. */
   sentKept?: number;
+  /** Where the phone keeps its delivery record; in memory unless given. */
+  deliveryStorage?: RecordStorage;
+  /**
+   * Whether the SIMs ask for delivery reports at all (on unless false): off,
+   * the phone learns nothing after "sent", as before delivery reports.
+   */
+  deliveryReports?: boolean;
+  /** How long after a part went out its delivery report comes; `DELIVERY_DELAY_MS` unless given. */
+  deliveryDelayMs?: number;
   /**
    * Where the radio keeps what it was handed and has not transmitted yet;
    * in memory unless given. A phone whose storage outlives the process
@@ -99,6 +113,15 @@ interface QueuedSms {
   simSlot: number;
   at: number;
 }
+
+/** How long the virtual network takes to report a part delivered. */
+export const DELIVERY_DELAY_MS = 4000;
+
+/** TP-Status of a report on a number the network cannot reach (3GPP TS 23.040). */
+export const STATUS_NOT_OBTAINABLE = 0x43;
+
+/** How the virtual network reports delivery on one SIM's carrier. */
+export type CarrierReports = 'report' | 'none';
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
 
@@ -190,6 +213,16 @@ export class VirtualTelephony implements Telephony {
   private readonly sinkTimeoutMs: number;
   /** Whether sent reports reach the record (see `loseReports`). */
   loseReports: boolean;
+  /** The phone's delivery record. */
+  readonly delivery: DeliveryRecordBook;
+  /** Whether the SIMs ask for delivery reports (see `deliveryReports`). */
+  deliveryReports: boolean;
+  deliveryDelayMs: number;
+  /** Per slot: whether its carrier sends delivery reports ("report" unless set). */
+  readonly carrierReports: Record<number, CarrierReports> = {};
+  /** Recipients the network cannot reach: their delivery reports say not delivered. */
+  readonly undeliverable = new Set<string>();
+  private readonly pendingDeliveries = new Map<ReturnType<typeof setTimeout>, () => void>();
   /**
    * Runs between the platform's send call and the "handed" write, as a
    * report that is faster than that write does; a throw stops the process
@@ -224,6 +257,11 @@ export class VirtualTelephony implements Telephony {
     this.sentBoxStorage = options.sentBoxStorage ?? memoryRecordStorage();
     this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
     this.loseReports = options.loseReports ?? false;
+    this.delivery = new DeliveryRecordBook(options.deliveryStorage ?? memoryRecordStorage(), () =>
+      this.now().getTime(),
+    );
+    this.deliveryReports = options.deliveryReports ?? true;
+    this.deliveryDelayMs = options.deliveryDelayMs ?? DELIVERY_DELAY_MS;
     this.radioStorage = options.radioStorage ?? memoryRecordStorage();
     this.elapsedClock = options.elapsed ?? this.defaultElapsed(options.now !== undefined);
     const boot = options.boot ?? `virtual-${Math.random().toString(36).slice(2, 10)}`;
@@ -406,6 +444,17 @@ export class VirtualTelephony implements Telephony {
     // The radio has it from here on, whatever happens to the app (kept
     // apart from it, so that it goes out even when the process that handed
     // it dies); its reports may come before "handed" is written.
+    const count = parts?.parts ?? partsOf(sms.message);
+    if (this.deliveryReports) {
+      this.delivery.handed(key, attemptId, {
+        phoneNumber: sms.phoneNumber,
+        // "SIM n" is the tray slot, as the radio is told.
+        simSlot: handed.simSlot,
+        subscriptionId: handed.simSlot,
+        parts: count,
+        handedAt: this.now().getTime(),
+      });
+    }
     this.enqueue({ attemptId, ...sms, simSlot: handed.simSlot, at: handed.at.getTime() });
     const transmission = this.transmit(attemptId, handed, parts, this.holding);
     this.inFlight.add(transmission);
@@ -419,7 +468,7 @@ export class VirtualTelephony implements Telephony {
         () => undefined,
       );
     }
-    this.record.handed(attemptId, parts?.parts ?? 1, this.now().getTime(), {
+    this.record.handed(attemptId, count, this.now().getTime(), {
       elapsedMs: this.elapsedClock(),
       boot: this.bootOf(),
     });
@@ -432,7 +481,7 @@ export class VirtualTelephony implements Telephony {
           RADIO_TIMEOUT,
         ),
     );
-    return parts ? `SMS sent in ${parts.parts} parts` : 'SMS sent';
+    return count > 1 ? `SMS sent in ${count} parts` : 'SMS sent';
   }
 
   /** Completes when the radio has ended every send in progress (held ones too). */
@@ -489,8 +538,76 @@ export class VirtualTelephony implements Telephony {
     return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
   }
 
+  async deliveryRecord(): Promise<DeliverySnapshot> {
+    return this.delivery.snapshot();
+  }
+
   private report(attemptId: string, report: PartReport): void {
-    if (!this.loseReports) this.record.report(attemptId, report);
+    if (this.loseReports) return;
+    this.record.report(attemptId, report);
+    if (this.deliveryReports) this.delivery.sent(attemptId, report.part, report.ok);
+  }
+
+  /**
+   * The network's status reports of an attempt that went out, each after
+   * `deliveryDelayMs`, the last part first (networks report in any order):
+   * none when the SIM's carrier sends none, "not delivered" for a
+   * recipient it cannot reach. They reach the record whatever the app does
+   * meanwhile, as Android's receiver does.
+   */
+  private scheduleDelivery(attemptId: string, handed: HandedSms): void {
+    if (!this.deliveryReports) return;
+    if ((this.carrierReports[handed.simSlot] ?? 'report') === 'none') return;
+    const status = this.undeliverable.has(plainNumber(handed.phoneNumber))
+      ? STATUS_NOT_OBTAINABLE
+      : 0;
+    const timer = setTimeout(() => {
+      this.pendingDeliveries.delete(timer);
+      const entry = this.delivery.entryOf(attemptId);
+      if (!entry) return;
+      for (let part = entry.parts; part >= 1; part -= 1) {
+        this.delivery.delivery(entry.key, attemptId, entry, {
+          part,
+          status,
+          format: '3gpp',
+          at: this.now().getTime(),
+        });
+      }
+      this.onDelivery?.();
+      const read = partDelivery({ status, format: '3gpp' });
+      const reporting = this.onNetworkReport?.({
+        phoneNumber: handed.phoneNumber,
+        message: handed.message,
+        simSlot: handed.simSlot,
+        delivered: read.kind === 'delivered',
+        cause: read.kind === 'notDelivered' ? read.cause : null,
+      });
+      // The radio's copy is for the portal's pages; the phone's record has the report.
+      void Promise.resolve(reporting).catch(() => undefined);
+    }, this.deliveryDelayMs);
+    // A report still to come does not keep a Node process alive (the
+    // headless runner's --once ends when its run does).
+    (timer as { unref?: () => void }).unref?.();
+    this.pendingDeliveries.set(timer, () => {
+      clearTimeout(timer);
+      this.pendingDeliveries.delete(timer);
+    });
+  }
+
+  /** Told after each attempt's delivery reports reached the record. */
+  onDelivery: (() => void) | undefined;
+
+  /** Told what the network reported of each SMS (the demo hands it to the sandbox radio). */
+  onNetworkReport: ((report: NetworkDeliveryReport) => void | Promise<void>) | undefined;
+
+  /** Whether delivery reports are still to come. */
+  get deliveriesPending(): number {
+    return this.pendingDeliveries.size;
+  }
+
+  /** The network never sends the reports still to come (the phone was switched off). */
+  dropPendingDeliveries(): void {
+    for (const cancel of [...this.pendingDeliveries.values()]) cancel();
   }
 
   /** The sent box's rows, oldest first (the newest few thousand). */
@@ -546,7 +663,7 @@ export class VirtualTelephony implements Telephony {
     parts: PartRule | undefined,
     held: boolean,
   ): Promise<void> {
-    const count = parts?.parts ?? 1;
+    const count = parts?.parts ?? partsOf(handed.message);
     if (held) {
       await new Promise<void>((release, discard) =>
         this.held.push({
@@ -597,7 +714,8 @@ export class VirtualTelephony implements Telephony {
     }
     this.remember(handed);
     this.addSentBoxRow(handed);
-    this.report(key, { part: 1, parts: count, ok: true });
+    for (let part = 1; part <= count; part += 1) this.report(key, { part, parts: count, ok: true });
+    this.scheduleDelivery(key, handed);
   }
 
   /**
@@ -686,6 +804,46 @@ export class VirtualTelephony implements Telephony {
       this.permissions[permission as Permission] = state;
     }
   }
+}
+
+/** The GSM 7-bit default alphabet and its extension table (3GPP TS 23.038). */
+const GSM_BASIC =
+  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
+  '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
+const GSM_EXTENDED = '^{}\\[~]|€\f';
+
+/**
+ * How many SMS parts a text takes, as the platform divides it: 160 septets
+ * in one part or 153 per part of a longer text in the GSM alphabet
+ * (extension characters take two), otherwise 70 UTF-16 units or 67 per part.
+ */
+export function partsOf(message: string): number {
+  let septets = 0;
+  let gsm = true;
+  for (const char of message) {
+    if (GSM_BASIC.includes(char)) septets += 1;
+    else if (GSM_EXTENDED.includes(char)) septets += 2;
+    else {
+      gsm = false;
+      break;
+    }
+  }
+  if (gsm) return septets <= 160 ? 1 : Math.ceil(septets / 153);
+  return message.length <= 70 ? 1 : Math.ceil(message.length / 67);
+}
+
+/** What the virtual network reported of one SMS, for the radio's records. */
+export interface NetworkDeliveryReport {
+  phoneNumber: string;
+  message: string;
+  simSlot: number;
+  delivered: boolean;
+  cause: string | null;
+}
+
+/** A number as networks compare it: without blanks, dashes, dots or brackets. */
+export function plainNumber(text: string): string {
+  return text.replace(/[\s\-.()]/g, '');
 }
 
 /** The promise's outcome, or the failure `late()` once `ms` have passed. */

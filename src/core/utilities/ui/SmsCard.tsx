@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -18,6 +19,8 @@ export interface SmsCardProps {
   record: SmsCardFields;
   /** testID of the card; its values are `${testID}-status`, `-id`, `-date`, `-recipient`, `-message`. */
   testID?: string;
+  /** Drawn under the status: what the phone knows of the SMS. */
+  below?: ReactNode;
 }
 
 function Row({ label, value, testID }: { label: string; value: string; testID: string }) {
@@ -32,7 +35,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 }
 
 /** One SMS on a white card: status and "#id", then date, recipient and message. No tap action. */
-export function SmsCard({ record, testID = `sms-card-${record.id}` }: SmsCardProps) {
+export function SmsCard({ record, testID = `sms-card-${record.id}`, below }: SmsCardProps) {
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.head}>
@@ -41,6 +44,7 @@ export function SmsCard({ record, testID = `sms-card-${record.id}` }: SmsCardPro
         </Text>
         <Text style={styles.id} testID={`${testID}-id`}>{`#${record.id}`}</Text>
       </View>
+      {below}
       <Divider style={styles.divider} />
       <Row
         label="Date"

@@ -48,6 +48,9 @@ import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
 import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
 import { SendingWaitBanner } from '../../zavo/screens/SendingWaitBanner';
+import { DeliveryWeekChart } from '../../zavo/screens/DeliveryWeekChart';
+import { usePhoneRecords } from '../../zavo/screens/usePhoneRecords';
+import { lastDays } from '../../zavo/deliveryStats';
 
 const BANNER_MS = 1500;
 const FIRST_DAY = new Date(1900, 0, 1);
@@ -172,6 +175,8 @@ export function DashboardScreen() {
   const [permissionMissing, setPermissionMissing] = useState(false);
   const [picking, setPicking] = useState(false);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
+  // The phone's own counts of the last days, beside the server's summary.
+  const phone = usePhoneRecords();
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -405,6 +410,9 @@ export function DashboardScreen() {
                   onPress={() => ui.push({ screen: 'MessagesScreen' }, 'standard')}
                   testID="dashboard-device-messages"
                 />
+                {phone.readAt > 0 ? (
+                  <DeliveryWeekChart days={lastDays(phone.delivery.days, phone.readAt)} />
+                ) : null}
               </View>
             )}
             <LoadMoreFooter

@@ -38,6 +38,10 @@ import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
 import { usePagedList, usePullUp, useWebPullDown, PULL_DOWN_PX } from './listHooks';
 import { SendingWaitBanner } from './SendingWaitBanner';
 import { UnknownSmsCards } from './UnknownSmsCards';
+import { MessageFilters, NO_FILTER, type MessageFilterValue } from './MessageFilters';
+import { SmsStoryLines } from './SmsStoryLines';
+import { usePhoneRecords } from './usePhoneRecords';
+import { queryMessages, smsStory } from '../smsStory';
 
 /** What the list shows when the server could not be reached: the list's own failure, not the address. */
 export const LOAD_FAILED = 'Failed to load SMS';
@@ -70,16 +74,22 @@ export function MessagesScreen() {
     app.settings.getTexts(['username', 'first_name', 'profile_image', 'app_guid']),
   );
   const deviceId = texts.app_guid ?? '';
+  const [filter, setFilter] = useState<MessageFilterValue>(NO_FILTER);
+  // The server's status is asked of the server; pages load as without it.
   const list = useMemo(
     () =>
       new PagedList<SmsRecord>((page) =>
-        listSms(server, deviceId, undefined, page).catch((failure: unknown) => {
+        listSms(server, deviceId, filter.status || undefined, page).catch((failure: unknown) => {
           throw failure instanceof TransportError ? new ApiError(LOAD_FAILED) : failure;
         }),
       ),
-    [server, deviceId],
+    [server, deviceId, filter.status],
   );
   const state = usePagedList(list);
+  const phone = usePhoneRecords();
+  const now = phone.readAt;
+  const storyOf = (sms: SmsRecord) => smsStory(sms, phone.records, now, phone.wait);
+  const shown = queryMessages(state.items, filter, (sms) => storyOf(sms).knows);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -113,13 +123,15 @@ export function MessagesScreen() {
   const synchronize = () => {
     void manualSyncOnScreens(app, screen).finally(() => {
       loadUnknown();
+      phone.reload();
       // The first page again, so that what was sent stops reading "queued".
       if (live.current) void list.refresh();
     });
   };
-  const choose = (sms: UnknownSms, decision: SendRecordDecision) => {
+  const choose = (sms: Pick<UnknownSms, 'attemptId'>, decision: SendRecordDecision) => {
     void manualSyncOnScreens(app, screen, { attemptId: sms.attemptId, decision }).finally(() => {
       loadUnknown();
+      phone.reload();
       void list.refresh();
     });
   };
@@ -141,11 +153,14 @@ export function MessagesScreen() {
           app.logger.error(`The background service did not start: ${textForm(failure)}`),
         );
       });
-    void list.first();
     loadUnknown();
-    // Once per screen: the list is loaded when it opens.
+    // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The list loads when the screen opens and again for another status.
+  useEffect(() => {
+    void list.first();
+  }, [list]);
   // A list that failed loads again when the network returns.
   useEffect(
     () =>
@@ -203,6 +218,12 @@ export function MessagesScreen() {
         testID="messages-list"
       />
     );
+  } else if (state.items.length === 0 && filter.status !== '') {
+    content = (
+      <Text style={styles.noMatch} testID="messages-no-match">
+        No SMS with this status.
+      </Text>
+    );
   } else if (state.items.length === 0) {
     content = (
       <FlatList
@@ -221,9 +242,28 @@ export function MessagesScreen() {
   } else {
     content = (
       <FlatList
-        data={state.items}
+        data={shown}
         keyExtractor={(sms) => String(sms.id)}
-        renderItem={({ item }) => <SmsCard record={item} />}
+        renderItem={({ item }) => (
+          <SmsCard
+            record={item}
+            below={
+              <SmsStoryLines
+                story={storyOf(item)}
+                testID={`sms-story-${item.id}`}
+                busy={syncing}
+                onChoose={(attemptId, decision) => choose({ attemptId }, decision)}
+              />
+            }
+          />
+        )}
+        ListHeaderComponent={
+          shown.length === 0 ? (
+            <Text style={styles.noMatch} testID="messages-no-match">
+              No SMS loaded so far match. Pull up to load more.
+            </Text>
+          ) : null
+        }
         contentContainerStyle={styles.cards}
         // A page of 20 shows at once; pages already loaded stay drawn while
         // the list is scrolled, so a pull up at the end never jumps.
@@ -279,6 +319,7 @@ export function MessagesScreen() {
       <PermissionBanner missing={permissionMissing} onPress={openPermissionSettings} />
       <SendingWaitBanner />
       <UnknownSmsCards items={unknown} busy={syncing} onChoose={choose} />
+      <MessageFilters value={filter} onChange={setFilter} />
       <View style={styles.body} {...pullDown.panHandlers}>
         {pullDown.pulled > 0 ? (
           <View style={[styles.pullHeader, { height: pullDown.pulled }]} testID="messages-pull">
@@ -316,6 +357,7 @@ const styles = StyleSheet.create({
   pullText: { color: '#9E9E9E' },
   refreshing: { marginVertical: 12 },
   centre: { marginTop: 64 },
+  noMatch: { color: '#616161', textAlign: 'center', marginVertical: 24, paddingHorizontal: 16 },
   failure: { color: '#B3261E', textAlign: 'center', marginTop: 32, paddingHorizontal: 16 },
   cards: { padding: 16, gap: 12 },
   empty: { margin: 16, backgroundColor: '#ffffff' },

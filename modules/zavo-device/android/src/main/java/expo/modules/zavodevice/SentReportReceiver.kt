@@ -41,6 +41,7 @@ class SentReportReceiver : BroadcastReceiver() {
       } catch (e: SendRecordWriteException) {
         // Not on disk: the sent box or the owner settles the attempt later.
       }
+      DeliveryRecord.quietly { DeliveryRecord.sent(context, attemptId, index + 1, code == Activity.RESULT_OK) }
       SmsSender.onReport(attemptId, index, code, errorCode)
     }
   }

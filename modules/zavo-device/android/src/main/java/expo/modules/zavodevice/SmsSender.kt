@@ -98,12 +98,13 @@ internal object SmsSender {
     // on every failure answers the caller and removes its waiter (a second
     // send of the same attempt while it waits is refused).
     val sendId = attempt.attemptId
-    waiters.sending(sendId, parts.size, promise) { hand(context, manager, destination, text, attempt, parts) }
+    waiters.sending(sendId, parts.size, promise) { hand(context, manager, subscriptionId, destination, text, attempt, parts) }
   }
 
   private fun hand(
     context: Context,
     manager: SmsManager,
+    subscriptionId: Int,
     destination: String,
     text: String,
     attempt: Attempt,
@@ -144,16 +145,19 @@ internal object SmsSender {
       attempt.countsSim,
       attempt.countsValue,
     )
+    val delivery = deliveryIntents(context, subscriptionId, destination, attempt.recordKey, sendId, parts.size)
     try {
       // sendMultipartTextMessage: API 4; it sends a single part as a plain text message.
-      manager.sendMultipartTextMessage(destination, null, parts, sentIntents, null)
+      manager.sendMultipartTextMessage(destination, null, parts, sentIntents, delivery.second)
     } catch (e: SecurityException) {
       dropQuietly(context, sendId)
+      DeliveryRecord.quietly { DeliveryRecord.drop(context, delivery.first) }
       throw PermissionMissingException("Sending an SMS needs the SMS permission", e)
     } catch (e: RuntimeException) {
       // IllegalArgumentException for an address or text that Android refuses, among others:
       // nothing reached the radio.
       dropQuietly(context, sendId)
+      DeliveryRecord.quietly { DeliveryRecord.drop(context, delivery.first) }
       throw e
     }
     try {
@@ -171,6 +175,56 @@ internal object SmsSender {
     } catch (e: SendRecordWriteException) {
       // A "handing" attempt is sent again by the next run, which is right here.
     }
+  }
+
+  /**
+   * Starts the attempt's delivery entry (before the call, so that a report
+   * that comes at once finds it) and asks for the delivery report of every
+   * part: explicit intents to the manifest's receiver, one data URI per send
+   * and part. Request codes are the part index, like the sent intents; the
+   * data URI keeps them apart (a separate scheme from those).
+   *
+   * The intents are mutable: telephony hands the status report to us as
+   * the fill-in extras "pdu" and "format" of PendingIntent.send, which an
+   * immutable PendingIntent drops (so no report would ever be read). The
+   * intent names our own receiver, which is not exported, so a fill-in
+   * cannot send it anywhere else. FLAG_MUTABLE: API 31 (which asks for
+   * either flag); before it every PendingIntent is mutable.
+   */
+  private fun deliveryIntents(
+    context: Context,
+    subscriptionId: Int,
+    destination: String,
+    recordKey: String,
+    attemptId: String,
+    parts: Int,
+  ): Pair<DeliveryRecord.Details, ArrayList<PendingIntent>> {
+    val slot = try {
+      // "SIM n" is the card's tray slot (getSimSlotIndex, API 22), as the screens name it.
+      SimCards.active(context).firstOrNull { it.subscriptionId == subscriptionId }?.simSlotIndex ?: -1
+    } catch (e: Exception) {
+      -1
+    }
+    val details = DeliveryRecord.Details(
+      recordKey,
+      attemptId,
+      destination,
+      slot,
+      subscriptionId,
+      parts,
+      System.currentTimeMillis(),
+    )
+    // The delivery record never stops a send: without its entry the first report starts one.
+    DeliveryRecord.quietly { DeliveryRecord.handed(context, details) }
+    val intents = ArrayList<PendingIntent>(parts)
+    for (index in 0 until parts) {
+      val intent = details.putInto(Intent(context, DeliveryReportReceiver::class.java))
+        .setData(android.net.Uri.parse("zavo-delivered://$attemptId/$index"))
+        .putExtra(EXTRA_PART, index)
+      val mutable = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0
+      intents.add(PendingIntent.getBroadcast(context, index, intent, PendingIntent.FLAG_ONE_SHOT or mutable))
+    }
+    return Pair(details, intents)
   }
 
   /** A part's report, from [SentReportReceiver]; answers the caller once every part reported. */

@@ -46,6 +46,10 @@ class ZavoDeviceModule : Module() {
       SendRecord.read(context)
     }
 
+    AsyncFunction<String>("readDeliveryRecord") {
+      DeliveryRecord.read(context)
+    }
+
     AsyncFunction<String>("readSendingCounts") {
       SendRecord.counts(context)
     }
