@@ -20,14 +20,20 @@ public class Intent {
   public @NonNull Intent addFlags(int flags) { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/content/Intent#getAction()
   public @Nullable String getAction() { throw new RuntimeException("Stub!"); }
+  // https://developer.android.com/reference/android/content/Intent#getByteArrayExtra(java.lang.String)
+  public @Nullable byte[] getByteArrayExtra(String name) { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/content/Intent#getIntExtra(java.lang.String,%20int)
   public int getIntExtra(String name, int defaultValue) { throw new RuntimeException("Stub!"); }
+  // https://developer.android.com/reference/android/content/Intent#getLongExtra(java.lang.String,%20long)
+  public long getLongExtra(String name, long defaultValue) { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/content/Intent#getStringExtra(java.lang.String)
   public @Nullable String getStringExtra(String name) { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/content/Intent#hasExtra(java.lang.String)
   public boolean hasExtra(String name) { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/content/Intent#putExtra(java.lang.String,%20int)
   public @NonNull Intent putExtra(String name, int value) { throw new RuntimeException("Stub!"); }
+  // https://developer.android.com/reference/android/content/Intent#putExtra(java.lang.String,%20long)
+  public @NonNull Intent putExtra(String name, long value) { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/content/Intent#putExtra(java.lang.String,%20java.lang.String)
   public @NonNull Intent putExtra(String name, @Nullable String value) { throw new RuntimeException("Stub!"); }
   // https://developer.android.com/reference/android/content/Intent#removeExtra(java.lang.String)
