@@ -239,7 +239,12 @@ export class VirtualTelephony implements Telephony {
   }
 
   async phoneClock(): Promise<PhoneTime> {
-    return { wallMs: this.now().getTime(), elapsedMs: this.elapsedClock(), boot: this.bootOf() };
+    // Whole milliseconds, as Android's clocks answer.
+    return {
+      wallMs: this.now().getTime(),
+      elapsedMs: Math.floor(this.elapsedClock()),
+      boot: this.bootOf(),
+    };
   }
 
   // ---- The radio's queue -------------------------------------------------
@@ -409,7 +414,7 @@ export class VirtualTelephony implements Telephony {
     );
     this.afterHandingCall?.(attemptId);
     this.record.handed(attemptId, parts?.parts ?? 1, this.now().getTime(), {
-      elapsedMs: this.elapsedClock(),
+      elapsedMs: Math.floor(this.elapsedClock()),
       boot: this.bootOf(),
     });
     await withinLimit(
