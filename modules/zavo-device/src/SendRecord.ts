@@ -169,6 +169,19 @@ function isEntry(value: unknown): value is SendRecordEntry {
 }
 
 /**
+ * The parts an entry of an earlier form had reports of: it counted the
+ * parts that went out (the first ones, before any failure) and kept the
+ * first failed part.
+ */
+function formerReports(entry: SendRecordEntry): number[] {
+  const sent = typeof entry.sentParts === 'number' ? entry.sentParts : 0;
+  const reported = Array.from({ length: Math.max(0, sent) }, (_, index) => index + 1);
+  const failed = entry.failedPart;
+  if (typeof failed === 'number' && !reported.includes(failed)) reported.push(failed);
+  return reported.sort((a, b) => a - b);
+}
+
+/**
  * An entry as stored, with what older forms of the record lacked: an
  * attempt id (the key and order of an entry written before attempts had
  * ids), no account, the reported parts.
@@ -176,7 +189,7 @@ function isEntry(value: unknown): value is SendRecordEntry {
 export function normalEntry(entry: SendRecordEntry): SendRecordEntry {
   const reported = Array.isArray(entry.reportedParts)
     ? entry.reportedParts.filter((part) => typeof part === 'number')
-    : [];
+    : formerReports(entry);
   return {
     ...entry,
     attemptId:

@@ -61,15 +61,16 @@ export async function migrateOldJournal(
         logger.error(`An entry of the old send journal is damaged: ${JSON.stringify(value)}`);
         continue;
       }
+      const key = smsKey({
+        id: value.id,
+        recipientPhoneNumber: value.phoneNumber,
+        message: value.message,
+      });
       await telephony.adoptSendRecord({
-        attemptId: `journal:${value.id}`,
+        attemptId: `journal:${key}`,
         // Entries of no account: the next account that lists the SMS takes them.
         account: null,
-        key: smsKey({
-          id: value.id,
-          recipientPhoneNumber: value.phoneNumber,
-          message: value.message,
-        }),
+        key,
         phoneNumber: value.phoneNumber,
         message: value.message,
         state: value.state === 'sent' ? 'sent' : 'handed',

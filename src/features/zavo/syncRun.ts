@@ -486,10 +486,14 @@ class GatewayRun {
     }
     if (verdict === 'send' || verdict === 'none') {
       const gate = this.gate!;
-      if (entry?.state === 'failed' && (entry.failure ?? '').includes('LIMIT_EXCEEDED')) {
+      if (
+        entry?.state === 'failed' &&
+        noPartWentOut(entry) &&
+        (entry.failure ?? '').includes('LIMIT_EXCEEDED')
+      ) {
         // Android refused it after the run that handed it (the prompt's
         // "Deny", a full queue): nothing went out, and that SIM cools.
-        if (noPartWentOut(entry)) await telephony.dropSendRecord(entry.attemptId);
+        await telephony.dropSendRecord(entry.attemptId);
         await this.reload();
         await this.cool(sms, gate.simOf(key) ?? gate.chosenSimId);
         return false;

@@ -195,7 +195,13 @@ export class VirtualTelephony implements Telephony {
    * report that is faster than that write does; a throw stops the process
    * there, as a kill at that moment does (the SMS is with the radio).
    */
-  afterHandingCall: ((attemptId: string) => void) | undefined;
+  afterHandingCall: ((attemptId: string, sms: HandedSms) => void) | undefined;
+  /**
+   * When it answers true for a send, "handed" is written only once the
+   * radio's reports are in (or the send's time limit passed), as when the
+   * receiver of the reports runs before the module's own write.
+   */
+  reportsBeforeHanded: (() => boolean) | undefined;
   private holding = false;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
@@ -412,7 +418,12 @@ export class VirtualTelephony implements Telephony {
       () => this.inFlight.delete(transmission),
       () => this.inFlight.delete(transmission),
     );
-    this.afterHandingCall?.(attemptId);
+    this.afterHandingCall?.(attemptId, handed);
+    if (this.reportsBeforeHanded?.()) {
+      await withinLimit(transmission, this.sinkTimeoutMs, () => new Error('late')).catch(
+        () => undefined,
+      );
+    }
     this.record.handed(attemptId, parts?.parts ?? 1, this.now().getTime(), {
       elapsedMs: Math.floor(this.elapsedClock()),
       boot: this.bootOf(),

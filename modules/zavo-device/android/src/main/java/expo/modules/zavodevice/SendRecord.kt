@@ -78,6 +78,16 @@ internal object SendRecord {
         val part = reported.opt(i)
         if (part is Number) parts.put(part.toInt())
       }
+    } else {
+      // An earlier form counted the parts that went out (the first ones)
+      // and kept the first failed part.
+      val former = ArrayList<Int>()
+      val sent = (entry.opt("sentParts") as? Number)?.toInt() ?: 0
+      for (part in 1..sent) former.add(part)
+      val failed = entry.opt("failedPart")
+      if (failed is Number && failed.toInt() !in former) former.add(failed.toInt())
+      former.sort()
+      for (part in former) parts.put(part)
     }
     entry.put("reportedParts", parts)
     if (entry.opt("failedPart") !is Number) entry.put("failedPart", JSONObject.NULL)
