@@ -15,7 +15,7 @@ import {
   type SendCounts,
   type SendingLimits,
 } from './sendingLimits';
-import { readSimCards } from './sendingGate';
+import { readSimCards, resumeText } from './sendingGate';
 import { loadSendingLimitsState } from './sendingLimitsState';
 import { type RunReport } from './syncRun';
 import { SyncService } from './SyncService';
@@ -602,6 +602,14 @@ describe('SIM cards by identity', () => {
     ).rejects.toMatchObject({ code: 'ERR_UNKNOWN_SUBSCRIPTION' });
     expect(telephony.sentCount).toBe(0);
   });
+});
+
+test.each([
+  ['a millisecond past the boundary', local(3, 3, 0, 0) + 1, 'at 00:00'],
+  ['a millisecond before it', local(3, 3, 0, 0) - 1, 'at 00:00'],
+  ['20 seconds into a minute', local(3, 2, 9, 30) + 20_000, 'at 09:31'],
+])('"Sending resumes" %s reads %s', (_case, at, text) => {
+  expect(resumeText(at, new Date(local(3, 2, 21)))).toBe(text);
 });
 
 describe('windows', () => {
