@@ -8,6 +8,7 @@
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { simCardSchema, type SimCard } from './records';
 import {
+  capTooSmall,
   coolingMs,
   currentCounts,
   partsOfText,
@@ -25,11 +26,14 @@ import {
 
 /** Why sending waits, as the status notification and the banners say it. */
 export interface WaitCause {
-  kind: SimFull['kind'] | 'prompt';
+  /** `tooLarge`: an SMS with more parts than a cap of every SIM it may take, which no hour lets out. */
+  kind: SimFull['kind'] | 'prompt' | 'tooLarge';
   text: string;
-  /** When sending resumes (ms since the epoch); none for Android's prompt. */
+  /** When sending resumes (ms since the epoch); none for Android's prompt or an SMS too large. */
   resumesAt?: number;
   slot?: number;
+  /** The cap in the way: a cap changed since ends the wait. */
+  cap?: number;
 }
 
 /** The text of the cause while Android's prompt holds SMS back. */
@@ -62,10 +66,23 @@ export function resumeText(at: number, now: Date): string {
   return `on ${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} at ${time}`;
 }
 
-/** "SIM 1 (Vodacom)": the slot counted from 1, and the carrier when known. */
+/** "SIM 1 (Kilima)": the slot counted from 1, and the carrier when known. */
 export function simLabel(slot: number, card: SimCard | undefined): string {
   const carrier = card?.carrierName?.trim();
   return `SIM ${slot + 1}${carrier ? ` (${carrier})` : ''}`;
+}
+
+const PER = { hour: 'an hour', day: 'a day' } as const;
+
+/** "SMS #7 has 11 parts; SIM 1 allows 10 an hour: raise the cap." */
+export function tooLargeText(
+  id: number | undefined,
+  parts: number,
+  caps: readonly { sim: string; kind: 'hour' | 'day'; cap: number }[],
+): string {
+  const allows = caps.map(({ sim, kind, cap }) => `${sim} allows ${cap} ${PER[kind]}`);
+  const sms = id === undefined ? 'This SMS' : `SMS #${id}`;
+  return `${sms} has ${parts} parts; ${allows.join(' and ')}: raise ${caps.length > 1 ? 'a' : 'the'} cap.`;
 }
 
 export function fullText(full: SimFull, sim: string, now: Date): string {
@@ -101,6 +118,9 @@ export interface GateDeps {
   random: () => number;
 }
 
+/** The distinct recipients of a month a SIM without a cap of them keeps count of. */
+export const RECIPIENTS_KEPT_UNCAPPED = 2_000;
+
 /** How many hand-offs keep their slot for a late report. */
 const HANDED_ON_KEPT = 100;
 
@@ -109,6 +129,10 @@ export class SendingGate {
   private readonly counts: SendCounts;
   /** The first SIM-full cause of this run, or the one that resumes first. */
   cause: WaitCause | undefined;
+  /** The first SMS of this run that no window of its SIMs ever lets out. */
+  tooLarge: WaitCause | undefined;
+  /** Why the last `pick` found no SIM: this SMS's own reason. */
+  refusal: WaitCause | undefined;
 
   constructor(
     private readonly deps: GateDeps,
@@ -133,14 +157,21 @@ export class SendingGate {
    * The SIM that takes this SMS, or undefined when no SIM has room; then
    * `cause` says why and when sending resumes.
    */
-  pick(phoneNumber: string, message: string): number | undefined {
+  pick(phoneNumber: string, message: string, id?: number): number | undefined {
     const now = this.deps.now();
     const parts = partsOfText(message);
     const recipient = recipientKey(phoneNumber);
     const slots = this.slots();
     const open: number[] = [];
     let first: { slot: number; full: SimFull } | undefined;
+    const tooSmall: { sim: string; kind: 'hour' | 'day'; cap: number; slot: number }[] = [];
+    this.refusal = undefined;
     for (const slot of slots) {
+      const never = capTooSmall(this.limits.caps[slot], parts);
+      if (never) {
+        tooSmall.push({ ...never, slot, sim: this.labelOf(slot) });
+        continue;
+      }
       const full = roomFor(
         this.countsOf(slot, now),
         this.limits.caps[slot],
@@ -153,14 +184,25 @@ export class SendingGate {
       else if (!first || full.resumesAt < first.full.resumesAt) first = { slot, full };
     }
     if (open.length === 0) {
-      if (first && !this.cause) {
-        const card = this.cards.find((entry) => entry.slotNumber === first.slot);
-        this.cause = {
+      if (first) {
+        // A window ends and lets this SMS out: that time is promised.
+        this.refusal = {
           kind: first.full.kind,
-          text: fullText(first.full, simLabel(first.slot, card), now),
+          text: fullText(first.full, this.labelOf(first.slot), now),
           resumesAt: first.full.resumesAt,
           slot: first.slot,
+          cap: first.full.cap,
         };
+        this.cause ??= this.refusal;
+      } else {
+        // No window ever does: the SMS waits for a cap to be raised.
+        const [one] = tooSmall;
+        this.refusal = {
+          kind: 'tooLarge',
+          text: tooLargeText(id, parts, tooSmall),
+          ...(one ? { slot: one.slot, cap: one.cap } : {}),
+        };
+        this.tooLarge ??= this.refusal;
       }
       return undefined;
     }
@@ -181,6 +223,13 @@ export class SendingGate {
       return best;
     }
     return open[0];
+  }
+
+  private labelOf(slot: number): string {
+    return simLabel(
+      slot,
+      this.cards.find((entry) => entry.slotNumber === slot),
+    );
   }
 
   /** Waits out the pause after the last hand-off (of this run or an earlier one). */
@@ -214,10 +263,16 @@ export class SendingGate {
     const parts = partsOfText(message);
     counts.hour += parts;
     counts.day += parts;
-    // Recipients are kept only under a cap of them (a month of them is long).
-    if (this.limits.caps[slot]?.recipientsPerMonth !== undefined) {
-      const recipient = recipientKey(phoneNumber);
-      if (!counts.recipients.includes(recipient)) counts.recipients.push(recipient);
+    // The month's recipients are counted with or without a cap of them, so
+    // that a cap set mid-month counts those already reached; without a cap
+    // the list stops growing at a bound (it is written at every hand-off).
+    const recipient = recipientKey(phoneNumber);
+    const capped = this.limits.caps[slot]?.recipientsPerMonth !== undefined;
+    if (
+      !counts.recipients.includes(recipient) &&
+      (capped || counts.recipients.length < RECIPIENTS_KEPT_UNCAPPED)
+    ) {
+      counts.recipients.push(recipient);
     }
     delete counts.coolStreak;
     this.counts.sims[slot] = counts;

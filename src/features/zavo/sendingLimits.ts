@@ -326,6 +326,21 @@ export function roomFor(
   return undefined;
 }
 
+/**
+ * The cap that an SMS of `parts` parts exceeds on its own, so that no window
+ * ever lets it out on this SIM; undefined when some window can.
+ */
+export function capTooSmall(
+  caps: SimCaps | undefined,
+  parts: number,
+): { kind: 'hour' | 'day'; cap: number } | undefined {
+  if (caps?.perHour !== undefined && parts > caps.perHour) {
+    return { kind: 'hour', cap: caps.perHour };
+  }
+  if (caps?.perDay !== undefined && parts > caps.perDay) return { kind: 'day', cap: caps.perDay };
+  return undefined;
+}
+
 /** How many more single-part SMS the SIM takes now (Infinity without caps). */
 export function roomLeft(counts: SimCounts, caps: SimCaps | undefined, now: Date): number {
   if (counts.coolUntil !== undefined && counts.coolUntil > now.getTime()) return 0;

@@ -4,7 +4,7 @@
  * keeps Confirm off.
  */
 import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
-import type { SyncRateConfirmServices } from './settingsPages';
+import { forgetWait, type SyncRateConfirmServices } from './settingsPages';
 import {
   readTimeOfDay,
   storeSendingLimits,
@@ -124,6 +124,7 @@ export async function confirmSendingLimits(
   services: SyncRateConfirmServices,
 ): Promise<boolean> {
   await storeSendingLimits(services.settings, limits);
+  await forgetWait(services.settings);
   sendHostMessage(services.host.host, 'stopService');
   if (!(await services.ensurePermissions())) return false;
   await startGatewayService(services.host);

@@ -1,6 +1,10 @@
 import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import {
+  HELD_BACK_KEY,
+  SENDING_WAIT_KEY,
+  type SettingsStore,
+} from '../../core/utilities/SettingsStore';
 import type { SimCard } from './records';
 import { RESEND_UNKNOWN_KEY } from './syncRun';
 import { DEFAULT_PERIOD_SECONDS } from './SyncService';
@@ -81,7 +85,7 @@ export async function confirmSyncRate(
 /**
  * The Sim Card page's Confirm: store the card's position in the phone's SIM
  * list under "slotNumber". The running service keeps its slot until its
- * next start.
+ * next start. What the last run said about the wait no longer holds.
  */
 export async function confirmSimCard(
   selected: readonly SimCard[],
@@ -90,6 +94,16 @@ export async function confirmSimCard(
   const card = selected[0];
   if (card === undefined) return;
   await settings.setText('slotNumber', String(card.slotNumber));
+  await forgetWait(settings);
+}
+
+/**
+ * A changed limit or SIM ends what the last run said about the wait (the
+ * banners, the cards' reasons) at once; the next run says it anew.
+ */
+export async function forgetWait(settings: Pick<SettingsStore, 'setText'>): Promise<void> {
+  await settings.setText(SENDING_WAIT_KEY, '');
+  await settings.setText(HELD_BACK_KEY, '');
 }
 
 /** One choice of the Unknown outcome page. */

@@ -38,8 +38,8 @@ export type SmsSink = (sms: HandedSms) => void | Promise<void>;
 export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
 
 export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
-  { carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz' },
-  { carrierName: 'Airtel', number: '+255684000202', countryIso: 'tz' },
+  { carrierName: 'Kilima', number: '+255754000101', countryIso: 'tz' },
+  { carrierName: 'Pwani', number: '+255684000202', countryIso: 'tz' },
 ]);
 
 export interface VirtualTelephonyOptions {

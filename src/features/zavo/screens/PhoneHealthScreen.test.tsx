@@ -135,9 +135,9 @@ test('every row good: the phone, the service, the runs, the server, the SIMs, th
   expect(textOf('service')).toMatch(
     /^Running every 60 s, last run \d\d:\d\d, next run \d\d:\d\d\.$/,
   );
-  expect(textOf('sims')).toBe('Ready: SIM 1 (Vodacom), chosen; SIM 2 (Airtel).');
+  expect(textOf('sims')).toBe('Ready: SIM 1 (Kilima), chosen; SIM 2 (Pwani).');
   expect(textOf('limits')).toBe(
-    'Within the limits. SIM 1 (Vodacom): 0 today, 0 this hour; SIM 2 (Airtel): 0 today, 0 this hour.',
+    'Within the limits. SIM 1 (Kilima): 0 today, 0 this hour; SIM 2 (Pwani): 0 today, 0 this hour.',
   );
 });
 
@@ -291,7 +291,7 @@ test.each<
       ),
     'limits',
     'Attention',
-    /^Sending waits: SIM 1 reached its 20 SMS of this hour\. SIM 1 \(Vodacom\): 0 today/,
+    /^Sending waits: SIM 1 reached its 20 SMS of this hour\. SIM 1 \(Kilima\): 0 today/,
     undefined,
   ],
   [
