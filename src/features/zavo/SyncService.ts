@@ -18,9 +18,10 @@ import type { ServiceHandle } from '../../core/platform/backgroundHost/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import { PlatformError, type Telephony } from '../../core/platform/telephony/types';
 import type { ApiClient } from '../../core/utilities/api/ApiClient';
-import { textForm } from '../../core/utilities/api/errors';
+import { ApiError, textForm } from '../../core/utilities/api/errors';
 import { silentLogger, type Logger } from '../../core/utilities/logger';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { dialable } from './dialable';
 import { HoldBook } from './holdBack';
 import { answerSyncRequests } from './serviceSync';
 import { recordRunEvent, type RunEvent } from './runHistory';
@@ -262,6 +263,9 @@ export class SyncService {
     const previous = this.running;
     const test = (async () => {
       if (previous) await previous.catch(() => undefined);
+      if (!dialable(phoneNumber)) {
+        throw new ApiError(`“${phoneNumber.trim()}” is not a phone number`);
+      }
       const simSlot = readSlot(slotNumber ?? this.services.settings.getText('slotNumber'));
       const key = `test:${this.now().getTime()}`;
       try {

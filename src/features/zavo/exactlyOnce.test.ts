@@ -171,7 +171,7 @@ describe('one sender', () => {
     const result = await s.sync();
     expect(result?.count).toBe(1);
     expect(result?.heldBack).toEqual([
-      expect.objectContaining({ reason: expect.stringContaining('RESULT_ERROR_NO_SERVICE') }),
+      expect.objectContaining({ reason: 'send failed: The SIM has no network service' }),
     ]);
   });
 });

@@ -159,6 +159,14 @@ export async function sendTestSms(app: AppServices, phoneNumber: string): Promis
   return result.report ?? 'Sent';
 }
 
+/** The test SMS's sent report as a sentence: "The test SMS was sent in 3 parts." */
+export function testSentText(report: string): string {
+  const match = /^(?:SMS )?sent\b\s*(.*?)\.?$/i.exec(report.trim());
+  if (!match) return `Sent: ${report}`;
+  const rest = match[1] ? ` ${match[1]}` : '';
+  return `The test SMS was sent${rest}.`;
+}
+
 /** The values a report must never show: the token and what the send record holds. */
 async function knownSecrets(app: AppServices, extra: readonly string[]): Promise<string[]> {
   const known = [...extra];

@@ -513,6 +513,8 @@ class GatewayRun {
 
   private fail(sms: SmsRecord, failure: unknown, what: 'send' | 'mark'): void {
     const hold = this.deps.holds.fail(smsKey(sms), this.deps.runNumber, failure, what);
+    if (what === 'send')
+      this.deps.logger.info(`SMS #${sms.id} not sent: ${describeError(failure)}`);
     this.failures.push(failure);
     this.holdBack(sms, hold.reason, hold.nextRun - this.deps.runNumber);
   }

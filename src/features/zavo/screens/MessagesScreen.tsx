@@ -12,8 +12,11 @@ import {
 import { Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useNavigation } from '@react-navigation/native';
+
 import { TransportError } from '../../../core/platform/http/types';
 import { ApiError, textForm } from '../../../core/utilities/api/errors';
+import { HELD_BACK_KEY } from '../../../core/utilities/SettingsStore';
 import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
 import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
@@ -35,9 +38,17 @@ import { noMoreText, PagedList } from '../pagedList';
 import type { SmsRecord } from '../records';
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
 import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
+import { readHeldBack, type HeldReason } from '../syncRun';
+import { heldNote } from '../syncStatus';
 import { usePagedList, usePullUp, useWebPullDown, PULL_DOWN_PX } from './listHooks';
 import { SendingWaitBanner } from './SendingWaitBanner';
 import { UnknownSmsCards } from './UnknownSmsCards';
+
+/** How often the open screen looks at the SMS the service holds back. */
+const LOOK_EVERY_MS = 3_000;
+
+const sameKeys = (a: readonly UnknownSms[], b: readonly UnknownSms[]): boolean =>
+  a.length === b.length && a.every((sms, i) => sms.key === b[i]?.key);
 
 /** What the list shows when the server could not be reached: the list's own failure, not the address. */
 export const LOAD_FAILED = 'Failed to load SMS';
@@ -61,6 +72,7 @@ function EmptyMessages() {
  */
 export function MessagesScreen() {
   const app = useAppServices();
+  const navigation = useNavigation();
   const ui = useScreenUi();
   const server = useMemo(() => gatewayServer(app), [app]);
   const [syncing, setSyncing] = useState(false);
@@ -100,14 +112,30 @@ export function MessagesScreen() {
 
   // The SMS whose outcome is unknown, read from the phone's send record.
   const [unknown, setUnknown] = useState<UnknownSms[]>([]);
+  // Why the service's last run held each SMS back, for its card.
+  const [held, setHeld] = useState<Record<string, HeldReason | undefined>>({});
   const loadUnknown = () => {
     app.telephony
       .sendRecords()
       .then((entries) => {
-        if (live.current) setUnknown(unknownOutcomes(entries, Date.now()));
+        if (!live.current) return;
+        const found = unknownOutcomes(entries, Date.now());
+        setUnknown((before) => (sameKeys(before, found) ? before : found));
       })
       .catch((failure: unknown) =>
         app.logger.error(`The send record could not be read: ${textForm(failure)}`),
+      );
+    app.settings
+      .readPersisted(HELD_BACK_KEY)
+      .then((text) => {
+        if (!live.current) return;
+        setHeld((before) => {
+          const next = readHeldBack({ getText: () => text });
+          return JSON.stringify(before) === JSON.stringify(next) ? before : next;
+        });
+      })
+      .catch((failure: unknown) =>
+        app.logger.error(`The held-back SMS could not be read: ${textForm(failure)}`),
       );
   };
   const synchronize = () => {
@@ -143,6 +171,14 @@ export function MessagesScreen() {
       });
     void list.first();
     loadUnknown();
+    // The SMS of unknown outcome and the held ones, as the service finds
+    // them while the screen is open, and again whenever it comes to the front.
+    const timer = setInterval(loadUnknown, LOOK_EVERY_MS);
+    const stopFocus = navigation.addListener('focus', loadUnknown);
+    return () => {
+      clearInterval(timer);
+      stopFocus();
+    };
     // Once per screen: the list is loaded when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -223,7 +259,16 @@ export function MessagesScreen() {
       <FlatList
         data={state.items}
         keyExtractor={(sms) => String(sms.id)}
-        renderItem={({ item }) => <SmsCard record={item} />}
+        renderItem={({ item }) => {
+          const reason = item.status === 'queued' ? held[item.id] : undefined;
+          return (
+            <SmsCard
+              record={item}
+              {...(reason ? { note: heldNote(reason.reason, reason.since, new Date()) } : {})}
+            />
+          );
+        }}
+        extraData={held}
         contentContainerStyle={styles.cards}
         // A page of 20 shows at once; pages already loaded stay drawn while
         // the list is scrolled, so a pull up at the end never jumps.

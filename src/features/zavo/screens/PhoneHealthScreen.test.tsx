@@ -448,11 +448,11 @@ test('Share report hands the text to the share sheet; in the browser it is copie
 });
 
 test.each([
-  ['the sent report', () => undefined, 'Sent: SMS sent'],
+  ['the sent report', () => undefined, 'The test SMS was sent.'],
   [
     'the failure’s cause',
     (app: TestAppServices) => app.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE'),
-    'Not sent: RESULT_ERROR_NO_SERVICE',
+    'Not sent: The SIM has no network service',
   ],
 ])(
   'a test SMS to the number offered (the chosen SIM’s own) shows %s',
@@ -479,7 +479,7 @@ test.each([
     fireEvent.press(screen.getByTestId('health-test-send'));
     expect(await screen.findByText(shown, undefined, { timeout: 4000 })).toBeTruthy();
     expect(app.telephony.sent.map((sms) => sms.phoneNumber)).toEqual(
-      shown.startsWith('Sent') ? ['+255754000101'] : [],
+      shown.startsWith('The test SMS was sent') ? ['+255754000101'] : [],
     );
   },
 );
