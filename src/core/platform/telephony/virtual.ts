@@ -245,6 +245,17 @@ export class VirtualTelephony implements Telephony {
     if (!Number.isInteger(args.simSlot) || args.simSlot < 0 || args.simSlot >= this.sims.length) {
       throw new PlatformError(`No SIM card in slot ${args.simSlot}`, 'NO_SIM');
     }
+    // What Android refuses: SmsManager an empty address, the radio one
+    // without a dialable character (its network portion is empty).
+    if (args.phoneNumber.trim() === '') {
+      throw new PlatformError('Invalid destinationAddress', 'INVALID_ARGUMENTS');
+    }
+    if (!/[0-9+*#]/.test(args.phoneNumber)) {
+      throw new PlatformError(
+        'SMS not sent: RESULT_ERROR_GENERIC_FAILURE',
+        'RESULT_ERROR_GENERIC_FAILURE',
+      );
+    }
     const rule = this.rules.find((candidate) => candidate.times > 0 && candidate.matches(args));
     if (rule) {
       rule.times -= 1;
