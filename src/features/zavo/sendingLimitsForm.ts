@@ -54,12 +54,18 @@ export function formOf(limits: SendingLimits, slots: readonly number[]): Sending
   };
 }
 
-/** A cap's text: empty is no cap, otherwise a whole number of at least 1. */
+/** The largest cap: more than any SIM sends in a month. */
+export const MAX_CAP = 1_000_000;
+
+/** A cap's text: empty is no cap, otherwise a whole number from 1 to `MAX_CAP`. */
 export function readCap(text: string): { value?: number; error?: string } {
   const trimmed = text.trim();
   if (trimmed === '') return {};
-  if (!/^\d+$/.test(trimmed) || Number(trimmed) < 1 || !Number.isSafeInteger(Number(trimmed))) {
+  if (!/^\d+$/.test(trimmed) || Number(trimmed) < 1) {
     return { error: 'A whole number of at least 1, or empty for no cap' };
+  }
+  if (Number(trimmed) > MAX_CAP) {
+    return { error: 'At most 1,000,000, or empty for no cap' };
   }
   return { value: Number(trimmed) };
 }

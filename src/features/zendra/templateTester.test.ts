@@ -30,7 +30,7 @@ test.each([
     'missingField',
     '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3})',
     BODY,
-    /^Missing field: .*has no group named "Amount"/,
+    /^Missing field: the typed template has no group named "Amount"\.$/,
   ],
   [
     'missingField',
@@ -44,6 +44,7 @@ test.each([
   ['tooSlow', '(?<TrxID>(?:ab){1,100000})', 'abab', /^Too slow for the budget: /],
   ['invalid', '(?<TrxID>[A-Z', BODY, /^Invalid template: /],
   ['invalid', '   ', BODY, /^Invalid template: the template is empty\.$/],
+  ['noMessage', DEMO, ' \n ', /^Type a message, or pick one from the inbox\.$/],
   [
     'unusable',
     '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3}) (?<Amount>[0-9,.]+) from (?<SName>[A-Z ]+) (?<TrxAmPm>XM)?',
@@ -54,4 +55,17 @@ test.each([
   const result = testTemplate({ template, body });
   expect(result.kind).toBe(kind);
   expect(result.kind !== 'match' && result.text).toMatch(text);
+});
+
+test('a collection mode is named by its name, never by its id', () => {
+  const result = testTemplate({
+    template: '(?<TrxID>[A-Z0-9]{10}) Confirmed',
+    body: BODY,
+    modeId: 0,
+    modeName: 'Demo Till',
+  });
+  expect(result).toEqual({
+    kind: 'missingField',
+    text: 'Missing field: the template of “Demo Till” has no group named "Currency".',
+  });
 });

@@ -32,7 +32,7 @@ export type TesterField = (typeof TESTER_FIELDS)[number][0];
 export type TesterResult =
   | { kind: 'match'; uploads: ConfirmationUpload[] }
   | {
-      kind: 'noMatch' | 'missingField' | 'tooSlow' | 'invalid' | 'unusable';
+      kind: 'noMessage' | 'noMatch' | 'missingField' | 'tooSlow' | 'invalid' | 'unusable';
       /** What the page shows. */
       text: string;
     };
@@ -42,6 +42,8 @@ export interface TesterInput {
   body: string;
   /** The collection mode tried, when one was chosen (its id goes into the fields). */
   modeId?: number;
+  /** Its name, by which the page speaks of it; none for a typed template. */
+  modeName?: string;
 }
 
 /** The required groups without which an upload cannot go up. */
@@ -82,6 +84,9 @@ export function testTemplate(input: TesterInput): TesterResult {
   if (template.trim() === '') {
     return { kind: 'invalid', text: 'Invalid template: the template is empty.' };
   }
+  if (body.trim() === '') {
+    return { kind: 'noMessage', text: 'Type a message, or pick one from the inbox.' };
+  }
   let matches = 0;
   try {
     const compiled = compileTemplate(template);
@@ -114,8 +119,11 @@ export function testTemplate(input: TesterInput): TesterResult {
   } catch (failure) {
     if (failure instanceof TemplateError) {
       const text = message(failure);
-      return /has no group named/.test(text)
-        ? { kind: 'missingField', text: `Missing field: ${text}` }
+      // The pass names the collection mode by its id; the page by its name.
+      const group = /has no group named "([^"]*)"/.exec(text)?.[1];
+      const which = input.modeName ? `the template of “${input.modeName}”` : 'the typed template';
+      return group !== undefined
+        ? { kind: 'missingField', text: `Missing field: ${which} has no group named "${group}".` }
         : { kind: 'unusable', text: `The pass would stop on this message: ${text}` };
     }
     throw failure;

@@ -196,13 +196,19 @@ export function ConfirmationsPage() {
     });
   };
 
+  // Another mode: the result of the one before no longer says anything.
+  const choose = (mode: number | 'typed') => {
+    setChosen(mode);
+    setResult(undefined);
+  };
+
   const test = () => {
     try {
       setResult(
         testTemplate({
           template,
           body,
-          ...(chosenMode ? { modeId: chosenMode.id } : {}),
+          ...(chosenMode ? { modeId: chosenMode.id, modeName: chosenMode.name } : {}),
         }),
       );
     } catch (failure) {
@@ -333,7 +339,7 @@ export function ConfirmationsPage() {
                   // (the chip's selected state says it).
                   icon={chosen === setup.collection_mode.id ? 'check' : undefined}
                   showSelectedOverlay
-                  onPress={() => setChosen(setup.collection_mode.id)}
+                  onPress={() => choose(setup.collection_mode.id)}
                   style={styles.chip}
                   testID={`zendra-tester-mode-${setup.collection_mode.id}`}
                 >
@@ -344,7 +350,7 @@ export function ConfirmationsPage() {
                 selected={chosen === 'typed'}
                 icon={chosen === 'typed' ? 'check' : undefined}
                 showSelectedOverlay
-                onPress={() => setChosen('typed')}
+                onPress={() => choose('typed')}
                 style={styles.chip}
                 testID="zendra-tester-typed"
               >
@@ -371,7 +377,8 @@ export function ConfirmationsPage() {
               value={body}
               onChangeText={setBody}
               multiline
-              style={styles.field}
+              numberOfLines={4}
+              style={[styles.field, styles.message]}
               testID="zendra-tester-message"
             />
             <View style={styles.buttons}>
@@ -486,6 +493,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 12 },
   chip: {},
   field: { marginTop: 12 },
+  // Four lines of a confirmation show whole (paper's multiline box is shorter).
+  message: { minHeight: 112 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12, justifyContent: 'flex-end' },
   match: { marginBottom: 8 },
   fieldRow: { flexDirection: 'row', paddingVertical: 2, gap: 12 },
