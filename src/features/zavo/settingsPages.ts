@@ -122,6 +122,25 @@ export const UNKNOWN_OUTCOME_OPTIONS: readonly UnknownOutcomeOption[] = Object.f
   { label: 'Send again after 30 minutes', resend: true },
 ]);
 
+/** What the Unknown outcome page says of such an SMS and of each choice. */
+export const UNKNOWN_OUTCOME_TEXTS = Object.freeze({
+  what:
+    'The phone handed an SMS to the SIM, but Android never said whether it went out: the ' +
+    'app was stopped, the phone restarted, or the SMS waited in a prompt. After 30 minutes ' +
+    'its outcome is unknown: the recipient may have it, or not. The phone cannot tell, so ' +
+    'it never decides alone unless you let it.',
+  ask:
+    'The SMS waits, on the Messages screen and in a notification, until you choose "Send ' +
+    'again" or "Count as sent". Nothing goes out twice, but the SMS waits as long as nobody looks.',
+  resend:
+    'The phone hands the SMS to the SIM again on its own. Nobody has to look, but the ' +
+    'recipient may get it twice.',
+  advice:
+    'A phone that does nothing but send for zavo, with nobody to look at it, should take ' +
+    '"Send again after 30 minutes", unless a second copy would do harm (a payment request, ' +
+    'a one-time code): then take "Ask me".',
+});
+
 /** The Unknown outcome page's first selection: asking, unless sending again was chosen. */
 export function storedUnknownOutcome(
   settings: Pick<SettingsStore, 'getText'>,
