@@ -34,6 +34,11 @@ function hostOf(address: string): string {
 
 type Phase = 'loading' | 'loaded';
 
+/** Navigation actions that are a step back (the system back, a back arrow). */
+function isBackAction(type: string): boolean {
+  return type === 'GO_BACK' || type === 'POP';
+}
+
 /**
  * The sign-in server's authorize page in the in-app web view. The page's
  * loading reports drive a loading dialog; the result address stores the
@@ -120,7 +125,12 @@ export function WebSignInPage() {
       navigation.addListener('beforeRemove', (event) => {
         if (leaving.current) return;
         event.preventDefault();
-        void exitProcedure(false).then((answer) => {
+        // The back key goes back within the sign-in's own pages first
+        // ("Create an account" back to the sign-in), as a web view does.
+        void (async () => {
+          if (isBackAction(event.data.action.type) && (await view.current?.goBack())) return false;
+          return exitProcedure(false);
+        })().then((answer) => {
           // "Yes, exit!" has already closed the page itself: the back step
           // it answered must not take a second screen with it.
           if (!answer || leaving.current) return;

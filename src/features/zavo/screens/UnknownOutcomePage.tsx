@@ -13,7 +13,6 @@ import {
   storedUnknownOutcome,
   UNKNOWN_OUTCOME_OPTIONS,
   UNKNOWN_OUTCOME_TEXTS,
-  type UnknownOutcomeOption,
 } from '../settingsPages';
 import { SettingsPage } from './SettingsPage';
 
