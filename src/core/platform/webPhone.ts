@@ -371,6 +371,29 @@ export class WebPhone {
     this.changed();
   }
 
+  /** The next SMS goes out, but its sent report and sent-box row never come. */
+  loseNextReport(): void {
+    this.telephony.loseNextReports(1);
+    this.changed();
+  }
+
+  /** Whether the next SMS's report is to be lost. */
+  get losingNextReport(): boolean {
+    return this.telephony.reportsLeftToLose > 0;
+  }
+
+  /** The tester's limit for an unknown outcome, in minutes; none keeps the app's 30. */
+  get unknownAfterMinutes(): number | undefined {
+    const ms = this.telephony.unknownAfterMs;
+    return ms === undefined ? undefined : ms / 60_000;
+  }
+
+  setUnknownAfterMinutes(minutes: number | undefined): void {
+    this.telephony.unknownAfterMs =
+      minutes === undefined || minutes <= 0 ? undefined : minutes * 60_000;
+    this.changed();
+  }
+
   /** The switch: the platform holds the next SMS for the person's confirmation. */
   setHoldingForConfirmation(on: boolean): void {
     this.holdingForConfirmation = on;

@@ -218,6 +218,7 @@ export class SyncService {
     const run = (async () => {
       if (previous) await previous.catch(() => undefined);
       this.runNumber += 1;
+      const unknownAfterMs = this.services.unknownAfterMs ?? this.services.telephony.unknownAfterMs;
       return syncRunOnce(
         {
           settings: this.services.settings,
@@ -231,9 +232,8 @@ export class SyncService {
           ended: () => this.ended,
           pause: (ms) => this.pause(ms),
           random: this.services.random ?? Math.random,
-          ...(this.services.unknownAfterMs === undefined
-            ? {}
-            : { unknownAfterMs: this.services.unknownAfterMs }),
+          // A virtual phone's tester may have shortened the limit.
+          ...(unknownAfterMs === undefined ? {} : { unknownAfterMs }),
         },
         options,
         (report) => this.reportRun(report),

@@ -18,7 +18,6 @@ import { versionCheckServices } from '../version_gate/versionServices';
 import { gatewayHostServices, interfacePermissionFlow } from './gatewayServices';
 import { healthReportText, REPORT_LOG_SOURCE_LINES } from './healthReport';
 import { readRunHistory, RUN_HISTORY_KEY } from './runHistory';
-import { readWaitCause } from './sendingLimitsState';
 import { heldNote } from './syncStatus';
 import {
   collectHealth,
@@ -30,7 +29,7 @@ import {
 } from './phoneHealth';
 import type { PermissionScreen } from './permissionFlow';
 import { listSimCards } from './endpoints';
-import { loadSendingLimitsState } from './sendingLimitsState';
+import { loadSendingLimitsState, readWaitCause } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
 import { readHeldBack, readSlot } from './syncRun';
 

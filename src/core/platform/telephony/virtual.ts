@@ -153,6 +153,10 @@ export class VirtualTelephony implements Telephony {
   /** Whether sent reports reach the record (see `loseReports`). */
   loseReports: boolean;
   private holding = false;
+  /** Sends whose report and sent-box row go missing, though they go out (see `loseNextReports`). */
+  private reportsToLose = 0;
+  /** The tester's shorter limit for an unknown outcome; none keeps the app's own. */
+  unknownAfterMs: number | undefined;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
 
@@ -196,6 +200,18 @@ export class VirtualTelephony implements Telephony {
     times = Number.POSITIVE_INFINITY,
   ): void {
     this.partRules.push({ matches, failedPart, parts, times });
+  }
+
+  /**
+   * The next `times` SMS go out, but neither their sent report nor their
+   * sent-box row ever comes: the app cannot tell whether they went.
+   */
+  loseNextReports(times = 1): void {
+    this.reportsToLose += times;
+  }
+
+  get reportsLeftToLose(): number {
+    return this.reportsToLose;
   }
 
   /** Makes the next `times` sends answer null (the phone gave no result). */
@@ -274,7 +290,9 @@ export class VirtualTelephony implements Telephony {
     // has it, each in one synchronous step, as the module commits it.
     this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
     this.record.handed(key, parts?.parts ?? 1, this.now().getTime());
-    const transmission = this.transmit(key, handed, parts);
+    const lose = this.reportsToLose > 0;
+    if (lose) this.reportsToLose -= 1;
+    const transmission = this.transmit(key, handed, parts, lose);
     this.inFlight.add(transmission);
     void transmission.then(
       () => this.inFlight.delete(transmission),
@@ -289,6 +307,11 @@ export class VirtualTelephony implements Telephony {
           RADIO_TIMEOUT,
         ),
     );
+    if (lose) {
+      // It went out, but the phone never answers: the call ends as one the
+      // radio left without an answer.
+      throw new PlatformError('The radio did not answer', RADIO_TIMEOUT);
+    }
     return parts ? `SMS sent in ${parts.parts} parts` : 'SMS sent';
   }
 
@@ -364,6 +387,7 @@ export class VirtualTelephony implements Telephony {
     key: string,
     handed: HandedSms,
     parts: PartRule | undefined,
+    lose = false,
   ): Promise<void> {
     const count = parts?.parts ?? 1;
     if (this.holding) {
@@ -413,6 +437,7 @@ export class VirtualTelephony implements Telephony {
       }
     }
     this.remember(handed);
+    if (lose) return;
     this.addSentBoxRow(handed);
     this.report(key, { part: 1, parts: count, ok: true });
   }

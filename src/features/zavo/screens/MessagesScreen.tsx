@@ -119,7 +119,7 @@ export function MessagesScreen() {
       .sendRecords()
       .then((entries) => {
         if (!live.current) return;
-        const found = unknownOutcomes(entries, Date.now());
+        const found = unknownOutcomes(entries, Date.now(), app.telephony.unknownAfterMs);
         setUnknown((before) => (sameKeys(before, found) ? before : found));
       })
       .catch((failure: unknown) =>
