@@ -20,7 +20,7 @@ export function SendingControls({
 }) {
   const holding = phone.holdingForConfirmation;
   const losing = phone.losingNextReport;
-  const unknownAfter = phone.unknownAfterMinutes;
+  const unknownAfter = phone.unknownAfterSeconds;
   return (
     <View style={styles.list}>
       {phone.telephony.sims.map((sim, slot) => {
@@ -90,25 +90,25 @@ export function SendingControls({
       </Pressable>
       <View style={styles.row}>
         <View style={styles.text}>
-          <Text style={styles.name}>Outcome unknown after (minutes)</Text>
+          <Text style={styles.name}>Outcome unknown after (seconds)</Text>
           <Text style={styles.state}>
             {unknownAfter === undefined
               ? 'The app’s own 30 minutes'
-              : `${unknownAfter} min, for tests`}
+              : `${unknownAfter} s, for tests`}
           </Text>
         </View>
         <TextInput
           style={styles.input}
           value={unknownAfter === undefined ? '' : String(unknownAfter)}
-          placeholder="30"
+          placeholder="1800"
           placeholderTextColor={phoneColours.textDim}
           inputMode="numeric"
-          accessibilityLabel="Minutes before an SMS without a report has an unknown outcome"
+          accessibilityLabel="Seconds before an SMS without a report has an unknown outcome"
           testID={`${idPrefix}-unknown-after`}
           onChangeText={(text) => {
             const trimmed = text.trim();
-            if (trimmed === '') phone.setUnknownAfterMinutes(undefined);
-            else if (/^\d+$/.test(trimmed)) phone.setUnknownAfterMinutes(Number(trimmed));
+            if (trimmed === '') phone.setUnknownAfterSeconds(undefined);
+            else if (/^\d+$/.test(trimmed)) phone.setUnknownAfterSeconds(Number(trimmed));
           }}
         />
       </View>

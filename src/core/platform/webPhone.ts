@@ -382,15 +382,15 @@ export class WebPhone {
     return this.telephony.reportsLeftToLose > 0;
   }
 
-  /** The tester's limit for an unknown outcome, in minutes; none keeps the app's 30. */
-  get unknownAfterMinutes(): number | undefined {
+  /** The tester's limit for an unknown outcome, in seconds; none keeps the app's 30 minutes. */
+  get unknownAfterSeconds(): number | undefined {
     const ms = this.telephony.unknownAfterMs;
-    return ms === undefined ? undefined : ms / 60_000;
+    return ms === undefined ? undefined : ms / 1000;
   }
 
-  setUnknownAfterMinutes(minutes: number | undefined): void {
+  setUnknownAfterSeconds(seconds: number | undefined): void {
     this.telephony.unknownAfterMs =
-      minutes === undefined || minutes <= 0 ? undefined : minutes * 60_000;
+      seconds === undefined || seconds <= 0 ? undefined : seconds * 1000;
     this.changed();
   }
 

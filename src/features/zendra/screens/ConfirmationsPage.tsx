@@ -292,7 +292,7 @@ export function ConfirmationsPage() {
               ) : null}
             </Card.Content>
           ) : null}
-          <Card.Actions>
+          <Card.Actions style={styles.actions}>
             <Button
               mode="contained"
               onPress={() => void runNow()}
@@ -493,6 +493,8 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 12 },
   chip: {},
   field: { marginTop: 12 },
+  // The buttons keep the card's inner margin from its edge.
+  actions: { paddingHorizontal: 16, paddingBottom: 12 },
   // Four lines of a confirmation show whole (paper's multiline box is shorter).
   message: { minHeight: 112 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12, justifyContent: 'flex-end' },
