@@ -71,7 +71,6 @@ export function SendingControls({
       <Pressable
         style={styles.row}
         role="button"
-        accessibilityLabel="Lose the next SMS's sent report"
         testID={`${idPrefix}-lose-next-report`}
         onPress={() => phone.loseNextReport()}
         disabled={losing}
