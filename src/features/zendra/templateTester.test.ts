@@ -44,6 +44,7 @@ test.each([
   ['tooSlow', '(?<TrxID>(?:ab){1,100000})', 'abab', /^Too slow for the budget: /],
   ['invalid', '(?<TrxID>[A-Z', BODY, /^Invalid template: /],
   ['invalid', '   ', BODY, /^Invalid template: the template is empty\.$/],
+  ['invalid', '(?<TrxID>[A-Z', '', /^Invalid template: /],
   ['noMessage', DEMO, ' \n ', /^Type a message, or pick one from the inbox\.$/],
   [
     'unusable',

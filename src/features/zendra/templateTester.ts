@@ -84,12 +84,13 @@ export function testTemplate(input: TesterInput): TesterResult {
   if (template.trim() === '') {
     return { kind: 'invalid', text: 'Invalid template: the template is empty.' };
   }
-  if (body.trim() === '') {
-    return { kind: 'noMessage', text: 'Type a message, or pick one from the inbox.' };
-  }
   let matches = 0;
   try {
     const compiled = compileTemplate(template);
+    // A template that does not compile says so first; then a message is needed.
+    if (body.trim() === '') {
+      return { kind: 'noMessage', text: 'Type a message, or pick one from the inbox.' };
+    }
     const matcher = new TemplateMatcher(compiled);
     matcher.reset(body);
     let from = 0;
