@@ -164,6 +164,7 @@ export class SendingGate {
     const slots = this.slots();
     const open: number[] = [];
     let first: { slot: number; full: SimFull } | undefined;
+    const fulls: { slot: number; full: SimFull }[] = [];
     const tooSmall: { sim: string; kind: 'hour' | 'day'; cap: number; slot: number }[] = [];
     this.refusal = undefined;
     for (const slot of slots) {
@@ -181,14 +182,22 @@ export class SendingGate {
         this.limits,
       );
       if (!full) open.push(slot);
-      else if (!first || full.resumesAt < first.full.resumesAt) first = { slot, full };
+      else {
+        fulls.push({ slot, full });
+        if (!first || full.resumesAt < first.full.resumesAt) first = { slot, full };
+      }
     }
     if (open.length === 0) {
       if (first) {
-        // A window ends and lets this SMS out: that time is promised.
+        // A window ends and lets this SMS out: that time is promised. Each
+        // SIM in the way is named, the one that opens first first.
+        const text = fulls
+          .sort((a, b) => a.full.resumesAt - b.full.resumesAt)
+          .map(({ slot, full }) => fullText(full, this.labelOf(slot), now))
+          .join(' ');
         this.refusal = {
           kind: first.full.kind,
-          text: fullText(first.full, this.labelOf(first.slot), now),
+          text,
           resumesAt: first.full.resumesAt,
           slot: first.slot,
           cap: first.full.cap,

@@ -129,15 +129,17 @@ describe('caps per SIM', () => {
     expect(slots.every((slot, i) => slot === i % 2)).toBe(true);
     expect(g.queued()).toBe(50);
     const last = g.reports.at(-1)!;
-    expect(last.cause?.text).toBe(
-      'Daily limit of 100 reached on SIM 1 (Kilima). Sending resumes at 00:00.',
-    );
+    // Both SIMs are in the way: both are named.
+    const waits =
+      'Daily limit of 100 reached on SIM 1 (Kilima). Sending resumes at 00:00. ' +
+      'Daily limit of 100 reached on SIM 2 (Pwani). Sending resumes at 00:00.';
+    expect(last.cause?.text).toBe(waits);
     // Running out of room is not a problem: the status says why it waits.
     expect(engine.problemCounter).toBe(0);
     await engine.tick();
     expect(g.phone.notifications.history.at(-1)).toMatchObject({
       title: 'Sending waits',
-      body: 'Daily limit of 100 reached on SIM 1 (Kilima). Sending resumes at 00:00.',
+      body: waits,
     });
     // The next day the rest go out.
     g.setClock(local(3, 3, 0, 1));
