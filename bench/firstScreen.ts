@@ -25,7 +25,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { startSandbox } from '../sandbox/server';
+import { PHONE_PATH, startSandbox } from '../sandbox/server';
 import { compressAhead } from '../sandbox/staticFiles';
 
 const { values } = parseArgs({
@@ -170,8 +170,8 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await page.addInitScript(NOTE_FIRST_SCREEN);
       const cdp = await throttled(page);
-      first.push(await visit(page, cdp, `${sandbox.baseUrl}/`));
-      again.push(await visit(page, cdp, `${sandbox.baseUrl}/`));
+      first.push(await visit(page, cdp, `${sandbox.baseUrl}${PHONE_PATH}`));
+      again.push(await visit(page, cdp, `${sandbox.baseUrl}${PHONE_PATH}`));
       await context.close();
     }
     console.log(

@@ -22,7 +22,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { startSandbox, type Sandbox } from '../sandbox/server';
+import { PHONE_PATH, startSandbox, type Sandbox } from '../sandbox/server';
 
 const { values } = parseArgs({
   args: process.argv.slice(2),
@@ -129,7 +129,7 @@ async function main(): Promise<void> {
     context.setDefaultTimeout(WAIT_MS);
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(sandbox.baseUrl);
+    await page.goto(`${sandbox.baseUrl}${PHONE_PATH}`);
     await signIn(page);
 
     // Link the phone to the demo account, set the sync rate, and start afresh

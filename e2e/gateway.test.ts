@@ -22,10 +22,19 @@ import {
 
 after(closeBrowser);
 
-/** The portal's pages in a second tab of the same browser, signed in as the demo user. */
-async function openPortal(context: BrowserContext, sandbox: Sandbox): Promise<Page> {
+/**
+ * The portal's pages in a second tab of the same browser, opened at `address`
+ * (by default the portal's own), signed in as the demo user.
+ */
+async function openPortal(
+  context: BrowserContext,
+  sandbox: Sandbox,
+  address = `${sandbox.baseUrl}/portal/`,
+): Promise<Page> {
   const portal = await context.newPage();
-  await portal.goto(`${sandbox.baseUrl}/portal/`);
+  await portal.goto(address);
+  await portal.getByRole('heading', { name: 'Sign in' }).waitFor();
+  assert.equal(await portal.title(), 'Sign in · zavo portal');
   await portal.getByLabel('E-mail address').fill(DEMO.username);
   await portal.getByLabel('Password').fill(DEMO.password);
   await portal.getByRole('button', { name: 'Sign in' }).click();
@@ -113,7 +122,10 @@ describe('the gateway', { concurrency: 3 }, () => {
     await see(page, '3. Enter the code below');
     await snap(page, 'onboarding-code');
 
-    const portal = await openPortal(context, sandbox);
+    // The address of step 1 is the portal's, not a second phone.
+    const address = (await page.getByTestId('onboarding-portal-address').innerText()).trim();
+    assert.equal(address, sandbox.baseUrl);
+    const portal = await openPortal(context, sandbox, address);
     await portal.getByTestId('portal-onboard-link').click();
     await portal.getByLabel('Code').fill(code);
     await portal.getByRole('button', { name: 'Onboard' }).click();
@@ -132,6 +144,16 @@ describe('the gateway', { concurrency: 3 }, () => {
       sandbox.read.devices().map((device) => device.app_guid),
       [appGuid],
     );
+
+    // "Open zavo Web Portal" on the account page leads to the portal as well, where
+    // this browser is still signed in.
+    await page.getByTestId('dashboard-screen').getByTestId('nav-profile').click();
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('account-portal').click();
+    const tab = await opened;
+    await tab.getByText('Your devices').waitFor();
+    assert.equal(new URL(tab.url()).pathname, '/portal/');
+    await tab.close();
   });
 
   test('an SMS whose last part failed shows as unknown; "Count as sent" marks it without a send', async (t) => {

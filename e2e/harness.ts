@@ -8,7 +8,7 @@ import type { TestContext } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
+import { PHONE_PATH, startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
 import { checkAccessibility } from './axe';
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -56,9 +56,11 @@ export interface Phone {
 }
 
 /**
- * A fresh phone: a new sandbox serving the web build, a new browser context
- * at phone size, the app opened at the sandbox's address. Everything is
- * closed after the test; a failure the page threw fails the test.
+ * A fresh phone: a new sandbox serving the web build (the demo account as
+ * its operator, as under `npm run demo`), a new browser context at phone
+ * size, the app opened at the phone's path of the sandbox (`path` within
+ * it). Everything is closed after the test; a failure the page threw fails
+ * the test.
  */
 export async function openPhone(
   t: TestContext,
@@ -69,6 +71,7 @@ export async function openPhone(
     memory: true,
     webDir: webBuildDir(),
     log: () => undefined,
+    operator: DEMO.username,
     ...options.sandbox,
   });
   const context = await (await sharedBrowser()).newContext({ viewport: VIEWPORT });
@@ -83,7 +86,7 @@ export async function openPhone(
       throw new Error(`The page threw: ${pageErrors.map((e) => e.stack ?? e.message).join('\n')}`);
     }
   });
-  await page.goto(`${sandbox.baseUrl}${options.path ?? '/'}`);
+  await page.goto(`${sandbox.baseUrl}${PHONE_PATH}${(options.path ?? '').replace(/^\//, '')}`);
   return { page, context, sandbox, pageErrors };
 }
 

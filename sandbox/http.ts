@@ -48,10 +48,19 @@ export function jsonText(value: unknown): string {
     .replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 }
 
+/**
+ * A JSON answer. It is never stored by a cache (tokens, profiles and SMS travel in
+ * such answers) and never read as another type than JSON.
+ */
 export function json(status: number, value: unknown, headers?: Record<string, string>): Reply {
   return {
     status,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      ...headers,
+    },
     body: jsonText(value),
   };
 }

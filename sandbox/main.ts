@@ -19,11 +19,13 @@ const USAGE = `Usage: npm run sandbox -- [options]
   --demo-password P         password of the demo account when it is created
   --no-demo                 do not create the demo account and its data
   --no-push-codes           do not push verification codes on the registration channel
+  --operator USERNAME       the account that may change what every user sees (the app-store
+                            record); default none, so no account can
   --enable-fault-endpoint   accept fault injection under /sandbox/faults
   --help                    show this text
 
 Environment variables ZAVO_SANDBOX_PORT, _HOST, _PUBLIC_URL, _DATA, _MEMORY, _WEB, _DEMO_PASSWORD,
-_PUSH_CODES and _FAULT_ENDPOINT set the same (flags: 1 or 0); the command line wins.`;
+_PUSH_CODES, _OPERATOR and _FAULT_ENDPOINT set the same (flags: 1 or 0); the command line wins.`;
 
 function flag(value: string | undefined): boolean | undefined {
   return value === undefined || value === '' ? undefined : value === '1' || value === 'true';
@@ -44,6 +46,7 @@ export function parseArgs(
     demoPassword: env.ZAVO_SANDBOX_DEMO_PASSWORD || undefined,
     pushRegistrationCodes: flag(env.ZAVO_SANDBOX_PUSH_CODES),
     enableFaultEndpoint: flag(env.ZAVO_SANDBOX_FAULT_ENDPOINT),
+    operator: env.ZAVO_SANDBOX_OPERATOR || undefined,
   };
   const args = [...argv];
   const value = (name: string): string => {
@@ -80,6 +83,9 @@ export function parseArgs(
         break;
       case '--no-push-codes':
         options.pushRegistrationCodes = false;
+        break;
+      case '--operator':
+        options.operator = value(arg);
         break;
       case '--enable-fault-endpoint':
         options.enableFaultEndpoint = true;

@@ -24,6 +24,8 @@ export interface PushFrame {
 export class PushSockets {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly byUser = new Map<number, Set<WebSocket>>();
+  /** The token each signed-in socket gave, to close it when the token ends. */
+  private readonly tokens = new WeakMap<WebSocket, string>();
 
   constructor(
     private readonly hooks: {
@@ -60,6 +62,7 @@ export class PushSockets {
       let set = this.byUser.get(user.id);
       if (!set) this.byUser.set(user.id, (set = new Set()));
       set.add(ws);
+      this.tokens.set(ws, token as string);
       this.hooks.log('WS /ws/push/ a phone is listening for push messages');
       ws.on('close', () => {
         set.delete(ws);
@@ -68,6 +71,20 @@ export class PushSockets {
       ws.send(JSON.stringify({ signed_in: true }));
     });
     ws.on('close', () => clearTimeout(timer));
+  }
+
+  /**
+   * Closes (4401) the user's sockets whose token no longer signs in, as after a
+   * password change ends the account's other sessions.
+   */
+  tokensEnded(userId: number): void {
+    for (const ws of this.byUser.get(userId) ?? []) {
+      const token = this.tokens.get(ws);
+      if (token === undefined || !this.hooks.userByToken(token)) {
+        this.byUser.get(userId)?.delete(ws);
+        ws.close(NOT_SIGNED_IN, 'Session ended');
+      }
+    }
   }
 
   /** How many phones of the user listen now. */

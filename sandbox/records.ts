@@ -17,8 +17,8 @@ export function userJson(u: UserRow): Record<string, unknown> {
 }
 
 export function profileImageUrl(origin: string, p: ProfileRow): string | null {
-  if (!p.image_name) return null;
-  return `${origin}/media/profile-images/${p.id}/${p.image_rev}/${encodeURIComponent(p.image_name)}`;
+  if (!p.image_name || !p.image_key) return null;
+  return `${origin}/media/profile-images/${p.image_key}/${encodeURIComponent(p.image_name)}`;
 }
 
 export function profileJson(origin: string, p: ProfileRow, u: UserRow): Record<string, unknown> {

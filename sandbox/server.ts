@@ -1,7 +1,7 @@
 // The zavo sandbox: our own implementation of the servers the app talks to (zavo
 // REST and websockets, sign-in pages, app store), in one Node process.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -11,7 +11,7 @@ import { DEMO_PASSWORD, DEMO_USERNAME, currentAppVersion, ensureDemo } from './d
 import type { Fault } from './faults';
 import { Faults, readFault } from './faults';
 import type { Ctx, Reply } from './http';
-import { HttpError, bodyObject, empty, json } from './http';
+import { HttpError, bodyObject, empty, json, redirect } from './http';
 import { confirmationJson } from './records';
 import { accountRoutes } from './routes/account';
 import { appStoreRoutes } from './routes/appStore';
@@ -27,8 +27,8 @@ import { hashPasswordSync } from './secrets';
 import { Sockets } from './sockets';
 import { serveStatic } from './staticFiles';
 import { Store } from './store';
-import type { ThrottleLimit } from './throttle';
-import { Throttle } from './throttle';
+import type { BackoffLimit, RateLimit } from './throttle';
+import { Backoff, RateWindow } from './throttle';
 
 export interface SandboxOptions {
   port?: number;
@@ -41,6 +41,11 @@ export interface SandboxOptions {
   pushRegistrationCodes?: boolean;
   enableFaultEndpoint?: boolean;
   log?: (line: string) => void;
+  /**
+   * The username of the account that may change what every user sees (the app-store
+   * record); default none, so that no account can.
+   */
+  operator?: string;
   /** The app version the demo's app-store record lets through; default: the app's own. */
   appVersion?: string;
   /** How long pairing waits for the phone's device data; default 15 s. */
@@ -52,14 +57,32 @@ export interface SandboxOptions {
    * address).
    */
   publicUrl?: string;
-  /** Failed sign-ins allowed per account and per client address in the window; default 10 in 5 min. */
-  signInLimit?: ThrottleLimit;
-  /** Wrong pairing codes allowed per client address in the window; default 10 in 5 min. */
-  pairingLimit?: ThrottleLimit;
+  /**
+   * Failed sign-ins per account and client, and per client: 5 free, then a wait of
+   * 1 s doubling with each failure up to 5 min, forgotten an hour after the last.
+   */
+  signInLimit?: BackoffLimit;
+  /** Pairing codes under which no phone waited, per account and client and per client; 10 free, then as sign-ins. */
+  pairingLimit?: BackoffLimit;
+  /** Wrong verification codes per verification and client and per client; 10 free, then as sign-ins. */
+  codeLimit?: BackoffLimit;
+  /** Wrong passwords given to the password or contact change, per token; 5 free, then as sign-ins. */
+  changeLimit?: BackoffLimit;
+  /** Sign-ups per client address; default 10 in 10 minutes. */
+  signUpLimit?: RateLimit;
+  /** Open connections (websockets included) allowed per client address; default 512. */
+  maxConnectionsPerClient?: number;
+  /** A portal session unused for this long is ended; default 30 minutes. */
+  portalIdleMs?: number;
   /** Time a client has to send a request's headers and its body; default 30 s. */
   requestTimeoutMs?: number;
   /** A pairing or registration socket with no frame from the phone for this long is closed; default 10 min. */
   socketIdleMs?: number;
+  /**
+   * How long a phone holding a pairing code has to answer a ping, sent when another
+   * socket asks for its code; default 5 s.
+   */
+  pingTimeoutMs?: number;
 }
 
 export interface RecordedRequest {
@@ -137,11 +160,27 @@ export interface Sandbox {
   };
 }
 
-/** Largest body of any request: JSON, forms and texts. */
-export const MAX_BODY_BYTES = 1024 * 1024;
+/** Where the web build's phone is served (the base address shows the portal). */
+export const PHONE_PATH = '/phone/';
+
+/** Largest body of a request without a limit of its own: JSON, forms and texts. */
+export const MAX_BODY_BYTES = 64 * 1024;
 /** Largest body of the profile picture upload. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const UPLOAD_PATH = /^\/api\/profiles\/\d+\/?$/;
+/** Largest bulk of payment confirmations: a first pass over a large inbox (about 3,000). */
+export const MAX_BULK_BYTES = 2 * 1024 * 1024;
+/** Largest "Queue to many" form of the portal: 500 numbers and one text, percent-encoded. */
+const MAX_QUEUE_FORM_BYTES = 256 * 1024;
+/** Requests whose body may be larger than `MAX_BODY_BYTES`, each sized to what is really sent. */
+const BODY_LIMITS: { methods: readonly string[]; pattern: RegExp; bytes: number }[] = [
+  { methods: ['PATCH', 'PUT'], pattern: /^\/api\/profiles\/\d+\/?$/, bytes: MAX_UPLOAD_BYTES },
+  {
+    methods: ['POST'],
+    pattern: /^\/api\/confirmation-notifications-bulk\/?$/,
+    bytes: MAX_BULK_BYTES,
+  },
+  { methods: ['POST'], pattern: /^\/portal\/queue-bulk\/?$/, bytes: MAX_QUEUE_FORM_BYTES },
+];
 /** The request log keeps this many entries; older ones are dropped in a long-running sandbox. */
 const MAX_RECORDED = 10000;
 /** The request log keeps this much of each body, so that it stays small whatever is sent. */
@@ -150,16 +189,24 @@ const MALFORMED_BODY = '{"count": 1, "results": [{"id": ';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
-/** The body limit of a request: the picture upload may be larger than everything else. */
-function bodyLimit(method: string, reqPath: string): number {
-  return (method === 'PATCH' || method === 'PUT') && UPLOAD_PATH.test(reqPath)
-    ? MAX_UPLOAD_BYTES
-    : MAX_BODY_BYTES;
+/** The default growing delays: `free` failures, then 1 s doubling up to 5 min, forgotten after an hour. */
+function backoff(free: number): BackoffLimit {
+  return { free, delayMs: 1000, maxDelayMs: 300000, forgetMs: 3600000 };
+}
+
+/** The body limit of a request. */
+export function bodyLimit(method: string, reqPath: string): number {
+  const own = BODY_LIMITS.find((l) => l.methods.includes(method) && l.pattern.test(reqPath));
+  return own?.bytes ?? MAX_BODY_BYTES;
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MB` : `${bytes / 1024} KB`;
 }
 
 function tooLarge(limit: number): HttpError {
   return new HttpError(413, {
-    detail: `Request body too large: at most ${limit / (1024 * 1024)} MB here.`,
+    detail: `Request body too large: at most ${sizeText(limit)} here.`,
   });
 }
 
@@ -248,6 +295,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     onboardingTimeoutMs: options.onboardingTimeoutMs ?? 15000,
     codeLifetimeMs: 600000,
     maxCodeAttempts: 5,
+    operator: options.operator?.trim().toLowerCase() || undefined,
+    portalIdleMs: options.portalIdleMs ?? 30 * 60000,
   };
   const publicUrl = options.publicUrl?.replace(/\/+$/, '');
   const ownHosts = ownHostNames();
@@ -258,6 +307,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     log,
     idleMs: options.socketIdleMs ?? settings.codeLifetimeMs,
     pendingCode: (uid) => (settings.pushRegistrationCodes ? pendingCode(app, uid) : undefined),
+    pongMs: options.pingTimeoutMs,
   });
   const app: App = {
     store,
@@ -266,8 +316,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     log,
     registrationCodes: [],
     pendingCodes,
-    signInThrottle: new Throttle(options.signInLimit ?? { failures: 10, windowMs: 300000 }),
-    pairingThrottle: new Throttle(options.pairingLimit ?? { failures: 10, windowMs: 300000 }),
+    signInThrottle: new Backoff(options.signInLimit ?? backoff(5)),
+    pairingThrottle: new Backoff(options.pairingLimit ?? backoff(10)),
+    codeThrottle: new Backoff(options.codeLimit ?? backoff(10)),
+    changeThrottle: new Backoff(options.changeLimit ?? backoff(5)),
+    signUpWindow: new RateWindow(options.signUpLimit ?? { tries: 10, windowMs: 600000 }),
+    tokensEnded: (userId) => push.tokensEnded(userId),
   };
   const push = new PushSockets({ log, userByToken: (token) => store.accounts.userByToken(token) });
   const faults = new Faults();
@@ -323,15 +377,26 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const matching = routes
       .map((r) => ({ r, m: r.pattern.exec(ctx.path) }))
       .filter((x): x is { r: Route; m: RegExpExecArray } => x.m !== null);
-    const hit = matching.find((x) => x.r.method === ctx.method);
-    if (hit) return hit.r.handle(ctx, app, hit.m.slice(1));
+    // HEAD is answered as GET is, without the body (Node leaves it out) and without
+    // the cookies a page sets: the phone's reachability check (HEAD /, which leads on
+    // to the portal's sign-in page) must not replace the nonce cookie of a sign-in
+    // form open in another tab.
+    const method = ctx.method === 'HEAD' ? 'GET' : ctx.method;
+    const hit = matching.find((x) => x.r.method === method);
+    if (hit) {
+      const reply = await hit.r.handle(ctx, app, hit.m.slice(1));
+      if (ctx.method !== 'HEAD' || !reply.headers?.['Set-Cookie']) return reply;
+      const headers = { ...reply.headers };
+      delete headers['Set-Cookie'];
+      return { ...reply, headers };
+    }
     if (matching.length > 0) {
       throw new HttpError(405, { detail: `Method "${ctx.method}" not allowed.` });
     }
-    if (ctx.method === 'GET' || ctx.method === 'HEAD') {
+    if (method === 'GET') {
       if (options.webDir) {
-        const file = await serveStatic(options.webDir, ctx.path, ctx.req.headers);
-        if (file) return file;
+        const web = await webBuild(options.webDir, ctx);
+        if (web) return web;
       } else if (ctx.path === '/') {
         return homePage(app);
       }
@@ -339,9 +404,22 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     throw new HttpError(404, { detail: 'Not found.' });
   }
 
+  /**
+   * The web build beside the server, as the real portal's site is laid out: the
+   * base address shows the portal, the phone has its own path (its routes, paths
+   * without an extension, get its page) and the build's files keep theirs.
+   */
+  async function webBuild(webDir: string, ctx: Ctx): Promise<Reply | undefined> {
+    if (ctx.path === '/') return redirect('/portal/');
+    if (`${ctx.path}/` === PHONE_PATH) return redirect(PHONE_PATH);
+    const page = ctx.path.startsWith(PHONE_PATH) && path.posix.extname(ctx.path) === '';
+    return serveStatic(webDir, page ? '/index.html' : ctx.path, ctx.req.headers);
+  }
+
   function send(res: http.ServerResponse, reply: Reply): void {
     const headers: Record<string, string> = {
       'Access-Control-Allow-Origin': '*',
+      'X-Content-Type-Options': 'nosniff',
       ...reply.headers,
     };
     const body = reply.body ?? '';
@@ -471,6 +549,26 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       void handle(req, res);
     },
   );
+  // Connections (websockets included) per client address: one client must not hold
+  // the server's sockets, stalled until each times out.
+  const maxConnections = options.maxConnectionsPerClient ?? 512;
+  const connections = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const open = (connections.get(address) ?? 0) + 1;
+    if (open > maxConnections) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 10\r\nContent-Length: 0\r\n\r\n',
+      );
+      return;
+    }
+    connections.set(address, open);
+    socket.once('close', () => {
+      const left = (connections.get(address) ?? 1) - 1;
+      if (left <= 0) connections.delete(address);
+      else connections.set(address, left);
+    });
+  });
   server.on('upgrade', (req, socket, head: Buffer) => {
     if (!push.handleUpgrade(req, socket, head)) sockets.handleUpgrade(req, socket, head);
   });

@@ -8,6 +8,8 @@ import { HttpError, isObject } from './http';
 
 const ONBOARDING = /^\/ws\/onboarding\/([A-Za-z0-9_-]{1,64})\/?$/;
 const CHAT = /^\/ws\/chat\/([A-Za-z0-9_-]{1,64})\/?$/;
+/** How long a phone holding a code has to answer a ping when another socket asks for the code. */
+const PONG_MS = 5000;
 
 /** The "message" object of a frame, or undefined when the frame is not one of ours. */
 function messageOf(data: WebSocket.RawData): Record<string, unknown> | undefined {
@@ -24,6 +26,8 @@ export class Sockets {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private readonly rooms = new Map<string, WebSocket>();
   private readonly chats = new Map<string, Set<WebSocket>>();
+  /** Sockets asked whether they are still there, until they answer. */
+  private readonly checking = new WeakSet<WebSocket>();
 
   constructor(
     private readonly hooks: {
@@ -32,6 +36,8 @@ export class Sockets {
       idleMs: number;
       /** The code to push when a phone joins a registration channel, if any. */
       pendingCode: (uid: string) => string | undefined;
+      /** How long a phone holding a code has to answer a ping; default 5 s. */
+      pongMs?: number;
     },
   ) {}
 
@@ -41,6 +47,16 @@ export class Sockets {
     const chat = CHAT.exec(path)?.[1];
     if (room === undefined && chat === undefined) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    // A code has one phone: a second socket under a code that a phone holds is
+    // refused, and the phone waiting there is left as it is. It is asked whether
+    // it is still there, so that a phone whose connection died unseen can come
+    // back under its code ("Try again") without waiting for the idle time.
+    if (room !== undefined && this.waiting(room)) {
+      const holder = this.rooms.get(room);
+      if (holder) this.checkAlive(holder);
+      socket.end('HTTP/1.1 409 Conflict\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
@@ -66,9 +82,27 @@ export class Sockets {
     ws.on('close', () => clearTimeout(timer));
   }
 
+  /** Pings the socket; one that does not answer in time is ended, and its room freed. */
+  private checkAlive(ws: WebSocket): void {
+    if (this.checking.has(ws)) return;
+    this.checking.add(ws);
+    const timer = setTimeout(() => ws.terminate(), this.hooks.pongMs ?? PONG_MS);
+    timer.unref();
+    ws.once('pong', () => {
+      clearTimeout(timer);
+      this.checking.delete(ws);
+    });
+    ws.once('close', () => clearTimeout(timer));
+    ws.ping();
+  }
+
   private joinRoom(code: string, ws: WebSocket): void {
     this.hooks.log('WS /ws/onboarding/ a phone is waiting for pairing');
-    // A newer phone under the same code takes the room over.
+    // Two upgrades of one code may both have passed the check while being completed.
+    if (this.waiting(code)) {
+      ws.close(4409, 'Code in use');
+      return;
+    }
     this.rooms.set(code, ws);
     ws.on('close', () => {
       if (this.rooms.get(code) === ws) this.rooms.delete(code);

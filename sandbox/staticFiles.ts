@@ -75,6 +75,40 @@ interface Prepared {
   etag: string;
   identity: Buffer;
   variants: Partial<Record<Encoding, Variant>>;
+  /** The content policy of a page, from its own inline scripts. */
+  policy?: string;
+}
+
+/**
+ * The content policy of the build's page: scripts only from this origin and the
+ * page's own inline scripts (by their hash), no plug-ins, never framed by another
+ * site. Styles may be inline (react-native-web writes its own), pictures come from
+ * anywhere (a push message names its own), and the phone talks to the servers its
+ * build names, over http(s) and websockets.
+ */
+export function pagePolicy(html: string): string {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1] ?? '')) continue;
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(m[2] ?? '')
+        .digest('base64')}'`,
+    );
+  }
+  return [
+    "default-src 'self'",
+    `script-src 'self'${hashes.map((h) => ` ${h}`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    "font-src 'self' data:",
+    "connect-src 'self' http: https: ws: wss:",
+    "frame-src 'self' http: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
 }
 
 /** Brotli's quality while a request waits (fast), and ahead of the requests (smallest, slow). */
@@ -180,10 +214,19 @@ function matches(header: string | string[] | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag === etag);
 }
 
+/** Whether the real path of `file`, links resolved, lies inside the real path of `folder`. */
+async function insideFolder(folder: string, file: string): Promise<boolean> {
+  try {
+    const [realFolder, realFile] = await Promise.all([fs.realpath(folder), fs.realpath(file)]);
+    return realFile.startsWith(realFolder + path.sep);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * The reply for a GET or HEAD of a path of the web build in `root`, or
- * undefined when the build has no such file. Paths without an extension are
- * the single-page app's routes and get its index page.
+ * The reply for a GET or HEAD of a path of the web build in `root` (a folder's
+ * `index.html` for the folder), or undefined when the build has no such file.
  */
 export async function serveStatic(
   root: string,
@@ -199,9 +242,7 @@ export async function serveStatic(
   const base = path.resolve(root);
   const wanted = path.resolve(base, '.' + path.posix.normalize('/' + relative));
   if (wanted !== base && !wanted.startsWith(base + path.sep)) return undefined;
-  const candidates = [wanted, path.join(wanted, 'index.html')];
-  if (path.extname(wanted) === '') candidates.push(path.join(base, 'index.html'));
-  for (const file of candidates) {
+  for (const file of [wanted, path.join(wanted, 'index.html')]) {
     let stat;
     try {
       stat = await fs.stat(file);
@@ -209,6 +250,9 @@ export async function serveStatic(
       continue; // Not there: try the next candidate.
     }
     if (!stat.isFile()) continue;
+    // A link inside the folder may point out of it: only files whose real path
+    // is inside the folder's own real path are served.
+    if (!(await insideFolder(base, file))) continue;
     const entry = await prepare(file, stat.size, stat.mtimeMs);
     const extension = path.extname(file).toLowerCase();
     const compressible = COMPRESSIBLE.has(extension) && entry.size >= MIN_COMPRESSED_BYTES;
@@ -216,10 +260,13 @@ export async function serveStatic(
     const body = encoding ? variant(entry, encoding) : undefined;
     // One tag per representation: a cache keeps the gzip and the brotli body apart.
     const etag = `"${entry.etag}${body ? `-${body.tag}` : ''}"`;
+    if (extension === '.html') entry.policy ??= pagePolicy(entry.identity.toString('utf8'));
     const replyHeaders: Record<string, string> = {
       'Cache-Control': HASHED_NAME.test(path.basename(file)) ? FOR_GOOD : ASK_AGAIN,
       ETag: etag,
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(entry.policy ? { 'Content-Security-Policy': entry.policy } : {}),
+      'X-Content-Type-Options': 'nosniff',
     };
     if (matches(headers['if-none-match'], etag)) {
       return { status: 304, headers: replyHeaders };

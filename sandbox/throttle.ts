@@ -1,18 +1,34 @@
-// Counting failures (wrong passwords, wrong pairing codes) per key in a sliding
-// window, so that guessing is slowed down to a few tries per window. Only
-// failures count: a client that signs in correctly a thousand times is never held up.
+// Slowing down guessing (passwords, pairing codes, verification codes) and floods
+// (sign-ups). Guessing is counted per key with growing delays rather than one hard
+// lock: a key is the pair of what is guessed and the client that guesses, or the
+// client alone, never what is guessed alone, so that a stranger's failures never
+// hold back the owner trying from another address.
 
-export interface ThrottleLimit {
-  /** Failures allowed in the window; the next try is refused until the oldest leaves it. */
-  failures: number;
-  windowMs: number;
+export interface BackoffLimit {
+  /** Failures allowed before the first wait. */
+  free: number;
+  /** The wait after the first failure past the free ones; each further failure doubles it. */
+  delayMs: number;
+  /** The longest wait. */
+  maxDelayMs: number;
+  /** A key's failures are forgotten this long after its last one. */
+  forgetMs: number;
 }
 
-export class Throttle {
-  private readonly failures = new Map<string, number[]>();
+interface Failures {
+  count: number;
+  last: number;
+}
+
+/** A long-running sandbox forgets keys whose failures are old once it holds this many. */
+const SWEEP_AT = 10000;
+
+/** Failures per key, each past the free ones doubling the wait before the next try. */
+export class Backoff {
+  private readonly failures = new Map<string, Failures>();
 
   constructor(
-    readonly limit: ThrottleLimit,
+    readonly limit: BackoffLimit,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -21,35 +37,36 @@ export class Throttle {
     const now = this.now();
     let wait = 0;
     for (const key of keys) {
-      const times = this.recent(key, now);
-      if (times.length >= this.limit.failures) {
-        const oldest = times[times.length - this.limit.failures] ?? now;
-        wait = Math.max(wait, oldest + this.limit.windowMs - now);
-      }
+      const f = this.current(key, now);
+      if (f) wait = Math.max(wait, f.last + this.delay(f.count) - now);
     }
     return wait;
+  }
+
+  /** The wait after `count` failures. */
+  delay(count: number): number {
+    const { free, delayMs, maxDelayMs } = this.limit;
+    if (count < free) return 0;
+    return Math.min(maxDelayMs, delayMs * 2 ** Math.min(count - free, 40));
   }
 
   fail(keys: readonly string[]): void {
     const now = this.now();
     for (const key of keys) {
-      const times = this.recent(key, now);
-      times.push(now);
-      // Only the last `failures` times decide the wait.
-      if (times.length > this.limit.failures) times.splice(0, times.length - this.limit.failures);
-      this.failures.set(key, times);
+      const f = this.current(key, now) ?? { count: 0, last: now };
+      this.failures.set(key, { count: f.count + 1, last: now });
     }
-    // A long-running sandbox forgets keys whose failures have all left the window.
-    if (this.failures.size > 10000) {
-      for (const [key, times] of this.failures) {
-        if ((times[times.length - 1] ?? 0) + this.limit.windowMs <= now) this.failures.delete(key);
-      }
+    if (this.failures.size > SWEEP_AT) {
+      for (const key of [...this.failures.keys()]) this.current(key, now);
     }
   }
 
-  /** Takes back the latest failure of `key` (a try counted in advance that succeeded). */
+  /** Takes back one failure of `key` (a try counted in advance that succeeded). */
   forgive(key: string): void {
-    this.failures.get(key)?.pop();
+    const f = this.failures.get(key);
+    if (!f) return;
+    if (f.count <= 1) this.failures.delete(key);
+    else f.count -= 1;
   }
 
   /** Forgets every failure of `key`. */
@@ -57,11 +74,51 @@ export class Throttle {
     this.failures.delete(key);
   }
 
-  private recent(key: string, now: number): number[] {
-    const times = this.failures.get(key) ?? [];
+  private current(key: string, now: number): Failures | undefined {
+    const f = this.failures.get(key);
+    if (f && f.last + this.limit.forgetMs <= now) {
+      this.failures.delete(key);
+      return undefined;
+    }
+    return f;
+  }
+}
+
+export interface RateLimit {
+  /** Tries allowed per key in the window; the next is refused until the oldest leaves it. */
+  tries: number;
+  windowMs: number;
+}
+
+/** Every try counted per key in a sliding window (for what is costly even when it succeeds). */
+export class RateWindow {
+  private readonly tries = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: RateLimit,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * Counts a try of `key` and answers 0, or, past the limit, the milliseconds until
+   * the next try is allowed (that try is not counted).
+   */
+  take(key: string): number {
+    const now = this.now();
     const from = now - this.limit.windowMs;
-    while (times.length > 0 && (times[0] ?? 0) <= from) times.shift();
-    return times;
+    const times = (this.tries.get(key) ?? []).filter((t) => t > from);
+    if (times.length >= this.limit.tries) {
+      this.tries.set(key, times);
+      return (times[times.length - this.limit.tries] ?? now) + this.limit.windowMs - now;
+    }
+    times.push(now);
+    this.tries.set(key, times);
+    if (this.tries.size > SWEEP_AT) {
+      for (const [k, t] of this.tries) {
+        if ((t[t.length - 1] ?? 0) <= from) this.tries.delete(k);
+      }
+    }
+    return 0;
   }
 }
 

@@ -1,5 +1,8 @@
 // `npm run demo`: builds the web app and serves it with the sandbox on one
 // origin, so the phone in the browser signs in, syncs and sends against it.
+// As on the real server, the base address shows the portal; the phone has its
+// own path (/phone/). The demo account is the sandbox's operator, so the
+// portal tools may set the app-store record every phone reads.
 //
 //   npm run demo                       http://127.0.0.1:8700, data in .sandbox/
 //   npm run demo -- --port 8710        another port
@@ -19,7 +22,8 @@ if (args.includes('--help') || args.includes('-h')) {
   console.log(`Usage: npm run demo -- [--port N] [--memory] [other sandbox options]
 
 Builds the web app into dist/demo-web/ and serves it with the zavo sandbox on
-http://127.0.0.1:8700 (or the given port). Ctrl-C stops everything.`);
+http://127.0.0.1:8700 (or the given port): the portal at /, the phone at /phone/.
+The demo account is the operator (--operator names another). Ctrl-C stops everything.`);
   process.exit(0);
 }
 if (args.includes('--web')) {
@@ -55,24 +59,31 @@ try {
 if (stopping) process.exit(130);
 
 console.log('Starting the sandbox ...');
-child = spawn(bin('tsx'), [join(root, 'sandbox', 'main.ts'), '--web', WEB_DIR, ...args], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const operator =
+  args.includes('--operator') || args.includes('--no-demo') ? [] : ['--operator', 'demo@zavo.test'];
+child = spawn(
+  bin('tsx'),
+  [join(root, 'sandbox', 'main.ts'), '--web', WEB_DIR, ...operator, ...args],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 let buffered = '';
 let address;
 const banner = (account) => {
   const ready = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `\n  The phone in the browser: ${address}/\n` +
-      `  The portal's pages:       ${address}/portal/\n` +
+    `\n  The phone in the browser: ${address}/phone/\n` +
+      `  The portal:               ${address}/\n` +
       (account ? `  Sign in with the ${account}\n` : '') +
       `  (served ${ready} s after the start; Ctrl-C stops it)\n`,
   );
 };
 // The phone in the page looks every few seconds whether its server still
-// answers (a HEAD request to /); those lines would bury the rest of the log.
-const probe = /^HEAD \/ \d{3} \d+ms$/;
+// answers (a HEAD request to /, which leads on to the portal's pages); those
+// lines would bury the rest of the log.
+const probe = /^HEAD \/(portal\/(sign-in)?)? \d{3} \d+ms$/;
 child.stdout.on('data', (chunk) => {
   buffered += chunk;
   const lines = buffered.split('\n');

@@ -1,7 +1,16 @@
 // Accounts: token login, the users lookup, registration and code checks, profiles
 // with their picture, the password change and the contact change.
 import type { App, Route } from '../app';
-import { clientKey, openVerification, parseId, requireUser } from '../app';
+import {
+  clientKey,
+  countSignUp,
+  guarded,
+  openVerification,
+  parseId,
+  requireUser,
+  throttled,
+  tokenOf,
+} from '../app';
 import type { Ctx, FieldErrors, Reply } from '../http';
 import {
   HttpError,
@@ -21,7 +30,6 @@ import {
 import { profileJson, userJson } from '../records';
 import { digest, hashPassword, hashPasswordSync, verifyPassword } from '../secrets';
 import type { ProfileRow, UserRow } from '../stores/accounts';
-import { retryAfter, retryText } from '../throttle';
 
 const MIN_PASSWORD = 8;
 const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -33,8 +41,10 @@ let decoyHash: string | undefined;
 
 /**
  * The user of a username and password, or undefined. Failed sign-ins are counted
- * per account and per client address; past the limit every try, the right one
- * too, is refused with 429 (`Retry-After` and a text saying when to try again).
+ * per account and client address together and per client address alone, each
+ * failure past the first few doubling the wait before that client's next try
+ * (429 with `Retry-After` and a text saying when to try again). Another client,
+ * the owner's, is never held up by them.
  */
 export async function checkCredentials(
   app: App,
@@ -42,27 +52,36 @@ export async function checkCredentials(
   username: string,
   password: string,
 ): Promise<UserRow | undefined> {
-  const account = `account:${username.trim().toLowerCase()}`;
   const client = clientKey(ctx);
-  const keys = [account, client];
+  const pair = `sign-in:${username.trim().toLowerCase()}|${client}`;
   const throttle = app.signInThrottle;
-  const wait = throttle.wait(keys);
-  if (wait > 0) {
-    throw new HttpError(
-      429,
-      { detail: `Too many failed sign-ins. ${retryText(wait)}` },
-      retryAfter(wait),
-    );
-  }
+  const wait = throttle.wait([pair, client]);
+  if (wait > 0) throw throttled('Too many failed sign-ins.', wait);
   // Counted before the check, so that tries made at once are counted too.
-  throttle.fail(keys);
+  throttle.fail([pair, client]);
   const user = app.store.accounts.userByUsername(username);
   decoyHash ??= hashPasswordSync('decoy password');
   const ok = await verifyPassword(password, user?.password_hash ?? decoyHash);
   if (!ok || !user) return undefined;
-  throttle.clear(account);
+  throttle.clear(pair);
   throttle.forgive(client);
   return user;
+}
+
+/**
+ * Checks the password a signed-in request gives to change the account: wrong ones
+ * are counted per token (a stolen token must not be a way to guess the password),
+ * each past the first few doubling the wait.
+ */
+async function checkOwnPassword(app: App, ctx: Ctx, user: UserRow, password: string) {
+  const key = `token:${digest(tokenOf(ctx) ?? '')}`;
+  return guarded(
+    app.changeThrottle,
+    [key],
+    'Too many wrong passwords.',
+    () => verifyPassword(password, user.password_hash),
+    ({ value }) => value === false,
+  );
 }
 
 function passwordErrors(errors: FieldErrors, field: string, password: string): void {
@@ -260,6 +279,7 @@ export const accountRoutes: Route[] = [
         addError(errors, 'password2', "The two password fields didn't match.");
       }
       failIfErrors(errors);
+      countSignUp(app, ctx);
       const payload: RegistrationPayload = {
         first_name: firstName,
         last_name: lastName,
@@ -279,13 +299,24 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     pattern: /^\/verification\/otp\/([^/]+)\/?$/,
     handle(ctx, app, [uid = '']) {
+      // Wrong codes, and codes for verifications that do not exist, are counted per
+      // verification and client and per client: each past the first few doubles the
+      // wait of that client, not of the phone checking its own code elsewhere.
+      const client = clientKey(ctx);
+      const keys = [`code:${uid}|${client}`, client];
+      const wait = app.codeThrottle.wait(keys);
+      if (wait > 0) throw throttled('Too many wrong codes.', wait);
       const v = app.store.accounts.verification(uid);
-      if (!v) throw new HttpError(404, { detail: 'Not found.' });
+      if (!v) {
+        app.codeThrottle.fail(keys);
+        throw new HttpError(404, { detail: 'Not found.' });
+      }
       const fields = bodyFields(ctx);
       const errors: FieldErrors = {};
       const otp = requiredText(errors, fields, 'otp');
       failIfErrors(errors);
       const matches = digest(`${uid}:${otp}`) === v.code_hash;
+      if (!matches && v.verified !== 1) app.codeThrottle.fail(keys);
       // A confirmed code keeps answering true, so a second check of the same code
       // (typed and pushed at once) does not look like a failure.
       if (v.verified === 1) return json(200, { verified: matches });
@@ -331,7 +362,7 @@ export const accountRoutes: Route[] = [
         addError(errors, 'contact', 'Enter a valid phone number in international form.');
       }
       failIfErrors(errors);
-      if (!(await verifyPassword(password, user.password_hash))) {
+      if (!(await checkOwnPassword(app, ctx, user, password))) {
         throw new HttpError(403, { detail: 'Incorrect password' });
       }
       const uid = openVerification(app, {
@@ -363,7 +394,7 @@ export const accountRoutes: Route[] = [
       } else {
         passwordErrors(errors, 'new_password2', new2);
       }
-      if (oldPassword !== '' && !(await verifyPassword(oldPassword, user.password_hash))) {
+      if (oldPassword !== '' && !(await checkOwnPassword(app, ctx, user, oldPassword))) {
         addError(
           errors,
           'old_password',
@@ -371,7 +402,16 @@ export const accountRoutes: Route[] = [
         );
       }
       failIfErrors(errors);
-      app.store.accounts.setPassword(user.id, await hashPassword(new1));
+      const hash = await hashPassword(new1);
+      // The new password ends every other session of the account: its other tokens
+      // (and the push sockets signed in with them) and its portal sessions. The
+      // token that made the change goes on working.
+      app.store.transaction(() => {
+        app.store.accounts.setPassword(user.id, hash);
+        app.store.accounts.endOtherTokens(user.id, tokenOf(ctx));
+        app.store.accounts.endPortalSessions(user.id);
+      });
+      app.tokensEnded(user.id);
       return json(200, { detail: 'New password has been saved.' });
     },
   },
@@ -425,9 +465,10 @@ export const accountRoutes: Route[] = [
   },
   {
     method: 'GET',
-    pattern: /^\/media\/profile-images\/(\d+)\/\d+\/[^/]+$/,
-    handle(_ctx, app, [id]) {
-      const image = app.store.accounts.profileImage(parseId(id));
+    // The address carries the picture's random key: ids in sequence open nothing.
+    pattern: /^\/media\/profile-images\/([0-9a-f]{40})\/[^/]+$/,
+    handle(_ctx, app, [key = '']) {
+      const image = app.store.accounts.profileImage(key);
       if (!image) throw new HttpError(404, { detail: 'Not found.' });
       return {
         status: 200,

@@ -3,6 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { App, Route } from '../app';
+import { countSignUp } from '../app';
 import type { Ctx, Reply } from '../http';
 import { HttpError, bodyFields, escapeHtml, html, isEmail, redirect } from '../http';
 import { hashPassword } from '../secrets';
@@ -132,8 +133,8 @@ ${field('password', 'Password', 'password')}
   return { ...reply, headers: { ...reply.headers, ...headers } };
 }
 
-function signUpPage(f: FormState, status = 200): Reply {
-  return formPage(
+function signUpPage(f: FormState, status = 200, headers: Record<string, string> = {}): Reply {
+  const reply = formPage(
     status,
     'Sign up',
     (nonce) => `<h1>Create an account</h1>${errorList(f.errors)}
@@ -146,6 +147,7 @@ ${field('password', 'Password (at least 8 characters)', 'password')}
 <button type="submit">Sign up</button></form>
 <p><a href="${authorizeLink(f, 'login_mobile')}">I already have an account</a></p>`,
   );
+  return { ...reply, headers: { ...reply.headers, ...headers } };
 }
 
 function unknownClient(): Reply {
@@ -230,6 +232,13 @@ export const pageRoutes: Route[] = [
           f.errors.push('This password is too short. It must contain at least 8 characters.');
         }
         if (f.errors.length > 0) return signUpPage(f);
+        try {
+          countSignUp(app, ctx);
+        } catch (failure) {
+          if (!(failure instanceof HttpError)) throw failure;
+          f.errors.push((failure.payload as { detail: string }).detail);
+          return signUpPage(f, 429, failure.headers);
+        }
         const { userId } = app.store.accounts.createUser({
           username: email,
           passwordHash: await hashPassword(password),

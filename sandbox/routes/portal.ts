@@ -151,7 +151,7 @@ export const portalRoutes: Route[] = [
       const errors: FieldErrors = {};
       const code = requiredText(errors, body, 'code').trim();
       failIfErrors(errors);
-      const message = await throttledPairing(app, ctx, () =>
+      const message = await throttledPairing(app, ctx, user, () =>
         app.sockets.requestDeviceData(code, app.settings.onboardingTimeoutMs),
       );
       const checked = checkDeviceData(message.device);

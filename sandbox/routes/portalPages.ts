@@ -47,13 +47,14 @@ interface Session {
 
 /**
  * The portal session of the request's cookie: a session of these pages kept on the
- * server (not an API token), ended at sign-out. A cookie that is missing, unknown,
- * ended or not valid percent-encoding is no session.
+ * server (not an API token), ended at sign-out, after an idle time and when the
+ * account's password changes. A cookie that is missing, unknown, ended or not
+ * valid percent-encoding is no session.
  */
 function sessionOf(app: App, ctx: Ctx): (Session & { id: string }) | undefined {
   const id = cookieValue(ctx, SESSION_COOKIE);
   if (!id) return undefined;
-  const user = app.store.accounts.userByPortalSession(id);
+  const user = app.store.accounts.userByPortalSession(id, app.settings.portalIdleMs);
   return user ? { id, user, csrf: digest(`portal-form:${id}`) } : undefined;
 }
 
@@ -194,11 +195,19 @@ interface SmsLine {
   sim: string;
 }
 
+/** How many of the latest SMS a device's page (and its refresh) shows: its answer stays bounded. */
+export const DEVICE_PAGE_ROWS = 200;
+
+/**
+ * The latest `DEVICE_PAGE_ROWS` SMS of the device, oldest first, each with its SIM. The
+ * SIMs are matched over all of them, since each SMS takes the first radio record not
+ * taken by an earlier one.
+ */
 function smsLines(app: App, user: UserRow, device: DeviceRow): SmsLine[] {
   const listing = app.store.gateway.sms(user.id, { appGuid: device.app_guid, status: null });
   const rows = listing.page(Math.max(listing.count, 1), 0);
   const slots = simSlots(rows, app.store.gateway.radioSent(device.app_guid));
-  return rows.map((s) => {
+  return rows.slice(-DEVICE_PAGE_ROWS).map((s) => {
     const slot = slots.get(s.id);
     return {
       id: s.id,
@@ -505,7 +514,7 @@ export const portalPageRoutes: Route[] = [
       if (!/^\d{1,32}$/.test(code))
         return onboardPage(session, ['Type the digits the phone shows.'], code);
       try {
-        const answer = await throttledPairing(app, ctx, () =>
+        const answer = await throttledPairing(app, ctx, session.user, () =>
           app.sockets.requestDeviceData(code, app.settings.onboardingTimeoutMs),
         );
         const checked = checkDeviceData(answer.device);

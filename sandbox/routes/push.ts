@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { App, Route } from '../app';
-import { requireUser } from '../app';
+import { requireOperator, requireUser } from '../app';
 import type { FieldErrors } from '../http';
 import {
   HttpError,
@@ -137,7 +137,7 @@ export function pushRoutes(
       method: 'POST',
       pattern: /^\/portal\/app-version\/?$/,
       handle(ctx, app) {
-        requireUser(app, ctx);
+        requireOperator(app, ctx);
         const body = bodyObject(ctx);
         const errors: FieldErrors = {};
         const state = requiredText(errors, body, 'state');
@@ -196,7 +196,8 @@ function toolsPage(appVersion: string, nonce: string): string {
     'zavo portal tools',
     `<h1>Portal tools</h1>
 <p>Send the signed-in phone a push message, post a notification, or set what the app store
-says about a version. Sign in as the portal user first.</p>
+says about a version. Sign in as the portal user first; the app-store record is what every
+phone reads, so only the sandbox's operator may set it (the demo account under npm run demo).</p>
 <form id="signin"><h2>Portal user</h2>
 <label for="username">Username</label><input id="username" name="username" autocomplete="username">
 <label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password">

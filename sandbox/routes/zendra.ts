@@ -126,6 +126,31 @@ function readUpload(
   return Object.keys(errors).length > 0 ? { errors } : { upload, errors };
 }
 
+/** Items of one bulk: more than the body limit holds of real confirmations (about 3,000). */
+export const MAX_BULK_ITEMS = 5000;
+/** Items of a refused bulk whose errors are answered; the rest are counted. */
+export const MAX_ITEM_ERRORS = 100;
+
+/**
+ * The error objects of the first `MAX_ITEM_ERRORS` items (an empty object for a valid
+ * one), each with its "index", then, for a longer upload, one object that counts
+ * the items left out and how many of them were invalid.
+ */
+function bulkErrors(errors: readonly FieldErrors[]): Record<string, unknown>[] {
+  const shownErrors: Record<string, unknown>[] = errors
+    .slice(0, MAX_ITEM_ERRORS)
+    .map((e, index) => (Object.keys(e).length === 0 ? {} : { index, ...e }));
+  const rest = errors.slice(MAX_ITEM_ERRORS);
+  if (rest.length === 0) return shownErrors;
+  const invalid = rest.filter((e) => Object.keys(e).length > 0).length;
+  shownErrors.push({
+    non_field_errors: [`${rest.length} more items not shown, ${invalid} of them with errors.`],
+    more_items: rest.length,
+    more_invalid: invalid,
+  });
+  return shownErrors;
+}
+
 export const zendraRoutes: Route[] = [
   {
     method: 'GET',
@@ -156,14 +181,19 @@ export const zendraRoutes: Route[] = [
           non_field_errors: [`Expected a list of items but got type "${typeof body}".`],
         });
       }
+      // More items than the body limit holds of real confirmations is no upload of a
+      // phone: refused before any item is read.
+      if (body.length > MAX_BULK_ITEMS) {
+        throw new HttpError(400, {
+          non_field_errors: [`Ensure this list has no more than ${MAX_BULK_ITEMS} items.`],
+        });
+      }
       const read = body.map((item) => readUpload(app, user, item));
       // All or nothing: one invalid item refuses the whole upload, with one error
-      // object per item in the order sent.
+      // object per item in the order sent, for the first items only: the answer
+      // stays small whatever the size of the upload.
       if (read.some((r) => r.upload === undefined)) {
-        throw new HttpError(
-          400,
-          read.map((r) => r.errors),
-        );
+        throw new HttpError(400, bulkErrors(read.map((r) => r.errors)));
       }
       const stored = app.store.transaction(() =>
         read.map(({ upload }) => {

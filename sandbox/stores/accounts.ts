@@ -24,6 +24,8 @@ export interface ProfileRow {
   image_name: string | null;
   image_type: string | null;
   image_rev: number;
+  /** The picture's address part: 160 random bits drawn at each upload, so it cannot be guessed. */
+  image_key: string | null;
   date_posted: string;
 }
 
@@ -87,10 +89,14 @@ CREATE TABLE IF NOT EXISTS verifications (
 `;
 
 const PROFILE_COLUMNS = `id, user_id, phone_number, email_communication, phone_communication,
-  allow_marketing, image_name, image_type, image_rev, date_posted`;
+  allow_marketing, image_name, image_type, image_rev, image_key, date_posted`;
 
 export class AccountStore {
-  constructor(private readonly db: SandboxDatabase) {}
+  constructor(private readonly db: SandboxDatabase) {
+    // Data folders made before these columns existed get them.
+    db.ensureColumn('portal_sessions', 'seen', "TEXT NOT NULL DEFAULT ''");
+    db.ensureColumn('profiles', 'image_key', 'TEXT');
+  }
 
   createUser(u: {
     username: string;
@@ -149,26 +155,61 @@ export class AccountStore {
     );
   }
 
+  /** Ends every token of the user but `keep` (the one that asked); answers how many ended. */
+  endOtherTokens(userId: number, keep: string | undefined): number {
+    return this.db.run(
+      `DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?`,
+      userId,
+      keep === undefined ? '' : digest(keep),
+    ).changes;
+  }
+
   /**
    * Opens a session of the portal's pages for the user; only its digest is kept. It is
    * not an API token: ending it (signing out) leaves the user's tokens as they are.
    */
   openPortalSession(userId: number): string {
     const session = newToken();
+    const stamp = now();
     this.db.run(
-      `INSERT INTO portal_sessions (session_hash, user_id, created) VALUES (?, ?, ?)`,
+      `INSERT INTO portal_sessions (session_hash, user_id, created, seen) VALUES (?, ?, ?, ?)`,
       digest(session),
       userId,
-      now(),
+      stamp,
+      stamp,
     );
     return session;
   }
 
-  userByPortalSession(session: string): UserRow | undefined {
-    return this.db.get<UserRow>(
-      `SELECT users.* FROM portal_sessions JOIN users ON users.id = portal_sessions.user_id WHERE session_hash = ?`,
-      digest(session),
+  /**
+   * The user of a portal session used within the last `idleMs`; using it keeps it
+   * alive. A session idle for longer is ended.
+   */
+  userByPortalSession(session: string, idleMs: number): UserRow | undefined {
+    const hash = digest(session);
+    const row = this.db.get<UserRow & { session_seen: string }>(
+      `SELECT users.*, portal_sessions.seen AS session_seen FROM portal_sessions
+       JOIN users ON users.id = portal_sessions.user_id WHERE session_hash = ?`,
+      hash,
     );
+    if (!row) return undefined;
+    const { session_seen: seen, ...user } = row;
+    const stamp = Date.now();
+    if (!(Date.parse(seen) > stamp - idleMs)) {
+      this.db.run(`DELETE FROM portal_sessions WHERE session_hash = ?`, hash);
+      return undefined;
+    }
+    this.db.run(
+      `UPDATE portal_sessions SET seen = ? WHERE session_hash = ?`,
+      new Date(stamp).toISOString(),
+      hash,
+    );
+    return user;
+  }
+
+  /** Ends every portal session of the user. */
+  endPortalSessions(userId: number): void {
+    this.db.run(`DELETE FROM portal_sessions WHERE user_id = ?`, userId);
   }
 
   endPortalSession(session: string): void {
@@ -227,32 +268,32 @@ export class AccountStore {
     this.db.run(`UPDATE profiles SET phone_number = ? WHERE id = ?`, phone, profileId);
   }
 
+  /** Stores a new picture under a new random key: the address of the old one ends. */
   setProfileImage(profileId: number, name: string, type: string, data: Buffer): void {
     this.db.run(
       `UPDATE profiles SET image_name = ?, image_type = ?, image_data = ?,
-       image_rev = image_rev + 1 WHERE id = ?`,
+       image_rev = image_rev + 1, image_key = ? WHERE id = ?`,
       name,
       type,
       data,
+      newToken(),
       profileId,
     );
   }
 
-  profileImage(
-    profileId: number,
-  ): { name: string; type: string; rev: number; data: Buffer } | undefined {
+  /** The picture stored under `key`. */
+  profileImage(key: string): { name: string; type: string; data: Buffer } | undefined {
     const row = this.db.get<{
       name: string | null;
       type: string | null;
-      rev: number;
       data: Buffer | null;
     }>(
-      `SELECT image_name AS name, image_type AS type, image_rev AS rev, image_data AS data
-       FROM profiles WHERE id = ?`,
-      profileId,
+      `SELECT image_name AS name, image_type AS type, image_data AS data
+       FROM profiles WHERE image_key = ?`,
+      key,
     );
     if (!row?.name || !row.type || !row.data) return undefined;
-    return { name: row.name, type: row.type, rev: row.rev, data: row.data };
+    return { name: row.name, type: row.type, data: row.data };
   }
 
   // Verifications (registration and contact changes)

@@ -57,6 +57,17 @@ export class SandboxDatabase {
     this.db.exec(schema);
   }
 
+  /**
+   * Adds a column to a table of an older data folder that lacks it (`decl` is fixed
+   * text of the store, never a request's).
+   */
+  ensureColumn(table: string, column: string, decl: string): void {
+    const columns = this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+    }
+  }
+
   close(): void {
     this.db.close();
   }

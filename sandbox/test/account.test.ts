@@ -183,6 +183,18 @@ describe('profile', () => {
     const served = await fetch(image);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    // Its address carries 160 random bits, not the profile's id: ids in turn open nothing.
+    expect(image).toMatch(/\/media\/profile-images\/[0-9a-f]{40}\/me\.png$/);
+    for (const guess of [`${user.profileId}/1/me.png`, `${user.profileId}/me.png`]) {
+      expect((await fetch(`${sb.baseUrl}/media/profile-images/${guess}`)).status).toBe(404);
+    }
+    // A new picture gets a new address; the old one ends.
+    const again = await call(sb, 'PATCH', `/api/profiles/${user.profileId}/`, {
+      token: user.token,
+      body: form,
+    });
+    expect(Profile.parse(again.json()).image).not.toBe(image);
+    expect((await fetch(image)).status).toBe(404);
   });
 
   it('refuses a non-image upload', async () => {

@@ -10,7 +10,7 @@ import { call, postAuthorize, start } from './helpers';
 
 let sb: Sandbox;
 beforeAll(async () => {
-  sb = await start();
+  sb = await start({ operator: 'demo@zavo.test' });
 });
 afterAll(() => sb.close());
 
@@ -111,33 +111,85 @@ describe('radio', () => {
   });
 });
 
-describe('throttling', () => {
-  const wrong = (s: Sandbox, username: string) =>
-    call(s, 'POST', '/user/api-token-auth/', { form: { username, password: 'wrong-password' } });
+/** A request from another loopback address, as from another machine of the network. */
+function callFrom(
+  s: Sandbox,
+  localAddress: string,
+  method: string,
+  path: string,
+  init: { token?: string; json?: unknown; form?: Record<string, string> } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  const body =
+    init.json !== undefined
+      ? JSON.stringify(init.json)
+      : init.form !== undefined
+        ? new URLSearchParams(init.form).toString()
+        : undefined;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${s.baseUrl}${path}`,
+      {
+        method,
+        localAddress,
+        headers: {
+          ...(init.token ? { Authorization: `Token ${init.token}` } : {}),
+          ...(body === undefined
+            ? {}
+            : {
+                'Content-Type':
+                  init.json !== undefined
+                    ? 'application/json'
+                    : 'application/x-www-form-urlencoded',
+              }),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
-  it('holds back an account after 10 failed sign-ins, the right password too', async () => {
+const STRANGER = '127.0.0.2';
+const OWNER = '127.0.0.1';
+/** Waits long enough that no test sees the end of a wait. */
+const hold = (free: number) => ({ free, delayMs: 60000, maxDelayMs: 60000, forgetMs: 600000 });
+
+describe('throttling', () => {
+  const wrong = (s: Sandbox, username: string, from = OWNER) =>
+    callFrom(s, from, 'POST', '/user/api-token-auth/', {
+      form: { username, password: 'wrong-password' },
+    });
+  const right = (s: Sandbox, from: string) =>
+    callFrom(s, from, 'POST', '/user/api-token-auth/', {
+      form: { username: 'Owner@zavo.test', password: 'right-password' },
+    });
+
+  it("holds back a stranger guessing an account's password, while the owner signs in from another address", async () => {
     await withSandbox({}, async (own) => {
-      own.seed.user({ username: 'guess@zavo.test', password: 'right-password' });
+      own.seed.user({ username: 'owner@zavo.test', password: 'right-password' });
+      const statuses: number[] = [];
       for (let i = 0; i < 10; i += 1)
-        expect((await wrong(own, 'guess@zavo.test')).status).toBe(400);
-      const right = await call(own, 'POST', '/user/api-token-auth/', {
-        form: { username: 'Guess@zavo.test', password: 'right-password' },
+        statuses.push((await wrong(own, 'owner@zavo.test', STRANGER)).status);
+      expect(statuses).toEqual([400, 400, 400, 400, 400, 429, 429, 429, 429, 429]);
+      // The stranger's right guess waits too, and so do their tries on other accounts.
+      const guessed = await right(own, STRANGER);
+      expect([guessed.status, guessed.headers['retry-after']]).toEqual([429, '1']);
+      expect(JSON.parse(guessed.text)).toEqual({
+        detail: 'Too many failed sign-ins. Try again in 1 second.',
       });
-      expect(right.status).toBe(429);
-      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(240);
-      expect(right.json()).toEqual({
-        detail: 'Too many failed sign-ins. Try again in 5 minutes.',
-      });
-      // Right sign-ins of others are not held up by counting alone.
-      const demo = await call(own, 'POST', '/user/api-token-auth/', {
-        form: { username: 'demo@zavo.test', password: 'zavo-demo-123' },
-      });
-      expect(demo.status).toBe(429);
+      expect((await wrong(own, 'demo@zavo.test', STRANGER)).status).toBe(429);
+      // The owner, from an address that has not failed, signs in at once, again and again.
+      for (let i = 0; i < 3; i += 1) expect((await right(own, OWNER)).status).toBe(200);
     });
   });
 
-  it('holds back a client address trying many accounts, and tries made at once count', async () => {
-    await withSandbox({ signInLimit: { failures: 5, windowMs: 60000 } }, async (own) => {
+  it('tries made at once count', async () => {
+    await withSandbox({ signInLimit: hold(5) }, async (own) => {
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, i) => wrong(own, `someone${i}@zavo.test`)),
       );
@@ -149,7 +201,7 @@ describe('throttling', () => {
   });
 
   it('only counts failed sign-ins', async () => {
-    await withSandbox({ signInLimit: { failures: 2, windowMs: 60000 } }, async (own) => {
+    await withSandbox({ signInLimit: hold(2) }, async (own) => {
       for (let i = 0; i < 5; i += 1) {
         const a = await call(own, 'POST', '/user/api-token-auth/', {
           form: { username: 'demo@zavo.test', password: 'zavo-demo-123' },
@@ -160,7 +212,7 @@ describe('throttling', () => {
   });
 
   it('shows the wait on the web sign-in page and the portal sign-in page', async () => {
-    await withSandbox({ signInLimit: { failures: 1, windowMs: 60000 } }, async (own) => {
+    await withSandbox({ signInLimit: hold(1) }, async (own) => {
       await wrong(own, 'demo@zavo.test');
       const web = await postAuthorize(own, {
         mode: 'login',
@@ -180,18 +232,162 @@ describe('throttling', () => {
     });
   });
 
-  it('holds back a client address trying pairing codes', async () => {
-    await withSandbox({ pairingLimit: { failures: 3, windowMs: 60000 } }, async (own) => {
+  it('holds back a client trying pairing codes, not the operator at another address', async () => {
+    await withSandbox({ pairingLimit: hold(3) }, async (own) => {
       const { token } = own.seed.demo();
       const statuses: number[] = [];
       for (let code = 100000; code < 100005; code += 1) {
         statuses.push(
-          (await call(own, 'POST', '/portal/onboard', { token, json: { code: String(code) } }))
-            .status,
+          (
+            await callFrom(own, STRANGER, 'POST', '/portal/onboard', {
+              token,
+              json: { code: String(code) },
+            })
+          ).status,
         );
       }
       expect(statuses).toEqual([404, 404, 404, 429, 429]);
+      const operator = await callFrom(own, OWNER, 'POST', '/portal/onboard', {
+        token,
+        json: { code: '100009' },
+      });
+      expect(operator.status).toBe(404);
     });
+  });
+
+  it('holds back a client trying verification codes, while the owner checks theirs from another address', async () => {
+    await withSandbox({ codeLimit: hold(3) }, async (own) => {
+      const registered = await call(own, 'POST', '/verification/', {
+        json: {
+          usecase: 'register',
+          first_name: 'Ola',
+          last_name: 'Owner',
+          username: 'ola@zavo.test',
+          password1: 'ola-secret-1',
+          password2: 'ola-secret-1',
+        },
+      });
+      const { uid } = registered.json<{ uid: string }>();
+      const code = own.read.registrationCodes().find((c) => c.uid === uid)?.code ?? '';
+      const statuses: number[] = [];
+      // Codes sprayed over verifications the stranger does not know count as well.
+      for (const guess of ['00000000-0000-4000-8000-000000000000', 'x', 'y', 'z']) {
+        statuses.push(
+          (
+            await callFrom(own, STRANGER, 'POST', `/verification/otp/${guess}/`, {
+              form: { otp: '1234' },
+            })
+          ).status,
+        );
+      }
+      expect(statuses).toEqual([404, 404, 404, 429]);
+      const checked = await callFrom(own, OWNER, 'POST', `/verification/otp/${uid}/`, {
+        form: { otp: code },
+      });
+      expect([checked.status, JSON.parse(checked.text)]).toEqual([200, { verified: true }]);
+    });
+  });
+
+  it.each([
+    [
+      '/api/password_change/',
+      (profile: number) => ({
+        profile,
+        old_password: 'a-wrong-guess',
+        new_password1: 'new-password-1',
+        new_password2: 'new-password-1',
+      }),
+      400,
+    ],
+    [
+      '/verification/contact_change',
+      () => ({
+        password: 'a-wrong-guess',
+        otp_method: 'email',
+        contact: 'new@zavo.test',
+        usecase: 'email',
+      }),
+      403,
+    ],
+  ])(
+    '%s holds back guessing the password with a token, not the other sessions',
+    async (path, body, refused) => {
+      await withSandbox({}, async (own) => {
+        const user = own.seed.user({ username: 'held@zavo.test', password: 'the-password' });
+        const statuses: number[] = [];
+        for (let i = 0; i < 8; i += 1) {
+          statuses.push(
+            (await call(own, 'POST', path, { token: user.token, json: body(user.profileId) }))
+              .status,
+          );
+        }
+        expect(statuses).toEqual([...Array<number>(5).fill(refused), 429, 429, 429]);
+        const other = await call(own, 'POST', '/user/api-token-auth/', {
+          form: { username: 'held@zavo.test', password: 'the-password' },
+        });
+        const { token } = other.json<{ token: string }>();
+        expect((await call(own, 'POST', path, { token, json: body(user.profileId) })).status).toBe(
+          refused,
+        );
+      });
+    },
+  );
+
+  it('holds back sign-ups from one client, not from another', async () => {
+    await withSandbox({ signUpLimit: { tries: 2, windowMs: 600000 } }, async (own) => {
+      const signUp = (n: number, from: string) =>
+        callFrom(own, from, 'POST', '/verification/', {
+          json: {
+            usecase: 'register',
+            first_name: 'A',
+            last_name: 'B',
+            username: `many${n}@zavo.test`,
+            password1: 'many-secret-1',
+            password2: 'many-secret-1',
+          },
+        });
+      const statuses: number[] = [];
+      for (let n = 0; n < 4; n += 1) statuses.push((await signUp(n, STRANGER)).status);
+      expect(statuses).toEqual([201, 201, 429, 429]);
+      expect((await signUp(9, OWNER)).status).toBe(201);
+      const web = await postAuthorize(own, {
+        mode: 'register',
+        first_name: 'A',
+        last_name: 'B',
+        email: 'web@zavo.test',
+        password: 'web-secret-1',
+      });
+      expect(web.status).toBe(302);
+      const again = await postAuthorize(own, {
+        mode: 'register',
+        first_name: 'A',
+        last_name: 'B',
+        email: 'web2@zavo.test',
+        password: 'web-secret-1',
+      });
+      expect(again.status).toBe(429);
+      expect(again.text).toContain('Too many sign-ups from this address.');
+    });
+  });
+});
+
+describe('answer headers', () => {
+  it.each([
+    [
+      'the token answer',
+      'POST',
+      '/user/api-token-auth/',
+      { username: 'demo@zavo.test', password: 'zavo-demo-123' },
+    ],
+    ['the profile', 'GET', '/api/profiles/', undefined],
+    ['a refusal', 'GET', '/zavo/api/sms/?page=x', undefined],
+  ])('%s is never stored by a cache nor sniffed', async (_case, method, path, form) => {
+    const p = person();
+    const a = await call(sb, method, path, { token: form ? undefined : p.token, form });
+    expect([a.headers.get('cache-control'), a.headers.get('x-content-type-options')]).toEqual([
+      'no-store',
+      'nosniff',
+    ]);
   });
 });
 
@@ -221,8 +417,10 @@ describe('hostile input answers 400', () => {
       path === 'sms'
         ? `/zavo/api/sms/${sb.seed.sms(p.appGuid, { recipient_phone_number: '+1', message: 'x' }).id}/`
         : path;
+    // What every user sees is the operator's to change.
+    const token = path === '/portal/app-version' ? sb.seed.demo().token : p.token;
     const a = await call(sb, method, target, {
-      token: p.token,
+      token,
       body: JSON.stringify(body).replace('"DEEP"', deepText),
       headers: { 'content-type': 'application/json' },
     });
@@ -359,16 +557,31 @@ describe('sign-in pages', () => {
 });
 
 describe('bounded requests', () => {
-  it('answers 413 with a message above 1 MB of JSON, and reads the picture upload up to 10 MB', async () => {
+  it.each([
+    ['an SMS', '/portal/sms', 64 * 1024, '64 KB'],
+    ['a sign-in', '/user/api-token-auth/', 64 * 1024, '64 KB'],
+    ['a bulk of confirmations', '/api/confirmation-notifications-bulk/', 2 * 1024 * 1024, '2 MB'],
+  ])(
+    'answers 413 above the body limit of %s, and reads a body within it',
+    async (_c, path, limit, text) => {
+      const p = person();
+      const body = (bytes: number) =>
+        call(sb, 'POST', path, {
+          token: p.token,
+          body: `"${'x'.repeat(bytes - 2)}"`,
+          headers: { 'content-type': 'application/json' },
+        });
+      const over = await body(limit + 1);
+      expect([over.status, over.json()]).toEqual([
+        413,
+        { detail: `Request body too large: at most ${text} here.` },
+      ]);
+      expect((await body(limit)).status).toBe(400);
+    },
+  );
+
+  it('reads the picture upload up to 10 MB', async () => {
     const p = person();
-    const big = await call(sb, 'POST', '/portal/sms', {
-      token: p.token,
-      json: { app_guid: p.appGuid, recipient_phone_number: '+1', message: 'x'.repeat(1024 * 1024) },
-    });
-    expect([big.status, big.json()]).toEqual([
-      413,
-      { detail: 'Request body too large: at most 1 MB here.' },
-    ]);
     const profile = await call(sb, 'GET', '/api/profiles/', { token: p.token });
     const id = profile.json<{ results: { id: number }[] }>().results[0]?.id;
     const upload = (bytes: number) => {
@@ -387,6 +600,35 @@ describe('bounded requests', () => {
       413,
       { detail: 'Request body too large: at most 10 MB here.' },
     ]);
+  });
+
+  it.each([
+    [333000, { non_field_errors: ['Ensure this list has no more than 5000 items.'] }],
+    [5000, undefined],
+  ])('answers a refused bulk of %d empty items under 64 KB', async (items, whole) => {
+    const p = person();
+    const a = await call(sb, 'POST', '/api/confirmation-notifications-bulk/', {
+      token: p.token,
+      body: `[${Array<string>(items).fill('{}').join(',')}]`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(a.status).toBe(400);
+    expect(Buffer.byteLength(a.text)).toBeLessThan(64 * 1024);
+    if (whole) {
+      expect(a.json()).toEqual(whole);
+      return;
+    }
+    const errors = a.json<Record<string, unknown>[]>();
+    // The first 100 items' errors with their index, then how many were left out.
+    expect(errors).toHaveLength(101);
+    expect(errors[7]).toMatchObject({ index: 7, setup: ['This field is required.'] });
+    expect(errors[100]).toEqual({
+      non_field_errors: [
+        `${items - 100} more items not shown, ${items - 100} of them with errors.`,
+      ],
+      more_items: items - 100,
+      more_invalid: items - 100,
+    });
   });
 
   it.each([
@@ -445,6 +687,39 @@ describe('bounded requests', () => {
         10,
       );
       expect(body).toMatch(/^HTTP\/1\.1 408|^$/);
+    });
+  });
+
+  it('caps the connections of one client address, not of another', async () => {
+    await withSandbox({ maxConnectionsPerClient: 3 }, async (own) => {
+      const held = await Promise.all(
+        Array.from(
+          { length: 3 },
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const socket = net.connect({
+                port: own.port,
+                host: '127.0.0.1',
+                localAddress: STRANGER,
+              });
+              socket.on('connect', () => resolve(socket));
+            }),
+        ),
+      );
+      try {
+        const over = await new Promise<string>((resolve) => {
+          const socket = net.connect({ port: own.port, host: '127.0.0.1', localAddress: STRANGER });
+          let answer = '';
+          socket.on('connect', () => socket.write('GET /portal/tools HTTP/1.1\r\nHost: x\r\n\r\n'));
+          socket.on('data', (d) => (answer += d.toString()));
+          socket.on('error', () => {});
+          socket.on('close', () => resolve(answer));
+        });
+        expect(over).toMatch(/^HTTP\/1\.1 503 |^$/);
+        expect((await callFrom(own, OWNER, 'GET', '/portal/tools')).status).toBe(200);
+      } finally {
+        for (const socket of held) socket.destroy();
+      }
     });
   });
 

@@ -1,5 +1,6 @@
 // The sign-in server's pages and the static web folder.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -130,7 +131,7 @@ describe('web sign-in', () => {
 });
 
 describe('web folder', () => {
-  it('serves files and the index page for app routes, never files outside the folder, and keeps the API first', async () => {
+  it('shows the portal at the base, serves the phone at its own path with its routes, files at theirs, never files outside the folder, and keeps the API first', async () => {
     const parent = mkdtempSync(path.join(os.tmpdir(), 'zavo-web-'));
     const dir = path.join(parent, 'web');
     mkdirSync(dir);
@@ -139,19 +140,57 @@ describe('web folder', () => {
     writeFileSync(path.join(dir, 'bundle.js'), 'console.log(1)');
     const web = await start({ webDir: dir, seedDemo: false });
     try {
-      expect((await call(web, 'GET', '/')).text).toBe('<p>app</p>');
+      const base = await call(web, 'GET', '/');
+      expect([base.status, base.headers.get('location')]).toEqual([302, '/portal/']);
+      const bare = await call(web, 'GET', '/phone');
+      expect([bare.status, bare.headers.get('location')]).toEqual([302, '/phone/']);
+      expect((await call(web, 'GET', '/phone/')).text).toBe('<p>app</p>');
+      expect((await call(web, 'HEAD', '/')).status).toBe(302);
+      // The phone's reachability check leads on to the sign-in page; it must not
+      // replace the nonce cookie of a sign-in form open in another tab.
+      const head = await call(web, 'HEAD', '/portal/sign-in');
+      expect([head.status, head.headers.get('set-cookie')]).toEqual([200, null]);
       const js = await call(web, 'GET', '/bundle.js');
       expect([js.text, js.headers.get('content-type')]).toEqual([
         'console.log(1)',
         'text/javascript; charset=utf-8',
       ]);
-      expect((await call(web, 'GET', '/settings/profile')).text).toBe('<p>app</p>');
+      expect((await call(web, 'GET', '/phone/settings/profile')).text).toBe('<p>app</p>');
+      // Outside the phone's path a route of the app is no page.
+      expect((await call(web, 'GET', '/settings/profile')).status).toBe(404);
       expect((await call(web, 'GET', '/%2e%2e/secret.txt')).status).toBe(404);
       expect((await call(web, 'GET', '/..%2fsecret.txt')).status).toBe(404);
+      // A link inside the folder to a file or a folder outside it leads nowhere.
+      symlinkSync(path.join(parent, 'secret.txt'), path.join(dir, 'linked.txt'));
+      symlinkSync(parent, path.join(dir, 'up'));
+      expect((await call(web, 'GET', '/linked.txt')).status).toBe(404);
+      expect((await call(web, 'GET', '/up/secret.txt')).status).toBe(404);
       expect((await call(web, 'GET', '/zavo/api/sms/')).status).toBe(401);
     } finally {
       await web.close();
       rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  it("sends the phone's page with a content policy: its own scripts only, never framed by another site", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zavo-web-'));
+    const inline = 'window.started = 1;';
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><script>${inline}</script><script src="/_expo/app.js" defer></script>`,
+    );
+    const web = await start({ webDir: dir, seedDemo: false });
+    try {
+      const a = await call(web, 'GET', '/phone/');
+      const policy = a.headers.get('content-security-policy') ?? '';
+      const hash = createHash('sha256').update(inline).digest('base64');
+      expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(a.headers.get('x-content-type-options')).toBe('nosniff');
+    } finally {
+      await web.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
@@ -203,22 +242,22 @@ describe('web folder', () => {
         if (encoding) expect(a.body.length).toBeLessThan(script.length / 4);
       }
 
-      const first = await get('/', { 'Accept-Encoding': 'gzip' });
+      const first = await get('/phone/', { 'Accept-Encoding': 'gzip' });
       expect([
         first.status,
         first.headers['cache-control'],
         zlib.gunzipSync(first.body).toString(),
       ]).toEqual([200, 'no-cache', page]);
       const etag = String(first.headers.etag);
-      const again = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+      const again = await get('/phone/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
       expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
       // The plain body has a tag of its own: a cache never mixes the two up.
-      const plain = await get('/', { 'If-None-Match': etag });
+      const plain = await get('/phone/', { 'If-None-Match': etag });
       expect([plain.status, plain.body.toString()]).toEqual([200, page]);
 
       // A changed file gets a new tag.
       writeFileSync(path.join(dir, 'index.html'), `${page}<p>new</p>`);
-      const changed = await get('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
+      const changed = await get('/phone/', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag });
       expect(changed.status).toBe(200);
       expect(changed.headers.etag).not.toBe(etag);
 

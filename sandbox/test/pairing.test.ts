@@ -69,6 +69,18 @@ async function phone(code: string, device: unknown) {
   return { ws, received };
 }
 
+/** Whether a socket under the code opens ("open"), or the status it is refused with. */
+function upgradeStatus(s: Sandbox, code: string): Promise<number | 'open'> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${s.wsUrl}/ws/onboarding/${code}/`);
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => {
+      resolve('open');
+      ws.close();
+    });
+  });
+}
+
 describe('pairing', () => {
   it('asks the waiting phone for its data, registers it and tells it onboarding is done', async () => {
     const user = sb.seed.user({ username: 'pia@example.test', password: 'pia-password' });
@@ -97,6 +109,46 @@ describe('pairing', () => {
     expect(paged(DeviceRecord).parse(devices.json()).count).toBe(1);
     p.ws.close();
     await closed;
+  });
+
+  it('refuses a second socket under the code a phone holds, and pairs the first phone', async () => {
+    const user = sb.seed.user({ username: 'one@example.test', password: 'one-password' });
+    const p = await phone('987654321', devicePayload('first-phone'));
+    const refused = await new Promise<number | string>((resolve) => {
+      const intruder = new WebSocket(`${sb.wsUrl}/ws/onboarding/987654321/`);
+      intruder.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      intruder.on('open', () => {
+        intruder.send(
+          JSON.stringify({
+            message: { action: 'send_device_data', device: devicePayload('intruder') },
+          }),
+        );
+        resolve('open');
+      });
+    });
+    expect(refused).toBe(409);
+    const a = await call(sb, 'POST', '/portal/onboard', {
+      token: user.token,
+      json: { code: '987654321' },
+    });
+    expect([a.status, DeviceRecord.parse(a.json()).app_guid]).toEqual([201, 'first-phone']);
+    expect(p.received).toContainEqual({ message: { action: 'request_device_data' } });
+    p.ws.close();
+  });
+
+  it('frees the code of a phone whose connection died unseen once another socket asks for it', async () => {
+    const own = await start({ pingTimeoutMs: 100 });
+    try {
+      // A socket that no longer answers pings, as after a lost network.
+      const dead = new WebSocket(`${own.wsUrl}/ws/onboarding/555666777/`, { autoPong: false });
+      const gone = new Promise((resolve) => dead.on('close', resolve));
+      await new Promise((resolve) => dead.on('open', resolve));
+      const first = await upgradeStatus(own, '555666777');
+      await gone;
+      expect([first, await upgradeStatus(own, '555666777')]).toEqual([409, 'open']);
+    } finally {
+      await own.close();
+    }
   });
 
   it('answers 404 with a message when no phone waits under the code', async () => {

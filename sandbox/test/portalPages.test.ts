@@ -170,6 +170,23 @@ test('a sent SMS shows the SIM slot the radio used', async () => {
   expect(json.sms).toEqual([expect.objectContaining({ status: 'sent', sim: 'slot 1' })]);
 });
 
+test("a device's page and its refresh show the latest 200 SMS, whatever the device holds", async () => {
+  const p = person();
+  for (let i = 0; i < 205; i += 1) {
+    sb.seed.sms(p.appGuid, { recipient_phone_number: '+255700000010', message: `m${i}` });
+  }
+  const b = browser();
+  await b.signIn(p.username, 'pw-12345678');
+  const json = JSON.parse(
+    (await b.request(`/portal/devices/${deviceIdOf(p.appGuid)}/sms.json`)).text,
+  ) as { sms: { message: string }[] };
+  expect([json.sms.length, json.sms[0]?.message, json.sms.at(-1)?.message]).toEqual([
+    200,
+    'm5',
+    'm204',
+  ]);
+});
+
 test("one user sees, and queues for, none of another user's devices", async () => {
   const owner = person();
   const other = person();

@@ -15,7 +15,7 @@ let ada: { userId: number; token: string };
 let ben: { userId: number; token: string };
 
 beforeAll(async () => {
-  sb = await start({ seedDemo: false });
+  sb = await start({ seedDemo: false, operator: 'Ada@zavo.test' });
   ada = sb.seed.user({ username: 'ada@zavo.test', password: 'ada-secret-1' });
   ben = sb.seed.user({ username: 'ben@zavo.test', password: 'ben-secret-1' });
 });
@@ -178,6 +178,34 @@ describe('the app-store record of a version', () => {
       record && { is_available: record.is_available, next: record.next_version !== null },
     ).toEqual(expected);
   });
+
+  test.each([
+    ['another account', false, "Only the sandbox's operator may change what every user sees."],
+    ['any account of a sandbox without an operator', true, 'This sandbox has no operator'],
+  ])(
+    'is refused with 403 for %s; every phone still reads the old record',
+    async (_c, bare, text) => {
+      const own = bare ? await start({ seedDemo: false }) : sb;
+      try {
+        const { token } = bare
+          ? own.seed.user({ username: 'x@zavo.test', password: 'pw-1234567' })
+          : ben;
+        own.seed.appVersion({ version: '3.1.5' });
+        const versions = `/app_store/api/open/application-versions/?dev_identifier=Hq7ZmVt2Ru&version=3.1.5`;
+        const before = await call(own, 'GET', versions);
+        const answer = await call(own, 'POST', '/portal/app-version', {
+          token,
+          json: { version: '3.1.5', state: 'maintenance' },
+        });
+        expect(answer.status).toBe(403);
+        expect(answer.json<{ detail: string }>().detail).toContain(text);
+        expect(before.json()).toMatchObject({ results: [{ is_available: true }] });
+        expect((await call(own, 'GET', versions)).text).toBe(before.text);
+      } finally {
+        if (own !== sb) await own.close();
+      }
+    },
+  );
 
   test('an unknown state is refused', async () => {
     const answer = await call(sb, 'POST', '/portal/app-version', {

@@ -80,6 +80,31 @@ test.each([
   ['a named code goes', 'code=123', [], 'code=[hidden]'],
   ['a known value goes in any case', 'sent HELLO there', ['hello there'], 'sent [hidden]'],
   ['a known number goes when written otherwise', 'to 0754-111-222', ['0754111222'], 'to [hidden]'],
+  ['an e-mail address goes', 'Signed in as jane.doe@mail.example.', [], 'Signed in as [hidden].'],
+  [
+    'an e-mail address inside a logged address goes',
+    'GET /user/api/users?username=jane.doe%40mail.example',
+    [],
+    'GET /user/api/users?username=[hidden]',
+  ],
+  [
+    'the values of a query string go, the app’s own words stay',
+    'GET /radio/sent?app_guid=b7e0&phoneNumber=%2B2557&message=Meet+me+at+noon&page=2&status=queued',
+    [],
+    'GET /radio/sent?app_guid=[hidden]&phoneNumber=[hidden]&message=[hidden]&page=2&status=queued',
+  ],
+  [
+    'a text encoded in an address’s path goes, its plain parts stay',
+    'PATCH /zavo/api/sms/Meet%20me%20at%20noon/ failed',
+    [],
+    'PATCH /zavo/api/sms/[hidden]/ failed',
+  ],
+  [
+    'a filter member holding a text goes',
+    'GET /api/notifications/?status=see%20you%20there',
+    [],
+    'GET /api/notifications/?status=[hidden]',
+  ],
 ])('redact: %s', (_name, text, known, expected) => {
   expect(redact(text, known)).toBe(expected);
 });

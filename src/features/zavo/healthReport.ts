@@ -4,9 +4,10 @@
  * belongs to the account or to the people it texts never goes in: the
  * token, codes, passwords, message texts and phone numbers are hidden,
  * first by the values the phone knows (the token, the send record's texts
- * and numbers), then by their shapes (long digit runs, "password: …",
- * request bodies, quoted texts), so that a value the phone did not know of
- * is still caught. What is no secret stays readable: the members of a
+ * and numbers), then by their shapes (e-mail addresses, the values of a
+ * query string, encoded texts in an address, long digit runs, "password:
+ * …", request bodies, quoted texts), so that a value the phone did not know
+ * of is still caught. What is no secret stays readable: the members of a
  * request's or an answer's body (their values only where they are words
  * of state or small counts), headers' names, times of day.
  *
@@ -52,6 +53,25 @@ const BODY = /\b(BODY|PARAMS|HEADERS|Request Data):.*$/gm;
 const REQUEST_SUMMARY = /Request Data \{.*$/gm;
 /** Any quoted text: a message text quoted in a log line. */
 const QUOTED = /"[^"\n]*"|'[^'\n]{3,}'|“[^”\n]*”/g;
+/** An e-mail address, as written or percent-encoded inside an address ("%40"). */
+const EMAIL = /[^\s@/?&=:;,"'<>()[\]]+(?:@|%40)[^\s@/?&=:;,"'<>()[\]]+\.[a-z]{2,}/gi;
+/**
+ * A member of a query string and its value. Only the members that hold the app's
+ * own words (paging, the status filter, the store's and the notifications' keys)
+ * keep a plain value; every other value may be a name, a number or a text.
+ */
+const QUERY_MEMBER = /([?&])([\w.\-[\]]+)=([^&\s#"']*)/g;
+const PLAIN_MEMBERS = new Set([
+  'page',
+  'status',
+  'version',
+  'dev_identifier',
+  'application_identifier',
+  'push_notification_tag',
+]);
+const PLAIN_VALUE = /^[\w.\-]{0,40}$/;
+/** A part of an address's path holding an encoded character: a text, not one of our paths. */
+const ENCODED_SEGMENT = /\/[^\s/?#"']*%[0-9a-f]{2}[^\s/?#"']*/gi;
 /** A local date or time (kept), or a run of digits that may be a number or a code. */
 const DIGITS =
   /(\d{4}-\d{2}-\d{2}(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?)?|\b\d{1,2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?\b)|(\+?\d(?:[\d \-().]*\d)?)/g;
@@ -126,6 +146,11 @@ export function redact(text: string, known: readonly string[]): string {
       out = out.replace(new RegExp(digits.split('').join('[\\s\\-().]*'), 'g'), HIDDEN);
     }
   }
+  out = out.replace(EMAIL, HIDDEN);
+  out = out.replace(QUERY_MEMBER, (match, lead: string, name: string, value: string) =>
+    PLAIN_MEMBERS.has(name) && PLAIN_VALUE.test(value) ? match : `${lead}${name}=${HIDDEN}`,
+  );
+  out = out.replace(ENCODED_SEGMENT, `/${HIDDEN}`);
   return out
     .split('\n')
     .map((line) => readablePart(line) ?? hideShapes(line))
