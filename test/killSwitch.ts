@@ -77,6 +77,7 @@ export class KillSwitch {
     return {
       sendSMS: (args) => this.outside('sendSMS', () => real.sendSMS(args)),
       sendRecords: () => this.outside('sendRecords', () => real.sendRecords()),
+      sendingCounts: () => this.outside('sendingCounts', () => real.sendingCounts()),
       settleSendRecord: (key, state) =>
         this.outside('settleSendRecord', () => real.settleSendRecord(key, state)),
       decideSendRecord: (key, decision) =>
@@ -86,6 +87,7 @@ export class KillSwitch {
       dropSendRecord: (key) => this.outside('dropSendRecord', () => real.dropSendRecord(key)),
       sentBox: (afterRowId) => this.outside('sentBox', () => real.sentBox(afterRowId)),
       getSimCards: () => this.outside('getSimCards', () => real.getSimCards()),
+      phoneClock: () => this.outside('phoneClock', () => real.phoneClock()),
       checkPermission: (permission) =>
         this.outside('checkPermission', () => real.checkPermission(permission)),
       requestPermissions: (permissions) =>

@@ -18,6 +18,7 @@ import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';
 import { fileRecordStorage } from './fileRecordStorage';
 import { checkLinked } from './linkCheck';
+import { machineClock } from './machineClock';
 import { VirtualPhone } from './virtualPhone';
 
 export interface RunnerIo {
@@ -249,9 +250,13 @@ export async function runGateway(
     sink: async (sms) => {
       for (const sink of sinks) await sink(sms);
     },
-    // The send record and the sent box outlive the process, as a phone's do.
+    // The send record, the sent box and the radio's queue outlive the
+    // process, as a phone's do: what this process handed goes out even
+    // when it dies, and the next start finds it in the sent box.
     recordStorage: fileRecordStorage(`${base}.send-record.json`),
     sentBoxStorage: fileRecordStorage(`${base}.sent-box.json`),
+    radioStorage: fileRecordStorage(`${base}.radio-queue.json`),
+    ...machineClock(),
   });
   const phone = new VirtualPhone({
     serverUrl: runner.server,

@@ -1,10 +1,12 @@
 import { SendRecordBook, type SendRecordEntry } from './SendRecord';
 import type {
+  NativeAttempt,
   NativeBatteryState,
   NativeSimSlotState,
   NativeBuildFields,
   NativeHostMessage,
   NativeInboxRow,
+  NativePhoneClock,
   NativeSendReport,
   NativeSentRow,
   NativeSubscription,
@@ -41,6 +43,8 @@ export class FakeZavoDevice implements ZavoDeviceNative {
   /** The module's send record. */
   readonly record = new SendRecordBook();
   now: () => number = () => Date.now();
+  /** The elapsed clock and the boot count the module answers. */
+  clock: { elapsedMs: number; bootCount: number } = { elapsedMs: 1_000, bootCount: 1 };
   buildFields: Partial<NativeBuildFields> = { board: 'zuma' };
   notificationsEnabled = true;
   simSlots: NativeSimSlotState[] = [];
@@ -90,15 +94,29 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     );
   }
 
-  sendTextMessage(subscriptionId: number, destination: string, text: string, recordKey: string) {
-    return this.answer('sendTextMessage', [subscriptionId, destination, text, recordKey], () => {
+  getPhoneClock() {
+    return this.answer('getPhoneClock', [], (): NativePhoneClock => ({
+      wallMs: this.now(),
+      ...this.clock,
+    }));
+  }
+
+  sendTextMessage(subscriptionId: number, destination: string, text: string, attemptJson: string) {
+    return this.answer('sendTextMessage', [subscriptionId, destination, text, attemptJson], () => {
+      const attempt = JSON.parse(attemptJson) as NativeAttempt;
       const mark = this.sentBox.reduce((highest, row) => Math.max(highest, row.id), 0);
-      this.record.handing(recordKey, { phoneNumber: destination, message: text }, mark, this.now());
+      this.record.handing({
+        ...attempt,
+        phoneNumber: destination,
+        message: text,
+        sentBoxMark: mark,
+        at: this.now(),
+      });
       const report = this.sendReport(text);
-      this.record.handed(recordKey, report.parts, this.now());
+      this.record.handed(attempt.attemptId, report.parts, this.now());
       report.resultCodes.forEach((code, index) => {
         if (code === null) return;
-        this.record.report(recordKey, {
+        this.record.report(attempt.attemptId, {
           part: index + 1,
           parts: report.parts,
           ok: code === -1,
@@ -116,17 +134,21 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     return this.answer('readSendRecord', [], () => JSON.stringify(this.record.entries()));
   }
 
-  settleSendRecord(key: string, state: 'sent' | 'acknowledged') {
-    return this.answer('settleSendRecord', [key, state], () => {
-      if (state === 'sent') this.record.settleSent(key);
-      else this.record.acknowledge(key);
+  readSendingCounts() {
+    return this.answer('readSendingCounts', [], () => JSON.stringify(this.record.counts()));
+  }
+
+  settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged') {
+    return this.answer('settleSendRecord', [attemptId, state], () => {
+      if (state === 'sent') this.record.settleSent(attemptId);
+      else this.record.acknowledge(attemptId);
     });
   }
 
-  decideSendRecord(key: string, decision: 'sendAgain' | 'countAsSent') {
-    return this.answer('decideSendRecord', [key, decision], () => {
-      this.record.decide(key, decision);
-    });
+  decideSendRecord(attemptId: string, decision: 'sendAgain' | 'countAsSent') {
+    return this.answer('decideSendRecord', [attemptId, decision], () =>
+      this.record.decide(attemptId, decision),
+    );
   }
 
   adoptSendRecord(entryJson: string) {
@@ -135,9 +157,9 @@ export class FakeZavoDevice implements ZavoDeviceNative {
     });
   }
 
-  dropSendRecord(key: string) {
-    return this.answer('dropSendRecord', [key], () => {
-      this.record.drop(key);
+  dropSendRecord(attemptId: string) {
+    return this.answer('dropSendRecord', [attemptId], () => {
+      this.record.drop(attemptId);
     });
   }
 
@@ -184,6 +206,10 @@ export class FakeZavoDevice implements ZavoDeviceNative {
 
   showNotification(...args: Parameters<ZavoDeviceNative['showNotification']>) {
     return this.answer('showNotification', args, () => undefined);
+  }
+
+  cancelNotification(id: number) {
+    return this.answer('cancelNotification', [id], () => undefined);
   }
 
   areNotificationsEnabled() {

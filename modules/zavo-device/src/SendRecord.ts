@@ -1,25 +1,41 @@
 /**
- * The phone's send record: per SMS the app handed (or was about to hand) to
- * a SIM, what happened to it. It belongs to the phone, not to a session or
- * a JavaScript task: on Android the module keeps it in its own shared
+ * The phone's send record: per attempt the app made to hand an SMS to a
+ * SIM, what happened to it. It belongs to the phone, not to a session or a
+ * JavaScript task: on Android the module keeps it in its own shared
  * preferences with a synchronous commit at each step (`SendRecord.kt`); the
  * virtual phone and the headless runner keep it in their own storage with
  * the same rules (`SendRecordBook` below). Sign-out leaves it alone.
  *
- * One entry per SMS key (the server's id with the recipient and the text):
+ * One entry per attempt, named by its `attemptId` (unique on the phone),
+ * with the SMS key (the server's id with the recipient and the text) and the
+ * account that listed the SMS (server address and user). An SMS sent again
+ * has several attempts; each report and each owner decision names its
+ * attempt and changes that one alone.
  *
  * | state        | written                                           | means                                             |
  * | ------------ | ------------------------------------------------- | ------------------------------------------------- |
- * | handing      | before the platform's send call                   | the call may not have returned: not in the radio  |
+ * | handing      | before the platform's send call                   | the call may not have returned                    |
  * | handed       | as soon as the call returned                      | the phone has it; its report has not come         |
  * | sent         | every part reported sent (or the sent box showed) | it went out                                       |
  * | failed       | a part reported a failure                         | `failedPart` of `parts`; `sentParts` went out     |
  * | acknowledged | the server acknowledged the mark                  | only kept while an older attempt of the same text |
  * |              |                                                   | is still open, so that rows go to attempts in order |
  *
+ * A report may come before "handed" is written (the receiver runs beside
+ * the send): it is kept all the same, and "handed" then only adds the part
+ * count and the time.
+ *
  * `sentBoxMark` is the highest row id of the phone's sent box when the
  * attempt began: a sent-box row can only be this attempt's when its id is
  * above it. No wall-clock time decides anything about a match.
+ *
+ * Beside the entries the record keeps the SIMs' sending counts (`counts`,
+ * one opaque value per SIM, computed by the sending limits): "handing"
+ * writes the attempt and its SIM's new counts in one step, so no stop of
+ * the process can let an SMS out uncounted or count one twice.
+ *
+ * Every write that fails (a commit that returns false, a full storage) is
+ * a failure of the step: "handing" that is not on disk stops the send.
  */
 
 export type SendRecordState = 'handing' | 'handed' | 'sent' | 'failed' | 'acknowledged';
@@ -28,7 +44,11 @@ export type SendRecordState = 'handing' | 'handed' | 'sent' | 'failed' | 'acknow
 export type SendRecordDecision = 'sendAgain' | 'countAsSent';
 
 export interface SendRecordEntry {
+  /** The attempt's id, unique on this phone. */
+  attemptId: string;
   key: string;
+  /** The account that listed the SMS (server address and user); null for entries older than accounts. */
+  account: string | null;
   phoneNumber: string;
   message: string;
   state: SendRecordState;
@@ -36,10 +56,12 @@ export interface SendRecordEntry {
   seq: number;
   /** Highest sent-box row id when the attempt began. */
   sentBoxMark: number;
-  /** Number of parts the text was divided into; 0 until the call returned. */
+  /** Number of parts the text was divided into; 0 until the call returned or a part reported. */
   parts: number;
   /** Parts reported sent. */
   sentParts: number;
+  /** The parts (1-based) that reported, either way. */
+  reportedParts: number[];
   /** The first part (1-based) that reported a failure, or null. */
   failedPart: number | null;
   /** The name of that part's result code, or null. */
@@ -48,6 +70,25 @@ export interface SendRecordEntry {
   handingAt: number;
   handedAt: number | null;
   decision: SendRecordDecision | null;
+  /**
+   * The phone's elapsed clock (and its boot) when the call returned: the
+   * wait for the report is measured on it. Missing in entries of an
+   * earlier form, which are measured on the wall clock.
+   */
+  handedClock?: { elapsedMs: number; boot: string } | null;
+}
+
+/** What "handing" writes: the attempt, and its SIM's counts in the same step. */
+export interface HandingAttempt {
+  attemptId: string;
+  key: string;
+  account: string | null;
+  phoneNumber: string;
+  message: string;
+  sentBoxMark: number;
+  at: number;
+  /** The SIM's new sending counts, under the SIM's identity. */
+  counts?: { sim: string; value: unknown };
 }
 
 /** One row of the phone's sent box, with the provider's row id. */
@@ -67,10 +108,22 @@ export interface PartReport {
   failure?: string;
 }
 
-/** A synchronous text store (a file written in one step, `localStorage`, memory). */
+let attemptsMade = 0;
+
+/** A new attempt id: unique on this phone (time, a random part and a counter). */
+export function newAttemptId(now: number = Date.now(), random: () => number = Math.random): string {
+  attemptsMade += 1;
+  const noise = Math.floor(random() * 2 ** 40).toString(36);
+  return `${now.toString(36)}-${noise}-${attemptsMade.toString(36)}`;
+}
+
+/**
+ * A synchronous text store (a file written in one step, `localStorage`,
+ * memory). `write` answers false (or throws) when the text is not stored.
+ */
 export interface RecordStorage {
   read(): string | undefined;
-  write(text: string): void;
+  write(text: string): boolean | void;
 }
 
 export function memoryRecordStorage(initial?: string): RecordStorage {
@@ -83,9 +136,20 @@ export function memoryRecordStorage(initial?: string): RecordStorage {
   };
 }
 
+/** A step of the record that could not be written: what it guards must not go ahead. */
+export class SendRecordWriteError extends Error {
+  constructor(cause?: unknown) {
+    super(
+      `The send record could not be written${cause instanceof Error ? `: ${cause.message}` : ''}`,
+    );
+    this.name = 'SendRecordWriteError';
+  }
+}
+
 interface Stored {
   seq: number;
   entries: SendRecordEntry[];
+  counts: Record<string, unknown>;
 }
 
 const STATES: readonly SendRecordState[] = ['handing', 'handed', 'sent', 'failed', 'acknowledged'];
@@ -105,6 +169,74 @@ function isEntry(value: unknown): value is SendRecordEntry {
 }
 
 /**
+ * The parts an entry of an earlier form had reports of: it counted the
+ * parts that went out (the first ones, before any failure) and kept the
+ * first failed part.
+ */
+function formerReports(entry: SendRecordEntry): number[] {
+  const sent = typeof entry.sentParts === 'number' ? entry.sentParts : 0;
+  const reported = Array.from({ length: Math.max(0, sent) }, (_, index) => index + 1);
+  const failed = entry.failedPart;
+  if (typeof failed === 'number' && !reported.includes(failed)) reported.push(failed);
+  return reported.sort((a, b) => a - b);
+}
+
+/**
+ * An entry as stored, with what older forms of the record lacked: an
+ * attempt id (the key and order of an entry written before attempts had
+ * ids), no account, the reported parts.
+ */
+export function normalEntry(entry: SendRecordEntry): SendRecordEntry {
+  const reported = Array.isArray(entry.reportedParts)
+    ? entry.reportedParts.filter((part) => typeof part === 'number')
+    : formerReports(entry);
+  return {
+    ...entry,
+    attemptId:
+      typeof entry.attemptId === 'string' && entry.attemptId !== ''
+        ? entry.attemptId
+        : `${entry.key}#${entry.seq}`,
+    account: typeof entry.account === 'string' ? entry.account : null,
+    parts: typeof entry.parts === 'number' ? entry.parts : 0,
+    sentParts: typeof entry.sentParts === 'number' ? entry.sentParts : 0,
+    reportedParts: reported,
+    failedPart: typeof entry.failedPart === 'number' ? entry.failedPart : null,
+    failure: typeof entry.failure === 'string' ? entry.failure : null,
+    handedAt: typeof entry.handedAt === 'number' ? entry.handedAt : null,
+    decision:
+      entry.decision === 'sendAgain' || entry.decision === 'countAsSent' ? entry.decision : null,
+  };
+}
+
+/** Whether every part of the attempt has reported (none when the part count is not known). */
+export function allPartsReported(entry: SendRecordEntry): boolean {
+  return entry.parts > 0 && entry.reportedParts.length >= entry.parts;
+}
+
+/**
+ * Whether the attempt's outcome is still open to its owner's choice: the
+ * phone took it and no report settled it. A send that went out, one that
+ * reported for every part that nothing went out, and one never handed
+ * take no choice.
+ */
+export function takesDecision(entry: SendRecordEntry): boolean {
+  if (entry.decision !== null) return false;
+  if (entry.state === 'handed') return true;
+  if (entry.state !== 'failed') return false;
+  return !(allPartsReported(entry) && entry.sentParts === 0);
+}
+
+/** The latest attempt of each SMS of an account (entries of no account count as any account's). */
+export function isLatest(entries: readonly SendRecordEntry[], entry: SendRecordEntry): boolean {
+  return !entries.some(
+    (other) =>
+      other.key === entry.key &&
+      other.seq > entry.seq &&
+      (other.account === entry.account || other.account === null || entry.account === null),
+  );
+}
+
+/**
  * The record over a synchronous storage: every change is written before the
  * call returns, so that what a step wrote survives the process that wrote it.
  */
@@ -113,81 +245,125 @@ export class SendRecordBook {
 
   private load(): Stored {
     const text = this.storage.read();
-    if (text === undefined || text === '') return { seq: 0, entries: [] };
+    if (text === undefined || text === '') return { seq: 0, entries: [], counts: {} };
     try {
       const parsed = JSON.parse(text) as Partial<Stored>;
-      const entries = Array.isArray(parsed.entries) ? parsed.entries.filter(isEntry) : [];
+      const entries = Array.isArray(parsed.entries)
+        ? parsed.entries.filter(isEntry).map(normalEntry)
+        : [];
       const seq = typeof parsed.seq === 'number' ? parsed.seq : 0;
-      return { seq: Math.max(seq, ...entries.map((entry) => entry.seq)), entries };
+      const counts =
+        typeof parsed.counts === 'object' && parsed.counts !== null && !Array.isArray(parsed.counts)
+          ? parsed.counts
+          : {};
+      return { seq: Math.max(seq, ...entries.map((entry) => entry.seq)), entries, counts };
     } catch {
       // A damaged record starts afresh; the server's statuses still hold.
-      return { seq: 0, entries: [] };
+      return { seq: 0, entries: [], counts: {} };
     }
   }
 
   private save(stored: Stored): void {
-    this.storage.write(JSON.stringify(stored));
+    let written: boolean | void;
+    try {
+      written = this.storage.write(JSON.stringify(stored));
+    } catch (failure) {
+      throw new SendRecordWriteError(failure);
+    }
+    if (written === false) throw new SendRecordWriteError();
   }
 
-  private change(key: string, update: (entry: SendRecordEntry) => void): void {
+  /** Changes one attempt; answers false when there is no such attempt or nothing changed. */
+  private change(attemptId: string, update: (entry: SendRecordEntry) => boolean): boolean {
     const stored = this.load();
-    const entry = stored.entries.find((candidate) => candidate.key === key);
-    if (!entry) return;
-    update(entry);
+    const entry = stored.entries.find((candidate) => candidate.attemptId === attemptId);
+    if (!entry) return false;
+    if (!update(entry)) return false;
     this.save(stored);
+    return true;
   }
 
   entries(): SendRecordEntry[] {
     return this.load().entries;
   }
 
-  get(key: string): SendRecordEntry | undefined {
-    return this.entries().find((entry) => entry.key === key);
+  /** The attempt of that id. */
+  get(attemptId: string): SendRecordEntry | undefined {
+    return this.entries().find((entry) => entry.attemptId === attemptId);
   }
 
-  /** Written before the send call: a new attempt replaces what was kept under the key. */
-  handing(
-    key: string,
-    sms: { phoneNumber: string; message: string },
-    sentBoxMark: number,
-    at: number,
-  ): SendRecordEntry {
+  /** The latest attempt of an SMS key. */
+  latest(key: string): SendRecordEntry | undefined {
+    return this.entries()
+      .filter((entry) => entry.key === key)
+      .sort((a, b) => b.seq - a.seq)[0];
+  }
+
+  /** The SIMs' sending counts as "handing" last wrote them. */
+  counts(): Record<string, unknown> {
+    return this.load().counts;
+  }
+
+  /**
+   * Written before the send call, with the SIM's new counts in the same
+   * write. Earlier attempts of the SMS stay: their late reports still
+   * belong to them. Throws when it is not stored: the SMS must not go out.
+   */
+  handing(attempt: HandingAttempt): SendRecordEntry {
     const stored = this.load();
+    if (stored.entries.some((other) => other.attemptId === attempt.attemptId)) {
+      throw new Error(`The attempt ${attempt.attemptId} is already on record`);
+    }
     stored.seq += 1;
     const entry: SendRecordEntry = {
-      key,
-      phoneNumber: sms.phoneNumber,
-      message: sms.message,
+      attemptId: attempt.attemptId,
+      key: attempt.key,
+      account: attempt.account,
+      phoneNumber: attempt.phoneNumber,
+      message: attempt.message,
       state: 'handing',
       seq: stored.seq,
-      sentBoxMark,
+      sentBoxMark: attempt.sentBoxMark,
       parts: 0,
       sentParts: 0,
+      reportedParts: [],
       failedPart: null,
       failure: null,
-      handingAt: at,
+      handingAt: attempt.at,
       handedAt: null,
       decision: null,
     };
-    stored.entries = [...stored.entries.filter((other) => other.key !== key), entry];
+    stored.entries = [...stored.entries, entry];
+    if (attempt.counts)
+      stored.counts = { ...stored.counts, [attempt.counts.sim]: attempt.counts.value };
     this.save(stored);
     return entry;
   }
 
-  /** Written as soon as the send call returned. */
-  handed(key: string, parts: number, at: number): void {
-    this.change(key, (entry) => {
-      if (entry.state !== 'handing') return;
-      entry.state = 'handed';
-      entry.parts = parts;
+  /** Written as soon as the send call returned; a report that came first is kept. */
+  handed(
+    attemptId: string,
+    parts: number,
+    at: number,
+    clock?: { elapsedMs: number; boot: string },
+  ): void {
+    this.change(attemptId, (entry) => {
+      if (entry.handedAt !== null) return false;
+      if (entry.state === 'handing') entry.state = 'handed';
+      entry.parts = Math.max(entry.parts, parts);
       entry.handedAt = at;
+      if (clock) entry.handedClock = { elapsedMs: clock.elapsedMs, boot: clock.boot };
+      settleByReports(entry);
+      return true;
     });
   }
 
-  /** One part's sent report. */
-  report(key: string, report: PartReport): void {
-    this.change(key, (entry) => {
-      if (entry.state !== 'handed' && entry.state !== 'failed') return;
+  /** One part's sent report, kept on its attempt whatever state that reads. */
+  report(attemptId: string, report: PartReport): void {
+    this.change(attemptId, (entry) => {
+      if (entry.state === 'acknowledged') return false;
+      if (entry.reportedParts.includes(report.part)) return false;
+      entry.reportedParts = [...entry.reportedParts, report.part].sort((a, b) => a - b);
       entry.parts = Math.max(entry.parts, report.parts);
       if (report.ok) {
         entry.sentParts += 1;
@@ -195,44 +371,64 @@ export class SendRecordBook {
         entry.failedPart = report.part;
         entry.failure = report.failure ?? null;
       }
-      if (entry.failedPart !== null) entry.state = 'failed';
-      else if (entry.sentParts >= entry.parts) entry.state = 'sent';
+      settleByReports(entry);
+      return true;
     });
   }
 
-  /** The sent box showed the SMS went out. */
-  settleSent(key: string): void {
-    this.change(key, (entry) => {
-      if (entry.state === 'handing' || entry.state === 'handed') entry.state = 'sent';
+  /** The sent box showed the attempt went out. */
+  settleSent(attemptId: string): void {
+    this.change(attemptId, (entry) => {
+      if (entry.state !== 'handing' && entry.state !== 'handed') return false;
+      entry.state = 'sent';
+      return true;
     });
   }
 
-  acknowledge(key: string): void {
-    this.change(key, (entry) => {
+  acknowledge(attemptId: string): void {
+    this.change(attemptId, (entry) => {
+      if (entry.state === 'acknowledged') return false;
       entry.state = 'acknowledged';
+      return true;
     });
   }
 
-  decide(key: string, decision: SendRecordDecision): void {
-    this.change(key, (entry) => {
-      entry.decision = decision;
-    });
+  /**
+   * The owner's choice for an attempt of unknown outcome. Taken only while
+   * the attempt is the latest of its SMS and its outcome is open, and only
+   * once: answers whether it was taken.
+   */
+  decide(attemptId: string, decision: SendRecordDecision): boolean {
+    const stored = this.load();
+    const entry = stored.entries.find((candidate) => candidate.attemptId === attemptId);
+    if (!entry || !takesDecision(entry) || !isLatest(stored.entries, entry)) return false;
+    entry.decision = decision;
+    this.save(stored);
+    return true;
   }
 
-  /** Keeps an entry carried over from an earlier form of the record, unless one exists. */
+  /** Keeps an entry carried over from an earlier form of the record, unless its SMS has one. */
   adopt(entry: Omit<SendRecordEntry, 'seq'>): void {
     const stored = this.load();
-    if (stored.entries.some((other) => other.key === entry.key)) return;
+    if (stored.entries.some((other) => other.key === entry.key && other.account === entry.account))
+      return;
     stored.seq += 1;
-    stored.entries.push({ ...entry, seq: stored.seq });
+    stored.entries.push(normalEntry({ ...entry, seq: stored.seq }));
     this.save(stored);
   }
 
-  drop(key: string): void {
+  drop(attemptId: string): void {
     const stored = this.load();
-    const left = stored.entries.filter((entry) => entry.key !== key);
+    const left = stored.entries.filter((entry) => entry.attemptId !== attemptId);
     if (left.length === stored.entries.length) return;
     stored.entries = left;
     this.save(stored);
   }
+}
+
+/** The state the reports give an attempt that is not settled otherwise. */
+function settleByReports(entry: SendRecordEntry): void {
+  if (entry.state !== 'handing' && entry.state !== 'handed' && entry.state !== 'failed') return;
+  if (entry.failedPart !== null) entry.state = 'failed';
+  else if (entry.parts > 0 && entry.sentParts >= entry.parts) entry.state = 'sent';
 }

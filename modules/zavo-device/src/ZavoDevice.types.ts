@@ -28,6 +28,18 @@ export interface NativeSubscription {
   /** Null where Android withholds the number (or the SIM stores none). */
   number: string | null;
   countryIso: string | null;
+  /** SubscriptionInfo.getCardId (Android 10 and later); null where Android gives none. */
+  cardId?: number | null;
+}
+
+/** The phone's clocks read together (see `PhoneTime` of the telephony contract). */
+export interface NativePhoneClock {
+  /** System.currentTimeMillis. */
+  wallMs: number;
+  /** SystemClock.elapsedRealtime: milliseconds since boot, sleep included. */
+  elapsedMs: number;
+  /** Settings.Global.BOOT_COUNT (Android 7 and later); -1 where the phone keeps none. */
+  bootCount: number;
 }
 
 /** The state of one SIM slot (TelephonyManager.getSimState), by its constant's name. */
@@ -147,7 +159,7 @@ export interface NativeNotification {
   vibration: boolean;
   lights: boolean;
   payload: string;
-  /** With a send-record key: "Send again" and "Count as sent" buttons that record the choice. */
+  /** With a send-record attempt id: "Send again" and "Count as sent" buttons that record the choice for it. */
   decisionKey: string | null;
 }
 
@@ -187,15 +199,29 @@ export interface NativeSubscriptionHandle {
   remove(): void;
 }
 
+/** One attempt as `sendTextMessage` takes it (as JSON text). */
+export interface NativeAttempt {
+  attemptId: string;
+  /** The SMS key of the send record. */
+  key: string;
+  /** The account that listed the SMS; null when none. */
+  account: string | null;
+  /** The SIM's new sending counts, written with "handing" in one commit. */
+  counts?: { sim: string; value: unknown };
+}
+
 export interface ZavoDeviceNative {
   /** Needs READ_PHONE_STATE. Sorted by slot index. */
   getActiveSubscriptions(): Promise<NativeSubscription[]>;
   /** Every SIM slot of the phone with its state; no permission needed. */
   getSimSlotStates(): Promise<NativeSimSlotState[]>;
+  /** The wall clock, the elapsed clock since boot and the boot count; no permission needed. */
+  getPhoneClock(): Promise<NativePhoneClock>;
   /**
    * Needs SEND_SMS. Answers when every part has reported (or the time limit
-   * passed). Around the send the module keeps the send record under
-   * `recordKey` (`SendRecord.ts`): "handing" committed before SmsManager is
+   * passed). Around the send the module keeps the send record of the
+   * attempt (`attemptJson`: a `NativeAttempt` as JSON text; `SendRecord.ts`):
+   * "handing", with the SIM's new counts, committed before SmsManager is
    * called, "handed" as soon as it returned, then each part's report, written
    * by a receiver declared in the manifest, so that a report that comes after
    * the process died is still recorded. A send Android refuses at the call
@@ -205,16 +231,19 @@ export interface ZavoDeviceNative {
     subscriptionId: number,
     destination: string,
     text: string,
-    recordKey: string,
+    attemptJson: string,
   ): Promise<NativeSendReport>;
   /** The send record's entries as JSON text (a list of `SendRecordEntry`). */
   readSendRecord(): Promise<string>;
-  /** Records "sent" (from the sent box) or "acknowledged" (the server has the mark). */
-  settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void>;
-  decideSendRecord(key: string, decision: 'sendAgain' | 'countAsSent'): Promise<void>;
-  /** Keeps an entry (JSON text of a `SendRecordEntry` without `seq`) unless one exists. */
+  /** The SIMs' sending counts the record holds, as JSON text of an object. */
+  readSendingCounts(): Promise<string>;
+  /** Records "sent" (from the sent box) or "acknowledged" (the server has the mark) on one attempt. */
+  settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged'): Promise<void>;
+  /** Answers whether the choice was taken: once, and only while the attempt's outcome is open. */
+  decideSendRecord(attemptId: string, decision: 'sendAgain' | 'countAsSent'): Promise<boolean>;
+  /** Keeps an entry (JSON text of a `SendRecordEntry` without `seq`) unless its SMS has one. */
   adoptSendRecord(entryJson: string): Promise<void>;
-  dropSendRecord(key: string): Promise<void>;
+  dropSendRecord(attemptId: string): Promise<void>;
   /**
    * Needs READ_SMS. Received messages of one address; all of them for "".
    * Newest first. With `afterId` only the rows whose `_id` is above it; with
@@ -248,6 +277,8 @@ export interface ZavoDeviceNative {
     body: string | null,
     details: NativeNotification,
   ): Promise<void>;
+  /** Withdraws notification `id` with its buttons. */
+  cancelNotification(id: number): Promise<void>;
   areNotificationsEnabled(): Promise<boolean>;
   /** The notification tap that started or resumed the app, once; null otherwise. */
   takeLaunchTap(): Promise<NativeTap | null>;

@@ -85,6 +85,14 @@ function pageRecord(storage: PhoneStorage, key: string): RecordStorage {
   };
 }
 
+/** The number of this boot of the page's phone, counted in its storage. */
+function pageBoot(storage: PhoneStorage): string {
+  const boots = Number(storage.getItem('zavo-phone:boots') ?? '0');
+  const boot = (Number.isSafeInteger(boots) ? boots : 0) + 1;
+  storage.setItem('zavo-phone:boots', String(boot));
+  return String(boot);
+}
+
 /** The virtual SIMs of the page: permission requests wait for the person's answer. */
 export class WebTelephony extends VirtualTelephony {
   constructor(
@@ -96,6 +104,10 @@ export class WebTelephony extends VirtualTelephony {
       sink,
       recordStorage: pageRecord(storage, 'zavo-phone:send-record'),
       sentBoxStorage: pageRecord(storage, 'zavo-phone:sent-box'),
+      // What the SIMs were handed goes out even when the page goes first.
+      radioStorage: pageRecord(storage, 'zavo-phone:radio-queue'),
+      // Each load of the page is a boot of the phone: its elapsed clock starts again.
+      boot: pageBoot(storage),
     });
   }
 

@@ -24,6 +24,10 @@ export class TelephonyChannel {
       message: sms.message,
       simSlot: sms.simSlot,
       key: sms.key,
+      ...(sms.subscriptionId === undefined ? {} : { subscriptionId: sms.subscriptionId }),
+      ...(sms.attemptId === undefined ? {} : { attemptId: sms.attemptId }),
+      ...(sms.account === undefined ? {} : { account: sms.account }),
+      ...(sms.counts ? { counts: sms.counts } : {}),
     });
     if (typeof answer !== 'string') {
       throw new PlatformError(`The phone did not accept the SMS for ${sms.phoneNumber}`);

@@ -222,7 +222,7 @@ describe('an SMS the SIM accepted is never sent again', () => {
     });
   });
 
-  test('an SMS the server dropped meanwhile is forgotten, and its id may come back with another text', async () => {
+  test('the mark of an SMS the portal gave up on meanwhile is still tried, listed or not: it went out', async () => {
     const g = await gateway();
     const [id] = g.queue('one');
     sandbox.faults.inject(`/zavo/api/sms/${id}/`, { kind: 'status', status: 503 }, 1);
@@ -233,7 +233,7 @@ describe('an SMS the SIM accepted is never sent again', () => {
       headers: { Authorization: `Token ${g.token}`, 'Content-Type': 'application/json' },
       body: '{"status":"failed"}',
     });
-    await expect(g.engine.syncRun()).resolves.toBe(0);
+    await expect(g.engine.syncRun()).resolves.toBe(1);
     expect(g.record()).toEqual([]);
     expect(g.handed()).toEqual(['one']);
   });

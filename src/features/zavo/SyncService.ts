@@ -16,7 +16,12 @@
  */
 import type { ServiceHandle } from '../../core/platform/backgroundHost/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
-import { PlatformError, type Telephony } from '../../core/platform/telephony/types';
+import {
+  PlatformError,
+  type SendRecordDecision,
+  type Telephony,
+} from '../../core/platform/telephony/types';
+import { newAttemptId } from '../../../modules/zavo-device/src/SendRecord';
 import type { ApiClient } from '../../core/utilities/api/ApiClient';
 import { ApiError, textForm } from '../../core/utilities/api/errors';
 import { silentLogger, type Logger } from '../../core/utilities/logger';
@@ -25,6 +30,7 @@ import { dialable } from './dialable';
 import { HoldBook } from './holdBack';
 import { answerSyncRequests } from './serviceSync';
 import { recordRunEvent, type RunEvent } from './runHistory';
+import { idOfKey } from './sendRecordState';
 import { heldBackNotice, SyncStatus } from './syncStatus';
 import { readSlot, SERVICE_STOPPED, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
 
@@ -142,7 +148,7 @@ export class SyncService {
     answerSyncRequests(service, {
       run: (options) => this.syncRun(options),
       report: () => this.lastReport,
-      decide: (key, decision) => this.services.telephony.decideSendRecord(key, decision),
+      decide: (attemptId, decision) => this.decide(attemptId, decision),
       sendTest: (test, slotNumber) => this.sendTest(test.phoneNumber, slotNumber),
     });
     this.stop();
@@ -150,6 +156,24 @@ export class SyncService {
     this.timer = setInterval(() => {
       void this.tick();
     }, period * 1000);
+  }
+
+  /**
+   * The owner's choice on the screens for an attempt of unknown outcome:
+   * recorded once, only while its outcome is open, and the notification
+   * about it goes, so that its buttons cannot make a second choice.
+   */
+  async decide(attemptId: string, decision: SendRecordDecision): Promise<boolean> {
+    const { telephony } = this.services;
+    const entry = (await telephony.sendRecords()).find((one) => one.attemptId === attemptId);
+    const taken = await telephony.decideSendRecord(attemptId, decision);
+    const smsId = entry ? idOfKey(entry.key) : undefined;
+    if (smsId !== undefined) await this.status.withdrawUnknown(smsId);
+    if (!taken)
+      this.logger.info(
+        `The choice for attempt ${attemptId} was not taken: its outcome is no longer open`,
+      );
+    return taken;
   }
 
   /** Stops the timer; a run in progress finishes. */
@@ -268,16 +292,18 @@ export class SyncService {
       }
       const simSlot = readSlot(slotNumber ?? this.services.settings.getText('slotNumber'));
       const key = `test:${this.now().getTime()}`;
+      const attemptId = newAttemptId(this.now().getTime());
       try {
         const answer = await this.telephony.sendSMS({
           phoneNumber: phoneNumber.trim(),
           message: TEST_SMS_TEXT,
           simSlot,
           key,
+          attemptId,
         });
         return answer ?? 'Sent';
       } finally {
-        await this.telephony.dropSendRecord(key).catch(() => undefined);
+        await this.telephony.dropSendRecord(attemptId).catch(() => undefined);
       }
     })();
     const marker = test.then(
@@ -301,12 +327,14 @@ export class SyncService {
           ? Promise.reject(new PlatformError('The gateway service was stopped', SERVICE_STOPPED))
           : telephony.sendSMS(args),
       sendRecords: () => telephony.sendRecords(),
-      settleSendRecord: (key, state) => telephony.settleSendRecord(key, state),
-      decideSendRecord: (key, decision) => telephony.decideSendRecord(key, decision),
+      sendingCounts: () => telephony.sendingCounts(),
+      settleSendRecord: (attemptId, state) => telephony.settleSendRecord(attemptId, state),
+      decideSendRecord: (attemptId, decision) => telephony.decideSendRecord(attemptId, decision),
       adoptSendRecord: (entry) => telephony.adoptSendRecord(entry),
-      dropSendRecord: (key) => telephony.dropSendRecord(key),
+      dropSendRecord: (attemptId) => telephony.dropSendRecord(attemptId),
       sentBox: (afterRowId) => telephony.sentBox(afterRowId),
       getSimCards: () => telephony.getSimCards(),
+      phoneClock: () => telephony.phoneClock(),
       checkPermission: (permission) => telephony.checkPermission(permission),
       requestPermissions: (permissions) => telephony.requestPermissions(permissions),
       openAppSettings: () => telephony.openAppSettings(),

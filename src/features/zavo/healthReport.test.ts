@@ -18,7 +18,15 @@ async function phoneWithSecretsInItsLog() {
   });
   // An SMS the phone handed to a SIM: its text and number are in the send record.
   const key = JSON.stringify([12, NUMBER, TEXT]);
-  app.telephony.record.handing(key, { phoneNumber: NUMBER, message: TEXT }, 0, Date.now());
+  app.telephony.record.handing({
+    attemptId: 'a1',
+    key,
+    account: null,
+    phoneNumber: NUMBER,
+    message: TEXT,
+    sentBoxMark: 0,
+    at: Date.now(),
+  });
   const log = app.services.logger;
   log.info(
     `REQUEST: POST\nPATH: /api/auth/login/\nPARAMS: {}\nHEADERS: {}\nBODY: {"username":"demo@zavo.test","password":"${PASSWORD}"}`,

@@ -61,12 +61,16 @@ export async function migrateOldJournal(
         logger.error(`An entry of the old send journal is damaged: ${JSON.stringify(value)}`);
         continue;
       }
+      const key = smsKey({
+        id: value.id,
+        recipientPhoneNumber: value.phoneNumber,
+        message: value.message,
+      });
       await telephony.adoptSendRecord({
-        key: smsKey({
-          id: value.id,
-          recipientPhoneNumber: value.phoneNumber,
-          message: value.message,
-        }),
+        attemptId: `journal:${key}`,
+        // Entries of no account: the next account that lists the SMS takes them.
+        account: null,
+        key,
         phoneNumber: value.phoneNumber,
         message: value.message,
         state: value.state === 'sent' ? 'sent' : 'handed',
@@ -74,6 +78,7 @@ export async function migrateOldJournal(
         sentBoxMark: 0,
         parts: value.state === 'sent' ? 1 : 0,
         sentParts: value.state === 'sent' ? 1 : 0,
+        reportedParts: value.state === 'sent' ? [1] : [],
         failedPart: null,
         failure: null,
         handingAt: value.at,

@@ -9,7 +9,9 @@ function entry(
   more: Partial<SendRecordEntry> = {},
 ): SendRecordEntry {
   return {
+    attemptId: `${key}#${seq}`,
     key,
+    account: null,
     phoneNumber: '+255 755-000001',
     message: 'Hi',
     state,
@@ -17,6 +19,7 @@ function entry(
     sentBoxMark,
     parts: 1,
     sentParts: state === 'sent' ? 1 : 0,
+    reportedParts: state === 'sent' ? [1] : [],
     failedPart: null,
     failure: null,
     handingAt: 0,
@@ -38,15 +41,21 @@ describe('sent-box rows go to attempts by order', () => {
       'a row above the mark settles a handed attempt',
       [entry('a', 'handed', 1, 4)],
       [row(5)],
-      ['a'],
+      ['a#1'],
     ],
     ['a row at or below the mark is an older send', [entry('a', 'handed', 1, 5)], [row(5)], []],
     ['another text is another SMS', [entry('a', 'handed', 1, 0)], [row(1, 'Other')], []],
     [
-      'an attempt still handing never reached the radio',
+      'a row settles an attempt still handing (stopped between the call and "handed")',
       [entry('a', 'handing', 1, 0)],
       [row(1)],
-      [],
+      ['a#1'],
+    ],
+    [
+      'an attempt the phone took takes the row before one whose call may not have returned',
+      [entry('a', 'handing', 1, 0), entry('b', 'handed', 2, 0)],
+      [row(1)],
+      ['b#2'],
     ],
     [
       'an attempt known to have gone out takes its row first',
@@ -58,13 +67,13 @@ describe('sent-box rows go to attempts by order', () => {
       'an acknowledged attempt keeps its row too',
       [entry('a', 'acknowledged', 1, 0), entry('b', 'handed', 2, 0)],
       [row(1), row(2)],
-      ['b'],
+      ['b#2'],
     ],
     [
       'one row for two open attempts of one text goes to the older',
       [entry('b', 'handed', 2, 0), entry('a', 'handed', 1, 0)],
       [row(3)],
-      ['a'],
+      ['a#1'],
     ],
   ])('%s', (_, entries, rows, settled) => {
     expect(matchRows(entries, rows)).toEqual(settled);
@@ -79,12 +88,46 @@ describe('what an entry says', () => {
     ['handed, within the limit', entry('a', 'handed', 1, 0), limit - 1, 'waiting'],
     ['handed, at the limit', entry('a', 'handed', 1, 0), limit, 'unknown'],
     ['sent', entry('a', 'sent', 1, 0), 0, 'mark'],
-    ['failed before any part', entry('a', 'failed', 1, 0, { failedPart: 1 }), 0, 'send'],
-    ['failed at part 2', entry('a', 'failed', 1, 0, { failedPart: 2, sentParts: 1 }), 0, 'unknown'],
+    [
+      'failed before any part',
+      entry('a', 'failed', 1, 0, { failedPart: 1, reportedParts: [1] }),
+      0,
+      'send',
+    ],
+    [
+      'part 1 of 3 failed, parts 2 and 3 not reported yet',
+      entry('a', 'failed', 1, 0, { parts: 3, failedPart: 1, reportedParts: [1] }),
+      0,
+      'waiting',
+    ],
+    [
+      'part 1 of 3 failed, the others unreported past the limit',
+      entry('a', 'failed', 1, 0, { parts: 3, failedPart: 1, reportedParts: [1] }),
+      limit,
+      'unknown',
+    ],
+    [
+      'failed at part 2',
+      entry('a', 'failed', 1, 0, { failedPart: 2, sentParts: 1, parts: 2, reportedParts: [1, 2] }),
+      0,
+      'unknown',
+    ],
+    [
+      'a report that nothing went out wins over "Count as sent"',
+      entry('a', 'failed', 1, 0, { failedPart: 1, reportedParts: [1], decision: 'countAsSent' }),
+      0,
+      'send',
+    ],
+    [
+      'a report that it went out wins over "Send again"',
+      entry('a', 'sent', 1, 0, { decision: 'sendAgain' }),
+      0,
+      'mark',
+    ],
     ['counted as sent', entry('a', 'handed', 1, 0, { decision: 'countAsSent' }), limit, 'mark'],
     [
       'to be sent again',
-      entry('a', 'failed', 1, 0, { failedPart: 3, decision: 'sendAgain' }),
+      entry('a', 'failed', 1, 0, { failedPart: 3, parts: 3, decision: 'sendAgain' }),
       0,
       'send',
     ],
@@ -96,7 +139,13 @@ describe('what an entry says', () => {
   test('the screen lists the unknown ones by server id, without those already decided', () => {
     const key = (id: number) => JSON.stringify([id, '+255755000001', 'Hi']);
     const entries = [
-      entry(key(9), 'failed', 1, 0, { failedPart: 2, parts: 2, sentParts: 1, failure: 'X' }),
+      entry(key(9), 'failed', 1, 0, {
+        failedPart: 2,
+        parts: 2,
+        sentParts: 1,
+        reportedParts: [1, 2],
+        failure: 'X',
+      }),
       entry(key(3), 'handed', 2, 0),
       entry(key(4), 'handed', 3, 0, { decision: 'sendAgain' }),
       entry('not a key', 'handed', 4, 0),

@@ -5,12 +5,17 @@
  * so the next run, a restarted process or a later sign-in count on from
  * there.
  */
+import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { simCardSchema, type SimCard } from './records';
 import {
   capTooSmall,
-  coolingMs,
+  countHandOff,
+  countLimitExceeded,
   currentCounts,
+  isSimCounts,
+  laterCounts,
+  onThisBoot,
   partsOfText,
   readSendCounts,
   readSendingLimits,
@@ -18,29 +23,58 @@ import {
   roomFor,
   roomLeft,
   SEND_COUNTS_KEY,
+  storeSendingLimits,
+  wallOf,
   type SendCounts,
   type SendingLimits,
+  type SimCaps,
   type SimCounts,
   type SimFull,
 } from './sendingLimits';
 
 /** Why sending waits, as the status notification and the banners say it. */
 export interface WaitCause {
-  /** `tooLarge`: an SMS with more parts than a cap of every SIM it may take, which no hour lets out. */
-  kind: SimFull['kind'] | 'prompt' | 'tooLarge';
+  /**
+   * `tooLarge`: an SMS with more parts than a cap of every SIM it may take,
+   * which no window lets out.
+   */
+  kind: SimFull['kind'] | 'prompt' | 'absent' | 'tooLarge';
   text: string;
-  /** When sending resumes (ms since the epoch); none for Android's prompt or an SMS too large. */
+  /** When sending resumes (ms since the epoch); none when nobody can tell, or nothing will. */
   resumesAt?: number;
   slot?: number;
   /** The cap in the way: a cap changed since ends the wait. */
   cap?: number;
 }
 
-/** The text of the cause while Android's prompt holds SMS back. */
-export const PROMPT_WAIT_TEXT =
-  'Android is holding SMS for your confirmation: open the prompt and choose Always allow.';
+/**
+ * Why SMS wait for the phone's report: how many Android took without a
+ * report yet and since when, with what may hold them and the fix for each.
+ * Nobody can tell which of them it is.
+ */
+export function waitingForReportText(count: number, since: number | undefined, now: Date): string {
+  const sms = count === 1 ? '1 SMS' : `${count} SMS`;
+  const when = since === undefined ? '' : ` since ${sinceText(since, now)}`;
+  return (
+    `Android took ${sms} without a report yet${when}. It may be one of these: ` +
+    'Android holds them for your confirmation (open its prompt and choose Always allow); ' +
+    'the phone has no signal (move it to where it has one); ' +
+    'airplane mode is on (turn it off in the quick settings).'
+  );
+}
 
-export const promptCause = (): WaitCause => ({ kind: 'prompt', text: PROMPT_WAIT_TEXT });
+/** The cause of a wait for the phone's report (see `waitingForReportText`). */
+export const promptCause = (count = 1, since?: number, now: Date = new Date()): WaitCause => ({
+  kind: 'prompt',
+  text: waitingForReportText(count, since, now),
+});
+
+function sinceText(at: number, now: Date): string {
+  const date = new Date(at);
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const sameDay = date.toDateString() === now.toDateString();
+  return sameDay ? time : `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} at ${time}`;
+}
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 const MONTHS = [
@@ -60,16 +94,18 @@ const MONTHS = [
 
 /** "00:00", or "1 April at 00:00" when the time is more than a day ahead. */
 export function resumeText(at: number, now: Date): string {
-  const date = new Date(at);
+  // Up to the minute: sending never resumes before the time shown.
+  const date = new Date(Math.ceil(at / 60_000) * 60_000);
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
   if (at - now.getTime() <= 24 * 60 * 60_000) return `at ${time}`;
   return `on ${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} at ${time}`;
 }
 
-/** "SIM 1 (Kilima)": the slot counted from 1, and the carrier when known. */
-export function simLabel(slot: number, card: SimCard | undefined): string {
+/** "SIM 1 (Kilima)": the tray slot counted from 1, and the carrier when known. */
+export function simLabel(slot: number, card: SimCard | GatewaySim | undefined): string {
   const carrier = card?.carrierName?.trim();
-  return `SIM ${slot + 1}${carrier ? ` (${carrier})` : ''}`;
+  const tray = card && 'traySlot' in card ? card.traySlot : slot;
+  return `SIM ${tray + 1}${carrier ? ` (${carrier})` : ''}`;
 }
 
 const PER = { hour: 'an hour', day: 'a day' } as const;
@@ -99,34 +135,106 @@ export function fullText(full: SimFull, sim: string, now: Date): string {
   }
 }
 
+/** "SIM 1 is not in the phone", and what to do about it. */
+export function absentText(label: string): string {
+  return `${label} is not in the phone. Put it back, or choose another SIM under Sim Cards.`;
+}
+
+/**
+ * One SIM card as the gate knows it: its place in the phone's list (what
+ * the send and "slotNumber" name), and its identity, which stays with the
+ * card when the places shift.
+ */
+export interface GatewaySim extends SimCard {
+  /** "sub:3": Android's subscription id; "slot:0" where the phone gives none. */
+  simId: string;
+  subscriptionId?: number;
+  /** The physical card where Android names it. */
+  cardId?: number;
+  /** The 0-based tray slot the card sits in ("SIM 1" is 0). */
+  traySlot: number;
+}
+
+/**
+ * The identity of a SIM entry. The subscription id alone: Android keeps one
+ * per card (a card taken out and put back keeps it), while the card id may
+ * read as unknown for a while after a boot and would make one card two.
+ */
+export function simIdOf(entry: { subscriptionId?: unknown }, position: number): string {
+  const id = entry.subscriptionId;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? `sub:${id}` : `slot:${position}`;
+}
+
+const trayOf = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+
 /** The SIM cards as the platform lists them; unreadable entries are left out. */
-export function readSimCards(answer: unknown): SimCard[] {
+export function readSimCards(answer: unknown): GatewaySim[] {
   if (!Array.isArray(answer)) return [];
-  const cards: SimCard[] = [];
+  const cards: GatewaySim[] = [];
   answer.forEach((entry, slot) => {
     const card = simCardSchema(slot).safeParse(entry);
-    if (card.success) cards.push(card.data);
+    if (!card.success) return;
+    const raw = entry as Record<string, unknown>;
+    const sim: GatewaySim = {
+      ...card.data,
+      simId: simIdOf(raw, slot),
+      traySlot: trayOf(raw.simSlotIndex) ?? trayOf(raw.traySlot) ?? slot,
+    };
+    if (typeof raw.subscriptionId === 'number') sim.subscriptionId = raw.subscriptionId;
+    if (typeof raw.cardId === 'number') sim.cardId = raw.cardId;
+    cards.push(sim);
   });
   return cards;
+}
+
+/** Which card "slotNumber" chose: bound when the run first saw that choice. */
+export const CHOSEN_SIM_KEY = 'sms_chosen_sim';
+
+interface ChosenSim {
+  /** The "slotNumber" the card was chosen by. */
+  slot: number;
+  sim: string;
+  /** "SIM 1", as the user knew the card. */
+  label: string;
+}
+
+function readChosen(text: string | undefined): ChosenSim | undefined {
+  if (!text) return undefined;
+  try {
+    const parsed = JSON.parse(text) as ChosenSim;
+    return typeof parsed?.slot === 'number' && typeof parsed.sim === 'string' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface GateDeps {
   settings: Pick<SettingsStore, 'getText' | 'setText'>;
   now: () => Date;
+  /** The phone's clocks; every window and cooling is on its elapsed clock. */
+  clock: () => Promise<PhoneTime>;
   /** Waits the pause; completes early (and `ended` turns true) when the engine stops. */
   pause: (ms: number) => Promise<void>;
   random: () => number;
+  /**
+   * The SIMs' counts the phone's send record holds (written with each
+   * "handing"), by SIM identity; the later written of them and of the
+   * settings' counts holds.
+   */
+  recordCounts?: () => Promise<Record<string, unknown>>;
 }
-
-/** The distinct recipients of a month a SIM without a cap of them keeps count of. */
-export const RECIPIENTS_KEPT_UNCAPPED = 2_000;
-
-/** How many hand-offs keep their slot for a late report. */
-const HANDED_ON_KEPT = 100;
 
 export class SendingGate {
   readonly limits: SendingLimits;
-  private readonly counts: SendCounts;
+  private counts: SendCounts;
+  private loaded: Promise<void> | undefined;
+  /** The SMS `countBeforeHandOff` counted last, and the counts before it. */
+  private counted: { key: string; before: SendCounts } | undefined;
+  /** The chosen card; undefined when the phone's list could not be read. */
+  private chosenSim: GatewaySim | undefined;
+  /** The chosen card is not in the phone: "SIM 1" as the user knew it. */
+  private absent: string | undefined;
   /** The first SIM-full cause of this run, or the one that resumes first. */
   cause: WaitCause | undefined;
   /** The first SMS of this run that no window of its SIMs ever lets out. */
@@ -137,54 +245,152 @@ export class SendingGate {
   constructor(
     private readonly deps: GateDeps,
     readonly chosen: number,
-    private readonly cards: readonly SimCard[],
+    private readonly cards: readonly GatewaySim[],
   ) {
     this.limits = readSendingLimits(deps.settings);
     this.counts = readSendCounts(deps.settings);
   }
 
-  /** The slots this run may use, in slot order. */
-  private slots(): number[] {
-    if (this.limits.simChoice === 'chosen' || this.cards.length === 0) return [this.chosen];
-    return this.cards.map((card) => card.slotNumber);
+  /** The phone's clocks now, the counts brought onto their boot once a run. */
+  private async time(): Promise<PhoneTime> {
+    this.loaded ??= this.load();
+    await this.loaded;
+    return this.deps.clock();
   }
 
-  private countsOf(slot: number, now: Date): SimCounts {
-    return currentCounts(this.counts.sims[slot], now, this.limits);
+  private async load(): Promise<void> {
+    const time = await this.deps.clock();
+    const kept = await this.deps.recordCounts?.();
+    for (const [sim, value] of Object.entries(kept ?? {})) {
+      if (!isSimCounts(value) || /^\d+$/.test(sim)) continue;
+      const later = laterCounts(
+        value,
+        this.counts.sims[sim] && { clock: this.counts.clock, ...this.counts.sims[sim] },
+      );
+      if (later) this.counts.sims[sim] = later;
+    }
+    this.counts = onThisBoot(
+      this.counts,
+      time,
+      this.limits,
+      (position) => this.cards[position]?.simId,
+    );
+    await this.bindChosen();
+    await this.bindCaps();
   }
 
   /**
-   * The SIM that takes this SMS, or undefined when no SIM has room; then
-   * `cause` says why and when sending resumes.
+   * The card "slotNumber" chose, by identity: the first run after a choice
+   * binds it to the card then at that place; from then on a card taken out
+   * makes its SMS wait rather than go out on whichever card moved up.
    */
-  pick(phoneNumber: string, message: string, id?: number): number | undefined {
-    const now = this.deps.now();
+  private async bindChosen(): Promise<void> {
+    const bound = readChosen(this.deps.settings.getText(CHOSEN_SIM_KEY));
+    if (this.cards.length === 0) {
+      // The list could not be read: the bound card, by its identity, so that
+      // it is counted as itself and the send goes to it or fails.
+      if (bound && bound.slot === this.chosen) {
+        const subscription = /^sub:(\d+)$/.exec(bound.sim);
+        this.chosenSim = {
+          slotNumber: this.chosen,
+          simId: bound.sim,
+          traySlot: this.chosen,
+          ...(subscription ? { subscriptionId: Number(subscription[1]) } : {}),
+        };
+      }
+      return;
+    }
+    if (bound && bound.slot === this.chosen) {
+      this.chosenSim = this.cards.find((card) => card.simId === bound.sim);
+      if (!this.chosenSim) this.absent = bound.label;
+      return;
+    }
+    const card = this.cards[this.chosen];
+    if (!card) {
+      this.absent = `SIM ${this.chosen + 1}`;
+      return;
+    }
+    this.chosenSim = card;
+    const chosen: ChosenSim = {
+      slot: this.chosen,
+      sim: card.simId,
+      label: `SIM ${card.traySlot + 1}`,
+    };
+    await this.deps.settings.setText(CHOSEN_SIM_KEY, JSON.stringify(chosen));
+  }
+
+  /** The caps of each place in the list go with the card that was there when they were set. */
+  private async bindCaps(): Promise<void> {
+    const bound = { ...this.limits.capSims };
+    let changed = false;
+    for (const card of this.cards) {
+      const taken = Object.values(bound).includes(card.simId);
+      if (!taken && bound[card.slotNumber] === undefined) {
+        bound[card.slotNumber] = card.simId;
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    this.limits.capSims = bound;
+    await storeSendingLimits(this.deps.settings, this.limits);
+  }
+
+  /** The caps that apply to a card. */
+  capsOf(sim: GatewaySim | string): SimCaps | undefined {
+    const id = typeof sim === 'string' ? sim : sim.simId;
+    const bound = Object.entries(this.limits.capSims ?? {}).find(([, card]) => card === id);
+    if (bound) return this.limits.caps[Number(bound[0])];
+    if (typeof sim === 'string' || this.limits.capSims?.[sim.slotNumber] !== undefined) {
+      return undefined;
+    }
+    return this.limits.caps[sim.slotNumber];
+  }
+
+  /** The cards this run may use, in list order. */
+  private candidates(): GatewaySim[] {
+    if (this.limits.simChoice !== 'chosen' && this.cards.length > 0) return [...this.cards];
+    if (this.chosenSim) return [this.chosenSim];
+    if (this.absent !== undefined) return [];
+    // The list could not be read: the place "slotNumber" names.
+    return [{ slotNumber: this.chosen, simId: `slot:${this.chosen}`, traySlot: this.chosen }];
+  }
+
+  private countsOf(sim: string, time: PhoneTime): SimCounts {
+    return currentCounts(this.counts.sims[sim], time, this.limits);
+  }
+
+  /**
+   * The card that takes this SMS, or undefined when none has room (or the
+   * chosen one is not in the phone); then `cause` says why.
+   */
+  async pick(phoneNumber: string, message: string, id?: number): Promise<GatewaySim | undefined> {
+    const time = await this.time();
+    const now = new Date(time.wallMs);
     const parts = partsOfText(message);
     const recipient = recipientKey(phoneNumber);
-    const slots = this.slots();
-    const open: number[] = [];
-    let first: { slot: number; full: SimFull } | undefined;
-    const fulls: { slot: number; full: SimFull }[] = [];
-    const tooSmall: { sim: string; kind: 'hour' | 'day'; cap: number; slot: number }[] = [];
+    const candidates = this.candidates();
     this.refusal = undefined;
-    for (const slot of slots) {
-      const never = capTooSmall(this.limits.caps[slot], parts);
+    if (candidates.length === 0) {
+      this.cause ??= { kind: 'absent', text: absentText(this.absent ?? 'The chosen SIM') };
+      this.refusal = this.cause;
+      return undefined;
+    }
+    const open: GatewaySim[] = [];
+    let first: { sim: GatewaySim; full: SimFull } | undefined;
+    const fulls: { sim: GatewaySim; full: SimFull }[] = [];
+    const tooSmall: { sim: string; kind: 'hour' | 'day'; cap: number; slot: number }[] = [];
+    for (const sim of candidates) {
+      const caps = this.capsOf(sim);
+      const never = capTooSmall(caps, parts);
       if (never) {
-        tooSmall.push({ ...never, slot, sim: this.labelOf(slot) });
+        tooSmall.push({ ...never, slot: sim.slotNumber, sim: simLabel(sim.slotNumber, sim) });
         continue;
       }
-      const full = roomFor(
-        this.countsOf(slot, now),
-        this.limits.caps[slot],
-        parts,
-        recipient,
-        now,
-        this.limits,
-      );
-      if (!full) open.push(slot);
+      const full = roomFor(this.countsOf(sim.simId, time), caps, parts, recipient, time);
+      if (!full) open.push(sim);
       else {
-        fulls.push({ slot, full });
-        if (!first || full.resumesAt < first.full.resumesAt) first = { slot, full };
+        fulls.push({ sim, full });
+        if (!first || full.resumesAt < first.full.resumesAt) first = { sim, full };
       }
     }
     if (open.length === 0) {
@@ -193,13 +399,13 @@ export class SendingGate {
         // SIM in the way is named, the one that opens first first.
         const text = fulls
           .sort((a, b) => a.full.resumesAt - b.full.resumesAt)
-          .map(({ slot, full }) => fullText(full, this.labelOf(slot), now))
+          .map(({ sim, full }) => fullText(full, simLabel(sim.slotNumber, sim), now))
           .join(' ');
         this.refusal = {
           kind: first.full.kind,
           text,
           resumesAt: first.full.resumesAt,
-          slot: first.slot,
+          slot: first.sim.slotNumber,
           cap: first.full.cap,
         };
         this.cause ??= this.refusal;
@@ -216,16 +422,16 @@ export class SendingGate {
       return undefined;
     }
     if (this.limits.simChoice === 'alternate') {
-      const last = this.counts.lastSlot;
-      return open.find((slot) => last === undefined || slot > last) ?? open[0];
+      const last = this.cards.findIndex((card) => card.simId === this.counts.lastSim);
+      return open.find((sim) => last < 0 || sim.slotNumber > last) ?? open[0];
     }
     if (this.limits.simChoice === 'mostRoom') {
       let best = open[0]!;
       let bestRoom = -1;
-      for (const slot of open) {
-        const room = roomLeft(this.countsOf(slot, now), this.limits.caps[slot], now);
+      for (const sim of open) {
+        const room = roomLeft(this.countsOf(sim.simId, time), this.capsOf(sim), time);
         if (room > bestRoom) {
-          best = slot;
+          best = sim;
           bestRoom = room;
         }
       }
@@ -234,91 +440,126 @@ export class SendingGate {
     return open[0];
   }
 
-  private labelOf(slot: number): string {
-    return simLabel(
-      slot,
-      this.cards.find((entry) => entry.slotNumber === slot),
-    );
-  }
-
   /** Waits out the pause after the last hand-off (of this run or an earlier one). */
   async beforeHandOff(): Promise<void> {
+    const time = await this.time();
     const { lastHandOffAt, nextGapMs } = this.counts;
     if (lastHandOffAt === undefined || !nextGapMs) return;
-    const wait = lastHandOffAt + nextGapMs - this.deps.now().getTime();
-    // A clock set back leaves at most one pause to wait.
+    const wait = lastHandOffAt + nextGapMs - time.elapsedMs;
     if (wait > 0) await this.deps.pause(Math.min(wait, nextGapMs));
   }
 
-  /** The SIM an SMS was handed to, while its report may still come. */
-  slotOf(key: string): number | undefined {
+  /** The card an SMS was handed to, while its report may still come. */
+  simOf(key: string): string | undefined {
     return this.counts.handedOn?.[key];
   }
 
+  /** The card "slotNumber" chose, by identity (its place when the list is unknown). */
+  get chosenSimId(): string {
+    return this.chosenSim?.simId ?? `slot:${this.chosen}`;
+  }
+
   /**
-   * The phone took the SMS on `slot`: counted in every window, the next
-   * pause chosen. `awaitingReport` when its report has not come yet: the
-   * slot is kept, so that a LIMIT_EXCEEDED that comes later cools that SIM.
+   * The counts after this hand-off, as `countHandOff` makes them: for a
+   * record that writes them in the same commit as the attempt.
+   */
+  async countsAfter(
+    sim: GatewaySim | string,
+    phoneNumber: string,
+    message: string,
+    key: string,
+    awaitingReport = false,
+  ): Promise<SendCounts> {
+    const time = await this.time();
+    const id = typeof sim === 'string' ? sim : sim.simId;
+    return countHandOff(
+      this.counts,
+      { sim: id, phoneNumber, message, key, awaitingReport },
+      this.limits,
+      time,
+      { ...(this.capsOf(sim) ? { caps: this.capsOf(sim)! } : {}), random: this.deps.random },
+    );
+  }
+
+  /**
+   * Counts the SMS against `sim` before it is handed: answers that SIM's new
+   * counts, for the send record to write in the same step as "handing", so
+   * that no stop of the process between the send and its count lets the SIM
+   * pass a cap. `handed` then counts it no more.
+   */
+  async countBeforeHandOff(
+    sim: GatewaySim | string,
+    phoneNumber: string,
+    message: string,
+    key: string,
+  ): Promise<{ sim: string; value: SimCounts }> {
+    const id = typeof sim === 'string' ? sim : sim.simId;
+    const before = this.counts;
+    this.counts = await this.countsAfter(sim, phoneNumber, message, key);
+    this.counted = { key, before };
+    return { sim: id, value: this.counts.sims[id]! };
+  }
+
+  /**
+   * The SMS `countBeforeHandOff` counted never went out: its count is taken
+   * back (written, so that it is the latest counts of its SIM).
+   */
+  async notHanded(key: string): Promise<void> {
+    if (this.counted?.key !== key) return;
+    const time = await this.time();
+    const { before } = this.counted;
+    this.counted = undefined;
+    const sims = { ...this.counts.sims };
+    for (const [id, entry] of Object.entries(before.sims)) sims[id] = { ...entry, clock: time };
+    for (const id of Object.keys(sims)) {
+      if (!(id in before.sims)) sims[id] = { ...currentCounts(undefined, time, this.limits) };
+    }
+    this.counts = { ...before, sims, clock: time };
+    await this.save();
+  }
+
+  /**
+   * The phone took the SMS on `sim`: counted in every window (unless
+   * `countBeforeHandOff` did), the next pause chosen. `awaitingReport` when
+   * its report has not come yet: the card is kept, so that a
+   * LIMIT_EXCEEDED that comes later cools it.
    */
   async handed(
-    slot: number,
+    sim: GatewaySim | string,
     phoneNumber: string,
     message: string,
     key: string,
     awaitingReport = false,
   ): Promise<void> {
-    const now = this.deps.now();
-    const counts = this.countsOf(slot, now);
-    const parts = partsOfText(message);
-    counts.hour += parts;
-    counts.day += parts;
-    // The month's recipients are counted with or without a cap of them, so
-    // that a cap set mid-month counts those already reached; without a cap
-    // the list stops growing at a bound (it is written at every hand-off).
-    const recipient = recipientKey(phoneNumber);
-    const capped = this.limits.caps[slot]?.recipientsPerMonth !== undefined;
-    if (
-      !counts.recipients.includes(recipient) &&
-      (capped || counts.recipients.length < RECIPIENTS_KEPT_UNCAPPED)
-    ) {
-      counts.recipients.push(recipient);
-    }
-    delete counts.coolStreak;
-    this.counts.sims[slot] = counts;
-    this.counts.lastSlot = slot;
-    // The slot of the latest hand-offs: a LIMIT_EXCEEDED report that comes
-    // after the run cools the SIM that got the SMS.
-    if (awaitingReport) {
-      const handedOn = { ...this.counts.handedOn, [key]: slot };
-      const keys = Object.keys(handedOn);
-      for (const old of keys.slice(0, Math.max(0, keys.length - HANDED_ON_KEPT))) {
-        delete handedOn[old];
+    if (this.counted?.key === key) {
+      this.counted = undefined;
+      if (awaitingReport) {
+        const id = typeof sim === 'string' ? sim : sim.simId;
+        this.counts = { ...this.counts, handedOn: { ...this.counts.handedOn, [key]: id } };
       }
-      this.counts.handedOn = handedOn;
+    } else {
+      this.counts = await this.countsAfter(sim, phoneNumber, message, key, awaitingReport);
     }
-    this.counts.lastHandOffAt = now.getTime();
-    const pause = this.limits.pauseSeconds * 1000;
-    this.counts.nextGapMs =
-      pause + (this.limits.randomExtra ? Math.floor(this.deps.random() * pause) : 0);
     await this.save();
   }
 
-  /** Android answered LIMIT_EXCEEDED on `slot`: the SIM cools, longer each time in a row. */
-  async limitExceeded(slot: number): Promise<number> {
-    const now = this.deps.now();
-    const counts = this.countsOf(slot, now);
-    const streak = (counts.coolStreak ?? 0) + 1;
-    counts.coolStreak = streak;
-    counts.coolUntil = now.getTime() + coolingMs(streak);
-    this.counts.sims[slot] = counts;
+  /**
+   * Android answered LIMIT_EXCEEDED on `sim`: the card cools, longer each
+   * time in a row. Answers when the cooling ends (ms since the epoch).
+   */
+  async limitExceeded(sim: string): Promise<number> {
+    const time = await this.time();
+    const cooled = countLimitExceeded(this.counts, sim, this.limits, time);
+    this.counts = cooled.counts;
     await this.save();
-    return counts.coolUntil;
+    return wallOf(cooled.coolUntil, time);
   }
 
-  /** The cause of a cooling SIM, worded like the caps. */
-  coolingCause(slot: number, until: number): WaitCause {
-    const card = this.cards.find((entry) => entry.slotNumber === slot);
+  /** The cause of a cooling card, worded like the caps. */
+  coolingCause(sim: string, until: number): WaitCause {
+    const card = this.cards.find((entry) => entry.simId === sim);
     const full: SimFull = { kind: 'cooling', cap: 0, resumesAt: until };
+    const slot = card?.slotNumber ?? this.chosen;
     return {
       kind: 'cooling',
       text: fullText(full, simLabel(slot, card), this.deps.now()),

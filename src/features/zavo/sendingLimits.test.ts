@@ -3,7 +3,7 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import { PROMPT_WAIT_TEXT, type WaitCause } from './sendingGate';
+import type { WaitCause } from './sendingGate';
 import {
   coolingMs,
   dayWindow,
@@ -49,7 +49,15 @@ async function gateway(options: Options) {
   const appGuid = `00000000-0000-4000-b000-${String(devices).padStart(12, '0')}`;
   sandbox.seed.device(user.userId, appGuid);
   let clock = options.start ?? local(3, 2, 9);
-  const telephony = new VirtualTelephony({ sinkTimeoutMs: 50, now: () => new Date(clock) });
+  // The phone's elapsed clock since boot: real time, whatever the wall clock is set to.
+  let elapsed = 60 * MINUTE;
+  let boot = 1;
+  const telephony = new VirtualTelephony({
+    sinkTimeoutMs: 50,
+    now: () => new Date(clock),
+    elapsed: () => elapsed,
+    boot: () => String(boot),
+  });
   const reports: RunReport[] = [];
   const phone = new VirtualPhone({
     serverUrl: sandbox.baseUrl,
@@ -79,6 +87,7 @@ async function gateway(options: Options) {
         pauses.push(ms);
         if (options.endlessPauses) return new Promise<void>(() => undefined);
         clock += ms;
+        elapsed += ms;
         return Promise.resolve();
       },
       random: options.random ?? (() => 0),
@@ -92,11 +101,24 @@ async function gateway(options: Options) {
     engine,
     seed: (message: string, recipient = '+255755000001') =>
       sandbox.seed.sms(appGuid, { recipient_phone_number: recipient, message }),
+    /** Real time passes. */
     advance: (ms: number) => {
       clock += ms;
+      elapsed += ms;
     },
+    /** Real time passes until the wall clock reads `at`. */
     setClock: (at: number) => {
+      elapsed += Math.max(0, at - clock);
       clock = at;
+    },
+    /** Someone sets the wall clock; no time passes. */
+    turnClock: (at: number) => {
+      clock = at;
+    },
+    /** The phone restarts: a new boot, its elapsed clock from `after` on. */
+    reboot: (after = MINUTE) => {
+      boot += 1;
+      elapsed = after;
     },
     queued: () => sandbox.read.sms(appGuid).filter((sms) => sms.status === 'queued').length,
     slots: () => telephony.sent.map((sms) => sms.simSlot),
@@ -295,14 +317,14 @@ describe('caps per SIM', () => {
     await expect(runUntilIdle(await g.engine())).resolves.toBe(2);
     // A new process: a new task and engine over the same preferences.
     const restarted = await g.phone.openTask();
-    expect(readSendCounts(restarted.settings).sims[0]?.day).toBe(2);
+    expect(readSendCounts(restarted.settings).sims['sub:1']?.day).toBe(2);
     // Sign-out, then sign-in again.
     await restarted.settings.resetKeepingDevice();
     await restarted.settings.setText('token', g.token);
     for (const text of ['3', '4']) g.seed(text);
     await expect(runUntilIdle(await g.engine())).resolves.toBe(1);
     expect(g.queued()).toBe(1);
-    expect(readSendCounts((await g.phone.openTask()).settings).sims[0]?.day).toBe(3);
+    expect(readSendCounts((await g.phone.openTask()).settings).sims['sub:1']?.day).toBe(3);
   });
 });
 
@@ -391,7 +413,7 @@ describe('Android’s own limit', () => {
     g.seed('denied');
     const engine = await g.engine();
     await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.reports.at(-1)!.cause?.text).toBe(PROMPT_WAIT_TEXT);
+    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Android took \d+ SMS without a report yet/);
     g.telephony.holdSends(false);
     g.telephony.denyHeld();
     await g.telephony.settled();
@@ -408,10 +430,201 @@ describe('Android’s own limit', () => {
     g.telephony.holdSends();
     g.seed('held');
     const engine = await g.engine();
+    g.seed('held too');
     await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.reports.at(-1)!.cause?.text).toBe(PROMPT_WAIT_TEXT);
+    g.advance(5 * MINUTE);
+    await expect(engine.syncRun()).resolves.toBe(0);
+    // What is known: how many, since when; what may hold them, each with its fix.
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'Android took 2 SMS without a report yet since 09:00. It may be one of these: ' +
+        'Android holds them for your confirmation (open its prompt and choose Always allow); ' +
+        'the phone has no signal (move it to where it has one); ' +
+        'airplane mode is on (turn it off in the quick settings).',
+    );
     g.telephony.releaseHeld();
     await g.telephony.settled();
+  });
+});
+
+describe('a clock that is set, and reboots', () => {
+  type Step =
+    { turn: number } | { pass: number } | { reboot: true } | { send: number; expect: number };
+  test.each<[string, number, Step[]]>([
+    [
+      'set back across midnight: no new day',
+      local(3, 2, 0, 10),
+      [
+        { send: 2, expect: 2 },
+        { turn: local(3, 1, 23, 50) },
+        { send: 2, expect: 0 },
+        { pass: 10 * MINUTE },
+        { turn: local(3, 2, 0, 20) },
+        { send: 2, expect: 0 },
+      ],
+    ],
+    [
+      'set forward across midnight: the day ends at its own time',
+      local(3, 2, 23, 40),
+      [
+        { send: 2, expect: 2 },
+        { turn: local(3, 3, 0, 40) },
+        { send: 1, expect: 0 },
+        { pass: 20 * MINUTE },
+        { send: 0, expect: 1 },
+      ],
+    ],
+    [
+      'a reboot keeps the day that was left',
+      local(3, 2, 12),
+      [{ send: 2, expect: 2 }, { pass: 5 * MINUTE }, { reboot: true }, { send: 1, expect: 0 }],
+    ],
+    [
+      'a reboot with the clock set back keeps the day too',
+      local(3, 2, 23, 0),
+      [
+        { send: 2, expect: 2 },
+        { reboot: true },
+        { turn: local(3, 2, 20, 0) },
+        { pass: 50 * MINUTE },
+        { send: 1, expect: 0 },
+        { pass: 10 * MINUTE },
+        { send: 0, expect: 1 },
+      ],
+    ],
+    [
+      'a reboot overnight: the wall clock tells the day is over',
+      local(3, 2, 20),
+      [{ send: 2, expect: 2 }, { reboot: true }, { turn: local(3, 3, 8) }, { send: 1, expect: 1 }],
+    ],
+  ])('daily cap 2, %s', async (_case, start, steps) => {
+    const g = await gateway({ limits: { caps: { 0: { perDay: 2 } } }, start });
+    const engine = await g.engine();
+    let n = 0;
+    for (const step of steps) {
+      if ('turn' in step) g.turnClock(step.turn);
+      else if ('pass' in step) g.advance(step.pass);
+      else if ('reboot' in step) g.reboot();
+      else {
+        for (let i = 0; i < step.send; i += 1) g.seed(`sms ${(n += 1)}`);
+        const before = g.telephony.sentCount;
+        await runUntilIdle(engine);
+        expect(g.telephony.sentCount - before).toBe(step.expect);
+      }
+    }
+  });
+
+  test('cooling after LIMIT_EXCEEDED lasts its 30 real minutes, the clock set back 5 hours', async () => {
+    const g = await gateway({ limits: {} });
+    g.telephony.failNextSends(1, 'SMS not sent: RESULT_ERROR_LIMIT_EXCEEDED');
+    g.seed('refused');
+    const engine = await g.engine();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    g.turnClock(local(3, 2, 4));
+    g.advance(29 * MINUTE);
+    await expect(engine.syncRun()).resolves.toBe(0);
+    g.advance(MINUTE);
+    await expect(engine.syncRun()).resolves.toBe(1);
+  });
+
+  test.each([
+    ['set back 5 hours', -5 * 60 * MINUTE, 30 * MINUTE, 2],
+    ['corrected 31 minutes forward', 31 * MINUTE, 0, 1],
+  ])('the wait for a report is real time, the clock %s', async (_case, turn, pass, handed) => {
+    const g = await gateway({ limits: {} });
+    await g.phone.write({ sms_resend_unknown: 'true' });
+    g.telephony.holdSends();
+    g.seed('held');
+    const engine = await g.engine();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    g.turnClock(local(3, 2, 9) + turn);
+    g.advance(pass);
+    await expect(engine.syncRun()).resolves.toBe(0);
+    // Sent again after the limit (as set): only once 30 real minutes passed.
+    expect(g.telephony.heldCount).toBe(handed);
+    g.telephony.discardHeld();
+    await g.telephony.settled();
+  });
+});
+
+test('a process that dies after the SIM took an SMS, before the run counted it: the cap holds', async () => {
+  const g = await gateway({ limits: { caps: { 0: { perDay: 2 } } } });
+  for (const text of ['1', '2', '3', '4']) g.seed(text);
+  for (let process = 0; process < 4; process += 1) {
+    const task = await g.phone.openTask();
+    let died: () => void = () => undefined;
+    const death = new Promise<void>((resolve) => {
+      died = resolve;
+    });
+    // The process dies as soon as the send call returned.
+    const telephony = new Proxy(task.telephony, {
+      get(target, name, receiver) {
+        if (name !== 'sendSMS') {
+          const value: unknown = Reflect.get(target, name, receiver);
+          return typeof value === 'function' ? value.bind(target) : value;
+        }
+        return async (args: Parameters<typeof target.sendSMS>[0]) => {
+          await target.sendSMS(args);
+          died();
+          return new Promise<never>(() => undefined);
+        };
+      },
+    });
+    const engine = new SyncService({ ...task, telephony, sleep: () => Promise.resolve() });
+    await Promise.race([engine.syncRun().catch(() => 0), death]);
+  }
+  await runUntilIdle(await g.engine());
+  expect(g.telephony.sentCount).toBe(2);
+  expect(g.queued()).toBe(2);
+});
+
+describe('SIM cards by identity', () => {
+  test('the chosen SIM taken out: its SMS wait and say so; no other card sends or is counted', async () => {
+    const g = await gateway({ limits: { caps: { 0: { perDay: 2 }, 1: { perDay: 5 } } } });
+    for (const text of ['1', '2']) g.seed(text);
+    const engine = await g.engine();
+    await expect(runUntilIdle(engine)).resolves.toBe(2);
+    g.telephony.removeSim(0);
+    g.seed('3');
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)!.cause?.text).toBe(
+      'SIM 1 is not in the phone. Put it back, or choose another SIM under Sim Cards.',
+    );
+    expect(g.slots()).toEqual([0, 0]);
+    // Back in: SIM 1's own count holds (2 of 2 today).
+    g.telephony.insertSims();
+    await expect(engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Daily limit of 2 reached on SIM 1 \(Kilima\)/);
+  });
+
+  test('with rotation on, the card left sends under its own cap and is shown by its own slot', async () => {
+    const g = await gateway({
+      limits: { simChoice: 'alternate', caps: { 0: { perDay: 2 }, 1: { perDay: 3 } } },
+    });
+    for (const text of ['1', '2']) g.seed(text);
+    const engine = await g.engine();
+    await expect(runUntilIdle(engine)).resolves.toBe(2);
+    expect(g.slots()).toEqual([0, 1]);
+    g.telephony.removeSim(0);
+    for (const text of ['3', '4', '5']) g.seed(text);
+    await expect(runUntilIdle(engine)).resolves.toBe(2);
+    // SIM 2 now heads the list: still SIM 2 to the radio and the texts, with SIM 2's cap.
+    expect(g.slots()).toEqual([0, 1, 1, 1]);
+    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Daily limit of 3 reached on SIM 2 \(Pwani\)/);
+  });
+
+  test('a send names its card: a list that shifted between the choice and the send sends nothing', async () => {
+    const telephony = new VirtualTelephony();
+    telephony.removeSim(0);
+    await expect(
+      telephony.sendSMS({
+        phoneNumber: '+1',
+        message: 'm',
+        simSlot: 0,
+        key: 'k',
+        subscriptionId: 1,
+      }),
+    ).rejects.toMatchObject({ code: 'ERR_UNKNOWN_SUBSCRIPTION' });
+    expect(telephony.sentCount).toBe(0);
   });
 });
 

@@ -4,13 +4,16 @@
  * which SIM sends. They belong to the phone, like its send record: kept in
  * the settings store under keys that a sign-out keeps (`PHONE_OWNED_KEYS`).
  *
- * The counts are what the phone really handed to each SIM, kept beside the
- * limits under `SEND_COUNTS_KEY` and written at every hand-off, so they
- * survive a restart of the process and a sign-out. Each count belongs to its
- * window (the clock hour, the day from the configured start time, the month
- * from the configured start day) and starts again at the window's end.
+ * The counts are what the phone really handed to each SIM card (by the
+ * card's identity, not its place in the list), kept beside the limits under
+ * `SEND_COUNTS_KEY` and written at every hand-off, so they survive a
+ * restart of the process and a sign-out. Each count belongs to its window
+ * (the clock hour, the day from the configured start time, the month from
+ * the configured start day) and starts again at the window's end, which is
+ * kept on the phone's elapsed clock since boot.
  */
 import { SENDING_LIMITS_KEY, SEND_COUNTS_KEY } from '../../core/utilities/SettingsStore';
+import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 
 export { SENDING_LIMITS_KEY, SEND_COUNTS_KEY };
@@ -43,8 +46,14 @@ export interface SendingLimits {
   dayStart: string;
   /** The day of the month at which the month starts (1–31, the last day in shorter months). */
   monthStartDay: number;
-  /** Caps by 0-based SIM slot. */
+  /** Caps by 0-based SIM slot (the place in the phone's list when they were set). */
   caps: Record<number, SimCaps>;
+  /**
+   * The card (`simId`) each slot's caps belong to: bound by the first run
+   * after the caps were set, so that the caps stay with their card when the
+   * places in the list shift.
+   */
+  capSims?: Record<number, string>;
 }
 
 export const DEFAULT_SENDING_LIMITS: Readonly<SendingLimits> = Object.freeze({
@@ -107,6 +116,15 @@ export function readSendingLimits(settings: Pick<SettingsStore, 'getText'>): Sen
       if (recipients !== undefined) caps.recipientsPerMonth = recipients;
       limits.caps[number] = caps;
     }
+  }
+  if (typeof raw.capSims === 'object' && raw.capSims !== null) {
+    const bound: Record<number, string> = {};
+    for (const [slot, sim] of Object.entries(raw.capSims as Record<string, unknown>)) {
+      const number = Number(slot);
+      if (Number.isSafeInteger(number) && number >= 0 && typeof sim === 'string')
+        bound[number] = sim;
+    }
+    limits.capSims = bound;
   }
   return limits;
 }
@@ -179,35 +197,94 @@ export function monthWindow(now: Date, startDay: number, dayStart: string): Wind
 
 // ---- Counts ----------------------------------------------------------------
 
-/** What one SIM was handed in its current windows, and its cooling after Android's limit. */
+/**
+ * What one SIM was handed in its current windows, and its cooling after
+ * Android's limit. Each window ends at a time of the phone's elapsed clock
+ * (see `PhoneTime`): the wall clock places the boundary when the window
+ * opens (the hour, the day from its start time, the month from its start
+ * day), and from then on only the elapsed time counts, so that a clock set
+ * back never opens a new window and a clock set forward never ends one early.
+ */
 export interface SimCounts {
-  hourStart: number;
+  hourEnds: number;
   hour: number;
-  dayStart: number;
+  dayEnds: number;
   day: number;
-  monthStart: number;
+  monthEnds: number;
   /** Distinct recipients of the month (digits only). */
   recipients: string[];
-  /** Android answered LIMIT_EXCEEDED: no hand-off to this SIM before this time. */
+  /** Android answered LIMIT_EXCEEDED: no hand-off to this SIM before this elapsed time. */
   coolUntil?: number;
   /** LIMIT_EXCEEDED answers in a row without a hand-off between them. */
   coolStreak?: number;
+  /**
+   * The phone's clocks when these counts were written: their elapsed times
+   * are on this boot. A SIM's counts carry it, so that they read right
+   * wherever they are kept (the send record keeps them with "handing").
+   */
+  clock?: PhoneTime;
 }
 
+/** Whether a value read from a store is one SIM's counts. */
+export function isSimCounts(value: unknown): value is SimCounts {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Partial<SimCounts>;
+  return (
+    typeof entry.hourEnds === 'number' &&
+    typeof entry.dayEnds === 'number' &&
+    typeof entry.monthEnds === 'number' &&
+    typeof entry.hour === 'number' &&
+    typeof entry.day === 'number' &&
+    Array.isArray(entry.recipients)
+  );
+}
+
+/** The later written of two counts of one SIM (by their clocks). */
+export function laterCounts(
+  a: SimCounts | undefined,
+  b: SimCounts | undefined,
+): SimCounts | undefined {
+  if (!a || !b) return a ?? b;
+  if (!a.clock || !b.clock) return a.clock ? a : b;
+  const later =
+    a.clock.boot === b.clock.boot
+      ? a.clock.elapsedMs >= b.clock.elapsedMs
+      : a.clock.wallMs >= b.clock.wallMs;
+  return later ? a : b;
+}
+
+/**
+ * The counts of every SIM, by the card's identity (`simId`), never by its
+ * place in the phone's list. Every time in here is on the elapsed clock of
+ * the boot of `clock`, the phone's clocks when the counts were written.
+ */
 export interface SendCounts {
+  clock?: PhoneTime;
   /** When the last SMS was handed to a SIM (any SIM). */
   lastHandOffAt?: number;
   /** The pause (with its random extra) due after that hand-off. */
   nextGapMs?: number;
   /** The SIM of the last hand-off, for "alternate". */
-  lastSlot?: number;
+  lastSim?: string;
   /** The SIM of each of the latest hand-offs, by send-record key. */
-  handedOn?: Record<string, number>;
-  sims: Record<number, SimCounts>;
+  handedOn?: Record<string, string>;
+  sims: Record<string, SimCounts>;
 }
 
+/** An elapsed time of `time`'s boot as a wall-clock time (for what the screens show). */
+export const wallOf = (elapsed: number, time: PhoneTime): number =>
+  time.wallMs + (elapsed - time.elapsedMs);
+
+/** A wall-clock time as an elapsed time of `time`'s boot, by the wall clock as it reads now. */
+export const elapsedOf = (wall: number, time: PhoneTime): number =>
+  time.elapsedMs + (wall - time.wallMs);
+
+/** The stored counts as they were written; damaged ones read as none. */
 export function readSendCounts(settings: Pick<SettingsStore, 'getText'>): SendCounts {
-  const text = settings.getText(SEND_COUNTS_KEY);
+  return parseSendCounts(settings.getText(SEND_COUNTS_KEY));
+}
+
+export function parseSendCounts(text: string | undefined): SendCounts {
   if (text === undefined || text.trim() === '') return { sims: {} };
   try {
     const parsed = JSON.parse(text) as SendCounts;
@@ -218,6 +295,119 @@ export function readSendCounts(settings: Pick<SettingsStore, 'getText'>): SendCo
   } catch {
     return { sims: {} };
   }
+}
+
+/** How long the phone was off between `last` and `time`, at the least we can tell. */
+function timeAcrossBoots(last: PhoneTime, time: PhoneTime): number {
+  // The time since the boot passed for sure; the wall clock may say more,
+  // unless it was set back meanwhile.
+  return Math.max(time.elapsedMs, time.wallMs - last.wallMs);
+}
+
+/** Whether `time` is on another boot than `last` (or the elapsed clock went back, which only a boot does). */
+export function isAnotherBoot(last: PhoneTime, time: PhoneTime): boolean {
+  return last.boot !== time.boot || time.elapsedMs < last.elapsedMs;
+}
+
+/**
+ * The counts with every time on the elapsed clock of `time`'s boot. After a
+ * reboot the windows go on from what was left of them when the counts were
+ * last written, less the time that passed as far as it can be told (the
+ * time since the boot, or the wall clock's advance when that is more).
+ * Counts of an earlier form (by list position, on the wall clock) are taken
+ * over: `legacySim` names the card at a position of the list.
+ */
+export function onThisBoot(
+  counts: SendCounts,
+  time: PhoneTime,
+  limits: SendingLimits,
+  legacySim: (position: number) => string | undefined = () => undefined,
+): SendCounts {
+  const last = counts.clock;
+  const sims: Record<string, SimCounts> = {};
+  for (const [id, entry] of Object.entries(counts.sims ?? {})) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    if (typeof (entry as Partial<SimCounts>).hourEnds !== 'number') {
+      const old = legacyCounts(entry as unknown as LegacySimCounts, time, limits);
+      const sim = /^\d+$/.test(id) ? legacySim(Number(id)) : id;
+      if (old && sim !== undefined) sims[sim] = old;
+      continue;
+    }
+    sims[id] = entry;
+  }
+  const moved: SendCounts = { ...counts, sims, clock: time };
+  if (!last) {
+    // Times of the earlier form were on the wall clock.
+    if (counts.lastHandOffAt !== undefined) {
+      moved.lastHandOffAt = elapsedOf(counts.lastHandOffAt, time);
+    }
+    delete moved.handedOn;
+    return moved;
+  }
+  for (const [id, entry] of Object.entries(sims)) sims[id] = simOnThisBoot(entry, last, time);
+  if (!isAnotherBoot(last, time)) return moved;
+  const move = mover(last, time);
+  if (counts.lastHandOffAt !== undefined) moved.lastHandOffAt = move(counts.lastHandOffAt);
+  return moved;
+}
+
+/** Moves an elapsed time of `last`'s boot onto `time`'s (see `onThisBoot`). */
+function mover(last: PhoneTime, time: PhoneTime): (at: number) => number {
+  if (!isAnotherBoot(last, time)) return (at) => at;
+  const passed = timeAcrossBoots(last, time);
+  return (at) => time.elapsedMs + (at - last.elapsedMs) - passed;
+}
+
+/** One SIM's counts on `time`'s boot; `fallback` is the clock of counts that carry none. */
+export function simOnThisBoot(
+  entry: SimCounts,
+  fallback: PhoneTime | undefined,
+  time: PhoneTime,
+): SimCounts {
+  const last = entry.clock ?? fallback;
+  if (!last) return { ...entry, clock: time };
+  const move = mover(last, time);
+  return {
+    ...entry,
+    hourEnds: move(entry.hourEnds),
+    dayEnds: move(entry.dayEnds),
+    monthEnds: move(entry.monthEnds),
+    ...(entry.coolUntil === undefined ? {} : { coolUntil: move(entry.coolUntil) }),
+    clock: time,
+  };
+}
+
+/** One SIM's counts as kept before the windows were on the elapsed clock. */
+interface LegacySimCounts {
+  hourStart?: number;
+  hour?: number;
+  dayStart?: number;
+  day?: number;
+  monthStart?: number;
+  recipients?: string[];
+  coolUntil?: number;
+  coolStreak?: number;
+}
+
+function legacyCounts(
+  entry: LegacySimCounts,
+  time: PhoneTime,
+  limits: SendingLimits,
+): SimCounts | undefined {
+  const now = new Date(time.wallMs);
+  const hour = hourWindow(now);
+  const day = dayWindow(now, limits.dayStart);
+  const month = monthWindow(now, limits.monthStartDay, limits.dayStart);
+  return {
+    hourEnds: elapsedOf(hour.end, time),
+    hour: entry.hourStart === hour.start ? (entry.hour ?? 0) : 0,
+    dayEnds: elapsedOf(day.end, time),
+    day: entry.dayStart === day.start ? (entry.day ?? 0) : 0,
+    monthEnds: elapsedOf(month.end, time),
+    recipients: entry.monthStart === month.start ? (entry.recipients ?? []) : [],
+    ...(entry.coolUntil === undefined ? {} : { coolUntil: elapsedOf(entry.coolUntil, time) }),
+    ...(entry.coolStreak === undefined ? {} : { coolStreak: entry.coolStreak }),
+  };
 }
 
 /**
@@ -263,28 +453,37 @@ export function partsOfText(text: string): number {
   return units <= 70 ? 1 : Math.ceil(units / 67);
 }
 
-/** One SIM's counts brought to the windows of `now` (a count of an ended window is 0). */
+/**
+ * One SIM's counts brought to `time` (on its boot): a window whose end has
+ * come starts again at 0, with its end placed by the wall clock.
+ */
 export function currentCounts(
   counts: SimCounts | undefined,
-  now: Date,
+  time: PhoneTime,
   limits: SendingLimits,
 ): SimCounts {
-  const hour = hourWindow(now).start;
-  const day = dayWindow(now, limits.dayStart).start;
-  const month = monthWindow(now, limits.monthStartDay, limits.dayStart).start;
+  const now = new Date(time.wallMs);
+  const open = (ends: number | undefined): ends is number =>
+    ends !== undefined && ends > time.elapsedMs;
+  const hourOpen = open(counts?.hourEnds);
+  const dayOpen = open(counts?.dayEnds);
+  const monthOpen = open(counts?.monthEnds);
   return {
-    hourStart: hour,
-    hour: counts && counts.hourStart === hour ? counts.hour : 0,
-    dayStart: day,
-    day: counts && counts.dayStart === day ? counts.day : 0,
-    monthStart: month,
-    recipients: counts && counts.monthStart === month ? counts.recipients : [],
+    hourEnds: hourOpen ? counts!.hourEnds : elapsedOf(hourWindow(now).end, time),
+    hour: hourOpen ? counts!.hour : 0,
+    dayEnds: dayOpen ? counts!.dayEnds : elapsedOf(dayWindow(now, limits.dayStart).end, time),
+    day: dayOpen ? counts!.day : 0,
+    monthEnds: monthOpen
+      ? counts!.monthEnds
+      : elapsedOf(monthWindow(now, limits.monthStartDay, limits.dayStart).end, time),
+    recipients: monthOpen ? counts!.recipients : [],
     ...(counts?.coolUntil === undefined ? {} : { coolUntil: counts.coolUntil }),
     ...(counts?.coolStreak === undefined ? {} : { coolStreak: counts.coolStreak }),
+    clock: time,
   };
 }
 
-/** Why a SIM takes no SMS now, and when it takes them again. */
+/** Why a SIM takes no SMS now, and when it takes them again (by the wall clock, to show). */
 export interface SimFull {
   kind: 'hour' | 'day' | 'month' | 'cooling';
   cap: number;
@@ -294,17 +493,17 @@ export interface SimFull {
 /**
  * Whether one more SMS of `parts` parts to `recipient` fits under every
  * cap of the SIM; undefined when it fits, otherwise the cap in the way.
+ * `counts` are those of `currentCounts` at `time`.
  */
 export function roomFor(
   counts: SimCounts,
   caps: SimCaps | undefined,
   parts: number,
   recipient: string,
-  now: Date,
-  limits: SendingLimits,
+  time: PhoneTime,
 ): SimFull | undefined {
-  if (counts.coolUntil !== undefined && counts.coolUntil > now.getTime()) {
-    return { kind: 'cooling', cap: 0, resumesAt: counts.coolUntil };
+  if (counts.coolUntil !== undefined && counts.coolUntil > time.elapsedMs) {
+    return { kind: 'cooling', cap: 0, resumesAt: wallOf(counts.coolUntil, time) };
   }
   if (!caps) return undefined;
   if (caps.recipientsPerMonth !== undefined) {
@@ -313,15 +512,15 @@ export function roomFor(
       return {
         kind: 'month',
         cap: caps.recipientsPerMonth,
-        resumesAt: monthWindow(now, limits.monthStartDay, limits.dayStart).end,
+        resumesAt: wallOf(counts.monthEnds, time),
       };
     }
   }
   if (caps.perDay !== undefined && counts.day + parts > caps.perDay) {
-    return { kind: 'day', cap: caps.perDay, resumesAt: dayWindow(now, limits.dayStart).end };
+    return { kind: 'day', cap: caps.perDay, resumesAt: wallOf(counts.dayEnds, time) };
   }
   if (caps.perHour !== undefined && counts.hour + parts > caps.perHour) {
-    return { kind: 'hour', cap: caps.perHour, resumesAt: hourWindow(now).end };
+    return { kind: 'hour', cap: caps.perHour, resumesAt: wallOf(counts.hourEnds, time) };
   }
   return undefined;
 }
@@ -342,8 +541,8 @@ export function capTooSmall(
 }
 
 /** How many more single-part SMS the SIM takes now (Infinity without caps). */
-export function roomLeft(counts: SimCounts, caps: SimCaps | undefined, now: Date): number {
-  if (counts.coolUntil !== undefined && counts.coolUntil > now.getTime()) return 0;
+export function roomLeft(counts: SimCounts, caps: SimCaps | undefined, time: PhoneTime): number {
+  if (counts.coolUntil !== undefined && counts.coolUntil > time.elapsedMs) return 0;
   let left = Number.POSITIVE_INFINITY;
   if (caps?.perHour !== undefined) left = Math.min(left, caps.perHour - counts.hour);
   if (caps?.perDay !== undefined) left = Math.min(left, caps.perDay - counts.day);
@@ -351,6 +550,95 @@ export function roomLeft(counts: SimCounts, caps: SimCaps | undefined, now: Date
     left = Math.min(left, caps.recipientsPerMonth - counts.recipients.length);
   }
   return Math.max(0, left);
+}
+
+/** How many hand-offs keep their SIM for a late report. */
+const HANDED_ON_KEPT = 100;
+
+/** One hand-off to count: the SMS, the card, and what the sending limits say of it. */
+export interface HandOff {
+  /** The card's identity (`simId`). */
+  sim: string;
+  phoneNumber: string;
+  message: string;
+  /** The send-record key of the SMS. */
+  key: string;
+  /** Its report has not come: the SIM is kept, so that a LIMIT_EXCEEDED that comes later cools it. */
+  awaitingReport?: boolean;
+}
+
+/** The distinct recipients of a month a SIM without a cap of them keeps count of. */
+export const RECIPIENTS_KEPT_UNCAPPED = 2_000;
+
+/**
+ * The counts after one hand-off, on `time` (the same boot as `counts`, see
+ * `onThisBoot`): the SIM's windows count its parts, the next pause is
+ * chosen. Pure: the caller writes the result in the same commit as the
+ * attempt it counts, so that no kill lets a SIM pass a cap.
+ */
+export function countHandOff(
+  counts: SendCounts,
+  handOff: HandOff,
+  limits: SendingLimits,
+  time: PhoneTime,
+  options: { caps?: SimCaps; random: () => number },
+): SendCounts {
+  const sim = currentCounts(counts.sims[handOff.sim], time, limits);
+  const parts = partsOfText(handOff.message);
+  sim.hour += parts;
+  sim.day += parts;
+  // The month's recipients are counted with or without a cap of them, so
+  // that a cap set mid-month counts those already reached; without a cap
+  // the list stops growing at a bound (it is written at every hand-off).
+  const recipient = recipientKey(handOff.phoneNumber);
+  const capped = options.caps?.recipientsPerMonth !== undefined;
+  if (
+    !sim.recipients.includes(recipient) &&
+    (capped || sim.recipients.length < RECIPIENTS_KEPT_UNCAPPED)
+  ) {
+    sim.recipients = [...sim.recipients, recipient];
+  }
+  delete sim.coolStreak;
+  sim.clock = time;
+  const next: SendCounts = {
+    ...counts,
+    clock: time,
+    sims: { ...counts.sims, [handOff.sim]: sim },
+    lastSim: handOff.sim,
+    lastHandOffAt: time.elapsedMs,
+  };
+  if (handOff.awaitingReport) {
+    const handedOn = { ...counts.handedOn, [handOff.key]: handOff.sim };
+    const keys = Object.keys(handedOn);
+    for (const old of keys.slice(0, Math.max(0, keys.length - HANDED_ON_KEPT))) {
+      delete handedOn[old];
+    }
+    next.handedOn = handedOn;
+  }
+  const pause = limits.pauseSeconds * 1000;
+  next.nextGapMs = pause + (limits.randomExtra ? Math.floor(options.random() * pause) : 0);
+  return next;
+}
+
+/**
+ * The counts after Android answered LIMIT_EXCEEDED on `sim`: it cools,
+ * longer each time in a row. Answers the end of the cooling (elapsed).
+ */
+export function countLimitExceeded(
+  counts: SendCounts,
+  sim: string,
+  limits: SendingLimits,
+  time: PhoneTime,
+): { counts: SendCounts; coolUntil: number } {
+  const entry = currentCounts(counts.sims[sim], time, limits);
+  const streak = (entry.coolStreak ?? 0) + 1;
+  entry.coolStreak = streak;
+  entry.coolUntil = time.elapsedMs + coolingMs(streak);
+  entry.clock = time;
+  return {
+    counts: { ...counts, clock: time, sims: { ...counts.sims, [sim]: entry } },
+    coolUntil: entry.coolUntil,
+  };
 }
 
 /** The first cooling after Android's LIMIT_EXCEEDED; each one in a row doubles it. */

@@ -10,12 +10,16 @@ import {
   SENDING_WAIT_KEY,
   type SettingsStore,
 } from '../../core/utilities/SettingsStore';
+import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SimCard } from './records';
-import { simLabel, type WaitCause } from './sendingGate';
+import { readSimCards, simLabel, type WaitCause } from './sendingGate';
 import {
   currentCounts,
+  onThisBoot,
   readSendCounts,
   readSendingLimits,
+  wallOf,
+  type SendCounts,
   type SendingLimits,
   type SimCaps,
 } from './sendingLimits';
@@ -53,34 +57,53 @@ export function readWaitCause(settings: Pick<SettingsStore, 'getText'>): WaitCau
 }
 
 /**
+ * The phone's clocks as the screens take them: those given, or, from a wall
+ * time alone, the elapsed time the counts' own clock would read now (the
+ * wall clock trusted since the counts were written, never going back).
+ */
+function timeOf(now: Date | PhoneTime, counts: SendCounts): PhoneTime {
+  if (!(now instanceof Date)) return now;
+  const last = counts.clock;
+  if (!last) return { wallMs: now.getTime(), elapsedMs: 0, boot: 'screens' };
+  return {
+    wallMs: now.getTime(),
+    elapsedMs: last.elapsedMs + Math.max(0, now.getTime() - last.wallMs),
+    boot: last.boot,
+  };
+}
+
+/**
  * The limits, today's counts per SIM and the current cause of a wait. The
  * SIMs are those of `cards` and any with caps or counts; a store of another
  * task shows what it last loaded (reload it first for the service's latest).
  */
 export function readSendingLimitsState(
   settings: Pick<SettingsStore, 'getText'>,
-  now: Date,
+  now: Date | PhoneTime,
   cards: readonly SimCard[] = [],
 ): SendingLimitsState {
   const limits = readSendingLimits(settings);
-  const counts = readSendCounts(settings);
+  const stored = readSendCounts(settings);
+  const time = timeOf(now, stored);
+  const known = readSimCards(cards);
+  const counts = onThisBoot(stored, time, limits, (position) => known[position]?.simId);
   const slots = new Set<number>([0, ...cards.map((card) => card.slotNumber)]);
   for (const slot of Object.keys(limits.caps)) slots.add(Number(slot));
-  for (const slot of Object.keys(counts.sims)) slots.add(Number(slot));
   const sims = [...slots]
     .sort((a, b) => a - b)
     .map((slot): SimLimitsState => {
-      const current = currentCounts(counts.sims[slot], now, limits);
+      const card = known.find((entry) => entry.slotNumber === slot);
+      // The counts of the card now at this place; caps of the place as set.
+      const bound = limits.capSims?.[slot];
+      const id = card?.simId ?? bound ?? `slot:${slot}`;
+      const current = currentCounts(counts.sims[id], time, limits);
       const cooling =
-        current.coolUntil !== undefined && current.coolUntil > now.getTime()
-          ? { coolingUntil: current.coolUntil }
+        current.coolUntil !== undefined && current.coolUntil > time.elapsedMs
+          ? { coolingUntil: wallOf(current.coolUntil, time) }
           : {};
       return {
         slot,
-        label: simLabel(
-          slot,
-          cards.find((card) => card.slotNumber === slot),
-        ),
+        label: simLabel(slot, card ?? cards.find((entry) => entry.slotNumber === slot)),
         caps: limits.caps[slot] ?? {},
         hour: current.hour,
         day: current.day,
@@ -89,7 +112,7 @@ export function readSendingLimitsState(
       };
     });
   const cause = readWaitCause(settings);
-  const current = cause && stillWaits(cause, limits, now);
+  const current = cause && stillWaits(cause, limits, new Date(time.wallMs));
   return { limits, sims, ...(current ? { cause } : {}) };
 }
 
@@ -123,7 +146,7 @@ const CAP_OF: Partial<Record<WaitCause['kind'], keyof SimCaps>> = {
  */
 export async function loadSendingLimitsState(
   settings: Pick<SettingsStore, 'readPersisted'>,
-  now: Date,
+  now: Date | PhoneTime,
   cards: readonly SimCard[] = [],
 ): Promise<SendingLimitsState> {
   const texts = new Map<string, string | undefined>();

@@ -9,7 +9,7 @@ import type { RunOptions } from './syncRun';
 /** A host whose service answers "syncNow" with `run`, as the gateway entry does. */
 async function hostAnswering(
   run: (options: RunOptions) => Promise<number>,
-  decide: (key: string, decision: string) => Promise<void> = async () => undefined,
+  decide: (attemptId: string, decision: string) => Promise<boolean> = async () => true,
 ) {
   const host = new VirtualBackgroundHost();
   host.register(GATEWAY_HOST_CONFIGURATION.background_handle, (service) => {
@@ -85,7 +85,7 @@ describe('syncThroughService', () => {
         answerSyncRequests(handle, {
           run: service,
           report: () => undefined,
-          decide: async () => undefined,
+          decide: async () => false,
         });
       };
     });
@@ -128,14 +128,15 @@ describe('syncThroughService', () => {
         events.push(options);
         return 0;
       },
-      async (key, decision) => {
-        events.push([key, decision]);
+      async (attemptId, decision) => {
+        events.push([attemptId, decision]);
+        return true;
       },
     );
     await host.start();
     await syncThroughService(host, {
       slotNumber: '1',
-      decision: { key: 'k', decision: 'countAsSent' },
+      decision: { attemptId: 'k', decision: 'countAsSent' },
     });
     expect(events).toEqual([['k', 'countAsSent'], { slotNumber: '1' }]);
   });

@@ -37,7 +37,8 @@ const TAKEN_KEPT = 100;
 
 /** The owner's choice for an SMS of unknown outcome, carried by a request. */
 export interface SyncDecision {
-  key: string;
+  /** The attempt the choice is for. */
+  attemptId: string;
   decision: SendRecordDecision;
 }
 
@@ -87,10 +88,10 @@ function readAnswer(args: HostArguments): SyncAnswer | undefined {
 
 function readDecision(value: unknown): SyncDecision | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { key, decision } = value as Record<string, unknown>;
-  if (typeof key !== 'string') return undefined;
+  const { attemptId, decision } = value as Record<string, unknown>;
+  if (typeof attemptId !== 'string') return undefined;
   if (decision !== 'sendAgain' && decision !== 'countAsSent') return undefined;
-  return { key, decision };
+  return { attemptId, decision };
 }
 
 /** What the service's engine offers the screens' requests. */
@@ -98,7 +99,8 @@ export interface SyncAnswerer {
   run: (options: RunOptions) => Promise<number>;
   /** The report of the run that just ended. */
   report: () => RunReport | undefined;
-  decide: (key: string, decision: SendRecordDecision) => Promise<void>;
+  /** Records the owner's choice on the attempt; answers whether the record took it. */
+  decide: (attemptId: string, decision: SendRecordDecision) => Promise<boolean>;
   /** Sends a test SMS on the SIM of `slotNumber`; answers the sent report. */
   sendTest?: (test: TestSmsRequest, slotNumber: string | undefined) => Promise<string>;
 }
@@ -136,7 +138,7 @@ export function answerSyncRequests(service: ServiceHandle, engine: SyncAnswerer)
         answer({ request, state: 'done', count: 0, heldBack: [], unknown: [], report });
         return;
       }
-      if (decision) await engine.decide(decision.key, decision.decision);
+      if (decision) await engine.decide(decision.attemptId, decision.decision);
       const count = await engine.run(slotNumber === undefined ? {} : { slotNumber });
       const report = engine.report();
       answer({

@@ -13,8 +13,13 @@
  * - An SMS whose outcome nobody knows is shown to the phone's owner with
  *   the choices "Send again" and "Count as sent" (or, when the gateway
  *   settings say so, sent again after the limit).
- * - The record of an SMS ends when the server acknowledged its mark, so a
- *   later listing of it as queued is a deliberate re-queue and is sent.
+ * - Every attempt has its own id: a report or an owner's choice changes
+ *   the attempt it names, never a newer one of the same SMS.
+ * - The record belongs to the account that listed the SMS (server address
+ *   and user): another account's listing never drops, settles or marks it.
+ * - Marks that are due are tried at the start of every run, listed or not,
+ *   until the server acknowledges them; then the record of the SMS ends, so
+ *   a later listing of it as queued is a deliberate re-queue and is sent.
  *
  * No SMS holds up the others: a send or mark that fails holds that SMS back
  * (`HoldBook`) and the run goes on with the rest.
@@ -41,17 +46,27 @@ import { dialable, NOT_A_PHONE_NUMBER } from './dialable';
 import type { HoldBook } from './holdBack';
 import { migrateOldJournal, PENDING_MARKS_KEY, readPendingMarks } from './journalMigration';
 import type { SmsRecord } from './records';
-import { promptCause, readSimCards, SendingGate, type WaitCause } from './sendingGate';
+import {
+  promptCause,
+  readSimCards,
+  SendingGate,
+  type GatewaySim,
+  type WaitCause,
+} from './sendingGate';
 import {
   dropSpentAcknowledged,
   endRecord,
+  idOfKey,
+  noPartWentOut,
+  ofAccount,
   settleFromSentBox,
   smsKey,
+  smsVerdict,
   UNKNOWN_AFTER_MS,
   unknownReason,
-  verdictOf,
   type UnknownSms,
 } from './sendRecordState';
+import { newAttemptId } from '../../../modules/zavo-device/src/SendRecord';
 
 export const LAST_SYNC_KEY = 'sms last_sync';
 /** "true" when an SMS of unknown outcome is sent again after the limit instead of asking. */
@@ -160,6 +175,19 @@ export function readSlot(text: string | undefined): number {
   return slot;
 }
 
+/**
+ * The account whose queue a run works on, as the send record keeps it:
+ * the server address, the user name the session signed in with and the
+ * user's id once known (see `ofAccount`).
+ */
+export function accountOf(serverUrl: string, settings: SettingsStore): string {
+  return JSON.stringify([
+    serverUrl.trim().replace(/\/+$/, ''),
+    (settings.getText('username') ?? '').trim().toLowerCase(),
+    (settings.getText('user_id') ?? '').trim(),
+  ]);
+}
+
 /** The page number of a next link; undefined when it has none. */
 function pageNumberOf(next: string): number | undefined {
   try {
@@ -171,12 +199,22 @@ function pageNumberOf(next: string): number | undefined {
 
 class GatewayRun {
   private readonly server: GatewayServer;
-  private records = new Map<string, SendRecordEntry>();
+  /** Every entry of the record, of every account. */
+  private entries: SendRecordEntry[] = [];
+  /** The attempts of this account's SMS by key, oldest first. */
+  private records = new Map<string, SendRecordEntry[]>();
+  private readonly account: string;
+  /** SMS whose due mark the server could not be asked in this run (no answer). */
+  private readonly markUnanswered = new Set<string>();
+  /** SMS marked in this run. */
+  private readonly markedKeys = new Set<string>();
   private marked = 0;
   private readonly failures: unknown[] = [];
   private readonly heldBack: HeldBackSms[] = [];
   private readonly unknown: UnknownSms[] = [];
   private waiting = 0;
+  /** When the oldest of the SMS waiting for their report was handed (wall clock). */
+  private waitingSince: number | undefined;
   private gate: SendingGate | undefined;
   /** Set once no SIM has room: no further page is listed in this run. */
   private full = false;
@@ -186,6 +224,7 @@ class GatewayRun {
   constructor(private readonly deps: RunDeps) {
     this.server = { api: deps.api, serverUrl: deps.serverUrl, logger: deps.logger };
     this.resendUnknown = deps.settings.getText(RESEND_UNKNOWN_KEY) === 'true';
+    this.account = accountOf(deps.serverUrl, deps.settings);
   }
 
   report(): RunReport {
@@ -196,7 +235,11 @@ class GatewayRun {
     const cause =
       timed && tooLarge
         ? { ...timed, text: `${timed.text} ${tooLarge.text}` }
-        : (timed ?? tooLarge ?? (this.waiting > 0 ? promptCause() : undefined));
+        : (timed ??
+          tooLarge ??
+          (this.waiting > 0
+            ? promptCause(this.waiting, this.waitingSince, this.deps.now())
+            : undefined));
     return {
       marked: this.marked,
       heldBack: this.heldBack,
@@ -223,14 +266,22 @@ class GatewayRun {
     await migrateOldJournal(settings, telephony, logger);
     const pendingMarks = readPendingMarks(settings, logger);
     const settled = await settleFromSentBox(await telephony.sendRecords(), telephony, logger);
-    for (const key of settled)
-      logger.info(`The sent box shows ${key} went out; only its mark is due`);
+    for (const entry of settled)
+      logger.info(`The sent box shows ${entry.key} went out; only its mark is due`);
     await this.reload();
 
     let page = await listSms(this.server, appGuid, 'queued');
+    await this.retryMarks(page.results);
     const slot = readSlot(options.slotNumber ?? settings.getText('slotNumber'));
     this.gate = new SendingGate(
-      { settings, now: this.deps.now, pause: this.deps.pause, random: this.deps.random },
+      {
+        settings,
+        now: this.deps.now,
+        clock: () => telephony.phoneClock(),
+        recordCounts: () => telephony.sendingCounts(),
+        pause: this.deps.pause,
+        random: this.deps.random,
+      },
       slot,
       readSimCards(await this.simCards()),
     );
@@ -245,7 +296,7 @@ class GatewayRun {
         seen.add(sms.id);
         const key = smsKey(sms);
         listed.add(key);
-        if (pendingMarks.has(sms.id) && !this.records.has(key)) {
+        if (pendingMarks.has(sms.id) && !this.records.has(key) && !this.markedKeys.has(key)) {
           await this.adoptPendingMark(sms);
         }
         if (!(await this.deliver(sms))) held += 1;
@@ -275,7 +326,7 @@ class GatewayRun {
       page = await listSms(this.server, appGuid, 'queued', number);
     }
     await this.reload();
-    await dropSpentAcknowledged([...this.records.values()], telephony);
+    await dropSpentAcknowledged(this.entries, telephony);
 
     // A run that got nothing through and met a failure fails with the first
     // one, so that the user sees the problem.
@@ -297,8 +348,83 @@ class GatewayRun {
   }
 
   private async reload(): Promise<void> {
-    const entries = await this.deps.telephony.sendRecords();
-    this.records = new Map(entries.map((entry) => [entry.key, entry]));
+    this.entries = await this.deps.telephony.sendRecords();
+    const records = new Map<string, SendRecordEntry[]>();
+    for (const entry of [...this.entries].sort((a, b) => a.seq - b.seq)) {
+      if (!ofAccount(entry, this.account)) continue;
+      records.set(entry.key, [...(records.get(entry.key) ?? []), entry]);
+    }
+    this.records = records;
+  }
+
+  private attemptsOf(key: string): SendRecordEntry[] {
+    return this.records.get(key) ?? [];
+  }
+
+  private latestOf(key: string): SendRecordEntry | undefined {
+    const attempts = this.attemptsOf(key);
+    return attempts[attempts.length - 1];
+  }
+
+  /**
+   * The marks that are due, tried before anything is sent, whether the SMS
+   * is still listed or not: an answer lost on the way leaves the mark due,
+   * and a re-queue of the SMS must not find it so. A mark is not tried for
+   * an id the listing shows with another recipient or text: that id names
+   * another SMS now (a server that started its ids again), and this entry
+   * goes with the listing.
+   */
+  private async retryMarks(firstPage: readonly SmsRecord[]): Promise<void> {
+    const { holds, runNumber, logger } = this.deps;
+    const now = this.deps.now().getTime();
+    const listedKeys = new Map(firstPage.map((sms) => [sms.id, smsKey(sms)]));
+    for (const [key, attempts] of [...this.records]) {
+      if (smsVerdict(attempts, now, this.deps.unknownAfterMs) !== 'mark') continue;
+      const id = idOfKey(key);
+      if (id === undefined) continue;
+      const listed = listedKeys.get(id);
+      if (listed !== undefined && listed !== key) continue;
+      const latest = attempts[attempts.length - 1]!;
+      const sms: SmsRecord = {
+        id,
+        recipientPhoneNumber: latest.phoneNumber,
+        message: latest.message,
+        status: 'queued',
+      };
+      // A mark that failed before waits its turn, listed or not.
+      const hold = holds.waiting(key, runNumber);
+      if (hold) {
+        this.markUnanswered.add(key);
+        this.holdBack(sms, hold.reason, hold.runsLeft);
+        continue;
+      }
+      try {
+        await updateSms(this.server, id, { status: 'sent' });
+      } catch (failure) {
+        this.markUnanswered.add(key);
+        this.fail(sms, failure, 'mark');
+        // No answer from the server: the others would get none either.
+        if (failure instanceof TransportError) throw failure;
+        continue;
+      }
+      // The one window left: had the portal queued the SMS again after this
+      // phone sent it and before this mark, that re-queue is taken as done.
+      logger.info(
+        `SMS #${id} marked sent for its send in an earlier run; a re-queue made ` +
+          'before this mark is not sent again',
+      );
+      await this.ended(key);
+    }
+  }
+
+  /** The server acknowledged the mark: the record of the SMS ends. */
+  private async ended(key: string): Promise<void> {
+    await this.reload();
+    await endRecord(this.entries, key, this.account, this.deps.telephony);
+    await this.reload();
+    this.deps.holds.clear(key);
+    this.markedKeys.add(key);
+    this.marked += 1;
   }
 
   /**
@@ -329,13 +455,16 @@ class GatewayRun {
   private async adoptPendingMark(sms: SmsRecord): Promise<void> {
     const at = this.deps.now().getTime();
     await this.deps.telephony.adoptSendRecord({
+      attemptId: newAttemptId(at, this.deps.random),
       key: smsKey(sms),
+      account: this.account,
       phoneNumber: sms.recipientPhoneNumber,
       message: sms.message,
       state: 'sent',
       sentBoxMark: 0,
       parts: 1,
       sentParts: 1,
+      reportedParts: [1],
       failedPart: null,
       failure: null,
       handingAt: at,
@@ -346,14 +475,20 @@ class GatewayRun {
   }
 
   /**
-   * Entries whose SMS a complete listing no longer holds: the server marked
-   * it (an acknowledgement whose answer was lost) or the portal took it back.
+   * This account's entries whose SMS a complete listing no longer holds:
+   * the server marked it (an acknowledgement whose answer was lost) or the
+   * portal took it back. A mark still due whose server gave no answer in
+   * this run stays: it is tried again at the next run's start.
    */
   private async forgetUnlisted(listed: ReadonlySet<string>): Promise<void> {
-    for (const entry of this.records.values()) {
-      if (listed.has(entry.key) || entry.state === 'acknowledged') continue;
-      this.deps.logger.info(`${entry.key} is no longer queued; the send record forgets it`);
-      await endRecord([...this.records.values()], entry.key, this.deps.telephony);
+    const now = this.deps.now().getTime();
+    for (const [key, attempts] of [...this.records]) {
+      if (listed.has(key) || attempts.every((entry) => entry.state === 'acknowledged')) continue;
+      const due = smsVerdict(attempts, now, this.deps.unknownAfterMs) === 'mark';
+      if (due && this.markUnanswered.has(key)) continue;
+      this.deps.logger.info(`${key} is no longer queued; the send record forgets it`);
+      await endRecord(this.entries, key, this.account, this.deps.telephony);
+      await this.reload();
     }
   }
 
@@ -366,19 +501,37 @@ class GatewayRun {
   private async deliver(sms: SmsRecord): Promise<boolean> {
     const key = smsKey(sms);
     const { holds, runNumber, telephony, logger } = this.deps;
+    // Its mark was tried (or held back) at the run's start already.
+    if (this.markUnanswered.has(key)) return false;
+    if (this.markedKeys.has(key)) {
+      // Listed before its mark was tried: either the mark never reached the
+      // server, or the portal queued it again before the mark. Either way
+      // this phone sent it, and it is not sent again in this run.
+      this.deps.logger.info(
+        `SMS #${sms.id} was listed as queued before its due mark; it was sent once and is ` +
+          'now marked sent, not sent again',
+      );
+      return true;
+    }
     const hold = holds.waiting(key, runNumber);
     if (hold) {
       this.holdBack(sms, hold.reason, hold.runsLeft);
       return false;
     }
-    const entry = this.records.get(key);
-    let verdict = verdictOf(entry, this.deps.now().getTime(), this.deps.unknownAfterMs);
+    const attempts = this.attemptsOf(key);
+    const entry = attempts[attempts.length - 1];
+    let verdict = smsVerdict(
+      attempts,
+      this.deps.now().getTime(),
+      this.deps.unknownAfterMs,
+      await telephony.phoneClock(),
+    );
     if (verdict === 'unknown' && entry && this.resendUnknown && entry.state === 'handed') {
       logger.info(`SMS #${sms.id} is sent again after the limit, as the gateway settings say`);
       verdict = 'send';
     }
     if (verdict === 'waiting') {
-      this.waiting += 1;
+      this.countWaiting(entry);
       this.holdBack(sms, 'waiting for the phone’s report that it went out', 1);
       return false;
     }
@@ -388,12 +541,16 @@ class GatewayRun {
     }
     if (verdict === 'send' || verdict === 'none') {
       const gate = this.gate!;
-      if (entry?.state === 'failed' && (entry.failure ?? '').includes('LIMIT_EXCEEDED')) {
+      if (
+        entry?.state === 'failed' &&
+        noPartWentOut(entry) &&
+        (entry.failure ?? '').includes('LIMIT_EXCEEDED')
+      ) {
         // Android refused it after the run that handed it (the prompt's
         // "Deny", a full queue): nothing went out, and that SIM cools.
-        await telephony.dropSendRecord(key);
-        this.records.delete(key);
-        await this.cool(sms, gate.slotOf(key) ?? gate.chosen);
+        await telephony.dropSendRecord(entry.attemptId);
+        await this.reload();
+        await this.cool(sms, gate.simOf(key) ?? gate.chosenSimId);
         return false;
       }
       if (!dialable(sms.recipientPhoneNumber)) {
@@ -401,7 +558,7 @@ class GatewayRun {
         this.holdBack(sms, NOT_A_PHONE_NUMBER, 1);
         return false;
       }
-      const slot = gate.pick(sms.recipientPhoneNumber, sms.message, sms.id);
+      const slot = await gate.pick(sms.recipientPhoneNumber, sms.message, sms.id);
       if (slot === undefined) {
         // No SIM has room: the SMS stays queued, which is no failure. One too
         // large for every SIM's cap holds up no other.
@@ -409,14 +566,20 @@ class GatewayRun {
         this.holdBack(sms, gate.refusal?.text ?? 'no SIM has room left', 1);
         return false;
       }
-      if (entry && entry.state !== 'acknowledged') await telephony.dropSendRecord(key);
+      // Attempts that let nothing out go; the others stay, so that their
+      // late reports still have their own entry.
+      for (const old of attempts) {
+        if (old.state === 'acknowledged' || noPartWentOut(old)) {
+          await telephony.dropSendRecord(old.attemptId);
+        }
+      }
       if (!(await this.attempt(sms, slot))) return false;
     }
     return this.mark(sms);
   }
 
   /** One hand-off to the SIM. Answers whether the SMS went out. */
-  private async attempt(sms: SmsRecord, slot: number): Promise<boolean> {
+  private async attempt(sms: SmsRecord, slot: GatewaySim): Promise<boolean> {
     const key = smsKey(sms);
     const { telephony } = this.deps;
     const gate = this.gate!;
@@ -426,35 +589,56 @@ class GatewayRun {
     if (this.deps.ended()) throw stopped();
     await gate.beforeHandOff();
     if (this.deps.ended()) throw stopped();
+    const attemptId = newAttemptId(this.deps.now().getTime(), this.deps.random);
+    const counts = await gate.countBeforeHandOff(slot, sms.recipientPhoneNumber, sms.message, key);
     try {
       await new TelephonyChannel(telephony).sendSMS({
         phoneNumber: sms.recipientPhoneNumber,
         message: sms.message,
-        simSlot: slot,
+        simSlot: slot.slotNumber,
         key,
+        ...(slot.subscriptionId === undefined ? {} : { subscriptionId: slot.subscriptionId }),
+        attemptId,
+        account: this.account,
+        // The SIM's new counts go into the same write as "handing".
+        counts,
       });
     } catch (failure) {
-      return this.afterFailedSend(sms, slot, failure);
+      return this.afterFailedSend(sms, slot, attemptId, failure);
     }
     await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key);
     return true;
   }
 
   /** A send that failed: the record tells whether the phone has the SMS all the same. */
-  private async afterFailedSend(sms: SmsRecord, slot: number, failure: unknown): Promise<boolean> {
+  private async afterFailedSend(
+    sms: SmsRecord,
+    slot: GatewaySim,
+    attemptId: string,
+    failure: unknown,
+  ): Promise<boolean> {
     const key = smsKey(sms);
     const { telephony } = this.deps;
     const gate = this.gate!;
     await this.reload();
-    const entry = this.records.get(key);
-    const verdict = verdictOf(entry, this.deps.now().getTime(), this.deps.unknownAfterMs);
+    const attempts = this.attemptsOf(key);
+    const entry = attempts.find((candidate) => candidate.attemptId === attemptId);
+    const verdict =
+      entry === undefined
+        ? 'send'
+        : smsVerdict(
+            attempts,
+            this.deps.now().getTime(),
+            this.deps.unknownAfterMs,
+            await telephony.phoneClock(),
+          );
     if (verdict === 'mark' || verdict === 'waiting' || verdict === 'unknown') {
       // The phone has it: it counts against the SIM whatever the report says.
       await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key, verdict === 'waiting');
     }
     if (verdict === 'mark') return true;
     if (verdict === 'waiting') {
-      this.waiting += 1;
+      this.countWaiting(entry);
       this.holdBack(sms, `waiting for the phone’s report: ${describeError(failure)}`, 1);
       return false;
     }
@@ -462,19 +646,23 @@ class GatewayRun {
       this.leaveUnknown(sms, entry);
       return false;
     }
-    // Nothing went out: the record goes and the SMS waits its turn.
-    if (entry) await telephony.dropSendRecord(key);
+    // Nothing went out: the attempt goes and the SMS waits its turn; its
+    // SIM does not count it (when the phone never took it, or every part
+    // reported that nothing went out).
+    if (entry === undefined || noPartWentOut(entry)) await gate.notHanded(key);
+    if (entry) await telephony.dropSendRecord(entry.attemptId);
+    await this.reload();
     if (isLimitExceeded(failure)) {
       // Android's own limit: the SIM cools instead of failing run after run.
-      await this.cool(sms, slot);
+      await this.cool(sms, slot.simId);
       return false;
     }
     this.fail(sms, failure, 'send');
     return false;
   }
 
-  /** Android answered LIMIT_EXCEEDED for the SMS on `slot`: the SIM cools, the SMS stays queued. */
-  private async cool(sms: SmsRecord, slot: number): Promise<void> {
+  /** Android answered LIMIT_EXCEEDED for the SMS on card `slot`: it cools, the SMS stays queued. */
+  private async cool(sms: SmsRecord, slot: string): Promise<void> {
     const gate = this.gate!;
     const until = await gate.limitExceeded(slot);
     this.cooling ??= gate.coolingCause(slot, until);
@@ -486,16 +674,20 @@ class GatewayRun {
     try {
       await updateSms(this.server, sms.id, { status: 'sent' });
     } catch (failure) {
+      this.markUnanswered.add(key);
       this.fail(sms, failure, 'mark');
       if (failure instanceof TransportError) throw failure;
       return false;
     }
-    await this.reload();
-    await endRecord([...this.records.values()], key, this.deps.telephony);
-    this.records.delete(key);
-    this.deps.holds.clear(key);
-    this.marked += 1;
+    this.markUnanswered.delete(key);
+    await this.ended(key);
     return true;
+  }
+
+  private countWaiting(entry: SendRecordEntry | undefined): void {
+    this.waiting += 1;
+    const at = entry ? (entry.handedAt ?? entry.handingAt) : undefined;
+    if (at !== undefined) this.waitingSince = Math.min(this.waitingSince ?? at, at);
   }
 
   /** An SMS nobody can tell went out: held back until its owner chooses. */
@@ -503,6 +695,7 @@ class GatewayRun {
     const reason = unknownReason(entry);
     this.unknown.push({
       key: entry.key,
+      attemptId: entry.attemptId,
       id: sms.id,
       phoneNumber: sms.recipientPhoneNumber,
       message: sms.message,

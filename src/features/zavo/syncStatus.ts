@@ -13,6 +13,7 @@ import {
   showLocalNotification,
 } from '../../core/utilities/push_notification_service_v1';
 import type { UnknownSms } from './sendRecordState';
+import { waitingForReportText } from './sendingGate';
 import type { HeldBackSms, RunReport } from './syncRun';
 
 /** The payload of "Problem Syncing": a tap on it opens "Phone health". */
@@ -35,13 +36,14 @@ export function unknownOutcomeNotificationId(smsId: number): number {
   return UNKNOWN_OUTCOME_NOTIFICATION_BASE + (Math.abs(smsId) % 1_000_000);
 }
 
-/** The body of the notice about SMS that wait for the phone. */
-export function waitingText(count: number): string {
-  const sms = count === 1 ? '1 SMS waits' : `${count} SMS wait`;
-  return (
-    `${sms} for the phone to send. Android is holding SMS for your confirmation: ` +
-    'open the prompt and choose Always allow.'
-  );
+/**
+ * The body of the notice about SMS that wait for the phone's report: what
+ * the run knew (how many, since when), and what may hold them, with the fix
+ * for each.
+ */
+export function waitingText(report: Pick<RunReport, 'waiting' | 'cause'>): string {
+  if (report.cause?.kind === 'prompt') return report.cause.text;
+  return waitingForReportText(report.waiting, undefined, new Date());
 }
 
 /** The body of the notice about one SMS whose outcome is unknown. */
@@ -89,7 +91,7 @@ export function syncedText(count: number, report: RunReport | undefined): string
 export class SyncStatus {
   /** "Problem Syncing" notifications shown since the last "Ready to send". */
   problemCounter = 0;
-  /** The SMS already told about, by key. */
+  /** The attempts already told about, by attempt id. */
   private readonly told = new Set<string>();
 
   constructor(
@@ -120,7 +122,7 @@ export class SyncStatus {
     } else if (count > 0) {
       await this.notify('Sync Status', syncedText(count, report));
     } else if (report && report.waiting > 0) {
-      await this.notify('Waiting for the phone', waitingText(report.waiting));
+      await this.notify('Waiting for the phone', waitingText(report));
     } else if (this.problemCounter > 0) {
       this.problemCounter = 0;
       await this.notify('Ready to send', `Queued sms will be sent every ${period} seconds`);
@@ -142,18 +144,33 @@ export class SyncStatus {
    * with "Send again" and "Count as sent" on it.
    */
   async unknownOutcomes(unknown: readonly UnknownSms[]): Promise<void> {
-    const keys = new Set(unknown.map((sms) => sms.key));
-    for (const key of [...this.told]) if (!keys.has(key)) this.told.delete(key);
+    const attempts = new Set(unknown.map((sms) => sms.attemptId));
+    for (const attemptId of [...this.told])
+      if (!attempts.has(attemptId)) this.told.delete(attemptId);
     for (const sms of unknown) {
-      if (this.told.has(sms.key)) continue;
+      if (this.told.has(sms.attemptId)) continue;
       if (this.told.size >= MAX_UNKNOWN_NOTICES) break;
-      this.told.add(sms.key);
+      this.told.add(sms.attemptId);
+      // The buttons name this attempt: pressed after a newer attempt or
+      // another choice, they change nothing.
       await this.notify(
         'Outcome unknown',
         unknownText(sms),
         unknownOutcomeNotificationId(sms.id),
-        sms.key,
+        sms.attemptId,
       );
+    }
+  }
+
+  /**
+   * A choice was made for the SMS (on a screen or on the notification):
+   * its notification goes with both buttons.
+   */
+  async withdrawUnknown(smsId: number): Promise<void> {
+    try {
+      await this.notifications.cancel(unknownOutcomeNotificationId(smsId));
+    } catch (failure) {
+      this.logger.error(`The notification could not be withdrawn: ${textForm(failure)}`);
     }
   }
 

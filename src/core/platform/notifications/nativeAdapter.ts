@@ -128,5 +128,9 @@ export function createNativeNotifications(
         ),
       );
     },
+
+    async cancel(id) {
+      await callNative(module, (native) => native.cancelNotification(id));
+    },
   };
 }

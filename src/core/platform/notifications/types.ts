@@ -42,10 +42,10 @@ export interface NotificationDetails {
   channelAction: 'createIfNotExists';
   payload: string;
   /**
-   * The key of an SMS in the phone's send record: the notification then
+   * The id of an attempt in the phone's send record: the notification then
    * carries the buttons "Send again" and "Count as sent", and a press records
-   * that choice in the send record (by the phone itself, so it holds even
-   * when the app is not running) and removes the notification.
+   * that choice on that attempt (by the phone itself, so it holds even when
+   * the app is not running) and removes the notification.
    */
   decisionKey?: string;
 }
@@ -80,4 +80,6 @@ export interface LocalNotifications {
     body: string | undefined,
     details: NotificationDetails,
   ): Promise<void>;
+  /** Withdraws notification `id` (with its buttons); nothing when it is not shown. */
+  cancel(id: number): Promise<void>;
 }

@@ -97,6 +97,11 @@ export class VirtualNotifications implements LocalNotifications {
     for (let i = 0; i < times; i += 1) this.failures.push(error);
   }
 
+  async cancel(id: number): Promise<void> {
+    if (!this.shown.delete(id)) return;
+    for (const listener of [...this.tapListeners]) listener(id);
+  }
+
   /** The user swipes a notification away; ongoing ones stay. Answers whether it went. */
   swipe(id: number): boolean {
     const notification = this.shown.get(id);

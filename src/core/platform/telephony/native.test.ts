@@ -75,9 +75,21 @@ describe('sending', () => {
         message: 'Hello',
         simSlot: slot,
         key: 'k',
+        attemptId: 'a1',
+        account: '["https://zavo.example","5"]',
+        counts: { sim: 'sub-3', value: { day: 1 } },
       }),
     ).resolves.toBe('SMS sent');
-    expect(module.callsOf('sendTextMessage')).toEqual([[id, '+254712345678', 'Hello', 'k']]);
+    const attempt = {
+      attemptId: 'a1',
+      key: 'k',
+      account: '["https://zavo.example","5"]',
+      counts: { sim: 'sub-3', value: { day: 1 } },
+    };
+    expect(module.callsOf('sendTextMessage')).toEqual([
+      [id, '+254712345678', 'Hello', JSON.stringify(attempt)],
+    ]);
+    await expect(telephony.sendingCounts()).resolves.toEqual({ 'sub-3': { day: 1 } });
   });
 
   test.each([
@@ -100,6 +112,30 @@ describe('sending', () => {
       code: 'ERR_UNKNOWN_SLOT',
     });
     expect(module.callsOf('sendTextMessage')).toEqual([]);
+  });
+
+  test.each([
+    ['its card, wherever it now sits', [sim(7, 0, 'Second Net')], 7, 7],
+    ['its card, not the one now at the place', DUAL_SIM, 7, 7],
+    ['no other card when its own is out', [sim(3, 0, 'First Net')], 7, undefined],
+  ])('a send that names a subscription goes to %s', async (_case, subscriptions, named, used) => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = subscriptions;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    const sending = telephony.sendSMS({
+      phoneNumber: '0712345678',
+      message: 'Hi',
+      simSlot: 0,
+      key: 'k',
+      subscriptionId: named,
+    });
+    if (used === undefined) {
+      await expect(sending).rejects.toMatchObject({ code: 'ERR_UNKNOWN_SUBSCRIPTION' });
+      expect(module.callsOf('sendTextMessage')).toEqual([]);
+    } else {
+      await expect(sending).resolves.toBe('SMS sent');
+      expect(module.callsOf('sendTextMessage').map((call) => call[0])).toEqual([used]);
+    }
   });
 
   test.each([
@@ -200,14 +236,45 @@ describe('sending', () => {
   });
 });
 
-test('the SIM list is in slot order with the carrier, number and country of each', async () => {
+test('the SIM list is in slot order with the carrier, number, country and identity of each', async () => {
   const module = new FakeZavoDevice();
-  module.subscriptions = [{ ...DUAL_SIM[0]!, number: '+254700000002' }, DUAL_SIM[1]!];
+  module.subscriptions = [{ ...DUAL_SIM[0]!, number: '+254700000002', cardId: 4 }, DUAL_SIM[1]!];
   const telephony = createNativeTelephony(module, fakePlatform().platform);
   await expect(telephony.getSimCards()).resolves.toEqual([
-    { carrierName: 'First Net', number: null, countryIso: 'ke', slotNumber: 0 },
-    { carrierName: 'Second Net', number: '+254700000002', countryIso: 'ke', slotNumber: 1 },
+    {
+      carrierName: 'First Net',
+      number: null,
+      countryIso: 'ke',
+      slotNumber: 0,
+      subscriptionId: 3,
+      cardId: null,
+      simSlotIndex: 0,
+    },
+    {
+      carrierName: 'Second Net',
+      number: '+254700000002',
+      countryIso: 'ke',
+      slotNumber: 1,
+      subscriptionId: 7,
+      cardId: 4,
+      simSlotIndex: 1,
+    },
   ]);
+});
+
+test.each([
+  ['a boot count', 12, '12'],
+  ['none kept by the phone', -1, 'unknown'],
+])('the phone clock with %s', async (_case, bootCount, boot) => {
+  const module = new FakeZavoDevice();
+  module.now = () => 1_700_000_000_000;
+  module.clock = { elapsedMs: 86_400_000, bootCount };
+  const telephony = createNativeTelephony(module, fakePlatform().platform);
+  await expect(telephony.phoneClock()).resolves.toEqual({
+    wallMs: 1_700_000_000_000,
+    elapsedMs: 86_400_000,
+    boot,
+  });
 });
 
 describe('the phone’s send record and sent box', () => {
@@ -216,10 +283,22 @@ describe('the phone’s send record and sent box', () => {
     module.subscriptions = DUAL_SIM;
     module.now = () => 5_000;
     const telephony = createNativeTelephony(module, fakePlatform().platform);
-    await telephony.sendSMS({ phoneNumber: ' 0712345678 ', message: 'Hi', simSlot: 0, key: 'a' });
+    await telephony.sendSMS({
+      phoneNumber: ' 0712345678 ',
+      message: 'Hi',
+      simSlot: 0,
+      key: 'a',
+      attemptId: 'a1',
+    });
     module.sendReport = () => ({ parts: 3, resultCodes: [-1, -1, 4] });
     await expect(
-      telephony.sendSMS({ phoneNumber: '0712345678', message: 'Long', simSlot: 0, key: 'b' }),
+      telephony.sendSMS({
+        phoneNumber: '0712345678',
+        message: 'Long',
+        simSlot: 0,
+        key: 'b',
+        attemptId: 'b1',
+      }),
     ).rejects.toBeInstanceOf(PlatformError);
     await expect(telephony.sendRecords()).resolves.toEqual([
       expect.objectContaining({ key: 'a', state: 'sent', sentBoxMark: 0, handedAt: 5_000 }),
@@ -231,13 +310,17 @@ describe('the phone’s send record and sent box', () => {
         sentBoxMark: 1,
       }),
     ]);
-    await telephony.decideSendRecord('b', 'countAsSent');
-    await telephony.settleSendRecord('a', 'acknowledged');
-    await telephony.dropSendRecord('b');
+    await expect(telephony.decideSendRecord('b1', 'countAsSent')).resolves.toBe(true);
+    await expect(telephony.decideSendRecord('b1', 'sendAgain')).resolves.toBe(false);
+    await telephony.settleSendRecord('a1', 'acknowledged');
+    await telephony.dropSendRecord('b1');
     await expect(telephony.sendRecords()).resolves.toEqual([
-      expect.objectContaining({ key: 'a', state: 'acknowledged' }),
+      expect.objectContaining({ attemptId: 'a1', key: 'a', state: 'acknowledged' }),
     ]);
-    expect(module.callsOf('decideSendRecord')).toEqual([['b', 'countAsSent']]);
+    expect(module.callsOf('decideSendRecord')).toEqual([
+      ['b1', 'countAsSent'],
+      ['b1', 'sendAgain'],
+    ]);
   });
 
   test('sent-box rows come by row id above the mark; rows without an address or text are left out', async () => {
@@ -261,7 +344,15 @@ describe('the phone’s send record and sent box', () => {
     expect(() => readSendRecordText('{')).toThrow(PlatformError);
     expect(
       readSendRecordText('[{"key":"a"},{"key":"b","state":"sent","seq":1,"sentBoxMark":0}]'),
-    ).toEqual([{ key: 'b', state: 'sent', seq: 1, sentBoxMark: 0 }]);
+    ).toEqual([
+      expect.objectContaining({
+        attemptId: 'b#1',
+        key: 'b',
+        state: 'sent',
+        seq: 1,
+        sentBoxMark: 0,
+      }),
+    ]);
   });
 });
 

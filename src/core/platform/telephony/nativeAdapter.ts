@@ -3,6 +3,7 @@ import type {
   NativeSubscription,
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
+import { newAttemptId, normalEntry } from '../../../../modules/zavo-device/src/SendRecord';
 import { callNative, toPlatformError } from './nativeErrors';
 import {
   NO_REPORT,
@@ -144,6 +145,27 @@ export function inSlotOrder(subscriptions: readonly NativeSubscription[]): Nativ
   );
 }
 
+/**
+ * The subscription that sends: the one named when the caller names one (a
+ * card no longer in the phone is an error, never another card), otherwise
+ * the one at the app's slot number.
+ */
+export function subscriptionToSend(
+  subscriptions: readonly NativeSubscription[],
+  simSlot: number,
+  subscriptionId: number | undefined,
+): NativeSubscription {
+  if (subscriptionId === undefined) return subscriptionOfSlot(subscriptions, simSlot);
+  const found = subscriptions.find((entry) => entry.subscriptionId === subscriptionId);
+  if (found === undefined) {
+    throw new PlatformError(
+      `The SIM card of subscription ${subscriptionId} is not in the phone`,
+      'ERR_UNKNOWN_SUBSCRIPTION',
+    );
+  }
+  return found;
+}
+
 /** The subscription of an app slot number; an unknown slot is an error, never another SIM. */
 export function subscriptionOfSlot(
   subscriptions: readonly NativeSubscription[],
@@ -202,15 +224,17 @@ export function readSendRecordText(text: string): SendRecordEntry[] {
     throw new PlatformError('The send record could not be read');
   }
   if (!Array.isArray(parsed)) throw new PlatformError('The send record could not be read');
-  return parsed.filter(
-    (value): value is SendRecordEntry =>
-      typeof value === 'object' &&
-      value !== null &&
-      typeof (value as SendRecordEntry).key === 'string' &&
-      typeof (value as SendRecordEntry).state === 'string' &&
-      typeof (value as SendRecordEntry).seq === 'number' &&
-      typeof (value as SendRecordEntry).sentBoxMark === 'number',
-  );
+  return parsed
+    .filter(
+      (value): value is SendRecordEntry =>
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as SendRecordEntry).key === 'string' &&
+        typeof (value as SendRecordEntry).state === 'string' &&
+        typeof (value as SendRecordEntry).seq === 'number' &&
+        typeof (value as SendRecordEntry).sentBoxMark === 'number',
+    )
+    .map(normalEntry);
 }
 
 /** Telephony on Android: the local module for SMS and SIM cards, PermissionsAndroid and Linking. */
@@ -234,23 +258,48 @@ export function createNativeTelephony(
       return readSendRecordText(await callNative(module, (native) => native.readSendRecord()));
     },
 
-    async settleSendRecord(key, state) {
-      await callNative(module, (native) => native.settleSendRecord(key, state));
+    async sendingCounts() {
+      const text = await callNative(module, (native) => native.readSendingCounts());
+      try {
+        const parsed: unknown = JSON.parse(text);
+        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+          return parsed as Record<string, unknown>;
+        }
+      } catch {
+        // answered below
+      }
+      throw new PlatformError('The sending counts could not be read');
     },
 
-    async decideSendRecord(key, decision) {
-      await callNative(module, (native) => native.decideSendRecord(key, decision));
+    async settleSendRecord(attemptId, state) {
+      await callNative(module, (native) => native.settleSendRecord(attemptId, state));
+    },
+
+    async decideSendRecord(attemptId, decision) {
+      return (
+        (await callNative(module, (native) => native.decideSendRecord(attemptId, decision))) ===
+        true
+      );
     },
 
     async adoptSendRecord(entry) {
       await callNative(module, (native) => native.adoptSendRecord(JSON.stringify(entry)));
     },
 
-    async dropSendRecord(key) {
-      await callNative(module, (native) => native.dropSendRecord(key));
+    async dropSendRecord(attemptId) {
+      await callNative(module, (native) => native.dropSendRecord(attemptId));
     },
 
-    async sendSMS({ phoneNumber, message, simSlot, key }) {
+    async sendSMS({
+      phoneNumber,
+      message,
+      simSlot,
+      key,
+      subscriptionId,
+      attemptId,
+      account,
+      counts,
+    }) {
       if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
         throw new PlatformError('The phone number is empty', 'ERR_INVALID_ARGUMENT');
       }
@@ -258,9 +307,19 @@ export function createNativeTelephony(
         throw new PlatformError('The message is empty', 'ERR_INVALID_ARGUMENT');
       }
       const subscriptions = await callNative(module, (native) => native.getActiveSubscriptions());
-      const subscription = subscriptionOfSlot(subscriptions, simSlot);
+      const subscription = subscriptionToSend(subscriptions, simSlot, subscriptionId);
       const report = await callNative(module, (native) =>
-        native.sendTextMessage(subscription.subscriptionId, phoneNumber.trim(), message, key),
+        native.sendTextMessage(
+          subscription.subscriptionId,
+          phoneNumber.trim(),
+          message,
+          JSON.stringify({
+            attemptId: attemptId ?? newAttemptId(),
+            key,
+            account: account ?? null,
+            ...(counts ? { counts } : {}),
+          }),
+        ),
       );
       return sendOutcome(report);
     },
@@ -272,7 +331,21 @@ export function createNativeTelephony(
         number: subscription.number,
         countryIso: subscription.countryIso,
         slotNumber: position,
+        subscriptionId: subscription.subscriptionId,
+        cardId: typeof subscription.cardId === 'number' ? subscription.cardId : null,
+        simSlotIndex: subscription.simSlotIndex,
       }));
+    },
+
+    async phoneClock() {
+      const clock = await callNative(module, (native) => native.getPhoneClock());
+      // Without a boot count the boots are told apart by the elapsed time
+      // alone: a read below an earlier one of the same boot is a new boot.
+      return {
+        wallMs: clock.wallMs,
+        elapsedMs: clock.elapsedMs,
+        boot: clock.bootCount >= 0 ? String(clock.bootCount) : 'unknown',
+      };
     },
 
     async checkPermission(permission) {

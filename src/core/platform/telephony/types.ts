@@ -19,7 +19,32 @@ export interface SimEntry {
   carrierName: string | null;
   number: string | null;
   countryIso: string | null;
+  /**
+   * Android's subscription id of the card: it stays with the card while the
+   * list's positions shift (a SIM taken out, another put in).
+   */
+  subscriptionId?: number;
+  /** The physical card (or eSIM chip) where Android names it; null where it does not. */
+  cardId?: number | null;
+  /** The 0-based tray slot the card sits in ("SIM 1" is slot 0). */
+  simSlotIndex?: number;
   [key: string]: unknown;
+}
+
+/**
+ * The phone's two clocks at one moment. The wall clock is the one the user
+ * (or the network) sets; the elapsed clock counts from the phone's boot and
+ * is never set back while the phone runs. `boot` names the boot the elapsed
+ * time counts from, so that times of different boots are never compared as
+ * if they were one.
+ */
+export interface PhoneTime {
+  /** Milliseconds since the epoch by the wall clock. */
+  wallMs: number;
+  /** Milliseconds since the phone booted. */
+  elapsedMs: number;
+  /** The boot `elapsedMs` belongs to (Android's boot count, the virtual phone's own). */
+  boot: string;
 }
 
 /**
@@ -47,13 +72,27 @@ export type {
   SentBoxRow,
 } from '../../../../modules/zavo-device/src/SendRecord';
 
-/** One SMS to hand to a SIM; `key` names it in the phone's send record. */
+/** One SMS to hand to a SIM; `key` names it in the phone's send record, `attemptId` this attempt. */
 export interface SmsToSend {
   phoneNumber: string;
   message: string;
-  /** 0-based SIM slot. */
+  /** 0-based position of the SIM in the phone's list (`getSimCards`). */
   simSlot: number;
   key: string;
+  /**
+   * The card that must send, when known: the send fails rather than go out
+   * on another card when this one is no longer in the phone.
+   */
+  subscriptionId?: number;
+  /**
+   * The attempt's id, unique on the phone: its entry, its reports and its
+   * owner's choice carry it. The phone makes one when none is given.
+   */
+  attemptId?: string;
+  /** The account that listed the SMS (server address and user); none unless given. */
+  account?: string | null;
+  /** The SIM's new sending counts, written with "handing" in one step. */
+  counts?: { sim: string; value: unknown };
 }
 
 /** Whether a SIM slot holds a card that can send. */
@@ -87,7 +126,9 @@ export interface Telephony {
    * Hands one SMS to the SIM in the 0-based slot. Answers a text once every
    * part reported sent; fails with a `PlatformError` otherwise. Around the
    * call the phone keeps its send record under `args.key`: "handing" before
-   * the platform's send call, "handed" once it returned, then the reports.
+   * the platform's send call (with `args.counts` in the same write),
+   * "handed" once it returned, then the reports, all on `args.attemptId`.
+   * A "handing" that could not be written fails the send before the SIM.
    */
   sendSMS(args: SmsToSend): Promise<string | null>;
   /**
@@ -95,13 +136,19 @@ export interface Telephony {
    * outlives the task, the process and every sign-out.
    */
   sendRecords(): Promise<SendRecordEntry[]>;
-  /** The sent box says the SMS went out, or the server acknowledged its mark. */
-  settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void>;
-  /** Records the owner's choice for an SMS of unknown outcome. */
-  decideSendRecord(key: string, decision: SendRecordDecision): Promise<void>;
-  /** Keeps an entry carried over from an earlier form of the journal, unless one exists. */
+  /** The SIMs' sending counts the send record holds, by SIM identity. */
+  sendingCounts(): Promise<Record<string, unknown>>;
+  /** The sent box says the attempt went out, or the server acknowledged its SMS's mark. */
+  settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged'): Promise<void>;
+  /**
+   * Records the owner's choice for an attempt of unknown outcome. Answers
+   * whether it was taken: only once, only for the SMS's latest attempt and
+   * only while its outcome is open.
+   */
+  decideSendRecord(attemptId: string, decision: SendRecordDecision): Promise<boolean>;
+  /** Keeps an entry carried over from an earlier form of the journal, unless its SMS has one. */
   adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void>;
-  dropSendRecord(key: string): Promise<void>;
+  dropSendRecord(attemptId: string): Promise<void>;
   /**
    * Rows of the phone's sent box (the SMS this app sent) whose row id is
    * above `afterRowId`, in row order. Fails when the box cannot be read.
@@ -109,6 +156,8 @@ export interface Telephony {
   sentBox(afterRowId: number): Promise<SentBoxRow[]>;
   /** The SIM cards in slot order (answered as the platform gives them). */
   getSimCards(): Promise<unknown>;
+  /** The wall clock and the elapsed clock since boot, read together. */
+  phoneClock(): Promise<PhoneTime>;
   checkPermission(permission: Permission): Promise<PermissionState>;
   /** Missing entries in the answer count as denied. */
   requestPermissions(

@@ -24,7 +24,7 @@ describe('the virtual phone’s send record and sent box', () => {
     await expect(telephony.sentBox(0)).resolves.toEqual([]);
     release();
     await expect(sending).resolves.toBe('SMS sent');
-    expect(telephony.record.get('Hi')).toMatchObject({ state: 'sent', sentParts: 1 });
+    expect(telephony.record.latest('Hi')).toMatchObject({ state: 'sent', sentParts: 1 });
     await expect(telephony.sentBox(0)).resolves.toEqual([
       { rowId: 1, phoneNumber: '+255755000001', message: 'Hi' },
     ]);
@@ -37,7 +37,7 @@ describe('the virtual phone’s send record and sent box', () => {
       },
     });
     await expect(telephony.sendSMS(sms('Hi'))).rejects.toThrow('no signal');
-    expect(telephony.record.get('Hi')).toMatchObject({
+    expect(telephony.record.latest('Hi')).toMatchObject({
       state: 'failed',
       failedPart: 1,
       sentParts: 0,
@@ -49,11 +49,11 @@ describe('the virtual phone’s send record and sent box', () => {
     const telephony = new VirtualTelephony({ sinkTimeoutMs: 20 });
     telephony.holdSends();
     await expect(telephony.sendSMS(sms('Hi'))).rejects.toMatchObject({ code: 'RADIO_TIMEOUT' });
-    expect(telephony.record.get('Hi')?.state).toBe('handed');
+    expect(telephony.record.latest('Hi')?.state).toBe('handed');
     expect(telephony.heldCount).toBe(1);
     telephony.releaseHeld();
     await telephony.settled();
-    expect(telephony.record.get('Hi')?.state).toBe('sent');
+    expect(telephony.record.latest('Hi')?.state).toBe('sent');
   });
 
   test('the record and the sent box outlive the process; row ids go on growing', async () => {
@@ -62,13 +62,52 @@ describe('the virtual phone’s send record and sent box', () => {
     const first = new VirtualTelephony({ recordStorage: record, sentBoxStorage: sentBox });
     await first.sendSMS(sms('one'));
     const second = new VirtualTelephony({ recordStorage: record, sentBoxStorage: sentBox });
-    expect(second.record.get('one')?.state).toBe('sent');
+    expect(second.record.latest('one')?.state).toBe('sent');
     await second.sendSMS(sms('two'));
-    expect(second.record.get('two')).toMatchObject({ sentBoxMark: 1, seq: 2 });
+    expect(second.record.latest('two')).toMatchObject({ sentBoxMark: 1, seq: 2 });
     await expect(second.sentBox(1)).resolves.toEqual([
       expect.objectContaining({ rowId: 2, message: 'two' }),
     ]);
   });
+
+  test.each([
+    ['behind Android’s prompt', true],
+    ['on its way to the network', false],
+  ])(
+    'an SMS the radio had %s goes out though the process that handed it died',
+    async (_case, held) => {
+      const storages = {
+        recordStorage: memoryRecordStorage(),
+        sentBoxStorage: memoryRecordStorage(),
+        radioStorage: memoryRecordStorage(),
+      };
+      // The first process: its sink never finishes, as when the process dies mid-call.
+      const first = new VirtualTelephony({
+        ...storages,
+        sinkTimeoutMs: 20,
+        sink: () => new Promise<void>(() => undefined),
+      });
+      if (held) first.holdSends();
+      await expect(first.sendSMS(sms('Hi'))).rejects.toMatchObject({ code: 'RADIO_TIMEOUT' });
+      expect(first.record.latest('Hi')?.state).toBe('handed');
+      const carried: string[] = [];
+      const second = new VirtualTelephony({
+        ...storages,
+        sink: (handed) => {
+          carried.push(handed.message);
+        },
+      });
+      await expect(second.sentBox(0)).resolves.toEqual([
+        { rowId: 1, phoneNumber: '+255755000001', message: 'Hi' },
+      ]);
+      expect(second.record.latest('Hi')?.state).toBe('sent');
+      expect([carried, second.radioQueueLength]).toEqual([['Hi'], 0]);
+      // A third start transmits nothing again.
+      const third = new VirtualTelephony({ ...storages, sink: () => void carried.push('again') });
+      await third.sendRecords();
+      expect(carried).toEqual(['Hi']);
+    },
+  );
 
   test('a damaged record starts afresh', () => {
     const telephony = new VirtualTelephony({ recordStorage: memoryRecordStorage('{not json') });

@@ -1,5 +1,6 @@
 import {
   memoryRecordStorage,
+  newAttemptId,
   SendRecordBook,
   type RecordStorage,
   type SendRecordDecision,
@@ -11,6 +12,7 @@ import {
   PlatformError,
   RADIO_TIMEOUT,
   type BatteryState,
+  type PhoneTime,
   type SimSlot,
   type SimSlotState,
   type Permission,
@@ -38,8 +40,20 @@ export type SmsSink = (sms: HandedSms) => void | Promise<void>;
 export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
 
 export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
-  { carrierName: 'Kilima', number: '+255754000101', countryIso: 'tz' },
-  { carrierName: 'Pwani', number: '+255684000202', countryIso: 'tz' },
+  {
+    carrierName: 'Kilima',
+    number: '+255754000101',
+    countryIso: 'tz',
+    subscriptionId: 1,
+    cardId: 1,
+  },
+  {
+    carrierName: 'Pwani',
+    number: '+255684000202',
+    countryIso: 'tz',
+    subscriptionId: 2,
+    cardId: 2,
+  },
 ]);
 
 export interface VirtualTelephonyOptions {
@@ -60,6 +74,30 @@ export interface VirtualTelephonyOptions {
   sinkTimeoutMs?: number;
   /** How many of the latest SMS `sent` keeps; `SENT_KEPT` unless given. */
   sentKept?: number;
+  /**
+   * Where the radio keeps what it was handed and has not transmitted yet;
+   * in memory unless given. A phone whose storage outlives the process
+   * transmits what an earlier process handed, as Android's radio goes on
+   * when the app dies.
+   */
+  radioStorage?: RecordStorage;
+  /**
+   * Milliseconds since the phone booted. Unless given: the time `now` has
+   * moved forward since the phone was made, never going back when `now`
+   * is set back (or this process's monotonic clock without `now`).
+   */
+  elapsed?: () => number;
+  /** The boot the elapsed time counts from; one of this phone's own unless given. */
+  boot?: string | (() => string);
+}
+
+/** One SMS the radio was handed and has not transmitted yet. */
+interface QueuedSms {
+  attemptId: string;
+  phoneNumber: string;
+  message: string;
+  simSlot: number;
+  at: number;
 }
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
@@ -152,6 +190,18 @@ export class VirtualTelephony implements Telephony {
   private readonly sinkTimeoutMs: number;
   /** Whether sent reports reach the record (see `loseReports`). */
   loseReports: boolean;
+  /**
+   * Runs between the platform's send call and the "handed" write, as a
+   * report that is faster than that write does; a throw stops the process
+   * there, as a kill at that moment does (the SMS is with the radio).
+   */
+  afterHandingCall: ((attemptId: string, sms: HandedSms) => void) | undefined;
+  /**
+   * When it answers true for a send, "handed" is written only once the
+   * radio's reports are in (or the send's time limit passed), as when the
+   * receiver of the reports runs before the module's own write.
+   */
+  reportsBeforeHanded: (() => boolean) | undefined;
   private holding = false;
   /** Sends whose report and sent-box row go missing, though they go out (see `loseNextReports`). */
   private reportsToLose = 0;
@@ -159,6 +209,11 @@ export class VirtualTelephony implements Telephony {
   unknownAfterMs: number | undefined;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
+  private readonly radioStorage: RecordStorage;
+  private readonly elapsedClock: () => number;
+  private readonly bootOf: () => string;
+  /** What an earlier process handed and the radio is still transmitting. */
+  private readonly resumed: Promise<void>;
 
   constructor(options: VirtualTelephonyOptions = {}) {
     this.sims = (options.sims ?? VIRTUAL_SIMS).map((sim) => ({ ...sim }));
@@ -173,6 +228,75 @@ export class VirtualTelephony implements Telephony {
     this.sentBoxStorage = options.sentBoxStorage ?? memoryRecordStorage();
     this.sinkTimeoutMs = options.sinkTimeoutMs ?? DEFAULT_SINK_TIMEOUT_MS;
     this.loseReports = options.loseReports ?? false;
+    this.radioStorage = options.radioStorage ?? memoryRecordStorage();
+    this.elapsedClock = options.elapsed ?? this.defaultElapsed(options.now !== undefined);
+    const boot = options.boot ?? `virtual-${Math.random().toString(36).slice(2, 10)}`;
+    this.bootOf = typeof boot === 'function' ? boot : () => boot;
+    this.resumed = this.transmitLeftOver();
+  }
+
+  private defaultElapsed(followsNow: boolean): () => number {
+    if (!followsNow) {
+      const origin = performance.now();
+      return () => performance.now() - origin;
+    }
+    const start = this.now().getTime();
+    let latest = 0;
+    return () => {
+      latest = Math.max(latest, this.now().getTime() - start);
+      return latest;
+    };
+  }
+
+  async phoneClock(): Promise<PhoneTime> {
+    return { wallMs: this.now().getTime(), elapsedMs: this.elapsedClock(), boot: this.bootOf() };
+  }
+
+  // ---- The radio's queue -------------------------------------------------
+
+  private loadQueue(): QueuedSms[] {
+    const text = this.radioStorage.read();
+    if (text === undefined || text === '') return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? (parsed as QueuedSms[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private enqueue(sms: QueuedSms): void {
+    this.radioStorage.write(JSON.stringify([...this.loadQueue(), sms]));
+  }
+
+  private dequeue(attemptId: string): void {
+    const queue = this.loadQueue();
+    const at = queue.findIndex((entry) => entry.attemptId === attemptId);
+    if (at < 0) return;
+    queue.splice(at, 1);
+    this.radioStorage.write(JSON.stringify(queue));
+  }
+
+  /** How many SMS the radio holds that it has not transmitted. */
+  get radioQueueLength(): number {
+    return this.loadQueue().length;
+  }
+
+  /**
+   * SMS an earlier process handed to the radio and died before they went:
+   * the radio transmits them now, before this process reads the record or
+   * the sent box, as a phone's radio would have done meanwhile.
+   */
+  private async transmitLeftOver(): Promise<void> {
+    for (const queued of this.loadQueue()) {
+      const handed: HandedSms = {
+        phoneNumber: queued.phoneNumber,
+        message: queued.message,
+        simSlot: queued.simSlot,
+        at: new Date(queued.at),
+      };
+      await this.transmit(queued.attemptId, handed, undefined, false).catch(() => undefined);
+    }
   }
 
   /** Makes the next `times` sends fail with a platform error. */
@@ -239,11 +363,12 @@ export class VirtualTelephony implements Telephony {
   }
 
   /**
-   * The person answers "Deny" on Android's prompt: the held SMS never go
-   * out and their reports say RESULT_ERROR_LIMIT_EXCEEDED.
+   * The person answers "Deny" on Android's prompt: the held SMS (the
+   * oldest `count` of them, all unless given) never go out and their
+   * reports say RESULT_ERROR_LIMIT_EXCEEDED, for every part.
    */
-  denyHeld(): void {
-    for (const held of this.held.splice(0)) held.deny();
+  denyHeld(count = Number.POSITIVE_INFINITY): void {
+    for (const held of this.held.splice(0, Math.min(count, this.held.length))) held.deny();
   }
 
   get heldCount(): number {
@@ -258,9 +383,7 @@ export class VirtualTelephony implements Telephony {
     if (this.permissions.sms !== 'granted') {
       throw new PlatformError('The SMS permission is not granted', 'PERMISSION_DENIED');
     }
-    if (!Number.isInteger(args.simSlot) || args.simSlot < 0 || args.simSlot >= this.sims.length) {
-      throw new PlatformError(`No SIM card in slot ${args.simSlot}`, 'NO_SIM');
-    }
+    const position = this.positionOf(args);
     // What Android refuses: SmsManager an empty address, the radio one
     // without a dialable character (its network portion is empty).
     if (args.phoneNumber.trim() === '') {
@@ -280,24 +403,55 @@ export class VirtualTelephony implements Telephony {
     const fault = this.faults.shift();
     if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
     if (fault?.kind === 'null') return null;
-    const { key, ...sms } = args;
-    const handed: HandedSms = { ...sms, at: this.now() };
+    const { key, counts, phoneNumber, message } = args;
+    const attemptId = args.attemptId ?? newAttemptId(this.now().getTime());
+    const account = args.account ?? null;
+    const sms = { phoneNumber, message };
+    // The radio names the tray slot the card sits in, whatever its place in the list.
+    const handed: HandedSms = {
+      ...sms,
+      simSlot: this.presentSlots[position] ?? position,
+      at: this.now(),
+    };
     const parts = this.partRules.find(
       (candidate) => candidate.times > 0 && candidate.matches(args),
     );
     if (parts) parts.times -= 1;
     // The record is written before the radio gets the SMS and again once it
     // has it, each in one synchronous step, as the module commits it.
-    this.record.handing(key, sms, this.lastRowId(), this.now().getTime());
-    this.record.handed(key, parts?.parts ?? 1, this.now().getTime());
+    // A "handing" that is not stored throws here: the radio never gets it.
+    this.record.handing({
+      attemptId,
+      key,
+      account,
+      phoneNumber: sms.phoneNumber,
+      message: sms.message,
+      sentBoxMark: this.lastRowId(),
+      at: this.now().getTime(),
+      ...(counts ? { counts } : {}),
+    });
+    // The radio has it from here on, whatever happens to the app (kept
+    // apart from it, so that it goes out even when the process that handed
+    // it dies); its reports may come before "handed" is written.
+    this.enqueue({ attemptId, ...sms, simSlot: handed.simSlot, at: handed.at.getTime() });
     const lose = this.reportsToLose > 0;
     if (lose) this.reportsToLose -= 1;
-    const transmission = this.transmit(key, handed, parts, lose);
+    const transmission = this.transmit(attemptId, handed, parts, this.holding, lose);
     this.inFlight.add(transmission);
     void transmission.then(
       () => this.inFlight.delete(transmission),
       () => this.inFlight.delete(transmission),
     );
+    this.afterHandingCall?.(attemptId, handed);
+    if (this.reportsBeforeHanded?.()) {
+      await withinLimit(transmission, this.sinkTimeoutMs, () => new Error('late')).catch(
+        () => undefined,
+      );
+    }
+    this.record.handed(attemptId, parts?.parts ?? 1, this.now().getTime(), {
+      elapsedMs: this.elapsedClock(),
+      boot: this.bootOf(),
+    });
     await withinLimit(
       transmission,
       this.sinkTimeoutMs,
@@ -320,33 +474,57 @@ export class VirtualTelephony implements Telephony {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
+  /** The list position of the card that sends, by its subscription when the caller names one. */
+  private positionOf(args: SmsToSend): number {
+    if (args.subscriptionId !== undefined) {
+      const position = this.sims.findIndex((sim) => sim.subscriptionId === args.subscriptionId);
+      if (position < 0) {
+        throw new PlatformError(
+          `The SIM card of subscription ${args.subscriptionId} is not in the phone`,
+          'ERR_UNKNOWN_SUBSCRIPTION',
+        );
+      }
+      return position;
+    }
+    if (!Number.isInteger(args.simSlot) || args.simSlot < 0 || args.simSlot >= this.sims.length) {
+      throw new PlatformError(`No SIM card in slot ${args.simSlot}`, 'NO_SIM');
+    }
+    return args.simSlot;
+  }
+
   async sendRecords(): Promise<SendRecordEntry[]> {
+    await this.resumed;
     return this.record.entries();
   }
 
-  async settleSendRecord(key: string, state: 'sent' | 'acknowledged'): Promise<void> {
-    if (state === 'sent') this.record.settleSent(key);
-    else this.record.acknowledge(key);
+  async sendingCounts(): Promise<Record<string, unknown>> {
+    return this.record.counts();
   }
 
-  async decideSendRecord(key: string, decision: SendRecordDecision): Promise<void> {
-    this.record.decide(key, decision);
+  async settleSendRecord(attemptId: string, state: 'sent' | 'acknowledged'): Promise<void> {
+    if (state === 'sent') this.record.settleSent(attemptId);
+    else this.record.acknowledge(attemptId);
+  }
+
+  async decideSendRecord(attemptId: string, decision: SendRecordDecision): Promise<boolean> {
+    return this.record.decide(attemptId, decision);
   }
 
   async adoptSendRecord(entry: Omit<SendRecordEntry, 'seq'>): Promise<void> {
     this.record.adopt(entry);
   }
 
-  async dropSendRecord(key: string): Promise<void> {
-    this.record.drop(key);
+  async dropSendRecord(attemptId: string): Promise<void> {
+    this.record.drop(attemptId);
   }
 
   async sentBox(afterRowId: number): Promise<SentBoxRow[]> {
+    await this.resumed;
     return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
   }
 
-  private report(key: string, report: PartReport): void {
-    if (!this.loseReports) this.record.report(key, report);
+  private report(attemptId: string, report: PartReport): void {
+    if (!this.loseReports) this.record.report(attemptId, report);
   }
 
   /** The sent box's rows, oldest first (the newest few thousand). */
@@ -387,21 +565,38 @@ export class VirtualTelephony implements Telephony {
     key: string,
     handed: HandedSms,
     parts: PartRule | undefined,
+    held: boolean,
     lose = false,
   ): Promise<void> {
+    try {
+      await this.radio(key, handed, parts, held, lose);
+    } finally {
+      this.dequeue(key);
+    }
+  }
+
+  private async radio(
+    key: string,
+    handed: HandedSms,
+    parts: PartRule | undefined,
+    held: boolean,
+    lose: boolean,
+  ): Promise<void> {
     const count = parts?.parts ?? 1;
-    if (this.holding) {
+    if (held) {
       await new Promise<void>((release, discard) =>
         this.held.push({
           release,
           discard: () => discard(new PlatformError('The phone dropped the SMS', 'DROPPED')),
           deny: () => {
-            this.report(key, {
-              part: 1,
-              parts: count,
-              ok: false,
-              failure: 'RESULT_ERROR_LIMIT_EXCEEDED',
-            });
+            for (let part = 1; part <= count; part += 1) {
+              this.report(key, {
+                part,
+                parts: count,
+                ok: false,
+                failure: 'RESULT_ERROR_LIMIT_EXCEEDED',
+              });
+            }
             discard(
               new PlatformError(
                 'SMS not sent: RESULT_ERROR_LIMIT_EXCEEDED',
@@ -495,7 +690,10 @@ export class VirtualTelephony implements Telephony {
   }
 
   async getSimCards(): Promise<unknown> {
-    return this.sims.map((sim) => ({ ...sim }));
+    return this.sims.map((sim, position) => ({
+      ...sim,
+      simSlotIndex: this.presentSlots[position] ?? position,
+    }));
   }
 
   async checkPermission(permission: Permission): Promise<PermissionState> {

@@ -146,7 +146,7 @@ export function MessagesScreen() {
     });
   };
   const choose = (sms: UnknownSms, decision: SendRecordDecision) => {
-    void manualSyncOnScreens(app, screen, { key: sms.key, decision }).finally(() => {
+    void manualSyncOnScreens(app, screen, { attemptId: sms.attemptId, decision }).finally(() => {
       loadUnknown();
       void list.refresh();
     });

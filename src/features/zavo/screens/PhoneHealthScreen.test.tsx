@@ -337,11 +337,20 @@ test('SMS held by the prompt and SMS of unknown outcome, with the two choices', 
   await openScreen(async (app) => {
     const record = app.telephony.record;
     const long = Date.now() - 40 * 60 * 1000;
-    record.handing('waiting-1', { phoneNumber: '+255700000001', message: 'a' }, 0, Date.now());
-    record.handed('waiting-1', 1, Date.now());
-    const key = JSON.stringify([7, '+255700000002', 'b']);
-    record.handing(key, { phoneNumber: '+255700000002', message: 'b' }, 0, long);
-    record.handed(key, 1, long);
+    const sms = (key: string, phoneNumber: string, message: string, at: number) => {
+      record.handing({
+        attemptId: key,
+        key,
+        account: null,
+        phoneNumber,
+        message,
+        sentBoxMark: 0,
+        at,
+      });
+      record.handed(key, 1, at);
+    };
+    sms('waiting-1', '+255700000001', 'a', Date.now());
+    sms(JSON.stringify([7, '+255700000002', 'b']), '+255700000002', 'b', long);
   });
   expect(stateOf('held')).toBe('Attention');
   expect(textOf('held')).toMatch(/^1 SMS waits for the phone: .*"Always allow"/);
@@ -463,7 +472,7 @@ test.each([
         answerSyncRequests(service, {
           run: async () => 0,
           report: () => undefined,
-          decide: async () => undefined,
+          decide: async () => false,
           sendTest: async (test, slot) =>
             (await app.telephony.sendSMS({
               phoneNumber: test.phoneNumber,

@@ -233,7 +233,7 @@ export function PhoneHealthScreen() {
     void manualSyncOnScreens(
       app,
       { showSnackBar: (text) => ui.showSnackBar(text), setSyncing: screen.setSyncing },
-      { key: sms.key, decision },
+      { attemptId: sms.attemptId, decision },
     ).finally(() => {
       if (live.on()) check();
     });

@@ -52,7 +52,7 @@ class NotificationRecord : Record {
   @Field var lights: Boolean = false
   @Field var payload: String = ""
 
-  /** A send-record key: the notification then offers "Send again" and "Count as sent". */
+  /** A send-record attempt id: the notification then offers "Send again" and "Count as sent" for it. */
   @Field var decisionKey: String? = null
 }
 
@@ -141,9 +141,9 @@ internal object Notifications {
       .setDefaults(defaults(details.sound, details.vibration, details.lights))
       .setContentIntent(tapIntent(context, id, details.payload))
     if (body != null) builder.setStyle(NotificationCompat.BigTextStyle().bigText(body))
-    details.decisionKey?.let { key ->
-      builder.addAction(0, "Send again", DecisionReceiver.intent(context, id, key, "sendAgain"))
-      builder.addAction(0, "Count as sent", DecisionReceiver.intent(context, id, key, "countAsSent"))
+    details.decisionKey?.let { attemptId ->
+      builder.addAction(0, "Send again", DecisionReceiver.intent(context, id, attemptId, "sendAgain"))
+      builder.addAction(0, "Count as sent", DecisionReceiver.intent(context, id, attemptId, "countAsSent"))
     }
     compat.notify(id, builder.build())
   }

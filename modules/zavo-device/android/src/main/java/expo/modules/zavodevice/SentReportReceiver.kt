@@ -14,19 +14,25 @@ import android.content.Intent
  */
 class SentReportReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
-    val key = intent.getStringExtra(SmsSender.EXTRA_KEY) ?: return
+    val attemptId = intent.getStringExtra(SmsSender.EXTRA_ATTEMPT) ?: return
     val index = intent.getIntExtra(SmsSender.EXTRA_PART, -1)
     val parts = intent.getIntExtra(SmsSender.EXTRA_PARTS, 0)
     if (index < 0 || parts <= 0) return
     val code = resultCode
-    SendRecord.report(
-      context,
-      key,
-      index + 1,
-      parts,
-      code == Activity.RESULT_OK,
-      if (code == Activity.RESULT_OK) null else "RESULT_CODE_$code",
-    )
-    SmsSender.onReport(intent.getStringExtra(SmsSender.EXTRA_SEND) ?: return, index, code)
+    // The report names its attempt: a late report of an older attempt of
+    // the same SMS changes that attempt alone.
+    try {
+      SendRecord.report(
+        context,
+        attemptId,
+        index + 1,
+        parts,
+        code == Activity.RESULT_OK,
+        if (code == Activity.RESULT_OK) null else "RESULT_CODE_$code",
+      )
+    } catch (e: SendRecordWriteException) {
+      // Not on disk: the sent box or the owner settles the attempt later.
+    }
+    SmsSender.onReport(attemptId, index, code)
   }
 }

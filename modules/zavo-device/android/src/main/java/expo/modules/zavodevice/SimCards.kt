@@ -3,6 +3,8 @@ package expo.modules.zavodevice
 import android.annotation.SuppressLint
 import android.content.Context
 import android.os.Build
+import android.os.SystemClock
+import android.provider.Settings
 import android.telephony.SubscriptionInfo
 import android.telephony.SubscriptionManager
 import android.telephony.TelephonyManager
@@ -85,7 +87,39 @@ internal object SimCards {
     "number" to phoneNumber(context, info),
     // getCountryIso: API 22.
     "countryIso" to info.countryIso.orNullIfBlank(),
+    "cardId" to cardId(info),
   )
+
+  /**
+   * The physical card (or eSIM chip) of the subscription: getCardId, API 29;
+   * negative (TelephonyManager.UNINITIALIZED_CARD_ID, UNSUPPORTED_CARD_ID)
+   * when Android cannot tell it, then null.
+   */
+  private fun cardId(info: SubscriptionInfo): Int? {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return null
+    val id = info.cardId
+    return if (id >= 0) id else null
+  }
+
+  /**
+   * The wall clock, the time since boot and the boot count, read together.
+   * elapsedRealtime counts from boot (deep sleep included) and is never set
+   * back; Settings.Global.BOOT_COUNT (API 24) tells the boots apart, -1
+   * where the phone keeps none. No permission.
+   */
+  fun clock(context: Context): Map<String, Any?> {
+    val bootCount = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+      // Settings.Global.getInt(ContentResolver, String, int): API 17.
+      Settings.Global.getInt(context.contentResolver, Settings.Global.BOOT_COUNT, -1)
+    } else {
+      -1
+    }
+    return mapOf(
+      "wallMs" to System.currentTimeMillis().toDouble(),
+      "elapsedMs" to SystemClock.elapsedRealtime().toDouble(),
+      "bootCount" to bootCount,
+    )
+  }
 
   /** The SIM's own number when Android gives it; many SIMs do not store one. */
   @SuppressLint("MissingPermission") // READ_PHONE_NUMBERS; a SecurityException gives null

@@ -10,7 +10,8 @@ import android.provider.Telephony
 import android.telephony.SmsManager
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
-import java.util.UUID
+import org.json.JSONException
+import org.json.JSONObject
 
 /**
  * Sends one text on one subscription and answers once every part's sent
@@ -32,8 +33,7 @@ internal object SmsSender {
    * most cases; a later answer still reaches the send record.
    */
   private const val TIME_LIMIT_MS = 10 * 60 * 1000L
-  const val EXTRA_KEY = "expo.modules.zavodevice.KEY"
-  const val EXTRA_SEND = "expo.modules.zavodevice.SEND"
+  const val EXTRA_ATTEMPT = "expo.modules.zavodevice.ATTEMPT"
   const val EXTRA_PART = "expo.modules.zavodevice.PART"
   const val EXTRA_PARTS = "expo.modules.zavodevice.PARTS"
 
@@ -42,7 +42,38 @@ internal object SmsSender {
   private val handler = Handler(Looper.getMainLooper())
   private val waiters = HashMap<String, Waiter>()
 
-  fun send(context: Context, subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise) {
+  /** One attempt as the send record takes it: its id, the SMS key, the account, the SIM's new counts. */
+  class Attempt(
+    val attemptId: String,
+    val recordKey: String,
+    val account: String?,
+    val countsSim: String?,
+    /** An org.json value (JSONObject, number ...), kept as the limits gave it. */
+    val countsValue: Any?,
+  ) {
+    companion object {
+      /** From `{ attemptId, key, account, counts?: { sim, value } }` (see ZavoDevice.types.ts). */
+      fun parse(json: String): Attempt {
+        val attempt = try {
+          JSONObject(json)
+        } catch (e: JSONException) {
+          throw InvalidArgumentException("The attempt is not valid JSON")
+        }
+        val counts = attempt.optJSONObject("counts")
+        val sim = counts?.opt("sim") as? String
+        return Attempt(
+          attempt.optString("attemptId"),
+          attempt.opt("key") as? String ?: throw InvalidArgumentException("The attempt has no key"),
+          attempt.opt("account") as? String,
+          if (counts != null && counts.has("value")) sim else null,
+          if (sim != null && counts.has("value")) counts.get("value") else null,
+        )
+      }
+    }
+  }
+
+  fun send(context: Context, subscriptionId: Int, destination: String, text: String, attempt: Attempt, promise: Promise) {
+    if (attempt.attemptId.isBlank()) throw InvalidArgumentException("The attempt has no id")
     if (destination.isBlank()) throw InvalidArgumentException("The phone number is empty")
     if (text.isEmpty()) throw InvalidArgumentException("The message is empty")
     if (!SimCards.isActive(context, subscriptionId)) throw UnknownSubscriptionException(subscriptionId)
@@ -52,7 +83,11 @@ internal object SmsSender {
     val parts: ArrayList<String> = manager.divideMessage(text) ?: arrayListOf(text)
     if (parts.isEmpty()) parts.add(text)
 
-    val sendId = UUID.randomUUID().toString()
+    // The attempt's id names the waiter and every part's report.
+    val sendId = attempt.attemptId
+    synchronized(waiters) {
+      if (waiters.containsKey(sendId)) throw InvalidArgumentException("The attempt $sendId is already being sent")
+    }
     val codes = arrayOfNulls<Int>(parts.size)
     val timeout = Runnable { answer(sendId, null) }
     synchronized(waiters) { waiters[sendId] = Waiter(codes, promise, timeout) }
@@ -63,8 +98,7 @@ internal object SmsSender {
       // intents of different sends and parts apart.
       val intent = Intent(context, SentReportReceiver::class.java)
         .setData(android.net.Uri.parse("zavo-sent://$sendId/$index"))
-        .putExtra(EXTRA_KEY, recordKey)
-        .putExtra(EXTRA_SEND, sendId)
+        .putExtra(EXTRA_ATTEMPT, sendId)
         .putExtra(EXTRA_PART, index)
         .putExtra(EXTRA_PARTS, parts.size)
       // FLAG_IMMUTABLE: API 23.
@@ -79,9 +113,22 @@ internal object SmsSender {
     }
     handler.postDelayed(timeout, TIME_LIMIT_MS)
     try {
-      SendRecord.handing(context, recordKey, destination, text, sentBoxMark(context))
+      // The attempt and its SIM's counts, in one commit.
+      SendRecord.handing(
+        context,
+        sendId,
+        attempt.recordKey,
+        attempt.account,
+        destination,
+        text,
+        sentBoxMark(context),
+        System.currentTimeMillis(),
+        attempt.countsSim,
+        attempt.countsValue,
+      )
     } catch (e: Exception) {
-      // Without the record on disk the SMS is not handed on.
+      // Without the record on disk (a commit that answered false among
+      // others) the SMS is not handed on.
       answer(sendId, e)
       return
     }
@@ -89,17 +136,31 @@ internal object SmsSender {
       // sendMultipartTextMessage: API 4; it sends a single part as a plain text message.
       manager.sendMultipartTextMessage(destination, null, parts, sentIntents, null)
     } catch (e: SecurityException) {
-      SendRecord.drop(context, recordKey)
+      dropQuietly(context, sendId)
       answer(sendId, PermissionMissingException("Sending an SMS needs the SMS permission", e))
       return
     } catch (e: RuntimeException) {
       // IllegalArgumentException for an address or text that Android refuses, among others:
       // nothing reached the radio.
-      SendRecord.drop(context, recordKey)
+      dropQuietly(context, sendId)
       answer(sendId, e)
       return
     }
-    SendRecord.handed(context, recordKey, parts.size)
+    try {
+      SendRecord.handed(context, sendId, parts.size, System.currentTimeMillis())
+    } catch (e: SendRecordWriteException) {
+      // The SMS is with Android: the attempt stays "handing" on disk, and
+      // its reports or the sent box settle it.
+    }
+  }
+
+  /** A send that never reached the radio leaves no attempt; when even that fails it stays "handing". */
+  private fun dropQuietly(context: Context, attemptId: String) {
+    try {
+      SendRecord.drop(context, attemptId)
+    } catch (e: SendRecordWriteException) {
+      // A "handing" attempt is sent again by the next run, which is right here.
+    }
   }
 
   /** A part's report, from [SentReportReceiver]; answers the caller once every part reported. */

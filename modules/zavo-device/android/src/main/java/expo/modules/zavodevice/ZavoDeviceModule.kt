@@ -30,8 +30,15 @@ class ZavoDeviceModule : Module() {
       SimCards.slotStates(context)
     }
 
-    AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, recordKey: String, promise: Promise ->
-      SmsSender.send(context, subscriptionId, destination, text, recordKey, promise)
+    AsyncFunction<Map<String, Any?>>("getPhoneClock") {
+      SimCards.clock(context)
+    }
+
+    // The attempt as the send record takes it, as JSON text: its id, the
+    // SMS key, the account, and the SIM's new counts written with
+    // "handing" in one commit.
+    AsyncFunction("sendTextMessage") { subscriptionId: Int, destination: String, text: String, attemptJson: String, promise: Promise ->
+      SmsSender.send(context, subscriptionId, destination, text, SmsSender.Attempt.parse(attemptJson), promise)
     }
 
     // The send record: each call commits before it returns.
@@ -39,22 +46,27 @@ class ZavoDeviceModule : Module() {
       SendRecord.read(context)
     }
 
-    AsyncFunction("settleSendRecord") { key: String, state: String ->
-      if (state != "sent" && state != "acknowledged") throw InvalidArgumentException("Unknown state $state")
-      SendRecord.settle(context, key, state)
+    AsyncFunction<String>("readSendingCounts") {
+      SendRecord.counts(context)
     }
 
-    AsyncFunction("decideSendRecord") { key: String, decision: String ->
+    AsyncFunction("settleSendRecord") { attemptId: String, state: String ->
+      if (state != "sent" && state != "acknowledged") throw InvalidArgumentException("Unknown state $state")
+      SendRecord.settle(context, attemptId, state)
+    }
+
+    // Answers whether the choice was taken (once, and only for an open outcome).
+    AsyncFunction("decideSendRecord") { attemptId: String, decision: String ->
       if (decision != "sendAgain" && decision != "countAsSent") throw InvalidArgumentException("Unknown decision $decision")
-      SendRecord.decide(context, key, decision)
+      SendRecord.decide(context, attemptId, decision)
     }
 
     AsyncFunction("adoptSendRecord") { entryJson: String ->
       SendRecord.adopt(context, entryJson)
     }
 
-    AsyncFunction("dropSendRecord") { key: String ->
-      SendRecord.drop(context, key)
+    AsyncFunction("dropSendRecord") { attemptId: String ->
+      SendRecord.drop(context, attemptId)
     }
 
     // The mark and the window travel as doubles (null when not given):
@@ -86,6 +98,10 @@ class ZavoDeviceModule : Module() {
 
     AsyncFunction("showNotification") { id: Int, title: String?, body: String?, details: NotificationRecord ->
       Notifications.show(context, id, title, body, details)
+    }
+
+    AsyncFunction("cancelNotification") { id: Int ->
+      NotificationManagerCompat.from(context).cancel(id)
     }
 
     AsyncFunction<Boolean>("areNotificationsEnabled") {
