@@ -3,7 +3,7 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import type { WaitCause } from './sendingGate';
+import { resumeText, type WaitCause } from './sendingGate';
 import {
   coolingMs,
   dayWindow,
@@ -684,5 +684,18 @@ describe('a wait once its cause changed', () => {
     ['too large, the cap raised', tooLarge, { 1: { perHour: 20 } }, now, false],
   ])('%s', (_name, cause, caps, at, waits) => {
     expect(stillWaits(cause, limits(caps), at)).toBe(waits);
+  });
+});
+
+describe('the time sending resumes, as the texts say it', () => {
+  const midnight = new Date(2026, 2, 3, 0, 0, 0).getTime();
+  const now = new Date(2026, 2, 2, 23, 0);
+  test.each([
+    ['midnight exactly', midnight, 'at 00:00'],
+    ['midnight a fraction of a millisecond late (the elapsed clock)', midnight + 0.1, 'at 00:00'],
+    ['half a minute before midnight', midnight - 30_000, 'at 00:00'],
+    ['two seconds after midnight', midnight + 2_000, 'at 00:01'],
+  ])('%s', (_name, at, text) => {
+    expect(resumeText(at, now)).toBe(text);
   });
 });

@@ -125,10 +125,14 @@ export function WebSignInPage() {
       navigation.addListener('beforeRemove', (event) => {
         if (leaving.current) return;
         event.preventDefault();
-        // The back key goes back within the sign-in's own pages first
-        // ("Create an account" back to the sign-in), as a web view does.
+        // On the sign-in's own pages (their address holds "client_id") the
+        // back key goes back among them first ("Create an account" back to
+        // the sign-in), as a web view does; a later page asks as before.
         void (async () => {
-          if (isBackAction(event.data.action.type) && (await view.current?.goBack())) return false;
+          if (isBackAction(event.data.action.type)) {
+            const address = await view.current?.currentAddress().catch(() => undefined);
+            if (address?.includes('client_id') && (await view.current?.goBack())) return false;
+          }
           return exitProcedure(false);
         })().then((answer) => {
           // "Yes, exit!" has already closed the page itself: the back step
