@@ -251,8 +251,9 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
         }
       } else if (next() < options.holdRate) {
         counts.holds += 1;
-        // Now and then nobody answers for long: the outcome becomes unknown.
-        holdLeft = 1 + Math.floor(next() * (next() < 0.3 ? 15 : 3));
+        // Now and then nobody answers for long (past the 30 minutes after
+        // which the outcome is unknown and the owner chooses).
+        holdLeft = next() < 0.3 ? 11 + Math.floor(next() * 5) : 1 + Math.floor(next() * 3);
         telephony.holdSends();
       }
       // Another account signs in for a while (or A comes back); a plain

@@ -10,7 +10,6 @@ import type { AppServices } from '../../core/utilities/AppServices';
 import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../../core/utilities/localTime';
 import { HELD_BACK_KEY, SENDING_WAIT_KEY } from '../../core/utilities/SettingsStore';
-import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { hostOf } from '../../core/utilities/ui/hostOf';
 import { listApplicationVersions } from '../version_gate/appStoreRecords';
 import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
@@ -28,7 +27,7 @@ import {
   type VersionCheck,
 } from './phoneHealth';
 import type { PermissionScreen } from './permissionFlow';
-import { listSimCards } from './endpoints';
+import { readSimCards } from './sendingGate';
 import { loadSendingLimitsState, readWaitCause } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
 import { readHeldBack, readSlot } from './syncRun';
@@ -79,10 +78,8 @@ export function phoneHealthServices(app: AppServices): HealthServices {
     checkServer: () => checkServer(app),
     checkVersion: () => checkVersion(app),
     sendingLimits: async () => {
-      const cards = await listSimCards(new TelephonyChannel(app.telephony)).then(
-        (page) => page.results,
-        () => [],
-      );
+      // The cards with their identity: the counts are kept by card, not by place.
+      const cards = await app.telephony.getSimCards().then(readSimCards, () => []);
       return loadSendingLimitsState(app.settings, new Date(), cards);
     },
     now: () => Date.now(),

@@ -11,6 +11,7 @@ import { simCardSchema, type SimCard } from './records';
 import {
   capTooSmall,
   countHandOff,
+  capsOfSim,
   countLimitExceeded,
   currentCounts,
   isSimCounts,
@@ -339,13 +340,8 @@ export class SendingGate {
 
   /** The caps that apply to a card. */
   capsOf(sim: GatewaySim | string): SimCaps | undefined {
-    const id = typeof sim === 'string' ? sim : sim.simId;
-    const bound = Object.entries(this.limits.capSims ?? {}).find(([, card]) => card === id);
-    if (bound) return this.limits.caps[Number(bound[0])];
-    if (typeof sim === 'string' || this.limits.capSims?.[sim.slotNumber] !== undefined) {
-      return undefined;
-    }
-    return this.limits.caps[sim.slotNumber];
+    if (typeof sim === 'string') return capsOfSim(this.limits, sim, undefined);
+    return capsOfSim(this.limits, sim.simId, sim.slotNumber);
   }
 
   /** The cards this run may use, in list order. */

@@ -6,15 +6,19 @@ import { VirtualPhone } from '../../headless/virtualPhone';
 import { resumeText, type WaitCause } from './sendingGate';
 import {
   coolingMs,
+  currentCounts,
   dayWindow,
+  onThisBoot,
   monthWindow,
   partsOfText,
   readSendCounts,
   readSendingLimits,
   SENDING_LIMITS_KEY,
   storeSendingLimits,
+  type SendCounts,
   type SendingLimits,
 } from './sendingLimits';
+import { readSimCards } from './sendingGate';
 import { loadSendingLimitsState, stillWaits } from './sendingLimitsState';
 import { type RunReport } from './syncRun';
 import { SyncService } from './SyncService';
@@ -577,7 +581,60 @@ test('a process that dies after the SIM took an SMS, before the run counted it: 
   expect(g.queued()).toBe(2);
 });
 
+test.each([
+  ['the same day', local(3, 2, 15), 7],
+  ['the next day', local(3, 3, 1), 0],
+])(
+  'counts of the earlier form (by place, on the wall clock) carry over on %s',
+  (_case, at, day) => {
+    const limits: SendingLimits = {
+      pauseSeconds: 0,
+      randomExtra: false,
+      simChoice: 'chosen',
+      dayStart: '00:00',
+      monthStartDay: 1,
+      caps: {},
+    };
+    const legacy = {
+      sims: {
+        0: {
+          hourStart: local(3, 2, 9),
+          hour: 7,
+          dayStart: dayWindow(new Date(local(3, 2, 9)), '00:00').start,
+          day: 7,
+          monthStart: monthWindow(new Date(local(3, 2, 9)), 1, '00:00').start,
+          recipients: [],
+        },
+      },
+    } as unknown as SendCounts;
+    const time = { wallMs: at, elapsedMs: 5 * MINUTE, boot: '1' };
+    const moved = onThisBoot(legacy, time, limits, (place) => (place === 0 ? 'sub:1' : undefined));
+    expect(currentCounts(moved.sims['sub:1'], time, limits).day).toBe(day);
+    expect(moved.sims['0']).toBeUndefined();
+  },
+);
+
 describe('SIM cards by identity', () => {
+  test('the screens show each card’s own counts under its own slot, whatever its place', async () => {
+    const g = await gateway({
+      limits: { simChoice: 'alternate', caps: { 0: { perDay: 5 }, 1: { perDay: 9 } } },
+    });
+    for (const text of ['1', '2', '3']) g.seed(text);
+    await expect(runUntilIdle(await g.engine())).resolves.toBe(3);
+    g.telephony.removeSim(0);
+    const cards = readSimCards(await g.telephony.getSimCards());
+    const state = await loadSendingLimitsState(
+      (await g.phone.openTask()).settings,
+      await g.telephony.phoneClock(),
+      cards,
+    );
+    expect(state.sims.map(({ slot, label, day, caps }) => ({ slot, label, day, caps }))).toEqual([
+      { slot: 0, label: 'SIM 2 (Pwani)', day: 1, caps: { perDay: 9 } },
+      // SIM 1 keeps its own caps and counts while it is out.
+      { slot: 0, label: 'SIM 1 (not in the phone)', day: 2, caps: { perDay: 5 } },
+    ]);
+  });
+
   test('the chosen SIM taken out: its SMS wait and say so; no other card sends or is counted', async () => {
     const g = await gateway({ limits: { caps: { 0: { perDay: 2 }, 1: { perDay: 5 } } } });
     for (const text of ['1', '2']) g.seed(text);

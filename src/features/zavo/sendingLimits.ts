@@ -129,6 +129,21 @@ export function readSendingLimits(settings: Pick<SettingsStore, 'getText'>): Sen
   return limits;
 }
 
+/**
+ * The caps of a card: those set on the place it was bound to (`capSims`),
+ * or those of its own place while that place is bound to no card.
+ */
+export function capsOfSim(
+  limits: SendingLimits,
+  simId: string,
+  place: number | undefined,
+): SimCaps | undefined {
+  const bound = Object.entries(limits.capSims ?? {}).find(([, card]) => card === simId);
+  if (bound) return limits.caps[Number(bound[0])];
+  if (place === undefined || limits.capSims?.[place] !== undefined) return undefined;
+  return limits.caps[place];
+}
+
 export async function storeSendingLimits(
   settings: Pick<SettingsStore, 'setText'>,
   limits: SendingLimits,

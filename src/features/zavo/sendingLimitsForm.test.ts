@@ -1,4 +1,11 @@
-import { DEFAULT_SENDING_LIMITS, readSendingLimits, SENDING_LIMITS_KEY } from './sendingLimits';
+import { readSimCards } from './sendingGate';
+import {
+  capsOfSim,
+  DEFAULT_SENDING_LIMITS,
+  readSendingLimits,
+  SENDING_LIMITS_KEY,
+  type SendingLimits,
+} from './sendingLimits';
 import { formOf, hasErrors, limitsOfForm, readCap } from './sendingLimitsForm';
 
 const settingsWith = (text: string | undefined) => ({ getText: () => text });
@@ -73,5 +80,33 @@ describe('the Sending Limits page', () => {
       });
     }
     expect(SENDING_LIMITS_KEY).toBe('sms_sending_limits');
+  });
+
+  test.each([
+    ['both cards in', [1, 2], { 'sub:1': 5, 'sub:2': 9 }],
+    ['SIM 1 out: SIM 2 heads the list', [2], { 'sub:1': 5, 'sub:2': 9 }],
+  ])('caps stay with their card through the page: %s', (_case, present, expected) => {
+    // Caps set when both cards were in, bound to them by a run.
+    const stored: SendingLimits = {
+      ...DEFAULT_SENDING_LIMITS,
+      caps: { 0: { perDay: 5 }, 1: { perDay: 9 } },
+      capSims: { 0: 'sub:1', 1: 'sub:2' },
+    };
+    const cards = readSimCards(
+      present.map((id) => ({
+        carrierName: null,
+        number: null,
+        countryIso: null,
+        subscriptionId: id,
+        simSlotIndex: id - 1,
+      })),
+    );
+    const form = formOf(stored, [0], cards);
+    // The first row is the first card's own.
+    expect(form.caps[0]?.perDay).toBe(String(expected[`sub:${present[0]}` as 'sub:1']));
+    const { limits } = limitsOfForm(form);
+    for (const [sim, perDay] of Object.entries(expected)) {
+      expect(capsOfSim(limits, sim, undefined)?.perDay).toBe(perDay);
+    }
   });
 });

@@ -5,7 +5,9 @@
  */
 import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import { forgetWait, type SyncRateConfirmServices } from './settingsPages';
+import type { GatewaySim } from './sendingGate';
 import {
+  capsOfSim,
   readTimeOfDay,
   storeSendingLimits,
   type SendingLimits,
@@ -27,30 +29,63 @@ export interface SendingLimitsForm {
   simChoice: SimChoice;
   dayStart: string;
   monthStartDay: string;
+  /** By the SIM's place in the phone's list. */
   caps: Record<number, Record<CapField, string>>;
+  /** The card at each place when the form was made, so that its caps stay with it. */
+  cards?: Record<number, string>;
+  /** Caps of cards not in the phone now: kept as they are. */
+  kept?: { sim: string; caps: SimCaps }[];
 }
 
 const capText = (value: number | undefined): string => (value === undefined ? '' : String(value));
 
-/** The fields of the stored limits, with a row of caps for each of `slots`. */
-export function formOf(limits: SendingLimits, slots: readonly number[]): SendingLimitsForm {
+const capFields = (entry: SimCaps): Record<CapField, string> => ({
+  perHour: capText(entry.perHour),
+  perDay: capText(entry.perDay),
+  recipientsPerMonth: capText(entry.recipientsPerMonth),
+});
+
+/**
+ * The fields of the stored limits, with a row of caps for each of `slots`.
+ * With the phone's cards, each card's row holds the caps that belong to
+ * that card (they stay with it when the places shift), and the caps of
+ * cards not in the phone are kept aside.
+ */
+export function formOf(
+  limits: SendingLimits,
+  slots: readonly number[],
+  cards?: readonly GatewaySim[],
+): SendingLimitsForm {
   const caps: SendingLimitsForm['caps'] = {};
-  const all = new Set([...slots, ...Object.keys(limits.caps).map(Number)]);
-  for (const slot of all) {
-    const entry = limits.caps[slot] ?? {};
-    caps[slot] = {
-      perHour: capText(entry.perHour),
-      perDay: capText(entry.perDay),
-      recipientsPerMonth: capText(entry.recipientsPerMonth),
-    };
+  if (cards && cards.length > 0) {
+    const bound: Record<number, string> = {};
+    for (const card of cards) {
+      bound[card.slotNumber] = card.simId;
+      caps[card.slotNumber] = capFields(capsOfSim(limits, card.simId, card.slotNumber) ?? {});
+    }
+    for (const slot of slots) caps[slot] ??= capFields({});
+    // Caps of a place no card was bound to yet stay on that place.
+    for (const [place, entry] of Object.entries(limits.caps)) {
+      if (limits.capSims?.[Number(place)] === undefined) caps[Number(place)] ??= capFields(entry);
+    }
+    const present = new Set(cards.map((card) => card.simId));
+    const kept = Object.entries(limits.capSims ?? {})
+      .filter(([place, sim]) => !present.has(sim) && limits.caps[Number(place)] !== undefined)
+      .map(([place, sim]) => ({ sim, caps: limits.caps[Number(place)]! }));
+    return { ...fieldsOf(limits), caps, cards: bound, ...(kept.length > 0 ? { kept } : {}) };
   }
+  const all = new Set([...slots, ...Object.keys(limits.caps).map(Number)]);
+  for (const slot of all) caps[slot] = capFields(limits.caps[slot] ?? {});
+  return { ...fieldsOf(limits), caps };
+}
+
+function fieldsOf(limits: SendingLimits): Omit<SendingLimitsForm, 'caps'> {
   return {
     pauseSeconds: limits.pauseSeconds,
     randomExtra: limits.randomExtra,
     simChoice: limits.simChoice,
     dayStart: limits.dayStart,
     monthStartDay: String(limits.monthStartDay),
-    caps,
   };
 }
 
@@ -107,6 +142,19 @@ export function limitsOfForm(form: SendingLimitsForm): {
     }
     if (Object.keys(entry).length > 0) caps[Number(slot)] = entry;
   }
+  // Each place's caps bound to its card; the caps of cards not in the phone
+  // after the last place, bound to theirs.
+  const capSims: Record<number, string> = { ...form.cards };
+  let place = Math.max(
+    -1,
+    ...Object.keys(form.caps).map(Number),
+    ...Object.keys(capSims).map(Number),
+  );
+  for (const kept of form.kept ?? []) {
+    place += 1;
+    caps[place] = kept.caps;
+    capSims[place] = kept.sim;
+  }
   return {
     limits: {
       pauseSeconds: form.pauseSeconds,
@@ -115,6 +163,7 @@ export function limitsOfForm(form: SendingLimitsForm): {
       dayStart: dayStart ?? '00:00',
       monthStartDay: dayValid ? day : 1,
       caps,
+      ...(Object.keys(capSims).length > 0 ? { capSims } : {}),
     },
     errors,
   };

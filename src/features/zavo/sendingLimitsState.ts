@@ -14,6 +14,7 @@ import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SimCard } from './records';
 import { readSimCards, simLabel, type WaitCause } from './sendingGate';
 import {
+  capsOfSim,
   currentCounts,
   onThisBoot,
   readSendCounts,
@@ -87,30 +88,50 @@ export function readSendingLimitsState(
   const time = timeOf(now, stored);
   const known = readSimCards(cards);
   const counts = onThisBoot(stored, time, limits, (position) => known[position]?.simId);
-  const slots = new Set<number>([0, ...cards.map((card) => card.slotNumber)]);
-  for (const slot of Object.keys(limits.caps)) slots.add(Number(slot));
-  const sims = [...slots]
-    .sort((a, b) => a - b)
-    .map((slot): SimLimitsState => {
-      const card = known.find((entry) => entry.slotNumber === slot);
-      // The counts of the card now at this place; caps of the place as set.
-      const bound = limits.capSims?.[slot];
-      const id = card?.simId ?? bound ?? `slot:${slot}`;
-      const current = currentCounts(counts.sims[id], time, limits);
-      const cooling =
-        current.coolUntil !== undefined && current.coolUntil > time.elapsedMs
-          ? { coolingUntil: wallOf(current.coolUntil, time) }
-          : {};
-      return {
-        slot,
-        label: simLabel(slot, card ?? cards.find((entry) => entry.slotNumber === slot)),
-        caps: limits.caps[slot] ?? {},
-        hour: current.hour,
-        day: current.day,
-        recipients: current.recipients.length,
-        ...cooling,
-      };
-    });
+  const row = (
+    slot: number,
+    id: string,
+    label: string,
+    caps: SimCaps | undefined,
+  ): SimLimitsState => {
+    const current = currentCounts(counts.sims[id], time, limits);
+    const cooling =
+      current.coolUntil !== undefined && current.coolUntil > time.elapsedMs
+        ? { coolingUntil: wallOf(current.coolUntil, time) }
+        : {};
+    return {
+      slot,
+      label,
+      caps: caps ?? {},
+      hour: current.hour,
+      day: current.day,
+      recipients: current.recipients.length,
+      ...cooling,
+    };
+  };
+  // Each card in the phone by its place, with its own counts and caps; then
+  // the cards caps were set for that are not in the phone now.
+  const sims = known.map((card) =>
+    row(
+      card.slotNumber,
+      card.simId,
+      simLabel(card.slotNumber, card),
+      capsOfSim(limits, card.simId, card.slotNumber),
+    ),
+  );
+  const present = new Set(known.map((card) => card.simId));
+  const places = new Set<number>([0, ...Object.keys(limits.caps).map(Number)]);
+  for (const place of [...places].sort((a, b) => a - b)) {
+    const bound = limits.capSims?.[place];
+    if (bound !== undefined && present.has(bound)) continue;
+    if (bound !== undefined) {
+      // Without the phone's list nobody can tell the card is out.
+      const label = known.length > 0 ? `SIM ${place + 1} (not in the phone)` : `SIM ${place + 1}`;
+      sims.push(row(place, bound, label, limits.caps[place]));
+    } else if (!sims.some((sim) => sim.slot === place)) {
+      sims.push(row(place, `slot:${place}`, simLabel(place, undefined), limits.caps[place]));
+    }
+  }
   const cause = readWaitCause(settings);
   const current = cause && stillWaits(cause, limits, new Date(time.wallMs));
   return { limits, sims, ...(current ? { cause } : {}) };

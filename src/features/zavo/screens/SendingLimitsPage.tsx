@@ -51,12 +51,16 @@ export function SendingLimitsPage() {
         if (!live) return;
         const read = readSimCards(answer);
         setCards(read);
+        // Each card's own caps, by the card's identity.
+        const byCard = formOf(readSendingLimits(app.settings), [0], read);
         setForm((current) => {
-          const caps = { ...current.caps };
-          for (const card of read) {
-            caps[card.slotNumber] ??= { perHour: '', perDay: '', recipientsPerMonth: '' };
-          }
-          return { ...current, caps };
+          const { caps, cards: places, kept } = byCard;
+          return {
+            ...current,
+            caps,
+            ...(places ? { cards: places } : {}),
+            ...(kept ? { kept } : {}),
+          };
         });
       })
       .catch((failure: unknown) =>

@@ -1,6 +1,7 @@
 package expo.modules.zavodevice
 
 import android.content.Context
+import android.os.SystemClock
 import org.json.JSONArray
 import org.json.JSONException
 import org.json.JSONObject
@@ -238,12 +239,11 @@ internal object SendRecord {
     settleByReports(entry)
     // The elapsed clock and its boot: the wait for the report is measured on
     // them, so that a wall clock set back or forward does not move it.
-    val clock = SimCards.clock(context)
     entry.put(
       "handedClock",
       JSONObject()
-        .put("elapsedMs", clock["elapsedMs"] as Double)
-        .put("boot", (clock["bootCount"] as Int).let { if (it >= 0) it.toString() else "unknown" }),
+        .put("elapsedMs", SystemClock.elapsedRealtime())
+        .put("boot", SimCards.bootName(context)),
     )
     save(context, stored)
   }

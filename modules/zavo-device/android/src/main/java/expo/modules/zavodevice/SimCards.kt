@@ -102,24 +102,30 @@ internal object SimCards {
   }
 
   /**
-   * The wall clock, the time since boot and the boot count, read together.
-   * elapsedRealtime counts from boot (deep sleep included) and is never set
-   * back; Settings.Global.BOOT_COUNT (API 24) tells the boots apart, -1
-   * where the phone keeps none. No permission.
+   * Settings.Global.BOOT_COUNT (API 24): which boot of the phone this is;
+   * -1 where the phone keeps none. No permission.
    */
-  fun clock(context: Context): Map<String, Any?> {
-    val bootCount = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+  fun bootCount(context: Context): Int =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
       // Settings.Global.getInt(ContentResolver, String, int): API 17.
       Settings.Global.getInt(context.contentResolver, Settings.Global.BOOT_COUNT, -1)
     } else {
       -1
     }
-    return mapOf(
-      "wallMs" to System.currentTimeMillis().toDouble(),
-      "elapsedMs" to SystemClock.elapsedRealtime().toDouble(),
-      "bootCount" to bootCount,
-    )
-  }
+
+  /** The boot as the JavaScript side names it: the boot count, or "unknown". */
+  fun bootName(context: Context): String = bootCount(context).let { if (it >= 0) it.toString() else "unknown" }
+
+  /**
+   * The wall clock, the time since boot and the boot count, read together.
+   * SystemClock.elapsedRealtime counts from boot (deep sleep included) and
+   * is never set back. No permission.
+   */
+  fun clock(context: Context): Map<String, Any?> = mapOf(
+    "wallMs" to System.currentTimeMillis().toDouble(),
+    "elapsedMs" to SystemClock.elapsedRealtime().toDouble(),
+    "bootCount" to bootCount(context),
+  )
 
   /** The SIM's own number when Android gives it; many SIMs do not store one. */
   @SuppressLint("MissingPermission") // READ_PHONE_NUMBERS; a SecurityException gives null
