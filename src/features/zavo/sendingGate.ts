@@ -95,10 +95,11 @@ const MONTHS = [
 
 /** "00:00", or "1 April at 00:00" when the time is more than a day ahead. */
 export function resumeText(at: number, now: Date): string {
-  // Up to the minute: sending never resumes before the time shown. The time
-  // comes from the elapsed clock, a fraction of a millisecond off the wall
-  // clock's: to the second first, so that midnight does not read 00:01.
-  const date = new Date(Math.ceil(Math.round(at / 1000) / 60) * 60_000);
+  // Up to the minute: sending never resumes before the time shown. Within
+  // two seconds of a minute it is that minute (the two clocks a time is
+  // worked out from may drift apart by a few milliseconds).
+  const nearest = Math.round(at / 60_000) * 60_000;
+  const date = new Date(Math.abs(at - nearest) < 2_000 ? nearest : Math.ceil(at / 60_000) * 60_000);
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
   if (at - now.getTime() <= 24 * 60 * 60_000) return `at ${time}`;
   return `on ${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} at ${time}`;

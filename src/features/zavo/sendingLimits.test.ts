@@ -3,7 +3,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import { resumeText, type WaitCause } from './sendingGate';
 import {
   coolingMs,
   currentCounts,
@@ -18,7 +17,7 @@ import {
   type SendCounts,
   type SendingLimits,
 } from './sendingLimits';
-import { readSimCards } from './sendingGate';
+import { readSimCards, resumeText, type WaitCause } from './sendingGate';
 import { loadSendingLimitsState, stillWaits } from './sendingLimitsState';
 import { type RunReport } from './syncRun';
 import { SyncService } from './SyncService';
@@ -685,6 +684,14 @@ describe('SIM cards by identity', () => {
   });
 });
 
+test.each([
+  ['a millisecond past the boundary', local(3, 3, 0, 0) + 1, 'at 00:00'],
+  ['a millisecond before it', local(3, 3, 0, 0) - 1, 'at 00:00'],
+  ['20 seconds into a minute', local(3, 2, 9, 30) + 20_000, 'at 09:31'],
+])('"Sending resumes" %s reads %s', (_case, at, text) => {
+  expect(resumeText(at, new Date(local(3, 2, 21)))).toBe(text);
+});
+
 describe('windows', () => {
   test.each([
     ['before the day start', local(3, 2, 5, 59), '06:00', local(3, 1, 6), local(3, 2, 6)],
@@ -741,18 +748,5 @@ describe('a wait once its cause changed', () => {
     ['too large, the cap raised', tooLarge, { 1: { perHour: 20 } }, now, false],
   ])('%s', (_name, cause, caps, at, waits) => {
     expect(stillWaits(cause, limits(caps), at)).toBe(waits);
-  });
-});
-
-describe('the time sending resumes, as the texts say it', () => {
-  const midnight = new Date(2026, 2, 3, 0, 0, 0).getTime();
-  const now = new Date(2026, 2, 2, 23, 0);
-  test.each([
-    ['midnight exactly', midnight, 'at 00:00'],
-    ['midnight a fraction of a millisecond late (the elapsed clock)', midnight + 0.1, 'at 00:00'],
-    ['half a minute before midnight', midnight - 30_000, 'at 00:00'],
-    ['two seconds after midnight', midnight + 2_000, 'at 00:01'],
-  ])('%s', (_name, at, text) => {
-    expect(resumeText(at, now)).toBe(text);
   });
 });

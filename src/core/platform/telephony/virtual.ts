@@ -249,7 +249,12 @@ export class VirtualTelephony implements Telephony {
   }
 
   async phoneClock(): Promise<PhoneTime> {
-    return { wallMs: this.now().getTime(), elapsedMs: this.elapsedClock(), boot: this.bootOf() };
+    // Whole milliseconds, as Android's clocks answer.
+    return {
+      wallMs: this.now().getTime(),
+      elapsedMs: Math.floor(this.elapsedClock()),
+      boot: this.bootOf(),
+    };
   }
 
   // ---- The radio's queue -------------------------------------------------
@@ -449,7 +454,7 @@ export class VirtualTelephony implements Telephony {
       );
     }
     this.record.handed(attemptId, parts?.parts ?? 1, this.now().getTime(), {
-      elapsedMs: this.elapsedClock(),
+      elapsedMs: Math.floor(this.elapsedClock()),
       boot: this.bootOf(),
     });
     await withinLimit(
