@@ -319,7 +319,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     await page.getByTestId('nav-profile').click();
     await page.getByText('Sending Limits', { exact: true }).click();
     await seeId(page, 'sending-limits-page');
-    await see(page, 'SIM 1 (Vodacom)');
+    await see(page, 'SIM 1 (Kilima)');
     await page.getByTestId('sending-limits-0-perDay').fill('3');
     await snap(page, 'sending-limits');
     await page.getByTestId('sending-limits-page-confirm').click();
@@ -336,7 +336,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     await page.getByTestId('account-screen').getByTestId('nav-sms').click();
     await seeId(page, 'messages-screen');
     await synchronize(page, 'Synced 3 new messages');
-    const waits = 'Daily limit of 3 reached on SIM 1 (Vodacom). Sending resumes at 00:00.';
+    const waits = 'Daily limit of 3 reached on SIM 1 (Kilima). Sending resumes at 00:00.';
     await page
       .getByTestId('messages-screen')
       .getByTestId('sending-wait-banner')
@@ -385,8 +385,8 @@ describe('the gateway', { concurrency: 3 }, () => {
     await page.getByTestId('nav-profile').click();
     await page.getByText('Sim Cards', { exact: true }).click();
     await seeId(page, 'sim-card-page');
-    await see(page, 'Vodacom');
-    await see(page, 'Airtel');
+    await see(page, 'Kilima');
+    await see(page, 'Pwani');
     // Slot 0 starts selected.
     await seeId(page, 'sim-card-page-option-0-check');
     await page.getByTestId('sim-card-page-option-1').click();

@@ -48,7 +48,7 @@ describe('the phone in the browser', { concurrency: 2 }, () => {
     const frame = await page.getByTestId('phone-frame').boundingBox();
     const panel = await page.getByTestId('phone-panel').boundingBox();
     assert.ok(frame && panel && panel.x >= frame.x + frame.width, 'the panel is beside the frame');
-    await page.getByTestId('phone-sim-0').getByText('SIM 1 · Vodacom').waitFor();
+    await page.getByTestId('phone-sim-0').getByText('SIM 1 · Kilima').waitFor();
     await page.getByTestId('phone-service-state').getByText('Stopped').waitFor();
 
     await signIn(page, DEMO.username, DEMO.password);

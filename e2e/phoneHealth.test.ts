@@ -150,7 +150,7 @@ describe('phone health', () => {
     const number = page.getByTestId('health-test-number');
     await number.fill('+255 700 123 456');
     await page.getByTestId('health-test-send').click();
-    await see(page, 'Sent: SMS sent');
+    await see(page, 'The test SMS was sent.');
     await snap(page, 'phone-health-test-sms');
     const radio = sandbox.read.radioSent();
     assert.equal(radio.length, 1);

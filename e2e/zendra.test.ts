@@ -130,8 +130,27 @@ test('the switch uploads a confirmation delivered through the portal, and the te
   await page.getByTestId('zendra-field-transaction_id-0').getByText(TRX).waitFor();
   await page.getByTestId('zendra-field-transaction_date-0').getByText('2024-1-5 15:07').waitFor();
   await snap(page, 'payment-confirmations-tester');
-  // A typed template that does not compile says so; nothing more goes up.
+  // Another mode: the old result goes.
   await page.getByTestId('zendra-tester-typed').click();
+  await page.getByTestId('zendra-tester-result').waitFor({ state: 'detached' });
+  // A typed template missing a group names it, and the template by what it is.
+  await page.getByTestId('zendra-tester-template').fill('(?<TrxID>[A-Z0-9]{10}) Confirmed');
+  await page.getByTestId('zendra-tester-test').click();
+  await page
+    .getByTestId('zendra-tester-result')
+    .getByText('Missing field: the typed template has no group named "Currency".')
+    .waitFor();
+  // An empty message asks for one.
+  await page.getByTestId('zendra-tester-message').fill('');
+  await page.getByTestId('zendra-tester-test').click();
+  await page
+    .getByTestId('zendra-tester-result')
+    .getByText('Type a message, or pick one from the inbox.')
+    .waitFor();
+  await page.setViewportSize({ width: 1280, height: 960 });
+  await snap(page, 'payment-confirmations-tester-1280');
+  await page.setViewportSize({ width: 412, height: 915 });
+  // A typed template that does not compile says so; nothing more goes up.
   await page.getByTestId('zendra-tester-template').fill('(?<TrxID>[A-Z');
   await page.getByTestId('zendra-tester-test').click();
   await page

@@ -232,13 +232,13 @@ describe('the headless gateway', () => {
     await expect(runGateway(once, run.io)).resolves.toBe(0);
     expect(run.out).toEqual(['Synced 2 new messages']);
     expect(run.err).toEqual([
-      'Daily limit of 2 reached on SIM 1 (Vodacom). Sending resumes at 00:00.',
+      'Daily limit of 2 reached on SIM 1 (Kilima). Sending resumes at 00:00.',
     ]);
     // Another process the same day: the counts are in the data folder.
     const again = io();
     await expect(runGateway(once, again.io)).resolves.toBe(0);
     expect(again.err).toEqual([
-      'Daily limit of 2 reached on SIM 1 (Vodacom). Sending resumes at 00:00.',
+      'Daily limit of 2 reached on SIM 1 (Kilima). Sending resumes at 00:00.',
     ]);
   });
 });

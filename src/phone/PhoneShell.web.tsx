@@ -1,6 +1,7 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import type { WebPhone } from '../core/platform/webPhone';
 import { webPhone } from '../core/platform/webPhoneInstance';
 import { handleBackKey } from '../core/utilities/ui/backKey';
 import { navigationRef } from '../core/utilities/ui/UiHost';
@@ -12,9 +13,21 @@ import { StatusStrip } from './StatusStrip';
 import { NotificationShade } from './NotificationShade';
 import { phoneColours } from './phoneStyle';
 
-/** The phone's back key, as Android hands it to the app: one step back in its screens. */
-function systemBack(): void {
-  // An open drawer closes first, as on the phone.
+/**
+ * The phone's back key, as Android hands it out: the system's own parts on
+ * top (the pulled-down shade, the app's settings page) close first and the
+ * app stays where it was; otherwise one step back in the app's screens (an
+ * open drawer of the app closes first, as on the phone).
+ */
+function systemBack(phone: WebPhone, shadeOpen: boolean, closeShade: () => void): void {
+  if (shadeOpen) {
+    closeShade();
+    return;
+  }
+  if (phone.settingsPageOpen) {
+    phone.closeSettingsPage();
+    return;
+  }
   if (handleBackKey()) return;
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
@@ -50,6 +63,20 @@ export function PhoneShell({ children }: { children: ReactNode }) {
   const wide = window.width >= WIDE_FROM;
   const [shadeOpen, setShadeOpen] = useState(false);
   const frameHeight = Math.min(SCREEN_HEIGHT, window.height - 48);
+  const back = () => systemBack(phone, shadeOpen, () => setShadeOpen(false));
+
+  // Escape closes the system's parts on top, as the back key does; it
+  // leaves the app's own screens alone (a text field's Escape is its own).
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (shadeOpen) setShadeOpen(false);
+      else if (phone.settingsPageOpen) phone.closeSettingsPage();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [phone, shadeOpen]);
 
   return (
     <View style={wide ? styles.desk : styles.fill} testID="phone">
@@ -62,7 +89,7 @@ export function PhoneShell({ children }: { children: ReactNode }) {
             phone={phone}
             shadeOpen={shadeOpen}
             onToggleShade={() => setShadeOpen((open) => !open)}
-            onBack={systemBack}
+            onBack={back}
           />
           <View style={styles.app}>
             {/* The app's own screens, a landmark apart from the phone's parts around them. */}

@@ -5,6 +5,7 @@ import type { WebPhone } from '../core/platform/webPhone';
 import { PermissionToggles } from './PermissionToggles';
 import { PhoneConditions } from './PhoneConditions';
 import { phoneColours, systemFont } from './phoneStyle';
+import { SendingControls } from './SendingControls';
 
 /**
  * The phone's settings page of the app ("App info"): the permissions can be
@@ -47,6 +48,8 @@ export function SettingsPage({ phone }: { phone: WebPhone }) {
         <PermissionToggles phone={phone} />
         <Text style={styles.heading}>Battery and SIMs</Text>
         <PhoneConditions phone={phone} />
+        <Text style={styles.heading}>Sending limits</Text>
+        <SendingControls phone={phone} idPrefix="phone-settings" />
       </ScrollView>
     </View>
   );

@@ -233,7 +233,7 @@ test('a SIM taken out leaves the other in slot order; sends to the missing slot 
   phone.telephony.permissions.sms = 'granted';
   phone.removeSim(0);
   expect(await phone.telephony.getSimCards()).toEqual([
-    expect.objectContaining({ carrierName: 'Airtel' }),
+    expect.objectContaining({ carrierName: 'Pwani' }),
   ]);
   await expect(
     phone.telephony.sendSMS({ phoneNumber: '+255700000001', message: 'x', simSlot: 1, key: 'k' }),
@@ -247,7 +247,7 @@ test('a SIM taken out leaves the other in slot order; sends to the missing slot 
   phone.insertSims();
   expect((await phone.telephony.simSlots()).map((slot) => slot.state)).toEqual(['ready', 'ready']);
   expect((await phone.telephony.getSimCards()) as { carrierName: string }[]).toEqual([
-    expect.objectContaining({ carrierName: 'Vodacom' }),
-    expect.objectContaining({ carrierName: 'Airtel' }),
+    expect.objectContaining({ carrierName: 'Kilima' }),
+    expect.objectContaining({ carrierName: 'Pwani' }),
   ]);
 });

@@ -447,6 +447,29 @@ export class WebPhone {
     this.changed();
   }
 
+  /** The next SMS goes out, but its sent report and sent-box row never come. */
+  loseNextReport(): void {
+    this.telephony.loseNextReports(1);
+    this.changed();
+  }
+
+  /** Whether the next SMS's report is to be lost. */
+  get losingNextReport(): boolean {
+    return this.telephony.reportsLeftToLose > 0;
+  }
+
+  /** The tester's limit for an unknown outcome, in seconds; none keeps the app's 30 minutes. */
+  get unknownAfterSeconds(): number | undefined {
+    const ms = this.telephony.unknownAfterMs;
+    return ms === undefined ? undefined : ms / 1000;
+  }
+
+  setUnknownAfterSeconds(seconds: number | undefined): void {
+    this.telephony.unknownAfterMs =
+      seconds === undefined || seconds <= 0 ? undefined : seconds * 1000;
+    this.changed();
+  }
+
   /** The switch: the platform holds the next SMS for the person's confirmation. */
   setHoldingForConfirmation(on: boolean): void {
     this.holdingForConfirmation = on;

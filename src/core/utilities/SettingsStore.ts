@@ -8,6 +8,8 @@ export const SENDING_LIMITS_KEY = 'sms_sending_limits';
 export const SEND_COUNTS_KEY = 'sms_send_counts';
 /** Why the gateway waits to send, written by the service after each run. */
 export const SENDING_WAIT_KEY = 'sms_sending_wait';
+/** Why each SMS of the last run was held back, and since when, written by the service after each run. */
+export const HELD_BACK_KEY = 'sms_held_back';
 /** Keys a sign-out keeps: they describe the phone, not the account. */
 export const PHONE_OWNED_KEYS: readonly string[] = Object.freeze([
   SENDING_LIMITS_KEY,

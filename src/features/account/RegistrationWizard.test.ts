@@ -111,7 +111,7 @@ describe('the form step', () => {
   });
 
   test('Continue with failing rules shows every field text and sends nothing', async () => {
-    const { wizard, snacks } = await wizardOn(quiet);
+    const { wizard, snacks, phone } = await wizardOn(quiet);
     const before = quiet.read.requests().length;
     await wizard.continue();
     expect(snacks()).toEqual([FILL_REQUIRED_FIELDS]);
@@ -123,6 +123,24 @@ describe('the form step', () => {
     });
     expect(wizard.state.step).toBe(0);
     expect(quiet.read.requests().length).toBe(before);
+    // Every mark agrees with its text: no check beside "cannot be empty".
+    expect(wizard.state.marks).toEqual({
+      first_name: true,
+      last_name: true,
+      email: true,
+      password: true,
+    });
+    // Filled in, the form's snack bar is taken back.
+    fillForm(wizard);
+    expect(wizard.state.marks).toEqual({
+      first_name: false,
+      last_name: false,
+      email: false,
+      password: false,
+    });
+    expect(phone.ui.of('snackBarWithdrawn').map((event) => event.text)).toEqual([
+      FILL_REQUIRED_FIELDS,
+    ]);
   });
 
   test('an address that is already registered stops on the form', async () => {

@@ -127,6 +127,10 @@ export class RegistrationWizard {
       errors: { ...this.current.errors, [field]: failure },
       marks: { ...this.current.marks, [field]: failure !== undefined },
     });
+    // Once the form passes, its "fill all required fields" no longer holds.
+    if (Object.keys(validateForm(REGISTRATION_RULES, form)).length === 0) {
+      this.ui.withdrawSnackBar(FILL_REQUIRED_FIELDS);
+    }
   }
 
   /** A change of the code cells; completing the fourth cell runs Continue. */
@@ -148,7 +152,12 @@ export class RegistrationWizard {
     switch (this.current.step) {
       case 0: {
         const errors = validateForm(REGISTRATION_RULES, this.current.form);
-        this.update({ errors });
+        // The marks say what the texts under the fields say.
+        const marks = { ...this.current.marks };
+        for (const name of Object.keys(marks) as RegistrationField[]) {
+          marks[name] = errors[name] !== undefined;
+        }
+        this.update({ errors, marks });
         if (Object.keys(errors).length > 0) {
           ui.showSnackBar(FILL_REQUIRED_FIELDS);
           return false;

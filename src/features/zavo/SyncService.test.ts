@@ -1,3 +1,4 @@
+import { Logger, MemoryOutput } from '../../core/utilities/logger';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualServiceHandle } from '../../core/platform/backgroundHost/virtual';
 import type { Permission, PermissionState } from '../../core/platform/telephony/types';
@@ -36,13 +37,15 @@ async function gateway(settings: Record<string, string> = {}) {
   });
   const appGuid = `00000000-0000-4000-8000-${String(users).padStart(12, '0')}`;
   sandbox.seed.device(user.userId, appGuid);
-  const phone = new VirtualPhone({ serverUrl: sandbox.baseUrl });
+  const log = new MemoryOutput();
+  const phone = new VirtualPhone({ serverUrl: sandbox.baseUrl, logger: new Logger(true, [log]) });
   phones.push(phone);
   await phone.write({ app_guid: appGuid, token: user.token, ...settings });
   const services = await phone.openTask();
   const engine = new SyncService(services);
   const flow = new PermissionFlow(phone.telephony);
   return {
+    log,
     phone,
     engine,
     services,
@@ -471,24 +474,33 @@ describe('manualSync and ensurePermissions', () => {
     expect(s.events).toEqual(['busy', snack, 'idle']);
   });
 
-  test('an SMS that could not be sent is told in the snack bar and the status notification', async () => {
-    const g = await gateway();
-    g.queue('one', 'two', 'three');
-    g.phone.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE');
-    const s = screen();
-    await manualSync(s, g.manual);
-    expect(s.events).toEqual([
-      'busy',
-      'Synced 2 new messages (4s)',
-      '1 SMS could not be sent: RESULT_ERROR_NO_SERVICE (4s)',
-      'idle',
-    ]);
-    // The run was the service's: its status notification says it too.
-    await g.phone.backgroundEngine?.idle();
-    expect(g.phone.notifications.shown.get(8015)?.body).toBe(
-      'Synced 2 new messages. 1 SMS could not be sent: RESULT_ERROR_NO_SERVICE',
-    );
-  });
+  test.each([
+    ['RESULT_ERROR_NO_SERVICE', 'The SIM has no network service'],
+    ['RESULT_ERROR_GENERIC_FAILURE', 'The SIM could not send it (carrier error)'],
+    ['SMS not sent: RESULT_CODE_42', 'The phone could not send it'],
+  ])(
+    'an SMS that could not be sent (%s) is told in words in the snack bar and the status notification',
+    async (code, sentence) => {
+      const g = await gateway();
+      g.queue('one', 'two', 'three');
+      g.phone.telephony.failNextSends(1, code);
+      const s = screen();
+      await manualSync(s, g.manual);
+      expect(s.events).toEqual([
+        'busy',
+        'Synced 2 new messages (4s)',
+        `1 SMS could not be sent: ${sentence} (4s)`,
+        'idle',
+      ]);
+      // The run was the service's: its status notification says it too.
+      await g.phone.backgroundEngine?.idle();
+      expect(g.phone.notifications.shown.get(8015)?.body).toBe(
+        `Synced 2 new messages. 1 SMS could not be sent: ${sentence}`,
+      );
+      // The code is kept for support, in the log.
+      expect(g.log.texts.some((line) => line.includes(code))).toBe(true);
+    },
+  );
 
   test('a manual sync with nothing queued says Synced 0 new messages', async () => {
     const g = await gateway();

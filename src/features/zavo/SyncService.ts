@@ -23,9 +23,10 @@ import {
 } from '../../core/platform/telephony/types';
 import { newAttemptId } from '../../../modules/zavo-device/src/SendRecord';
 import type { ApiClient } from '../../core/utilities/api/ApiClient';
-import { textForm } from '../../core/utilities/api/errors';
+import { ApiError, textForm } from '../../core/utilities/api/errors';
 import { silentLogger, type Logger } from '../../core/utilities/logger';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { dialable } from './dialable';
 import { HoldBook } from './holdBack';
 import { answerSyncRequests } from './serviceSync';
 import { recordRunEvent, type RunEvent } from './runHistory';
@@ -241,6 +242,7 @@ export class SyncService {
     const run = (async () => {
       if (previous) await previous.catch(() => undefined);
       this.runNumber += 1;
+      const unknownAfterMs = this.services.unknownAfterMs ?? this.services.telephony.unknownAfterMs;
       return syncRunOnce(
         {
           settings: this.services.settings,
@@ -254,9 +256,8 @@ export class SyncService {
           ended: () => this.ended,
           pause: (ms) => this.pause(ms),
           random: this.services.random ?? Math.random,
-          ...(this.services.unknownAfterMs === undefined
-            ? {}
-            : { unknownAfterMs: this.services.unknownAfterMs }),
+          // A virtual phone's tester may have shortened the limit.
+          ...(unknownAfterMs === undefined ? {} : { unknownAfterMs }),
         },
         options,
         (report) => this.reportRun(report),
@@ -286,6 +287,9 @@ export class SyncService {
     const previous = this.running;
     const test = (async () => {
       if (previous) await previous.catch(() => undefined);
+      if (!dialable(phoneNumber)) {
+        throw new ApiError(`“${phoneNumber.trim()}” is not a phone number`);
+      }
       const simSlot = readSlot(slotNumber ?? this.services.settings.getText('slotNumber'));
       const key = `test:${this.now().getTime()}`;
       const attemptId = newAttemptId(this.now().getTime());

@@ -164,7 +164,7 @@ describe('listSimCards', () => {
   test('numbers the cards by position, whatever the entries say', async () => {
     const telephony = new VirtualTelephony({
       sims: [
-        { carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz', slotNumber: 5 },
+        { carrierName: 'Kilima', number: '+255754000101', countryIso: 'tz', slotNumber: 5 },
         { carrierName: null, number: null, countryIso: null, slotNumber: 0 },
       ],
     });
@@ -173,11 +173,11 @@ describe('listSimCards', () => {
       count: 2,
       next: null,
       results: [
-        { slotNumber: 0, carrierName: 'Vodacom', number: '+255754000101', countryIso: 'tz' },
+        { slotNumber: 0, carrierName: 'Kilima', number: '+255754000101', countryIso: 'tz' },
         { slotNumber: 1 },
       ],
     });
-    expect(cards.results.map(simCardName)).toEqual(['Vodacom', 'N/A']);
+    expect(cards.results.map(simCardName)).toEqual(['Kilima', 'N/A']);
   });
 
   test.each<[string, () => Promise<unknown>, unknown]>([
@@ -187,7 +187,7 @@ describe('listSimCards', () => {
       new ApiError('Failed to get SIM Cards: READ_PHONE_STATE denied'),
     ],
     ['an answer that is not a list', () => Promise.resolve({ sims: [] }), expect.any(DataError)],
-    ['an entry that is not a map', () => Promise.resolve(['Vodacom']), expect.any(DataError)],
+    ['an entry that is not a map', () => Promise.resolve(['Kilima']), expect.any(DataError)],
     ['a number that is not text', () => Promise.resolve([{ number: 255 }]), expect.any(DataError)],
   ])('fails on %s', async (_, answerSims, failure) => {
     const telephony = new VirtualTelephony();

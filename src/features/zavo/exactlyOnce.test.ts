@@ -179,7 +179,7 @@ describe('one sender', () => {
     const result = await s.sync();
     expect(result?.count).toBe(1);
     expect(result?.heldBack).toEqual([
-      expect.objectContaining({ reason: expect.stringContaining('RESULT_ERROR_NO_SERVICE') }),
+      expect.objectContaining({ reason: 'send failed: The SIM has no network service' }),
     ]);
   });
 });
@@ -274,6 +274,22 @@ describe('no outcome is guessed', () => {
     await expect(g.engine.syncRun()).resolves.toBe(1);
     expect(g.statuses()).toEqual(['sent']);
     expect(g.times('held')).toBe(1);
+  });
+
+  test('a sent report lost on a phone whose tester shortened the limit to a minute: unknown after a minute, never resent', async () => {
+    const g = await gateway();
+    g.telephony.unknownAfterMs = MINUTE;
+    g.telephony.loseNextReports(1);
+    g.seed('lost');
+    g.seed('fine', '+255755000002');
+    await expect(g.engine.syncRun()).resolves.toBe(1);
+    // It went out, but the phone cannot tell.
+    expect(g.telephony.sent.map((sms) => sms.message)).toEqual(['lost', 'fine']);
+    expect(g.reports.at(-1)).toMatchObject({ waiting: 1, unknown: [] });
+    g.advance(MINUTE);
+    await expect(g.engine.syncRun()).resolves.toBe(0);
+    expect(g.reports.at(-1)?.unknown).toEqual([expect.objectContaining({ message: 'lost' })]);
+    expect(g.telephony.sent.map((sms) => sms.message)).toEqual(['lost', 'fine']);
   });
 
   test('a 3-part SMS failing at part 3 is not resent, and is shown as unknown', async () => {

@@ -116,3 +116,62 @@ test.each([
 ])('redact: %s', (_name, text, known, expected) => {
   expect(redact(text, known)).toBe(expected);
 });
+
+test('a poll repeated in the log is written once with its count; the last runs come first', async () => {
+  const app = await createTestAppServices({
+    settings: {
+      sms_run_history: JSON.stringify({ failedSince: 2, lastFailure: 'Invalid token.' }),
+      sms_held_back: JSON.stringify({ 7: { reason: 'not a phone number', since: Date.now() } }),
+    },
+  });
+  const log = app.services.logger;
+  log.info('The gateway service started');
+  for (let i = 0; i < 16; i += 1) {
+    log.info(
+      'RESPONSE: GET\nPATH: /zavo/api/devices/\nSTATUS CODE: 200\n' +
+        'HEADERS: {content-type: application/json}\n' +
+        `BODY: {"count":1,"results":[{"id":4,"app_guid":"b7e0c7d2-guid","name":"Shop phone","status":"paired","sent":1500,"active":true}]}`,
+    );
+    log.info('END RESPONSE');
+  }
+  log.info('SMS #7 held back: not a phone number (tried again in 1 run)');
+  const report = await phoneHealthReport(app.services, []);
+  const lines = report.split('\n');
+  const logFrom = lines.indexOf('Last 9 log lines:');
+  expect(lines.slice(logFrom + 1)).toEqual([
+    'I The gateway service started',
+    'I RESPONSE: GET',
+    'I PATH: /zavo/api/devices/',
+    'I STATUS CODE: 200',
+    'I HEADERS: {content-type: [hidden]}',
+    'I BODY: {"count":1,"results":[{"id":4,"app_guid":"[hidden]","name":"[hidden]","status":"paired","sent":"[hidden]","active":true}]}',
+    'I END RESPONSE',
+    '  (the 6 lines above × 16)',
+    'I SMS #7 held back: not a phone number (tried again in 1 run)',
+  ]);
+  // What the runs came to stands before the rows and the log.
+  const runsFrom = lines.indexOf('The last runs:');
+  expect(runsFrom).toBeGreaterThan(0);
+  expect(runsFrom).toBeLessThan(logFrom);
+  expect(lines.slice(runsFrom + 1, runsFrom + 4)).toEqual([
+    expect.stringMatching(/^- Last run: never; last SMS marked sent: never$/),
+    expect.stringMatching(/^- Failed runs in a row: 2; the last \(never\): Invalid token\.$/),
+    expect.stringMatching(/^- SMS #7: Held since \d\d:\d\d: not a phone number$/),
+  ]);
+});
+
+test.each([
+  [
+    'a time of day stays',
+    'Sending resumes at 22:00; run at 21:04:05.123',
+    'Sending resumes at 22:00; run at 21:04:05.123',
+  ],
+  [
+    'a body keeps its members and small counts',
+    'BODY: {"count":3,"next":null,"code":42}',
+    'BODY: {"count":3,"next":null,"code":"[hidden]"}',
+  ],
+  ['a body that is not JSON goes whole', 'BODY: name=Ada&password=x', 'BODY: [hidden]'],
+])('redact: %s', (_name, text, expected) => {
+  expect(redact(text, [])).toBe(expected);
+});

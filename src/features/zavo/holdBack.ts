@@ -4,6 +4,7 @@
  * runs, while the run goes on with the others.
  */
 import { describeError } from '../../core/utilities/api/errors';
+import { sendFailureText } from './sendFailureText';
 
 /** A held-back SMS waits at most this many runs before it is tried again. */
 export const MAX_HOLD_RUNS = 32;
@@ -32,7 +33,8 @@ export class HoldBook {
     const hold = {
       failures,
       nextRun: runNumber + wait,
-      reason: `${what} failed: ${describeError(failure)}`,
+      // A send's result code reads as a sentence; the run's log keeps the code.
+      reason: `${what} failed: ${what === 'send' ? sendFailureText(failure) : describeError(failure)}`,
     };
     this.holds.set(key, hold);
     return hold;

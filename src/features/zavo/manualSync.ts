@@ -5,7 +5,7 @@
  * time, and shows the outcome in a snack bar.
  */
 import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
-import { describeError } from '../../core/utilities/api/errors';
+import { sendFailureText } from './sendFailureText';
 import { SNACK_BAR_SECONDS, type PermissionFlow, type SyncScreen } from './permissionFlow';
 import { syncThroughService, type ServiceSyncResult, type SyncDecision } from './serviceSync';
 import { heldBackNotice } from './syncStatus';
@@ -45,7 +45,7 @@ export async function manualSync(
     if (notice) screen.showSnackBar(notice, SNACK_BAR_SECONDS);
     return result;
   } catch (failure) {
-    screen.showSnackBar(describeError(failure), SNACK_BAR_SECONDS);
+    screen.showSnackBar(sendFailureText(failure), SNACK_BAR_SECONDS);
     return undefined;
   } finally {
     screen.setSyncing(false);

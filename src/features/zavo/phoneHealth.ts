@@ -312,10 +312,13 @@ function capText(count: number, cap: number | undefined): string {
 }
 
 export function limitsRow(state: SendingLimitsState, now: number): HealthRow {
-  const counts = state.sims.map(
-    (sim) =>
-      `${sim.label}: ${capText(sim.day, sim.caps.perDay)} today, ${capText(sim.hour, sim.caps.perHour)} this hour`,
-  );
+  const counts = state.sims.map((sim) => {
+    const recipients =
+      sim.caps.recipientsPerMonth === undefined
+        ? ''
+        : `, ${capText(sim.recipients, sim.caps.recipientsPerMonth)} recipients this month`;
+    return `${sim.label}: ${capText(sim.day, sim.caps.perDay)} today, ${capText(sim.hour, sim.caps.perHour)} this hour${recipients}`;
+  });
   const cooling = state.sims.filter(
     (sim) => sim.coolingUntil !== undefined && sim.coolingUntil > now,
   );

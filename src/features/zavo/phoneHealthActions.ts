@@ -10,12 +10,15 @@ import { buildUrl } from '../../core/utilities/api/url';
 import type { AppServices } from '../../core/utilities/AppServices';
 import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../../core/utilities/localTime';
+import { HELD_BACK_KEY, SENDING_WAIT_KEY } from '../../core/utilities/SettingsStore';
 import { hostOf } from '../../core/utilities/ui/hostOf';
 import { listApplicationVersions } from '../version_gate/appStoreRecords';
 import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
 import { versionCheckServices } from '../version_gate/versionServices';
 import { gatewayHostServices, interfacePermissionFlow } from './gatewayServices';
-import { healthReportText, REPORT_LOG_LINES } from './healthReport';
+import { healthReportText, REPORT_LOG_SOURCE_LINES } from './healthReport';
+import { readRunHistory, RUN_HISTORY_KEY } from './runHistory';
+import { heldNote } from './syncStatus';
 import {
   collectHealth,
   type HealthAction,
@@ -26,9 +29,9 @@ import {
 } from './phoneHealth';
 import type { PermissionScreen } from './permissionFlow';
 import { readSimCards } from './sendingGate';
-import { loadSendingLimitsState } from './sendingLimitsState';
+import { loadSendingLimitsState, readWaitCause } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
-import { readSlot } from './syncRun';
+import { readHeldBack, readSlot } from './syncRun';
 
 /**
  * One request with the account's token: a device list of this phone. It
@@ -162,6 +165,14 @@ export async function sendTestSms(app: AppServices, phoneNumber: string): Promis
   return result.report ?? 'Sent';
 }
 
+/** The test SMS's sent report as a sentence: "The test SMS was sent in 3 parts." */
+export function testSentText(report: string): string {
+  const match = /^(?:SMS )?sent\b\s*(.*?)\.?$/i.exec(report.trim());
+  if (!match) return `Sent: ${report}`;
+  const rest = match[1] ? ` ${match[1]}` : '';
+  return `The test SMS was sent${rest}.`;
+}
+
 /** The values a report must never show: the token and what the send record holds. */
 async function knownSecrets(app: AppServices, extra: readonly string[]): Promise<string[]> {
   const known = [...extra];
@@ -200,9 +211,41 @@ export async function phoneHealthReport(
       checkedAt: localTimeText(new Date()).slice(0, 19),
       server: hostOf(app.config.serverUrl),
     },
-    app.recentLog.last(REPORT_LOG_LINES),
+    app.recentLog.last(REPORT_LOG_SOURCE_LINES),
     await knownSecrets(app, extraSecrets),
+    await lastRuns(app),
   );
+}
+
+/** The most held SMS the report names one by one. */
+const HELD_IN_REPORT = 10;
+
+/** What the service's last runs came to and why SMS wait, as the background service wrote it. */
+async function lastRuns(app: AppServices): Promise<string[]> {
+  const at = (ms: number | undefined) =>
+    ms === undefined ? 'never' : localTimeText(new Date(ms)).slice(0, 19);
+  const read = async (key: string) => app.settings.readPersisted(key).catch(() => undefined);
+  const history = readRunHistory(await read(RUN_HISTORY_KEY));
+  const lines = [
+    `Last run: ${at(history.lastRunAt)}; last SMS marked sent: ${at(history.lastMarkedAt)}`,
+  ];
+  if (history.failedSince > 0) {
+    lines.push(
+      `Failed runs in a row: ${history.failedSince}; the last (${at(history.lastFailureAt)}): ` +
+        `${history.lastFailure ?? 'no cause given'}`,
+    );
+  }
+  const waitText = await read(SENDING_WAIT_KEY);
+  const cause = readWaitCause({ getText: () => waitText });
+  if (cause) lines.push(`Sending waits: ${cause.text}`);
+  const heldText = await read(HELD_BACK_KEY);
+  const held = Object.entries(readHeldBack({ getText: () => heldText }));
+  const now = new Date();
+  for (const [id, reason] of held.slice(0, HELD_IN_REPORT)) {
+    if (reason) lines.push(`SMS #${id}: ${heldNote(reason.reason, reason.since, now)}`);
+  }
+  if (held.length > HELD_IN_REPORT) lines.push(`and ${held.length - HELD_IN_REPORT} more held`);
+  return lines;
 }
 
 /** Shares the report; answers whether it was shared or copied. */

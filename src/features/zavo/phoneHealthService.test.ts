@@ -122,14 +122,19 @@ describe('the test SMS', () => {
       (phone: VirtualPhone) => void phone.telephony.removeSim(1),
       /No SIM card in slot 1/,
     ],
-  ])('fails with the cause after %s', async (_name, fault, cause) => {
-    const g = await running({ slotNumber: '1' });
-    fault(g.phone);
-    await expect(
-      syncThroughService(g.phone.host, { test: { phoneNumber: '+255700123456' }, slotNumber: '1' }),
-    ).rejects.toThrow(cause);
-    expect(g.phone.telephony.record.entries()).toEqual([]);
-  });
+    ['a recipient that is not a number', () => undefined, /“abc😀” is not a phone number/, 'abc😀'],
+  ])(
+    'fails with the cause after %s',
+    async (_name, fault, cause, phoneNumber = '+255700123456') => {
+      const g = await running({ slotNumber: '1' });
+      fault(g.phone);
+      await expect(
+        syncThroughService(g.phone.host, { test: { phoneNumber }, slotNumber: '1' }),
+      ).rejects.toThrow(cause);
+      expect(g.phone.telephony.record.entries()).toEqual([]);
+      expect(g.phone.telephony.sent).toEqual([]);
+    },
+  );
 });
 
 test('"Problem Syncing" carries the payload whose tap, while the screens run, they hear', async () => {

@@ -9,6 +9,7 @@ import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { simCardSchema, type SimCard } from './records';
 import {
+  capTooSmall,
   countHandOff,
   capsOfSim,
   countLimitExceeded,
@@ -34,11 +35,17 @@ import {
 
 /** Why sending waits, as the status notification and the banners say it. */
 export interface WaitCause {
-  kind: SimFull['kind'] | 'prompt' | 'absent';
+  /**
+   * `tooLarge`: an SMS with more parts than a cap of every SIM it may take,
+   * which no window lets out.
+   */
+  kind: SimFull['kind'] | 'prompt' | 'absent' | 'tooLarge';
   text: string;
-  /** When sending resumes (ms since the epoch); none when nobody can tell. */
+  /** When sending resumes (ms since the epoch); none when nobody can tell, or nothing will. */
   resumesAt?: number;
   slot?: number;
+  /** The cap in the way: a cap changed since ends the wait. */
+  cap?: number;
 }
 
 /**
@@ -98,11 +105,24 @@ export function resumeText(at: number, now: Date): string {
   return `on ${date.getDate()} ${MONTHS[date.getMonth()] ?? ''} at ${time}`;
 }
 
-/** "SIM 1 (Vodacom)": the tray slot counted from 1, and the carrier when known. */
+/** "SIM 1 (Kilima)": the tray slot counted from 1, and the carrier when known. */
 export function simLabel(slot: number, card: SimCard | GatewaySim | undefined): string {
   const carrier = card?.carrierName?.trim();
   const tray = card && 'traySlot' in card ? card.traySlot : slot;
   return `SIM ${tray + 1}${carrier ? ` (${carrier})` : ''}`;
+}
+
+const PER = { hour: 'an hour', day: 'a day' } as const;
+
+/** "SMS #7 has 11 parts; SIM 1 allows 10 an hour: raise the cap." */
+export function tooLargeText(
+  id: number | undefined,
+  parts: number,
+  caps: readonly { sim: string; kind: 'hour' | 'day'; cap: number }[],
+): string {
+  const allows = caps.map(({ sim, kind, cap }) => `${sim} allows ${cap} ${PER[kind]}`);
+  const sms = id === undefined ? 'This SMS' : `SMS #${id}`;
+  return `${sms} has ${parts} parts; ${allows.join(' and ')}: raise ${caps.length > 1 ? 'a' : 'the'} cap.`;
 }
 
 export function fullText(full: SimFull, sim: string, now: Date): string {
@@ -221,6 +241,10 @@ export class SendingGate {
   private absent: string | undefined;
   /** The first SIM-full cause of this run, or the one that resumes first. */
   cause: WaitCause | undefined;
+  /** The first SMS of this run that no window of its SIMs ever lets out. */
+  tooLarge: WaitCause | undefined;
+  /** Why the last `pick` found no SIM: this SMS's own reason. */
+  refusal: WaitCause | undefined;
 
   constructor(
     private readonly deps: GateDeps,
@@ -338,37 +362,61 @@ export class SendingGate {
    * The card that takes this SMS, or undefined when none has room (or the
    * chosen one is not in the phone); then `cause` says why.
    */
-  async pick(phoneNumber: string, message: string): Promise<GatewaySim | undefined> {
+  async pick(phoneNumber: string, message: string, id?: number): Promise<GatewaySim | undefined> {
     const time = await this.time();
     const now = new Date(time.wallMs);
     const parts = partsOfText(message);
     const recipient = recipientKey(phoneNumber);
     const candidates = this.candidates();
+    this.refusal = undefined;
     if (candidates.length === 0) {
       this.cause ??= { kind: 'absent', text: absentText(this.absent ?? 'The chosen SIM') };
+      this.refusal = this.cause;
       return undefined;
     }
     const open: GatewaySim[] = [];
     let first: { sim: GatewaySim; full: SimFull } | undefined;
+    const fulls: { sim: GatewaySim; full: SimFull }[] = [];
+    const tooSmall: { sim: string; kind: 'hour' | 'day'; cap: number; slot: number }[] = [];
     for (const sim of candidates) {
-      const full = roomFor(
-        this.countsOf(sim.simId, time),
-        this.capsOf(sim),
-        parts,
-        recipient,
-        time,
-      );
+      const caps = this.capsOf(sim);
+      const never = capTooSmall(caps, parts);
+      if (never) {
+        tooSmall.push({ ...never, slot: sim.slotNumber, sim: simLabel(sim.slotNumber, sim) });
+        continue;
+      }
+      const full = roomFor(this.countsOf(sim.simId, time), caps, parts, recipient, time);
       if (!full) open.push(sim);
-      else if (!first || full.resumesAt < first.full.resumesAt) first = { sim, full };
+      else {
+        fulls.push({ sim, full });
+        if (!first || full.resumesAt < first.full.resumesAt) first = { sim, full };
+      }
     }
     if (open.length === 0) {
-      if (first && !this.cause) {
-        this.cause = {
+      if (first) {
+        // A window ends and lets this SMS out: that time is promised. Each
+        // SIM in the way is named, the one that opens first first.
+        const text = fulls
+          .sort((a, b) => a.full.resumesAt - b.full.resumesAt)
+          .map(({ sim, full }) => fullText(full, simLabel(sim.slotNumber, sim), now))
+          .join(' ');
+        this.refusal = {
           kind: first.full.kind,
-          text: fullText(first.full, simLabel(first.sim.slotNumber, first.sim), now),
+          text,
           resumesAt: first.full.resumesAt,
           slot: first.sim.slotNumber,
+          cap: first.full.cap,
         };
+        this.cause ??= this.refusal;
+      } else {
+        // No window ever does: the SMS waits for a cap to be raised.
+        const [one] = tooSmall;
+        this.refusal = {
+          kind: 'tooLarge',
+          text: tooLargeText(id, parts, tooSmall),
+          ...(one ? { slot: one.slot, cap: one.cap } : {}),
+        };
+        this.tooLarge ??= this.refusal;
       }
       return undefined;
     }

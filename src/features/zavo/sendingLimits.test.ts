@@ -11,12 +11,14 @@ import {
   monthWindow,
   partsOfText,
   readSendCounts,
+  readSendingLimits,
   SENDING_LIMITS_KEY,
+  storeSendingLimits,
   type SendCounts,
   type SendingLimits,
 } from './sendingLimits';
-import { readSimCards, resumeText } from './sendingGate';
-import { loadSendingLimitsState } from './sendingLimitsState';
+import { readSimCards, resumeText, type WaitCause } from './sendingGate';
+import { loadSendingLimitsState, stillWaits } from './sendingLimitsState';
 import { type RunReport } from './syncRun';
 import { SyncService } from './SyncService';
 
@@ -152,15 +154,17 @@ describe('caps per SIM', () => {
     expect(slots.every((slot, i) => slot === i % 2)).toBe(true);
     expect(g.queued()).toBe(50);
     const last = g.reports.at(-1)!;
-    expect(last.cause?.text).toBe(
-      'Daily limit of 100 reached on SIM 1 (Vodacom). Sending resumes at 00:00.',
-    );
+    // Both SIMs are in the way: both are named.
+    const waits =
+      'Daily limit of 100 reached on SIM 1 (Kilima). Sending resumes at 00:00. ' +
+      'Daily limit of 100 reached on SIM 2 (Pwani). Sending resumes at 00:00.';
+    expect(last.cause?.text).toBe(waits);
     // Running out of room is not a problem: the status says why it waits.
     expect(engine.problemCounter).toBe(0);
     await engine.tick();
     expect(g.phone.notifications.history.at(-1)).toMatchObject({
       title: 'Sending waits',
-      body: 'Daily limit of 100 reached on SIM 1 (Vodacom). Sending resumes at 00:00.',
+      body: waits,
     });
     // The next day the rest go out.
     g.setClock(local(3, 3, 0, 1));
@@ -176,7 +180,7 @@ describe('caps per SIM', () => {
     const engine = await g.engine();
     await expect(runUntilIdle(engine)).resolves.toBe(2);
     expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Daily limit of 2 reached on SIM 1 (Vodacom). Sending resumes at 06:00.',
+      'Daily limit of 2 reached on SIM 1 (Kilima). Sending resumes at 06:00.',
     );
     g.setClock(local(3, 3, 0, 30));
     await expect(engine.syncRun()).resolves.toBe(0);
@@ -200,7 +204,7 @@ describe('caps per SIM', () => {
     expect(state.sims[0]).toMatchObject({ slot: 0, hour: 4, day: 4, caps: { perHour: 4 } });
     expect(state.cause?.kind).toBe('hour');
     expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Hourly limit of 4 reached on SIM 1 (Vodacom). Sending resumes at 10:00.',
+      'Hourly limit of 4 reached on SIM 1 (Kilima). Sending resumes at 10:00.',
     );
   });
 
@@ -217,10 +221,86 @@ describe('caps per SIM', () => {
     await expect(runUntilIdle(engine)).resolves.toBe(3);
     expect(g.telephony.sent.map((sms) => sms.message)).toEqual(['to A', 'to A again', 'to B']);
     expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Monthly limit of 2 recipients reached on SIM 1 (Vodacom). Sending resumes on 15 March at 00:00.',
+      'Monthly limit of 2 recipients reached on SIM 1 (Kilima). Sending resumes on 15 March at 00:00.',
     );
     g.setClock(local(3, 15, 0, 0));
     await expect(engine.syncRun()).resolves.toBe(1);
+  });
+
+  test.each<{ name: string; limits: Partial<SendingLimits>; text: string }>([
+    {
+      name: 'one SIM',
+      limits: { caps: { 0: { perHour: 10 } } },
+      text: 'SIM 1 (Kilima) allows 10 an hour: raise the cap.',
+    },
+    {
+      name: 'both SIMs in rotation',
+      limits: { simChoice: 'alternate' as const, caps: { 0: { perHour: 10 }, 1: { perDay: 5 } } },
+      text: 'SIM 1 (Kilima) allows 10 an hour and SIM 2 (Pwani) allows 5 a day: raise a cap.',
+    },
+  ])(
+    'an SMS with more parts than the cap of $name waits for the cap, and the others go on',
+    async ({ limits, text }) => {
+      const g = await gateway({ limits });
+      const long = g.seed('x'.repeat(1_600));
+      g.seed('short one');
+      const engine = await g.engine();
+      await expect(runUntilIdle(engine)).resolves.toBe(1);
+      const report = g.reports.at(-1)!;
+      const reason = `SMS #${long.id} has 11 parts; ${text}`;
+      // No time is promised: no hour lets it out.
+      expect(report.cause).toMatchObject({ kind: 'tooLarge', text: reason });
+      expect(report.cause?.resumesAt).toBeUndefined();
+      expect(report.heldBack).toEqual([expect.objectContaining({ id: long.id, reason })]);
+      // The next hour the same, not a new promise.
+      g.advance(60 * MINUTE);
+      await expect(engine.syncRun()).resolves.toBe(0);
+      expect(g.reports.at(-1)!.cause?.text).toBe(reason);
+      expect(g.queued()).toBe(1);
+    },
+  );
+
+  test('beside a cap that a window ends, the banner names both and promises only that window', async () => {
+    const g = await gateway({ limits: { caps: { 0: { perHour: 10 } } } });
+    const long = g.seed('x'.repeat(1_600));
+    for (let i = 0; i < 11; i += 1) g.seed(`s${i}`);
+    await runUntilIdle(await g.engine());
+    const cause = g.reports.at(-1)!.cause!;
+    expect(cause).toMatchObject({ kind: 'hour', resumesAt: local(3, 2, 10) });
+    expect(cause.text).toBe(
+      'Hourly limit of 10 reached on SIM 1 (Kilima). Sending resumes at 10:00. ' +
+        `SMS #${long.id} has 11 parts; SIM 1 (Kilima) allows 10 an hour: raise the cap.`,
+    );
+  });
+
+  test('a recipient that is not a number is never handed to a SIM', async () => {
+    const g = await gateway({ limits: {} });
+    const bad = ['😀', 'abc', 'abc😀', '', '+255 755 abc'].map((to) => g.seed('hello', to));
+    g.seed('fine', '+255 (755) 000-001');
+    await expect(runUntilIdle(await g.engine())).resolves.toBe(1);
+    expect(g.telephony.sent.map((sms) => sms.phoneNumber)).toEqual(['+255 (755) 000-001']);
+    expect(g.reports.at(-1)!.heldBack).toEqual(
+      bad.map((sms) => expect.objectContaining({ id: sms.id, reason: 'not a phone number' })),
+    );
+  });
+
+  test('a cap of distinct recipients set mid-month counts those already reached', async () => {
+    const g = await gateway({ limits: {} });
+    g.seed('to A', '+255755000001');
+    const screens = await g.phone.openTask();
+    await expect(runUntilIdle(await g.engine())).resolves.toBe(1);
+    await screens.settings.reload();
+    const limits = readSendingLimits(screens.settings);
+    await storeSendingLimits(screens.settings, {
+      ...limits,
+      caps: { 0: { recipientsPerMonth: 1 } },
+    });
+    g.seed('to B', '+255755000002');
+    g.seed('to A again', '+255755000001');
+    await expect(runUntilIdle(await g.engine())).resolves.toBe(1);
+    expect(g.telephony.sent.map((sms) => sms.message)).toEqual(['to A', 'to A again']);
+    const state = await loadSendingLimitsState(screens.settings, new Date(local(3, 2, 9)));
+    expect(state.sims[0]).toMatchObject({ recipients: 1, caps: { recipientsPerMonth: 1 } });
   });
 
   test('the SIM with the most room left takes the SMS', async () => {
@@ -301,7 +381,7 @@ describe('Android’s own limit', () => {
     await expect(engine.syncRun()).resolves.toBe(0);
     expect(g.queued()).toBe(1);
     expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Android refused more SMS on SIM 1 (Vodacom) (limit exceeded). Sending resumes at 09:30.',
+      'Android refused more SMS on SIM 1 (Kilima) (limit exceeded). Sending resumes at 09:30.',
     );
     // The next run (the service's tick) uses the other SIM, and no problem is shown.
     await engine.tick();
@@ -322,7 +402,7 @@ describe('Android’s own limit', () => {
     g.advance(30 * MINUTE);
     await expect(engine.syncRun()).resolves.toBe(0);
     expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Android refused more SMS on SIM 1 (Vodacom) (limit exceeded). Sending resumes at 10:30.',
+      'Android refused more SMS on SIM 1 (Kilima) (limit exceeded). Sending resumes at 10:30.',
     );
     g.advance(59 * MINUTE);
     await expect(engine.syncRun()).resolves.toBe(0);
@@ -342,7 +422,7 @@ describe('Android’s own limit', () => {
     await g.telephony.settled();
     await expect(engine.syncRun()).resolves.toBe(0);
     expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Android refused more SMS on SIM 1 (Vodacom) (limit exceeded). Sending resumes at 09:30.',
+      'Android refused more SMS on SIM 1 (Kilima) (limit exceeded). Sending resumes at 09:30.',
     );
     await expect(engine.syncRun()).resolves.toBe(1);
     expect(g.slots()).toEqual([1]);
@@ -548,7 +628,7 @@ describe('SIM cards by identity', () => {
       cards,
     );
     expect(state.sims.map(({ slot, label, day, caps }) => ({ slot, label, day, caps }))).toEqual([
-      { slot: 0, label: 'SIM 2 (Airtel)', day: 1, caps: { perDay: 9 } },
+      { slot: 0, label: 'SIM 2 (Pwani)', day: 1, caps: { perDay: 9 } },
       // SIM 1 keeps its own caps and counts while it is out.
       { slot: 0, label: 'SIM 1 (not in the phone)', day: 2, caps: { perDay: 5 } },
     ]);
@@ -569,7 +649,7 @@ describe('SIM cards by identity', () => {
     // Back in: SIM 1's own count holds (2 of 2 today).
     g.telephony.insertSims();
     await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Daily limit of 2 reached on SIM 1 \(Vodacom\)/);
+    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Daily limit of 2 reached on SIM 1 \(Kilima\)/);
   });
 
   test('with rotation on, the card left sends under its own cap and is shown by its own slot', async () => {
@@ -585,7 +665,7 @@ describe('SIM cards by identity', () => {
     await expect(runUntilIdle(engine)).resolves.toBe(2);
     // SIM 2 now heads the list: still SIM 2 to the radio and the texts, with SIM 2's cap.
     expect(g.slots()).toEqual([0, 1, 1, 1]);
-    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Daily limit of 3 reached on SIM 2 \(Airtel\)/);
+    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Daily limit of 3 reached on SIM 2 \(Pwani\)/);
   });
 
   test('a send names its card: a list that shifted between the choice and the send sends nothing', async () => {
@@ -638,5 +718,35 @@ describe('windows', () => {
     ['€ takes two septets', '€'.repeat(81), 2],
   ])('%s: the parts a carrier counts', (_name, text, parts) => {
     expect(partsOfText(text)).toBe(parts);
+  });
+});
+
+describe('a wait once its cause changed', () => {
+  const limits = (caps: SendingLimits['caps']): SendingLimits => ({
+    pauseSeconds: 0,
+    randomExtra: false,
+    simChoice: 'chosen',
+    dayStart: '00:00',
+    monthStartDay: 1,
+    caps,
+  });
+  const now = new Date(local(3, 2, 9, 30));
+  const hour: WaitCause = {
+    kind: 'hour',
+    text: 'Hourly limit of 3',
+    slot: 0,
+    cap: 3,
+    resumesAt: local(3, 2, 10),
+  };
+  const tooLarge: WaitCause = { kind: 'tooLarge', text: 'SMS #1 has 11 parts', slot: 1, cap: 10 };
+  test.each<[string, WaitCause, SendingLimits['caps'], Date, boolean]>([
+    ['the same cap, before its time', hour, { 0: { perHour: 3 } }, now, true],
+    ['the cap raised from 3 to 10', hour, { 0: { perHour: 10 } }, now, false],
+    ['the cap taken away', hour, {}, now, false],
+    ['its time come', hour, { 0: { perHour: 3 } }, new Date(local(3, 2, 10)), false],
+    ['too large, the same cap', tooLarge, { 1: { perHour: 10 } }, now, true],
+    ['too large, the cap raised', tooLarge, { 1: { perHour: 20 } }, now, false],
+  ])('%s', (_name, cause, caps, at, waits) => {
+    expect(stillWaits(cause, limits(caps), at)).toBe(waits);
   });
 });

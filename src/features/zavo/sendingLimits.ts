@@ -540,6 +540,21 @@ export function roomFor(
   return undefined;
 }
 
+/**
+ * The cap that an SMS of `parts` parts exceeds on its own, so that no window
+ * ever lets it out on this SIM; undefined when some window can.
+ */
+export function capTooSmall(
+  caps: SimCaps | undefined,
+  parts: number,
+): { kind: 'hour' | 'day'; cap: number } | undefined {
+  if (caps?.perHour !== undefined && parts > caps.perHour) {
+    return { kind: 'hour', cap: caps.perHour };
+  }
+  if (caps?.perDay !== undefined && parts > caps.perDay) return { kind: 'day', cap: caps.perDay };
+  return undefined;
+}
+
 /** How many more single-part SMS the SIM takes now (Infinity without caps). */
 export function roomLeft(counts: SimCounts, caps: SimCaps | undefined, time: PhoneTime): number {
   if (counts.coolUntil !== undefined && counts.coolUntil > time.elapsedMs) return 0;
@@ -567,6 +582,9 @@ export interface HandOff {
   awaitingReport?: boolean;
 }
 
+/** The distinct recipients of a month a SIM without a cap of them keeps count of. */
+export const RECIPIENTS_KEPT_UNCAPPED = 2_000;
+
 /**
  * The counts after one hand-off, on `time` (the same boot as `counts`, see
  * `onThisBoot`): the SIM's windows count its parts, the next pause is
@@ -584,10 +602,16 @@ export function countHandOff(
   const parts = partsOfText(handOff.message);
   sim.hour += parts;
   sim.day += parts;
-  // Recipients are kept only under a cap of them (a month of them is long).
-  if (options.caps?.recipientsPerMonth !== undefined) {
-    const recipient = recipientKey(handOff.phoneNumber);
-    if (!sim.recipients.includes(recipient)) sim.recipients = [...sim.recipients, recipient];
+  // The month's recipients are counted with or without a cap of them, so
+  // that a cap set mid-month counts those already reached; without a cap
+  // the list stops growing at a bound (it is written at every hand-off).
+  const recipient = recipientKey(handOff.phoneNumber);
+  const capped = options.caps?.recipientsPerMonth !== undefined;
+  if (
+    !sim.recipients.includes(recipient) &&
+    (capped || sim.recipients.length < RECIPIENTS_KEPT_UNCAPPED)
+  ) {
+    sim.recipients = [...sim.recipients, recipient];
   }
   delete sim.coolStreak;
   sim.clock = time;

@@ -6,7 +6,7 @@ import {
   SENDING_LIMITS_KEY,
   type SendingLimits,
 } from './sendingLimits';
-import { formOf, hasErrors, limitsOfForm } from './sendingLimitsForm';
+import { formOf, hasErrors, limitsOfForm, readCap } from './sendingLimitsForm';
 
 const settingsWith = (text: string | undefined) => ({ getText: () => text });
 
@@ -22,12 +22,26 @@ describe('the Sending Limits page', () => {
     ['0 is refused', { perHour: '0', perDay: '', recipientsPerMonth: '' }, {}, true],
     ['a fraction is refused', { perHour: '1.5', perDay: '', recipientsPerMonth: '' }, {}, true],
     ['a word is refused', { perHour: 'many', perDay: '', recipientsPerMonth: '' }, {}, true],
+    [
+      'the largest cap',
+      { perHour: '1000000', perDay: '', recipientsPerMonth: '' },
+      { perHour: 1_000_000 },
+      false,
+    ],
   ])('%s', (_name, fields, caps, refused) => {
     const form = formOf(readSendingLimits(settingsWith(undefined)), [0]);
     form.caps[0] = fields;
     const { limits, errors } = limitsOfForm(form);
     expect(hasErrors(errors)).toBe(refused);
     if (!refused) expect(limits.caps[0] ?? {}).toEqual(caps);
+  });
+
+  test.each([
+    ['0', 'A whole number of at least 1, or empty for no cap'],
+    ['1000001', 'At most 1,000,000, or empty for no cap'],
+    ['99999999999999999999', 'At most 1,000,000, or empty for no cap'],
+  ])('a cap of %s says what is wrong with it', (text, error) => {
+    expect(readCap(text)).toEqual({ error });
   });
 
   test.each([

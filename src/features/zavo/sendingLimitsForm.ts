@@ -4,7 +4,7 @@
  * keeps Confirm off.
  */
 import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
-import type { SyncRateConfirmServices } from './settingsPages';
+import { forgetWait, type SyncRateConfirmServices } from './settingsPages';
 import type { GatewaySim } from './sendingGate';
 import {
   capsOfSim,
@@ -89,12 +89,18 @@ function fieldsOf(limits: SendingLimits): Omit<SendingLimitsForm, 'caps'> {
   };
 }
 
-/** A cap's text: empty is no cap, otherwise a whole number of at least 1. */
+/** The largest cap: more than any SIM sends in a month. */
+export const MAX_CAP = 1_000_000;
+
+/** A cap's text: empty is no cap, otherwise a whole number from 1 to `MAX_CAP`. */
 export function readCap(text: string): { value?: number; error?: string } {
   const trimmed = text.trim();
   if (trimmed === '') return {};
-  if (!/^\d+$/.test(trimmed) || Number(trimmed) < 1 || !Number.isSafeInteger(Number(trimmed))) {
+  if (!/^\d+$/.test(trimmed) || Number(trimmed) < 1) {
     return { error: 'A whole number of at least 1, or empty for no cap' };
+  }
+  if (Number(trimmed) > MAX_CAP) {
+    return { error: 'At most 1,000,000, or empty for no cap' };
   }
   return { value: Number(trimmed) };
 }
@@ -173,6 +179,7 @@ export async function confirmSendingLimits(
   services: SyncRateConfirmServices,
 ): Promise<boolean> {
   await storeSendingLimits(services.settings, limits);
+  await forgetWait(services.settings);
   sendHostMessage(services.host.host, 'stopService');
   if (!(await services.ensurePermissions())) return false;
   await startGatewayService(services.host);

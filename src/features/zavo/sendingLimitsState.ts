@@ -27,7 +27,7 @@ import {
 
 export interface SimLimitsState {
   slot: number;
-  /** "SIM 1 (Vodacom)". */
+  /** "SIM 1 (Kilima)". */
   label: string;
   caps: SimCaps;
   /** SMS parts handed in the current clock hour, day and distinct recipients this month. */
@@ -133,10 +133,32 @@ export function readSendingLimitsState(
     }
   }
   const cause = readWaitCause(settings);
-  // A cause whose time has come is over, whatever the last run wrote.
-  const current = cause && (cause.resumesAt === undefined || cause.resumesAt > time.wallMs);
+  const current = cause && stillWaits(cause, limits, new Date(time.wallMs));
   return { limits, sims, ...(current ? { cause } : {}) };
 }
+
+/**
+ * Whether the cause the last run wrote holds now: a cause whose time has
+ * come is over, and so is a cap's cause once that cap has been changed,
+ * whatever the next run will find.
+ */
+export function stillWaits(cause: WaitCause, limits: SendingLimits, now: Date): boolean {
+  if (cause.resumesAt !== undefined && cause.resumesAt <= now.getTime()) return false;
+  if (cause.slot === undefined || cause.cap === undefined) return true;
+  const caps = limits.caps[cause.slot] ?? {};
+  if (cause.kind === 'tooLarge') {
+    // Too large for a cap: the hourly one, or else the daily one.
+    return caps.perHour === cause.cap || caps.perDay === cause.cap;
+  }
+  const field = CAP_OF[cause.kind];
+  return field === undefined || caps[field] === cause.cap;
+}
+
+const CAP_OF: Partial<Record<WaitCause['kind'], keyof SimCaps>> = {
+  hour: 'perHour',
+  day: 'perDay',
+  month: 'recipientsPerMonth',
+};
 
 /**
  * The same as persisted now, whichever task wrote it (the background

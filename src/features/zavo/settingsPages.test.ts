@@ -28,7 +28,7 @@ describe('the selection rule', () => {
 
   test('SIM cards count as the same by their slot', () => {
     const stored: SimCard[] = [{ slotNumber: 1 }];
-    expect(tapOption(stored, { slotNumber: 1, carrierName: 'Airtel' }, sameSlot)).toEqual([]);
+    expect(tapOption(stored, { slotNumber: 1, carrierName: 'Pwani' }, sameSlot)).toEqual([]);
   });
 
   test.each<[Record<string, string>, number[], number]>([
@@ -97,8 +97,9 @@ describe('Confirm', () => {
 
   test("a SIM card stores its position in the phone's list", async () => {
     const r = await running();
-    await confirmSimCard([{ slotNumber: 1, carrierName: 'Airtel' }], r.services(true).settings);
-    expect(r.stored).toEqual({ slotNumber: '1' });
+    await confirmSimCard([{ slotNumber: 1, carrierName: 'Pwani' }], r.services(true).settings);
+    // What the last run said of the wait no longer holds.
+    expect(r.stored).toEqual({ slotNumber: '1', sms_held_back: '', sms_sending_wait: '' });
   });
 
   test.each([

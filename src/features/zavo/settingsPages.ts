@@ -1,6 +1,10 @@
 import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import {
+  HELD_BACK_KEY,
+  SENDING_WAIT_KEY,
+  type SettingsStore,
+} from '../../core/utilities/SettingsStore';
 import type { SimCard } from './records';
 import { RESEND_UNKNOWN_KEY } from './syncRun';
 import { DEFAULT_PERIOD_SECONDS } from './SyncService';
@@ -81,7 +85,7 @@ export async function confirmSyncRate(
 /**
  * The Sim Card page's Confirm: store the card's position in the phone's SIM
  * list under "slotNumber". The running service keeps its slot until its
- * next start.
+ * next start. What the last run said about the wait no longer holds.
  */
 export async function confirmSimCard(
   selected: readonly SimCard[],
@@ -90,6 +94,16 @@ export async function confirmSimCard(
   const card = selected[0];
   if (card === undefined) return;
   await settings.setText('slotNumber', String(card.slotNumber));
+  await forgetWait(settings);
+}
+
+/**
+ * A changed limit or SIM ends what the last run said about the wait (the
+ * banners, the cards' reasons) at once; the next run says it anew.
+ */
+export async function forgetWait(settings: Pick<SettingsStore, 'setText'>): Promise<void> {
+  await settings.setText(SENDING_WAIT_KEY, '');
+  await settings.setText(HELD_BACK_KEY, '');
 }
 
 /** One choice of the Unknown outcome page. */
@@ -107,6 +121,25 @@ export const UNKNOWN_OUTCOME_OPTIONS: readonly UnknownOutcomeOption[] = Object.f
   { label: 'Ask me', resend: false },
   { label: 'Send again after 30 minutes', resend: true },
 ]);
+
+/** What the Unknown outcome page says of such an SMS and of each choice. */
+export const UNKNOWN_OUTCOME_TEXTS = Object.freeze({
+  what:
+    'The phone handed an SMS to the SIM, but Android never said whether it went out: the ' +
+    'app was stopped, the phone restarted, or the SMS waited in a prompt. After 30 minutes ' +
+    'its outcome is unknown: the recipient may have it, or not. The phone cannot tell, so ' +
+    'it never decides alone unless you let it.',
+  ask:
+    'The SMS waits, on the Messages screen and in a notification, until you choose "Send ' +
+    'again" or "Count as sent". Nothing goes out twice, but the SMS waits as long as nobody looks.',
+  resend:
+    'The phone hands the SMS to the SIM again on its own. Nobody has to look, but the ' +
+    'recipient may get it twice.',
+  advice:
+    'A phone that does nothing but send for zavo, with nobody to look at it, should take ' +
+    '"Send again after 30 minutes", unless a second copy would do harm (a payment request, ' +
+    'a one-time code): then take "Ask me".',
+});
 
 /** The Unknown outcome page's first selection: asking, unless sending again was chosen. */
 export function storedUnknownOutcome(

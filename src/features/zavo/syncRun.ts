@@ -35,9 +35,14 @@ import { ApiError, describeError } from '../../core/utilities/api/errors';
 import { nextPage } from '../../core/utilities/api/paging';
 import { localTimeText } from '../../core/utilities/localTime';
 import type { Logger } from '../../core/utilities/logger';
-import { SENDING_WAIT_KEY, type SettingsStore } from '../../core/utilities/SettingsStore';
+import {
+  HELD_BACK_KEY,
+  SENDING_WAIT_KEY,
+  type SettingsStore,
+} from '../../core/utilities/SettingsStore';
 import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
+import { dialable, NOT_A_PHONE_NUMBER } from './dialable';
 import type { HoldBook } from './holdBack';
 import { migrateOldJournal, PENDING_MARKS_KEY, readPendingMarks } from './journalMigration';
 import type { SmsRecord } from './records';
@@ -91,6 +96,34 @@ export interface HeldBackSms {
 }
 
 export type { UnknownSms };
+
+/** Why an SMS is held back, and since when (ms since the epoch) for that same reason. */
+export interface HeldReason {
+  reason: string;
+  since: number;
+}
+
+/** The held-back SMS of the service's last run by id; a damaged or empty value is none. */
+export function readHeldBack(
+  settings: Pick<SettingsStore, 'getText'>,
+): Record<string, HeldReason | undefined> {
+  const text = settings.getText(HELD_BACK_KEY);
+  if (!text) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null) return {};
+    const held: Record<string, HeldReason> = {};
+    for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) {
+      const entry = value as Partial<HeldReason> | null;
+      if (typeof entry?.reason === 'string' && typeof entry.since === 'number') {
+        held[id] = { reason: entry.reason, since: entry.since };
+      }
+    }
+    return held;
+  } catch {
+    return {};
+  }
+}
 
 export interface RunReport {
   /** SMS marked sent in this run. */
@@ -195,12 +228,18 @@ class GatewayRun {
   }
 
   report(): RunReport {
+    // A time is promised only by a cause whose end lets an SMS out; an SMS
+    // that no window ever lets out is named beside it.
+    const timed = this.gate?.cause ?? this.cooling;
+    const tooLarge = this.gate?.tooLarge;
     const cause =
-      this.gate?.cause ??
-      this.cooling ??
-      (this.waiting > 0
-        ? promptCause(this.waiting, this.waitingSince, this.deps.now())
-        : undefined);
+      timed && tooLarge
+        ? { ...timed, text: `${timed.text} ${tooLarge.text}` }
+        : (timed ??
+          tooLarge ??
+          (this.waiting > 0
+            ? promptCause(this.waiting, this.waitingSince, this.deps.now())
+            : undefined));
     return {
       marked: this.marked,
       heldBack: this.heldBack,
@@ -388,12 +427,28 @@ class GatewayRun {
     this.marked += 1;
   }
 
-  /** Why sending waits, for the screens' banners (empty when it does not). */
+  /**
+   * Why sending waits, for the screens' banners (empty when it does not),
+   * and why each SMS was held back and since when, for their cards.
+   */
   private async tellWait(): Promise<void> {
+    const { settings } = this.deps;
     const cause = this.report().cause;
     const text = cause ? JSON.stringify(cause) : '';
-    if ((this.deps.settings.getText(SENDING_WAIT_KEY) ?? '') !== text) {
-      await this.deps.settings.setText(SENDING_WAIT_KEY, text);
+    // Compared with what is persisted: the screens clear it when a limit changes.
+    if (((await settings.readPersisted(SENDING_WAIT_KEY)) ?? '') !== text) {
+      await settings.setText(SENDING_WAIT_KEY, text);
+    }
+    const before = readHeldBack(settings);
+    const now = this.deps.now().getTime();
+    const held: Record<string, HeldReason> = {};
+    for (const sms of this.heldBack) {
+      const old = before[sms.id];
+      held[sms.id] = { reason: sms.reason, since: old?.reason === sms.reason ? old.since : now };
+    }
+    const heldText = this.heldBack.length > 0 ? JSON.stringify(held) : '';
+    if (((await settings.readPersisted(HELD_BACK_KEY)) ?? '') !== heldText) {
+      await settings.setText(HELD_BACK_KEY, heldText);
     }
   }
 
@@ -498,11 +553,17 @@ class GatewayRun {
         await this.cool(sms, gate.simOf(key) ?? gate.chosenSimId);
         return false;
       }
-      const slot = await gate.pick(sms.recipientPhoneNumber, sms.message);
+      if (!dialable(sms.recipientPhoneNumber)) {
+        // Never handed to a SIM: it waits until the portal corrects it.
+        this.holdBack(sms, NOT_A_PHONE_NUMBER, 1);
+        return false;
+      }
+      const slot = await gate.pick(sms.recipientPhoneNumber, sms.message, sms.id);
       if (slot === undefined) {
-        // No SIM has room: the SMS stays queued, which is no failure.
-        this.full = true;
-        this.holdBack(sms, gate.cause?.text ?? 'no SIM has room left', 1);
+        // No SIM has room: the SMS stays queued, which is no failure. One too
+        // large for every SIM's cap holds up no other.
+        if (gate.refusal?.kind !== 'tooLarge') this.full = true;
+        this.holdBack(sms, gate.refusal?.text ?? 'no SIM has room left', 1);
         return false;
       }
       // Attempts that let nothing out go; the others stay, so that their
@@ -645,6 +706,8 @@ class GatewayRun {
 
   private fail(sms: SmsRecord, failure: unknown, what: 'send' | 'mark'): void {
     const hold = this.deps.holds.fail(smsKey(sms), this.deps.runNumber, failure, what);
+    if (what === 'send')
+      this.deps.logger.info(`SMS #${sms.id} not sent: ${describeError(failure)}`);
     this.failures.push(failure);
     this.holdBack(sms, hold.reason, hold.nextRun - this.deps.runNumber);
   }

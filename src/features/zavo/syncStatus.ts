@@ -53,6 +53,21 @@ export function unknownText(sms: UnknownSms): string {
 
 const FAILED = /^(send|mark) failed: /;
 
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * The note on a held SMS's card: "Held since 21:04: not a phone number",
+ * with the day when it is not today's.
+ */
+export function heldNote(reason: string, since: number, now: Date): string {
+  const at = new Date(since);
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  const today = at.toDateString() === now.toDateString();
+  const month = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ')[at.getMonth()];
+  const when = today ? time : `${at.getDate()} ${month} ${time}`;
+  return `Held since ${when}: ${reason}`;
+}
+
 /**
  * What a run held back after a failure, as its user is told: "N SMS could
  * not be sent: " and the first one's cause. Undefined when nothing was held

@@ -227,6 +227,12 @@ export function recentUploads(settings: Pick<SettingsStore, 'getText'>): RecentU
 export interface PassControl {
   /** Asked between the steps of the pass: true ends it there, with nothing marked. */
   stopped(): boolean;
+  /**
+   * The pass runs inside the gateway's service, whose notification is the
+   * ongoing one: notification 889 can then be swiped away, so that the
+   * phone shows one ongoing notification, not two.
+   */
+  besideGateway?: boolean;
 }
 
 const notStopped: PassControl = { stopped: () => false };
@@ -426,7 +432,9 @@ async function passSteps(
       CONFIRMATION_NOTIFICATION_ID,
       'Sync Status',
       `Synced ${outcome.count} new messages`,
-      CONFIRMATION_SYNC_DETAILS,
+      control.besideGateway
+        ? { ...CONFIRMATION_SYNC_DETAILS, ongoing: false }
+        : CONFIRMATION_SYNC_DETAILS,
     );
   }
 }

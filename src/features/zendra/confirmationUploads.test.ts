@@ -126,6 +126,7 @@ async function startPhone() {
   return {
     screens,
     inbox,
+    notifications,
     bulks,
     telephony,
     host,
@@ -170,6 +171,12 @@ describe('the upload switch and the running service', () => {
       outcome: 'done',
       uploaded: 1,
       windowRead: true,
+    });
+    // Inside the gateway's service its "Sync Status" can be swiped away: one
+    // ongoing notification (the service's), not two.
+    expect(phone.notifications.shown.get(889)).toMatchObject({
+      title: 'Sync Status',
+      details: expect.objectContaining({ ongoing: false }),
     });
 
     // A tick runs a pass over what came since: only the new confirmation goes up.

@@ -133,6 +133,7 @@ export class ConfirmationUploads {
     this.passes += 1;
     const pass = runConfirmationPass(this.services, {
       stopped: () => this.ended || !this.on,
+      besideGateway: true,
     });
     this.running = pass;
     void pass.then((report) => {

@@ -30,7 +30,7 @@ test.each([
     'missingField',
     '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3})',
     BODY,
-    /^Missing field: .*has no group named "Amount"/,
+    /^Missing field: the typed template has no group named "Amount"\.$/,
   ],
   [
     'missingField',
@@ -55,6 +55,8 @@ test.each([
   ],
   ['invalid', '(?<TrxID>[A-Z', BODY, /^Invalid template: /],
   ['invalid', '   ', BODY, /^Invalid template: the template is empty\.$/],
+  ['invalid', '(?<TrxID>[A-Z', '', /^Invalid template: /],
+  ['noMessage', DEMO, ' \n ', /^Type a message, or pick one from the inbox\.$/],
   [
     'unusable',
     '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3}) (?<Amount>[0-9,.]+) from (?<SName>[A-Z ]+) (?<TrxAmPm>XM)?',
@@ -65,4 +67,17 @@ test.each([
   const result = testTemplate({ template, body });
   expect(result.kind).toBe(kind);
   expect(result.kind !== 'match' && result.text).toMatch(text);
+});
+
+test('a collection mode is named by its name, never by its id', () => {
+  const result = testTemplate({
+    template: '(?<TrxID>[A-Z0-9]{10}) Confirmed',
+    body: BODY,
+    modeId: 0,
+    modeName: 'Demo Till',
+  });
+  expect(result).toEqual({
+    kind: 'missingField',
+    text: 'Missing field: the template of “Demo Till” has no group named "Currency".',
+  });
 });

@@ -33,7 +33,7 @@ export type TesterField = (typeof TESTER_FIELDS)[number][0];
 export type TesterResult =
   | { kind: 'match'; uploads: ConfirmationUpload[] }
   | {
-      kind: 'noMatch' | 'missingField' | 'tooSlow' | 'tooComplex' | 'invalid' | 'unusable';
+      kind: 'noMessage' | 'noMatch' | 'missingField' | 'tooSlow' | 'tooComplex' | 'invalid' | 'unusable';
       /** What the page shows. */
       text: string;
     };
@@ -43,6 +43,8 @@ export interface TesterInput {
   body: string;
   /** The collection mode tried, when one was chosen (its id goes into the fields). */
   modeId?: number;
+  /** Its name, by which the page speaks of it; none for a typed template. */
+  modeName?: string;
 }
 
 /** The required groups without which an upload cannot go up. */
@@ -86,6 +88,10 @@ export function testTemplate(input: TesterInput): TesterResult {
   let matches = 0;
   try {
     const compiled = compileTemplate(template);
+    // A template that does not compile says so first; then a message is needed.
+    if (body.trim() === '') {
+      return { kind: 'noMessage', text: 'Type a message, or pick one from the inbox.' };
+    }
     const matcher = new TemplateMatcher(compiled);
     matcher.reset(body);
     let from = 0;
@@ -120,8 +126,11 @@ export function testTemplate(input: TesterInput): TesterResult {
   } catch (failure) {
     if (failure instanceof TemplateError) {
       const text = message(failure);
-      return /has no group named/.test(text)
-        ? { kind: 'missingField', text: `Missing field: ${text}` }
+      // The pass names the collection mode by its id; the page by its name.
+      const group = /has no group named "([^"]*)"/.exec(text)?.[1];
+      const which = input.modeName ? `the template of “${input.modeName}”` : 'the typed template';
+      return group !== undefined
+        ? { kind: 'missingField', text: `Missing field: ${which} has no group named "${group}".` }
         : { kind: 'unusable', text: `The pass would stop on this message: ${text}` };
     }
     throw failure;

@@ -126,6 +126,12 @@ export interface BatteryState {
 /** The app's link to native phone code. */
 export interface Telephony {
   /**
+   * A virtual phone's tester may shorten the time after which an SMS the
+   * phone took without a report has an unknown outcome (ms); a real phone
+   * leaves it undefined and the app's own limit holds.
+   */
+  readonly unknownAfterMs?: number;
+  /**
    * Hands one SMS to the SIM in the 0-based slot. Answers a text once every
    * part reported sent; fails with a `PlatformError` otherwise. Around the
    * call the phone keeps its send record under `args.key`: "handing" before

@@ -144,3 +144,16 @@ describe('what the virtual SIMs keep in memory', () => {
     ]);
   });
 });
+
+describe('what the virtual radio refuses, as Android’s does', () => {
+  test.each([
+    ['', /Invalid destinationAddress/],
+    ['   ', /Invalid destinationAddress/],
+    ['abc', /RESULT_ERROR_GENERIC_FAILURE/],
+    ['😀', /RESULT_ERROR_GENERIC_FAILURE/],
+  ])('%p is refused and nothing goes out', async (phoneNumber, failure) => {
+    const telephony = new VirtualTelephony();
+    await expect(telephony.sendSMS({ ...sms('Hi'), phoneNumber })).rejects.toThrow(failure);
+    expect(telephony.sent).toEqual([]);
+  });
+});

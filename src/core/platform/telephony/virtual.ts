@@ -46,14 +46,14 @@ export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
 
 export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
   {
-    carrierName: 'Vodacom',
+    carrierName: 'Kilima',
     number: '+255754000101',
     countryIso: 'tz',
     subscriptionId: 1,
     cardId: 1,
   },
   {
-    carrierName: 'Airtel',
+    carrierName: 'Pwani',
     number: '+255684000202',
     countryIso: 'tz',
     subscriptionId: 2,
@@ -236,6 +236,10 @@ export class VirtualTelephony implements Telephony {
    */
   reportsBeforeHanded: (() => boolean) | undefined;
   private holding = false;
+  /** Sends whose report and sent-box row go missing, though they go out (see `loseNextReports`). */
+  private reportsToLose = 0;
+  /** The tester's shorter limit for an unknown outcome; none keeps the app's own. */
+  unknownAfterMs: number | undefined;
   private readonly held: { release: () => void; discard: () => void; deny: () => void }[] = [];
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly radioStorage: RecordStorage;
@@ -365,6 +369,18 @@ export class VirtualTelephony implements Telephony {
     this.partRules.push({ matches, failedPart, parts, times });
   }
 
+  /**
+   * The next `times` SMS go out, but neither their sent report nor their
+   * sent-box row ever comes: the app cannot tell whether they went.
+   */
+  loseNextReports(times = 1): void {
+    this.reportsToLose += times;
+  }
+
+  get reportsLeftToLose(): number {
+    return this.reportsToLose;
+  }
+
   /** Makes the next `times` sends answer null (the phone gave no result). */
   answerNullNextSends(times = 1): void {
     for (let i = 0; i < times; i += 1) this.faults.push({ kind: 'null' });
@@ -411,6 +427,17 @@ export class VirtualTelephony implements Telephony {
       throw new PlatformError('The SMS permission is not granted', 'PERMISSION_DENIED');
     }
     const position = this.positionOf(args);
+    // What Android refuses: SmsManager an empty address, the radio one
+    // without a dialable character (its network portion is empty).
+    if (args.phoneNumber.trim() === '') {
+      throw new PlatformError('Invalid destinationAddress', 'INVALID_ARGUMENTS');
+    }
+    if (!/[0-9+*#]/.test(args.phoneNumber)) {
+      throw new PlatformError(
+        'SMS not sent: RESULT_ERROR_GENERIC_FAILURE',
+        'RESULT_ERROR_GENERIC_FAILURE',
+      );
+    }
     const rule = this.rules.find((candidate) => candidate.times > 0 && candidate.matches(args));
     if (rule) {
       rule.times -= 1;
@@ -461,7 +488,9 @@ export class VirtualTelephony implements Telephony {
       });
     }
     this.enqueue({ attemptId, ...sms, simSlot: handed.simSlot, at: handed.at.getTime() });
-    const transmission = this.transmit(attemptId, handed, parts, this.holding);
+    const lose = this.reportsToLose > 0;
+    if (lose) this.reportsToLose -= 1;
+    const transmission = this.transmit(attemptId, handed, parts, this.holding, lose);
     this.inFlight.add(transmission);
     void transmission.then(
       () => this.inFlight.delete(transmission),
@@ -486,6 +515,11 @@ export class VirtualTelephony implements Telephony {
           RADIO_TIMEOUT,
         ),
     );
+    if (lose) {
+      // It went out, but the phone never answers: the call ends as one the
+      // radio left without an answer.
+      throw new PlatformError('The radio did not answer', RADIO_TIMEOUT);
+    }
     return count > 1 ? `SMS sent in ${count} parts` : 'SMS sent';
   }
 
@@ -654,9 +688,10 @@ export class VirtualTelephony implements Telephony {
     handed: HandedSms,
     parts: PartRule | undefined,
     held: boolean,
+    lose = false,
   ): Promise<void> {
     try {
-      await this.radio(key, handed, parts, held);
+      await this.radio(key, handed, parts, held, lose);
     } finally {
       this.dequeue(key);
     }
@@ -667,6 +702,7 @@ export class VirtualTelephony implements Telephony {
     handed: HandedSms,
     parts: PartRule | undefined,
     held: boolean,
+    lose: boolean,
   ): Promise<void> {
     const count = parts?.parts ?? partsOf(handed.message);
     if (held) {
@@ -718,6 +754,7 @@ export class VirtualTelephony implements Telephony {
       }
     }
     this.remember(handed);
+    if (lose) return;
     this.addSentBoxRow(handed);
     for (let part = 1; part <= count; part += 1) this.report(key, { part, parts: count, ok: true });
     this.scheduleDelivery(key, handed);

@@ -6,8 +6,15 @@ import { palette } from './palette';
 
 const APP_ICON = require('../../../../assets/Logo/APP_ICON_HIGHLIGHT.png');
 
-/** The translucent white barrier behind the dialog. */
-const WHITE_BARRIER = { colors: { backdrop: 'rgba(255, 255, 255, 0.54)' } };
+/**
+ * The translucent white barrier behind the dialog; the dialog shows at
+ * once, without the fade, so that the question is there as the back key
+ * is let go.
+ */
+const WHITE_BARRIER = {
+  colors: { backdrop: 'rgba(255, 255, 255, 0.54)' },
+  animation: { scale: 0 },
+};
 
 export interface ExitWithoutSavingDialogProps {
   visible: boolean;

@@ -17,6 +17,8 @@ export interface SmsCardFields {
 
 export interface SmsCardProps {
   record: SmsCardFields;
+  /** Why the phone holds this SMS back, when it does; shown under the rows. */
+  note?: string;
   /** testID of the card; its values are `${testID}-status`, `-id`, `-date`, `-recipient`, `-message`. */
   testID?: string;
   /** Drawn under the status: what the phone knows of the SMS. */
@@ -35,7 +37,7 @@ function Row({ label, value, testID }: { label: string; value: string; testID: s
 }
 
 /** One SMS on a white card: status and "#id", then date, recipient and message. No tap action. */
-export function SmsCard({ record, testID = `sms-card-${record.id}`, below }: SmsCardProps) {
+export function SmsCard({ record, note, testID = `sms-card-${record.id}`, below }: SmsCardProps) {
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.head}>
@@ -53,6 +55,11 @@ export function SmsCard({ record, testID = `sms-card-${record.id}`, below }: Sms
       />
       <Row label="Recepient" value={record.recipientPhoneNumber} testID={`${testID}-recipient`} />
       <Row label="Message" value={record.message} testID={`${testID}-message`} />
+      {note ? (
+        <Text style={styles.note} testID={`${testID}-held`}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -82,6 +89,16 @@ const styles = StyleSheet.create({
   id: { flexShrink: 0, marginLeft: 8, fontSize: 25, fontWeight: 'bold', color: '#212121' },
   divider: { marginVertical: 8 },
   row: { flexDirection: 'row', paddingVertical: 4 },
+  note: {
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: '#FFF4D6',
+    color: '#4A3000',
+    fontSize: 13,
+    ...wrapAnywhere,
+  },
   label: { width: 90, flexShrink: 0, color: palette.labelBlue, fontSize: 14 },
   value: { flex: 1, minWidth: 0, color: '#212121', fontSize: 14, ...wrapAnywhere },
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { sessionServices, webSignInServices } from '../accountServices';
-import { login, openPasswordReset } from '../sessionActions';
+import { FILL_IN_FIELDS, login, openPasswordReset } from '../sessionActions';
 import { webSignInRequest } from '../webSignIn';
 import { openWebSignIn } from '../webSignInRequests';
 import { OrvaloChoice } from './OrvaloChoice';
@@ -25,6 +25,11 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+
+  // Both fields filled: "Please fill in the fields" no longer holds.
+  useEffect(() => {
+    if (username !== '' && password !== '') ui.withdrawSnackBar(FILL_IN_FIELDS);
+  }, [ui, username, password]);
 
   const runLogin = () =>
     void showingFailure(ui, () => login(services, { ui, setBusy }, username, password));

@@ -11,11 +11,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Appbar, Button, List } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { useSnackBarLift } from '../../../core/utilities/ui/SnackBarLift';
 import { registrationServices, webSignInServices } from '../accountServices';
 import {
   CODE_LENGTH,
@@ -47,6 +48,10 @@ export function RegistrationScreen() {
   const [wizard] = useState(() => new RegistrationWizard(registrationServices(app), ui));
   const state = useSyncExternalStore(wizard.subscribe, () => wizard.state);
   useEffect(() => () => wizard.dispose(), [wizard]);
+  // The snack bars show above the form's buttons, never over Continue.
+  const [buttonsHeight, setButtonsHeight] = useState(0);
+  const { bottom } = useSafeAreaInsets();
+  useSnackBarLift(buttonsHeight > 0 ? buttonsHeight + bottom : 0);
 
   // The system back: steps go back one at a time; on the form the first back warns.
   useEffect(
@@ -84,7 +89,10 @@ export function RegistrationScreen() {
           <CodeStep wizard={wizard} state={state} />
         )}
       </StepPager>
-      <View style={styles.buttons}>
+      <View
+        style={styles.buttons}
+        onLayout={(event) => setButtonsHeight(event.nativeEvent.layout.height)}
+      >
         {state.step > 0 ? (
           <AppButton
             label="Back"

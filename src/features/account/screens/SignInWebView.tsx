@@ -15,15 +15,31 @@ export interface SignInWebViewProps {
 export interface SignInWebViewHandle {
   /** The address the web view shows now; undefined before it reported one. */
   currentAddress(): Promise<string | undefined>;
+  /** One page back in the view's own history; answers false when it is on its first page. */
+  goBack(): Promise<boolean>;
 }
 
 /** The in-app web view of the phone (react-native-webview). */
 export const SignInWebView = forwardRef<SignInWebViewHandle, SignInWebViewProps>(
   function SignInWebView(props, ref) {
     const current = useRef<string | undefined>(undefined);
-    useImperativeHandle(ref, () => ({ currentAddress: async () => current.current }), []);
+    const canGoBack = useRef(false);
+    const view = useRef<WebView>(null);
+    useImperativeHandle(
+      ref,
+      () => ({
+        currentAddress: async () => current.current,
+        goBack: async () => {
+          if (!canGoBack.current || !view.current) return false;
+          view.current.goBack();
+          return true;
+        },
+      }),
+      [],
+    );
     return (
       <WebView
+        ref={view}
         style={styles.fill}
         source={{ uri: props.address }}
         userAgent={props.userAgent}
@@ -40,6 +56,7 @@ export const SignInWebView = forwardRef<SignInWebViewHandle, SignInWebViewProps>
         }}
         onNavigationStateChange={(state) => {
           current.current = state.url;
+          canGoBack.current = state.canGoBack;
         }}
         onLoadProgress={(event) => props.onProgress(event.nativeEvent.progress)}
         testID="web-sign-in-view"

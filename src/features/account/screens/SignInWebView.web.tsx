@@ -25,7 +25,23 @@ export const SignInWebView = forwardRef<SignInWebViewHandle, SignInWebViewProps>
         return 'about:foreign';
       }
     };
-    useImperativeHandle(ref, () => ({ currentAddress: async () => read() }), []);
+    // The pages loaded in the frame, the one shown last: the frame's own
+    // history, which the page cannot ask the browser for.
+    const pages = useRef<string[]>([]);
+    useImperativeHandle(
+      ref,
+      () => ({
+        currentAddress: async () => read(),
+        goBack: async () => {
+          const window = frame.current?.contentWindow;
+          if (pages.current.length < 2 || !window) return false;
+          pages.current.pop();
+          window.history.back();
+          return true;
+        },
+      }),
+      [],
+    );
     return createElement('iframe', {
       ref: frame,
       src: props.address,
@@ -36,6 +52,7 @@ export const SignInWebView = forwardRef<SignInWebViewHandle, SignInWebViewProps>
         const address = read();
         props.onProgress(1);
         if (address === undefined) return;
+        if (pages.current.at(-1) !== address) pages.current.push(address);
         props.onPageStart(address);
         props.onPageFinish(address);
       },

@@ -34,6 +34,11 @@ function hostOf(address: string): string {
 
 type Phase = 'loading' | 'loaded';
 
+/** Navigation actions that are a step back (the system back, a back arrow). */
+function isBackAction(type: string): boolean {
+  return type === 'GO_BACK' || type === 'POP';
+}
+
 /**
  * The sign-in server's authorize page in the in-app web view. The page's
  * loading reports drive a loading dialog; the result address stores the
@@ -120,7 +125,16 @@ export function WebSignInPage() {
       navigation.addListener('beforeRemove', (event) => {
         if (leaving.current) return;
         event.preventDefault();
-        void exitProcedure(false).then((answer) => {
+        // On the sign-in's own pages (their address holds "client_id") the
+        // back key goes back among them first ("Create an account" back to
+        // the sign-in), as a web view does; a later page asks as before.
+        void (async () => {
+          if (isBackAction(event.data.action.type)) {
+            const address = await view.current?.currentAddress().catch(() => undefined);
+            if (address?.includes('client_id') && (await view.current?.goBack())) return false;
+          }
+          return exitProcedure(false);
+        })().then((answer) => {
           // "Yes, exit!" has already closed the page itself: the back step
           // it answered must not take a second screen with it.
           if (!answer || leaving.current) return;

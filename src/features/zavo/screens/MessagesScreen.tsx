@@ -12,8 +12,11 @@ import {
 import { Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useNavigation } from '@react-navigation/native';
+
 import { TransportError } from '../../../core/platform/http/types';
 import { ApiError, textForm } from '../../../core/utilities/api/errors';
+import { HELD_BACK_KEY } from '../../../core/utilities/SettingsStore';
 import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
 import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
@@ -35,6 +38,8 @@ import { noMoreText, PagedList } from '../pagedList';
 import type { SmsRecord } from '../records';
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
 import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
+import { readHeldBack, type HeldReason } from '../syncRun';
+import { heldNote } from '../syncStatus';
 import { usePagedList, usePullUp, useWebPullDown, PULL_DOWN_PX } from './listHooks';
 import { SendingWaitBanner } from './SendingWaitBanner';
 import { UnknownSmsCards } from './UnknownSmsCards';
@@ -42,6 +47,12 @@ import { MessageFilters, NO_FILTER, type MessageFilterValue } from './MessageFil
 import { SmsStoryLines } from './SmsStoryLines';
 import { usePhoneRecords } from './usePhoneRecords';
 import { queryMessages, smsStory } from '../smsStory';
+
+/** How often the open screen looks at the SMS the service holds back. */
+const LOOK_EVERY_MS = 3_000;
+
+const sameKeys = (a: readonly UnknownSms[], b: readonly UnknownSms[]): boolean =>
+  a.length === b.length && a.every((sms, i) => sms.key === b[i]?.key);
 
 /** What the list shows when the server could not be reached: the list's own failure, not the address. */
 export const LOAD_FAILED = 'Failed to load SMS';
@@ -65,6 +76,7 @@ function EmptyMessages() {
  */
 export function MessagesScreen() {
   const app = useAppServices();
+  const navigation = useNavigation();
   const ui = useScreenUi();
   const server = useMemo(() => gatewayServer(app), [app]);
   const [syncing, setSyncing] = useState(false);
@@ -88,8 +100,6 @@ export function MessagesScreen() {
   const state = usePagedList(list);
   const phone = usePhoneRecords();
   const now = phone.readAt;
-  const storyOf = (sms: SmsRecord) => smsStory(sms, phone.records, now, phone.wait);
-  const shown = queryMessages(state.items, filter, (sms) => storyOf(sms).knows);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -110,14 +120,38 @@ export function MessagesScreen() {
 
   // The SMS whose outcome is unknown, read from the phone's send record.
   const [unknown, setUnknown] = useState<UnknownSms[]>([]);
+  // Why the service's last run held each SMS back, for its card.
+  const [held, setHeld] = useState<Record<string, HeldReason | undefined>>({});
+  // A queued SMS the last run held back for a reason of its own shows that
+  // reason on its card; the run's wait as a whole tells the others.
+  const ownHeld = (sms: SmsRecord) => (sms.status === 'queued' ? held[sms.id] : undefined);
+  const storyOf = (sms: SmsRecord) =>
+    smsStory(sms, phone.records, now, ownHeld(sms) ? undefined : phone.wait);
+  const shown = queryMessages(state.items, filter, (sms) =>
+    ownHeld(sms) ? 'held' : storyOf(sms).knows,
+  );
   const loadUnknown = () => {
     app.telephony
       .sendRecords()
       .then((entries) => {
-        if (live.current) setUnknown(unknownOutcomes(entries, Date.now()));
+        if (!live.current) return;
+        const found = unknownOutcomes(entries, Date.now(), app.telephony.unknownAfterMs);
+        setUnknown((before) => (sameKeys(before, found) ? before : found));
       })
       .catch((failure: unknown) =>
         app.logger.error(`The send record could not be read: ${textForm(failure)}`),
+      );
+    app.settings
+      .readPersisted(HELD_BACK_KEY)
+      .then((text) => {
+        if (!live.current) return;
+        setHeld((before) => {
+          const next = readHeldBack({ getText: () => text });
+          return JSON.stringify(before) === JSON.stringify(next) ? before : next;
+        });
+      })
+      .catch((failure: unknown) =>
+        app.logger.error(`The held-back SMS could not be read: ${textForm(failure)}`),
       );
   };
   const synchronize = () => {
@@ -154,7 +188,14 @@ export function MessagesScreen() {
         );
       });
     loadUnknown();
-    // Once per screen.
+    // The SMS of unknown outcome and the held ones, as the service finds
+    // them while the screen is open, and again whenever it comes to the front.
+    const timer = setInterval(loadUnknown, LOOK_EVERY_MS);
+    const stopFocus = navigation.addListener('focus', loadUnknown);
+    return () => {
+      clearInterval(timer);
+      stopFocus();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   // The list loads when the screen opens and again for another status.
@@ -244,19 +285,24 @@ export function MessagesScreen() {
       <FlatList
         data={shown}
         keyExtractor={(sms) => String(sms.id)}
-        renderItem={({ item }) => (
-          <SmsCard
-            record={item}
-            below={
-              <SmsStoryLines
-                story={storyOf(item)}
-                testID={`sms-story-${item.id}`}
-                busy={syncing}
-                onChoose={(attemptId, decision) => choose({ attemptId }, decision)}
-              />
-            }
-          />
-        )}
+        renderItem={({ item }) => {
+          const reason = ownHeld(item);
+          return (
+            <SmsCard
+              record={item}
+              {...(reason ? { note: heldNote(reason.reason, reason.since, new Date()) } : {})}
+              below={
+                <SmsStoryLines
+                  story={storyOf(item)}
+                  testID={`sms-story-${item.id}`}
+                  busy={syncing}
+                  onChoose={(attemptId, decision) => choose({ attemptId }, decision)}
+                />
+              }
+            />
+          );
+        }}
+        extraData={held}
         ListHeaderComponent={
           shown.length === 0 ? (
             <Text style={styles.noMatch} testID="messages-no-match">

@@ -136,9 +136,9 @@ test('every row good: the phone, the service, the runs, the server, the SIMs, th
   expect(textOf('service')).toMatch(
     /^Running every 60 s, last run \d\d:\d\d, next run \d\d:\d\d\.$/,
   );
-  expect(textOf('sims')).toBe('Ready: SIM 1 (Vodacom), chosen; SIM 2 (Airtel).');
+  expect(textOf('sims')).toBe('Ready: SIM 1 (Kilima), chosen; SIM 2 (Pwani).');
   expect(textOf('limits')).toBe(
-    'Within the limits. SIM 1 (Vodacom): 0 today, 0 this hour; SIM 2 (Airtel): 0 today, 0 this hour.',
+    'Within the limits. SIM 1 (Kilima): 0 today, 0 this hour; SIM 2 (Pwani): 0 today, 0 this hour.',
   );
 });
 
@@ -300,7 +300,7 @@ test.each<
       ),
     'limits',
     'Attention',
-    /^Sending waits: SIM 1 reached its 20 SMS of this hour\. SIM 1 \(Vodacom\): 0 today/,
+    /^Sending waits: SIM 1 reached its 20 SMS of this hour\. SIM 1 \(Kilima\): 0 today/,
     undefined,
   ],
   [
@@ -494,11 +494,11 @@ test('Share report hands the text to the share sheet; in the browser it is copie
 });
 
 test.each([
-  ['the sent report', () => undefined, 'Sent: SMS sent'],
+  ['the sent report', () => undefined, 'The test SMS was sent.'],
   [
     'the failure’s cause',
     (app: TestAppServices) => app.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE'),
-    'Not sent: RESULT_ERROR_NO_SERVICE',
+    'Not sent: The SIM has no network service',
   ],
 ])(
   'a test SMS to the number offered (the chosen SIM’s own) shows %s',
@@ -525,7 +525,7 @@ test.each([
     fireEvent.press(screen.getByTestId('health-test-send'));
     expect(await screen.findByText(shown, undefined, { timeout: 4000 })).toBeTruthy();
     expect(app.telephony.sent.map((sms) => sms.phoneNumber)).toEqual(
-      shown.startsWith('Sent') ? ['+255754000101'] : [],
+      shown.startsWith('The test SMS was sent') ? ['+255754000101'] : [],
     );
   },
 );

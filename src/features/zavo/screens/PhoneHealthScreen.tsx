@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
 import { describeError, textForm } from '../../../core/utilities/api/errors';
+import { sendFailureText } from '../sendFailureText';
 import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
@@ -26,6 +27,7 @@ import {
   ownNumber,
   runHealthAction,
   sendTestSms,
+  testSentText,
   sharePhoneHealthReport,
 } from '../phoneHealthActions';
 import type { UnknownSms } from '../sendRecordState';
@@ -250,7 +252,7 @@ export function PhoneHealthScreen() {
         if (live.on()) setTest({ kind: 'sent', report });
       },
       (failure: unknown) => {
-        if (live.on()) setTest({ kind: 'failed', cause: describeError(failure) });
+        if (live.on()) setTest({ kind: 'failed', cause: sendFailureText(failure) });
       },
     );
   };
@@ -395,7 +397,7 @@ export function PhoneHealthScreen() {
               </Button>
               {test.kind === 'sent' ? (
                 <Text style={[styles.result, styles.resultGood]} testID="health-test-result">
-                  {`Sent: ${test.report}`}
+                  {testSentText(test.report)}
                 </Text>
               ) : test.kind === 'failed' ? (
                 <Text style={[styles.result, styles.resultBad]} testID="health-test-result">

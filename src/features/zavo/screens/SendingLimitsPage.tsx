@@ -111,7 +111,11 @@ export function SendingLimitsPage() {
                   accessibilityRole="radio"
                   accessibilityState={{ checked: selected }}
                   aria-checked={selected}
-                  accessibilityLabel={seconds === 0 ? 'No pause' : `Pause of ${seconds} seconds`}
+                  accessibilityLabel={
+                    seconds === 0
+                      ? 'No pause'
+                      : `Pause of ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`
+                  }
                   testID={`sending-limits-pause-${seconds}`}
                 >
                   <Text style={[styles.chipText, selected && styles.chipTextSelected]}>

@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SENDING_WAIT_KEY } from '../../../core/utilities/SettingsStore';
+import { SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from '../../../core/utilities/SettingsStore';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import type { WaitCause } from '../sendingGate';
-import { readWaitCause } from '../sendingLimitsState';
+import { readSendingLimits } from '../sendingLimits';
+import { readWaitCause, stillWaits } from '../sendingLimitsState';
 
 /** How often the screens look at what the background service last wrote. */
 const LOOK_EVERY_MS = 2_000;
@@ -22,10 +23,13 @@ export function useSendingWait(): WaitCause | undefined {
     let live = true;
     const look = async () => {
       const text = await app.settings.readPersisted(SENDING_WAIT_KEY);
+      const limits = await app.settings.readPersisted(SENDING_LIMITS_KEY);
       if (!live) return;
       const read = readWaitCause({ getText: () => text });
       const current =
-        read && (read.resumesAt === undefined || read.resumesAt > Date.now()) ? read : undefined;
+        read && stillWaits(read, readSendingLimits({ getText: () => limits }), new Date())
+          ? read
+          : undefined;
       setCause((before) => (before?.text === current?.text ? before : current));
     };
     const failed = (failure: unknown) =>

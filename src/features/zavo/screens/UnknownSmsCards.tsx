@@ -37,7 +37,7 @@ export function UnknownSmsCards({
               {sms.message}
             </Text>
           </Card.Content>
-          <Card.Actions>
+          <Card.Actions style={styles.actions}>
             <Button
               mode="outlined"
               disabled={busy}
@@ -66,6 +66,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 14, fontWeight: 'bold', color: '#5D4037' },
   card: { backgroundColor: '#ffffff', marginBottom: 8 },
   content: { gap: 4, paddingTop: 12 },
+  // The buttons keep the card's inner margin from its edge.
+  actions: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#1C1B1F' },
   reason: { fontSize: 13, color: '#6D4C41' },
   message: { color: '#49454F', fontStyle: 'italic' },

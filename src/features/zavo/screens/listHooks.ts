@@ -53,6 +53,12 @@ class AtTop {
   }
 }
 
+/** Drops the page's text selection (in the browser; nothing elsewhere). */
+function clearSelection(): void {
+  const page = globalThis as { getSelection?: () => { removeAllRanges(): void } | null };
+  page.getSelection?.()?.removeAllRanges();
+}
+
 /** How far a drag must pull the list down before its release refreshes. */
 export const PULL_DOWN_PX = 60;
 
@@ -75,8 +81,11 @@ export function useWebPullDown(onRefresh: () => void, content: string) {
           top.atTop() &&
           gesture.dy > 8 &&
           Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) =>
-          setPulled(Math.max(0, Math.min(gesture.dy, PULL_DOWN_PX * 1.5))),
+        onPanResponderMove: (_event, gesture) => {
+          // A mouse drag would select the cards' text as it goes: a pull selects nothing.
+          clearSelection();
+          setPulled(Math.max(0, Math.min(gesture.dy, PULL_DOWN_PX * 1.5)));
+        },
         onPanResponderRelease: (_event, gesture) => {
           setPulled(0);
           if (gesture.dy >= PULL_DOWN_PX) onRefresh();

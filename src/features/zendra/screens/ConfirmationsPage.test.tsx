@@ -34,6 +34,9 @@ test.each([
   fireEvent.press(screen.getByTestId('zendra-tester-test'));
   expect(screen.getByTestId('zendra-tester-result')).toHaveTextContent(text);
   expect(app.backgroundHost.messages).toEqual([]);
+  // Another mode: the old result goes.
+  fireEvent.press(screen.getByTestId('zendra-tester-typed'));
+  expect(screen.queryByTestId('zendra-tester-result')).toBeNull();
 });
 
 test('the switch asks first, with what is read and uploaded; Cancel leaves it off', async () => {

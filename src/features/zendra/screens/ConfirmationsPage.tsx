@@ -196,13 +196,19 @@ export function ConfirmationsPage() {
     });
   };
 
+  // Another mode: the result of the one before no longer says anything.
+  const choose = (mode: number | 'typed') => {
+    setChosen(mode);
+    setResult(undefined);
+  };
+
   const test = () => {
     try {
       setResult(
         testTemplate({
           template,
           body,
-          ...(chosenMode ? { modeId: chosenMode.id } : {}),
+          ...(chosenMode ? { modeId: chosenMode.id, modeName: chosenMode.name } : {}),
         }),
       );
     } catch (failure) {
@@ -295,7 +301,7 @@ export function ConfirmationsPage() {
               ))}
             </Card.Content>
           ) : null}
-          <Card.Actions>
+          <Card.Actions style={styles.actions}>
             <Button
               mode="contained"
               onPress={() => void runNow()}
@@ -342,7 +348,7 @@ export function ConfirmationsPage() {
                   // (the chip's selected state says it).
                   icon={chosen === setup.collection_mode.id ? 'check' : undefined}
                   showSelectedOverlay
-                  onPress={() => setChosen(setup.collection_mode.id)}
+                  onPress={() => choose(setup.collection_mode.id)}
                   style={styles.chip}
                   testID={`zendra-tester-mode-${setup.collection_mode.id}`}
                 >
@@ -353,7 +359,7 @@ export function ConfirmationsPage() {
                 selected={chosen === 'typed'}
                 icon={chosen === 'typed' ? 'check' : undefined}
                 showSelectedOverlay
-                onPress={() => setChosen('typed')}
+                onPress={() => choose('typed')}
                 style={styles.chip}
                 testID="zendra-tester-typed"
               >
@@ -380,7 +386,8 @@ export function ConfirmationsPage() {
               value={body}
               onChangeText={setBody}
               multiline
-              style={styles.field}
+              numberOfLines={4}
+              style={[styles.field, styles.message]}
               testID="zendra-tester-message"
             />
             <View style={styles.buttons}>
@@ -496,6 +503,10 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 12 },
   chip: {},
   field: { marginTop: 12 },
+  // The buttons keep the card's inner margin from its edge.
+  actions: { paddingHorizontal: 16, paddingBottom: 12 },
+  // Four lines of a confirmation show whole (paper's multiline box is shorter).
+  message: { minHeight: 112 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 12, justifyContent: 'flex-end' },
   match: { marginBottom: 8 },
   fieldRow: { flexDirection: 'row', paddingVertical: 2, gap: 12 },
