@@ -33,7 +33,14 @@ export type TesterField = (typeof TESTER_FIELDS)[number][0];
 export type TesterResult =
   | { kind: 'match'; uploads: ConfirmationUpload[] }
   | {
-      kind: 'noMessage' | 'noMatch' | 'missingField' | 'tooSlow' | 'tooComplex' | 'invalid' | 'unusable';
+      kind:
+        | 'noMessage'
+        | 'noMatch'
+        | 'missingField'
+        | 'tooSlow'
+        | 'tooComplex'
+        | 'invalid'
+        | 'unusable';
       /** What the page shows. */
       text: string;
     };
