@@ -37,7 +37,8 @@ import {
 import { createFilePreferences } from '../src/core/platform/preferences/file';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import { ApiClient } from '../src/core/utilities/api/ApiClient';
-import { SENDING_LIMITS_KEY, SettingsStore } from '../src/core/utilities/SettingsStore';
+import { SettingsStore } from '../src/core/utilities/SettingsStore';
+import { SENDING_LIMITS_KEY } from '../src/features/zavo/settingsKeys';
 import { idOfKey, isOpen } from '../src/features/zavo/sendRecordState';
 import { unknownOutcomeNotificationId } from '../src/features/zavo/syncStatus';
 import { SyncService } from '../src/features/zavo/SyncService';

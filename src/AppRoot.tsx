@@ -33,6 +33,7 @@ import { onInterfaceTap } from './core/utilities/notificationTaps';
 import { SendingLimitsPage } from './features/zavo/screens/SendingLimitsPage';
 import { UnknownOutcomePage } from './features/zavo/screens/UnknownOutcomePage';
 import { ConfirmationsPage } from './features/zendra/screens/ConfirmationsPage';
+import { USERNAME_KEY } from './core/utilities/settingsSchema';
 
 type Pending =
   { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; username: string };
@@ -51,7 +52,7 @@ export function FirstScreenChooser() {
       logger.error(`The device identifier could not be stored: ${textForm(failure)}`);
     });
     Promise.resolve()
-      .then(() => settings.getText('username') ?? '')
+      .then(() => settings.getText(USERNAME_KEY) ?? '')
       .then(
         (username) => {
           if (live) setPending({ state: 'done', username });

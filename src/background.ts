@@ -22,6 +22,7 @@ import { GATEWAY_ENTRY_NAME } from './core/utilities/BackgroundServiceHost';
 import { createGatewayEntry, type GatewayServices } from './features/zavo/gatewayEntry';
 import { consoleOutput, Logger } from './core/utilities/logger';
 import { SettingsStore } from './core/utilities/SettingsStore';
+import './settingsKeys';
 import { withConfirmationUploads } from './features/zendra/confirmationUploads';
 import type { ZendraServices } from './features/zendra/SyncService';
 

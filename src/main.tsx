@@ -27,6 +27,7 @@ import { AppDetails } from './core/utilities/AppDetails';
 import type { AppServices } from './core/utilities/AppServices';
 import { consoleOutput, Logger, RecentLines } from './core/utilities/logger';
 import { SettingsStore } from './core/utilities/SettingsStore';
+import './settingsKeys';
 import { PhoneShell } from './phone/PhoneShell';
 import { startUserInterfaceTask, type StartupResult } from './startup';
 

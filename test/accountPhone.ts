@@ -13,6 +13,7 @@ import { ApiClient } from '../src/core/utilities/api/ApiClient';
 import { PlainRequests } from '../src/core/utilities/api/plain';
 import { Logger, MemoryOutput } from '../src/core/utilities/logger';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
+import '../src/settingsKeys';
 import type { AccountApi } from '../src/features/account/AccountApi';
 import type { ProfileServices } from '../src/features/account/profileActions';
 import type { SessionServices } from '../src/features/account/sessionActions';

@@ -31,6 +31,7 @@ import { PlainRequests } from '../src/core/utilities/api/plain';
 import { ConnectionChecker, startConnectionChecker } from '../src/core/utilities/ConnectionChecker';
 import { Logger, MemoryOutput, RecentLines } from '../src/core/utilities/logger';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
+import '../src/settingsKeys';
 import type { AppServices } from '../src/core/utilities/ui/AppServices';
 
 export interface TestAppServicesOptions {

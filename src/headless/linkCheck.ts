@@ -2,6 +2,7 @@ import { ApiClient } from '../core/utilities/api/ApiClient';
 import { listDevices } from '../features/zavo/endpoints';
 import type { FailureCauses } from './failureCause';
 import { APPLICATION_IDENTIFIER } from './virtualPhone';
+import { TOKEN_KEY } from '../core/utilities/settingsSchema';
 
 /**
  * Warns once at start when the token's account has no device of this
@@ -16,7 +17,7 @@ export async function checkLinked(
 ): Promise<void> {
   const api = new ApiClient({
     transport: causes.transport,
-    settings: { getText: (key) => (key === 'token' ? runner.token : undefined) },
+    settings: { getText: (key) => (key === TOKEN_KEY ? runner.token : undefined) },
     applicationIdentifier: APPLICATION_IDENTIFIER,
   });
   try {

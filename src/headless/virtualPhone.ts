@@ -14,6 +14,7 @@ import { GATEWAY_ENTRY_NAME } from '../core/utilities/BackgroundServiceHost';
 import { createGatewayEntry, type GatewayServices } from '../features/zavo/gatewayEntry';
 import { silentLogger, type Logger } from '../core/utilities/logger';
 import { SettingsStore } from '../core/utilities/SettingsStore';
+import '../settingsKeys';
 import type { RunReport } from '../features/zavo/syncRun';
 import type { SyncService } from '../features/zavo/SyncService';
 

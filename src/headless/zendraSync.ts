@@ -19,6 +19,7 @@ import { describeError, textForm } from '../core/utilities/api/errors';
 import { localTimeText } from '../core/utilities/localTime';
 import { consoleOutput, Logger } from '../core/utilities/logger';
 import { SettingsStore } from '../core/utilities/SettingsStore';
+import '../settingsKeys';
 import {
   ConfirmationSyncService,
   syncPass,
@@ -31,6 +32,7 @@ import { recordFailureCauses, withCause } from './failureCause';
 import { checkLinked } from './linkCheck';
 import type { RunnerIo } from './gateway';
 import { APPLICATION_IDENTIFIER } from './virtualPhone';
+import { APP_GUID_KEY, TOKEN_KEY } from '../core/utilities/settingsSchema';
 
 const USAGE = `Usage: npm run zendra:sync -- --server URL --token TOKEN --app-guid GUID
        [--once] [--period SECONDS] [--data DIR] [--verbose]
@@ -151,8 +153,8 @@ export async function runZendraSync(
   });
   try {
     await settings.open();
-    await settings.setText('app_guid', runner.appGuid);
-    await settings.setText('token', runner.token);
+    await settings.setText(APP_GUID_KEY, runner.appGuid);
+    await settings.setText(TOKEN_KEY, runner.token);
   } catch (error) {
     io.err(`error: the settings in ${file} cannot be written: ${textForm(error)}`);
     return 1;

@@ -14,6 +14,7 @@ import { createRandomSource } from './random/index.web';
 import { createSecretBox } from './secrets/index.web';
 import { createRadioDeliveryReport, createRadioSink, withRadioToken } from './telephony/radio';
 import { WebPhone, type PhoneStorage } from './webPhone';
+import { APP_GUID_KEY, TOKEN_KEY } from '../utilities/settingsSchema';
 
 let phone: WebPhone | undefined;
 let appSettings: SettingsStore | undefined;
@@ -49,7 +50,7 @@ export async function currentAppGuid(): Promise<string | undefined> {
     });
   }
   await appSettings.reload();
-  const guid = appSettings.getText('app_guid');
+  const guid = appSettings.getText(APP_GUID_KEY);
   return guid === undefined || guid === '' ? undefined : guid;
 }
 
@@ -61,7 +62,7 @@ export async function currentAppGuid(): Promise<string | undefined> {
 function radioTransport(): ReturnType<typeof createTransport> {
   return withRadioToken(createTransport(), async () => {
     await currentAppGuid();
-    return appSettings?.getText('token');
+    return appSettings?.getText(TOKEN_KEY);
   });
 }
 

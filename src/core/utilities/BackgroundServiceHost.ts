@@ -9,6 +9,7 @@ import {
 } from './push_notification_service_v1';
 import type { SettingsStore } from './SettingsStore';
 import { interfaceTap } from './notificationTaps';
+import { LOG_KEY } from './settingsSchema';
 
 /** The name the gateway entry is registered under, so the background task can resolve it. */
 export const GATEWAY_ENTRY_NAME = 'zavoGatewaySync';
@@ -76,8 +77,8 @@ export async function onIosBackground(
   const { settings, now = () => new Date() } = await registerServices();
   if (!settings.isOpen) await settings.open();
   await settings.reload();
-  const log = settings.getTextList('log') ?? [];
+  const log = settings.getTextList(LOG_KEY) ?? [];
   log.push(localTimeText(now(), 'T'));
-  await settings.setTextList('log', log);
+  await settings.setTextList(LOG_KEY, log);
   return true;
 }

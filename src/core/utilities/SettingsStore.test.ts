@@ -2,12 +2,8 @@ import { MemoryPreferences } from '../platform/preferences/virtual';
 import { createCryptoRandomSource, createFixedRandomSource } from '../platform/random/virtual';
 import { createVirtualSecretBox } from '../platform/secrets/virtual';
 import { Logger, MemoryOutput } from './logger';
-import {
-  newDeviceIdentifier,
-  SEND_COUNTS_KEY,
-  SENDING_LIMITS_KEY,
-  SettingsStore,
-} from './SettingsStore';
+import { newDeviceIdentifier, SettingsStore } from './SettingsStore';
+import { SEND_COUNTS_KEY, SENDING_LIMITS_KEY } from '../../features/zavo/settingsKeys';
 
 function phone() {
   const preferences = new MemoryPreferences();

@@ -2,22 +2,13 @@ import type { Preferences } from '../platform/preferences/types';
 import type { RandomSource } from '../platform/random/types';
 import type { SecretBox } from '../platform/secrets/types';
 import { silentLogger, type Logger } from './logger';
-
-/** The phone's sending limits and what it handed to each SIM (they belong to the phone). */
-export const SENDING_LIMITS_KEY = 'sms_sending_limits';
-export const SEND_COUNTS_KEY = 'sms_send_counts';
-/** Why the gateway waits to send, written by the service after each run. */
-export const SENDING_WAIT_KEY = 'sms_sending_wait';
-/** Why each SMS of the last run was held back, and since when, written by the service after each run. */
-export const HELD_BACK_KEY = 'sms_held_back';
-/** Keys a sign-out keeps: they describe the phone, not the account. */
-export const PHONE_OWNED_KEYS: readonly string[] = Object.freeze([
-  SENDING_LIMITS_KEY,
-  SEND_COUNTS_KEY,
-]);
-
-/** Keys whose values are sealed before they reach the preferences. */
-const SEALED_KEYS = new Set(['token']);
+import {
+  APP_GUID_KEY,
+  keysOwnedBy,
+  settingDefinition,
+  type SettingKey,
+  type SettingValue,
+} from './settingsSchema';
 
 // Persisted values carry a one-letter tag: a plain text, a list of texts, or
 // a sealed text.
@@ -64,6 +55,21 @@ export class SettingsStore {
     this.values = await this.load();
   }
 
+  /** The value of `key`, or undefined when none is stored (or it does not fit the key's schema). */
+  get<K extends SettingKey>(key: K): SettingValue<K> | undefined {
+    const definition = settingDefinition(key);
+    const value = definition?.kind === 'list' ? this.getTextList(key) : this.getText(key);
+    if (value === undefined || !definition) return value as SettingValue<K> | undefined;
+    const parsed = definition.schema.safeParse(value);
+    return parsed.success ? (parsed.data as SettingValue<K>) : undefined;
+  }
+
+  /** Stores `value` under `key`, tagged and (for a sealed key) sealed as the key's definition says. */
+  async set<K extends SettingKey>(key: K, value: SettingValue<K>): Promise<void> {
+    if (Array.isArray(value)) await this.setTextList(key, value as readonly string[]);
+    else await this.setText(key, value as string);
+  }
+
   getText(key: string): string | undefined {
     const value = this.values?.get(key);
     return typeof value === 'string' ? value : undefined;
@@ -78,11 +84,10 @@ export class SettingsStore {
   async setText(key: string, value: string): Promise<void> {
     if (!this.values) return;
     this.values.set(key, value);
-    if (SEALED_KEYS.has(key)) this.logger.maskSecret(value);
+    const sealed = settingDefinition(key)?.sealed === true;
+    if (sealed) this.logger.maskSecret(value);
     await this.persist(async () => {
-      const stored = SEALED_KEYS.has(key)
-        ? SEALED + (await this.services.secrets.seal(value))
-        : TEXT + value;
+      const stored = sealed ? SEALED + (await this.services.secrets.seal(value)) : TEXT + value;
       await this.services.preferences.setItem(key, stored);
     });
   }
@@ -107,22 +112,24 @@ export class SettingsStore {
   }
 
   /**
-   * Clears everything except the device identifier and the phone's own
-   * keys (`PHONE_OWNED_KEYS`), which are written back.
+   * Clears everything except the keys the settings schema gives to the
+   * phone (the device identifier and the phone's own records), which are
+   * written back.
    */
   async resetKeepingDevice(): Promise<void> {
     // Unopened, the identifier would read as absent and be written back empty.
     if (!this.values) return;
-    const appGuid = this.getText('app_guid');
+    const appGuid = this.getText(APP_GUID_KEY);
     // The phone's own keys as persisted now: the background service writes
     // the counts, and this task's copy of them may be older.
     const kept: [string, string][] = [];
-    for (const key of PHONE_OWNED_KEYS) {
+    for (const key of keysOwnedBy('phone')) {
+      if (key === APP_GUID_KEY) continue;
       const value = (await this.readPersisted(key)) ?? this.getText(key);
       if (value !== undefined) kept.push([key, value]);
     }
     await this.clearAll();
-    await this.setText('app_guid', appGuid ?? '');
+    await this.setText(APP_GUID_KEY, appGuid ?? '');
     for (const [key, value] of kept) await this.setText(key, value);
   }
 
@@ -138,9 +145,9 @@ export class SettingsStore {
 
   /** Stores a new device identifier when none (or an empty one) is stored. */
   async ensureDeviceIdentifier(): Promise<void> {
-    const current = this.getText('app_guid');
+    const current = this.getText(APP_GUID_KEY);
     if (current) return;
-    await this.setText('app_guid', newDeviceIdentifier(this.services.random));
+    await this.setText(APP_GUID_KEY, newDeviceIdentifier(this.services.random));
   }
 
   // Writes are chained so that they reach the preferences in the order they

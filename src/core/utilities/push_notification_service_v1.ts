@@ -15,6 +15,7 @@ import type { Logger } from './logger';
 import type { ScreenUi } from './ScreenUi';
 import type { SettingsStore } from './SettingsStore';
 import { interfaceTap } from './notificationTaps';
+import { USER_ID_KEY } from './settingsSchema';
 
 // The phone notifications the app shows itself (the two channels, the
 // display details of each kind, the show operation and the handler of taps
@@ -275,7 +276,7 @@ export class PushNotificationService {
 
   /** A message that arrived in the foreground: a phone notification, if it is for this user. */
   async showForegroundMessage(message: PushMessage): Promise<void> {
-    if (this.settings?.getText('user_id') !== messageUser(message)) return;
+    if (this.settings?.getText(USER_ID_KEY) !== messageUser(message)) return;
     const notification = message.notification;
     const android = notification?.android;
     if (!notification || !android) return;
@@ -296,7 +297,7 @@ export class PushNotificationService {
   _handleMessage(message: PushMessage): void {
     if (this.handledMessageIds.has(message.messageId)) return;
     // Another user's message is not recorded: a later delivery is looked at again.
-    if (this.settings?.getText('user_id') !== messageUser(message)) return;
+    if (this.settings?.getText(USER_ID_KEY) !== messageUser(message)) return;
     if (message.data.type === 'notification') {
       const banner = linkBannerOf(message);
       void this.context.showLinkBanner(banner, () => this.openBannerLink(banner));

@@ -1,17 +1,29 @@
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import {
+  APP_GUID_KEY,
+  FIRST_NAME_KEY,
+  FULL_NAME_KEY,
+  IMAGE_KEY,
+  LAST_NAME_KEY,
+  PROFILE_ID_KEY,
+  PROFILE_IMAGE_KEY,
+  TOKEN_KEY,
+  USER_ID_KEY,
+  USERNAME_KEY,
+} from '../../core/utilities/settingsSchema';
 
 /** The settings keys that hold the signed-in session and the loaded profile. */
 export const SESSION_KEYS = [
-  'app_guid',
-  'username',
-  'token',
-  'user_id',
-  'profile_id',
-  'first_name',
-  'last_name',
-  'full_name',
-  'profile_image',
-  'image',
+  APP_GUID_KEY,
+  USERNAME_KEY,
+  TOKEN_KEY,
+  USER_ID_KEY,
+  PROFILE_ID_KEY,
+  FIRST_NAME_KEY,
+  LAST_NAME_KEY,
+  FULL_NAME_KEY,
+  PROFILE_IMAGE_KEY,
+  IMAGE_KEY,
 ] as const;
 export type SessionKey = (typeof SESSION_KEYS)[number];
 
@@ -23,7 +35,7 @@ export class Session {
   constructor(private readonly settings: Pick<SettingsStore, 'getText' | 'getTexts'>) {}
 
   get username(): string {
-    return this.settings.getText('username') ?? '';
+    return this.settings.getText(USERNAME_KEY) ?? '';
   }
 
   get isSignedIn(): boolean {
@@ -32,7 +44,7 @@ export class Session {
 
   /** The stored profile id as a number; undefined when none (or no number) is stored. */
   get profileId(): number | undefined {
-    const text = this.settings.getText('profile_id') ?? '';
+    const text = this.settings.getText(PROFILE_ID_KEY) ?? '';
     return /^\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
   }
 

@@ -15,6 +15,14 @@ import {
 } from './profileRequests';
 import { uploadProfileImage, type UploadServices } from './uploadProfileImage';
 import type { VerificationTicket } from './verificationRequests';
+import {
+  FIRST_NAME_KEY,
+  FULL_NAME_KEY,
+  IMAGE_KEY,
+  LAST_NAME_KEY,
+  PROFILE_IMAGE_KEY,
+  USERNAME_KEY,
+} from '../../core/utilities/settingsSchema';
 
 /** What the profile actions work with. */
 export interface ProfileServices {
@@ -118,7 +126,7 @@ export function confirmEmailChange(
 ): Promise<void> {
   return asScreenAction(screen, async () => {
     await verifyPhoneCode(services.api, ticket, code);
-    await services.settings.setText('username', newEmail);
+    await services.settings.setText(USERNAME_KEY, newEmail);
   });
 }
 
@@ -157,9 +165,9 @@ async function storeProfileNames(
 ): Promise<void> {
   const user = profile.user;
   if (!user || typeof user.first_name !== 'string' || typeof user.last_name !== 'string') return;
-  await settings.setText('first_name', user.first_name);
-  await settings.setText('last_name', user.last_name);
-  await settings.setText('full_name', `${user.first_name} ${user.last_name}`);
+  await settings.setText(FIRST_NAME_KEY, user.first_name);
+  await settings.setText(LAST_NAME_KEY, user.last_name);
+  await settings.setText(FULL_NAME_KEY, `${user.first_name} ${user.last_name}`);
 }
 
 /** The profile picture; on success the page drops the picked picture and the new address is stored. */
@@ -171,8 +179,8 @@ export function saveProfileImage(
 ): Promise<Profile> {
   return asScreenAction(screen, async () => {
     const profile = await uploadProfileImage(services.upload, profileId, { image: picture });
-    await services.settings.setText('profile_image', profile.image);
-    await services.settings.setText('image', profile.image);
+    await services.settings.setText(PROFILE_IMAGE_KEY, profile.image);
+    await services.settings.setText(IMAGE_KEY, profile.image);
     return profile;
   });
 }

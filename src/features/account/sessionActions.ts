@@ -9,6 +9,17 @@ import { sendSupportEmail, type SupportEmailServices } from '../version_gate/sen
 import type { AccountApi } from './AccountApi';
 import { loadProfilesByUsername } from './profileRequests';
 import { tokenLogin } from './signInRequests';
+import {
+  FIRST_NAME_KEY,
+  FULL_NAME_KEY,
+  IMAGE_KEY,
+  LAST_NAME_KEY,
+  PROFILE_ID_KEY,
+  PROFILE_IMAGE_KEY,
+  TOKEN_KEY,
+  USERNAME_KEY,
+  USER_ID_KEY,
+} from '../../core/utilities/settingsSchema';
 
 /** What the session actions work with. */
 export interface SessionServices {
@@ -64,8 +75,8 @@ export async function signInWithPassword(
   password: string,
 ): Promise<void> {
   const { token } = await tokenLogin(services.api, username, password);
-  await services.settings.setText('username', username);
-  await services.settings.setText('token', token);
+  await services.settings.setText(USERNAME_KEY, username);
+  await services.settings.setText(TOKEN_KEY, token);
   checkAccount(services, ui, username).catch((failure: unknown) => {
     services.logger?.error(`Account check after sign-in failed: ${textForm(failure)}`);
   });
@@ -100,13 +111,13 @@ export async function checkAccount(
     throw new DataError('The profile of the signed-in user has no user with names');
   }
   const { settings } = services;
-  await settings.setText('profile_id', String(profile.id));
-  await settings.setText('first_name', user.first_name);
-  await settings.setText('last_name', user.last_name);
-  await settings.setText('full_name', `${user.first_name} ${user.last_name}`);
-  await settings.setText('user_id', String(user.id));
-  await settings.setText('profile_image', profile.image);
-  await settings.setText('image', profile.image);
+  await settings.setText(PROFILE_ID_KEY, String(profile.id));
+  await settings.setText(FIRST_NAME_KEY, user.first_name);
+  await settings.setText(LAST_NAME_KEY, user.last_name);
+  await settings.setText(FULL_NAME_KEY, `${user.first_name} ${user.last_name}`);
+  await settings.setText(USER_ID_KEY, String(user.id));
+  await settings.setText(PROFILE_IMAGE_KEY, profile.image);
+  await settings.setText(IMAGE_KEY, profile.image);
   return true;
 }
 
@@ -150,7 +161,7 @@ async function endSession(
   ui: ScreenUi,
   ambiguous: boolean,
 ): Promise<void> {
-  const username = ambiguous ? (services.settings.getText('username') ?? '') : undefined;
+  const username = ambiguous ? (services.settings.getText(USERNAME_KEY) ?? '') : undefined;
   await services.settings.resetKeepingDevice();
   sendHostMessage(services.host, 'stopService');
   const contact = {

@@ -10,6 +10,7 @@ import type { Logger } from '../../core/utilities/logger';
 import { contentTypeOf } from './contentTypes';
 import { multipartBody, type FilePart, type TextPart } from './multipart';
 import { profileSchema, type Profile } from './profileRecords';
+import { TOKEN_KEY } from '../../core/utilities/settingsSchema';
 
 /** What the picture upload needs: it goes around `ApiClient`, straight to the transport. */
 export interface UploadServices {
@@ -55,7 +56,7 @@ export async function uploadProfileImage(
   }
   const body = multipartBody(texts, files);
   const url = buildUrl(services.serverUrl, `/api/profiles/${idSegment(profileId)}`);
-  const token = services.settings.getText('token') ?? '';
+  const token = services.settings.getText(TOKEN_KEY) ?? '';
   let status: number;
   let text: string;
   try {

@@ -4,6 +4,12 @@ import { buildUrl, queryParameters } from '../../core/utilities/api/url';
 import type { Logger } from '../../core/utilities/logger';
 import { TOAST_GREEN_ACCENT, TOAST_RED_ACCENT, type ScreenUi } from '../../core/utilities/ScreenUi';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import {
+  PROFILE_ID_KEY,
+  TOKEN_KEY,
+  USER_ID_KEY,
+  USERNAME_KEY,
+} from '../../core/utilities/settingsSchema';
 
 /** The four values a web sign-in returns; a value the result address lacks is absent. */
 export interface WebSignInResult {
@@ -177,7 +183,7 @@ export class WebSignInFlow {
   }
 }
 
-const RESULT_KEYS = ['token', 'user_id', 'profile_id', 'username'] as const;
+const RESULT_KEYS = [TOKEN_KEY, USER_ID_KEY, PROFILE_ID_KEY, USERNAME_KEY] as const;
 
 /**
  * Stores a web sign-in result as the new session: everything but "app_guid"

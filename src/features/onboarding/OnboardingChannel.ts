@@ -4,6 +4,7 @@ import type { RandomSource } from '../../core/platform/random/types';
 import { PlatformError } from '../../core/platform/telephony/types';
 import type { Socket, SocketFactory } from '../../core/platform/websocket/types';
 import { silentLogger, type Logger } from '../../core/utilities/logger';
+import { APP_GUID_KEY } from '../../core/utilities/settingsSchema';
 
 /** What the onboarding screen shows; failed wins over connecting, connecting over the code. */
 export interface OnboardingState {
@@ -97,7 +98,7 @@ export class OnboardingChannel {
   constructor(options: OnboardingChannelOptions) {
     this.options = options;
     this.logger = options.logger ?? silentLogger();
-    this.appGuid = options.settings.getText('app_guid') ?? null;
+    this.appGuid = options.settings.getText(APP_GUID_KEY) ?? null;
     this.clientId = randomDigits(6, options.random);
     this.pairingCode = randomDigits(9, options.random);
   }

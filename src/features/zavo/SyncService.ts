@@ -33,6 +33,7 @@ import { recordRunEvent, type RunEvent } from './runHistory';
 import { idOfKey } from './sendRecordState';
 import { heldBackNotice, SyncStatus } from './syncStatus';
 import { readSlot, SERVICE_STOPPED, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
+import { SLOT_NUMBER_KEY, SYNC_PERIOD_KEY } from './settingsKeys';
 
 export const DEFAULT_PERIOD_SECONDS = 60;
 /** The text of a test SMS. */
@@ -135,7 +136,7 @@ export class SyncService {
     const { settings } = this.services;
     await settings.open();
     if (this.ended) return;
-    const period = readPeriod(settings.getText('sms_timeout'));
+    const period = readPeriod(settings.getText(SYNC_PERIOD_KEY));
     this.period = period;
     if (this.services.isAndroid) {
       service.on('setAsForeground', () => {
@@ -290,7 +291,7 @@ export class SyncService {
       if (!dialable(phoneNumber)) {
         throw new ApiError(`“${phoneNumber.trim()}” is not a phone number`);
       }
-      const simSlot = readSlot(slotNumber ?? this.services.settings.getText('slotNumber'));
+      const simSlot = readSlot(slotNumber ?? this.services.settings.getText(SLOT_NUMBER_KEY));
       const key = `test:${this.now().getTime()}`;
       const attemptId = newAttemptId(this.now().getTime());
       try {
@@ -376,7 +377,7 @@ export class SyncService {
       await this.status.failed();
       return;
     }
-    const period = this.period ?? readPeriod(this.services.settings.getText('sms_timeout'));
+    const period = this.period ?? readPeriod(this.services.settings.getText(SYNC_PERIOD_KEY));
     await this.status.completed(count, period, this.lastReport);
   }
 }

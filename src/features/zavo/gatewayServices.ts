@@ -8,6 +8,7 @@ import { manualSync } from './manualSync';
 import { PermissionFlow, type SyncScreen } from './permissionFlow';
 import type { ServiceSyncResult, SyncDecision } from './serviceSync';
 import type { SyncRateConfirmServices } from './settingsPages';
+import { SLOT_NUMBER_KEY } from './settingsKeys';
 
 /** The gateway endpoints' view of the task's request layer. */
 export function gatewayServer(app: AppServices): GatewayServer {
@@ -54,7 +55,7 @@ export function manualSyncOnScreens(
       permissions: interfacePermissionFlow(app),
       host: app.backgroundHost,
       start: () => startGatewayService(gatewayHostServices(app)),
-      slotNumber: app.settings.getText('slotNumber'),
+      slotNumber: app.settings.getText(SLOT_NUMBER_KEY),
     },
     decision,
   );

@@ -16,8 +16,9 @@ import type { Logger } from '../../core/utilities/logger';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { smsKey } from './sendRecordState';
 
-export const JOURNAL_KEY = 'sms_send_journal';
-export const PENDING_MARKS_KEY = 'sms_pending_marks';
+import { JOURNAL_KEY, PENDING_MARKS_KEY } from './settingsKeys';
+
+export { JOURNAL_KEY, PENDING_MARKS_KEY } from './settingsKeys';
 
 interface OldEntry {
   id: number;

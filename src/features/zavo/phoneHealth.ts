@@ -24,6 +24,7 @@ import { readRunHistory, RUN_HISTORY_KEY, type RunHistory } from './runHistory';
 import type { SendingLimitsState } from './sendingLimitsState';
 import { unknownOutcomes, verdictOf, type UnknownSms } from './sendRecordState';
 import { readSlot } from './syncRun';
+import { SLOT_NUMBER_KEY } from './settingsKeys';
 
 export type HealthState = 'good' | 'attention' | 'bad';
 
@@ -421,7 +422,7 @@ export async function collectHealth(services: HealthServices): Promise<HealthRow
       return [
         simRow(
           await services.telephony.getSimCards(),
-          services.settings.getText('slotNumber'),
+          services.settings.getText(SLOT_NUMBER_KEY),
           slots,
         ),
       ];

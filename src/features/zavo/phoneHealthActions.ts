@@ -10,7 +10,7 @@ import { buildUrl } from '../../core/utilities/api/url';
 import type { AppServices } from '../../core/utilities/AppServices';
 import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import { localTimeText } from '../../core/utilities/localTime';
-import { HELD_BACK_KEY, SENDING_WAIT_KEY } from '../../core/utilities/SettingsStore';
+import { HELD_BACK_KEY, SENDING_WAIT_KEY, SLOT_NUMBER_KEY } from './settingsKeys';
 import { hostOf } from '../../core/utilities/ui/hostOf';
 import { listApplicationVersions } from '../version_gate/appStoreRecords';
 import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
@@ -32,13 +32,14 @@ import { readSimCards } from './sendingGate';
 import { loadSendingLimitsState, readWaitCause } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
 import { readHeldBack, readSlot } from './syncRun';
+import { APP_GUID_KEY, TOKEN_KEY } from '../../core/utilities/settingsSchema';
 
 /**
  * One request with the account's token: a device list of this phone. It
  * tells whether the server answers and whether it takes the token.
  */
 export async function checkServer(app: AppServices): Promise<ServerCheck> {
-  const appGuid = app.settings.getText('app_guid') ?? '';
+  const appGuid = app.settings.getText(APP_GUID_KEY) ?? '';
   const url = buildUrl(app.config.serverUrl, '/zavo/api/devices/', [['app_guid', appGuid]]);
   try {
     const response = await app.api.get(url);
@@ -144,7 +145,7 @@ export async function ownNumber(app: AppServices): Promise<string | undefined> {
   try {
     const sims = await app.telephony.getSimCards();
     if (!Array.isArray(sims)) return undefined;
-    const sim = (sims as SimEntry[])[readSlot(app.settings.getText('slotNumber'))];
+    const sim = (sims as SimEntry[])[readSlot(app.settings.getText(SLOT_NUMBER_KEY))];
     return typeof sim?.number === 'string' && sim.number !== '' ? sim.number : undefined;
   } catch {
     return undefined;
@@ -160,7 +161,7 @@ export async function sendTestSms(app: AppServices, phoneNumber: string): Promis
   const result = await syncThroughService(app.backgroundHost, {
     start: () => startGatewayService(gatewayHostServices(app)),
     test: { phoneNumber },
-    slotNumber: app.settings.getText('slotNumber') ?? '',
+    slotNumber: app.settings.getText(SLOT_NUMBER_KEY) ?? '',
   });
   return result.report ?? 'Sent';
 }
@@ -176,7 +177,7 @@ export function testSentText(report: string): string {
 /** The values a report must never show: the token and what the send record holds. */
 async function knownSecrets(app: AppServices, extra: readonly string[]): Promise<string[]> {
   const known = [...extra];
-  for (const key of ['token', 'password', 'app_guid']) {
+  for (const key of [TOKEN_KEY, 'password', APP_GUID_KEY]) {
     const value = app.settings.getText(key);
     if (value) known.push(value);
   }

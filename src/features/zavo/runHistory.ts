@@ -9,7 +9,9 @@
 import { describeError } from '../../core/utilities/api/errors';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
 
-export const RUN_HISTORY_KEY = 'sms_run_history';
+import { RUN_HISTORY_KEY } from './settingsKeys';
+
+export { RUN_HISTORY_KEY } from './settingsKeys';
 
 export interface RunHistory {
   /** When the service's engine started its timer (ms since the epoch). */

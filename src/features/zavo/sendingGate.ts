@@ -33,6 +33,8 @@ import {
   type SimFull,
 } from './sendingLimits';
 
+import { CHOSEN_SIM_KEY } from './settingsKeys';
+
 /** Why sending waits, as the status notification and the banners say it. */
 export interface WaitCause {
   /**
@@ -192,8 +194,7 @@ export function readSimCards(answer: unknown): GatewaySim[] {
   return cards;
 }
 
-/** Which card "slotNumber" chose: bound when the run first saw that choice. */
-export const CHOSEN_SIM_KEY = 'sms_chosen_sim';
+export { CHOSEN_SIM_KEY } from './settingsKeys';
 
 interface ChosenSim {
   /** The "slotNumber" the card was chosen by. */

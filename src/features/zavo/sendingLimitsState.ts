@@ -4,12 +4,8 @@
  * (as the service's last run found it). Read only; the background service
  * writes these keys.
  */
-import {
-  SEND_COUNTS_KEY,
-  SENDING_LIMITS_KEY,
-  SENDING_WAIT_KEY,
-  type SettingsStore,
-} from '../../core/utilities/SettingsStore';
+import { type SettingsStore } from '../../core/utilities/SettingsStore';
+import { SEND_COUNTS_KEY, SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from './settingsKeys';
 import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SimCard } from './records';
 import { readSimCards, simLabel, type WaitCause } from './sendingGate';

@@ -1,10 +1,7 @@
 import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
 import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
-import {
-  HELD_BACK_KEY,
-  SENDING_WAIT_KEY,
-  type SettingsStore,
-} from '../../core/utilities/SettingsStore';
+import { type SettingsStore } from '../../core/utilities/SettingsStore';
+import { HELD_BACK_KEY, SENDING_WAIT_KEY, SLOT_NUMBER_KEY, SYNC_PERIOD_KEY } from './settingsKeys';
 import type { SimCard } from './records';
 import { RESEND_UNKNOWN_KEY } from './syncRun';
 import { DEFAULT_PERIOD_SECONDS } from './SyncService';
@@ -41,7 +38,7 @@ export function tapOption<T>(
 
 /** The Sync Rate page's first selection: the stored "sms_timeout", 60 when missing or empty. */
 export function storedRate(settings: Pick<SettingsStore, 'getText'>): number[] {
-  const text = settings.getText('sms_timeout');
+  const text = settings.getText(SYNC_PERIOD_KEY);
   if (text === undefined || text.trim() === '') return [DEFAULT_PERIOD_SECONDS];
   const seconds = Number(text.trim());
   return [Number.isFinite(seconds) ? seconds : DEFAULT_PERIOD_SECONDS];
@@ -49,7 +46,7 @@ export function storedRate(settings: Pick<SettingsStore, 'getText'>): number[] {
 
 /** The Sim Card page's first selection: a card of the stored "slotNumber", 0 when missing. */
 export function storedSlot(settings: Pick<SettingsStore, 'getText'>): SimCard[] {
-  const text = settings.getText('slotNumber');
+  const text = settings.getText(SLOT_NUMBER_KEY);
   const slot = text === undefined || text.trim() === '' ? 0 : Number(text.trim());
   return [{ slotNumber: Number.isSafeInteger(slot) ? slot : 0 }];
 }
@@ -75,7 +72,7 @@ export async function confirmSyncRate(
 ): Promise<boolean> {
   const seconds = selected[0];
   if (seconds === undefined) return false;
-  await services.settings.setText('sms_timeout', String(seconds));
+  await services.settings.setText(SYNC_PERIOD_KEY, String(seconds));
   sendHostMessage(services.host.host, 'stopService');
   if (!(await services.ensurePermissions())) return false;
   await startGatewayService(services.host);
@@ -93,7 +90,7 @@ export async function confirmSimCard(
 ): Promise<void> {
   const card = selected[0];
   if (card === undefined) return;
-  await settings.setText('slotNumber', String(card.slotNumber));
+  await settings.setText(SLOT_NUMBER_KEY, String(card.slotNumber));
   await forgetWait(settings);
 }
 

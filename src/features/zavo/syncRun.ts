@@ -35,11 +35,13 @@ import { ApiError, describeError } from '../../core/utilities/api/errors';
 import { nextPage } from '../../core/utilities/api/paging';
 import { localTimeText } from '../../core/utilities/localTime';
 import type { Logger } from '../../core/utilities/logger';
+import { type SettingsStore } from '../../core/utilities/SettingsStore';
 import {
   HELD_BACK_KEY,
   SENDING_WAIT_KEY,
-  type SettingsStore,
-} from '../../core/utilities/SettingsStore';
+  RESEND_UNKNOWN_KEY,
+  SLOT_NUMBER_KEY,
+} from './settingsKeys';
 import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
 import { dialable, NOT_A_PHONE_NUMBER } from './dialable';
@@ -68,9 +70,15 @@ import {
 } from './sendRecordState';
 import { newAttemptId } from '../../../modules/zavo-device/src/SendRecord';
 
-export const LAST_SYNC_KEY = 'sms last_sync';
-/** "true" when an SMS of unknown outcome is sent again after the limit instead of asking. */
-export const RESEND_UNKNOWN_KEY = 'sms_resend_unknown';
+import {
+  LAST_SYNC_KEY,
+  requireDeviceId,
+  USERNAME_KEY,
+  USER_ID_KEY,
+} from '../../core/utilities/settingsSchema';
+
+export { LAST_SYNC_KEY } from '../../core/utilities/settingsSchema';
+export { RESEND_UNKNOWN_KEY } from './settingsKeys';
 /** The most pages one run lists when every SMS on the pages before is held back. */
 const MAX_PAGES_PER_RUN = 5;
 /** The failure code of a send refused because the engine has ended. */
@@ -183,8 +191,8 @@ export function readSlot(text: string | undefined): number {
 export function accountOf(serverUrl: string, settings: SettingsStore): string {
   return JSON.stringify([
     serverUrl.trim().replace(/\/+$/, ''),
-    (settings.getText('username') ?? '').trim().toLowerCase(),
-    (settings.getText('user_id') ?? '').trim(),
+    (settings.getText(USERNAME_KEY) ?? '').trim().toLowerCase(),
+    (settings.getText(USER_ID_KEY) ?? '').trim(),
   ]);
 }
 
@@ -257,12 +265,9 @@ class GatewayRun {
     if ((await telephony.checkPermission('phone')) === 'denied') {
       throw new ApiError('Permission to read phone required');
     }
-    const appGuid = settings.getText('app_guid');
     // Without a device identifier the list would hold the queued SMS of every
     // device of the account.
-    if (appGuid === undefined || appGuid.trim() === '') {
-      throw new ApiError('This phone has no device identifier');
-    }
+    const appGuid = requireDeviceId(settings);
     await migrateOldJournal(settings, telephony, logger);
     const pendingMarks = readPendingMarks(settings, logger);
     const settled = await settleFromSentBox(await telephony.sendRecords(), telephony, logger);
@@ -272,7 +277,7 @@ class GatewayRun {
 
     let page = await listSms(this.server, appGuid, 'queued');
     await this.retryMarks(page.results);
-    const slot = readSlot(options.slotNumber ?? settings.getText('slotNumber'));
+    const slot = readSlot(options.slotNumber ?? settings.getText(SLOT_NUMBER_KEY));
     this.gate = new SendingGate(
       {
         settings,

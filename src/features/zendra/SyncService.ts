@@ -13,6 +13,7 @@ import { uploadConfirmations } from './bulkUpload';
 import { confirmationPass, type SetupFailure } from './confirmationPass';
 import type { SkippedMessage } from './parser';
 import type { ConfirmationUpload } from './records';
+import { LOG_KEY } from '../../core/utilities/settingsSchema';
 
 export { notificationTapBackground } from '../../core/utilities/push_notification_service_v1';
 export { confirmationKey, SyncedKeys, uploadConfirmations, type UploadOutcome } from './bulkUpload';
@@ -175,9 +176,9 @@ export function confirmationEntry(environment: ZendraEnvironment): ServiceEntry 
 export async function onIosBackground(environment: ZendraEnvironment): Promise<boolean> {
   const { settings, now } = await environment.registerServices();
   await settings.reload();
-  const log = settings.getTextList('log') ?? [];
+  const log = settings.getTextList(LOG_KEY) ?? [];
   log.push(localTimeText((now ?? (() => new Date()))(), 'T'));
-  await settings.setTextList('log', log);
+  await settings.setTextList(LOG_KEY, log);
   return true;
 }
 

@@ -8,8 +8,7 @@ import type { SettingsStore } from '../../core/utilities/SettingsStore';
 import { createConfirmationNotifications, type ZendraApi } from './endpoints';
 import type { ConfirmationUpload } from './records';
 
-/** Settings key of the uploaded confirmations. */
-const SYNCED_KEYS = 'sms_sync';
+import { SYNCED_KEYS_KEY as SYNCED_KEYS } from './settingsKeys';
 
 type KeySettings = Pick<SettingsStore, 'getText' | 'setText'>;
 

@@ -30,6 +30,7 @@
  * message breaks it) ends its own part of the pass with the cause and keeps
  * its mark; the other setups go on and upload.
  */
+import { LAST_SYNC_KEY, requireDeviceId } from '../../core/utilities/settingsSchema';
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
@@ -46,16 +47,21 @@ import { describeSkipped, scanMessages, type Pause, type SkippedMessage } from '
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import { SyncedKeys, uploadConfirmations } from './bulkUpload';
 
-/** "1" while the switch "Upload payment confirmations" is on. */
-export const UPLOAD_SWITCH_KEY = 'zendra_upload';
-/** "1" when the next pass reads the last 30 days of every setup (set when the switch goes on). */
-export const READ_WINDOW_KEY = 'zendra_read_window';
-/** The marks of the setups (JSON). */
-export const INBOX_MARKS_KEY = 'zendra_inbox_marks';
-/** The report of the last pass (JSON). */
-export const LAST_PASS_KEY = 'zendra_last_pass';
-/** The last uploads, newest first (JSON). */
-export const RECENT_UPLOADS_KEY = 'zendra_recent_uploads';
+import {
+  INBOX_MARKS_KEY,
+  LAST_PASS_KEY,
+  READ_WINDOW_KEY,
+  RECENT_UPLOADS_KEY,
+  UPLOAD_SWITCH_KEY,
+} from './settingsKeys';
+
+export {
+  INBOX_MARKS_KEY,
+  LAST_PASS_KEY,
+  READ_WINDOW_KEY,
+  RECENT_UPLOADS_KEY,
+  UPLOAD_SWITCH_KEY,
+} from './settingsKeys';
 
 /** How far back a pass reads on its first run and after a change of a collection mode. */
 export const WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
@@ -314,10 +320,7 @@ async function passSteps(
   const permission = await services.checkPermission('sms');
   if (permission === 'denied') throw new ApiError('Missing permission for sms.');
   checkStop();
-  const appGuid = settings.getText('app_guid');
-  if (appGuid === undefined || appGuid.trim() === '') {
-    throw new ApiError('This phone has no device identifier');
-  }
+  const appGuid = requireDeviceId(settings);
   const { results: setups } = await listCollectionModeSetups(services.api, appGuid);
   if (setups.length === 0) {
     throw new ApiError('Kindly add at least one transaction mode then try again.');
@@ -425,7 +428,7 @@ async function passSteps(
     const list = [...fresh, ...recentUploads(settings)].slice(0, RECENT_LIMIT);
     await settings.setText(RECENT_UPLOADS_KEY, JSON.stringify(list));
   }
-  await settings.setText('sms last_sync', localTimeText(now()));
+  await settings.setText(LAST_SYNC_KEY, localTimeText(now()));
   if (outcome.count > 0) {
     await showLocalNotification(
       services.notifications,

@@ -2,6 +2,7 @@
  * What the "Payment confirmations" page does: the switch, "Run now", and
  * what it reads to show the collection modes and the inbox.
  */
+import { requireDeviceId } from '../../core/utilities/settingsSchema';
 import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { Telephony } from '../../core/platform/telephony/types';
@@ -148,11 +149,7 @@ export async function loadSetups(
   api: ZendraApi,
   settings: Pick<SettingsStore, 'getText'>,
 ): Promise<CollectionModeSetup[]> {
-  const appGuid = settings.getText('app_guid');
-  if (appGuid === undefined || appGuid.trim() === '') {
-    throw new ApiError('This phone has no device identifier');
-  }
-  return (await listCollectionModeSetups(api, appGuid)).results;
+  return (await listCollectionModeSetups(api, requireDeviceId(settings))).results;
 }
 
 /** The newest inbox messages (of one sender, or of all for ""), newest first, for the tester. */

@@ -1,6 +1,7 @@
 import { webPhone } from '../webPhoneInstance';
 import type { PushMessaging, PushMessagingOptions } from './types';
 import { sandboxPushSource, VirtualPushMessaging } from './virtual';
+import { TOKEN_KEY } from '../../utilities/settingsSchema';
 
 /**
  * Push messages of the phone in the browser: the sandbox sends them over its
@@ -12,7 +13,7 @@ export function createPushMessaging(options: PushMessagingOptions): PushMessagin
     sandboxPushSource({
       sockets: options.sockets,
       websocketUrl: options.config.websocketUrl,
-      token: () => options.settings.getText('token') || undefined,
+      token: () => options.settings.getText(TOKEN_KEY) || undefined,
       logger: options.logger,
     }),
   );

@@ -8,6 +8,7 @@ import { decodeBody } from './charset';
 import { textForm } from './errors';
 import { headersText, redactBody } from './redact';
 import { queryParameters, withoutQuery } from './url';
+import { TOKEN_KEY } from '../settingsSchema';
 
 export type Method = HttpRequest['method'];
 
@@ -128,7 +129,7 @@ export class ApiClient {
       ['Content-Type', () => 'application/json; charset=utf-8'],
       ['Accept', () => 'application/json'],
       ['Application-Identifier', () => this.options.applicationIdentifier],
-      ['Authorization', () => `Token ${this.options.settings.getText('token') ?? ''}`],
+      ['Authorization', () => `Token ${this.options.settings.getText(TOKEN_KEY) ?? ''}`],
     ];
     const headers: Headers = [];
     for (const [name, value] of standard) {

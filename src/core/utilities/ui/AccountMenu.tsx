@@ -6,6 +6,7 @@ import { Divider, Menu } from 'react-native-paper';
 import { useAppServices } from './AppServices';
 import { useOverlayRoot } from './OverlayRoot';
 import { palette } from './palette';
+import { FULL_NAME_KEY, PROFILE_IMAGE_KEY, USERNAME_KEY } from '../settingsSchema';
 
 export interface AccountMenuProps {
   /** "My Profile": the profile screen with an empty title. */
@@ -55,9 +56,9 @@ export function AccountMenu({
 }: AccountMenuProps) {
   const { settings } = useAppServices();
   const [header] = useState<AccountHeader>(() => ({
-    profileImage: settings.getText('profile_image') ?? '',
-    fullName: settings.getText('full_name') ?? '',
-    username: settings.getText('username') ?? '',
+    profileImage: settings.getText(PROFILE_IMAGE_KEY) ?? '',
+    fullName: settings.getText(FULL_NAME_KEY) ?? '',
+    username: settings.getText(USERNAME_KEY) ?? '',
   }));
   const [open, setOpen] = useState(false);
   const [at, setAt] = useState<{ x: number; y: number } | undefined>();

@@ -40,6 +40,7 @@ import { LogoutDialog } from './LogoutDialog';
 import { ProfilePicture } from './ProfilePicture';
 import { ProfileSettingsTab } from './ProfileSettingsTab';
 import { useSlideIn } from './useSlideIn';
+import { USERNAME_KEY } from '../../../core/utilities/settingsSchema';
 
 type Load = { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done' };
 
@@ -212,7 +213,7 @@ export function ProfileScreen() {
       >
         <SideRail
           onSupportEmail={() => {
-            const account = app.settings.getText('username') ?? '';
+            const account = app.settings.getText(USERNAME_KEY) ?? '';
             sendSupportEmail(support, 'Android Support', account).catch((failure: unknown) =>
               ui.showSnackBar(describeError(failure)),
             );

@@ -16,6 +16,7 @@ import type { Profile } from '../../account/profileRecords';
 import { loadProfile } from '../../account/profileRequests';
 import { LogoutDialog } from '../../account/screens/LogoutDialog';
 import { BottomNavBar } from './BottomNavBar';
+import { PROFILE_ID_KEY } from '../../../core/utilities/settingsSchema';
 
 type ProfileLoad =
   { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; profile: Profile };
@@ -58,7 +59,7 @@ export function AccountScreen() {
 
   useEffect(() => {
     let live = true;
-    const id = Number.parseInt(app.settings.getText('profile_id') ?? '', 10);
+    const id = Number.parseInt(app.settings.getText(PROFILE_ID_KEY) ?? '', 10);
     const loading = Number.isNaN(id)
       ? Promise.reject(new ApiError('No profile is stored for this account'))
       : loadProfile(api, id);

@@ -51,6 +51,12 @@ import { SendingWaitBanner } from '../../zavo/screens/SendingWaitBanner';
 import { DeliveryWeekChart } from '../../zavo/screens/DeliveryWeekChart';
 import { usePhoneRecords } from '../../zavo/screens/usePhoneRecords';
 import { lastDays } from '../../zavo/deliveryStats';
+import {
+  APP_GUID_KEY,
+  FIRST_NAME_KEY,
+  PROFILE_IMAGE_KEY,
+  TOKEN_KEY,
+} from '../../../core/utilities/settingsSchema';
 
 const BANNER_MS = 1500;
 const FIRST_DAY = new Date(1900, 0, 1);
@@ -165,9 +171,9 @@ export function DashboardScreen() {
   const [day, setDay] = useState(() => new Date());
   const [dayLabel, setDayLabel] = useState('Today');
   const [names] = useState(() => ({
-    firstName: app.settings.getText('first_name') ?? '',
-    image: app.settings.getText('profile_image') ?? '',
-    appGuid: app.settings.getText('app_guid') ?? '',
+    firstName: app.settings.getText(FIRST_NAME_KEY) ?? '',
+    image: app.settings.getText(PROFILE_IMAGE_KEY) ?? '',
+    appGuid: app.settings.getText(APP_GUID_KEY) ?? '',
   }));
   const [device, setDevice] = useState<DeviceRecord | undefined>();
   const [summary, setSummary] = useState<SummaryState>({ state: 'pending' });
@@ -240,7 +246,7 @@ export function DashboardScreen() {
       .finally(() => {
         // A forced sign-out (the account check found no profile) may have
         // ended the session meanwhile: no service without a session.
-        if (!app.settings.getText('token')) return;
+        if (!app.settings.getText(TOKEN_KEY)) return;
         startGatewayService(gatewayHostServices(app)).catch((failure: unknown) =>
           app.logger.error(`The background service did not start: ${textForm(failure)}`),
         );

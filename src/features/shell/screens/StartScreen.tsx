@@ -9,6 +9,7 @@ import { checkAccount } from '../../account/sessionActions';
 import { sessionServices } from '../../account/accountServices';
 import { DashboardScreen } from './DashboardScreen';
 import { LandingScreen } from './LandingScreen';
+import { USERNAME_KEY } from '../../../core/utilities/settingsSchema';
 
 const PULSE_MS = 3000;
 
@@ -47,7 +48,7 @@ export function StartScreen() {
 
   useEffect(() => {
     let live = true;
-    const username = app.settings.getText('username') ?? '';
+    const username = app.settings.getText(USERNAME_KEY) ?? '';
     checkAccount(sessionServices(app), ui, username).then(
       () => {
         if (live) setLoad('completed');

@@ -16,7 +16,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { TransportError } from '../../../core/platform/http/types';
 import { ApiError, textForm } from '../../../core/utilities/api/errors';
-import { HELD_BACK_KEY } from '../../../core/utilities/SettingsStore';
+import { HELD_BACK_KEY } from '../settingsKeys';
 import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
 import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
@@ -47,6 +47,12 @@ import { MessageFilters, NO_FILTER, type MessageFilterValue } from './MessageFil
 import { SmsStoryLines } from './SmsStoryLines';
 import { usePhoneRecords } from './usePhoneRecords';
 import { queryMessages, smsStory } from '../smsStory';
+import {
+  APP_GUID_KEY,
+  FIRST_NAME_KEY,
+  PROFILE_IMAGE_KEY,
+  USERNAME_KEY,
+} from '../../../core/utilities/settingsSchema';
 
 /** How often the open screen looks at the SMS the service holds back. */
 const LOOK_EVERY_MS = 3_000;
@@ -83,7 +89,7 @@ export function MessagesScreen() {
   const [permissionMissing, setPermissionMissing] = useState(false);
   // The account's names and the device identifier, read once when the screen opens.
   const [texts] = useState(() =>
-    app.settings.getTexts(['username', 'first_name', 'profile_image', 'app_guid']),
+    app.settings.getTexts([USERNAME_KEY, FIRST_NAME_KEY, PROFILE_IMAGE_KEY, APP_GUID_KEY]),
   );
   const deviceId = texts.app_guid ?? '';
   const [filter, setFilter] = useState<MessageFilterValue>(NO_FILTER);

@@ -7,7 +7,7 @@ import type { HttpRequest, HttpTransport } from '../../../core/platform/http/typ
 import { TransportError } from '../../../core/platform/http/types';
 import type { ServiceEntry } from '../../../core/platform/backgroundHost/types';
 import { GATEWAY_ENTRY_NAME } from '../../../core/utilities/BackgroundServiceHost';
-import { SENDING_WAIT_KEY } from '../../../core/utilities/SettingsStore';
+import { SENDING_WAIT_KEY } from '../settingsKeys';
 import { answerSyncRequests } from '../serviceSync';
 import { RUN_HISTORY_KEY, type RunHistory } from '../runHistory';
 import { PhoneHealthScreen } from './PhoneHealthScreen';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from '../../../core/utilities/SettingsStore';
+import { SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from '../settingsKeys';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
 import type { WaitCause } from '../sendingGate';
 import { readSendingLimits } from '../sendingLimits';
