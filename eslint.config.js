@@ -61,6 +61,16 @@ const corePattern = {
   message: 'The shared core must not import a feature: move the shared piece into core/.',
 };
 
+// Calls that name a settings key written out as text instead of the schema's constant.
+const settingsKeyMessage =
+  "Name the settings key by its constant from the settings schema (settingsSchema.ts or the feature's settingsKeys.ts).";
+const settingsKeyRules = [
+  'CallExpression[callee.property.name=/^(getText|setText|getTextList|setTextList|readPersisted)$/][arguments.0.type=/^(Literal|TemplateLiteral)$/]',
+  "CallExpression[callee.property.name=/^(get|set)$/][callee.object.name='settings'][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+  "CallExpression[callee.property.name=/^(get|set)$/][callee.object.property.name='settings'][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+  "CallExpression[callee.property.name='getTexts'] > ArrayExpression > :matches(Literal, TemplateLiteral)",
+].map((selector) => ({ selector, message: settingsKeyMessage }));
+
 module.exports = [
   {
     ignores: [
@@ -100,6 +110,17 @@ module.exports = [
     files: uiFiles.filter((pattern) => pattern.startsWith('src/core/')),
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [corePattern] }] },
+  },
+  // A settings key is named by its constant from the settings schema
+  // (src/core/utilities/settingsSchema.ts and each feature's settingsKeys.ts),
+  // never written out at the call: the schema is where a key's owner and
+  // sealing are decided, and the type check follows the constant.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'test/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/settingsSchema.ts', '**/settingsKeys.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...settingsKeyRules],
+    },
   },
   // The type check already proves every imported name exists; ESLint's copy
   // of that check was the slowest rule of all. (Import circles are refused by

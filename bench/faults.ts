@@ -38,6 +38,7 @@ import { createFilePreferences } from '../src/core/platform/preferences/file';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import { ApiClient } from '../src/core/utilities/api/ApiClient';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
+import { settingEntries } from '../src/core/utilities/settingsSchema';
 import { SENDING_LIMITS_KEY } from '../src/features/zavo/settingsKeys';
 import { idOfKey, isOpen } from '../src/features/zavo/sendRecordState';
 import { unknownOutcomeNotificationId } from '../src/features/zavo/syncStatus';
@@ -268,7 +269,7 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
         else if (back) signedIn = 0;
         const { settings } = await phone.openTask();
         await settings.resetKeepingDevice();
-        for (const [key, value] of Object.entries(accounts[signedIn]!.signIn)) {
+        for (const [key, value] of settingEntries(accounts[signedIn]!.signIn)) {
           await settings.setText(key, value);
         }
       }

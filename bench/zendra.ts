@@ -27,6 +27,7 @@ import { scanMessages, TemplateScanner } from '../src/features/zendra/parser';
 import type { CollectionModeSetup, ConfirmationUpload } from '../src/features/zendra/records';
 import { SyncedKeys, uploadNewConfirmations } from '../src/features/zendra/SyncService';
 import { runConfirmationPass } from '../src/features/zendra/confirmationPass';
+import { SYNCED_KEYS_KEY } from '../src/features/zendra/settingsKeys';
 import { VirtualNotifications } from '../src/core/platform/notifications/virtual';
 import {
   compareWithPlatform,
@@ -293,10 +294,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < inInbox; i += 1) keys[`${(i % SETUPS) + 1}-${transactionId(i)}`] = '1';
     for (let i = inInbox; i < count; i += 1) keys[`9-OLD${String(i).padStart(9, '0')}`] = '1';
     const settings = await settingsFor(keys);
-    const stored = settings.getText('sms_sync') ?? '{}';
+    const stored = settings.getText(SYNCED_KEYS_KEY) ?? '{}';
 
     const run = await timed(() => uploadNewConfirmations(uploads, { settings, api }));
-    const after = Object.keys(JSON.parse(settings.getText('sms_sync') ?? '{}') as object).length;
+    const after = Object.keys(
+      JSON.parse(settings.getText(SYNCED_KEYS_KEY) ?? '{}') as object,
+    ).length;
 
     // What decoding the object once per confirmation (and once more per
     // pending one) and rewriting it once per marked key would cost at least,

@@ -14,6 +14,7 @@ import { PlainRequests } from '../src/core/utilities/api/plain';
 import { Logger, MemoryOutput } from '../src/core/utilities/logger';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import '../src/settingsKeys';
+import { settingEntries, type SettingTexts } from '../src/core/utilities/settingsSchema';
 import type { AccountApi } from '../src/features/account/AccountApi';
 import type { ProfileServices } from '../src/features/account/profileActions';
 import type { SessionServices } from '../src/features/account/sessionActions';
@@ -29,7 +30,7 @@ export const SUPPORT_EMAIL = 'support@zavo.test';
  * a logger that keeps every entry, and recording stand-ins for the host,
  * link opener, mail composer and files.
  */
-export async function accountPhone(sandbox: Sandbox, initial: Record<string, string> = {}) {
+export async function accountPhone(sandbox: Sandbox, initial: SettingTexts = {}) {
   const random = createCryptoRandomSource();
   const preferences = new MemoryPreferences();
   const log = new MemoryOutput();
@@ -42,7 +43,7 @@ export async function accountPhone(sandbox: Sandbox, initial: Record<string, str
   });
   await settings.open();
   await settings.ensureDeviceIdentifier();
-  for (const [key, value] of Object.entries(initial)) await settings.setText(key, value);
+  for (const [key, value] of settingEntries(initial)) await settings.setText(key, value);
   const transport = createNodeTransport();
   const client = new ApiClient({
     transport,

@@ -32,11 +32,12 @@ import { ConnectionChecker, startConnectionChecker } from '../src/core/utilities
 import { Logger, MemoryOutput, RecentLines } from '../src/core/utilities/logger';
 import { SettingsStore } from '../src/core/utilities/SettingsStore';
 import '../src/settingsKeys';
+import { settingEntries, type SettingTexts } from '../src/core/utilities/settingsSchema';
 import type { AppServices } from '../src/core/utilities/ui/AppServices';
 
 export interface TestAppServicesOptions {
   /** Settings stored before the services are handed out. */
-  settings?: Record<string, string>;
+  settings?: SettingTexts;
   /** Build settings over the development defaults. */
   config?: Partial<BuildSettings>;
   /** HTTP for `api` and `plain`; by default every request fails as if no server answered. */
@@ -100,7 +101,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
   });
   await settings.open();
   await settings.ensureDeviceIdentifier();
-  for (const [key, value] of Object.entries(options.settings ?? {})) {
+  for (const [key, value] of settingEntries(options.settings ?? {})) {
     await settings.setText(key, value);
   }
   const transport = options.transport ?? unreachableTransport;

@@ -15,6 +15,7 @@ import { createGatewayEntry, type GatewayServices } from '../features/zavo/gatew
 import { silentLogger, type Logger } from '../core/utilities/logger';
 import { SettingsStore } from '../core/utilities/SettingsStore';
 import '../settingsKeys';
+import { settingEntries, type SettingTexts } from '../core/utilities/settingsSchema';
 import type { RunReport } from '../features/zavo/syncRun';
 import type { SyncService } from '../features/zavo/SyncService';
 
@@ -114,8 +115,8 @@ export class VirtualPhone {
   }
 
   /** Writes settings the way sign-in and the settings screens would. */
-  async write(values: Record<string, string>): Promise<void> {
+  async write(values: SettingTexts): Promise<void> {
     const { settings } = await this.openTask();
-    for (const [key, value] of Object.entries(values)) await settings.setText(key, value);
+    for (const [key, value] of settingEntries(values)) await settings.setText(key, value);
   }
 }

@@ -70,18 +70,19 @@ export class SettingsStore {
     else await this.setText(key, value as string);
   }
 
-  getText(key: string): string | undefined {
+  getText(key: SettingKey): string | undefined {
     const value = this.values?.get(key);
     return typeof value === 'string' ? value : undefined;
   }
 
+  /** The texts of `keys`; a key never written (or not declared) reads as "". */
   getTexts(keys: readonly string[]): Record<string, string> {
     const result: Record<string, string> = {};
-    for (const key of keys) result[key] = this.getText(key) ?? '';
+    for (const key of keys) result[key] = this.getText(key as SettingKey) ?? '';
     return result;
   }
 
-  async setText(key: string, value: string): Promise<void> {
+  async setText(key: SettingKey, value: string): Promise<void> {
     if (!this.values) return;
     this.values.set(key, value);
     const sealed = settingDefinition(key)?.sealed === true;
@@ -92,12 +93,12 @@ export class SettingsStore {
     });
   }
 
-  getTextList(key: string): string[] | undefined {
+  getTextList(key: SettingKey): string[] | undefined {
     const value = this.values?.get(key);
     return Array.isArray(value) ? [...value] : undefined;
   }
 
-  async setTextList(key: string, list: readonly string[]): Promise<void> {
+  async setTextList(key: SettingKey, list: readonly string[]): Promise<void> {
     if (!this.values) return;
     const copy = [...list];
     this.values.set(key, copy);
@@ -122,7 +123,7 @@ export class SettingsStore {
     const appGuid = this.getText(APP_GUID_KEY);
     // The phone's own keys as persisted now: the background service writes
     // the counts, and this task's copy of them may be older.
-    const kept: [string, string][] = [];
+    const kept: [SettingKey, string][] = [];
     for (const key of keysOwnedBy('phone')) {
       if (key === APP_GUID_KEY) continue;
       const value = (await this.readPersisted(key)) ?? this.getText(key);
@@ -137,7 +138,7 @@ export class SettingsStore {
    * The text persisted under `key` now, whichever task wrote it; this
    * task's copy is left as it is.
    */
-  async readPersisted(key: string): Promise<string | undefined> {
+  async readPersisted(key: SettingKey): Promise<string | undefined> {
     await this.pending;
     const raw = (await this.services.preferences.getAll())[key];
     return raw?.startsWith(TEXT) ? raw.slice(TEXT.length) : undefined;

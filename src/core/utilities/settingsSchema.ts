@@ -70,8 +70,8 @@ export function settingDefinition(key: string): SettingDefinition | undefined {
 }
 
 /** The declared keys `owner` holds, in the order they were declared. */
-export function keysOwnedBy(owner: SettingOwner): string[] {
-  return [...definitions].filter(([, d]) => d.owner === owner).map(([key]) => key);
+export function keysOwnedBy(owner: SettingOwner): SettingKey[] {
+  return [...definitions].filter(([, d]) => d.owner === owner).map(([key]) => key as SettingKey);
 }
 
 /** The device identifier the portal queues this phone's SMS under. */
@@ -88,6 +88,8 @@ export const IMAGE_KEY = 'image';
 export const PROFILE_IMAGE_KEY = 'profile_image';
 /** The background service's log lines, newest last. */
 export const LOG_KEY = 'log';
+/** A password an earlier version may have stored: never written now, only hidden from reports. */
+export const OLD_PASSWORD_KEY = 'password';
 /** When the phone last finished talking to the portal (the gateway and the confirmation pass both write it). */
 export const LAST_SYNC_KEY = 'sms last_sync';
 
@@ -102,6 +104,7 @@ export const coreSettings = defineSettings({
   [FULL_NAME_KEY]: textSetting('account'),
   [IMAGE_KEY]: textSetting('account'),
   [PROFILE_IMAGE_KEY]: textSetting('account'),
+  [OLD_PASSWORD_KEY]: textSetting('account'),
   [LOG_KEY]: listSetting('account'),
   [LAST_SYNC_KEY]: textSetting('account'),
 } as const);
@@ -110,10 +113,20 @@ export const coreSettings = defineSettings({
  * The device identifier stored in `settings`; without one, a request for
  * "this phone's" records would answer for every device of the account.
  */
-export function requireDeviceId(settings: { getText(key: string): string | undefined }): string {
+export function requireDeviceId(settings: {
+  getText(key: typeof APP_GUID_KEY): string | undefined;
+}): string {
   const appGuid = settings.getText(APP_GUID_KEY);
   if (appGuid === undefined || appGuid.trim() === '') {
     throw new ApiError('This phone has no device identifier');
   }
   return appGuid;
+}
+
+/** Texts for some keys, as a sign-in or a seeded phone writes them. */
+export type SettingTexts = Partial<Record<SettingKey, string>>;
+
+/** The entries of `values`, in their order, typed by key. */
+export function settingEntries(values: SettingTexts): [SettingKey, string][] {
+  return Object.entries(values) as [SettingKey, string][];
 }

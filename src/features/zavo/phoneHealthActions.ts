@@ -32,7 +32,12 @@ import { readSimCards } from './sendingGate';
 import { loadSendingLimitsState, readWaitCause } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
 import { readHeldBack, readSlot } from './syncRun';
-import { APP_GUID_KEY, TOKEN_KEY } from '../../core/utilities/settingsSchema';
+import {
+  APP_GUID_KEY,
+  OLD_PASSWORD_KEY,
+  TOKEN_KEY,
+  type SettingKey,
+} from '../../core/utilities/settingsSchema';
 
 /**
  * One request with the account's token: a device list of this phone. It
@@ -177,7 +182,7 @@ export function testSentText(report: string): string {
 /** The values a report must never show: the token and what the send record holds. */
 async function knownSecrets(app: AppServices, extra: readonly string[]): Promise<string[]> {
   const known = [...extra];
-  for (const key of [TOKEN_KEY, 'password', APP_GUID_KEY]) {
+  for (const key of [TOKEN_KEY, OLD_PASSWORD_KEY, APP_GUID_KEY] as const) {
     const value = app.settings.getText(key);
     if (value) known.push(value);
   }
@@ -225,7 +230,7 @@ const HELD_IN_REPORT = 10;
 async function lastRuns(app: AppServices): Promise<string[]> {
   const at = (ms: number | undefined) =>
     ms === undefined ? 'never' : localTimeText(new Date(ms)).slice(0, 19);
-  const read = async (key: string) => app.settings.readPersisted(key).catch(() => undefined);
+  const read = async (key: SettingKey) => app.settings.readPersisted(key).catch(() => undefined);
   const history = readRunHistory(await read(RUN_HISTORY_KEY));
   const lines = [
     `Last run: ${at(history.lastRunAt)}; last SMS marked sent: ${at(history.lastMarkedAt)}`,

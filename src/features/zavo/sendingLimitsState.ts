@@ -167,7 +167,7 @@ export async function loadSendingLimitsState(
   cards: readonly SimCard[] = [],
 ): Promise<SendingLimitsState> {
   const texts = new Map<string, string | undefined>();
-  for (const key of [SENDING_LIMITS_KEY, SEND_COUNTS_KEY, SENDING_WAIT_KEY]) {
+  for (const key of [SENDING_LIMITS_KEY, SEND_COUNTS_KEY, SENDING_WAIT_KEY] as const) {
     texts.set(key, await settings.readPersisted(key));
   }
   return readSendingLimitsState({ getText: (key) => texts.get(key) }, now, cards);

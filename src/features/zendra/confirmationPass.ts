@@ -30,7 +30,11 @@
  * message breaks it) ends its own part of the pass with the cause and keeps
  * its mark; the other setups go on and upload.
  */
-import { LAST_SYNC_KEY, requireDeviceId } from '../../core/utilities/settingsSchema';
+import {
+  LAST_SYNC_KEY,
+  requireDeviceId,
+  type SettingKey,
+} from '../../core/utilities/settingsSchema';
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
@@ -170,7 +174,7 @@ export function modeFingerprint(setup: CollectionModeSetup): string {
   return `${text.length.toString(36)}.${hash.toString(36)}`;
 }
 
-function readJson(settings: Pick<SettingsStore, 'getText'>, key: string): unknown {
+function readJson(settings: Pick<SettingsStore, 'getText'>, key: SettingKey): unknown {
   const text = settings.getText(key);
   if (text === undefined || text === '') return undefined;
   try {

@@ -11,6 +11,7 @@ import {
 import { createGatewayEntry } from '../../../features/zavo/gatewayEntry';
 import { Logger } from '../../utilities/logger';
 import { SettingsStore } from '../../utilities/SettingsStore';
+import { settingEntries } from '../../utilities/settingsSchema';
 import { createNodeTransport } from '../http/node';
 import { createNativeNotifications } from '../notifications/nativeAdapter';
 import { MemoryPreferences } from '../preferences/virtual';
@@ -197,7 +198,7 @@ describe('the gateway on the phone', () => {
     const store = () => new SettingsStore({ preferences, secrets, random });
     const screens = store();
     await screens.open();
-    for (const [key, value] of Object.entries({
+    for (const [key, value] of settingEntries({
       app_guid: appGuid,
       token: user.token,
       slotNumber: '1',
@@ -310,7 +311,7 @@ describe('stopping and restarting the gateway on the phone', () => {
     const secrets = createVirtualSecretBox(random);
     const screens = new SettingsStore({ preferences, secrets, random });
     await screens.open();
-    for (const [key, value] of Object.entries({
+    for (const [key, value] of settingEntries({
       app_guid: appGuid,
       token: user.token,
       sms_timeout: '0.05',
