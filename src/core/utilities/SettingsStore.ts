@@ -29,7 +29,8 @@ export interface SettingsStoreServices {
  * The installation's settings: an in-memory copy of the phone's preferences,
  * answered at once, with every write persisted before the write completes.
  * Each task (screens, background service) has its own store over the same
- * preferences. The "token" is sealed at rest; callers use it like any key.
+ * preferences. Keys the settings schema marks sealed (the "token") are sealed
+ * at rest; callers use them like any key.
  */
 export class SettingsStore {
   private values: Map<string, Value> | undefined;

@@ -3,7 +3,7 @@ import { createCryptoRandomSource } from '../platform/random/virtual';
 import { createVirtualSecretBox } from '../platform/secrets/virtual';
 import { ApiError } from './api/errors';
 import { SettingsStore } from './SettingsStore';
-import { keysOwnedBy, requireDeviceId } from './settingsSchema';
+import { defineSettings, keysOwnedBy, requireDeviceId, textSetting } from './settingsSchema';
 import '../../settingsKeys';
 import { PHONE_OWNED_KEYS } from '../../features/zavo/settingsKeys';
 
@@ -72,5 +72,18 @@ describe('the settings schema', () => {
     expect(requireDeviceId({ getText: (key) => (key === 'app_guid' ? ' g-1' : undefined) })).toBe(
       ' g-1',
     );
+  });
+});
+
+describe('declaring settings', () => {
+  test('a key declared again the same way is accepted, with another owner or sealing refused', () => {
+    expect(() => defineSettings({ app_guid: textSetting('phone') })).not.toThrow();
+    expect(() => defineSettings({ app_guid: textSetting('account') })).toThrow(
+      'Setting "app_guid" is declared twice',
+    );
+    expect(() => defineSettings({ token: textSetting('account') })).toThrow(
+      'Setting "token" is declared twice',
+    );
+    expect(keysOwnedBy('phone')).toContain('app_guid');
   });
 });

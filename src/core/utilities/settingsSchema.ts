@@ -54,11 +54,22 @@ export function listSetting(owner: SettingOwner): SettingDefinition<string[]> {
 
 const definitions = new Map<string, SettingDefinition>();
 
-/** Adds a group of keys to the installation's settings; a key is declared once. */
+/**
+ * Adds a group of keys to the installation's settings. A key belongs to one
+ * group: declaring it again with another owner, kind or sealing is refused
+ * (the same declaration loaded again, as a reloaded module does, is not).
+ */
 export function defineSettings<D extends Record<string, SettingDefinition>>(group: D): D {
   for (const [key, definition] of Object.entries(group)) {
     const known = definitions.get(key);
-    if (known && known !== definition) throw new Error(`Setting "${key}" is declared twice`);
+    if (
+      known &&
+      (known.owner !== definition.owner ||
+        known.kind !== definition.kind ||
+        known.sealed !== definition.sealed)
+    ) {
+      throw new Error(`Setting "${key}" is declared twice`);
+    }
     definitions.set(key, definition);
   }
   return group;
