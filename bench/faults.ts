@@ -36,8 +36,8 @@ import {
 } from '../modules/zavo-device/src/SendRecord';
 import { createFilePreferences } from '../src/core/platform/preferences/file';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
-import { ApiClient } from '../src/core/utilities/api/ApiClient';
-import { SENDING_LIMITS_KEY, SettingsStore } from '../src/core/utilities/SettingsStore';
+import { ApiClient } from '../src/core/api/ApiClient';
+import { SENDING_LIMITS_KEY, SettingsStore } from '../src/core/storage/SettingsStore';
 import { idOfKey, isOpen } from '../src/features/zavo/sendRecordState';
 import { unknownOutcomeNotificationId } from '../src/features/zavo/syncStatus';
 import { SyncService } from '../src/features/zavo/SyncService';

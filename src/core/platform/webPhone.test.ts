@@ -1,5 +1,5 @@
-import { GATEWAY_HOST_CONFIGURATION } from '../utilities/BackgroundServiceHost';
-import { TelephonyChannel } from '../utilities/TelephonyChannel';
+import { GATEWAY_HOST_CONFIGURATION } from '../../features/zavo/gatewayService';
+import { TelephonyChannel } from '../../features/zavo/TelephonyChannel';
 import type { HandedSms } from './telephony/virtual';
 import { WebPhone, type PhoneStorage } from './webPhone';
 

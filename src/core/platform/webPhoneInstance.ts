@@ -4,7 +4,7 @@
  * (src/phone/) show them, so the screens, the background service running in
  * the page and the person all meet the same phone.
  */
-import { SettingsStore } from '../utilities/SettingsStore';
+import { SettingsStore } from '../storage/SettingsStore';
 import { createTransport } from './http';
 import { createSandboxInbox } from './inbox/virtual';
 import type { SmsInbox } from './inbox/types';

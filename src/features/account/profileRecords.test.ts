@@ -1,5 +1,5 @@
-import { DataError } from '../../core/utilities/api/errors';
-import { readRecord } from '../../core/utilities/api/records';
+import { DataError } from '../../core/api/errors';
+import { readRecord } from '../../core/api/records';
 import { profileSchema } from './profileRecords';
 import { verificationTicketSchema } from './verificationRequests';
 

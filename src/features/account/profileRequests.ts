@@ -1,8 +1,8 @@
-import { endpoint } from '../../core/utilities/api/endpoint';
-import { ApiError, textForm } from '../../core/utilities/api/errors';
-import { pagedSchema, type PagedResult } from '../../core/utilities/api/paging';
-import { readRecord } from '../../core/utilities/api/records';
-import { buildUrl, idSegment } from '../../core/utilities/api/url';
+import { endpoint } from '../../core/api/endpoint';
+import { ApiError, textForm } from '../../core/api/errors';
+import { pagedSchema, type PagedResult } from '../../core/api/paging';
+import { readRecord } from '../../core/api/records';
+import { buildUrl, idSegment } from '../../core/api/url';
 import type { PickedFile } from '../../core/platform/files/types';
 import type { AccountApi } from './AccountApi';
 import { profileSchema, type Profile } from './profileRecords';

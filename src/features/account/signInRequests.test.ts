@@ -1,6 +1,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { accountPhone } from '../../../test/accountPhone';
-import { describeError } from '../../core/utilities/api/errors';
+import { describeError } from '../../core/api/errors';
 import { lookupUsers, registerAccount } from './signInRequests';
 import { verifyCode } from './verificationRequests';
 

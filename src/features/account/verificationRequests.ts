@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { endpoint } from '../../core/utilities/api/endpoint';
-import { readRecord } from '../../core/utilities/api/records';
-import { buildUrl } from '../../core/utilities/api/url';
+import { endpoint } from '../../core/api/endpoint';
+import { readRecord } from '../../core/api/records';
+import { buildUrl } from '../../core/api/url';
 import { ACCEPT_JSON, type AccountApi } from './AccountApi';
 
 /** The answer of a verification request: the server has sent a code for this ticket. */

@@ -1,4 +1,4 @@
-import type { ScreenUi } from '../../core/utilities/ScreenUi';
+import type { ScreenUi } from '../../core/ui/ScreenUi';
 import type { WebSignInRequest } from './webSignIn';
 
 /**

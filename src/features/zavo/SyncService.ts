@@ -22,10 +22,10 @@ import {
   type Telephony,
 } from '../../core/platform/telephony/types';
 import { newAttemptId } from '../../../modules/zavo-device/src/SendRecord';
-import type { ApiClient } from '../../core/utilities/api/ApiClient';
-import { ApiError, textForm } from '../../core/utilities/api/errors';
-import { silentLogger, type Logger } from '../../core/utilities/logger';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import type { ApiClient } from '../../core/api/ApiClient';
+import { ApiError, textForm } from '../../core/api/errors';
+import { silentLogger, type Logger } from '../../core/logging/logger';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { dialable } from './dialable';
 import { HoldBook } from './holdBack';
 import { answerSyncRequests } from './serviceSync';

@@ -16,8 +16,8 @@ import type {
   SentBoxRow,
   Telephony,
 } from '../../core/platform/telephony/types';
-import { textForm } from '../../core/utilities/api/errors';
-import type { Logger } from '../../core/utilities/logger';
+import { textForm } from '../../core/api/errors';
+import type { Logger } from '../../core/logging/logger';
 import type { SmsRecord } from './records';
 
 /** How long a handed SMS without any report waits before its outcome counts as unknown. */
