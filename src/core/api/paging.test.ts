@@ -2,7 +2,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { listCollectionModeSetups } from '../../features/zendra/endpoints';
 import { listDevices, listSms } from '../../features/zavo/endpoints';
 import { listNotifications } from '../../features/notifications/endpoints';
-import { loadProfilesByUsername } from '../../features/account/profileRequests';
+import { loadProfilesByUsername } from '../../features/account/endpoints';
 import { createNodeTransport } from '../platform/http/node';
 import type { HttpTransport } from '../platform/http/types';
 import { ApiClient } from './ApiClient';

@@ -3,11 +3,16 @@ import { ApiError, describeError, textForm, wrapFailure } from '../../core/api/e
 import type { Logger } from '../../core/logging/logger';
 import type { ScreenUi } from '../../core/ui/ScreenUi';
 import { FILL_REQUIRED_FIELDS, REGISTRATION_RULES, validateForm } from './formRules';
-import { VERIFICATION_FAILED } from './profileRequests';
 import { RegistrationChannel } from './RegistrationChannel';
 import { signInWithPassword, type SessionServices } from './sessionActions';
-import { lookupUsers, registerAccount, type RegistrationForm } from './signInRequests';
-import { verifyCode, type VerificationTicket } from './verificationRequests';
+import {
+  lookupUsers,
+  registerAccount,
+  type RegistrationForm,
+  VERIFICATION_FAILED,
+  verifyCode,
+  type VerificationTicket,
+} from './endpoints';
 
 /** What the registration works with. */
 export interface RegistrationServices {

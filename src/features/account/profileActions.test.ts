@@ -11,7 +11,7 @@ import {
   saveProfileDetails,
   saveProfileImage,
 } from './profileActions';
-import { loadProfile } from './profileRequests';
+import { loadProfile } from './endpoints';
 import { checkAccount, login } from './sessionActions';
 
 let sandbox: Sandbox;

@@ -12,9 +12,9 @@ import {
   updateProfile,
   verifyPhoneCode,
   type ChangeMap,
-} from './profileRequests';
+  type VerificationTicket,
+} from './endpoints';
 import { uploadProfileImage, type UploadServices } from './uploadProfileImage';
-import type { VerificationTicket } from './verificationRequests';
 
 /** What the profile actions work with. */
 export interface ProfileServices {

@@ -2,7 +2,7 @@
 declare module '../../core/ui/ScreenUi' {
   interface Routes {
     LoginScreen: Record<never, never>;
-    /** The web sign-in page; the request it serves is kept by `webSignInRequests`. */
+    /** The web sign-in page; the request it serves is kept by `webSignInPages`. */
     WebSignInPage: { requestId: number };
     /** The registration wizard. */
     RegistrationScreen: Record<never, never>;

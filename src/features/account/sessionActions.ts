@@ -7,8 +7,7 @@ import type { ActionScreen, ScreenUi } from '../../core/ui/ScreenUi';
 import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { sendSupportEmail, type SupportEmailServices } from '../versionGate/sendSupportEmail';
 import type { AccountApi } from './AccountApi';
-import { loadProfilesByUsername } from './profileRequests';
-import { tokenLogin } from './signInRequests';
+import { loadProfilesByUsername, tokenLogin } from './endpoints';
 
 /** What the session actions work with. */
 export interface SessionServices {

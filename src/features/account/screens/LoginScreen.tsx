@@ -9,7 +9,7 @@ import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { sessionServices, webSignInServices } from '../accountServices';
 import { FILL_IN_FIELDS, login, openPasswordReset } from '../sessionActions';
 import { webSignInRequest } from '../webSignIn';
-import { openWebSignIn } from '../webSignInRequests';
+import { openWebSignIn } from '../webSignInPages';
 import { OrvaloChoice } from './OrvaloChoice';
 
 /** Removes every white-space character, as the username field does while the user types. */

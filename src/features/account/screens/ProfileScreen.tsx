@@ -34,7 +34,7 @@ import { sendSupportEmail } from '../../versionGate/sendSupportEmail';
 import { accountApi, sessionServices } from '../accountServices';
 import { NOT_LISTED, startTab, tabsFor, type ProfileTab } from '../profileForms';
 import type { Profile } from '../profileRecords';
-import { loadProfile } from '../profileRequests';
+import { loadProfile } from '../endpoints';
 import { Session } from '../Session';
 import { LogoutDialog } from './LogoutDialog';
 import { ProfilePicture } from './ProfilePicture';

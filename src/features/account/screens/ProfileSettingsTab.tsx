@@ -32,9 +32,8 @@ import {
   type TextFormName,
 } from '../profileForms';
 import type { Profile } from '../profileRecords';
-import { loadProfile, newChangeMap } from '../profileRequests';
+import { loadProfile, newChangeMap, type VerificationTicket } from '../endpoints';
 import { CODE_LENGTH, INCOMPLETE_CODE } from '../RegistrationWizard';
-import type { VerificationTicket } from '../verificationRequests';
 import { CodeDialog } from './CodeDialog';
 import { FormField } from './FormField';
 import { PhoneNumberInput } from './PhoneNumberInput';

@@ -26,7 +26,7 @@ import {
   type WizardStep,
 } from '../RegistrationWizard';
 import { webSignInRequest } from '../webSignIn';
-import { openWebSignIn } from '../webSignInRequests';
+import { openWebSignIn } from '../webSignInPages';
 import { CodeCells } from './CodeCells';
 import { FormField } from './FormField';
 import { OrvaloChoice } from './OrvaloChoice';

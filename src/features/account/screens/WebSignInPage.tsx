@@ -8,7 +8,7 @@ import { useAppServices } from '../../../core/ui/AppServices';
 import { ConfirmationDialog } from '../../../core/ui/ConfirmationDialog';
 import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { WebSignInFlow } from '../webSignIn';
-import { forgetWebSignIn, webSignInRequestOf } from '../webSignInRequests';
+import { forgetWebSignIn, webSignInRequestOf } from '../webSignInPages';
 import { SignInWebView, type SignInWebViewHandle } from './SignInWebView';
 import { OverlaySheet } from '../../../core/ui/OverlaySheet';
 

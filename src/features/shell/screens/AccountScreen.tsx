@@ -13,7 +13,7 @@ import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { VersionFooter } from '../../../core/ui/VersionFooter';
 import { accountApi } from '../../account/accountServices';
 import type { Profile } from '../../account/profileRecords';
-import { loadProfile } from '../../account/profileRequests';
+import { loadProfile } from '../../account/endpoints';
 import { LogoutDialog } from '../../account/screens/LogoutDialog';
 import { BottomNavBar } from './BottomNavBar';
 

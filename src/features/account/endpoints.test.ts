@@ -1,8 +1,7 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { accountPhone } from '../../../test/accountPhone';
 import { describeError } from '../../core/api/errors';
-import { lookupUsers, registerAccount } from './signInRequests';
-import { verifyCode } from './verificationRequests';
+import { lookupUsers, registerAccount, verifyCode } from './endpoints';
 
 let sandbox: Sandbox;
 
