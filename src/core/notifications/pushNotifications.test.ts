@@ -2,8 +2,11 @@ import type { NotificationDetails } from '../platform/notifications/types';
 import { VirtualNotifications } from '../platform/notifications/virtual';
 import { Logger, MemoryOutput } from '../logging/logger';
 import {
+  CHANNEL_DESCRIPTION,
+  CHANNEL_NAME,
   CONFIRMATION_SYNC_DETAILS,
   GATEWAY_SYNC_DETAILS,
+  NOTIFICATION_DEFAULTS,
   notificationTapBackground,
   pushMessageDetails,
   showLocalNotification,
@@ -34,38 +37,17 @@ describe('display details', () => {
         channelId: 'high_importance_channel_zendra',
         smallIcon: 'ic_push',
         ongoing: false,
-        channelDescription: 'This channel is used for important notifications.',
+        channelDescription: CHANNEL_DESCRIPTION,
       },
     ],
   ])('of %s', (_, details, own) => {
-    expect(details).toEqual({
-      channelName: 'High Importance Notifications',
-      importance: 'default',
-      priority: 'default',
-      autoCancel: true,
-      silent: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-      groupSummary: false,
-      groupAlert: 'all',
-      sound: true,
-      vibration: true,
-      badge: true,
-      lights: false,
-      colorized: false,
-      fullScreenIntent: false,
-      showProgress: false,
-      audioUsage: 'notification',
-      channelAction: 'createIfNotExists',
-      payload: '',
-      ...own,
-    });
+    expect(details).toEqual({ ...NOTIFICATION_DEFAULTS, ...own });
   });
 
   test.each([ZAVO_CHANNEL, ZENDRA_CHANNEL])('channel $id', (channel) => {
     expect(channel).toMatchObject({
-      name: 'High Importance Notifications',
-      description: 'This channel is used for important notifications.',
+      name: CHANNEL_NAME,
+      description: CHANNEL_DESCRIPTION,
       importance: 'max',
       sound: true,
       vibration: true,

@@ -27,8 +27,8 @@ export const GATEWAY_NOTIFICATION_ID = 8015;
 /** Confirmation sync status. */
 export const CONFIRMATION_NOTIFICATION_ID = 889;
 
-const CHANNEL_NAME = 'High Importance Notifications';
-const CHANNEL_DESCRIPTION = 'This channel is used for important notifications.';
+export const CHANNEL_NAME = 'High Importance Notifications';
+export const CHANNEL_DESCRIPTION = 'This channel is used for important notifications.';
 
 function channel(id: string): NotificationChannel {
   return Object.freeze({
@@ -49,6 +49,29 @@ export const ZAVO_CHANNEL: NotificationChannel = channel('high_importance_channe
 /** Created by the push start; confirmation status and foreground push messages. */
 export const ZENDRA_CHANNEL: NotificationChannel = channel('high_importance_channel_zendra');
 
+/** What every notification of the app shows alike; each kind adds its channel, icon and whether it stays. */
+export const NOTIFICATION_DEFAULTS = Object.freeze({
+  channelName: CHANNEL_NAME,
+  importance: 'default',
+  priority: 'default',
+  autoCancel: true,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  groupSummary: false,
+  groupAlert: 'all',
+  sound: true,
+  vibration: true,
+  badge: true,
+  lights: false,
+  colorized: false,
+  fullScreenIntent: false,
+  showProgress: false,
+  audioUsage: 'notification',
+  channelAction: 'createIfNotExists',
+  payload: '',
+} as const satisfies Partial<NotificationDetails>);
+
 function details(
   channelId: string,
   smallIcon: string,
@@ -56,29 +79,11 @@ function details(
   channelDescription?: string,
 ): NotificationDetails {
   return Object.freeze({
+    ...NOTIFICATION_DEFAULTS,
     channelId,
-    channelName: CHANNEL_NAME,
     ...(channelDescription === undefined ? {} : { channelDescription }),
     smallIcon,
-    importance: 'default',
-    priority: 'default',
     ongoing,
-    autoCancel: true,
-    silent: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-    groupSummary: false,
-    groupAlert: 'all',
-    sound: true,
-    vibration: true,
-    badge: true,
-    lights: false,
-    colorized: false,
-    fullScreenIntent: false,
-    showProgress: false,
-    audioUsage: 'notification',
-    channelAction: 'createIfNotExists',
-    payload: '',
   });
 }
 
