@@ -1,7 +1,7 @@
 import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
 import type { LinkOpener } from '../../core/platform/linking/types';
 import { ApiError, DataError, textForm, wrapFailure } from '../../core/api/errors';
-import { sendHostMessage } from '../zavo/gatewayService';
+import { sendHostMessage } from '../../core/app/backgroundService';
 import type { Logger } from '../../core/logging/logger';
 import type { ActionScreen, ScreenUi } from '../../core/ui/ScreenUi';
 import type { SettingsStore } from '../../core/storage/SettingsStore';

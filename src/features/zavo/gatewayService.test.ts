@@ -1,18 +1,10 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualBackgroundHost } from '../../core/platform/backgroundHost/virtual';
 import { VirtualNotifications } from '../../core/platform/notifications/virtual';
-import { MemoryPreferences } from '../../core/platform/preferences/virtual';
-import { createFixedRandomSource } from '../../core/platform/random/virtual';
-import { createVirtualSecretBox } from '../../core/platform/secrets/virtual';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import {
-  GATEWAY_ENTRY_NAME,
-  onIosBackground,
-  sendHostMessage,
-  startGatewayService,
-} from './gatewayService';
+import { sendHostMessage } from '../../core/app/backgroundService';
+import { GATEWAY_ENTRY_NAME, startGatewayService } from './gatewayService';
 import { Logger, MemoryOutput } from '../../core/logging/logger';
-import { SettingsStore } from '../../core/storage/SettingsStore';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
@@ -156,31 +148,5 @@ describe('the virtual host', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-});
-
-describe('onIosBackground', () => {
-  test('reloads the settings, appends the local time to "log" and answers true', async () => {
-    const preferences = new MemoryPreferences();
-    const random = createFixedRandomSource([7]);
-    const secrets = createVirtualSecretBox(random);
-    const store = () => new SettingsStore({ preferences, secrets, random });
-    const services = { settings: store(), now: () => new Date(2024, 0, 5, 14, 3, 22, 123) };
-    await expect(onIosBackground(() => services)).resolves.toBe(true);
-
-    // Another task writes meanwhile; the next fetch reloads before it appends.
-    const other = store();
-    await other.open();
-    await other.setText('username', 'ana');
-    services.now = () => new Date(2024, 0, 5, 14, 3, 23, 0);
-    await onIosBackground(() => services);
-
-    const reader = store();
-    await reader.open();
-    expect(reader.getTextList('log')).toEqual([
-      '2024-01-05T14:03:22.123',
-      '2024-01-05T14:03:23.000',
-    ]);
-    expect(reader.getText('username')).toBe('ana');
   });
 });

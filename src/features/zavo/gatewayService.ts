@@ -1,13 +1,11 @@
 import type { BackgroundHost, HostConfiguration } from '../../core/platform/backgroundHost/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
-import { localTimeText } from '../../core/logging/localTime';
 import type { Logger } from '../../core/logging/logger';
 import {
   GATEWAY_NOTIFICATION_ID,
   notificationTapBackground,
   ZAVO_CHANNEL,
 } from '../../core/notifications/pushNotifications';
-import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { interfaceTap } from '../../core/notifications/notificationTaps';
 
 /** The name the gateway entry is registered under, so the background task can resolve it. */
@@ -25,8 +23,6 @@ export const GATEWAY_HOST_CONFIGURATION: HostConfiguration = Object.freeze({
   foreground_notification_id: GATEWAY_NOTIFICATION_ID,
   foreground_service_types: Object.freeze([]) as readonly string[],
 });
-
-export type HostMethod = 'stopService' | 'setAsForeground' | 'setAsBackground';
 
 export interface GatewayHostServices {
   host: BackgroundHost;
@@ -54,30 +50,4 @@ export async function startGatewayService(services: GatewayHostServices): Promis
   if (services.isAndroid) await notifications.createChannel(ZAVO_CHANNEL);
   await host.configure(GATEWAY_HOST_CONFIGURATION);
   await host.start();
-}
-
-/** Hands a message to the running service; does not wait for it to act. */
-export function sendHostMessage(host: BackgroundHost, method: HostMethod): void {
-  host.invoke(method);
-}
-
-export interface BackgroundFetchServices {
-  settings: SettingsStore;
-  now?: () => Date;
-}
-
-/**
- * The background-fetch entry of platforms that wake the app for it: it
- * appends the local time to the list "log" and answers true.
- */
-export async function onIosBackground(
-  registerServices: () => Promise<BackgroundFetchServices> | BackgroundFetchServices,
-): Promise<boolean> {
-  const { settings, now = () => new Date() } = await registerServices();
-  if (!settings.isOpen) await settings.open();
-  await settings.reload();
-  const log = settings.getTextList('log') ?? [];
-  log.push(localTimeText(now(), 'T'));
-  await settings.setTextList('log', log);
-  return true;
 }

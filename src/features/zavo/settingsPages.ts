@@ -1,4 +1,5 @@
-import { sendHostMessage, startGatewayService } from './gatewayService';
+import { sendHostMessage } from '../../core/app/backgroundService';
+import { startGatewayService } from './gatewayService';
 import type { GatewayHostServices } from './gatewayService';
 import {
   HELD_BACK_KEY,

@@ -2,10 +2,10 @@ import { startSandbox, type Sandbox } from '../../../../sandbox/server';
 import { FakeZavoDevice } from '../../../../modules/zavo-device/src/FakeZavoDevice';
 import type { SyncService } from '../../../features/zavo/SyncService';
 import { ApiClient } from '../../api/ApiClient';
+import { sendHostMessage } from '../../app/backgroundService';
 import {
   GATEWAY_ENTRY_NAME,
   GATEWAY_HOST_CONFIGURATION,
-  sendHostMessage,
   startGatewayService,
 } from '../../../features/zavo/gatewayService';
 import { createGatewayEntry } from '../../../features/zavo/gatewayEntry';
