@@ -17,6 +17,7 @@ import { createPreferences } from './core/platform/preferences';
 import { createRandomSource } from './core/platform/random';
 import { createSecretBox } from './core/platform/secrets';
 import { createTelephony } from './core/platform/telephony';
+import { installPagePhone } from './phone/installPagePhone';
 import { ApiClient } from './core/api/ApiClient';
 import { GATEWAY_ENTRY_NAME } from './features/zavo/gatewayService';
 import { createGatewayEntry, type GatewayServices } from './features/zavo/gatewayEntry';
@@ -74,6 +75,7 @@ let registered = false;
 /** Registers the background entries once per JavaScript start. */
 export function registerBackgroundEntries(): void {
   if (registered) return;
+  installPagePhone();
   registered = true;
   // The one foreground service runs the gateway and, while the switch
   // "Upload payment confirmations" is on, the confirmation passes beside it.

@@ -27,11 +27,13 @@ import { AppDetails } from './core/app/AppDetails';
 import type { AppServices } from './core/app/AppServices';
 import { consoleOutput, Logger, RecentLines } from './core/logging/logger';
 import { SettingsStore } from './core/storage/SettingsStore';
+import { installPagePhone } from './phone/installPagePhone';
 import { PhoneShell } from './phone/PhoneShell';
 import { startUserInterfaceTask, type StartupResult } from './startup';
 
 // Composition root of the user-interface task: the platform bindings and the
 // task's one settings store, client and logger.
+installPagePhone();
 const recentLog = new RecentLines();
 export const logger = new Logger(config.isDevelopment, [consoleOutput, recentLog]);
 export const random = createRandomSource();

@@ -12,18 +12,29 @@
  * SMS the SIMs handed on and the running service start afresh with each
  * load, as after a reboot.
  */
-import type { RecordStorage } from '../../../modules/zavo-device/src/SendRecord';
-import { VirtualBackgroundHost, type VirtualServiceHandle } from './backgroundHost/virtual';
-import type { HostArguments, HostConfiguration } from './backgroundHost/types';
-import { VirtualNotifications, type ShownNotification } from './notifications/virtual';
-import type { NotificationDetails } from './notifications/types';
+import type { RecordStorage } from '../../modules/zavo-device/src/SendRecord';
+import {
+  VirtualBackgroundHost,
+  type VirtualServiceHandle,
+} from '../core/platform/backgroundHost/virtual';
+import type { HostArguments, HostConfiguration } from '../core/platform/backgroundHost/types';
+import {
+  VirtualNotifications,
+  type ShownNotification,
+} from '../core/platform/notifications/virtual';
+import type { NotificationDetails } from '../core/platform/notifications/types';
 import {
   PlatformError,
   type Permission,
   type PermissionState,
   type SmsToSend,
-} from './telephony/types';
-import { plainNumber, VirtualTelephony, type HandedSms, type SmsSink } from './telephony/virtual';
+} from '../core/platform/telephony/types';
+import {
+  plainNumber,
+  VirtualTelephony,
+  type HandedSms,
+  type SmsSink,
+} from '../core/platform/telephony/virtual';
 
 /** Runtime permissions the phone asks the person about. */
 export type PhonePermission = Permission | 'notifications';

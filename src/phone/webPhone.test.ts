@@ -1,6 +1,6 @@
-import { GATEWAY_HOST_CONFIGURATION } from '../../features/zavo/gatewayService';
-import { TelephonyChannel } from '../../features/zavo/TelephonyChannel';
-import type { HandedSms } from './telephony/virtual';
+import { GATEWAY_HOST_CONFIGURATION } from '../features/zavo/gatewayService';
+import { TelephonyChannel } from '../features/zavo/TelephonyChannel';
+import type { HandedSms } from '../core/platform/telephony/virtual';
 import { WebPhone, type PhoneStorage } from './webPhone';
 
 function memoryStorage(): PhoneStorage & { items: Map<string, string> } {

@@ -4,15 +4,19 @@
  * (src/phone/) show them, so the screens, the background service running in
  * the page and the person all meet the same phone.
  */
-import { SettingsStore } from '../storage/SettingsStore';
-import { createTransport } from './http';
-import { createSandboxInbox } from './inbox/virtual';
-import type { SmsInbox } from './inbox/types';
-import type { Telephony } from './telephony/types';
-import { createPreferences } from './preferences/index.web';
-import { createRandomSource } from './random/index.web';
-import { createSecretBox } from './secrets/index.web';
-import { createRadioDeliveryReport, createRadioSink, withRadioToken } from './telephony/radio';
+import { SettingsStore } from '../core/storage/SettingsStore';
+import { createTransport } from '../core/platform/http';
+import { createSandboxInbox } from '../core/platform/inbox/virtual';
+import type { SmsInbox } from '../core/platform/inbox/types';
+import type { Telephony } from '../core/platform/telephony/types';
+import { createPreferences } from '../core/platform/preferences/index.web';
+import { createRandomSource } from '../core/platform/random/index.web';
+import { createSecretBox } from '../core/platform/secrets/index.web';
+import {
+  createRadioDeliveryReport,
+  createRadioSink,
+  withRadioToken,
+} from '../core/platform/telephony/radio';
 import { WebPhone, type PhoneStorage } from './webPhone';
 
 let phone: WebPhone | undefined;
