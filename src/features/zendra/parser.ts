@@ -334,7 +334,7 @@ export class TemplateScanner {
       redacted_message: body.slice(start, end),
       transaction_id: transactionId,
       currency,
-      amount: amount === null || amount.indexOf(',') === -1 ? amount : amount.replace(/,/g, ''),
+      amount: amount === null ? amount : withoutCommas(amount),
       sender_name: this.optional(G_SNAME),
       sender_phone_number: this.senderInternational,
       sender_number: this.senderLocal,
@@ -438,6 +438,19 @@ function compileFor(
       );
     }
     throw failure;
+  }
+}
+
+/** `text` with every "," taken out, by plain searches (a global RegExp replace costs more per amount). */
+function withoutCommas(text: string): string {
+  let comma = text.indexOf(',');
+  if (comma === -1) return text;
+  let out = text.slice(0, comma);
+  for (;;) {
+    const next = text.indexOf(',', comma + 1);
+    if (next === -1) return out + text.slice(comma + 1);
+    out += text.slice(comma + 1, next);
+    comma = next;
   }
 }
 
