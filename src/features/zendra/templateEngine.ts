@@ -1021,8 +1021,9 @@ export class CompiledTemplate {
       if (this.engine === 'linear' && (this.bounds[(this.y[pc] ?? 0) + 1] ?? 0) > SHORT_REPEAT) {
         this.repeatSlot[pc] = repeats++;
       }
+      // Captures and assertions take no text: what follows them begins where they are.
       let next = pc + 1;
-      while (this.op[next] === OP_SAVE) next += 1;
+      while (this.op[next] === OP_SAVE || zeroWidth(this.op[next] ?? -1)) next += 1;
       const op = this.op[next];
       follow.push(
         op === OP_CHAR
@@ -1071,6 +1072,11 @@ export class CompiledTemplate {
       switch (this.op[pc]) {
         case OP_SAVE:
         case OP_CLEAR:
+        case OP_BOL:
+        case OP_EOL:
+        case OP_WORDB:
+        case OP_NWORDB:
+        case OP_LOOK:
           todo.push(pc + 1);
           break;
         case OP_JMP:
@@ -1103,6 +1109,13 @@ export class CompiledTemplate {
     return out;
   }
 }
+
+/**
+ * Assertions: they test the text around a position and take none of it
+ * (a lookaround's own program is elsewhere; the next instruction follows it).
+ */
+const zeroWidth = (op: number): boolean =>
+  op === OP_BOL || op === OP_EOL || op === OP_WORDB || op === OP_NWORDB || op === OP_LOOK;
 
 /** Instructions `startsAt` looks at before it answers null. */
 const STARTS_AT_LOOK = 64;
