@@ -1117,6 +1117,13 @@ export class CompiledTemplate {
 const zeroWidth = (op: number): boolean =>
   op === OP_BOL || op === OP_EOL || op === OP_WORDB || op === OP_NWORDB || op === OP_LOOK;
 
+/**
+ * Spans (in code units) from which a give-back searches for what follows
+ * with the platform's `lastIndexOf` instead of unit by unit; shorter ones
+ * cost less than the call. The work counted is the same either way.
+ */
+const NATIVE_SEARCH = 16;
+
 /** Instructions `startsAt` looks at before it answers null. */
 const STARTS_AT_LOOK = 64;
 
@@ -1429,11 +1436,18 @@ export class TemplateMatcher {
       }
       let at = q;
       if (follow !== '') {
-        while (
-          at >= lowest &&
-          (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
-        ) {
-          at -= 1;
+        if (q - lowest >= NATIVE_SEARCH && lowest <= 3 * (q - lowest)) {
+          // The platform's search, which may look below `lowest` down to the
+          // start of the text: only when that is at most 4 times the span.
+          const found = text.lastIndexOf(follow, q);
+          at = found >= lowest ? found : lowest - 1;
+        } else {
+          while (
+            at >= lowest &&
+            (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
+          ) {
+            at -= 1;
+          }
         }
         this.steps += q - at;
       } else if (starts !== null) {
