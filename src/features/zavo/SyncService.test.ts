@@ -101,6 +101,18 @@ describe('syncRun', () => {
     },
   );
 
+  test('a run of 20 SMS reads the send record and the SIM list once', async () => {
+    const g = await gateway();
+    g.queue(...Array.from({ length: 20 }, (_, index) => `text ${index}`));
+    const records = jest.spyOn(g.phone.telephony, 'sendRecords');
+    const sims = jest.spyOn(g.phone.telephony, 'getSimCards');
+    await expect(g.engine.syncRun()).resolves.toBe(20);
+    expect(g.statuses()).toEqual(Array.from({ length: 20 }, () => 'sent'));
+    expect(g.record()).toEqual([]);
+    expect(records).toHaveBeenCalledTimes(1);
+    expect(sims).toHaveBeenCalledTimes(1);
+  });
+
   test('a failing send holds that SMS back; the run goes on with the rest', async () => {
     const g = await gateway({ [LAST_SYNC_KEY]: '2024-01-05 14:03:22.123' });
     g.queue('one', 'two', 'three');
