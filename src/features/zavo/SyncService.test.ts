@@ -1,7 +1,11 @@
 import { Logger, MemoryOutput } from '../../core/utilities/logger';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualServiceHandle } from '../../core/platform/backgroundHost/virtual';
-import type { Permission, PermissionState } from '../../core/platform/telephony/types';
+import {
+  SERVICE_STOPPED,
+  type Permission,
+  type PermissionState,
+} from '../../core/platform/telephony/types';
 import { ApiError } from '../../core/utilities/api/errors';
 import { VirtualPhone } from '../../headless/virtualPhone';
 import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
@@ -141,6 +145,19 @@ describe('syncRun', () => {
     g.phone.telephony.answerNullNextSends();
     await expect(g.engine.syncRun()).rejects.toThrow('did not accept');
     expect(g.statuses()).toEqual(['queued']);
+  });
+
+  test('a test SMS obeys the same rules: no answer is no success, no send once the engine ended', async () => {
+    const g = await gateway();
+    g.phone.telephony.answerNullNextSends();
+    await expect(g.engine.sendTest('+255754000101')).rejects.toThrow('did not accept');
+    expect(g.record()).toEqual([]);
+    await expect(g.engine.sendTest('+255754000101')).resolves.toBe('SMS sent');
+    g.engine.end();
+    await expect(g.engine.sendTest('+255754000101')).rejects.toMatchObject({
+      code: SERVICE_STOPPED,
+    });
+    expect(g.handed()).toHaveLength(1);
   });
 
   test.each<[Permission, PermissionState, string | number]>([
