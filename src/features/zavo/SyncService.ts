@@ -10,9 +10,10 @@
  * - `syncRun()`: one run (`syncRun.ts`); runs of one engine never overlap.
  *
  * The rest of one run reads top to bottom in `syncRun.ts`; the phone's send
- * record in `sendRecordState.ts`, the back-off in `holdBack.ts`, the earlier
- * journal formats in `journalMigration.ts`, the permission flow of the
- * screens in `permissionFlow.ts`.
+ * record in `sendRecordState.ts` (read once a run, `sendRecordSnapshot.ts`),
+ * the hand-off and its stop check in `TelephonyChannel`, the back-off in
+ * `holdBack.ts`, the earlier journal formats in `journalMigration.ts`, the
+ * permission flow of the screens in `permissionFlow.ts`.
  */
 import type { ServiceHandle } from '../../core/platform/backgroundHost/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
