@@ -197,8 +197,8 @@ class GatewayRun {
   private readonly server: GatewayServer;
   /** The send record, read once at the run's start, with the run's own writes. */
   private record!: SendRecordSnapshot;
-  /** The SIM list as this run read it. */
-  private simList: readonly SimEntry[] = [];
+  /** The SIM list as this run read it; none when it could not be read. */
+  private simList: readonly SimEntry[] | undefined;
   /** The attempts of this account's SMS by key, oldest first. */
   private records = new Map<string, SendRecordEntry[]>();
   private readonly account: string;
@@ -598,7 +598,7 @@ class GatewayRun {
         account: this.account,
         // The SIM's new counts go into the same write as "handing".
         counts,
-        simCards: this.simList,
+        ...(this.simList ? { simCards: this.simList } : {}),
       });
     } catch (failure) {
       return this.afterFailedSend(sms, slot, attemptId, failure);

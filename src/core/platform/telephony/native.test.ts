@@ -256,18 +256,20 @@ describe('sending', () => {
     }
     expect(module.callsOf('getActiveSubscriptions')).toHaveLength(1);
     expect(module.callsOf('sendTextMessage').map((call) => call[0])).toEqual([7, 7, 7]);
-    // A card the run's list does not hold is refused before the module sends.
+    // A card the run's list does not hold is looked up in the phone's list.
+    module.subscriptions = [...DUAL_SIM, sim(9, 2, 'Third Net')];
     await expect(
       telephony.sendSMS({
         phoneNumber: '0712345678',
         message: 'four',
-        simSlot: 0,
+        simSlot: 2,
         key: 'four',
         subscriptionId: 9,
         simCards,
       }),
-    ).rejects.toMatchObject({ code: 'ERR_UNKNOWN_SUBSCRIPTION' });
-    expect(module.callsOf('sendTextMessage')).toHaveLength(3);
+    ).resolves.toBe('SMS sent');
+    expect(module.callsOf('getActiveSubscriptions')).toHaveLength(2);
+    expect(module.callsOf('sendTextMessage').map((call) => call[0])).toEqual([7, 7, 7, 9]);
   });
 
   test('a module failure keeps its code and loses the call wrapper', async () => {

@@ -330,12 +330,12 @@ export function createNativeTelephony(
       if (typeof message !== 'string' || message === '') {
         throw new PlatformError('The message is empty', 'ERR_INVALID_ARGUMENT');
       }
-      // A send that names its card and brings its run's SIM list needs no
-      // new list: the module checks once more that the card is active.
-      const subscriptions =
-        subscriptionId !== undefined && simCards !== undefined
-          ? simCards.flatMap(subscriptionOfEntry)
-          : await callNative(module, (native) => native.getActiveSubscriptions());
+      // A send that names a card its run's SIM list holds needs no new list:
+      // the module checks once more that the card is active.
+      const known = simCards?.flatMap(subscriptionOfEntry) ?? [];
+      const subscriptions = known.some((entry) => entry.subscriptionId === subscriptionId)
+        ? known
+        : await callNative(module, (native) => native.getActiveSubscriptions());
       const subscription = subscriptionToSend(subscriptions, simSlot, subscriptionId);
       const report = await callNative(module, (native) =>
         native.sendTextMessage(

@@ -142,9 +142,9 @@ export interface SmsToSend {
   counts?: { sim: string; value: unknown };
   /**
    * The SIM list (`getSimCards`) as the caller read it for its run: a send
-   * that names its subscription is checked against it instead of asking the
-   * phone for the list again (the phone checks the card itself before it
-   * sends). Without it the phone's list is read for the send.
+   * that names a subscription this list holds is not checked against a new
+   * list (the phone checks the card itself before it sends). Otherwise the
+   * phone's list is read for the send.
    */
   simCards?: readonly SimEntry[];
 }
