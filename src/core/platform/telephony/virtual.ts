@@ -26,6 +26,7 @@ import {
   type SmsToSend,
   type Telephony,
 } from './types';
+import { partsOfText } from './smsParts';
 
 /** One SMS as a virtual SIM handed it on. */
 export interface HandedSms {
@@ -481,7 +482,7 @@ export class VirtualTelephony implements Telephony {
     // The radio has it from here on, whatever happens to the app (kept
     // apart from it, so that it goes out even when the process that handed
     // it dies); its reports may come before "handed" is written.
-    const count = parts?.parts ?? partsOf(sms.message);
+    const count = parts?.parts ?? partsOfText(sms.message);
     if (this.deliveryReports) {
       this.delivery.handed(key, attemptId, {
         phoneNumber: sms.phoneNumber,
@@ -709,7 +710,7 @@ export class VirtualTelephony implements Telephony {
     held: boolean,
     lose: boolean,
   ): Promise<void> {
-    const count = parts?.parts ?? partsOf(handed.message);
+    const count = parts?.parts ?? partsOfText(handed.message);
     if (held) {
       await new Promise<void>((release, discard) =>
         this.held.push({
@@ -851,32 +852,6 @@ export class VirtualTelephony implements Telephony {
       this.permissions[permission as Permission] = state;
     }
   }
-}
-
-/** The GSM 7-bit default alphabet and its extension table (3GPP TS 23.038). */
-const GSM_BASIC =
-  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
-  '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
-const GSM_EXTENDED = '^{}\\[~]|€\f';
-
-/**
- * How many SMS parts a text takes, as the platform divides it: 160 septets
- * in one part or 153 per part of a longer text in the GSM alphabet
- * (extension characters take two), otherwise 70 UTF-16 units or 67 per part.
- */
-export function partsOf(message: string): number {
-  let septets = 0;
-  let gsm = true;
-  for (const char of message) {
-    if (GSM_BASIC.includes(char)) septets += 1;
-    else if (GSM_EXTENDED.includes(char)) septets += 2;
-    else {
-      gsm = false;
-      break;
-    }
-  }
-  if (gsm) return septets <= 160 ? 1 : Math.ceil(septets / 153);
-  return message.length <= 70 ? 1 : Math.ceil(message.length / 67);
 }
 
 /** What the virtual network reported of one SMS, for the radio's records. */
