@@ -126,6 +126,11 @@ export type CarrierReports = 'report' | 'none';
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
 
+/** The code of a failure a tester made: the result code its text names, as Android's adapter gives it. */
+function failureCode(message: string): string {
+  return /\bRESULT_[A-Z_]+\b/.exec(message)?.[0] ?? 'SEND_FAILED';
+}
+
 type SmsMatch = (sms: { phoneNumber: string; message: string; simSlot: number }) => boolean;
 
 interface SendRule {
@@ -442,10 +447,10 @@ export class VirtualTelephony implements Telephony {
     const rule = this.rules.find((candidate) => candidate.times > 0 && candidate.matches(args));
     if (rule) {
       rule.times -= 1;
-      throw new PlatformError(rule.message, 'SEND_FAILED');
+      throw new PlatformError(rule.message, failureCode(rule.message));
     }
     const fault = this.faults.shift();
-    if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
+    if (fault?.kind === 'error') throw new PlatformError(fault.message, failureCode(fault.message));
     if (fault?.kind === 'null') return null;
     const { key, counts, phoneNumber, message } = args;
     const attemptId = args.attemptId ?? newAttemptId(this.now().getTime());
