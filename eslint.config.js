@@ -39,7 +39,7 @@ const uiModules = [
 // native adapters and the user-interface composition root.
 const uiFiles = [
   'src/**/screens/**',
-  'src/core/utilities/ui/**',
+  'src/core/ui/**',
   'src/phone/**',
   'src/core/platform/*/index.ts',
   'src/core/platform/*/index.web.ts',
@@ -49,6 +49,9 @@ const uiFiles = [
   'src/config.ts',
   'src/AppRoot.tsx',
 ];
+
+// Logic files inside the folders of UI elements.
+const uiLogicFiles = ['src/core/ui/ScreenUi.ts'];
 
 const logicPattern = {
   group: uiModules,
@@ -111,8 +114,14 @@ module.exports = [
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [corePattern] }] },
   },
+  // The contract between actions and the screen host lives beside the UI
+  // elements but is logic: it draws nothing.
+  {
+    files: uiLogicFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [logicPattern, corePattern] }] },
+  },
   // A settings key is named by its constant from the settings schema
-  // (src/core/utilities/settingsSchema.ts and each feature's settingsKeys.ts),
+  // (src/core/storage/settingsSchema.ts and each feature's settingsKeys.ts),
   // never written out at the call: the schema is where a key's owner and
   // sealing are decided, and the type check follows the constant.
   {

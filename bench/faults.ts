@@ -36,9 +36,9 @@ import {
 } from '../modules/zavo-device/src/SendRecord';
 import { createFilePreferences } from '../src/core/platform/preferences/file';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
-import { ApiClient } from '../src/core/utilities/api/ApiClient';
-import { SettingsStore } from '../src/core/utilities/SettingsStore';
-import { settingEntries } from '../src/core/utilities/settingsSchema';
+import { ApiClient } from '../src/core/api/ApiClient';
+import { SettingsStore } from '../src/core/storage/SettingsStore';
+import { settingEntries } from '../src/core/storage/settingsSchema';
 import { SENDING_LIMITS_KEY } from '../src/features/zavo/settingsKeys';
 import { idOfKey, isOpen } from '../src/features/zavo/sendRecordState';
 import { unknownOutcomeNotificationId } from '../src/features/zavo/syncStatus';

@@ -15,8 +15,8 @@ function settingsKeyErrors(source: string, file = 'src/features/zavo/probe.ts'):
     .map((message) => message.line);
 }
 
-const header = `import type { SettingsStore } from '../../core/utilities/SettingsStore';
-import { APP_GUID_KEY } from '../../core/utilities/settingsSchema';
+const header = `import type { SettingsStore } from '../../core/storage/SettingsStore';
+import { APP_GUID_KEY } from '../../core/storage/settingsSchema';
 export async function probe(settings: SettingsStore, app: { settings: SettingsStore }) {
 `;
 

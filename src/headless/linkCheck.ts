@@ -1,8 +1,8 @@
-import { ApiClient } from '../core/utilities/api/ApiClient';
+import { ApiClient } from '../core/api/ApiClient';
 import { listDevices } from '../features/zavo/endpoints';
 import type { FailureCauses } from './failureCause';
 import { APPLICATION_IDENTIFIER } from './virtualPhone';
-import { TOKEN_KEY } from '../core/utilities/settingsSchema';
+import { TOKEN_KEY } from '../core/storage/settingsSchema';
 
 /**
  * Warns once at start when the token's account has no device of this

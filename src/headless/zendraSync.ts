@@ -14,11 +14,11 @@ import { VirtualNotifications } from '../core/platform/notifications/virtual';
 import { createFilePreferences } from '../core/platform/preferences/file';
 import { createCryptoRandomSource } from '../core/platform/random/virtual';
 import { createVirtualSecretBox } from '../core/platform/secrets/virtual';
-import { ApiClient } from '../core/utilities/api/ApiClient';
-import { describeError, textForm } from '../core/utilities/api/errors';
-import { localTimeText } from '../core/utilities/localTime';
-import { consoleOutput, Logger } from '../core/utilities/logger';
-import { SettingsStore } from '../core/utilities/SettingsStore';
+import { ApiClient } from '../core/api/ApiClient';
+import { describeError, textForm } from '../core/api/errors';
+import { localTimeText } from '../core/logging/localTime';
+import { consoleOutput, Logger } from '../core/logging/logger';
+import { SettingsStore } from '../core/storage/SettingsStore';
 import '../settingsKeys';
 import {
   ConfirmationSyncService,
@@ -32,7 +32,7 @@ import { recordFailureCauses, withCause } from './failureCause';
 import { checkLinked } from './linkCheck';
 import type { RunnerIo } from './gateway';
 import { APPLICATION_IDENTIFIER } from './virtualPhone';
-import { APP_GUID_KEY, TOKEN_KEY } from '../core/utilities/settingsSchema';
+import { APP_GUID_KEY, TOKEN_KEY } from '../core/storage/settingsSchema';
 
 const USAGE = `Usage: npm run zendra:sync -- --server URL --token TOKEN --app-guid GUID
        [--once] [--period SECONDS] [--data DIR] [--verbose]

@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import {
   APP_GUID_KEY,
   FIRST_NAME_KEY,
@@ -10,7 +10,7 @@ import {
   TOKEN_KEY,
   USER_ID_KEY,
   USERNAME_KEY,
-} from '../../core/utilities/settingsSchema';
+} from '../../core/storage/settingsSchema';
 
 /** The settings keys that hold the signed-in session and the loaded profile. */
 export const SESSION_KEYS = [

@@ -5,16 +5,16 @@
  */
 import type { SimEntry } from '../../core/platform/telephony/types';
 import { deliveryHealthRow } from './deliveryStats';
-import { describeError } from '../../core/utilities/api/errors';
-import { buildUrl } from '../../core/utilities/api/url';
-import type { AppServices } from '../../core/utilities/AppServices';
-import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
-import { localTimeText } from '../../core/utilities/localTime';
+import { ApiError, describeError } from '../../core/api/errors';
+import { buildUrl } from '../../core/api/url';
+import type { AppServices } from '../../core/app/AppServices';
+import { startGatewayService } from './gatewayService';
+import { localTimeText } from '../../core/logging/localTime';
+import { hostOf } from '../../core/ui/hostOf';
+import { listApplicationVersions } from '../versionGate/appStoreRecords';
+import { decideVersionGate, openStorePage } from '../versionGate/checkAppVersion';
+import { versionCheckServices } from '../versionGate/versionServices';
 import { HELD_BACK_KEY, SENDING_WAIT_KEY, SLOT_NUMBER_KEY } from './settingsKeys';
-import { hostOf } from '../../core/utilities/ui/hostOf';
-import { listApplicationVersions } from '../version_gate/appStoreRecords';
-import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
-import { versionCheckServices } from '../version_gate/versionServices';
 import { gatewayHostServices, interfacePermissionFlow } from './gatewayServices';
 import { healthReportText, REPORT_LOG_SOURCE_LINES } from './healthReport';
 import { readRunHistory, RUN_HISTORY_KEY } from './runHistory';
@@ -37,7 +37,7 @@ import {
   OLD_PASSWORD_KEY,
   TOKEN_KEY,
   type SettingKey,
-} from '../../core/utilities/settingsSchema';
+} from '../../core/storage/settingsSchema';
 
 /**
  * One request with the account's token: a device list of this phone. It
@@ -160,7 +160,8 @@ export async function ownNumber(app: AppServices): Promise<string | undefined> {
 /**
  * A test SMS to `phoneNumber` on the chosen SIM, sent by the background
  * service (started first when none runs). Completes with the sent report;
- * fails with the cause.
+ * fails with the cause. A service that answers no report did not say the
+ * SMS went out: that is no success either.
  */
 export async function sendTestSms(app: AppServices, phoneNumber: string): Promise<string> {
   const result = await syncThroughService(app.backgroundHost, {
@@ -168,7 +169,10 @@ export async function sendTestSms(app: AppServices, phoneNumber: string): Promis
     test: { phoneNumber },
     slotNumber: app.settings.getText(SLOT_NUMBER_KEY) ?? '',
   });
-  return result.report ?? 'Sent';
+  if (result.report === undefined) {
+    throw new ApiError('The phone did not say whether the test SMS went out');
+  }
+  return result.report;
 }
 
 /** The test SMS's sent report as a sentence: "The test SMS was sent in 3 parts." */

@@ -1,6 +1,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
-import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
-import { interfaceTap, onInterfaceTap } from '../../core/utilities/notificationTaps';
+import { GATEWAY_HOST_CONFIGURATION } from './gatewayService';
+import { interfaceTap, onInterfaceTap } from '../../core/notifications/notificationTaps';
 import { VirtualPhone } from '../../headless/virtualPhone';
 import { nextRunHistory, readRunHistory, RUN_HISTORY_KEY } from './runHistory';
 import { syncThroughService } from './serviceSync';
@@ -121,6 +121,11 @@ describe('the test SMS', () => {
       'a SIM taken out',
       (phone: VirtualPhone) => void phone.telephony.removeSim(1),
       /No SIM card in slot 1/,
+    ],
+    [
+      'a send the phone answers without a report',
+      (phone: VirtualPhone) => phone.telephony.answerNullNextSends(),
+      /did not accept/,
     ],
     ['a recipient that is not a number', () => undefined, /“abc😀” is not a phone number/, 'abc😀'],
   ])(

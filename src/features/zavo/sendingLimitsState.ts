@@ -4,7 +4,7 @@
  * (as the service's last run found it). Read only; the background service
  * writes these keys.
  */
-import { type SettingsStore } from '../../core/utilities/SettingsStore';
+import { type SettingsStore } from '../../core/storage/SettingsStore';
 import { SEND_COUNTS_KEY, SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from './settingsKeys';
 import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SimCard } from './records';

@@ -3,7 +3,7 @@ import {
   keysOwnedBy,
   textSetting,
   type SettingValues,
-} from '../../core/utilities/settingsSchema';
+} from '../../core/storage/settingsSchema';
 
 // The gateway's settings. The sending limits and what was handed to each SIM
 // describe the phone and survive a sign-out; the rest belongs to the account
@@ -46,7 +46,7 @@ export const gatewaySettings = defineSettings({
   [RUN_HISTORY_KEY]: textSetting('account'),
 } as const);
 
-declare module '../../core/utilities/settingsSchema' {
+declare module '../../core/storage/settingsSchema' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface SettingsSchema extends SettingValues<typeof gatewaySettings> {}
 }

@@ -1,6 +1,7 @@
-import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
-import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
-import { type SettingsStore } from '../../core/utilities/SettingsStore';
+import { sendHostMessage } from '../../core/app/backgroundService';
+import { startGatewayService } from './gatewayService';
+import type { GatewayHostServices } from './gatewayService';
+import { type SettingsStore } from '../../core/storage/SettingsStore';
 import { HELD_BACK_KEY, SENDING_WAIT_KEY, SLOT_NUMBER_KEY, SYNC_PERIOD_KEY } from './settingsKeys';
 import type { SimCard } from './records';
 import { RESEND_UNKNOWN_KEY } from './syncRun';

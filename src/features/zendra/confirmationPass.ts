@@ -30,22 +30,18 @@
  * message breaks it) ends its own part of the pass with the cause and keeps
  * its mark; the other setups go on and upload.
  */
-import {
-  LAST_SYNC_KEY,
-  requireDeviceId,
-  type SettingKey,
-} from '../../core/utilities/settingsSchema';
+import { LAST_SYNC_KEY, requireDeviceId, type SettingKey } from '../../core/storage/settingsSchema';
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
-import { ApiError, DataError, describeError } from '../../core/utilities/api/errors';
-import { localTimeText } from '../../core/utilities/localTime';
+import { ApiError, DataError, describeError } from '../../core/api/errors';
+import { localTimeText } from '../../core/logging/localTime';
 import {
   CONFIRMATION_NOTIFICATION_ID,
   CONFIRMATION_SYNC_DETAILS,
   showLocalNotification,
-} from '../../core/utilities/push_notification_service_v1';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+} from '../../core/notifications/pushNotifications';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import { describeSkipped, scanMessages, type Pause, type SkippedMessage } from './parser';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';

@@ -1,8 +1,4 @@
-import {
-  defineSettings,
-  textSetting,
-  type SettingValues,
-} from '../../core/utilities/settingsSchema';
+import { defineSettings, textSetting, type SettingValues } from '../../core/storage/settingsSchema';
 
 // The confirmation uploads' settings; all of them belong to the account.
 
@@ -28,7 +24,7 @@ export const confirmationSettings = defineSettings({
   [SYNCED_KEYS_KEY]: textSetting('account'),
 } as const);
 
-declare module '../../core/utilities/settingsSchema' {
+declare module '../../core/storage/settingsSchema' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface SettingsSchema extends SettingValues<typeof confirmationSettings> {}
 }

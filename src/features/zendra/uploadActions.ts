@@ -2,16 +2,13 @@
  * What the "Payment confirmations" page does: the switch, "Run now", and
  * what it reads to show the collection modes and the inbox.
  */
-import { requireDeviceId } from '../../core/utilities/settingsSchema';
+import { requireDeviceId } from '../../core/storage/settingsSchema';
 import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { Telephony } from '../../core/platform/telephony/types';
-import { ApiError } from '../../core/utilities/api/errors';
-import {
-  startGatewayService,
-  type GatewayHostServices,
-} from '../../core/utilities/BackgroundServiceHost';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { ApiError } from '../../core/api/errors';
+import { startGatewayService, type GatewayHostServices } from '../zavo/gatewayService';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import {
   READ_WINDOW_KEY,
   runConfirmationPass,

@@ -1,7 +1,7 @@
-import { webPhone } from '../webPhoneInstance';
+import { pagePhone } from '../pagePhone';
 import type { PushMessaging, PushMessagingOptions } from './types';
 import { sandboxPushSource, VirtualPushMessaging } from './virtual';
-import { TOKEN_KEY } from '../../utilities/settingsSchema';
+import { TOKEN_KEY } from '../../storage/settingsSchema';
 
 /**
  * Push messages of the phone in the browser: the sandbox sends them over its
@@ -17,6 +17,6 @@ export function createPushMessaging(options: PushMessagingOptions): PushMessagin
       logger: options.logger,
     }),
   );
-  push.openOnTap(webPhone().notifications);
+  push.openOnTap(pagePhone().notifications());
   return push;
 }

@@ -5,13 +5,13 @@ import { Card, Dialog, Divider, Portal } from 'react-native-paper';
 
 import type { PickedFile } from '../../../core/platform/files/types';
 import type { ImageSource } from '../../../core/platform/imagePicker/types';
-import { describeError } from '../../../core/utilities/api/errors';
-import type { ActionScreen } from '../../../core/utilities/ScreenUi';
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
-import { palette } from '../../../core/utilities/ui/palette';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { describeError } from '../../../core/api/errors';
+import type { ActionScreen } from '../../../core/ui/ScreenUi';
+import { AppButton } from '../../../core/ui/AppButton';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
+import { palette } from '../../../core/ui/palette';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { accountApi, profileServices } from '../accountServices';
 import { FILL_REQUIRED_FIELDS } from '../formRules';
 import { fullNumber, phoneFieldCheck, phoneValueOf, type PhoneValue } from '../phoneNumbers';
@@ -32,9 +32,8 @@ import {
   type TextFormName,
 } from '../profileForms';
 import type { Profile } from '../profileRecords';
-import { loadProfile, newChangeMap } from '../profileRequests';
+import { loadProfile, newChangeMap, type VerificationTicket } from '../endpoints';
 import { CODE_LENGTH, INCOMPLETE_CODE } from '../RegistrationWizard';
-import type { VerificationTicket } from '../verificationRequests';
 import { CodeDialog } from './CodeDialog';
 import { FormField } from './FormField';
 import { PhoneNumberInput } from './PhoneNumberInput';

@@ -4,13 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider, Portal } from 'react-native-paper';
 
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { ConfirmationDialog } from '../../../core/utilities/ui/ConfirmationDialog';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { ConfirmationDialog } from '../../../core/ui/ConfirmationDialog';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { WebSignInFlow } from '../webSignIn';
-import { forgetWebSignIn, webSignInRequestOf } from '../webSignInRequests';
+import { forgetWebSignIn, webSignInRequestOf } from '../webSignInPages';
 import { SignInWebView, type SignInWebViewHandle } from './SignInWebView';
-import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
+import { OverlaySheet } from '../../../core/ui/OverlaySheet';
 
 export const WEB_SIGN_IN_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3 like Mac OS X) AppleWebKit/601.1.46 ' +

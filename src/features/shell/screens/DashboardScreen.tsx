@@ -16,25 +16,21 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { textForm } from '../../../core/utilities/api/errors';
-import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { ConnectivityBanner } from '../../../core/utilities/ui/ConnectivityBanner';
-import {
-  formatIsoDay,
-  formatMediumDay,
-  relativeTimePhrase,
-} from '../../../core/utilities/ui/dates';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
-import { PullToRefreshScroll } from '../../../core/utilities/ui/PullToRefreshScroll';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
+import { textForm } from '../../../core/api/errors';
+import { startGatewayService } from '../../zavo/gatewayService';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { ConnectivityBanner } from '../../../core/ui/ConnectivityBanner';
+import { formatIsoDay, formatMediumDay, relativeTimePhrase } from '../../../core/ui/dates';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
+import { PullToRefreshScroll } from '../../../core/ui/PullToRefreshScroll';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { usePushHandling } from '../../../core/ui/usePushHandling';
 import {
   NotificationsButton,
   NotificationsDrawer,
 } from '../../notifications/screens/NotificationsDrawer';
-import { checkAppVersion } from '../../version_gate/checkAppVersion';
-import { versionCheckServices } from '../../version_gate/versionServices';
+import { checkAppVersion } from '../../versionGate/checkAppVersion';
+import { versionCheckServices } from '../../versionGate/versionServices';
 import { getDeviceSummary, listDevices } from '../../zavo/endpoints';
 import {
   gatewayHostServices,
@@ -46,7 +42,7 @@ import { MISSING_PHONE, MISSING_SMS } from '../../zavo/permissionFlow';
 import { countText, greeting, type CountName } from '../dashboard';
 import { BottomNavBar } from './BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
-import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
+import { OverlaySheet } from '../../../core/ui/OverlaySheet';
 import { SendingWaitBanner } from '../../zavo/screens/SendingWaitBanner';
 import { DeliveryWeekChart } from '../../zavo/screens/DeliveryWeekChart';
 import { usePhoneRecords } from '../../zavo/screens/usePhoneRecords';
@@ -56,7 +52,7 @@ import {
   FIRST_NAME_KEY,
   PROFILE_IMAGE_KEY,
   TOKEN_KEY,
-} from '../../../core/utilities/settingsSchema';
+} from '../../../core/storage/settingsSchema';
 
 const BANNER_MS = 1500;
 const FIRST_DAY = new Date(1900, 0, 1);

@@ -15,16 +15,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 
 import { TransportError } from '../../../core/platform/http/types';
-import { ApiError, textForm } from '../../../core/utilities/api/errors';
+import { ApiError, textForm } from '../../../core/api/errors';
+import { startGatewayService } from '../gatewayService';
+import { AppButton } from '../../../core/ui/AppButton';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { ConnectivityBanner } from '../../../core/ui/ConnectivityBanner';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { SmsCard } from '../../../core/ui/SmsCard';
+import { usePushHandling } from '../../../core/ui/usePushHandling';
 import { HELD_BACK_KEY } from '../settingsKeys';
-import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { ConnectivityBanner } from '../../../core/utilities/ui/ConnectivityBanner';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { SmsCard } from '../../../core/utilities/ui/SmsCard';
-import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
 import { BottomNavBar } from '../../shell/screens/BottomNavBar';
 import { PermissionBanner } from '../../shell/screens/DashboardScreen';
 import { listSms } from '../endpoints';
@@ -52,7 +52,7 @@ import {
   FIRST_NAME_KEY,
   PROFILE_IMAGE_KEY,
   USERNAME_KEY,
-} from '../../../core/utilities/settingsSchema';
+} from '../../../core/storage/settingsSchema';
 
 /** How often the open screen looks at the SMS the service holds back. */
 const LOOK_EVERY_MS = 3_000;

@@ -6,7 +6,7 @@ import { screenNavigator } from '../../../../test/screenNavigator';
 import type { HttpRequest, HttpTransport } from '../../../core/platform/http/types';
 import { TransportError } from '../../../core/platform/http/types';
 import type { ServiceEntry } from '../../../core/platform/backgroundHost/types';
-import { GATEWAY_ENTRY_NAME } from '../../../core/utilities/BackgroundServiceHost';
+import { GATEWAY_ENTRY_NAME } from '../gatewayService';
 import { SENDING_WAIT_KEY } from '../settingsKeys';
 import { answerSyncRequests } from '../serviceSync';
 import { RUN_HISTORY_KEY, type RunHistory } from '../runHistory';

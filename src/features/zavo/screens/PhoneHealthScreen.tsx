@@ -15,11 +15,11 @@ import { Appbar, Button, Card, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
-import { describeError, textForm } from '../../../core/utilities/api/errors';
+import { describeError, textForm } from '../../../core/api/errors';
 import { sendFailureText } from '../sendFailureText';
-import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { AppbarBack } from '../../../core/ui/AppbarBack';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { manualSyncOnScreens } from '../gatewayServices';
 import { overallState, type HealthRow, type HealthState } from '../phoneHealth';
 import {

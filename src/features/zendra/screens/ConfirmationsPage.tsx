@@ -18,12 +18,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SmsMessage } from '../../../core/platform/inbox/types';
-import { describeError } from '../../../core/utilities/api/errors';
-import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
-import { formatDateTime } from '../../../core/utilities/ui/dates';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { describeError } from '../../../core/api/errors';
+import { showingFailure } from '../../../core/ui/ScreenUi';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { AppbarBack } from '../../../core/ui/AppbarBack';
+import { formatDateTime } from '../../../core/ui/dates';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { gatewayHostServices } from '../../zavo/gatewayServices';
 import {
   lastPassReport,
