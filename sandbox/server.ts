@@ -22,6 +22,7 @@ import { notificationRoutes } from './routes/notifications';
 import { pageRoutes } from './routes/pages';
 import { portalRoutes } from './routes/portal';
 import { portalPageRoutes } from './routes/portalPages';
+import { profileRoutes } from './routes/profiles';
 import { pushRoutes } from './routes/push';
 import { zendraRoutes } from './routes/zendra';
 import { PushSockets } from './pushSockets';
@@ -77,6 +78,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const routes: Route[] = [
     ...pushRoutes(push, { appVersion, unlisted: new Set() }),
     ...accountRoutes,
+    ...profileRoutes,
     ...gatewayRoutes,
     ...notificationRoutes,
     ...zendraRoutes,
