@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { App, Route } from './app';
 import { pendingCode } from './app';
 import { DEMO_PASSWORD, DEMO_USERNAME, currentAppVersion, ensureDemo } from './demo';
-import type { RecordedRequest } from './dispatch';
+import type { Dispatch, RecordedRequest } from './dispatch';
 import { dispatch } from './dispatch';
 import { Faults } from './faults';
 import type { SandboxFaults, SandboxRead, SandboxSeed } from './handles';
@@ -93,7 +93,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let port = 0;
   let closed = false;
 
-  const pipeline = {
+  const pipeline: Dispatch = {
     app,
     routes,
     webDir: options.webDir,
@@ -101,7 +101,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     requests,
     // Listening on loopback, only this machine (and what it forwards, such as an
     // emulator or `adb reverse`) reaches the sandbox: its Host header is taken as sent.
-    origin: (req: Parameters<typeof originOf>[0]) =>
+    origin: (req) =>
       publicUrl ??
       originOf(req, baseUrl, LOOPBACK.has(host) ? undefined : { port, names: ownHosts }),
     closed: () => closed,
