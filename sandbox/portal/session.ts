@@ -9,15 +9,19 @@ import { cookieValue } from '../routes/pages';
 import { digest } from '../secrets';
 import type { UserRow } from '../stores/accounts';
 
+/** The cookie holding the portal session's id. */
 export const SESSION_COOKIE = 'zavo_portal';
 
+/** The cookie holding the sign-in form's nonce. */
 export const SIGN_IN_COOKIE = 'zavo_portal_sign_in';
 
+/** A portal cookie: HttpOnly, SameSite=Strict, for /portal only; `maxAge` 0 ends it. */
 export function cookie(name: string, value: string, maxAge?: number): string {
   const age = maxAge === undefined ? '' : `; Max-Age=${maxAge}`;
   return `${name}=${encodeURIComponent(value)}; Path=/portal; HttpOnly; SameSite=Strict${age}`;
 }
 
+/** Whether two texts are equal, compared in a time that does not tell where they differ. */
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
