@@ -3,7 +3,7 @@
 // runner adds its own options and its own reading of --period.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
-import { textForm } from '../core/utilities/api/errors';
+import { textForm } from '../core/api/errors';
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
