@@ -20,6 +20,7 @@ import { ApiError, describeError, textForm } from '../../../core/utilities/api/e
 import type { Routes } from '../../../core/utilities/ScreenUi';
 import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { isBackAction } from '../../../core/utilities/ui/backKey';
 import { DrawerPanel } from '../../../core/utilities/ui/DrawerPanel';
 import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
 import { PageHeader } from '../../../core/utilities/ui/PageHeader';
@@ -45,11 +46,6 @@ type Load = { state: 'pending' } | { state: 'failed'; text: string } | { state: 
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** Navigation actions that are a step back (the system back). */
-function isBackAction(type: string): boolean {
-  return type === 'GO_BACK' || type === 'POP';
 }
 
 /**

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { Dialog, Divider, Portal } from 'react-native-paper';
 
 import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { isBackAction } from '../../../core/utilities/ui/backKey';
 import { ConfirmationDialog } from '../../../core/utilities/ui/ConfirmationDialog';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { WebSignInFlow } from '../webSignIn';
@@ -33,11 +34,6 @@ function hostOf(address: string): string {
 }
 
 type Phase = 'loading' | 'loaded';
-
-/** Navigation actions that are a step back (the system back, a back arrow). */
-function isBackAction(type: string): boolean {
-  return type === 'GO_BACK' || type === 'POP';
-}
 
 /**
  * The sign-in server's authorize page in the in-app web view. The page's

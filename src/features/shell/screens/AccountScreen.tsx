@@ -15,7 +15,7 @@ import { accountApi } from '../../account/accountServices';
 import type { Profile } from '../../account/profileRecords';
 import { loadProfile } from '../../account/profileRequests';
 import { LogoutDialog } from '../../account/screens/LogoutDialog';
-import { BottomNavBar } from './BottomNavBar';
+import { BottomNavBar } from '../../../core/utilities/ui/BottomNavBar';
 
 type ProfileLoad =
   { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; profile: Profile };

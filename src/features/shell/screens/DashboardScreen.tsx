@@ -4,9 +4,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   AppState,
-  Easing,
   Image,
   Pressable,
   StyleSheet,
@@ -44,15 +42,15 @@ import {
 import type { DeviceRecord, DeviceSummary } from '../../zavo/records';
 import { MISSING_PHONE, MISSING_SMS } from '../../zavo/permissionFlow';
 import { countText, greeting, type CountName } from '../dashboard';
-import { BottomNavBar } from './BottomNavBar';
+import { BottomNavBar } from '../../../core/utilities/ui/BottomNavBar';
 import { MonthCalendar } from './MonthCalendar';
 import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
+import { PermissionBanner } from '../../../core/utilities/ui/PermissionBanner';
 import { SendingWaitBanner } from '../../zavo/screens/SendingWaitBanner';
 import { DeliveryWeekChart } from '../../zavo/screens/DeliveryWeekChart';
 import { usePhoneRecords } from '../../zavo/screens/usePhoneRecords';
 import { lastDays } from '../../zavo/deliveryStats';
 
-const BANNER_MS = 1500;
 const FIRST_DAY = new Date(1900, 0, 1);
 const TILE_BLUE = '#335897';
 
@@ -97,63 +95,6 @@ export function ActionTile({
         <Text style={styles.tileSubtitle}>{subtitle}</Text>
       </View>
     </Pressable>
-  );
-}
-
-/**
- * The red "missing permissions" strip that opens the app's settings page;
- * once granted a green strip that shrinks away over 1.5 seconds.
- */
-export function PermissionBanner({ missing, onPress }: { missing: boolean; onPress(): void }) {
-  const [size] = useState(() => new Animated.Value(0));
-  const [everMissing, setEverMissing] = useState(false);
-  if (missing && !everMissing) setEverMissing(true);
-  const shown = missing ? 'missing' : everMissing ? 'granted' : 'none';
-  useEffect(() => {
-    if (!missing && !everMissing) return;
-    if (missing) size.setValue(0);
-    Animated.timing(size, {
-      toValue: missing ? 1 : 0,
-      duration: BANNER_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [missing, everMissing, size]);
-  if (shown === 'none') return null;
-  const height = size.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, shown === 'missing' ? 84 : 40],
-  });
-  return (
-    <Animated.View style={[styles.banner, { height }]}>
-      {shown === 'missing' ? (
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.bannerFill, styles.red]}
-          onPress={onPress}
-          testID="permission-banner"
-        >
-          <Text style={styles.bannerText}>
-            {
-              'Missing permissions for sms.\nCLICK HERE\n to allow SMS permission in application settings'
-            }
-          </Text>
-        </Pressable>
-      ) : (
-        <View
-          style={[styles.bannerFill, styles.green, styles.bannerRow]}
-          testID="permission-granted"
-        >
-          <MaterialCommunityIcons
-            aria-hidden
-            name="check-circle-outline"
-            size={18}
-            color="#ffffff"
-          />
-          <Text style={styles.bannerText}>Permission granted</Text>
-        </View>
-      )}
-    </Animated.View>
   );
 }
 
@@ -477,12 +418,6 @@ const styles = StyleSheet.create({
   tileTexts: { flex: 1, gap: 2 },
   tileTitle: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
   tileSubtitle: { color: '#ffffff', fontSize: 12 },
-  banner: { overflow: 'hidden' },
-  bannerFill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  bannerRow: { flexDirection: 'row', gap: 8 },
-  red: { backgroundColor: '#F44336' },
-  green: { backgroundColor: '#4CAF50' },
-  bannerText: { color: '#ffffff', textAlign: 'center' },
   pending: { marginTop: 48 },
   failure: { color: '#B3261E', textAlign: 'center', marginTop: 32 },
   summary: { gap: 16 },

@@ -25,8 +25,8 @@ import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
 import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
 import { SmsCard } from '../../../core/utilities/ui/SmsCard';
 import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
-import { BottomNavBar } from '../../shell/screens/BottomNavBar';
-import { PermissionBanner } from '../../shell/screens/DashboardScreen';
+import { BottomNavBar } from '../../../core/utilities/ui/BottomNavBar';
+import { PermissionBanner } from '../../../core/utilities/ui/PermissionBanner';
 import { listSms } from '../endpoints';
 import {
   gatewayHostServices,
