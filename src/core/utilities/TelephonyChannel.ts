@@ -1,5 +1,7 @@
 import {
+  NOT_ACCEPTED,
   PlatformError,
+  SERVICE_STOPPED,
   type Permission,
   type PermissionState,
   type SmsToSend,
@@ -11,14 +13,25 @@ export type { SmsToSend };
 /**
  * The app's side of the link to native phone code: one SMS on a SIM slot,
  * the SIM list, and the SMS and phone permissions. It holds the rules the
- * callers rely on: a send counts only when the phone answered a text, and a
- * permission the request answer leaves out counts as denied.
+ * callers rely on: no send starts once the engine that asked has ended, a
+ * send counts only when the phone answered a text, and a permission the
+ * request answer leaves out counts as denied.
  */
 export class TelephonyChannel {
-  constructor(private readonly telephony: Telephony) {}
+  /** `ended` tells whether the engine that sends through this channel has ended. */
+  constructor(
+    private readonly telephony: Telephony,
+    private readonly ended: () => boolean = () => false,
+  ) {}
+
+  /** Fails once the engine has ended: the SMS was certainly not handed to a SIM. */
+  refuseWhenEnded(): void {
+    if (this.ended()) throw new PlatformError('The gateway service was stopped', SERVICE_STOPPED);
+  }
 
   /** Hands one SMS to the SIM; fails unless the phone answers a text. */
   async sendSMS(sms: SmsToSend): Promise<string> {
+    this.refuseWhenEnded();
     const answer: unknown = await this.telephony.sendSMS({
       phoneNumber: sms.phoneNumber,
       message: sms.message,
@@ -28,9 +41,13 @@ export class TelephonyChannel {
       ...(sms.attemptId === undefined ? {} : { attemptId: sms.attemptId }),
       ...(sms.account === undefined ? {} : { account: sms.account }),
       ...(sms.counts ? { counts: sms.counts } : {}),
+      ...(sms.simCards ? { simCards: sms.simCards } : {}),
     });
     if (typeof answer !== 'string') {
-      throw new PlatformError(`The phone did not accept the SMS for ${sms.phoneNumber}`);
+      throw new PlatformError(
+        `The phone did not accept the SMS for ${sms.phoneNumber}`,
+        NOT_ACCEPTED,
+      );
     }
     return answer;
   }

@@ -1,7 +1,11 @@
 import { Logger, MemoryOutput } from '../../core/utilities/logger';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualServiceHandle } from '../../core/platform/backgroundHost/virtual';
-import type { Permission, PermissionState } from '../../core/platform/telephony/types';
+import {
+  SERVICE_STOPPED,
+  type Permission,
+  type PermissionState,
+} from '../../core/platform/telephony/types';
 import { ApiError } from '../../core/utilities/api/errors';
 import { VirtualPhone } from '../../headless/virtualPhone';
 import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
@@ -101,6 +105,18 @@ describe('syncRun', () => {
     },
   );
 
+  test('a run of 20 SMS reads the send record and the SIM list once', async () => {
+    const g = await gateway();
+    g.queue(...Array.from({ length: 20 }, (_, index) => `text ${index}`));
+    const records = jest.spyOn(g.phone.telephony, 'sendRecords');
+    const sims = jest.spyOn(g.phone.telephony, 'getSimCards');
+    await expect(g.engine.syncRun()).resolves.toBe(20);
+    expect(g.statuses()).toEqual(Array.from({ length: 20 }, () => 'sent'));
+    expect(g.record()).toEqual([]);
+    expect(records).toHaveBeenCalledTimes(1);
+    expect(sims).toHaveBeenCalledTimes(1);
+  });
+
   test('a failing send holds that SMS back; the run goes on with the rest', async () => {
     const g = await gateway({ [LAST_SYNC_KEY]: '2024-01-05 14:03:22.123' });
     g.queue('one', 'two', 'three');
@@ -129,6 +145,19 @@ describe('syncRun', () => {
     g.phone.telephony.answerNullNextSends();
     await expect(g.engine.syncRun()).rejects.toThrow('did not accept');
     expect(g.statuses()).toEqual(['queued']);
+  });
+
+  test('a test SMS obeys the same rules: no answer is no success, no send once the engine ended', async () => {
+    const g = await gateway();
+    g.phone.telephony.answerNullNextSends();
+    await expect(g.engine.sendTest('+255754000101')).rejects.toThrow('did not accept');
+    expect(g.record()).toEqual([]);
+    await expect(g.engine.sendTest('+255754000101')).resolves.toBe('SMS sent');
+    g.engine.end();
+    await expect(g.engine.sendTest('+255754000101')).rejects.toMatchObject({
+      code: SERVICE_STOPPED,
+    });
+    expect(g.handed()).toHaveLength(1);
   });
 
   test.each<[Permission, PermissionState, string | number]>([

@@ -10,29 +10,27 @@
  * - `syncRun()`: one run (`syncRun.ts`); runs of one engine never overlap.
  *
  * The rest of one run reads top to bottom in `syncRun.ts`; the phone's send
- * record in `sendRecordState.ts`, the back-off in `holdBack.ts`, the earlier
- * journal formats in `journalMigration.ts`, the permission flow of the
- * screens in `permissionFlow.ts`.
+ * record in `sendRecordState.ts` (read once a run, `sendRecordSnapshot.ts`),
+ * the hand-off and its stop check in `TelephonyChannel`, the back-off in
+ * `holdBack.ts`, the earlier journal formats in `journalMigration.ts`, the
+ * permission flow of the screens in `permissionFlow.ts`.
  */
 import type { ServiceHandle } from '../../core/platform/backgroundHost/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
-import {
-  PlatformError,
-  type SendRecordDecision,
-  type Telephony,
-} from '../../core/platform/telephony/types';
+import type { SendRecordDecision, Telephony } from '../../core/platform/telephony/types';
 import { newAttemptId } from '../../../modules/zavo-device/src/SendRecord';
 import type { ApiClient } from '../../core/utilities/api/ApiClient';
 import { ApiError, textForm } from '../../core/utilities/api/errors';
 import { silentLogger, type Logger } from '../../core/utilities/logger';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { dialable } from './dialable';
 import { HoldBook } from './holdBack';
 import { answerSyncRequests } from './serviceSync';
 import { recordRunEvent, type RunEvent } from './runHistory';
 import { idOfKey } from './sendRecordState';
 import { heldBackNotice, SyncStatus } from './syncStatus';
-import { readSlot, SERVICE_STOPPED, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
+import { readSlot, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
 
 export const DEFAULT_PERIOD_SECONDS = 60;
 /** The text of a test SMS. */
@@ -87,6 +85,8 @@ export class SyncService {
   private readonly logger: Logger;
   private readonly now: () => Date;
   private readonly telephony: Telephony;
+  /** Where this engine hands SMS to the SIM: no send starts once it has ended. */
+  private readonly channel: TelephonyChannel;
   private timer: ReturnType<typeof setInterval> | undefined;
   private ended = false;
   /** Wakes the pauses in progress when the engine ends. */
@@ -102,7 +102,8 @@ export class SyncService {
   constructor(private readonly services: SyncServices) {
     this.logger = services.logger ?? silentLogger();
     this.now = services.now ?? (() => new Date());
-    this.telephony = this.untilEnded(services.telephony);
+    this.telephony = services.telephony;
+    this.channel = new TelephonyChannel(services.telephony, () => this.ended);
     this.status = new SyncStatus(services.notifications, this.logger);
   }
 
@@ -249,11 +250,11 @@ export class SyncService {
           api: this.services.api,
           serverUrl: this.services.serverUrl,
           telephony: this.telephony,
+          channel: this.channel,
           logger: this.logger,
           now: this.now,
           holds: this.holds,
           runNumber: this.runNumber,
-          ended: () => this.ended,
           pause: (ms) => this.pause(ms),
           random: this.services.random ?? Math.random,
           // A virtual phone's tester may have shortened the limit.
@@ -294,14 +295,14 @@ export class SyncService {
       const key = `test:${this.now().getTime()}`;
       const attemptId = newAttemptId(this.now().getTime());
       try {
-        const answer = await this.telephony.sendSMS({
+        // No answer from the phone is no success: the channel fails it.
+        return await this.channel.sendSMS({
           phoneNumber: phoneNumber.trim(),
           message: TEST_SMS_TEXT,
           simSlot,
           key,
           attemptId,
         });
-        return answer ?? 'Sent';
       } finally {
         await this.telephony.dropSendRecord(attemptId).catch(() => undefined);
       }
@@ -316,33 +317,6 @@ export class SyncService {
     };
     void marker.then(settle);
     return test;
-  }
-
-  /** The telephony, refusing to send once this engine has ended. */
-  private untilEnded(telephony: Telephony): Telephony {
-    return {
-      // Refused before the SIM saw it: the SMS was certainly not sent.
-      sendSMS: (args) =>
-        this.ended
-          ? Promise.reject(new PlatformError('The gateway service was stopped', SERVICE_STOPPED))
-          : telephony.sendSMS(args),
-      sendRecords: () => telephony.sendRecords(),
-      sendingCounts: () => telephony.sendingCounts(),
-      settleSendRecord: (attemptId, state) => telephony.settleSendRecord(attemptId, state),
-      decideSendRecord: (attemptId, decision) => telephony.decideSendRecord(attemptId, decision),
-      adoptSendRecord: (entry) => telephony.adoptSendRecord(entry),
-      dropSendRecord: (attemptId) => telephony.dropSendRecord(attemptId),
-      deliveryRecord: () => telephony.deliveryRecord(),
-      sentBox: (afterRowId) => telephony.sentBox(afterRowId),
-      getSimCards: () => telephony.getSimCards(),
-      phoneClock: () => telephony.phoneClock(),
-      checkPermission: (permission) => telephony.checkPermission(permission),
-      requestPermissions: (permissions) => telephony.requestPermissions(permissions),
-      openAppSettings: () => telephony.openAppSettings(),
-      simSlots: () => telephony.simSlots(),
-      batteryState: () => telephony.batteryState(),
-      openBatteryOptimizationSettings: () => telephony.openBatteryOptimizationSettings(),
-    };
   }
 
   /** Writes the runs' history one event after the other, so that none overwrites another. */

@@ -5,7 +5,7 @@
  */
 import type { SimEntry } from '../../core/platform/telephony/types';
 import { deliveryHealthRow } from './deliveryStats';
-import { describeError } from '../../core/utilities/api/errors';
+import { ApiError, describeError } from '../../core/utilities/api/errors';
 import { buildUrl } from '../../core/utilities/api/url';
 import type { AppServices } from '../../core/utilities/AppServices';
 import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
@@ -154,7 +154,8 @@ export async function ownNumber(app: AppServices): Promise<string | undefined> {
 /**
  * A test SMS to `phoneNumber` on the chosen SIM, sent by the background
  * service (started first when none runs). Completes with the sent report;
- * fails with the cause.
+ * fails with the cause. A service that answers no report did not say the
+ * SMS went out: that is no success either.
  */
 export async function sendTestSms(app: AppServices, phoneNumber: string): Promise<string> {
   const result = await syncThroughService(app.backgroundHost, {
@@ -162,7 +163,10 @@ export async function sendTestSms(app: AppServices, phoneNumber: string): Promis
     test: { phoneNumber },
     slotNumber: app.settings.getText('slotNumber') ?? '',
   });
-  return result.report ?? 'Sent';
+  if (result.report === undefined) {
+    throw new ApiError('The phone did not say whether the test SMS went out');
+  }
+  return result.report;
 }
 
 /** The test SMS's sent report as a sentence: "The test SMS was sent in 3 parts." */

@@ -122,6 +122,11 @@ describe('the test SMS', () => {
       (phone: VirtualPhone) => void phone.telephony.removeSim(1),
       /No SIM card in slot 1/,
     ],
+    [
+      'a send the phone answers without a report',
+      (phone: VirtualPhone) => phone.telephony.answerNullNextSends(),
+      /did not accept/,
+    ],
     ['a recipient that is not a number', () => undefined, /“abc😀” is not a phone number/, 'abc😀'],
   ])(
     'fails with the cause after %s',

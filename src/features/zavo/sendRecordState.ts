@@ -20,6 +20,9 @@ import { textForm } from '../../core/utilities/api/errors';
 import type { Logger } from '../../core/utilities/logger';
 import type { SmsRecord } from './records';
 
+/** The writes that end attempts: the phone's own, or a run's snapshot of the record. */
+type RecordWrites = Pick<Telephony, 'settleSendRecord' | 'dropSendRecord'>;
+
 /** How long a handed SMS without any report waits before its outcome counts as unknown. */
 export const UNKNOWN_AFTER_MS = 30 * 60 * 1000;
 
@@ -161,7 +164,7 @@ export function smsVerdict(
  */
 export async function settleFromSentBox(
   entries: readonly SendRecordEntry[],
-  telephony: Telephony,
+  telephony: Pick<Telephony, 'sentBox' | 'settleSendRecord'>,
   logger: Logger,
 ): Promise<SendRecordEntry[]> {
   const open = entries.filter(isOpen);
@@ -227,7 +230,7 @@ export async function endRecord(
   entries: readonly SendRecordEntry[],
   key: string,
   account: string,
-  telephony: Telephony,
+  telephony: RecordWrites,
 ): Promise<void> {
   const own = attemptsOf(entries, key, account);
   const ownIds = new Set(own.map((entry) => entry.attemptId));
@@ -245,7 +248,7 @@ export async function endRecord(
 /** Drops "acknowledged" entries that no open attempt of their content needs any more. */
 export async function dropSpentAcknowledged(
   entries: readonly SendRecordEntry[],
-  telephony: Telephony,
+  telephony: RecordWrites,
 ): Promise<void> {
   for (const entry of entries) {
     if (entry.state !== 'acknowledged') continue;

@@ -15,6 +15,7 @@
 import { SENDING_LIMITS_KEY, SEND_COUNTS_KEY } from '../../core/utilities/SettingsStore';
 import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { partsOfText } from '../../core/platform/telephony/smsParts';
 
 export { SENDING_LIMITS_KEY, SEND_COUNTS_KEY };
 
@@ -442,31 +443,7 @@ export function recipientKey(phoneNumber: string): string {
   return hash.toString(36);
 }
 
-// GSM 03.38 basic set and its extension (the extension takes two septets).
-const GSM_BASIC =
-  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
-  '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
-const GSM_EXTENDED = '^{}\\[~]|€\f';
-
-/**
- * How many parts the text goes out in, as a carrier counts them: 160 GSM
- * characters in one SMS or 153 a part, 70 other characters or 67 a part.
- */
-export function partsOfText(text: string): number {
-  let septets = 0;
-  let gsm = true;
-  for (const char of text) {
-    if (GSM_BASIC.includes(char)) septets += 1;
-    else if (GSM_EXTENDED.includes(char)) septets += 2;
-    else {
-      gsm = false;
-      break;
-    }
-  }
-  if (gsm) return septets <= 160 ? 1 : Math.ceil(septets / 153);
-  const units = text.length;
-  return units <= 70 ? 1 : Math.ceil(units / 67);
-}
+export { partsOfText };
 
 /**
  * One SIM's counts brought to `time` (on its boot): a window whose end has

@@ -26,8 +26,10 @@
  */
 import { TransportError } from '../../core/platform/http/types';
 import {
-  PlatformError,
+  isLimitExceededPart,
+  sendFailureKind,
   type SendRecordEntry,
+  type SimEntry,
   type Telephony,
 } from '../../core/platform/telephony/types';
 import type { ApiClient } from '../../core/utilities/api/ApiClient';
@@ -40,7 +42,7 @@ import {
   SENDING_WAIT_KEY,
   type SettingsStore,
 } from '../../core/utilities/SettingsStore';
-import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
+import type { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
 import { dialable, NOT_A_PHONE_NUMBER } from './dialable';
 import type { HoldBook } from './holdBack';
@@ -66,6 +68,7 @@ import {
   unknownReason,
   type UnknownSms,
 } from './sendRecordState';
+import { SendRecordSnapshot } from './sendRecordSnapshot';
 import { newAttemptId } from '../../../modules/zavo-device/src/SendRecord';
 
 export const LAST_SYNC_KEY = 'sms last_sync';
@@ -73,8 +76,6 @@ export const LAST_SYNC_KEY = 'sms last_sync';
 export const RESEND_UNKNOWN_KEY = 'sms_resend_unknown';
 /** The most pages one run lists when every SMS on the pages before is held back. */
 const MAX_PAGES_PER_RUN = 5;
-/** The failure code of a send refused because the engine has ended. */
-export const SERVICE_STOPPED = 'SERVICE_STOPPED';
 
 /** What one run may take from its caller instead of this task's settings. */
 export interface RunOptions {
@@ -141,23 +142,18 @@ export interface RunDeps {
   settings: SettingsStore;
   api: ApiClient;
   serverUrl: string;
-  /** The telephony, refusing new sends once the engine has ended. */
+  /** The phone's record, clocks and SIM list. */
   telephony: Telephony;
+  /** Where the run hands its SMS: it refuses new sends once the engine has ended. */
+  channel: TelephonyChannel;
   logger: Logger;
   now: () => Date;
   holds: HoldBook;
   runNumber: number;
-  ended: () => boolean;
   unknownAfterMs?: number;
   /** Waits the pause between two SMS; a stop of the engine ends it at once. */
   pause: (ms: number) => Promise<void>;
   random: () => number;
-}
-
-/** Android's answer when the user denied its prompt or its queue of SMS is full. */
-export function isLimitExceeded(failure: unknown): boolean {
-  if (!(failure instanceof PlatformError)) return false;
-  return `${failure.code ?? ''} ${failure.message}`.includes('LIMIT_EXCEEDED');
 }
 
 export interface RunOutcome {
@@ -199,8 +195,10 @@ function pageNumberOf(next: string): number | undefined {
 
 class GatewayRun {
   private readonly server: GatewayServer;
-  /** Every entry of the record, of every account. */
-  private entries: SendRecordEntry[] = [];
+  /** The send record, read once at the run's start, with the run's own writes. */
+  private record!: SendRecordSnapshot;
+  /** The SIM list as this run read it; none when it could not be read. */
+  private simList: readonly SimEntry[] | undefined;
   /** The attempts of this account's SMS by key, oldest first. */
   private records = new Map<string, SendRecordEntry[]>();
   private readonly account: string;
@@ -265,10 +263,11 @@ class GatewayRun {
     }
     await migrateOldJournal(settings, telephony, logger);
     const pendingMarks = readPendingMarks(settings, logger);
-    const settled = await settleFromSentBox(await telephony.sendRecords(), telephony, logger);
+    this.record = await SendRecordSnapshot.read(telephony);
+    const settled = await settleFromSentBox(this.record.all, this.record, logger);
     for (const entry of settled)
       logger.info(`The sent box shows ${entry.key} went out; only its mark is due`);
-    await this.reload();
+    this.index();
 
     let page = await listSms(this.server, appGuid, 'queued');
     await this.retryMarks(page.results);
@@ -325,8 +324,8 @@ class GatewayRun {
       if (number === undefined) break;
       page = await listSms(this.server, appGuid, 'queued', number);
     }
-    await this.reload();
-    await dropSpentAcknowledged(this.entries, telephony);
+    this.index();
+    await dropSpentAcknowledged(this.record.all, this.record);
 
     // A run that got nothing through and met a failure fails with the first
     // one, so that the user sees the problem.
@@ -340,17 +339,19 @@ class GatewayRun {
   private async simCards(): Promise<unknown> {
     // Only a choice among SIMs needs the list; the chosen SIM's carrier names it in the notice.
     try {
-      return await this.deps.telephony.getSimCards();
+      const cards = await this.deps.telephony.getSimCards();
+      if (Array.isArray(cards)) this.simList = cards as SimEntry[];
+      return cards;
     } catch (failure) {
       this.deps.logger.info(`The SIM cards could not be read: ${describeError(failure)}`);
       return [];
     }
   }
 
-  private async reload(): Promise<void> {
-    this.entries = await this.deps.telephony.sendRecords();
+  /** This account's attempts by key, from the record as the run now sees it. */
+  private index(): void {
     const records = new Map<string, SendRecordEntry[]>();
-    for (const entry of [...this.entries].sort((a, b) => a.seq - b.seq)) {
+    for (const entry of [...this.record.all].sort((a, b) => a.seq - b.seq)) {
       if (!ofAccount(entry, this.account)) continue;
       records.set(entry.key, [...(records.get(entry.key) ?? []), entry]);
     }
@@ -419,9 +420,8 @@ class GatewayRun {
 
   /** The server acknowledged the mark: the record of the SMS ends. */
   private async ended(key: string): Promise<void> {
-    await this.reload();
-    await endRecord(this.entries, key, this.account, this.deps.telephony);
-    await this.reload();
+    await endRecord(this.record.all, key, this.account, this.record);
+    this.index();
     this.deps.holds.clear(key);
     this.markedKeys.add(key);
     this.marked += 1;
@@ -454,7 +454,7 @@ class GatewayRun {
 
   private async adoptPendingMark(sms: SmsRecord): Promise<void> {
     const at = this.deps.now().getTime();
-    await this.deps.telephony.adoptSendRecord({
+    await this.record.adoptSendRecord({
       attemptId: newAttemptId(at, this.deps.random),
       key: smsKey(sms),
       account: this.account,
@@ -471,7 +471,7 @@ class GatewayRun {
       handedAt: at,
       decision: null,
     });
-    await this.reload();
+    this.index();
   }
 
   /**
@@ -487,8 +487,8 @@ class GatewayRun {
       const due = smsVerdict(attempts, now, this.deps.unknownAfterMs) === 'mark';
       if (due && this.markUnanswered.has(key)) continue;
       this.deps.logger.info(`${key} is no longer queued; the send record forgets it`);
-      await endRecord(this.entries, key, this.account, this.deps.telephony);
-      await this.reload();
+      await endRecord(this.record.all, key, this.account, this.record);
+      this.index();
     }
   }
 
@@ -541,15 +541,11 @@ class GatewayRun {
     }
     if (verdict === 'send' || verdict === 'none') {
       const gate = this.gate!;
-      if (
-        entry?.state === 'failed' &&
-        noPartWentOut(entry) &&
-        (entry.failure ?? '').includes('LIMIT_EXCEEDED')
-      ) {
+      if (entry?.state === 'failed' && noPartWentOut(entry) && isLimitExceededPart(entry.failure)) {
         // Android refused it after the run that handed it (the prompt's
         // "Deny", a full queue): nothing went out, and that SIM cools.
-        await telephony.dropSendRecord(entry.attemptId);
-        await this.reload();
+        await this.record.dropSendRecord(entry.attemptId);
+        this.index();
         await this.cool(sms, gate.simOf(key) ?? gate.chosenSimId);
         return false;
       }
@@ -570,7 +566,7 @@ class GatewayRun {
       // late reports still have their own entry.
       for (const old of attempts) {
         if (old.state === 'acknowledged' || noPartWentOut(old)) {
-          await telephony.dropSendRecord(old.attemptId);
+          await this.record.dropSendRecord(old.attemptId);
         }
       }
       if (!(await this.attempt(sms, slot))) return false;
@@ -581,18 +577,18 @@ class GatewayRun {
   /** One hand-off to the SIM. Answers whether the SMS went out. */
   private async attempt(sms: SmsRecord, slot: GatewaySim): Promise<boolean> {
     const key = smsKey(sms);
-    const { telephony } = this.deps;
+    const { channel } = this.deps;
     const gate = this.gate!;
-    const stopped = () => new PlatformError('The gateway service was stopped', SERVICE_STOPPED);
-    // A stopped engine starts no new attempt: the run ends here and the next
-    // engine takes the SMS up.
-    if (this.deps.ended()) throw stopped();
+    // A stopped engine starts no new attempt (nor waits its pause): the run
+    // ends here and the next engine takes the SMS up.
+    channel.refuseWhenEnded();
     await gate.beforeHandOff();
-    if (this.deps.ended()) throw stopped();
+    channel.refuseWhenEnded();
     const attemptId = newAttemptId(this.deps.now().getTime(), this.deps.random);
+    const at = this.deps.now().getTime();
     const counts = await gate.countBeforeHandOff(slot, sms.recipientPhoneNumber, sms.message, key);
     try {
-      await new TelephonyChannel(telephony).sendSMS({
+      await channel.sendSMS({
         phoneNumber: sms.recipientPhoneNumber,
         message: sms.message,
         simSlot: slot.slotNumber,
@@ -602,10 +598,20 @@ class GatewayRun {
         account: this.account,
         // The SIM's new counts go into the same write as "handing".
         counts,
+        ...(this.simList ? { simCards: this.simList } : {}),
       });
     } catch (failure) {
       return this.afterFailedSend(sms, slot, attemptId, failure);
     }
+    this.record.sent({
+      attemptId,
+      key,
+      account: this.account,
+      phoneNumber: sms.recipientPhoneNumber,
+      message: sms.message,
+      at,
+    });
+    this.index();
     await gate.handed(slot, sms.recipientPhoneNumber, sms.message, key);
     return true;
   }
@@ -620,7 +626,9 @@ class GatewayRun {
     const key = smsKey(sms);
     const { telephony } = this.deps;
     const gate = this.gate!;
-    await this.reload();
+    // What the phone made of the attempt is its own to tell.
+    await this.record.reread();
+    this.index();
     const attempts = this.attemptsOf(key);
     const entry = attempts.find((candidate) => candidate.attemptId === attemptId);
     const verdict =
@@ -650,9 +658,9 @@ class GatewayRun {
     // SIM does not count it (when the phone never took it, or every part
     // reported that nothing went out).
     if (entry === undefined || noPartWentOut(entry)) await gate.notHanded(key);
-    if (entry) await telephony.dropSendRecord(entry.attemptId);
-    await this.reload();
-    if (isLimitExceeded(failure)) {
+    if (entry) await this.record.dropSendRecord(entry.attemptId);
+    this.index();
+    if (sendFailureKind(failure) === 'limitExceeded') {
       // Android's own limit: the SIM cools instead of failing run after run.
       await this.cool(sms, slot.simId);
       return false;

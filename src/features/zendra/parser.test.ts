@@ -201,6 +201,8 @@ test.each([
   ['1,234,567.50', '1234567.50'],
   ['1500.00', '1500.00'],
   ['1,5,0', '150'],
+  [',,1,,2,', '12'],
+  [',', ''],
 ])('amount %s is uploaded as %s', (written, uploaded) => {
   expect(parseOne(SMALL, `T1 KES ${written};`).amount).toBe(uploaded);
 });

@@ -201,8 +201,12 @@ export class TemplateScanner {
   /** For each name, its one group's number; 0 when not defined, -1 when defined more than once. */
   private readonly single: Int32Array;
   private body = '';
-  /** The uploads of the message being scanned, handed on when it is done. */
-  private found: ConfirmationUpload[] = [];
+  /**
+   * The uploads of the message being scanned, handed on when it is done:
+   * the first `count` entries. Its length is never set back, so that its
+   * storage serves every message instead of being made again for each.
+   */
+  private readonly found: (ConfirmationUpload | undefined)[] = [];
   // The sender number of the upload being built.
   private senderLocal = '';
   private senderInternational = '';
@@ -240,7 +244,7 @@ export class TemplateScanner {
     matcher.reset(body);
     this.body = body;
     const found = this.found;
-    found.length = 0;
+    let count = 0;
     let from = 0;
     try {
       while (from <= body.length && matcher.find(from)) {
@@ -248,17 +252,21 @@ export class TemplateScanner {
         const end = captures[1] ?? 0;
         // After an empty match the search goes on one character further.
         from = end === start ? end + 1 : end;
-        found.push(this.build(start, end));
+        found[count] = this.build(start, end);
+        count += 1;
       }
     } catch (failure) {
       if (failure instanceof TemplateTooSlowError) {
-        found.length = 0;
+        found.fill(undefined, 0, count);
         return false;
       }
       throw failure;
     }
-    for (let i = 0; i < found.length; i += 1) emit(found[i] as ConfirmationUpload);
-    found.length = 0;
+    for (let i = 0; i < count; i += 1) {
+      const upload = found[i] as ConfirmationUpload;
+      found[i] = undefined;
+      emit(upload);
+    }
     return true;
   }
 
@@ -334,7 +342,7 @@ export class TemplateScanner {
       redacted_message: body.slice(start, end),
       transaction_id: transactionId,
       currency,
-      amount: amount === null || amount.indexOf(',') === -1 ? amount : amount.replace(/,/g, ''),
+      amount: amount === null ? amount : withoutCommas(amount),
       sender_name: this.optional(G_SNAME),
       sender_phone_number: this.senderInternational,
       sender_number: this.senderLocal,
@@ -438,6 +446,19 @@ function compileFor(
       );
     }
     throw failure;
+  }
+}
+
+/** `text` with every "," taken out, by plain searches (a global RegExp replace costs more per amount). */
+function withoutCommas(text: string): string {
+  let comma = text.indexOf(',');
+  if (comma === -1) return text;
+  let out = text.slice(0, comma);
+  for (;;) {
+    const next = text.indexOf(',', comma + 1);
+    if (next === -1) return out + text.slice(comma + 1);
+    out += text.slice(comma + 1, next);
+    comma = next;
   }
 }
 

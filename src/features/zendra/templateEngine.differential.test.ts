@@ -152,3 +152,61 @@ test.each(Array.from({ length: SEEDS }, (_, i) => 1000 + i))(
     expect(compared).toBeGreaterThan(TEMPLATES_PER_SEED * TEXTS_PER_TEMPLATE * 0.8);
   },
 );
+
+// Set repetitions before a literal (through assertions) on texts of up to
+// 100 units: the give-backs then span far enough for the engine to search
+// for the literal with the platform's own search.
+function repetitionTemplate(next: () => number): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  const sets = ['.', '[ab]', '[^c]', '[\\s\\S]', '\\w', '[a-c ]', '[^ ]', '\\D'];
+  const quantifiers = ['*', '+', '{2,}', '{0,30}', '{3,40}', '*?', '+?'];
+  const literals = ['b', 'ab', 'c', 'a b', 'ba', ' ', 'bab'];
+  const between = ['', '\\b', '\\B', '(?=a)', '(?!b)', '(?<=a)', '$', '(?:x)?'];
+  let source = next() < 0.3 ? pick(['a', '\\b', '^', '(?:a|b)']) : '';
+  const parts = 1 + Math.floor(next() * 3);
+  for (let i = 0; i < parts; i += 1) {
+    source += `(${pick(sets)}${pick(quantifiers)})${pick(between)}${pick(literals)}`;
+  }
+  return next() < 0.3 ? source + pick(['.*', '(b)?', '\\w+', '$']) : source;
+}
+
+function longText(next: () => number): string {
+  const units = ['a', 'a', 'b', 'b', 'c', ' ', '\n', 'x'];
+  const length = 10 + Math.floor(next() * 90);
+  let out = '';
+  for (let i = 0; i < length; i += 1) out += units[Math.floor(next() * units.length)];
+  return out;
+}
+
+test.each([1, 2, 3, 4])(
+  'seed %d: set repetitions before a literal, on long texts, find what RegExp finds',
+  (seed) => {
+    const next = random(seed);
+    for (let t = 0; t < 400; t += 1) {
+      const source = repetitionTemplate(next);
+      const re = new RegExp(source, 'g');
+      const engines = [compileTemplate(source), compileTemplate(source, { engine: 'bounded' })];
+      for (let i = 0; i < 3; i += 1) {
+        const body = longText(next);
+        const expected = platform(re, body);
+        for (const engine of engines) {
+          let found: Found[];
+          try {
+            found = ours(engine, body);
+          } catch (failure) {
+            if (failure instanceof TemplateTooSlowError && engine.engine === 'bounded') continue;
+            throw failure;
+          }
+          if (JSON.stringify(found) !== JSON.stringify(expected)) {
+            expect({ source, body, engine: engine.engine, found }).toEqual({
+              source,
+              body,
+              engine: engine.engine,
+              found: expected,
+            });
+          }
+        }
+      }
+    }
+  },
+);

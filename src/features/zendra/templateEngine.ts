@@ -1021,8 +1021,9 @@ export class CompiledTemplate {
       if (this.engine === 'linear' && (this.bounds[(this.y[pc] ?? 0) + 1] ?? 0) > SHORT_REPEAT) {
         this.repeatSlot[pc] = repeats++;
       }
+      // Captures and assertions take no text: what follows them begins where they are.
       let next = pc + 1;
-      while (this.op[next] === OP_SAVE) next += 1;
+      while (this.op[next] === OP_SAVE || zeroWidth(this.op[next] ?? -1)) next += 1;
       const op = this.op[next];
       follow.push(
         op === OP_CHAR
@@ -1071,6 +1072,11 @@ export class CompiledTemplate {
       switch (this.op[pc]) {
         case OP_SAVE:
         case OP_CLEAR:
+        case OP_BOL:
+        case OP_EOL:
+        case OP_WORDB:
+        case OP_NWORDB:
+        case OP_LOOK:
           todo.push(pc + 1);
           break;
         case OP_JMP:
@@ -1103,6 +1109,20 @@ export class CompiledTemplate {
     return out;
   }
 }
+
+/**
+ * Assertions: they test the text around a position and take none of it
+ * (a lookaround's own program is elsewhere; the next instruction follows it).
+ */
+const zeroWidth = (op: number): boolean =>
+  op === OP_BOL || op === OP_EOL || op === OP_WORDB || op === OP_NWORDB || op === OP_LOOK;
+
+/**
+ * Spans (in code units) from which a give-back searches for what follows
+ * with the platform's `lastIndexOf` instead of unit by unit; shorter ones
+ * cost less than the call. The work counted is the same either way.
+ */
+const NATIVE_SEARCH = 16;
 
 /** Instructions `startsAt` looks at before it answers null. */
 const STARTS_AT_LOOK = 64;
@@ -1416,11 +1436,18 @@ export class TemplateMatcher {
       }
       let at = q;
       if (follow !== '') {
-        while (
-          at >= lowest &&
-          (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
-        ) {
-          at -= 1;
+        if (q - lowest >= NATIVE_SEARCH && lowest <= 3 * (q - lowest)) {
+          // The platform's search, which may look below `lowest` down to the
+          // start of the text: only when that is at most 4 times the span.
+          const found = text.lastIndexOf(follow, q);
+          at = found >= lowest ? found : lowest - 1;
+        } else {
+          while (
+            at >= lowest &&
+            (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
+          ) {
+            at -= 1;
+          }
         }
         this.steps += q - at;
       } else if (starts !== null) {

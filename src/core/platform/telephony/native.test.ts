@@ -7,7 +7,7 @@ import {
   type AndroidPermissionResult,
   type TelephonyPlatform,
 } from './nativeAdapter';
-import { PlatformError } from './types';
+import { isLimitExceededPart, PlatformError, sendFailureKind, type SimEntry } from './types';
 
 const sim = (subscriptionId: number, simSlotIndex: number, carrierName: string) =>
   ({
@@ -208,6 +208,68 @@ describe('sending', () => {
     await expect(
       telephony.sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0, key: 'k' }),
     ).rejects.toMatchObject({ code: 'RESULT_ERROR_NO_SERVICE' });
+  });
+
+  test('Android’s LIMIT_EXCEEDED is told apart by the send’s code and by the record’s part failure', async () => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = DUAL_SIM;
+    module.sendReport = () => ({ parts: 2, resultCodes: [5, 5] });
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    const failure: unknown = await telephony
+      .sendSMS({ phoneNumber: '0712345678', message: 'Hi', simSlot: 0, key: 'k' })
+      .catch((error: unknown) => error);
+    expect(sendFailureKind(failure)).toBe('limitExceeded');
+    // The module's report names the part's code by its number.
+    const [entry] = await telephony.sendRecords();
+    expect(entry).toMatchObject({ state: 'failed', failure: 'RESULT_CODE_5' });
+    expect(isLimitExceededPart(entry!.failure)).toBe(true);
+  });
+
+  test.each<[string | null, boolean]>([
+    ['RESULT_ERROR_LIMIT_EXCEEDED', true],
+    ['RESULT_CODE_5', true],
+    ['RESULT_CODE_5 (error 38)', true],
+    ['RESULT_CODE_50', false],
+    ['RESULT_CODE_4', false],
+    ['RESULT_ERROR_NO_SERVICE', false],
+    [null, false],
+  ])('a part failure %j is LIMIT_EXCEEDED: %s', (failure, limit) => {
+    expect(isLimitExceededPart(failure)).toBe(limit);
+  });
+
+  test('a send that names its card with its run’s SIM list does not ask the module for the list', async () => {
+    const module = new FakeZavoDevice();
+    module.subscriptions = DUAL_SIM;
+    const telephony = createNativeTelephony(module, fakePlatform().platform);
+    const simCards = (await telephony.getSimCards()) as SimEntry[];
+    for (const message of ['one', 'two', 'three']) {
+      await expect(
+        telephony.sendSMS({
+          phoneNumber: '0712345678',
+          message,
+          simSlot: 1,
+          key: message,
+          subscriptionId: 7,
+          simCards,
+        }),
+      ).resolves.toBe('SMS sent');
+    }
+    expect(module.callsOf('getActiveSubscriptions')).toHaveLength(1);
+    expect(module.callsOf('sendTextMessage').map((call) => call[0])).toEqual([7, 7, 7]);
+    // A card the run's list does not hold is looked up in the phone's list.
+    module.subscriptions = [...DUAL_SIM, sim(9, 2, 'Third Net')];
+    await expect(
+      telephony.sendSMS({
+        phoneNumber: '0712345678',
+        message: 'four',
+        simSlot: 2,
+        key: 'four',
+        subscriptionId: 9,
+        simCards,
+      }),
+    ).resolves.toBe('SMS sent');
+    expect(module.callsOf('getActiveSubscriptions')).toHaveLength(2);
+    expect(module.callsOf('sendTextMessage').map((call) => call[0])).toEqual([7, 7, 7, 9]);
   });
 
   test('a module failure keeps its code and loses the call wrapper', async () => {

@@ -13,6 +13,7 @@ import {
   type PermissionState,
   type SendRecordEntry,
   type SentBoxRow,
+  type SimEntry,
   type SimSlotState,
   type Telephony,
 } from './types';
@@ -170,6 +171,20 @@ export function subscriptionToSend(
   return found;
 }
 
+/** A SIM entry of `getSimCards` as the subscription it was read from; none without its identity. */
+function subscriptionOfEntry(entry: SimEntry): NativeSubscription[] {
+  if (typeof entry.subscriptionId !== 'number' || typeof entry.simSlotIndex !== 'number') return [];
+  return [
+    {
+      subscriptionId: entry.subscriptionId,
+      simSlotIndex: entry.simSlotIndex,
+      carrierName: entry.carrierName,
+      number: entry.number,
+      countryIso: entry.countryIso,
+    },
+  ];
+}
+
 /** The subscription of an app slot number; an unknown slot is an error, never another SIM. */
 export function subscriptionOfSlot(
   subscriptions: readonly NativeSubscription[],
@@ -307,6 +322,7 @@ export function createNativeTelephony(
       attemptId,
       account,
       counts,
+      simCards,
     }) {
       if (typeof phoneNumber !== 'string' || phoneNumber.trim() === '') {
         throw new PlatformError('The phone number is empty', 'ERR_INVALID_ARGUMENT');
@@ -314,7 +330,12 @@ export function createNativeTelephony(
       if (typeof message !== 'string' || message === '') {
         throw new PlatformError('The message is empty', 'ERR_INVALID_ARGUMENT');
       }
-      const subscriptions = await callNative(module, (native) => native.getActiveSubscriptions());
+      // A send that names a card its run's SIM list holds needs no new list:
+      // the module checks once more that the card is active.
+      const known = simCards?.flatMap(subscriptionOfEntry) ?? [];
+      const subscriptions = known.some((entry) => entry.subscriptionId === subscriptionId)
+        ? known
+        : await callNative(module, (native) => native.getActiveSubscriptions());
       const subscription = subscriptionToSend(subscriptions, simSlot, subscriptionId);
       const report = await callNative(module, (native) =>
         native.sendTextMessage(

@@ -67,6 +67,44 @@ export class PlatformError extends Error {
   }
 }
 
+/** Android's answer when the user denied its prompt about many SMS or its queue of SMS is full. */
+export const LIMIT_EXCEEDED = 'RESULT_ERROR_LIMIT_EXCEEDED';
+/** Android's number of that result code, as the phone's send record names a part that failed. */
+const LIMIT_EXCEEDED_NUMBER = 5;
+/** A send refused before the SIM saw it because the engine that asked has ended. */
+export const SERVICE_STOPPED = 'SERVICE_STOPPED';
+/** A send the phone answered without a report: it does not count as sent. */
+export const NOT_ACCEPTED = 'NOT_ACCEPTED';
+
+/** What the app tells apart among failed sends; the rest is "other". */
+export type SendFailureKind = 'limitExceeded' | 'serviceStopped' | 'notAccepted' | 'other';
+
+/** The kind of a failed send, by the failure's code. */
+export function sendFailureKind(failure: unknown): SendFailureKind {
+  if (!(failure instanceof PlatformError)) return 'other';
+  switch (failure.code) {
+    case LIMIT_EXCEEDED:
+      return 'limitExceeded';
+    case SERVICE_STOPPED:
+      return 'serviceStopped';
+    case NOT_ACCEPTED:
+      return 'notAccepted';
+    default:
+      return 'other';
+  }
+}
+
+/**
+ * Whether the failure a part's report left in the send record is Android's
+ * LIMIT_EXCEEDED: named by the adapters (`RESULT_ERROR_LIMIT_EXCEEDED`) or
+ * by its number (`RESULT_CODE_5`, with telephony's own error code after it).
+ */
+export function isLimitExceededPart(failure: string | null): boolean {
+  if (failure === null) return false;
+  const name = failure.trim().split(/\s/, 1)[0];
+  return name === LIMIT_EXCEEDED || name === `RESULT_CODE_${LIMIT_EXCEEDED_NUMBER}`;
+}
+
 export type {
   AttemptDelivery,
   DeliveryEntry,
@@ -102,6 +140,13 @@ export interface SmsToSend {
   account?: string | null;
   /** The SIM's new sending counts, written with "handing" in one step. */
   counts?: { sim: string; value: unknown };
+  /**
+   * The SIM list (`getSimCards`) as the caller read it for its run: a send
+   * that names a subscription this list holds is not checked against a new
+   * list (the phone checks the card itself before it sends). Otherwise the
+   * phone's list is read for the send.
+   */
+  simCards?: readonly SimEntry[];
 }
 
 /** Whether a SIM slot holds a card that can send. */

@@ -26,6 +26,7 @@ import {
   type SmsToSend,
   type Telephony,
 } from './types';
+import { partsOfText } from './smsParts';
 
 /** One SMS as a virtual SIM handed it on. */
 export interface HandedSms {
@@ -124,6 +125,11 @@ export const STATUS_NOT_OBTAINABLE = 0x43;
 export type CarrierReports = 'report' | 'none';
 
 type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
+
+/** The code of a failure a tester made: the result code its text names, as Android's adapter gives it. */
+function failureCode(message: string): string {
+  return /\bRESULT_[A-Z_]+\b/.exec(message)?.[0] ?? 'SEND_FAILED';
+}
 
 type SmsMatch = (sms: { phoneNumber: string; message: string; simSlot: number }) => boolean;
 
@@ -441,10 +447,10 @@ export class VirtualTelephony implements Telephony {
     const rule = this.rules.find((candidate) => candidate.times > 0 && candidate.matches(args));
     if (rule) {
       rule.times -= 1;
-      throw new PlatformError(rule.message, 'SEND_FAILED');
+      throw new PlatformError(rule.message, failureCode(rule.message));
     }
     const fault = this.faults.shift();
-    if (fault?.kind === 'error') throw new PlatformError(fault.message, 'SEND_FAILED');
+    if (fault?.kind === 'error') throw new PlatformError(fault.message, failureCode(fault.message));
     if (fault?.kind === 'null') return null;
     const { key, counts, phoneNumber, message } = args;
     const attemptId = args.attemptId ?? newAttemptId(this.now().getTime());
@@ -476,7 +482,7 @@ export class VirtualTelephony implements Telephony {
     // The radio has it from here on, whatever happens to the app (kept
     // apart from it, so that it goes out even when the process that handed
     // it dies); its reports may come before "handed" is written.
-    const count = parts?.parts ?? partsOf(sms.message);
+    const count = parts?.parts ?? partsOfText(sms.message);
     if (this.deliveryReports) {
       this.delivery.handed(key, attemptId, {
         phoneNumber: sms.phoneNumber,
@@ -704,7 +710,7 @@ export class VirtualTelephony implements Telephony {
     held: boolean,
     lose: boolean,
   ): Promise<void> {
-    const count = parts?.parts ?? partsOf(handed.message);
+    const count = parts?.parts ?? partsOfText(handed.message);
     if (held) {
       await new Promise<void>((release, discard) =>
         this.held.push({
@@ -846,32 +852,6 @@ export class VirtualTelephony implements Telephony {
       this.permissions[permission as Permission] = state;
     }
   }
-}
-
-/** The GSM 7-bit default alphabet and its extension table (3GPP TS 23.038). */
-const GSM_BASIC =
-  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
-  '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
-const GSM_EXTENDED = '^{}\\[~]|€\f';
-
-/**
- * How many SMS parts a text takes, as the platform divides it: 160 septets
- * in one part or 153 per part of a longer text in the GSM alphabet
- * (extension characters take two), otherwise 70 UTF-16 units or 67 per part.
- */
-export function partsOf(message: string): number {
-  let septets = 0;
-  let gsm = true;
-  for (const char of message) {
-    if (GSM_BASIC.includes(char)) septets += 1;
-    else if (GSM_EXTENDED.includes(char)) septets += 2;
-    else {
-      gsm = false;
-      break;
-    }
-  }
-  if (gsm) return septets <= 160 ? 1 : Math.ceil(septets / 153);
-  return message.length <= 70 ? 1 : Math.ceil(message.length / 67);
 }
 
 /** What the virtual network reported of one SMS, for the radio's records. */
