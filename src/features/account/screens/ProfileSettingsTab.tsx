@@ -6,25 +6,18 @@ import { AppButton } from '../../../core/utilities/ui/AppButton';
 import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
 import { palette } from '../../../core/utilities/ui/palette';
 import type { ProfileForms, TextFormName } from '../profileForms';
-import type { Profile } from '../profileRecords';
 import { CODE_LENGTH } from '../RegistrationWizard';
 import { CodeDialog } from './CodeDialog';
 import { FormField } from './FormField';
 import { ImageSourceDialog, PictureBox } from './ProfileImagePick';
 import { PhoneNumberInput } from './PhoneNumberInput';
-import { useProfileSettings, type MarkedField } from './useProfileSettings';
+import {
+  useProfileSettings,
+  type MarkedField,
+  type ProfileSettingsTabProps,
+} from './useProfileSettings';
 
-export interface ProfileSettingsTabProps {
-  profileId: number;
-  /** Whether the tab is the one shown; each opening loads the profile again. */
-  active: boolean;
-  /** The header and the profile card, drawn above the forms. */
-  top: ReactNode;
-  /** A fresh profile was loaded or answered by a change. */
-  onProfile(profile: Profile): void;
-  /** The profile could not be loaded: the page closes. */
-  onLoadFailed(): void;
-}
+export type { ProfileSettingsTabProps } from './useProfileSettings';
 
 /** The settings tab: the five forms of the signed-in user's profile. */
 export function ProfileSettingsTab({

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { PickedFile } from '../../../core/platform/files/types';
 import type { ImageSource } from '../../../core/platform/imagePicker/types';
@@ -29,7 +29,6 @@ import type { Profile } from '../profileRecords';
 import { loadProfile, newChangeMap } from '../profileRequests';
 import { CODE_LENGTH, INCOMPLETE_CODE } from '../RegistrationWizard';
 import type { VerificationTicket } from '../verificationRequests';
-import type { ProfileSettingsTabProps } from './ProfileSettingsTab';
 
 export type Errors = {
   [Form in TextFormName]: Partial<Record<keyof ProfileForms[Form] & string, string>>;
@@ -57,6 +56,18 @@ interface CodeAsk {
 function pictureUri(picture: PickedFile): string {
   if (typeof picture === 'string') return picture;
   return URL.createObjectURL(picture as unknown as Blob);
+}
+
+export interface ProfileSettingsTabProps {
+  profileId: number;
+  /** Whether the tab is the one shown; each opening loads the profile again. */
+  active: boolean;
+  /** The header and the profile card, drawn above the forms. */
+  top: ReactNode;
+  /** A fresh profile was loaded or answered by a change. */
+  onProfile(profile: Profile): void;
+  /** The profile could not be loaded: the page closes. */
+  onLoadFailed(): void;
 }
 
 /**
