@@ -24,8 +24,6 @@ import { DayPickerSheet } from './DayPickerSheet';
 import { DaySummary } from './DaySummary';
 import { useDashboardData } from './useDashboardData';
 
-export { ActionTile } from './ActionTile';
-
 /** The signed-in user's home: greeting, the day's counts of this phone, onboarding. */
 export function DashboardScreen() {
   const ui = useScreenUi();
