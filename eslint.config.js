@@ -39,7 +39,7 @@ const uiModules = [
 // native adapters and the user-interface composition root.
 const uiFiles = [
   'src/**/screens/**',
-  'src/core/utilities/ui/**',
+  'src/core/ui/**',
   'src/phone/**',
   'src/core/platform/*/index.ts',
   'src/core/platform/*/index.web.ts',
@@ -49,6 +49,9 @@ const uiFiles = [
   'src/config.ts',
   'src/AppRoot.tsx',
 ];
+
+// Logic files inside the folders of UI elements.
+const uiLogicFiles = ['src/core/ui/ScreenUi.ts'];
 
 const logicPattern = {
   group: uiModules,
@@ -63,13 +66,13 @@ const corePattern = {
 
 // The features each feature may import; every other feature is refused.
 const featureImports = {
-  version_gate: [],
+  versionGate: [],
   notifications: [],
   onboarding: [],
-  account: ['notifications', 'version_gate'],
-  zavo: ['version_gate'],
+  account: ['notifications', 'versionGate'],
+  zavo: ['versionGate'],
   zendra: ['zavo'],
-  shell: ['account', 'notifications', 'version_gate', 'zavo'],
+  shell: ['account', 'notifications', 'versionGate', 'zavo'],
 };
 // A new feature folder is placed in the graph before it lints.
 for (const entry of require('fs').readdirSync(`${module.path}/src/features`, {
@@ -117,6 +120,12 @@ module.exports = [
     files: uiFiles.filter((pattern) => pattern.startsWith('src/core/')),
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [corePattern] }] },
+  },
+  // The contract between actions and the screen host lives beside the UI
+  // elements but is logic: it draws nothing.
+  {
+    files: uiLogicFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [logicPattern, corePattern] }] },
   },
   // The type check already proves every imported name exists; ESLint's copy
   // of that check was the slowest rule of all. (Import circles are refused by

@@ -29,33 +29,19 @@ import { parseArgs } from 'node:util';
 
 import { startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/faults';
-import {
-  isLatest,
-  takesDecision,
-  type SendRecordDecision,
-} from '../modules/zavo-device/src/SendRecord';
+import { isLatest, takesDecision } from '../modules/zavo-device/src/SendRecord';
 import { createFilePreferences } from '../src/core/platform/preferences/file';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
-import { ApiClient } from '../src/core/utilities/api/ApiClient';
-import { SENDING_LIMITS_KEY, SettingsStore } from '../src/core/utilities/SettingsStore';
+import { ApiClient } from '../src/core/api/ApiClient';
+import { SENDING_LIMITS_KEY, SettingsStore } from '../src/core/storage/SettingsStore';
 import { idOfKey, isOpen } from '../src/features/zavo/sendRecordState';
-import { unknownOutcomeNotificationId } from '../src/features/zavo/syncStatus';
 import { SyncService } from '../src/features/zavo/SyncService';
 import { fileRecordStorage } from '../src/headless/fileRecordStorage';
 import { APPLICATION_IDENTIFIER, VirtualPhone } from '../src/headless/virtualPhone';
 import { KillSwitch } from '../test/killSwitch';
-
-/** A small seeded generator (mulberry32), so that a run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { answerTwice } from './doubleChoice';
+import { random } from './seeded';
+import { noCounts, printSoak, tally } from './soakReport';
 
 const TIME_LIMIT_MS = 150;
 const MINUTE = 60_000;
@@ -191,21 +177,7 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
       { kind: 'delay', ms: TIME_LIMIT_MS * 3 },
     ];
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-    const counts = {
-      server: 0,
-      kills: 0,
-      signOuts: 0,
-      taps: 0,
-      holds: 0,
-      held: 0,
-      accountSwitches: 0,
-      simRemovals: 0,
-      clockBack: 0,
-      clockForward: 0,
-      decisionPairs: 0,
-      decisionsTaken: 0,
-      decisionsRefused: 0,
-    };
+    const counts = noCounts();
     /** Processes left until the SIM taken out goes back, and until the clock is corrected. */
     let simLeft = 0;
     let clockLeft = 0;
@@ -337,24 +309,9 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
         const smsId = idOfKey(entry.key);
         if (smsId === undefined) continue;
         counts.decisionPairs += 1;
-        const screenFirst = next() < 0.5;
-        // The screens ask the service of a live process (this one may be killed).
-        const live = new SyncService(await phone.openTask());
-        const screen = (decision: SendRecordDecision) => live.decide(entry.attemptId, decision);
-        const notification = async (decision: SendRecordDecision) => {
-          const id = unknownOutcomeNotificationId(smsId);
-          // After the screen's choice it is withdrawn: a press that arrives anyway.
-          if (phone.notifications.shown.has(id)) phone.notifications.choose(id, decision);
-          return telephony.decideSendRecord(entry.attemptId, decision);
-        };
-        const decided = async () =>
-          (await telephony.sendRecords()).find((one) => one.attemptId === entry.attemptId)
-            ?.decision;
-        // "Count as sent" first, then "Send again" elsewhere, which must not be taken.
-        const first = screenFirst
-          ? await screen('countAsSent')
-          : (await notification('countAsSent')) || (await decided()) === 'countAsSent';
-        const second = screenFirst ? await notification('sendAgain') : await screen('sendAgain');
+        const { first, second } = await answerTwice(phone, telephony, entry.attemptId, smsId, {
+          screenFirst: next() < 0.5,
+        });
         counts.decisionsTaken += Number(first) + Number(second);
         counts.decisionsRefused += Number(!first) + Number(!second);
       }
@@ -364,43 +321,23 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
     await telephony.settled();
     const elapsed = performance.now() - started;
 
-    let duplicates = 0;
-    for (const times of carried.values()) duplicates += Math.max(0, times - 1);
-    const all = allSms();
-    const markedNotSent = all.filter(
-      (sms) =>
-        sms.status === 'sent' && !carried.has(`${sms.recipient_phone_number}\u0000${sms.message}`),
-    ).length;
-    const stillQueued = all.filter((sms) => sms.status !== 'sent').length;
-    const lost = markedNotSent + stillQueued;
-    const handed = [...carried.values()].reduce((sum, times) => sum + times, 0);
-    let overCap = 0;
-    for (const times of handOffs.values()) overCap += Math.max(0, times - dailyCap);
+    const counted = tally(carried, allSms(), handOffs, dailyCap);
+    const { duplicates, lost, overCap } = counted;
     const waiting = (await telephony.sendRecords()).filter(isOpen).length;
 
-    console.log(
-      `Soak: ${count} SMS, seed ${options.seed}, ${processes} processes, ${runs} runs, ` +
-        `${(elapsed / 1000).toFixed(1)} s (${(waits / Math.max(1, processes - counts.kills)).toFixed(0)} waits a run), ` +
-        `${((real - origin) / 3_600_000).toFixed(1)} h of phone time`,
-    );
-    console.log(
-      `  faults: ${counts.kills} kills at a random wait, ${counts.server} server faults, ` +
-        `${counts.signOuts} sign-outs, ${counts.taps} Synchronize taps, ` +
-        `${counts.holds} prompts holding ${counts.held} sends`,
-    );
-    console.log(
-      `          ${counts.accountSwitches} account switches, ${counts.simRemovals} SIM removals, ` +
-        `clock set back ${counts.clockBack} and forward ${counts.clockForward} times, ` +
-        `${counts.decisionPairs} double choices (${counts.decisionsTaken} taken, ` +
-        `${counts.decisionsRefused} refused), ${raced} reports before "handed"`,
-    );
-    console.log(`  handed to the radio: ${handed}`);
-    console.log(`  duplicates: ${duplicates}`);
-    console.log(
-      `  lost: ${lost} (marked sent but never sent: ${markedNotSent}, still queued: ${stillQueued})`,
-    );
-    console.log(`  over a SIM's daily cap of ${dailyCap}: ${overCap}`);
-    console.log(`  left waiting for a report: ${waiting}`);
+    printSoak({
+      count,
+      seed: options.seed,
+      processes,
+      runs,
+      elapsedMs: elapsed,
+      waitsARun: waits / Math.max(1, processes - counts.kills),
+      phoneMs: real - origin,
+      counts: { ...counts, raced },
+      dailyCap,
+      waiting,
+      tally: counted,
+    });
     return { duplicates, lost, overCap, waiting };
   } finally {
     await sandbox.close();

@@ -9,7 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
-import { GATEWAY_HOST_CONFIGURATION } from '../src/core/utilities/BackgroundServiceHost';
+import { GATEWAY_HOST_CONFIGURATION } from '../src/features/zavo/gatewayService';
 import { syncThroughService } from '../src/features/zavo/serviceSync';
 import { VirtualPhone } from '../src/headless/virtualPhone';
 

@@ -21,8 +21,8 @@ import { VirtualInbox } from '../src/core/platform/inbox/virtual';
 import { MemoryPreferences } from '../src/core/platform/preferences/virtual';
 import { createCryptoRandomSource } from '../src/core/platform/random/virtual';
 import { createVirtualSecretBox } from '../src/core/platform/secrets/virtual';
-import type { ApiResponse } from '../src/core/utilities/api/ApiClient';
-import { SettingsStore } from '../src/core/utilities/SettingsStore';
+import type { ApiResponse } from '../src/core/api/ApiClient';
+import { SettingsStore } from '../src/core/storage/SettingsStore';
 import { scanMessages, TemplateScanner } from '../src/features/zendra/parser';
 import type { CollectionModeSetup, ConfirmationUpload } from '../src/features/zendra/records';
 import { SyncedKeys, uploadNewConfirmations } from '../src/features/zendra/SyncService';
@@ -34,23 +34,21 @@ import {
   firstRunGiveUps,
   hostileTimes,
 } from './zendraTemplates';
+import {
+  MESSAGES,
+  SETUPS,
+  TEMPLATE,
+  contact,
+  messages,
+  messagesFrom,
+  transactionId,
+} from './zendraInbox';
 
-const MESSAGES = 50_000;
-const SETUPS = 5;
 /** Timed parsing passes; the best one is the figure (the machine may be busy). */
 const PASSES = 7;
 const SYNCED_KEY_COUNTS = [2_000, 20_000, 200_000];
 /** Of the synced keys, at most this many belong to messages still in the inbox. */
 const SYNCED_IN_INBOX = 45_000;
-
-const TEMPLATE =
-  '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3}) ' +
-  '(?<Amount>[0-9,]+[.][0-9]{2}) from (?<SName>[A-Z ]+) (?<SNumber>[+]?[0-9]{10,12}) on ' +
-  '(?<TrxDay>[0-9]{1,2})/(?<TrxMonth>[0-9]{1,2})/(?<TrxYear>[0-9]{2}) at ' +
-  '(?<TrxHour>[0-9]{1,2}):(?<TrxMin>[0-9]{2}) (?<TrxAmPm>AM|PM)';
-
-const transactionId = (i: number) => `T${String(i).padStart(9, '0')}`;
-const contact = (setup: number) => `PAY${setup + 1}`;
 
 function setupsAnswer(template = TEMPLATE, setups = SETUPS): ApiResponse {
   const results = Array.from({ length: setups }, (_, s) => ({
@@ -71,19 +69,6 @@ function setupsAnswer(template = TEMPLATE, setups = SETUPS): ApiResponse {
     headers: {},
     body: JSON.stringify({ count: setups, next: null, previous: null, results }),
   };
-}
-
-function messages(): { address: string; body: string }[] {
-  return Array.from({ length: MESSAGES }, (_, i) => {
-    const amount = `${(i % 97) + 1},${String(i % 1000).padStart(3, '0')}.00`;
-    return {
-      address: contact(i % SETUPS),
-      body:
-        `${transactionId(i)} Confirmed. You have received KES ${amount} from PAYER ONE ` +
-        `2547${String(i).padStart(8, '0')} on ${(i % 28) + 1}/${(i % 12) + 1}/24 at ` +
-        `${(i % 12) + 1}:${String(i % 60).padStart(2, '0')} PM. New balance is KES 9,000.00.`,
-    };
-  });
 }
 
 const setupsReply = setupsAnswer();
@@ -383,19 +368,6 @@ async function incrementalPasses(stored: { address: string; body: string }[]): P
       `a full pass of the same ${inbox.size} messages with de-dup and upload: ` +
       `${seconds(full.ms)} (${(full.ms / best).toFixed(0)} times as long)`,
   );
-}
-
-/** `count` benchmark messages numbered from `from` (transaction ids not seen before). */
-function messagesFrom(from: number, count: number): { address: string; body: string }[] {
-  return Array.from({ length: count }, (_, k) => {
-    const i = from + k;
-    return {
-      address: contact(i % SETUPS),
-      body:
-        `${transactionId(i)} Confirmed. You have received KES 1,000.00 from PAYER ONE ` +
-        `2547${String(i % 1e8).padStart(8, '0')} on 1/1/24 at 1:00 PM.`,
-    };
-  });
 }
 
 void main();

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import type { ImpactValue } from 'axe-core';
 
-import { tagColours } from '../src/core/utilities/ui/palette';
+import { tagColours } from '../src/core/ui/palette';
 
 /** The impacts that fail a journey. */
 const FAILING: readonly ImpactValue[] = ['critical', 'serious'];

@@ -24,7 +24,7 @@ describe('which feature may import which', () => {
       "export { greeting } from '../../shell/dashboard';",
       'zavo',
     ],
-    ['src/features/version_gate/probe.ts', "export * from '../zavo/records';", 'version_gate'],
+    ['src/features/versionGate/probe.ts', "export * from '../zavo/records';", 'versionGate'],
     [
       'src/features/notifications/probe.ts',
       "export * from '../account/profileRecords';",
@@ -39,9 +39,9 @@ describe('which feature may import which', () => {
   it.each([
     ['src/features/shell/probe.ts', "export * from '../zavo/records';"],
     ['src/features/zendra/probe.ts', "export * from '../zavo/records';"],
-    ['src/features/account/probe.ts', "export * from '../version_gate/appStoreRecords';"],
+    ['src/features/account/probe.ts', "export * from '../versionGate/appStoreRecords';"],
     ['src/features/zavo/probe.ts', "export * from './records';"],
-    ['src/features/zavo/probe.ts', "export * from '../../core/utilities/ui/PermissionBanner';"],
+    ['src/features/zavo/probe.ts', "export * from '../../core/ui/PermissionBanner';"],
   ])('lets %s import %s', async (filePath, code) => {
     expect(await importProblems(filePath, code)).toEqual([]);
   });

@@ -17,11 +17,12 @@ import { createPreferences } from './core/platform/preferences';
 import { createRandomSource } from './core/platform/random';
 import { createSecretBox } from './core/platform/secrets';
 import { createTelephony } from './core/platform/telephony';
-import { ApiClient } from './core/utilities/api/ApiClient';
-import { GATEWAY_ENTRY_NAME } from './core/utilities/BackgroundServiceHost';
+import { installPagePhone } from './phone/installPagePhone';
+import { ApiClient } from './core/api/ApiClient';
+import { GATEWAY_ENTRY_NAME } from './features/zavo/gatewayService';
 import { createGatewayEntry, type GatewayServices } from './features/zavo/gatewayEntry';
-import { consoleOutput, Logger } from './core/utilities/logger';
-import { SettingsStore } from './core/utilities/SettingsStore';
+import { consoleOutput, Logger } from './core/logging/logger';
+import { SettingsStore } from './core/storage/SettingsStore';
 import { withConfirmationUploads } from './features/zendra/confirmationUploads';
 import type { ZendraServices } from './features/zendra/SyncService';
 
@@ -74,6 +75,7 @@ let registered = false;
 /** Registers the background entries once per JavaScript start. */
 export function registerBackgroundEntries(): void {
   if (registered) return;
+  installPagePhone();
   registered = true;
   // The one foreground service runs the gateway and, while the switch
   // "Upload payment confirmations" is on, the confirmation passes beside it.

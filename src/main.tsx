@@ -21,17 +21,19 @@ import { createRandomSource } from './core/platform/random';
 import { createSecretBox } from './core/platform/secrets';
 import { createTelephony } from './core/platform/telephony';
 import { createSocketFactory } from './core/platform/websocket';
-import { ApiClient } from './core/utilities/api/ApiClient';
-import { PlainRequests } from './core/utilities/api/plain';
-import { AppDetails } from './core/utilities/AppDetails';
-import type { AppServices } from './core/utilities/AppServices';
-import { consoleOutput, Logger, RecentLines } from './core/utilities/logger';
-import { SettingsStore } from './core/utilities/SettingsStore';
+import { ApiClient } from './core/api/ApiClient';
+import { PlainRequests } from './core/api/plain';
+import { AppDetails } from './core/app/AppDetails';
+import type { AppServices } from './core/app/AppServices';
+import { consoleOutput, Logger, RecentLines } from './core/logging/logger';
+import { SettingsStore } from './core/storage/SettingsStore';
+import { installPagePhone } from './phone/installPagePhone';
 import { PhoneShell } from './phone/PhoneShell';
 import { startUserInterfaceTask, type StartupResult } from './startup';
 
 // Composition root of the user-interface task: the platform bindings and the
 // task's one settings store, client and logger.
+installPagePhone();
 const recentLog = new RecentLines();
 export const logger = new Logger(config.isDevelopment, [consoleOutput, recentLog]);
 export const random = createRandomSource();

@@ -2,8 +2,8 @@ import { VirtualConnectivity, VirtualReachability } from './core/platform/connec
 import { MemoryPreferences } from './core/platform/preferences/virtual';
 import { createCryptoRandomSource } from './core/platform/random/virtual';
 import { createVirtualSecretBox } from './core/platform/secrets/virtual';
-import { silentLogger } from './core/utilities/logger';
-import { SettingsStore } from './core/utilities/SettingsStore';
+import { silentLogger } from './core/logging/logger';
+import { SettingsStore } from './core/storage/SettingsStore';
 import { startUserInterfaceTask } from './startup';
 
 function services() {

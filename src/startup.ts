@@ -1,8 +1,8 @@
 import type { Connectivity, Reachability } from './core/platform/connectivity/types';
-import type { Logger } from './core/utilities/logger';
-import { ConnectionChecker, startConnectionChecker } from './core/utilities/ConnectionChecker';
-import { textForm } from './core/utilities/api/errors';
-import type { SettingsStore } from './core/utilities/SettingsStore';
+import type { Logger } from './core/logging/logger';
+import { ConnectionChecker, startConnectionChecker } from './core/app/ConnectionChecker';
+import { textForm } from './core/api/errors';
+import type { SettingsStore } from './core/storage/SettingsStore';
 
 export interface StartupServices {
   settings: SettingsStore;

@@ -5,7 +5,7 @@ import type {
   ScreenUi,
   Toast,
   Transition,
-} from '../src/core/utilities/ScreenUi';
+} from '../src/core/ui/ScreenUi';
 
 export type UiEvent =
   | { kind: 'resetTo'; route: Route; transition: Transition | undefined }

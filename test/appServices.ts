@@ -25,13 +25,13 @@ import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import type { SocketFactory } from '../src/core/platform/websocket/types';
 import { resolveBuildSettings } from '../app.config';
 import type { BuildSettings } from '../src/core/buildSettings';
-import { ApiClient } from '../src/core/utilities/api/ApiClient';
-import { AppDetails } from '../src/core/utilities/AppDetails';
-import { PlainRequests } from '../src/core/utilities/api/plain';
-import { ConnectionChecker, startConnectionChecker } from '../src/core/utilities/ConnectionChecker';
-import { Logger, MemoryOutput, RecentLines } from '../src/core/utilities/logger';
-import { SettingsStore } from '../src/core/utilities/SettingsStore';
-import type { AppServices } from '../src/core/utilities/ui/AppServices';
+import { ApiClient } from '../src/core/api/ApiClient';
+import { AppDetails } from '../src/core/app/AppDetails';
+import { PlainRequests } from '../src/core/api/plain';
+import { ConnectionChecker, startConnectionChecker } from '../src/core/app/ConnectionChecker';
+import { Logger, MemoryOutput, RecentLines } from '../src/core/logging/logger';
+import { SettingsStore } from '../src/core/storage/SettingsStore';
+import type { AppServices } from '../src/core/ui/AppServices';
 
 export interface TestAppServicesOptions {
   /** Settings stored before the services are handed out. */

@@ -3,11 +3,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AppServicesProvider } from '../src/core/utilities/ui/AppServices';
-import { ScreenUiProvider } from '../src/core/utilities/ui/ScreenUiContext';
-import { paperSettings } from '../src/core/utilities/ui/paperSettings';
-import { theme } from '../src/core/utilities/ui/theme';
-import { ToastHost } from '../src/core/utilities/ui/ToastHost';
+import { AppServicesProvider } from '../src/core/ui/AppServices';
+import { ScreenUiProvider } from '../src/core/ui/ScreenUiContext';
+import { paperSettings } from '../src/core/ui/paperSettings';
+import { theme } from '../src/core/ui/theme';
+import { ToastHost } from '../src/core/ui/ToastHost';
 import {
   createTestAppServices,
   type TestAppServices,

@@ -1,5 +1,7 @@
 // Shared helpers of the sandbox's contract tests: a sandbox per test file and a
 // small HTTP client that returns status, headers, text and decoded JSON.
+import http from 'node:http';
+
 import type { Sandbox, SandboxOptions } from '../server';
 import { startSandbox } from '../server';
 
@@ -60,3 +62,59 @@ export async function postAuthorize(sb: Sandbox, fields: Record<string, string>)
     headers: { cookie },
   });
 }
+
+/** A sandbox of its own, for tests whose counters must start at zero. */
+export async function withSandbox(options: SandboxOptions, run: (s: Sandbox) => Promise<void>) {
+  const own = await start(options);
+  try {
+    await run(own);
+  } finally {
+    await own.close();
+  }
+}
+
+/** A request from another loopback address, as from another machine of the network. */
+export function callFrom(
+  s: Sandbox,
+  localAddress: string,
+  method: string,
+  path: string,
+  init: { token?: string; json?: unknown; form?: Record<string, string> } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  const body =
+    init.json !== undefined
+      ? JSON.stringify(init.json)
+      : init.form !== undefined
+        ? new URLSearchParams(init.form).toString()
+        : undefined;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${s.baseUrl}${path}`,
+      {
+        method,
+        localAddress,
+        headers: {
+          ...(init.token ? { Authorization: `Token ${init.token}` } : {}),
+          ...(body === undefined
+            ? {}
+            : {
+                'Content-Type':
+                  init.json !== undefined
+                    ? 'application/json'
+                    : 'application/x-www-form-urlencoded',
+              }),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export const STRANGER = '127.0.0.2';
+export const OWNER = '127.0.0.1';

@@ -1,4 +1,4 @@
-import { textForm } from '../core/utilities/api/errors';
+import { textForm } from '../core/api/errors';
 
 export interface CommandIo {
   out(line: string): void;

@@ -4,7 +4,7 @@
 // was not a success (status and the server's "detail") and the last request
 // that got no answer at all.
 import type { HttpRequest, HttpResponse, HttpTransport } from '../core/platform/http/types';
-import { textForm } from '../core/utilities/api/errors';
+import { textForm } from '../core/api/errors';
 
 export interface FailureCauses {
   transport: HttpTransport;

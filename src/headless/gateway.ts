@@ -2,16 +2,16 @@
 // queued for a device, without a phone. See src/headless/README.md.
 import { appendFile, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { createNodeTransport } from '../core/platform/http/node';
 import { createFilePreferences } from '../core/platform/preferences/file';
 import { createRadioSink, withRadioToken } from '../core/platform/telephony/radio';
 import { VirtualTelephony, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
-import { describeError, textForm } from '../core/utilities/api/errors';
-import { sendHostMessage, startGatewayService } from '../core/utilities/BackgroundServiceHost';
-import { localTimeText } from '../core/utilities/localTime';
-import { consoleOutput, Logger } from '../core/utilities/logger';
+import { describeError, textForm } from '../core/api/errors';
+import { sendHostMessage } from '../core/app/backgroundService';
+import { startGatewayService } from '../features/zavo/gatewayService';
+import { localTimeText } from '../core/logging/localTime';
+import { consoleOutput, Logger } from '../core/logging/logger';
 import type { RunReport } from '../features/zavo/syncRun';
 import { SyncService } from '../features/zavo/SyncService';
 import { runAsCommand } from './command';
@@ -19,6 +19,8 @@ import { recordFailureCauses, withCause } from './failureCause';
 import { fileRecordStorage } from './fileRecordStorage';
 import { checkLinked } from './linkCheck';
 import { machineClock } from './machineClock';
+import type { Environment, RunnerOptions } from './options';
+import { readRunnerOptions, usageExit, UsageError } from './options';
 import { VirtualPhone } from './virtualPhone';
 
 export interface RunnerIo {
@@ -45,76 +47,34 @@ const USAGE = `Usage: npm run gateway -- --server URL --token TOKEN --app-guid G
 Failures print the app's own text with the cause beside it (the server's status and
 "detail"); without --once each sync run prints one line with the size of the queue.`;
 
-interface RunnerOptions {
-  server: string;
-  token: string;
-  appGuid: string;
-  period?: string;
+interface GatewayOptions extends Omit<RunnerOptions, 'own'> {
   slot?: string;
-  once: boolean;
   simLog?: string;
-  data: string;
   radio: boolean;
-  verbose: boolean;
 }
 
-type Environment = Readonly<Record<string, string | undefined>>;
-
-class UsageError extends Error {}
-/** `--help`: the usage on standard output, exit 0. */
-class HelpAsked extends Error {}
-
-function readOptions(argv: readonly string[], env: Environment): RunnerOptions {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      options: {
-        server: { type: 'string' },
-        token: { type: 'string' },
-        'app-guid': { type: 'string' },
-        period: { type: 'string' },
-        slot: { type: 'string' },
-        once: { type: 'boolean', default: false },
-        'sim-log': { type: 'string' },
-        data: { type: 'string', default: '.zavo-gateway' },
-        'no-radio': { type: 'boolean', default: false },
-        verbose: { type: 'boolean', default: false },
-        help: { type: 'boolean', default: false },
-      },
-      strict: true,
-    }).values;
-  } catch (error) {
-    throw new UsageError(textForm(error));
-  }
-  if (parsed.help) throw new HelpAsked();
-  const server = parsed.server;
-  const token = parsed.token ?? env.ZAVO_GATEWAY_TOKEN;
-  const appGuid = parsed['app-guid'];
-  if (!server) throw new UsageError('--server is required');
-  if (!/^https?:\/\/[^/]+/i.test(server))
-    throw new UsageError(`--server is not an address: ${server}`);
-  if (!token) throw new UsageError('--token (or ZAVO_GATEWAY_TOKEN) is required');
-  if (!appGuid || appGuid.trim() === '') throw new UsageError('--app-guid is required');
-  const period = parsed.period;
+function readOptions(argv: readonly string[], env: Environment): GatewayOptions {
+  const { own, ...shared } = readRunnerOptions(argv, env, {
+    dataDefault: '.zavo-gateway',
+    own: {
+      slot: { type: 'string' },
+      'sim-log': { type: 'string' },
+      'no-radio': { type: 'boolean', default: false },
+    },
+  });
+  const period = shared.period;
   if (period !== undefined && !(Number(period) > 0 && Number.isFinite(Number(period)))) {
     throw new UsageError(`--period must be a positive number of seconds: ${period}`);
   }
-  const slot = parsed.slot;
+  const slot = typeof own.slot === 'string' ? own.slot : undefined;
   if (slot !== undefined && !/^[01]$/.test(slot)) {
     throw new UsageError(`--slot must be 0 or 1 (the virtual phone has two SIMs): ${slot}`);
   }
   return {
-    server: server.replace(/\/+$/, ''),
-    token,
-    appGuid: appGuid.trim(),
-    period,
+    ...shared,
     slot,
-    once: parsed.once ?? false,
-    simLog: parsed['sim-log'],
-    data: parsed.data ?? '.zavo-gateway',
-    radio: !(parsed['no-radio'] ?? false),
-    verbose: parsed.verbose ?? false,
+    simLog: typeof own['sim-log'] === 'string' ? own['sim-log'] : undefined,
+    radio: own['no-radio'] !== true,
   };
 }
 
@@ -207,20 +167,11 @@ export async function runGateway(
   io: RunnerIo,
   options: { env?: Environment; stop?: AbortSignal; stopGraceMs?: number } = {},
 ): Promise<number> {
-  let runner: RunnerOptions;
+  let runner: GatewayOptions;
   try {
     runner = readOptions(argv, options.env ?? process.env);
   } catch (error) {
-    if (error instanceof HelpAsked) {
-      io.out(USAGE);
-      return 0;
-    }
-    if (error instanceof UsageError) {
-      if (error.message) io.err(`error: ${error.message}`);
-      io.err(USAGE);
-      return 2;
-    }
-    throw error;
+    return usageExit(error, USAGE, io);
   }
 
   const logger = new Logger(runner.verbose, [consoleOutput]);

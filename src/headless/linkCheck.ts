@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/utilities/api/ApiClient';
+import { ApiClient } from '../core/api/ApiClient';
 import { listDevices } from '../features/zavo/endpoints';
 import type { FailureCauses } from './failureCause';
 import { APPLICATION_IDENTIFIER } from './virtualPhone';

@@ -9,11 +9,11 @@ import type { RandomSource } from '../core/platform/random/types';
 import { createVirtualSecretBox } from '../core/platform/secrets/virtual';
 import type { SecretBox } from '../core/platform/secrets/types';
 import { VirtualTelephony } from '../core/platform/telephony/virtual';
-import { ApiClient } from '../core/utilities/api/ApiClient';
-import { GATEWAY_ENTRY_NAME } from '../core/utilities/BackgroundServiceHost';
+import { ApiClient } from '../core/api/ApiClient';
+import { GATEWAY_ENTRY_NAME } from '../features/zavo/gatewayService';
 import { createGatewayEntry, type GatewayServices } from '../features/zavo/gatewayEntry';
-import { silentLogger, type Logger } from '../core/utilities/logger';
-import { SettingsStore } from '../core/utilities/SettingsStore';
+import { silentLogger, type Logger } from '../core/logging/logger';
+import { SettingsStore } from '../core/storage/SettingsStore';
 import type { RunReport } from '../features/zavo/syncRun';
 import type { SyncService } from '../features/zavo/SyncService';
 

@@ -53,6 +53,30 @@ const args = (...extra: string[]) => [
 ];
 
 describe('the headless confirmation sync', () => {
+  test.each([
+    [['--server', 'http://h', '--app-guid', 'g'], '--token (or ZAVO_GATEWAY_TOKEN) is required'],
+    [['--server', 'http://h', '--token', 't', '--app-guid', ' '], '--app-guid is required'],
+    [['--server', 'http://h', '--token', 't', '--app-guid', 'g', '--slot', '1'], "'--slot'"],
+    // A period past what a timer can wait is refused here, unlike the gateway's.
+    [['--server', 'http://h', '--token', 't', '--app-guid', 'g', '--period', '3e6'], '--period'],
+  ])('%j is a usage error', async (argv, message) => {
+    const run = io();
+    await expect(runZendraSync(argv, run.io, { env: {} })).resolves.toBe(2);
+    expect(run.err[0]).toContain(message);
+    expect(run.err[1]).toMatch(/^Usage: npm run zendra:sync/);
+  });
+
+  test('--help prints the usage and exits 0; the token may come from the environment', async () => {
+    const run = io();
+    await expect(runZendraSync(['--help'], run.io)).resolves.toBe(0);
+    expect(run.out[0]).toMatch(/^Usage: npm run zendra:sync/);
+    const fromEnv = io();
+    const argv = args('--once').filter((a, i, all) => a !== '--token' && all[i - 1] !== '--token');
+    await expect(
+      runZendraSync(argv, fromEnv.io, { env: { ZAVO_GATEWAY_TOKEN: token } }),
+    ).resolves.toBe(0);
+  });
+
   test('a message delivered through the portal becomes one uploaded confirmation', async () => {
     await deliver(DEMOPAY);
     const first = io();

@@ -5,7 +5,6 @@
 // above each setup's mark, kept in the runner's settings file with "sms_sync").
 // See src/headless/README.md.
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { createSandboxInbox } from '../core/platform/inbox/virtual';
 import { createNodeTransport } from '../core/platform/http/node';
@@ -14,11 +13,11 @@ import { VirtualNotifications } from '../core/platform/notifications/virtual';
 import { createFilePreferences } from '../core/platform/preferences/file';
 import { createCryptoRandomSource } from '../core/platform/random/virtual';
 import { createVirtualSecretBox } from '../core/platform/secrets/virtual';
-import { ApiClient } from '../core/utilities/api/ApiClient';
-import { describeError, textForm } from '../core/utilities/api/errors';
-import { localTimeText } from '../core/utilities/localTime';
-import { consoleOutput, Logger } from '../core/utilities/logger';
-import { SettingsStore } from '../core/utilities/SettingsStore';
+import { ApiClient } from '../core/api/ApiClient';
+import { describeError, textForm } from '../core/api/errors';
+import { localTimeText } from '../core/logging/localTime';
+import { consoleOutput, Logger } from '../core/logging/logger';
+import { SettingsStore } from '../core/storage/SettingsStore';
 import {
   ConfirmationSyncService,
   syncPass,
@@ -30,6 +29,8 @@ import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';
 import { checkLinked } from './linkCheck';
 import type { RunnerIo } from './gateway';
+import type { Environment, RunnerOptions } from './options';
+import { readRunnerOptions, usageExit, UsageError } from './options';
 import { APPLICATION_IDENTIFIER } from './virtualPhone';
 
 const USAGE = `Usage: npm run zendra:sync -- --server URL --token TOKEN --app-guid GUID
@@ -46,67 +47,21 @@ const USAGE = `Usage: npm run zendra:sync -- --server URL --token TOKEN --app-gu
 
 const DEFAULT_PERIOD_SECONDS = 300;
 
-type Environment = Readonly<Record<string, string | undefined>>;
-
-interface SyncOptions {
-  server: string;
-  token: string;
-  appGuid: string;
-  once: boolean;
+interface SyncOptions extends Omit<RunnerOptions, 'own' | 'period'> {
   periodSeconds: number;
-  data: string;
-  verbose: boolean;
 }
 
-class UsageError extends Error {}
-class HelpAsked extends Error {}
-
 function readOptions(argv: readonly string[], env: Environment): SyncOptions {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      options: {
-        server: { type: 'string' },
-        token: { type: 'string' },
-        'app-guid': { type: 'string' },
-        once: { type: 'boolean', default: false },
-        period: { type: 'string' },
-        data: { type: 'string', default: '.zavo-zendra' },
-        verbose: { type: 'boolean', default: false },
-        help: { type: 'boolean', default: false },
-      },
-      strict: true,
-    }).values;
-  } catch (error) {
-    throw new UsageError(textForm(error));
-  }
-  if (parsed.help) throw new HelpAsked();
-  const server = parsed.server;
-  const token = parsed.token ?? env.ZAVO_GATEWAY_TOKEN;
-  const appGuid = parsed['app-guid']?.trim();
-  if (!server) throw new UsageError('--server is required');
-  if (!/^https?:\/\/[^/]+/i.test(server)) {
-    throw new UsageError(`--server is not an address: ${server}`);
-  }
-  if (!token) throw new UsageError('--token (or ZAVO_GATEWAY_TOKEN) is required');
-  if (!appGuid) throw new UsageError('--app-guid is required');
+  const options = readRunnerOptions(argv, env, { dataDefault: '.zavo-zendra' });
+  const { server, token, appGuid, once, period, data, verbose } = options;
   let periodSeconds = DEFAULT_PERIOD_SECONDS;
-  if (parsed.period !== undefined) {
-    periodSeconds = Number(parsed.period);
+  if (period !== undefined) {
+    periodSeconds = Number(period);
     if (!(periodSeconds > 0 && periodSeconds * 1000 < 2 ** 31)) {
-      throw new UsageError(`--period must be a positive number of seconds: ${parsed.period}`);
+      throw new UsageError(`--period must be a positive number of seconds: ${period}`);
     }
   }
-  return {
-    server: server.replace(/\/+$/, ''),
-    token,
-    appGuid,
-    once: parsed.once ?? false,
-    periodSeconds,
-    data: parsed.data ?? '.zavo-zendra',
-    verbose: parsed.verbose ?? false,
-  };
+  return { server, token, appGuid, once, periodSeconds, data, verbose };
 }
 
 /**
@@ -122,16 +77,7 @@ export async function runZendraSync(
   try {
     runner = readOptions(argv, options.env ?? process.env);
   } catch (error) {
-    if (error instanceof HelpAsked) {
-      io.out(USAGE);
-      return 0;
-    }
-    if (error instanceof UsageError) {
-      io.err(`error: ${error.message}`);
-      io.err(USAGE);
-      return 2;
-    }
-    throw error;
+    return usageExit(error, USAGE, io);
   }
 
   const logger = new Logger(runner.verbose, [consoleOutput]);

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { canDismiss, type WebPhone } from '../core/platform/webPhone';
+import { canDismiss, type WebPhone } from './webPhone';
 import { phoneColours, systemFont } from './phoneStyle';
 
 /**

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { WebPhone } from '../core/platform/webPhone';
+import type { WebPhone } from './webPhone';
 import { NotificationList } from './NotificationList';
 import { phoneColours, systemFont } from './phoneStyle';
 import { openSandboxPage, SANDBOX_LINKS } from './sandboxLinks';

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PermissionPrompt, WebPhone } from '../core/platform/webPhone';
+import type { PermissionPrompt, WebPhone } from './webPhone';
 import { phoneColours, systemFont } from './phoneStyle';
 
 const ICONS = { sms: 'message-text', phone: 'phone', notifications: 'bell' } as const;

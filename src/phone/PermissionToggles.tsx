@@ -5,7 +5,7 @@ import {
   PHONE_PERMISSIONS,
   type PhonePermission,
   type WebPhone,
-} from '../core/platform/webPhone';
+} from './webPhone';
 import { phoneColours, systemFont } from './phoneStyle';
 
 function stateText(phone: WebPhone, permission: PhonePermission): string {

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { WebPhone } from '../core/platform/webPhone';
+import type { WebPhone } from './webPhone';
 import { DeliveryControls } from './DeliveryControls';
 import { NotificationList } from './NotificationList';
 import { PermissionToggles } from './PermissionToggles';

@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { WebPhone } from '../core/platform/webPhone';
-import { webPhone } from '../core/platform/webPhoneInstance';
-import { handleBackKey } from '../core/utilities/ui/backKey';
-import { navigationRef } from '../core/utilities/ui/UiHost';
+import type { WebPhone } from './webPhone';
+import { webPhone } from './webPhoneInstance';
+import { handleBackKey } from '../core/ui/backKey';
+import { navigationRef } from '../core/ui/UiHost';
 import { PermissionDialog } from './PermissionDialog';
 import { SmsPromptDialog } from './SmsPromptDialog';
 import { PhonePanel } from './PhonePanel';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { WebPhone } from '../core/platform/webPhone';
+import type { WebPhone } from './webPhone';
 import { panelSwitchStyles } from './PermissionToggles';
 import { phoneColours, systemFont } from './phoneStyle';
 

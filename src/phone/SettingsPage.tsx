@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { WebPhone } from '../core/platform/webPhone';
+import type { WebPhone } from './webPhone';
 import { PermissionToggles } from './PermissionToggles';
 import { PhoneConditions } from './PhoneConditions';
 import { phoneColours, systemFont } from './phoneStyle';

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { WebPhone } from '../core/platform/webPhone';
+import type { WebPhone } from './webPhone';
 import { clockText, phoneColours, systemFont } from './phoneStyle';
 
 /**

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { currentAppGuid } from '../core/platform/webPhoneInstance';
+import { currentAppGuid } from './webPhoneInstance';
 
 export interface SandboxLink {
   label: string;

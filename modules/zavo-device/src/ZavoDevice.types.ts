@@ -108,6 +108,8 @@ export interface NativeSentRow {
  * The android.os.Build fields of the device description, by their portal
  * names: the pairing payload's fields less the three that
  * react-native-device-info gives (name, isPhysicalDevice, isLowRamDevice).
+ * The app's `DeviceFields` is this record and those three, so that the fields
+ * are described once.
  */
 export interface NativeBuildFields {
   'version.securityPatch': string | null;

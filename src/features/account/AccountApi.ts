@@ -1,6 +1,6 @@
-import type { ApiClient } from '../../core/utilities/api/ApiClient';
-import type { PlainRequests } from '../../core/utilities/api/plain';
-import type { Logger } from '../../core/utilities/logger';
+import type { ApiClient } from '../../core/api/ApiClient';
+import type { PlainRequests } from '../../core/api/plain';
+import type { Logger } from '../../core/logging/logger';
 
 /** What the account requests need of the request layer. */
 export interface AccountApi {

@@ -1,7 +1,7 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { startWsServer, until } from '../../../test/wsServer';
 import { createNodeSocketFactory } from '../../core/platform/websocket/node';
-import { Logger, MemoryOutput } from '../../core/utilities/logger';
+import { Logger, MemoryOutput } from '../../core/logging/logger';
 import { RegistrationChannel } from './RegistrationChannel';
 
 function listen(websocketUrl: string, uid: string) {

@@ -1,5 +1,5 @@
 import type { Socket, SocketFactory } from '../../core/platform/websocket/types';
-import { silentLogger, type Logger } from '../../core/utilities/logger';
+import { silentLogger, type Logger } from '../../core/logging/logger';
 
 export interface RegistrationChannelOptions {
   sockets: SocketFactory;

@@ -2,7 +2,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { accountPhone, until } from '../../../test/accountPhone';
 import { createNodeSocketFactory } from '../../core/platform/websocket/node';
 import { EMAIL_TEXT, FILL_REQUIRED_FIELDS, MIN_LENGTH_TEXT, REQUIRED_TEXT } from './formRules';
-import { VERIFICATION_FAILED } from './profileRequests';
+import { VERIFICATION_FAILED } from './endpoints';
 import {
   ALREADY_REGISTERED,
   CODE_EXPIRED,

@@ -1,13 +1,18 @@
 import type { SocketFactory } from '../../core/platform/websocket/types';
-import { ApiError, describeError, textForm, wrapFailure } from '../../core/utilities/api/errors';
-import type { Logger } from '../../core/utilities/logger';
-import type { ScreenUi } from '../../core/utilities/ScreenUi';
+import { ApiError, describeError, textForm, wrapFailure } from '../../core/api/errors';
+import type { Logger } from '../../core/logging/logger';
+import type { ScreenUi } from '../../core/ui/ScreenUi';
 import { FILL_REQUIRED_FIELDS, REGISTRATION_RULES, validateForm } from './formRules';
-import { VERIFICATION_FAILED } from './profileRequests';
 import { RegistrationChannel } from './RegistrationChannel';
 import { signInWithPassword, type SessionServices } from './sessionActions';
-import { lookupUsers, registerAccount, type RegistrationForm } from './signInRequests';
-import { verifyCode, type VerificationTicket } from './verificationRequests';
+import {
+  lookupUsers,
+  registerAccount,
+  type RegistrationForm,
+  VERIFICATION_FAILED,
+  verifyCode,
+  type VerificationTicket,
+} from './endpoints';
 
 /** What the registration works with. */
 export interface RegistrationServices {

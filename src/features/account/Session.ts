@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 
 /** The settings keys that hold the signed-in session and the loaded profile. */
 export const SESSION_KEYS = [

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../core/utilities/AppServices';
+import type { AppServices } from '../../core/app/AppServices';
 import type { AccountApi } from './AccountApi';
 import type { ProfileServices } from './profileActions';
 import type { RegistrationServices } from './RegistrationWizard';

@@ -1,6 +1,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { accountPhone, type AccountPhone } from '../../../test/accountPhone';
-import { describeError } from '../../core/utilities/api/errors';
+import { describeError } from '../../core/api/errors';
 import {
   changeAccountPassword,
   changeEmail,
@@ -11,7 +11,7 @@ import {
   saveProfileDetails,
   saveProfileImage,
 } from './profileActions';
-import { loadProfile } from './profileRequests';
+import { loadProfile } from './endpoints';
 import { checkAccount, login } from './sessionActions';
 
 let sandbox: Sandbox;

@@ -1,7 +1,7 @@
 import type { PickedFile } from '../../core/platform/files/types';
-import { ApiError, DataError, wrapFailure } from '../../core/utilities/api/errors';
-import type { ActionScreen, ScreenUi } from '../../core/utilities/ScreenUi';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { ApiError, DataError, wrapFailure } from '../../core/api/errors';
+import type { ActionScreen, ScreenUi } from '../../core/ui/ScreenUi';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import type { AccountApi } from './AccountApi';
 import type { Profile } from './profileRecords';
 import {
@@ -12,9 +12,9 @@ import {
   updateProfile,
   verifyPhoneCode,
   type ChangeMap,
-} from './profileRequests';
+  type VerificationTicket,
+} from './endpoints';
 import { uploadProfileImage, type UploadServices } from './uploadProfileImage';
-import type { VerificationTicket } from './verificationRequests';
 
 /** What the profile actions work with. */
 export interface ProfileServices {

@@ -9,7 +9,7 @@ import {
   PHONE_COUNTRIES,
 } from './phoneNumbers';
 import { startTab, tabsFor, validateProfileForm, writeForm } from './profileForms';
-import { newChangeMap } from './profileRequests';
+import { newChangeMap } from './endpoints';
 
 describe('the phone input', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { email, integer, minLength, required, validateForm, type Rule } from './formRules';
 import type { Profile } from './profileRecords';
-import type { ChangeMap } from './profileRequests';
+import type { ChangeMap } from './endpoints';
 
 /** The five forms of the settings tab. */
 export type ProfileFormName = 'form1' | 'form2' | 'form3' | 'form4' | 'form5';

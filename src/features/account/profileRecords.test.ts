@@ -1,7 +1,7 @@
-import { DataError } from '../../core/utilities/api/errors';
-import { readRecord } from '../../core/utilities/api/records';
+import { DataError } from '../../core/api/errors';
+import { readRecord } from '../../core/api/records';
 import { profileSchema } from './profileRecords';
-import { verificationTicketSchema } from './verificationRequests';
+import { verificationTicketSchema } from './endpoints';
 
 const USER = { id: 3, username: 'ada@zavo.test', first_name: 'Ada', last_name: 'L', is_staff: 0 };
 const PROFILE = {

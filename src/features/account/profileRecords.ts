@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { integer } from '../../core/utilities/api/records';
+import { integer } from '../../core/api/records';
 
 /**
  * The user inside a profile. Only "id" is checked; the other four members

@@ -1,8 +1,8 @@
 // The account feature's screens that other features open by name.
-declare module '../../core/utilities/ScreenUi' {
+declare module '../../core/ui/ScreenUi' {
   interface Routes {
     LoginScreen: Record<never, never>;
-    /** The web sign-in page; the request it serves is kept by `webSignInRequests`. */
+    /** The web sign-in page; the request it serves is kept by `webSignInPages`. */
     WebSignInPage: { requestId: number };
     /** The registration wizard. */
     RegistrationScreen: Record<never, never>;

@@ -1,6 +1,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { accountPhone, SUPPORT_EMAIL, until, type AccountPhone } from '../../../test/accountPhone';
-import { describeError } from '../../core/utilities/api/errors';
+import { describeError } from '../../core/api/errors';
 import {
   ACCOUNT_AMBIGUOUS,
   ACCOUNT_NOT_FOUND,

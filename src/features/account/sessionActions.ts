@@ -1,14 +1,13 @@
 import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
 import type { LinkOpener } from '../../core/platform/linking/types';
-import { ApiError, DataError, textForm, wrapFailure } from '../../core/utilities/api/errors';
-import { sendHostMessage } from '../../core/utilities/BackgroundServiceHost';
-import type { Logger } from '../../core/utilities/logger';
-import type { ActionScreen, ScreenUi } from '../../core/utilities/ScreenUi';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
-import { sendSupportEmail, type SupportEmailServices } from '../version_gate/sendSupportEmail';
+import { ApiError, DataError, textForm, wrapFailure } from '../../core/api/errors';
+import { sendHostMessage } from '../../core/app/backgroundService';
+import type { Logger } from '../../core/logging/logger';
+import type { ActionScreen, ScreenUi } from '../../core/ui/ScreenUi';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
+import { sendSupportEmail, type SupportEmailServices } from '../versionGate/sendSupportEmail';
 import type { AccountApi } from './AccountApi';
-import { loadProfilesByUsername } from './profileRequests';
-import { tokenLogin } from './signInRequests';
+import { loadProfilesByUsername, tokenLogin } from './endpoints';
 
 /** What the session actions work with. */
 export interface SessionServices {

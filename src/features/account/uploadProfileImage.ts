@@ -1,12 +1,12 @@
 import type { FileAccess, PickedFile } from '../../core/platform/files/types';
 import { pickedFileText } from '../../core/platform/files/naming';
 import type { HttpTransport } from '../../core/platform/http/types';
-import type { TokenSource } from '../../core/utilities/api/ApiClient';
-import { decodeBody } from '../../core/utilities/api/charset';
-import { ApiError, textForm } from '../../core/utilities/api/errors';
-import { decodeJson, readRecord } from '../../core/utilities/api/records';
-import { buildUrl, idSegment } from '../../core/utilities/api/url';
-import type { Logger } from '../../core/utilities/logger';
+import type { TokenSource } from '../../core/api/ApiClient';
+import { decodeBody } from '../../core/api/charset';
+import { ApiError, textForm } from '../../core/api/errors';
+import { decodeJson, readRecord } from '../../core/api/records';
+import { buildUrl, idSegment } from '../../core/api/url';
+import type { Logger } from '../../core/logging/logger';
 import { contentTypeOf } from './contentTypes';
 import { multipartBody, type FilePart, type TextPart } from './multipart';
 import { profileSchema, type Profile } from './profileRecords';

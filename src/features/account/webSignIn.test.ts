@@ -1,6 +1,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { accountPhone, type AccountPhone } from '../../../test/accountPhone';
-import { TOAST_GREEN_ACCENT, TOAST_RED_ACCENT } from '../../core/utilities/ScreenUi';
+import { TOAST_GREEN_ACCENT, TOAST_RED_ACCENT } from '../../core/ui/ScreenUi';
 import { checkAccount } from './sessionActions';
 import { WebSignInFlow, webSignInRequest, type WebSignInRequest } from './webSignIn';
 

@@ -1,9 +1,9 @@
 import type { BuildSettings } from '../../core/buildSettings';
-import { DataError, textForm } from '../../core/utilities/api/errors';
-import { buildUrl, queryParameters } from '../../core/utilities/api/url';
-import type { Logger } from '../../core/utilities/logger';
-import { TOAST_GREEN_ACCENT, TOAST_RED_ACCENT, type ScreenUi } from '../../core/utilities/ScreenUi';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { DataError, textForm } from '../../core/api/errors';
+import { buildUrl, queryParameters } from '../../core/api/url';
+import type { Logger } from '../../core/logging/logger';
+import { TOAST_GREEN_ACCENT, TOAST_RED_ACCENT, type ScreenUi } from '../../core/ui/ScreenUi';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 
 /** The four values a web sign-in returns; a value the result address lacks is absent. */
 export interface WebSignInResult {

@@ -2,7 +2,7 @@ import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { accountPhone } from '../../../test/accountPhone';
 import { RecordingScreenUi } from '../../../test/RecordingScreenUi';
 import { NotificationList, rowTitle, shortTimeAgo } from './NotificationList';
-import type { NotificationsApi } from './notificationRequests';
+import type { NotificationsApi } from './endpoints';
 
 const APP = 'Hq7ZmVt2Ru';
 

@@ -1,13 +1,13 @@
-import { describeError, textForm } from '../../core/utilities/api/errors';
-import { nextPage } from '../../core/utilities/api/paging';
-import type { ScreenUi } from '../../core/utilities/ScreenUi';
+import { describeError, textForm } from '../../core/api/errors';
+import { nextPage } from '../../core/api/paging';
+import type { ScreenUi } from '../../core/ui/ScreenUi';
 import {
   deleteNotification,
   listNotifications,
   updateNotification,
   type NotificationRecord,
   type NotificationsApi,
-} from './notificationRequests';
+} from './endpoints';
 
 /** Where pull-up paging stands ("ready": pulled far enough to load on release). */
 export type LoadMoreStatus = 'idle' | 'ready' | 'loading' | 'failed' | 'noMore';

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../core/utilities/AppServices';
+import type { AppServices } from '../../core/app/AppServices';
 import type { NotificationListServices } from './NotificationList';
 
 /** What the notifications list needs, from the task's services. */

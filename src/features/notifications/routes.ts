@@ -1,5 +1,5 @@
 // The notifications screens that other features open by name.
-declare module '../../core/utilities/ScreenUi' {
+declare module '../../core/ui/ScreenUi' {
   interface Routes {
     NotificationsPage: Record<never, never>;
   }

@@ -12,7 +12,7 @@ import {
 import { PlatformError } from '../../core/platform/telephony/types';
 import { createNodeSocketFactory } from '../../core/platform/websocket/node';
 import type { Socket, SocketFactory } from '../../core/platform/websocket/types';
-import { Logger, MemoryOutput } from '../../core/utilities/logger';
+import { Logger, MemoryOutput } from '../../core/logging/logger';
 import {
   OnboardingChannel,
   randomDigits,

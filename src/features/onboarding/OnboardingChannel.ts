@@ -3,7 +3,7 @@ import type { DeviceFields, DeviceInfo } from '../../core/platform/deviceInfo/ty
 import type { RandomSource } from '../../core/platform/random/types';
 import { PlatformError } from '../../core/platform/telephony/types';
 import type { Socket, SocketFactory } from '../../core/platform/websocket/types';
-import { silentLogger, type Logger } from '../../core/utilities/logger';
+import { silentLogger, type Logger } from '../../core/logging/logger';
 
 /** What the onboarding screen shows; failed wins over connecting, connecting over the code. */
 export interface OnboardingState {

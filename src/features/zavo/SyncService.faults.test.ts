@@ -11,8 +11,8 @@ import { startTestServer, type Handler } from '../../../test/httpServer';
 import { KillSwitch } from '../../../test/killSwitch';
 import { createFilePreferences } from '../../core/platform/preferences/file';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
-import { ApiClient } from '../../core/utilities/api/ApiClient';
-import { SettingsStore } from '../../core/utilities/SettingsStore';
+import { ApiClient } from '../../core/api/ApiClient';
+import { SettingsStore } from '../../core/storage/SettingsStore';
 import { APPLICATION_IDENTIFIER, VirtualPhone } from '../../headless/virtualPhone';
 import { SyncService } from './SyncService';
 

@@ -1,4 +1,4 @@
-import { Logger, MemoryOutput } from '../../core/utilities/logger';
+import { Logger, MemoryOutput } from '../../core/logging/logger';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualServiceHandle } from '../../core/platform/backgroundHost/virtual';
 import {
@@ -6,9 +6,9 @@ import {
   type Permission,
   type PermissionState,
 } from '../../core/platform/telephony/types';
-import { ApiError } from '../../core/utilities/api/errors';
+import { ApiError } from '../../core/api/errors';
 import { VirtualPhone } from '../../headless/virtualPhone';
-import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
+import { GATEWAY_HOST_CONFIGURATION } from './gatewayService';
 import { JOURNAL_KEY, PENDING_MARKS_KEY } from './journalMigration';
 import { manualSync } from './manualSync';
 import { PermissionFlow } from './permissionFlow';

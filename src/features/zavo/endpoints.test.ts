@@ -2,9 +2,9 @@ import { startTestServer } from '../../../test/httpServer';
 import { createNodeTransport } from '../../core/platform/http/node';
 import { PlatformError } from '../../core/platform/telephony/types';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
-import { ApiClient } from '../../core/utilities/api/ApiClient';
-import { ApiError, DataError } from '../../core/utilities/api/errors';
-import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
+import { ApiClient } from '../../core/api/ApiClient';
+import { ApiError, DataError } from '../../core/api/errors';
+import { TelephonyChannel } from './TelephonyChannel';
 import {
   getDeviceSummary,
   listDevices,

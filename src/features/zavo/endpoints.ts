@@ -1,12 +1,12 @@
 import { PlatformError } from '../../core/platform/telephony/types';
-import type { ApiClient } from '../../core/utilities/api/ApiClient';
-import { endpoint } from '../../core/utilities/api/endpoint';
-import { ApiError, DataError } from '../../core/utilities/api/errors';
-import { pagedSchema, type PagedResult } from '../../core/utilities/api/paging';
-import { readRecord } from '../../core/utilities/api/records';
-import { buildUrl, idSegment } from '../../core/utilities/api/url';
-import type { Logger } from '../../core/utilities/logger';
-import type { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
+import type { ApiClient } from '../../core/api/ApiClient';
+import { endpoint } from '../../core/api/endpoint';
+import { ApiError, DataError } from '../../core/api/errors';
+import { pagedSchema, type PagedResult } from '../../core/api/paging';
+import { readRecord } from '../../core/api/records';
+import { buildUrl, idSegment } from '../../core/api/url';
+import type { Logger } from '../../core/logging/logger';
+import type { TelephonyChannel } from './TelephonyChannel';
 import {
   deviceRecordSchema,
   deviceSummarySchema,

@@ -6,7 +6,7 @@ import { VirtualServiceHandle } from '../../core/platform/backgroundHost/virtual
 import type { Telephony } from '../../core/platform/telephony/types';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import type { RecordStorage } from '../../../modules/zavo-device/src/SendRecord';
-import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
+import { GATEWAY_HOST_CONFIGURATION } from './gatewayService';
 import { VirtualPhone } from '../../headless/virtualPhone';
 import { JOURNAL_KEY } from './journalMigration';
 import { manualSync } from './manualSync';

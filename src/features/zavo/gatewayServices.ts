@@ -1,8 +1,5 @@
-import type { AppServices } from '../../core/utilities/AppServices';
-import {
-  startGatewayService,
-  type GatewayHostServices,
-} from '../../core/utilities/BackgroundServiceHost';
+import type { AppServices } from '../../core/app/AppServices';
+import { startGatewayService, type GatewayHostServices } from './gatewayService';
 import type { GatewayServer } from './endpoints';
 import { manualSync } from './manualSync';
 import { PermissionFlow, type SyncScreen } from './permissionFlow';

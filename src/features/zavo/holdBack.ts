@@ -3,7 +3,7 @@
  * (it stays queued on the server) and tried again after 1, 2, 4 … up to 32
  * runs, while the run goes on with the others.
  */
-import { describeError } from '../../core/utilities/api/errors';
+import { describeError } from '../../core/api/errors';
 import { sendFailureText } from './sendFailureText';
 
 /** A held-back SMS waits at most this many runs before it is tried again. */

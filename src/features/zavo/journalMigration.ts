@@ -11,9 +11,9 @@
  *   next listing of the queue and then emptied.
  */
 import type { Telephony } from '../../core/platform/telephony/types';
-import { textForm } from '../../core/utilities/api/errors';
-import type { Logger } from '../../core/utilities/logger';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { textForm } from '../../core/api/errors';
+import type { Logger } from '../../core/logging/logger';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { smsKey } from './sendRecordState';
 
 export const JOURNAL_KEY = 'sms_send_journal';

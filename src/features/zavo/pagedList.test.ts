@@ -1,5 +1,5 @@
-import { ApiError } from '../../core/utilities/api/errors';
-import type { PagedResult } from '../../core/utilities/api/paging';
+import { ApiError } from '../../core/api/errors';
+import type { PagedResult } from '../../core/api/paging';
 import { noMoreText, PagedList } from './pagedList';
 
 /** A server holding `total` records served 20 per page, with the requests it got. */

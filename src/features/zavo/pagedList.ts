@@ -1,5 +1,5 @@
-import { textForm } from '../../core/utilities/api/errors';
-import { nextPage, type PagedResult } from '../../core/utilities/api/paging';
+import { textForm } from '../../core/api/errors';
+import { nextPage, type PagedResult } from '../../core/api/paging';
 
 /** What the footer of a paged list shows (the shared `LoadMoreFooter`'s states). */
 export type FooterStatus = 'idle' | 'loading' | 'failed' | 'ready' | 'noMore';

@@ -5,7 +5,7 @@
  * page once the user has been told more than once.
  */
 import type { Telephony } from '../../core/platform/telephony/types';
-import { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
+import { TelephonyChannel } from './TelephonyChannel';
 
 export const SNACK_BAR_SECONDS = 4;
 

@@ -18,8 +18,8 @@ import type {
   SimSlotState,
   Telephony,
 } from '../../core/platform/telephony/types';
-import { describeError } from '../../core/utilities/api/errors';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { describeError } from '../../core/api/errors';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { readRunHistory, RUN_HISTORY_KEY, type RunHistory } from './runHistory';
 import type { SendingLimitsState } from './sendingLimitsState';
 import { unknownOutcomes, verdictOf, type UnknownSms } from './sendRecordState';

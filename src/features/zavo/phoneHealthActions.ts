@@ -5,16 +5,16 @@
  */
 import type { SimEntry } from '../../core/platform/telephony/types';
 import { deliveryHealthRow } from './deliveryStats';
-import { ApiError, describeError } from '../../core/utilities/api/errors';
-import { buildUrl } from '../../core/utilities/api/url';
-import type { AppServices } from '../../core/utilities/AppServices';
-import { startGatewayService } from '../../core/utilities/BackgroundServiceHost';
-import { localTimeText } from '../../core/utilities/localTime';
-import { HELD_BACK_KEY, SENDING_WAIT_KEY } from '../../core/utilities/SettingsStore';
-import { hostOf } from '../../core/utilities/ui/hostOf';
-import { listApplicationVersions } from '../version_gate/appStoreRecords';
-import { decideVersionGate, openStorePage } from '../version_gate/checkAppVersion';
-import { versionCheckServices } from '../version_gate/versionServices';
+import { ApiError, describeError } from '../../core/api/errors';
+import { buildUrl } from '../../core/api/url';
+import type { AppServices } from '../../core/app/AppServices';
+import { startGatewayService } from './gatewayService';
+import { localTimeText } from '../../core/logging/localTime';
+import { HELD_BACK_KEY, SENDING_WAIT_KEY } from '../../core/storage/SettingsStore';
+import { hostOf } from '../../core/ui/hostOf';
+import { listApplicationVersions } from '../versionGate/appStoreRecords';
+import { decideVersionGate, openStorePage } from '../versionGate/checkAppVersion';
+import { versionCheckServices } from '../versionGate/versionServices';
 import { gatewayHostServices, interfacePermissionFlow } from './gatewayServices';
 import { healthReportText, REPORT_LOG_SOURCE_LINES } from './healthReport';
 import { readRunHistory, RUN_HISTORY_KEY } from './runHistory';

@@ -1,6 +1,6 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
-import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
-import { interfaceTap, onInterfaceTap } from '../../core/utilities/notificationTaps';
+import { GATEWAY_HOST_CONFIGURATION } from './gatewayService';
+import { interfaceTap, onInterfaceTap } from '../../core/notifications/notificationTaps';
 import { VirtualPhone } from '../../headless/virtualPhone';
 import { nextRunHistory, readRunHistory, RUN_HISTORY_KEY } from './runHistory';
 import { syncThroughService } from './serviceSync';

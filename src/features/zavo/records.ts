@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { integer, optionalDateTime } from '../../core/utilities/api/records';
+import { integer, optionalDateTime } from '../../core/api/records';
 
 /** One SMS the server holds for a device. */
 export interface SmsRecord {

@@ -1,5 +1,5 @@
 // The gateway's screens that other features open by name.
-declare module '../../core/utilities/ScreenUi' {
+declare module '../../core/ui/ScreenUi' {
   interface Routes {
     /** Every SMS the server holds for this device, whatever tile opened it. */
     MessagesScreen: Record<never, never>;

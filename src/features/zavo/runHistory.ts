@@ -6,8 +6,8 @@
  * the last failure's cause as the user reads it. The service writes it; the
  * screens only read it.
  */
-import { describeError } from '../../core/utilities/api/errors';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { describeError } from '../../core/api/errors';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 
 export const RUN_HISTORY_KEY = 'sms_run_history';
 

@@ -3,7 +3,7 @@
  * telephony names it, "RESULT_ERROR_GENERIC_FAILURE", "RESULT_CODE_42")
  * turned into a sentence. The code itself stays in the log.
  */
-import { describeError } from '../../core/utilities/api/errors';
+import { describeError } from '../../core/api/errors';
 
 const SENTENCES: readonly [RegExp, string][] = [
   [/RESULT_ERROR_GENERIC_FAILURE/, 'The SIM could not send it (carrier error)'],

@@ -16,8 +16,8 @@ import type {
   SentBoxRow,
   Telephony,
 } from '../../core/platform/telephony/types';
-import { textForm } from '../../core/utilities/api/errors';
-import type { Logger } from '../../core/utilities/logger';
+import { textForm } from '../../core/api/errors';
+import type { Logger } from '../../core/logging/logger';
 import type { SmsRecord } from './records';
 
 /** The writes that end attempts: the phone's own, or a run's snapshot of the record. */

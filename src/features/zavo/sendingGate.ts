@@ -6,7 +6,7 @@
  * there.
  */
 import type { PhoneTime } from '../../core/platform/telephony/types';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { simCardSchema, type SimCard } from './records';
 import {
   capTooSmall,

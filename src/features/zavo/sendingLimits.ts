@@ -12,9 +12,9 @@
  * the configured start day) and starts again at the window's end, which is
  * kept on the phone's elapsed clock since boot.
  */
-import { SENDING_LIMITS_KEY, SEND_COUNTS_KEY } from '../../core/utilities/SettingsStore';
+import { SENDING_LIMITS_KEY, SEND_COUNTS_KEY } from '../../core/storage/SettingsStore';
 import type { PhoneTime } from '../../core/platform/telephony/types';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { partsOfText } from '../../core/platform/telephony/smsParts';
 
 export { SENDING_LIMITS_KEY, SEND_COUNTS_KEY };

@@ -3,7 +3,8 @@
  * An empty cap is no cap; a field that does not read names its problem and
  * keeps Confirm off.
  */
-import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
+import { sendHostMessage } from '../../core/app/backgroundService';
+import { startGatewayService } from './gatewayService';
 import { forgetWait, type SyncRateConfirmServices } from './settingsPages';
 import type { GatewaySim } from './sendingGate';
 import {

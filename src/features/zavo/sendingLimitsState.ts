@@ -9,7 +9,7 @@ import {
   SENDING_LIMITS_KEY,
   SENDING_WAIT_KEY,
   type SettingsStore,
-} from '../../core/utilities/SettingsStore';
+} from '../../core/storage/SettingsStore';
 import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SimCard } from './records';
 import { readSimCards, simLabel, type WaitCause } from './sendingGate';

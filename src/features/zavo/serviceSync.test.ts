@@ -1,7 +1,7 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualBackgroundHost } from '../../core/platform/backgroundHost/virtual';
-import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
-import { describeError } from '../../core/utilities/api/errors';
+import { GATEWAY_HOST_CONFIGURATION } from './gatewayService';
+import { describeError } from '../../core/api/errors';
 import { VirtualPhone } from '../../headless/virtualPhone';
 import { answerSyncRequests, SYNC_ANSWER, SYNC_NOW, syncThroughService } from './serviceSync';
 import type { RunOptions } from './syncRun';

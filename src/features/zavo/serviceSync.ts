@@ -20,7 +20,7 @@ import type {
   ServiceHandle,
 } from '../../core/platform/backgroundHost/types';
 import type { SendRecordDecision } from '../../core/platform/telephony/types';
-import { ApiError, describeError } from '../../core/utilities/api/errors';
+import { ApiError, describeError } from '../../core/api/errors';
 import type { HeldBackSms, RunOptions, RunReport, UnknownSms } from './syncRun';
 
 export const SYNC_NOW = 'syncNow';

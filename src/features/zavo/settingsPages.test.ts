@@ -1,6 +1,6 @@
 import { VirtualBackgroundHost } from '../../core/platform/backgroundHost/virtual';
 import { VirtualNotifications } from '../../core/platform/notifications/virtual';
-import { GATEWAY_HOST_CONFIGURATION } from '../../core/utilities/BackgroundServiceHost';
+import { GATEWAY_HOST_CONFIGURATION } from './gatewayService';
 import type { SimCard } from './records';
 import {
   confirmSimCard,

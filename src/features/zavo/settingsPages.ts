@@ -1,10 +1,11 @@
-import { sendHostMessage, startGatewayService } from '../../core/utilities/BackgroundServiceHost';
-import type { GatewayHostServices } from '../../core/utilities/BackgroundServiceHost';
+import { sendHostMessage } from '../../core/app/backgroundService';
+import { startGatewayService } from './gatewayService';
+import type { GatewayHostServices } from './gatewayService';
 import {
   HELD_BACK_KEY,
   SENDING_WAIT_KEY,
   type SettingsStore,
-} from '../../core/utilities/SettingsStore';
+} from '../../core/storage/SettingsStore';
 import type { SimCard } from './records';
 import { RESEND_UNKNOWN_KEY } from './syncRun';
 import { DEFAULT_PERIOD_SECONDS } from './SyncService';

@@ -32,17 +32,17 @@ import {
   type SimEntry,
   type Telephony,
 } from '../../core/platform/telephony/types';
-import type { ApiClient } from '../../core/utilities/api/ApiClient';
-import { ApiError, describeError } from '../../core/utilities/api/errors';
-import { nextPage } from '../../core/utilities/api/paging';
-import { localTimeText } from '../../core/utilities/localTime';
-import type { Logger } from '../../core/utilities/logger';
+import type { ApiClient } from '../../core/api/ApiClient';
+import { ApiError, describeError } from '../../core/api/errors';
+import { nextPage } from '../../core/api/paging';
+import { localTimeText } from '../../core/logging/localTime';
+import type { Logger } from '../../core/logging/logger';
 import {
   HELD_BACK_KEY,
   SENDING_WAIT_KEY,
   type SettingsStore,
-} from '../../core/utilities/SettingsStore';
-import type { TelephonyChannel } from '../../core/utilities/TelephonyChannel';
+} from '../../core/storage/SettingsStore';
+import type { TelephonyChannel } from './TelephonyChannel';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
 import { dialable, NOT_A_PHONE_NUMBER } from './dialable';
 import type { HoldBook } from './holdBack';

@@ -5,13 +5,13 @@
  * whose outcome is unknown, with the owner's two choices.
  */
 import type { LocalNotifications } from '../../core/platform/notifications/types';
-import { textForm } from '../../core/utilities/api/errors';
-import type { Logger } from '../../core/utilities/logger';
+import { textForm } from '../../core/api/errors';
+import type { Logger } from '../../core/logging/logger';
 import {
   GATEWAY_NOTIFICATION_ID,
   GATEWAY_SYNC_DETAILS,
   showLocalNotification,
-} from '../../core/utilities/push_notification_service_v1';
+} from '../../core/notifications/pushNotifications';
 import type { UnknownSms } from './sendRecordState';
 import { waitingForReportText } from './sendingGate';
 import type { HeldBackSms, RunReport } from './syncRun';

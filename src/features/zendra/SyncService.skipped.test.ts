@@ -3,9 +3,9 @@ import { VirtualNotifications } from '../../core/platform/notifications/virtual'
 import { MemoryPreferences } from '../../core/platform/preferences/virtual';
 import { createCryptoRandomSource } from '../../core/platform/random/virtual';
 import { createVirtualSecretBox } from '../../core/platform/secrets/virtual';
-import type { ApiResponse } from '../../core/utilities/api/ApiClient';
-import { Logger, MemoryOutput } from '../../core/utilities/logger';
-import { SettingsStore } from '../../core/utilities/SettingsStore';
+import type { ApiResponse } from '../../core/api/ApiClient';
+import { Logger, MemoryOutput } from '../../core/logging/logger';
+import { SettingsStore } from '../../core/storage/SettingsStore';
 import { ConfirmationSyncService } from './SyncService';
 
 // A message that one template cannot finish in time costs that message, not

@@ -9,9 +9,9 @@ import { MemoryPreferences } from '../../core/platform/preferences/virtual';
 import { createCryptoRandomSource } from '../../core/platform/random/virtual';
 import { createVirtualSecretBox } from '../../core/platform/secrets/virtual';
 import type { PermissionState } from '../../core/platform/telephony/types';
-import { ApiClient } from '../../core/utilities/api/ApiClient';
-import { CONFIRMATION_SYNC_DETAILS } from '../../core/utilities/push_notification_service_v1';
-import { SettingsStore } from '../../core/utilities/SettingsStore';
+import { ApiClient } from '../../core/api/ApiClient';
+import { CONFIRMATION_SYNC_DETAILS } from '../../core/notifications/pushNotifications';
+import { SettingsStore } from '../../core/storage/SettingsStore';
 import {
   confirmationEntry,
   onIosBackground,

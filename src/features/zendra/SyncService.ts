@@ -6,15 +6,15 @@ import type {
 import type { SmsInbox } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
-import { localTimeText } from '../../core/utilities/localTime';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { localTimeText } from '../../core/logging/localTime';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import type { ZendraApi } from './endpoints';
 import { uploadConfirmations } from './bulkUpload';
 import { confirmationPass, type SetupFailure } from './confirmationPass';
 import type { SkippedMessage } from './parser';
 import type { ConfirmationUpload } from './records';
 
-export { notificationTapBackground } from '../../core/utilities/push_notification_service_v1';
+export { notificationTapBackground } from '../../core/notifications/pushNotifications';
 export { confirmationKey, SyncedKeys, uploadConfirmations, type UploadOutcome } from './bulkUpload';
 
 /** Period of the confirmation sync: five minutes. */

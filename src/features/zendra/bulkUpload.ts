@@ -3,8 +3,8 @@
  * "sms_sync" object of the uploaded keys, and the upload that drops what
  * went up before, sends the rest in one request and marks it.
  */
-import { DataError } from '../../core/utilities/api/errors';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { DataError } from '../../core/api/errors';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { createConfirmationNotifications, type ZendraApi } from './endpoints';
 import type { ConfirmationUpload } from './records';
 

@@ -5,8 +5,8 @@ import { MemoryPreferences } from '../../core/platform/preferences/virtual';
 import { createCryptoRandomSource } from '../../core/platform/random/virtual';
 import { createVirtualSecretBox } from '../../core/platform/secrets/virtual';
 import type { PermissionState } from '../../core/platform/telephony/types';
-import type { ApiResponse } from '../../core/utilities/api/ApiClient';
-import { SettingsStore } from '../../core/utilities/SettingsStore';
+import type { ApiResponse } from '../../core/api/ApiClient';
+import { SettingsStore } from '../../core/storage/SettingsStore';
 import {
   INBOX_MARKS_KEY,
   LAST_PASS_KEY,

@@ -33,14 +33,14 @@
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
-import { ApiError, DataError, describeError } from '../../core/utilities/api/errors';
-import { localTimeText } from '../../core/utilities/localTime';
+import { ApiError, DataError, describeError } from '../../core/api/errors';
+import { localTimeText } from '../../core/logging/localTime';
 import {
   CONFIRMATION_NOTIFICATION_ID,
   CONFIRMATION_SYNC_DETAILS,
   showLocalNotification,
-} from '../../core/utilities/push_notification_service_v1';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+} from '../../core/notifications/pushNotifications';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import { describeSkipped, scanMessages, type Pause, type SkippedMessage } from './parser';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';

@@ -19,8 +19,8 @@ import type {
   ServiceEntry,
   ServiceHandle,
 } from '../../core/platform/backgroundHost/types';
-import type { Logger } from '../../core/utilities/logger';
-import { textForm } from '../../core/utilities/api/errors';
+import type { Logger } from '../../core/logging/logger';
+import { textForm } from '../../core/api/errors';
 import {
   READ_WINDOW_KEY,
   runConfirmationPass,

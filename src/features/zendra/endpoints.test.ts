@@ -1,7 +1,7 @@
 import { startTestServer } from '../../../test/httpServer';
 import { createNodeTransport } from '../../core/platform/http/node';
-import { ApiClient } from '../../core/utilities/api/ApiClient';
-import { ApiError, DataError, describeError } from '../../core/utilities/api/errors';
+import { ApiClient } from '../../core/api/ApiClient';
+import { ApiError, DataError, describeError } from '../../core/api/errors';
 import { createConfirmationNotifications, listCollectionModeSetups } from './endpoints';
 import { jsonArrayMemberTokens } from './jsonTokens';
 import type { ConfirmationUpload } from './records';

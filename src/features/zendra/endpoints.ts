@@ -1,9 +1,9 @@
-import type { ApiClient } from '../../core/utilities/api/ApiClient';
-import { endpoint } from '../../core/utilities/api/endpoint';
-import { pagedSchema, type PagedResult } from '../../core/utilities/api/paging';
-import { readRecord } from '../../core/utilities/api/records';
-import { buildUrl } from '../../core/utilities/api/url';
-import type { Logger } from '../../core/utilities/logger';
+import type { ApiClient } from '../../core/api/ApiClient';
+import { endpoint } from '../../core/api/endpoint';
+import { pagedSchema, type PagedResult } from '../../core/api/paging';
+import { readRecord } from '../../core/api/records';
+import { buildUrl } from '../../core/api/url';
+import type { Logger } from '../../core/logging/logger';
 import {
   collectionModeSetupSchema,
   readConfirmationNotifications,

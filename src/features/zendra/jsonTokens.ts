@@ -1,4 +1,4 @@
-import { DataError } from '../../core/utilities/api/errors';
+import { DataError } from '../../core/api/errors';
 
 /**
  * The raw text of one member in each element of a JSON list, as it was

@@ -1,8 +1,8 @@
 import { VirtualInbox } from '../../core/platform/inbox/virtual';
 import { VirtualNotifications } from '../../core/platform/notifications/virtual';
 import type { PermissionState } from '../../core/platform/telephony/types';
-import type { ApiResponse } from '../../core/utilities/api/ApiClient';
-import { describeError } from '../../core/utilities/api/errors';
+import type { ApiResponse } from '../../core/api/ApiClient';
+import { describeError } from '../../core/api/errors';
 import {
   describeSkipped,
   extractConfirmations,

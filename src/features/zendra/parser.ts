@@ -1,4 +1,4 @@
-import { DataError } from '../../core/utilities/api/errors';
+import { DataError } from '../../core/api/errors';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import {
   compileTemplate,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { DataError } from '../../core/utilities/api/errors';
-import { integer, optionalDateTime, readRecord } from '../../core/utilities/api/records';
+import { DataError } from '../../core/api/errors';
+import { integer, optionalDateTime, readRecord } from '../../core/api/records';
 import { jsonArrayMemberTokens } from './jsonTokens';
 
 /** A provider of payment channels, such as a mobile-money operator. */

@@ -1,5 +1,5 @@
 // The payment-confirmation screens that other features open by name.
-declare module '../../core/utilities/ScreenUi' {
+declare module '../../core/ui/ScreenUi' {
   interface Routes {
     /** The upload switch, what it did, and the template tester. */
     ConfirmationsPage: Record<never, never>;

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { DataError, describeError } from '../../core/utilities/api/errors';
-import { pagedSchema } from '../../core/utilities/api/paging';
-import { readRecord } from '../../core/utilities/api/records';
+import { DataError, describeError } from '../../core/api/errors';
+import { pagedSchema } from '../../core/api/paging';
+import { readRecord } from '../../core/api/records';
 import { scanMessages, type SkippedMessage, type TemplateScanner } from './parser';
 import {
   collectionModeSetupSchema,

@@ -5,12 +5,9 @@
 import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { Telephony } from '../../core/platform/telephony/types';
-import { ApiError } from '../../core/utilities/api/errors';
-import {
-  startGatewayService,
-  type GatewayHostServices,
-} from '../../core/utilities/BackgroundServiceHost';
-import type { SettingsStore } from '../../core/utilities/SettingsStore';
+import { ApiError } from '../../core/api/errors';
+import { startGatewayService, type GatewayHostServices } from '../zavo/gatewayService';
+import type { SettingsStore } from '../../core/storage/SettingsStore';
 import {
   READ_WINDOW_KEY,
   runConfirmationPass,

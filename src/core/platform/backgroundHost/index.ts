@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 
 import { ZavoDevice } from '../../../../modules/zavo-device/src/ZavoDeviceModule';
-import { textForm } from '../../utilities/api/errors';
+import { textForm } from '../../api/errors';
 import {
   createNativeBackgroundHost,
   NativeEntryRegistry,

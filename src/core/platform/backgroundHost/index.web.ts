@@ -1,10 +1,10 @@
-import { webPhone } from '../webPhoneInstance';
+import { pagePhone } from '../pagePhone';
 import type { BackgroundHost, ServiceEntry } from './types';
 
 /** The entries of the background task; src/background.ts registers them at load. */
 export const backgroundEntries = {
   register(name: string, entry: ServiceEntry): void {
-    webPhone().host.register(name, entry);
+    pagePhone().host().register(name, entry);
   },
 };
 
@@ -14,5 +14,5 @@ export const backgroundEntries = {
  * client, and its ongoing notification appears in the page's tray.
  */
 export function createBackgroundHost(): BackgroundHost {
-  return webPhone().host;
+  return pagePhone().host();
 }

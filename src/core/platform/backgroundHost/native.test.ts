@@ -1,16 +1,16 @@
 import { startSandbox, type Sandbox } from '../../../../sandbox/server';
 import { FakeZavoDevice } from '../../../../modules/zavo-device/src/FakeZavoDevice';
 import type { SyncService } from '../../../features/zavo/SyncService';
-import { ApiClient } from '../../utilities/api/ApiClient';
+import { ApiClient } from '../../api/ApiClient';
+import { sendHostMessage } from '../../app/backgroundService';
 import {
   GATEWAY_ENTRY_NAME,
   GATEWAY_HOST_CONFIGURATION,
-  sendHostMessage,
   startGatewayService,
-} from '../../utilities/BackgroundServiceHost';
+} from '../../../features/zavo/gatewayService';
 import { createGatewayEntry } from '../../../features/zavo/gatewayEntry';
-import { Logger } from '../../utilities/logger';
-import { SettingsStore } from '../../utilities/SettingsStore';
+import { Logger } from '../../logging/logger';
+import { SettingsStore } from '../../storage/SettingsStore';
 import { createNodeTransport } from '../http/node';
 import { createNativeNotifications } from '../notifications/nativeAdapter';
 import { MemoryPreferences } from '../preferences/virtual';

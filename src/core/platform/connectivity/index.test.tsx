@@ -3,7 +3,7 @@
 // current state, which must not count as a change.
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 
-import { ConnectionChecker, startConnectionChecker } from '../../utilities/ConnectionChecker';
+import { ConnectionChecker, startConnectionChecker } from '../../app/ConnectionChecker';
 import { VirtualReachability } from './virtual';
 
 type NativeState = { type: string; isConnected: boolean; isInternetReachable: boolean };

@@ -1,48 +1,30 @@
+import type { NativeBuildFields } from '../../../../modules/zavo-device/src/ZavoDevice.types';
 import type { PlatformError } from '../telephony/types';
 
 /**
- * The device data sent to the portal when the phone is paired, member by member
- * in the order of the wire format (JSON keeps insertion order, so whoever
- * builds one must write the members in this order; `DEVICE_FIELD_NAMES` lists
- * it). Each member is the Android build field of the same name.
+ * The build fields react-native-device-info gives, beside the `android.os.Build`
+ * fields the local module reads (`NativeBuildFields`, the one description of those).
  */
-export interface DevicePayload {
-  'version.securityPatch': string | null;
-  'version.sdkInt': number;
-  'version.release': string;
-  'version.previewSdkInt': number | null;
-  'version.incremental': string;
-  'version.codename': string;
-  'version.baseOS': string | null;
-  board: string;
-  bootloader: string;
-  brand: string;
-  device: string;
-  display: string;
-  fingerprint: string;
-  hardware: string;
-  host: string;
-  id: string;
-  manufacturer: string;
-  model: string;
-  product: string;
+interface LibraryBuildFields {
   /** The user-visible device name; empty text when the phone reports none. */
   name: string;
-  supported32BitAbis: string[];
-  supported64BitAbis: string[];
-  supportedAbis: string[];
-  tags: string;
-  type: string;
   isPhysicalDevice: boolean;
-  systemFeatures: string[];
-  serialNumber: string;
   isLowRamDevice: boolean;
-  /** The installation's device identifier at the start of the pairing. */
-  app_guid: string | null;
 }
 
-/** What the device-information service reports for a pairing: the payload without "app_guid". */
-export type DeviceFields = Omit<DevicePayload, 'app_guid'>;
+/**
+ * What the device-information service reports for a pairing: every build field,
+ * each the Android build field of the same name. `DEVICE_FIELD_NAMES` gives the
+ * wire order (JSON keeps insertion order, so whoever builds the payload must
+ * write the members in that order).
+ */
+export type DeviceFields = NativeBuildFields & LibraryBuildFields;
+
+/** The device data sent to the portal when the phone is paired. */
+export type DevicePayload = DeviceFields & {
+  /** The installation's device identifier at the start of the pairing. */
+  app_guid: string | null;
+};
 
 /** The 29 build fields in wire order. */
 export const DEVICE_FIELD_NAMES = [
@@ -76,6 +58,11 @@ export const DEVICE_FIELD_NAMES = [
   'serialNumber',
   'isLowRamDevice',
 ] as const satisfies readonly (keyof DeviceFields)[];
+
+/** Fails the type check when a field of `DeviceFields` is missing from the list above. */
+type UnlistedField = Exclude<keyof DeviceFields, (typeof DEVICE_FIELD_NAMES)[number]>;
+const everyFieldListed: [UnlistedField] extends [never] ? true : UnlistedField = true;
+void everyFieldListed;
 
 /**
  * The 27-member device description read by the support e-mail and the profile

@@ -1,8 +1,8 @@
 // The phone's transport over React Native's own XMLHttpRequest and Android
 // networking module wrapper; only the native hand-off (what OkHttp would do) is
 // replaced, answering each request from a script.
-import { ApiClient } from '../../utilities/api/ApiClient';
-import { Logger } from '../../utilities/logger';
+import { ApiClient } from '../../api/ApiClient';
+import { Logger } from '../../logging/logger';
 import { CLOSED_BEFORE_HEAD } from './types';
 
 type Step =

@@ -3,7 +3,7 @@ import {
   GATEWAY_SYNC_DETAILS,
   pushMessageDetails,
   ZAVO_CHANNEL,
-} from '../../utilities/push_notification_service_v1';
+} from '../../notifications/pushNotifications';
 import { PlatformError } from '../telephony/types';
 import { createNativeNotifications, type NotificationsPlatform } from './nativeAdapter';
 import type { NotificationTap } from './types';

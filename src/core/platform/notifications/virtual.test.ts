@@ -1,4 +1,4 @@
-import { GATEWAY_SYNC_DETAILS } from '../../utilities/push_notification_service_v1';
+import { GATEWAY_SYNC_DETAILS } from '../../notifications/pushNotifications';
 import { HISTORY_KEPT, VirtualNotifications } from './virtual';
 
 test('the tray’s history keeps only the latest shows; the tray itself one per id', async () => {

@@ -1,4 +1,4 @@
-import { webPhone } from '../webPhoneInstance';
+import { pagePhone } from '../pagePhone';
 import type { PushMessaging, PushMessagingOptions } from './types';
 import { sandboxPushSource, VirtualPushMessaging } from './virtual';
 
@@ -16,6 +16,6 @@ export function createPushMessaging(options: PushMessagingOptions): PushMessagin
       logger: options.logger,
     }),
   );
-  push.openOnTap(webPhone().notifications);
+  push.openOnTap(pagePhone().notifications());
   return push;
 }

@@ -1,4 +1,4 @@
-import { Logger, MemoryOutput } from '../../utilities/logger';
+import { Logger, MemoryOutput } from '../../logging/logger';
 import {
   createNativePushMessaging,
   type ExpoNotification,

@@ -1,4 +1,4 @@
-import type { Logger } from '../../utilities/logger';
+import type { Logger } from '../../logging/logger';
 import type { PushListener, PushMessage, PushMessaging, PushNotificationPart } from './types';
 
 // The part of expo-notifications the adapter uses, written out so that tests

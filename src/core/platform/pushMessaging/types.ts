@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../../buildSettings';
-import type { Logger } from '../../utilities/logger';
-import type { SettingsStore } from '../../utilities/SettingsStore';
+import type { Logger } from '../../logging/logger';
+import type { SettingsStore } from '../../storage/SettingsStore';
 import type { SocketFactory } from '../websocket/types';
 
 /** The notification part of a push message: what the phone shows for it. */

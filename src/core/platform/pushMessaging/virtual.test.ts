@@ -1,4 +1,4 @@
-import { pushMessageDetails } from '../../utilities/push_notification_service_v1';
+import { pushMessageDetails } from '../../notifications/pushNotifications';
 import { VirtualNotifications } from '../notifications/virtual';
 import { pushNotificationId, type PushMessage } from './types';
 import { pushMessageOfFrame, VirtualPushMessaging } from './virtual';

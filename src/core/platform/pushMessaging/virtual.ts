@@ -1,4 +1,4 @@
-import type { Logger } from '../../utilities/logger';
+import type { Logger } from '../../logging/logger';
 import type { VirtualNotifications } from '../notifications/virtual';
 import type { SocketFactory, Socket } from '../websocket/types';
 import {

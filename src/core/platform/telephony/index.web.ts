@@ -1,4 +1,4 @@
-import { webTelephony } from '../webPhoneInstance';
+import { pagePhone } from '../pagePhone';
 import type { Telephony, TelephonyOptions } from './types';
 
 /**
@@ -9,5 +9,5 @@ import type { Telephony, TelephonyOptions } from './types';
  * app's server.
  */
 export function createTelephony(options: TelephonyOptions): Telephony {
-  return webTelephony(options.serverUrl);
+  return pagePhone().telephony(options.serverUrl);
 }

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '../../../core/utilities/ui/palette';
+import { palette } from '../../../core/ui/palette';
 
 export interface CodeCellsProps {
   code: string;

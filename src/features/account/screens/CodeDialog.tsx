@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { palette } from '../../../core/utilities/ui/palette';
+import { AppButton } from '../../../core/ui/AppButton';
+import { palette } from '../../../core/ui/palette';
 import { CodeCells } from './CodeCells';
 
 export interface CodeDialogProps {

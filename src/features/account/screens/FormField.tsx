@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { palette } from '../../../core/utilities/ui/palette';
+import { palette } from '../../../core/ui/palette';
 
 export interface FormFieldProps {
   label: string;

@@ -2,14 +2,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { showingFailure } from '../../../core/ui/ScreenUi';
+import { AppButton } from '../../../core/ui/AppButton';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { sessionServices, webSignInServices } from '../accountServices';
 import { FILL_IN_FIELDS, login, openPasswordReset } from '../sessionActions';
 import { webSignInRequest } from '../webSignIn';
-import { openWebSignIn } from '../webSignInRequests';
+import { openWebSignIn } from '../webSignInPages';
 import { OrvaloChoice } from './OrvaloChoice';
 
 /** Removes every white-space character, as the username field does while the user types. */

@@ -1,7 +1,7 @@
-import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { ConfirmationDialog } from '../../../core/utilities/ui/ConfirmationDialog';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { showingFailure } from '../../../core/ui/ScreenUi';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { ConfirmationDialog } from '../../../core/ui/ConfirmationDialog';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { sessionServices } from '../accountServices';
 import { signOut } from '../sessionActions';
 

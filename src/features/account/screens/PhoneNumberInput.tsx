@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 
 import { countryOf, PHONE_COUNTRIES, typedPhoneValue, type PhoneValue } from '../phoneNumbers';
 import { FormField } from './FormField';
-import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
+import { OverlaySheet } from '../../../core/ui/OverlaySheet';
 
 export interface PhoneNumberInputProps {
   label: string;

@@ -3,8 +3,8 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import type { ImageSource } from '../../../core/platform/imagePicker/types';
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { palette } from '../../../core/utilities/ui/palette';
+import { AppButton } from '../../../core/ui/AppButton';
+import { palette } from '../../../core/ui/palette';
 
 /** The dashed box of the profile image: the picked picture, or "Add an image". */
 export function PictureBox({ uri, onPress }: { uri: string | undefined; onPress(): void }) {

@@ -16,26 +16,26 @@ import {
 import { Appbar, Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, describeError, textForm } from '../../../core/utilities/api/errors';
-import type { Routes } from '../../../core/utilities/ScreenUi';
-import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { isBackAction } from '../../../core/utilities/ui/backKey';
-import { DrawerPanel } from '../../../core/utilities/ui/DrawerPanel';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
-import { PageHeader } from '../../../core/utilities/ui/PageHeader';
-import { palette } from '../../../core/utilities/ui/palette';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { SideRail } from '../../../core/utilities/ui/SideRail';
+import { ApiError, describeError, textForm } from '../../../core/api/errors';
+import type { Routes } from '../../../core/ui/ScreenUi';
+import { AppbarBack } from '../../../core/ui/AppbarBack';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { isBackAction } from '../../../core/ui/backKey';
+import { DrawerPanel } from '../../../core/ui/DrawerPanel';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
+import { PageHeader } from '../../../core/ui/PageHeader';
+import { palette } from '../../../core/ui/palette';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { SideRail } from '../../../core/ui/SideRail';
 import {
   NotificationsButton,
   NotificationsDrawer,
 } from '../../notifications/screens/NotificationsDrawer';
-import { sendSupportEmail } from '../../version_gate/sendSupportEmail';
+import { sendSupportEmail } from '../../versionGate/sendSupportEmail';
 import { accountApi, sessionServices } from '../accountServices';
 import { NOT_LISTED, startTab, tabsFor, type ProfileTab } from '../profileForms';
 import type { Profile } from '../profileRecords';
-import { loadProfile } from '../profileRequests';
+import { loadProfile } from '../endpoints';
 import { Session } from '../Session';
 import { LogoutDialog } from './LogoutDialog';
 import { ProfilePicture } from './ProfilePicture';

@@ -2,9 +2,9 @@ import { type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card, Divider } from 'react-native-paper';
 
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
-import { palette } from '../../../core/utilities/ui/palette';
+import { AppButton } from '../../../core/ui/AppButton';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
+import { palette } from '../../../core/ui/palette';
 import type { ProfileForms, TextFormName } from '../profileForms';
 import { CODE_LENGTH } from '../RegistrationWizard';
 import { CodeDialog } from './CodeDialog';

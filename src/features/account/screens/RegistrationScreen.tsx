@@ -13,11 +13,11 @@ import {
 import { Appbar, Button, List } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { isBackAction } from '../../../core/utilities/ui/backKey';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { useSnackBarLift } from '../../../core/utilities/ui/SnackBarLift';
+import { AppButton } from '../../../core/ui/AppButton';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { isBackAction } from '../../../core/ui/backKey';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { useSnackBarLift } from '../../../core/ui/SnackBarLift';
 import { registrationServices, webSignInServices } from '../accountServices';
 import {
   CODE_LENGTH,
@@ -27,7 +27,7 @@ import {
   type WizardStep,
 } from '../RegistrationWizard';
 import { webSignInRequest } from '../webSignIn';
-import { openWebSignIn } from '../webSignInRequests';
+import { openWebSignIn } from '../webSignInPages';
 import { CodeCells } from './CodeCells';
 import { FormField } from './FormField';
 import { OrvaloChoice } from './OrvaloChoice';

@@ -3,12 +3,12 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { isBackAction } from '../../../core/utilities/ui/backKey';
-import { ConfirmationDialog } from '../../../core/utilities/ui/ConfirmationDialog';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { isBackAction } from '../../../core/ui/backKey';
+import { ConfirmationDialog } from '../../../core/ui/ConfirmationDialog';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { WebSignInFlow } from '../webSignIn';
-import { forgetWebSignIn, webSignInRequestOf } from '../webSignInRequests';
+import { forgetWebSignIn, webSignInRequestOf } from '../webSignInPages';
 import { SignInWebView, type SignInWebViewHandle } from './SignInWebView';
 import { SignInExitSheet, SignInLoadingDialog } from './WebSignInParts';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Divider, Portal } from 'react-native-paper';
 
-import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
+import { OverlaySheet } from '../../../core/ui/OverlaySheet';
 
 const BRAND = '#6750A4';
 /** White at alpha 0x8A. */

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 
 import type { PickedFile } from '../../../core/platform/files/types';
 import type { ImageSource } from '../../../core/platform/imagePicker/types';
-import { describeError } from '../../../core/utilities/api/errors';
-import type { ActionScreen } from '../../../core/utilities/ScreenUi';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { describeError } from '../../../core/api/errors';
+import type { ActionScreen } from '../../../core/ui/ScreenUi';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { accountApi, profileServices } from '../accountServices';
 import { FILL_REQUIRED_FIELDS } from '../formRules';
 import { fullNumber, phoneFieldCheck, phoneValueOf, type PhoneValue } from '../phoneNumbers';
@@ -26,9 +26,8 @@ import {
   type TextFormName,
 } from '../profileForms';
 import type { Profile } from '../profileRecords';
-import { loadProfile, newChangeMap } from '../profileRequests';
+import { loadProfile, newChangeMap, type VerificationTicket } from '../endpoints';
 import { CODE_LENGTH, INCOMPLETE_CODE } from '../RegistrationWizard';
-import type { VerificationTicket } from '../verificationRequests';
 
 export type Errors = {
   [Form in TextFormName]: Partial<Record<keyof ProfileForms[Form] & string, string>>;

@@ -12,7 +12,7 @@ import {
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { overlayStyle, useBackCloses } from '../../../core/utilities/ui/DrawerPanel';
+import { overlayStyle, useBackCloses } from '../../../core/ui/DrawerPanel';
 import { NotificationsList } from './NotificationsList';
 
 const SLIDE_MS = 250;

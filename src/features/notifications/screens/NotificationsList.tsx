@@ -13,13 +13,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { EmptyStateCard } from '../../../core/utilities/ui/EmptyStateCard';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
-import { palette } from '../../../core/utilities/ui/palette';
-import { PULL_DISTANCE, usePullGesture } from '../../../core/utilities/ui/pullGesture';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import type { NotificationRecord } from '../notificationRequests';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { EmptyStateCard } from '../../../core/ui/EmptyStateCard';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
+import { palette } from '../../../core/ui/palette';
+import { PULL_DISTANCE, usePullGesture } from '../../../core/ui/pullGesture';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import type { NotificationRecord } from '../endpoints';
 import { NotificationList, rowTitle, shortTimeAgo } from '../NotificationList';
 import { notificationListServices } from '../notificationServices';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
+import { AppbarBack } from '../../../core/ui/AppbarBack';
 import { NotificationsList } from './NotificationsList';
 
 /** The notifications as a page of their own, opened from the account screen. */

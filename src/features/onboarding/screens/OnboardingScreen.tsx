@@ -11,10 +11,10 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, describeError } from '../../../core/utilities/api/errors';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { VersionFooter } from '../../../core/utilities/ui/VersionFooter';
+import { ApiError, describeError } from '../../../core/api/errors';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { VersionFooter } from '../../../core/ui/VersionFooter';
 import { OnboardingChannel } from '../OnboardingChannel';
 import { groupedCode } from '../pairingCode';
 

@@ -5,17 +5,17 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { Appbar, Divider, List } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, describeError, textForm } from '../../../core/utilities/api/errors';
-import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { hostOf } from '../../../core/utilities/ui/hostOf';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { VersionFooter } from '../../../core/utilities/ui/VersionFooter';
+import { ApiError, describeError, textForm } from '../../../core/api/errors';
+import { AppbarBack } from '../../../core/ui/AppbarBack';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { hostOf } from '../../../core/ui/hostOf';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { VersionFooter } from '../../../core/ui/VersionFooter';
 import { accountApi } from '../../account/accountServices';
 import type { Profile } from '../../account/profileRecords';
-import { loadProfile } from '../../account/profileRequests';
+import { loadProfile } from '../../account/endpoints';
 import { LogoutDialog } from '../../account/screens/LogoutDialog';
-import { BottomNavBar } from '../../../core/utilities/ui/BottomNavBar';
+import { BottomNavBar } from '../../../core/ui/BottomNavBar';
 
 type ProfileLoad =
   { state: 'pending' } | { state: 'failed'; text: string } | { state: 'done'; profile: Profile };

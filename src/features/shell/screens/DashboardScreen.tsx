@@ -4,14 +4,14 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomNavBar } from '../../../core/utilities/ui/BottomNavBar';
-import { ConnectivityBanner } from '../../../core/utilities/ui/ConnectivityBanner';
-import { formatIsoDay, relativeTimePhrase } from '../../../core/utilities/ui/dates';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
-import { PermissionBanner } from '../../../core/utilities/ui/PermissionBanner';
-import { PullToRefreshScroll } from '../../../core/utilities/ui/PullToRefreshScroll';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
+import { BottomNavBar } from '../../../core/ui/BottomNavBar';
+import { ConnectivityBanner } from '../../../core/ui/ConnectivityBanner';
+import { formatIsoDay, relativeTimePhrase } from '../../../core/ui/dates';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
+import { PermissionBanner } from '../../../core/ui/PermissionBanner';
+import { PullToRefreshScroll } from '../../../core/ui/PullToRefreshScroll';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { usePushHandling } from '../../../core/ui/usePushHandling';
 import {
   NotificationsButton,
   NotificationsDrawer,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { OverlaySheet } from '../../../core/utilities/ui/OverlaySheet';
+import { OverlaySheet } from '../../../core/ui/OverlaySheet';
 import { MonthCalendar } from './MonthCalendar';
 
 const FIRST_DAY = new Date(1900, 0, 1);

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatMediumDay } from '../../../core/utilities/ui/dates';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { formatMediumDay } from '../../../core/ui/dates';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { lastDays } from '../../zavo/deliveryStats';
 import type { DeviceSummary } from '../../zavo/records';
 import { DeliveryWeekChart } from '../../zavo/screens/DeliveryWeekChart';

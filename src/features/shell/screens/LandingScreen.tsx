@@ -3,12 +3,12 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PackageInfo } from '../../../core/platform/packageInfo/types';
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { MakerFooter } from '../../../core/utilities/ui/MakerFooter';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { checkAppVersion } from '../../version_gate/checkAppVersion';
-import { versionCheckServices } from '../../version_gate/versionServices';
+import { AppButton } from '../../../core/ui/AppButton';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { MakerFooter } from '../../../core/ui/MakerFooter';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { checkAppVersion } from '../../versionGate/checkAppVersion';
+import { versionCheckServices } from '../../versionGate/versionServices';
 
 function shown(value: string | null | undefined): string {
   return value === null || value === undefined ? '-' : value;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { textForm } from '../../../core/utilities/api/errors';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
+import { textForm } from '../../../core/api/errors';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { usePushHandling } from '../../../core/ui/usePushHandling';
 import { checkAccount } from '../../account/sessionActions';
 import { sessionServices } from '../../account/accountServices';
 import { DashboardScreen } from './DashboardScreen';

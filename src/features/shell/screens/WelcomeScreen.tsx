@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { AppButton } from '../../../core/ui/AppButton';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 
 const ROWS = [
   { icon: 'cloud-sync-outline', text: 'Cloud based telemetry relay' },

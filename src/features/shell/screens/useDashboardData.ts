@@ -2,13 +2,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { textForm } from '../../../core/utilities/api/errors';
-import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { formatIsoDay } from '../../../core/utilities/ui/dates';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { checkAppVersion } from '../../version_gate/checkAppVersion';
-import { versionCheckServices } from '../../version_gate/versionServices';
+import { textForm } from '../../../core/api/errors';
+import { startGatewayService } from '../../zavo/gatewayService';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { formatIsoDay } from '../../../core/ui/dates';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { checkAppVersion } from '../../versionGate/checkAppVersion';
+import { versionCheckServices } from '../../versionGate/versionServices';
 import { getDeviceSummary, listDevices } from '../../zavo/endpoints';
 import {
   gatewayHostServices,

@@ -11,8 +11,8 @@ import {
 import { Card } from 'react-native-paper';
 
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
-import { SmsCard } from '../../../core/utilities/ui/SmsCard';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
+import { SmsCard } from '../../../core/ui/SmsCard';
 import { noMoreText, type PagedList, type PagedListState } from '../pagedList';
 import type { SmsRecord } from '../records';
 import type { SmsStory } from '../smsStory';

@@ -2,11 +2,11 @@ import { useCallback } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppButton } from '../../../core/utilities/ui/AppButton';
-import { BottomNavBar } from '../../../core/utilities/ui/BottomNavBar';
-import { ConnectivityBanner } from '../../../core/utilities/ui/ConnectivityBanner';
-import { PermissionBanner } from '../../../core/utilities/ui/PermissionBanner';
-import { usePushHandling } from '../../../core/utilities/ui/usePushHandling';
+import { AppButton } from '../../../core/ui/AppButton';
+import { BottomNavBar } from '../../../core/ui/BottomNavBar';
+import { ConnectivityBanner } from '../../../core/ui/ConnectivityBanner';
+import { PermissionBanner } from '../../../core/ui/PermissionBanner';
+import { usePushHandling } from '../../../core/ui/usePushHandling';
 import { PULL_DOWN_PX, usePullUp, useWebPullDown } from './listHooks';
 import { MessageFilters } from './MessageFilters';
 import { MessageList } from './MessageList';

@@ -12,7 +12,7 @@ import {
 import { Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
+import { AppbarBack } from '../../../core/ui/AppbarBack';
 import { overallState } from '../phoneHealth';
 import { HealthRowCard } from './HealthRowCard';
 import { HealthSummaryCard } from './HealthSummaryCard';

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from '../../../core/utilities/SettingsStore';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from '../../../core/storage/SettingsStore';
+import { useAppServices } from '../../../core/ui/AppServices';
 import type { WaitCause } from '../sendingGate';
 import { readSendingLimits } from '../sendingLimits';
 import { readWaitCause, stillWaits } from '../sendingLimitsState';

@@ -5,9 +5,9 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { Button, Card } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ExitWithoutSavingDialog } from '../../../core/utilities/ui/ExitWithoutSavingDialog';
-import { LoadingPlaceholder } from '../../../core/utilities/ui/LoadingPlaceholder';
-import { LoadMoreFooter } from '../../../core/utilities/ui/LoadMoreFooter';
+import { ExitWithoutSavingDialog } from '../../../core/ui/ExitWithoutSavingDialog';
+import { LoadingPlaceholder } from '../../../core/ui/LoadingPlaceholder';
+import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
 import type { ListArea, FooterStatus } from '../pagedList';
 import { tapOption } from '../settingsPages';
 

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { textForm } from '../../../core/utilities/api/errors';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { TelephonyChannel } from '../../../core/utilities/TelephonyChannel';
+import { textForm } from '../../../core/api/errors';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { showingFailure } from '../../../core/ui/ScreenUi';
+import { TelephonyChannel } from '../TelephonyChannel';
 import { listSimCards } from '../endpoints';
 import { noMoreText, PagedList } from '../pagedList';
 import { simCardName, type SimCard } from '../records';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { textForm } from '../../../core/utilities/api/errors';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { showingFailure } from '../../../core/utilities/ScreenUi';
+import { textForm } from '../../../core/api/errors';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { showingFailure } from '../../../core/ui/ScreenUi';
 import { settingsConfirmServices } from '../gatewayServices';
 import { confirmSyncRate, storedRate, SYNC_RATE_OPTIONS, type RateOption } from '../settingsPages';
 import { SettingsPage } from './SettingsPage';

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { textForm } from '../../../core/utilities/api/errors';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
-import { showingFailure } from '../../../core/utilities/ScreenUi';
+import { textForm } from '../../../core/api/errors';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
+import { showingFailure } from '../../../core/ui/ScreenUi';
 import { settingsConfirmServices } from '../gatewayServices';
 import {
   confirmUnknownOutcome,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { PULL_DISTANCE, usePullGesture } from '../../../core/utilities/ui/pullGesture';
+import { PULL_DISTANCE, usePullGesture } from '../../../core/ui/pullGesture';
 
 import type { PagedList, PagedListState } from '../pagedList';
 

@@ -3,11 +3,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { TransportError } from '../../../core/platform/http/types';
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
-import { ApiError, textForm } from '../../../core/utilities/api/errors';
-import { startGatewayService } from '../../../core/utilities/BackgroundServiceHost';
-import { HELD_BACK_KEY } from '../../../core/utilities/SettingsStore';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { ApiError, textForm } from '../../../core/api/errors';
+import { startGatewayService } from '../gatewayService';
+import { HELD_BACK_KEY } from '../../../core/storage/SettingsStore';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { listSms } from '../endpoints';
 import {
   gatewayHostServices,

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { DeliverySnapshot, SendRecordEntry } from '../../../core/platform/telephony/types';
-import { textForm } from '../../../core/utilities/api/errors';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
+import { textForm } from '../../../core/api/errors';
+import { useAppServices } from '../../../core/ui/AppServices';
 import type { WaitCause } from '../sendingGate';
 import { indexPhoneRecords, type PhoneRecords } from '../smsStory';
 import { useSendingWait } from './SendingWaitBanner';

@@ -14,8 +14,8 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppbarBack } from '../../../core/utilities/ui/AppbarBack';
-import { formatDateTime } from '../../../core/utilities/ui/dates';
+import { AppbarBack } from '../../../core/ui/AppbarBack';
+import { formatDateTime } from '../../../core/ui/dates';
 import { PassReportCard } from './PassReportCard';
 import { TemplateTester } from './TemplateTester';
 import { useConfirmations } from './useConfirmations';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { formatDateTime } from '../../../core/utilities/ui/dates';
+import { formatDateTime } from '../../../core/ui/dates';
 import type { PassReport } from '../confirmationPass';
 
 function Stat({ label, value, testID }: { label: string; value: string; testID: string }) {

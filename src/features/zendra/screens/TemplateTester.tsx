@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, List, Text, TextInput } from 'react-native-paper';
 
 import type { SmsMessage } from '../../../core/platform/inbox/types';
-import { describeError } from '../../../core/utilities/api/errors';
-import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { describeError } from '../../../core/api/errors';
+import { showingFailure } from '../../../core/ui/ScreenUi';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import type { CollectionModeSetup } from '../records';
 import { TESTER_FIELDS, testTemplate, type TesterResult } from '../templateTester';
 import { latestMessages } from '../uploadActions';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { describeError } from '../../../core/utilities/api/errors';
-import { showingFailure } from '../../../core/utilities/ScreenUi';
-import { useAppServices } from '../../../core/utilities/ui/AppServices';
-import { useScreenUi } from '../../../core/utilities/ui/ScreenUiContext';
+import { describeError } from '../../../core/api/errors';
+import { showingFailure } from '../../../core/ui/ScreenUi';
+import { useAppServices } from '../../../core/ui/AppServices';
+import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { gatewayHostServices } from '../../zavo/gatewayServices';
 import { lastPassReport, recentUploads, uploadsOn, type RecentUpload } from '../confirmationPass';
 import { ZENDRA_PASS_DONE } from '../confirmationUploads';
