@@ -73,6 +73,22 @@ const settingsKeyRules = [
   "CallExpression[callee.property.name=/^(get|set)$/][callee.object.property.name='settings'][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
   "CallExpression[callee.property.name='getTexts'] > ArrayExpression > :matches(Literal, TemplateLiteral)",
 ].map((selector) => ({ selector, message: settingsKeyMessage }));
+// The features each feature may import; every other feature is refused.
+const featureImports = {
+  versionGate: [],
+  notifications: [],
+  onboarding: [],
+  account: ['notifications', 'versionGate'],
+  zavo: ['versionGate'],
+  zendra: ['zavo'],
+  shell: ['account', 'notifications', 'versionGate', 'zavo'],
+};
+// A new feature folder is placed in the graph before it lints.
+for (const entry of require('fs').readdirSync(`${module.path}/src/features`, {
+  withFileTypes: true,
+}))
+  if (entry.isDirectory() && !(entry.name in featureImports))
+    throw new Error(`eslint.config.js: add the feature "${entry.name}" to featureImports`);
 
 module.exports = [
   {
@@ -158,6 +174,30 @@ module.exports = [
                 'The shared core imports only what lies under it: pass the value in instead.',
             },
           ],
+        },
+      ],
+    },
+  },
+  // Which feature may import which (README, Layout). The arrows form no
+  // circle: the shell (home, account page) sits on top, zendra builds on the
+  // gateway, the gateway and the account on the version gate.
+  // Anything drawn by more than one feature lives in the shared UI instead.
+  {
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: Object.entries(featureImports).map(([feature, allowed]) => ({
+            target: `./src/features/${feature}`,
+            from: './src/features',
+            except: [feature, ...allowed].map((name) => `./${name}`),
+            message:
+              allowed.length > 0
+                ? `The ${feature} feature may import only ${allowed.join(', ')} of the other features: move what both need into core/.`
+                : `The ${feature} feature imports no other feature: move what both need into core/.`,
+          })),
         },
       ],
     },

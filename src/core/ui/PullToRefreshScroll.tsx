@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  PanResponder,
   Platform,
   RefreshControl,
   ScrollView,
@@ -14,31 +13,13 @@ import {
 } from 'react-native';
 
 import { palette } from './palette';
+import { PULL_DISTANCE, usePullGesture } from './pullGesture';
 
-/** How far a pull must go before letting go refreshes. */
-export const PULL_DISTANCE = 60;
+export { PULL_DISTANCE } from './pullGesture';
 
-/** Where the view is scrolled and what a pull calls, kept for the gesture (not drawn). */
+/** Whether a pull just ended, kept for the click the browser sends after it (not drawn). */
 class PullEdge {
-  private top = true;
   private pulled = false;
-  private onRefresh: () => void = () => undefined;
-
-  scrolledTo(y: number): void {
-    this.top = y <= 0;
-  }
-
-  atTop(): boolean {
-    return this.top;
-  }
-
-  refreshWith(onRefresh: () => void): void {
-    this.onRefresh = onRefresh;
-  }
-
-  refresh(): void {
-    this.onRefresh();
-  }
 
   /** A pull ended: the click the browser sends after it is the pull's, not a tap. */
   pullEnded(): void {
@@ -81,11 +62,7 @@ export function PullToRefreshScroll({
   ...scrollProps
 }: ScrollViewProps & { refreshing: boolean; onRefresh: () => void }) {
   const [edge] = useState(() => new PullEdge());
-  const [pulled, setPulled] = useState(0);
   const container = useRef<View>(null);
-  useEffect(() => {
-    edge.refreshWith(onRefresh);
-  }, [edge, onRefresh]);
 
   // A mouse pull that starts on a tile ends in a click on it; the browser
   // sends it after the pull, so it is caught on its way down and dropped.
@@ -102,39 +79,21 @@ export function PullToRefreshScroll({
     return () => node.removeEventListener('click', swallow, true);
   }, [edge]);
 
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        // Asked before the pressables inside, which would hold the drag otherwise.
-        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-          Platform.OS === 'web' &&
-          edge.atTop() &&
-          gesture.dy > 8 &&
-          gesture.dy > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) =>
-          setPulled(Math.max(0, Math.min(gesture.dy, PULL_DISTANCE * 1.5))),
-        onPanResponderRelease: (_event, gesture) => {
-          setPulled(0);
-          edge.pullEnded();
-          if (gesture.dy >= PULL_DISTANCE) edge.refresh();
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderTerminate: () => {
-          setPulled(0);
-          edge.pullEnded();
-        },
-      }),
-    [edge],
-  );
+  const pull = usePullGesture({
+    refresh: onRefresh,
+    // A mouse pull that starts on a tile ends in a click on it (see above).
+    ended: () => edge.pullEnded(),
+  });
+  const pulled = pull.pulled;
 
   const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    edge.scrolledTo(event.nativeEvent.contentOffset.y);
+    pull.scroll.scrolled(event);
     onScroll?.(event);
   };
 
   const header = pulled > 0 || (refreshing && Platform.OS === 'web');
   return (
-    <View style={styles.fill} ref={container} {...pan.panHandlers}>
+    <View style={styles.fill} ref={container} {...pull.panHandlers}>
       {header ? (
         <View
           style={[styles.header, { height: refreshing ? 48 : pulled }]}

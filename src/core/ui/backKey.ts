@@ -22,3 +22,8 @@ export function addBackHandler(handler: Handler): () => void {
 export function handleBackKey(): boolean {
   return handlers.some((handler) => handler());
 }
+
+/** Navigation actions that are a step back (the system back, a back arrow). */
+export function isBackAction(type: string): boolean {
+  return type === 'GO_BACK' || type === 'POP';
+}

@@ -20,6 +20,7 @@ import { ApiError, describeError, textForm } from '../../../core/api/errors';
 import type { Routes } from '../../../core/ui/ScreenUi';
 import { AppbarBack } from '../../../core/ui/AppbarBack';
 import { useAppServices } from '../../../core/ui/AppServices';
+import { isBackAction } from '../../../core/ui/backKey';
 import { DrawerPanel } from '../../../core/ui/DrawerPanel';
 import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
 import { PageHeader } from '../../../core/ui/PageHeader';
@@ -46,11 +47,6 @@ type Load = { state: 'pending' } | { state: 'failed'; text: string } | { state: 
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** Navigation actions that are a step back (the system back). */
-function isBackAction(type: string): boolean {
-  return type === 'GO_BACK' || type === 'POP';
 }
 
 /**

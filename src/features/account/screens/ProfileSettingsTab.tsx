@@ -1,82 +1,23 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Card, Dialog, Divider, Portal } from 'react-native-paper';
+import { type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Card, Divider } from 'react-native-paper';
 
-import type { PickedFile } from '../../../core/platform/files/types';
-import type { ImageSource } from '../../../core/platform/imagePicker/types';
-import { describeError } from '../../../core/api/errors';
-import type { ActionScreen } from '../../../core/ui/ScreenUi';
 import { AppButton } from '../../../core/ui/AppButton';
-import { useAppServices } from '../../../core/ui/AppServices';
 import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
 import { palette } from '../../../core/ui/palette';
-import { useScreenUi } from '../../../core/ui/ScreenUiContext';
-import { accountApi, profileServices } from '../accountServices';
-import { FILL_REQUIRED_FIELDS } from '../formRules';
-import { fullNumber, phoneFieldCheck, phoneValueOf, type PhoneValue } from '../phoneNumbers';
-import {
-  changeAccountPassword,
-  changeEmail,
-  changePhone,
-  confirmEmailChange,
-  confirmPhoneChange,
-  saveProfileDetails,
-  saveProfileImage,
-} from '../profileActions';
-import {
-  startForms,
-  validateProfileForm,
-  writeForm,
-  type ProfileForms,
-  type TextFormName,
-} from '../profileForms';
-import type { Profile } from '../profileRecords';
-import { loadProfile, newChangeMap, type VerificationTicket } from '../endpoints';
-import { CODE_LENGTH, INCOMPLETE_CODE } from '../RegistrationWizard';
+import type { ProfileForms, TextFormName } from '../profileForms';
+import { CODE_LENGTH } from '../RegistrationWizard';
 import { CodeDialog } from './CodeDialog';
 import { FormField } from './FormField';
+import { ImageSourceDialog, PictureBox } from './ProfileImagePick';
 import { PhoneNumberInput } from './PhoneNumberInput';
+import {
+  useProfileSettings,
+  type MarkedField,
+  type ProfileSettingsTabProps,
+} from './useProfileSettings';
 
-type Errors = {
-  [Form in TextFormName]: Partial<Record<keyof ProfileForms[Form] & string, string>>;
-};
-
-/** Fields whose status icon follows their error mark (the password-change fields have none). */
-type MarkedField =
-  | 'first_name'
-  | 'last_name'
-  | 'email'
-  | 'email_password'
-  | 'phone_number'
-  | 'phone_number_password';
-
-const NO_ERRORS: Errors = { form1: {}, form3: {}, form4: {}, form5: {} };
-
-interface CodeAsk {
-  purpose: 'email' | 'phone';
-  ticket: VerificationTicket;
-  /** The new address of an e-mail change, stored as the username once confirmed. */
-  email: string;
-}
-
-/** The object address of a picked picture, for showing it. */
-function pictureUri(picture: PickedFile): string {
-  if (typeof picture === 'string') return picture;
-  return URL.createObjectURL(picture as unknown as Blob);
-}
-
-export interface ProfileSettingsTabProps {
-  profileId: number;
-  /** Whether the tab is the one shown; each opening loads the profile again. */
-  active: boolean;
-  /** The header and the profile card, drawn above the forms. */
-  top: ReactNode;
-  /** A fresh profile was loaded or answered by a change. */
-  onProfile(profile: Profile): void;
-  /** The profile could not be loaded: the page closes. */
-  onLoadFailed(): void;
-}
+export type { ProfileSettingsTabProps } from './useProfileSettings';
 
 /** The settings tab: the five forms of the signed-in user's profile. */
 export function ProfileSettingsTab({
@@ -86,63 +27,8 @@ export function ProfileSettingsTab({
   onProfile,
   onLoadFailed,
 }: ProfileSettingsTabProps) {
-  const app = useAppServices();
-  const ui = useScreenUi();
-  const services = useMemo(() => profileServices(app), [app]);
-  const api = useMemo(() => accountApi(app), [app]);
-  const [profile, setProfile] = useState<Profile | undefined>();
-  const [starts, setStarts] = useState<{ forms: ProfileForms; phone: PhoneValue } | undefined>();
-  const [forms, setForms] = useState<ProfileForms | undefined>();
-  const [phone, setPhone] = useState<PhoneValue>(() => phoneValueOf(null));
-  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [marks, setMarks] = useState<Partial<Record<MarkedField, boolean>>>({});
-  const [picked, setPicked] = useState<PickedFile | null>(null);
-  const [choosingSource, setChoosingSource] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [codeAsk, setCodeAsk] = useState<CodeAsk | undefined>();
-  const [code, setCode] = useState('');
-  // The pending changes live as long as the tab; they are not cleared after a submit.
-  const changes = useRef(newChangeMap()).current;
-  const screen: ActionScreen = useMemo(() => ({ ui, setBusy }), [ui]);
-  const pickedUri = useMemo(() => (picked ? pictureUri(picked) : undefined), [picked]);
-  useEffect(
-    () => () => {
-      if (pickedUri?.startsWith('blob:')) URL.revokeObjectURL(pickedUri);
-    },
-    [pickedUri],
-  );
-
-  const reload = useCallback(async (): Promise<boolean> => {
-    try {
-      const loaded = await loadProfile(api, profileId);
-      const phoneStart = phoneValueOf(loaded.phone_number);
-      const formStarts = startForms(loaded, fullNumber(phoneStart) || (loaded.phone_number ?? ''));
-      setProfile(loaded);
-      setStarts({ forms: formStarts, phone: phoneStart });
-      setForms(formStarts);
-      setPhone(phoneStart);
-      onProfile(loaded);
-      return true;
-    } catch (failure) {
-      ui.showSnackBar(describeError(failure));
-      onLoadFailed();
-      return false;
-    }
-  }, [api, profileId, ui, onProfile, onLoadFailed]);
-
-  useEffect(() => {
-    // Loaded after the effect, as each opening of the tab asks.
-    if (active) void Promise.resolve().then(reload);
-  }, [active, reload]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
-
-  if (!forms || !starts || !profile) {
+  const s = useProfileSettings({ profileId, active, onProfile, onLoadFailed });
+  if (!s.loaded) {
     return (
       <ScrollView contentContainerStyle={styles.content}>
         {top}
@@ -150,129 +36,6 @@ export function ProfileSettingsTab({
       </ScrollView>
     );
   }
-
-  const change = <Form extends TextFormName>(
-    form: Form,
-    field: keyof ProfileForms[Form] & string,
-    value: string,
-  ) => {
-    const values = { ...forms[form], [field]: value } as ProfileForms[Form];
-    setForms({ ...forms, [form]: values });
-    writeForm(changes, form, values);
-    const failure = (validateProfileForm(form, values) as Record<string, string | undefined>)[
-      field
-    ];
-    setErrors({ ...errors, [form]: { ...errors[form], [field]: failure } });
-    if (form !== 'form5') setMarks({ ...marks, [field]: failure !== undefined });
-  };
-
-  const changePhoneValue = (value: PhoneValue) => {
-    setPhone(value);
-    const values = { ...forms.form4, phone_number: fullNumber(value) };
-    setForms({ ...forms, form4: values });
-    writeForm(changes, 'form4', values);
-    const failure = phoneFieldCheck(value);
-    setErrors({ ...errors, form4: { ...errors.form4, phone_number: failure } });
-    setMarks({ ...marks, phone_number: failure !== undefined });
-  };
-
-  const resetForm = (form: TextFormName) => {
-    setForms((current) => current && { ...current, [form]: starts.forms[form] });
-    setErrors((current) => ({ ...current, [form]: {} }));
-    if (form === 'form4') setPhone(starts.phone);
-  };
-
-  /** Saves and validates the form; answers whether it passed. */
-  const passes = (form: TextFormName): boolean => {
-    const failures = validateProfileForm(form, forms[form]);
-    setErrors({ ...errors, [form]: failures });
-    if (Object.keys(failures).length === 0) return true;
-    ui.showSnackBar(FILL_REQUIRED_FIELDS);
-    return false;
-  };
-
-  const run = async (work: () => Promise<void>) => {
-    try {
-      await work();
-    } catch (failure) {
-      ui.showSnackBar(describeError(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const submit = (form: TextFormName | 'form2') => {
-    if (form !== 'form2' && !passes(form)) return;
-    void run(async () => {
-      switch (form) {
-        case 'form1':
-          onProfile(await saveProfileDetails(services, screen, profileId, changes));
-          return;
-        case 'form2': {
-          if (!picked) return;
-          const updated = await saveProfileImage(services, screen, profileId, picked);
-          setPicked(null);
-          changes.image = null;
-          onProfile(updated);
-          return;
-        }
-        case 'form3': {
-          const email = forms.form3.email;
-          const username = typeof profile.user?.username === 'string' ? profile.user.username : '';
-          const ticket = await changeEmail(services, screen, changes, username);
-          resetForm('form3');
-          setCode('');
-          setCodeAsk({ purpose: 'email', ticket, email });
-          return;
-        }
-        case 'form4': {
-          const ticket = await changePhone(services, screen, changes, profile);
-          setCode('');
-          setCodeAsk({ purpose: 'phone', ticket, email: '' });
-          return;
-        }
-        case 'form5':
-          await changeAccountPassword(services, screen, profileId, changes);
-          resetForm('form5');
-          return;
-      }
-    });
-  };
-
-  const submitCode = (typed: string) => {
-    if (!codeAsk || busy) return;
-    if (typed.length < CODE_LENGTH) {
-      ui.showSnackBar(INCOMPLETE_CODE);
-      return;
-    }
-    const ask = codeAsk;
-    void run(async () => {
-      try {
-        if (ask.purpose === 'phone') {
-          await confirmPhoneChange(services, screen, ask.ticket, typed);
-          resetForm('form4');
-        } else {
-          await confirmEmailChange(services, screen, ask.ticket, typed, ask.email);
-        }
-      } finally {
-        setCodeAsk(undefined);
-        setCode('');
-      }
-      void refresh();
-    });
-  };
-
-  const pick = async (source: ImageSource) => {
-    setChoosingSource(false);
-    try {
-      const picture = await app.imagePicker.pick(source);
-      if (picture === null) return;
-      setPicked(picture);
-      changes.image = picture;
-    } catch (failure) {
-      ui.showSnackBar(describeError(failure));
-    }
-  };
 
   const field = <Form extends TextFormName>(
     form: Form,
@@ -284,10 +47,10 @@ export function ProfileSettingsTab({
     <FormField
       label={label}
       hint={hint}
-      value={forms[form][name] as string}
-      onChange={(text) => change(form, name, text)}
-      error={(errors[form] as Record<string, string | undefined>)[name]}
-      mark={form === 'form5' ? undefined : (marks[name as MarkedField] ?? false)}
+      value={s.forms[form][name] as string}
+      onChange={(text) => s.change(form, name, text)}
+      error={(s.errors[form] as Record<string, string | undefined>)[name]}
+      mark={form === 'form5' ? undefined : (s.marks[name as MarkedField] ?? false)}
       secure={options.secure}
       keyboardType={options.email ? 'email-address' : 'default'}
       testID={`profile-${form}-${name}`}
@@ -301,16 +64,16 @@ export function ProfileSettingsTab({
         <AppButton
           label="Discard"
           tag="light"
-          onPressed={() => resetForm(form as TextFormName)}
+          onPressed={() => s.resetForm(form as TextFormName)}
           testID={`profile-${form}-discard`}
         />
       ) : null}
       <AppButton
         label={label}
         tag="primary"
-        busy={busy}
-        disabled={form === 'form2' && !picked}
-        onPressed={() => submit(form)}
+        busy={s.busy}
+        disabled={form === 'form2' && !s.picked}
+        onPressed={() => s.submit(form)}
         testID={`profile-${form}-submit`}
       />
     </View>
@@ -321,7 +84,9 @@ export function ProfileSettingsTab({
       <ScrollView
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={s.refreshing} onRefresh={() => void s.refresh()} />
+        }
         testID="profile-settings"
       >
         {top}
@@ -334,28 +99,7 @@ export function ProfileSettingsTab({
         </SettingsCard>
         <SettingsCard title="Profile Image">
           <Text style={styles.label}>Image</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Add an image"
-            style={styles.imageBox}
-            onPress={() => setChoosingSource(true)}
-            testID="profile-form2-image"
-          >
-            {pickedUri ? (
-              <Image
-                source={{ uri: pickedUri }}
-                style={styles.picked}
-                resizeMode="cover"
-                accessibilityLabel="The picked picture"
-                testID="profile-form2-picked"
-              />
-            ) : (
-              <>
-                <MaterialCommunityIcons aria-hidden name="camera" size={36} color={palette.grey} />
-                <Text style={styles.addImage}>Add an image</Text>
-              </>
-            )}
-          </Pressable>
+          <PictureBox uri={s.pickedUri} onPress={() => s.setChoosingSource(true)} />
           {buttons('form2', 'Save Changes', false)}
         </SettingsCard>
         <SettingsCard title="Sign-in Method">
@@ -365,10 +109,10 @@ export function ProfileSettingsTab({
           <Divider style={styles.divider} />
           <PhoneNumberInput
             label="Phone Number"
-            value={phone}
-            onChange={changePhoneValue}
-            error={errors.form4.phone_number}
-            mark={marks.phone_number ?? false}
+            value={s.phone}
+            onChange={s.changePhoneValue}
+            error={s.errors.form4.phone_number}
+            mark={s.marks.phone_number ?? false}
             testID="profile-form4-phone_number"
           />
           {field('form4', 'phone_number_password', 'Password', 'Enter password', { secure: true })}
@@ -385,44 +129,22 @@ export function ProfileSettingsTab({
         </SettingsCard>
         <LoadMoreFooter status="noMore" testID="profile-settings-footer" />
       </ScrollView>
-      <Portal>
-        <Dialog
-          visible={choosingSource}
-          onDismiss={() => setChoosingSource(false)}
-          style={styles.dialog}
-          testID="image-source-dialog"
-        >
-          <Dialog.Title>Add an image</Dialog.Title>
-          <Dialog.Content>
-            <Text>Select the source of the image</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <AppButton
-              label="GALLERY"
-              tag="primary-light"
-              onPressed={() => void pick('gallery')}
-              testID="image-source-gallery"
-            />
-            <AppButton
-              label="CAMERA"
-              tag="primary-light"
-              onPressed={() => void pick('camera')}
-              testID="image-source-camera"
-            />
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ImageSourceDialog
+        visible={s.choosingSource}
+        onDismiss={() => s.setChoosingSource(false)}
+        onPick={(source) => void s.pick(source)}
+      />
       <CodeDialog
-        visible={codeAsk !== undefined}
-        code={code}
+        visible={s.codeAsk !== undefined}
+        code={s.code}
         length={CODE_LENGTH}
-        busy={busy}
+        busy={s.busy}
         onChange={(typed) => {
-          setCode(typed);
-          if (typed.length === CODE_LENGTH) submitCode(typed);
+          s.setCode(typed);
+          if (typed.length === CODE_LENGTH) s.submitCode(typed);
         }}
-        onSubmit={() => submitCode(code)}
-        onDismiss={() => setCodeAsk(undefined)}
+        onSubmit={() => s.submitCode(s.code)}
+        onDismiss={() => s.setCodeAsk(undefined)}
       />
     </>
   );

@@ -15,6 +15,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppButton } from '../../../core/ui/AppButton';
 import { useAppServices } from '../../../core/ui/AppServices';
+import { isBackAction } from '../../../core/ui/backKey';
 import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { useSnackBarLift } from '../../../core/ui/SnackBarLift';
 import { registrationServices, webSignInServices } from '../accountServices';
@@ -34,11 +35,6 @@ import { useSlideIn } from './useSlideIn';
 
 const INDIGO = '#3F51B5';
 const STEPS = 3;
-
-/** Navigation actions that are a step back (the system back, a back arrow). */
-function isBackAction(type: string): boolean {
-  return type === 'GO_BACK' || type === 'POP';
-}
 
 /** The registration wizard: form, review and code, with the web sign-up beside the form. */
 export function RegistrationScreen() {

@@ -1,16 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Divider, Portal } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../../../core/ui/AppServices';
+import { isBackAction } from '../../../core/ui/backKey';
 import { ConfirmationDialog } from '../../../core/ui/ConfirmationDialog';
 import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { WebSignInFlow } from '../webSignIn';
 import { forgetWebSignIn, webSignInRequestOf } from '../webSignInPages';
 import { SignInWebView, type SignInWebViewHandle } from './SignInWebView';
-import { OverlaySheet } from '../../../core/ui/OverlaySheet';
+import { SignInExitSheet, SignInLoadingDialog } from './WebSignInParts';
 
 export const WEB_SIGN_IN_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 9_3 like Mac OS X) AppleWebKit/601.1.46 ' +
@@ -18,8 +18,6 @@ export const WEB_SIGN_IN_USER_AGENT =
 
 const BRAND = '#6750A4';
 const AMBER = '#FFC107';
-/** White at alpha 0x8A. */
-const WHITE_BARRIER = 'rgba(255, 255, 255, 0.54)';
 
 /** "Login" for "login_mobile", "Register" for "register_mobile". */
 export function actionWord(state: string): string {
@@ -33,11 +31,6 @@ function hostOf(address: string): string {
 }
 
 type Phase = 'loading' | 'loaded';
-
-/** Navigation actions that are a step back (the system back, a back arrow). */
-function isBackAction(type: string): boolean {
-  return type === 'GO_BACK' || type === 'POP';
-}
 
 /**
  * The sign-in server's authorize page in the in-app web view. The page's
@@ -208,29 +201,7 @@ export function WebSignInPage() {
           </View>
         ) : null}
       </View>
-      <Portal>
-        <Dialog
-          visible={busy}
-          dismissable={false}
-          style={styles.dialog}
-          theme={{ colors: { backdrop: WHITE_BARRIER } }}
-          testID="web-sign-in-loading"
-        >
-          <Dialog.Content style={styles.loading}>
-            <Image
-              source={require('../../../../assets/Logo/APP_ICON_HIGHLIGHT.png')}
-              style={styles.loadingLogo}
-              resizeMode="contain"
-              aria-hidden
-            />
-            <Divider style={styles.fullWidth} />
-            <View style={styles.loadingRow}>
-              <ActivityIndicator color={BRAND} />
-              <Text>Loading...</Text>
-            </View>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      <SignInLoadingDialog visible={busy} />
       <ConfirmationDialog
         visible={exitAsk !== undefined}
         onDismiss={() => answerExit(false)}
@@ -244,33 +215,15 @@ export function WebSignInPage() {
         busy={busy}
         testID="web-sign-in-exit"
       />
-      <OverlaySheet
+      <SignInExitSheet
         visible={sheet}
+        word={word}
         onClose={() => setSheet(false)}
-        label={`${word} with orvalo account`}
-      >
-        <Pressable
-          style={styles.sheetBarrier}
-          onPress={() => setSheet(false)}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
-        <View style={styles.sheet} testID="web-sign-in-sheet">
-          <Text style={styles.sheetTitle}>{`${word} with orvalo account`}</Text>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.tile}
-            onPress={() => {
-              setSheet(false);
-              void exitProcedure(true);
-            }}
-            testID="web-sign-in-sheet-exit"
-          >
-            <MaterialCommunityIcons aria-hidden name="exit-to-app" size={32} color="#D6392E" />
-            <Text style={styles.tileText}>EXIT</Text>
-          </Pressable>
-        </View>
-      </OverlaySheet>
+        onExit={() => {
+          setSheet(false);
+          void exitProcedure(true);
+        }}
+      />
     </View>
   );
 }
@@ -298,21 +251,4 @@ const styles = StyleSheet.create({
     gap: 30,
   },
   busyText: { color: '#49454F', fontSize: 16 },
-  dialog: { borderRadius: 15, backgroundColor: '#ffffff' },
-  loading: { alignItems: 'center', gap: 14 },
-  loadingLogo: { height: 30, width: 30 },
-  fullWidth: { alignSelf: 'stretch' },
-  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  sheetBarrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
-  sheet: {
-    height: 170,
-    backgroundColor: '#ffffff',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    padding: 20,
-    gap: 16,
-  },
-  sheetTitle: { fontSize: 17, fontWeight: '600', color: '#1C1B1F' },
-  tile: { alignItems: 'center', alignSelf: 'flex-start', padding: 8, gap: 4 },
-  tileText: { fontWeight: 'bold', color: '#1C1B1F' },
 });

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  PanResponder,
   Platform,
   Pressable,
   RefreshControl,
@@ -18,34 +17,11 @@ import { useAppServices } from '../../../core/ui/AppServices';
 import { EmptyStateCard } from '../../../core/ui/EmptyStateCard';
 import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
 import { palette } from '../../../core/ui/palette';
+import { PULL_DISTANCE, usePullGesture } from '../../../core/ui/pullGesture';
 import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import type { NotificationRecord } from '../endpoints';
 import { NotificationList, rowTitle, shortTimeAgo } from '../NotificationList';
 import { notificationListServices } from '../notificationServices';
-
-/** How far a list must be pulled past its edge to refresh or load more. */
-const PULL_DISTANCE = 60;
-
-/** Where a list is scrolled, kept for the pull gestures (nothing draws it). */
-class ScrollPosition {
-  private y = 0;
-  private height = 0;
-  private content = 0;
-
-  set(change: { y?: number; height?: number; content?: number }): void {
-    this.y = change.y ?? this.y;
-    this.height = change.height ?? this.height;
-    this.content = change.content ?? this.content;
-  }
-
-  atTop(): boolean {
-    return this.y <= 0;
-  }
-
-  atBottom(): boolean {
-    return this.y + this.height >= this.content - 1;
-  }
-}
 
 function NotificationRow({
   notification,
@@ -106,9 +82,6 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
   const ui = useScreenUi();
   const [list] = useState(() => new NotificationList(notificationListServices(app), ui));
   const state = useSyncExternalStore(list.subscribe, list.getState, list.getState);
-  // Where the list is scrolled, kept for the pull gestures (not drawn).
-  const [scroll] = useState(() => new ScrollPosition());
-  const [pullDown, setPullDown] = useState(0);
 
   useEffect(() => {
     void list.open();
@@ -117,41 +90,15 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
 
   // In the browser there is no native pull gesture: a drag past the top or
   // the bottom edge of the list stands in for it.
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        // Asked before the rows, which hold the touch as pressables.
-        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-          Platform.OS === 'web' &&
-          Math.abs(gesture.dy) > 8 &&
-          Math.abs(gesture.dy) > Math.abs(gesture.dx) &&
-          ((gesture.dy > 0 && scroll.atTop()) || (gesture.dy < 0 && scroll.atBottom())),
-        onPanResponderMove: (_event, gesture) => {
-          if (gesture.dy > 0) setPullDown(Math.min(gesture.dy, PULL_DISTANCE * 1.5));
-          else list.setPulled(-gesture.dy >= PULL_DISTANCE);
-        },
-        onPanResponderRelease: (_event, gesture) => {
-          setPullDown(0);
-          if (gesture.dy >= PULL_DISTANCE) void list.refresh();
-          else if (-gesture.dy >= PULL_DISTANCE) void list.loadMore();
-          else list.setPulled(false);
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderTerminate: () => {
-          setPullDown(0);
-          list.setPulled(false);
-        },
-      }),
-    [list, scroll],
-  );
+  const pull = usePullGesture({
+    refresh: () => void list.refresh(),
+    pullUp: { ready: (ready) => list.setPulled(ready), load: () => void list.loadMore() },
+  });
+  const pullDown = pull.pulled;
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    scroll.set({
-      y: contentOffset.y,
-      height: layoutMeasurement.height,
-      content: contentSize.height,
-    });
+    pull.scroll.scrolled(event);
     if (Platform.OS !== 'web') {
       const over = contentOffset.y + layoutMeasurement.height - contentSize.height;
       list.setPulled(over >= PULL_DISTANCE);
@@ -185,7 +132,7 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
 
   const refreshing = state.refresh === 'refreshing';
   return (
-    <View style={styles.fill} {...pan.panHandlers} testID="notifications-list">
+    <View style={styles.fill} {...pull.panHandlers} testID="notifications-list">
       {pullDown > 0 || (refreshing && Platform.OS === 'web') ? (
         <View style={[styles.pullHeader, { height: refreshing ? 48 : pullDown }]}>
           {refreshing ? (
@@ -202,10 +149,10 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
         contentContainerStyle={styles.grow}
         onScroll={onScroll}
         onLayout={(event) => {
-          scroll.set({ height: event.nativeEvent.layout.height });
+          pull.scroll.set({ height: event.nativeEvent.layout.height });
         }}
         onContentSizeChange={(_width, height) => {
-          scroll.set({ content: height });
+          pull.scroll.set({ content: height });
         }}
         onScrollEndDrag={onScrollEndDrag}
         scrollEventThrottle={16}

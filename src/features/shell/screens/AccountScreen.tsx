@@ -15,7 +15,7 @@ import { accountApi } from '../../account/accountServices';
 import type { Profile } from '../../account/profileRecords';
 import { loadProfile } from '../../account/endpoints';
 import { LogoutDialog } from '../../account/screens/LogoutDialog';
-import { BottomNavBar } from './BottomNavBar';
+import { BottomNavBar } from '../../../core/ui/BottomNavBar';
 import { PROFILE_ID_KEY } from '../../../core/storage/settingsSchema';
 
 type ProfileLoad =

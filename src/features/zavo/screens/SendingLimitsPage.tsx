@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Card, HelperText, Switch, TextInput } from 'react-native-paper';
+import { Card, Switch } from 'react-native-paper';
 
 import { textForm } from '../../../core/api/errors';
 import { useAppServices } from '../../../core/ui/AppServices';
@@ -9,7 +9,7 @@ import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { showingFailure } from '../../../core/ui/ScreenUi';
 import { settingsConfirmServices } from '../gatewayServices';
 import type { SimCard } from '../records';
-import { readSimCards, simLabel } from '../sendingGate';
+import { readSimCards } from '../sendingGate';
 import {
   PAUSE_OPTIONS,
   readSendingLimits,
@@ -17,7 +17,6 @@ import {
   type SimChoice,
 } from '../sendingLimits';
 import {
-  CAP_FIELDS,
   confirmSendingLimits,
   formOf,
   hasErrors,
@@ -25,6 +24,7 @@ import {
   type CapField,
   type SendingLimitsForm,
 } from '../sendingLimitsForm';
+import { CountStartCard, SimCapsCard } from './SendingLimitsCards';
 import { SettingsPage } from './SettingsPage';
 
 const SIM_CHOICES: readonly SimChoice[] = ['chosen', 'alternate', 'mostRoom'];
@@ -173,81 +173,17 @@ export function SendingLimitsPage() {
       </Card>
 
       {slots.map((slot) => (
-        <Card key={slot} mode="elevated" style={styles.card} testID={`sending-limits-sim-${slot}`}>
-          <Card.Content style={styles.section}>
-            <Text style={styles.heading}>
-              {simLabel(
-                slot,
-                cards.find((card) => card.slotNumber === slot),
-              )}
-            </Text>
-            {CAP_FIELDS.map(({ field, label }) => {
-              const error = errors.caps[`${slot}.${field}`];
-              return (
-                <View key={field}>
-                  <TextInput
-                    mode="outlined"
-                    dense
-                    label={label}
-                    value={form.caps[slot]?.[field] ?? ''}
-                    onChangeText={(text) => changeCap(slot, field, text)}
-                    keyboardType="number-pad"
-                    error={error !== undefined}
-                    accessibilityLabel={`${label} on SIM ${slot + 1}`}
-                    testID={`sending-limits-${slot}-${field}`}
-                  />
-                  {error ? (
-                    <HelperText type="error" visible>
-                      {error}
-                    </HelperText>
-                  ) : null}
-                </View>
-              );
-            })}
-          </Card.Content>
-        </Card>
+        <SimCapsCard
+          key={slot}
+          slot={slot}
+          card={cards.find((card) => card.slotNumber === slot)}
+          form={form}
+          errors={errors}
+          onCap={changeCap}
+        />
       ))}
 
-      <Card mode="elevated" style={styles.card}>
-        <Card.Content style={styles.section}>
-          <Text style={styles.heading}>When the counts start again</Text>
-          <TextInput
-            mode="outlined"
-            dense
-            label="The day starts at"
-            value={form.dayStart}
-            onChangeText={(text) => change({ dayStart: text })}
-            error={errors.dayStart !== undefined}
-            accessibilityLabel="The day starts at"
-            testID="sending-limits-day-start"
-          />
-          {errors.dayStart ? (
-            <HelperText type="error" visible>
-              {errors.dayStart}
-            </HelperText>
-          ) : null}
-          <TextInput
-            mode="outlined"
-            dense
-            label="The month starts on day"
-            value={form.monthStartDay}
-            onChangeText={(text) => change({ monthStartDay: text })}
-            keyboardType="number-pad"
-            error={errors.monthStartDay !== undefined}
-            accessibilityLabel="The month starts on day"
-            testID="sending-limits-month-start"
-          />
-          {errors.monthStartDay ? (
-            <HelperText type="error" visible>
-              {errors.monthStartDay}
-            </HelperText>
-          ) : null}
-          <Text style={styles.note}>
-            Times are the phone&apos;s. An empty cap is no cap. A long SMS counts as its number of
-            parts against the SMS caps, as carriers count them.
-          </Text>
-        </Card.Content>
-      </Card>
+      <CountStartCard form={form} errors={errors} onChange={change} />
     </ScrollView>
   );
 

@@ -1,10 +1,7 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  PanResponder,
-  Platform,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { PULL_DISTANCE, usePullGesture } from '../../../core/ui/pullGesture';
 
 import type { PagedList, PagedListState } from '../pagedList';
 
@@ -41,18 +38,6 @@ export function usePullUp(onLoad: () => void) {
   };
 }
 
-class AtTop {
-  private value = true;
-
-  set(value: boolean): void {
-    this.value = value;
-  }
-
-  atTop(): boolean {
-    return this.value;
-  }
-}
-
 /** Drops the page's text selection (in the browser; nothing elsewhere). */
 function clearSelection(): void {
   const page = globalThis as { getSelection?: () => { removeAllRanges(): void } | null };
@@ -60,7 +45,7 @@ function clearSelection(): void {
 }
 
 /** How far a drag must pull the list down before its release refreshes. */
-export const PULL_DOWN_PX = 60;
+export const PULL_DOWN_PX = PULL_DISTANCE;
 
 /**
  * Pull down with the mouse in the browser, where there is no native pull
@@ -69,41 +54,19 @@ export const PULL_DOWN_PX = 60;
  * nothing.
  */
 export function useWebPullDown(onRefresh: () => void, content: string) {
-  const [pulled, setPulled] = useState(0);
-  // Where the list is scrolled, kept for the gesture (not drawn).
-  const [top] = useState(() => new AtTop());
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        // Asked before the cards, so that a drag that starts on one counts.
-        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-          Platform.OS === 'web' &&
-          top.atTop() &&
-          gesture.dy > 8 &&
-          Math.abs(gesture.dy) > Math.abs(gesture.dx),
-        onPanResponderMove: (_event, gesture) => {
-          // A mouse drag would select the cards' text as it goes: a pull selects nothing.
-          clearSelection();
-          setPulled(Math.max(0, Math.min(gesture.dy, PULL_DOWN_PX * 1.5)));
-        },
-        onPanResponderRelease: (_event, gesture) => {
-          setPulled(0);
-          if (gesture.dy >= PULL_DOWN_PX) onRefresh();
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderTerminate: () => setPulled(0),
-      }),
-    [onRefresh, top],
-  );
+  const pull = usePullGesture({
+    refresh: onRefresh,
+    // A mouse drag would select the cards' text as it goes: a pull selects nothing.
+    moved: clearSelection,
+  });
+  const scroll = pull.scroll;
   // Other content (the failure text, the empty card, the cards) is a new
   // list, which starts at its top.
-  useEffect(() => top.set(true), [content, top]);
+  useEffect(() => scroll.atStart(), [content, scroll]);
   return {
-    pulled,
-    panHandlers: pan.panHandlers,
+    pulled: pull.pulled,
+    panHandlers: pull.panHandlers,
     /** Keeps whether the list is at its top; give it the list's scroll events. */
-    trackScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      top.set(event.nativeEvent.contentOffset.y <= 0);
-    },
+    trackScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => scroll.scrolled(event),
   };
 }

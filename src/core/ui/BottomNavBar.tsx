@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenUi } from '../../../core/ui/ScreenUiContext';
-import { useSnackBarLift } from '../../../core/ui/SnackBarLift';
+import { useScreenUi } from './ScreenUiContext';
+import { useSnackBarLift } from './SnackBarLift';
 
 /** The items of the bar, by index: 2 is not used. */
 export type NavIndex = 0 | 1 | 3;

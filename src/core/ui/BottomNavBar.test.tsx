@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { renderWithProviders } from '../../../test/renderWithProviders';
 import { BottomNavBar, type NavIndex } from './BottomNavBar';
 
 // What TalkBack reads from the bar: a tab list whose tabs are named in words,
