@@ -10,12 +10,14 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import {
-  compileTemplate,
-  TemplateMatcher,
   TemplateTooComplexError,
   TemplateTooSlowError,
+} from '../src/features/zendra/templateEngine/budget';
+import {
+  compileTemplate,
   type CompiledTemplate,
-} from '../src/features/zendra/templateEngine';
+} from '../src/features/zendra/templateEngine/compiler';
+import { TemplateMatcher } from '../src/features/zendra/templateEngine/matcher';
 import { HOSTILE, REALISTIC } from '../test/zendraTemplates';
 
 /** Timed runs per template and engine; the best one is the figure. */

@@ -1,15 +1,17 @@
 import { DataError } from '../../core/api/errors';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import {
-  compileTemplate,
-  TemplateMatcher,
   TemplateTooComplexError,
   TemplateTooSlowError,
   UnsupportedTemplateError,
+  type EngineKind,
+} from './templateEngine/budget';
+import {
+  compileTemplate,
   type CompiledTemplate,
   type CompileOptions,
-  type EngineKind,
-} from './templateEngine';
+} from './templateEngine/compiler';
+import { TemplateMatcher } from './templateEngine/matcher';
 
 /**
  * The sender's number in a captured text: an optional "+" with one to three

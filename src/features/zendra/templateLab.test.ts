@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { WORK_BUDGET, thousands } from './templateEngine';
+import { WORK_BUDGET, thousands } from './templateEngine/budget';
 import { LAB_USAGE, runTemplateLab } from './templateLab';
 
 const FIXTURES = join(__dirname, 'fixtures');

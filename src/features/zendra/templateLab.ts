@@ -10,7 +10,7 @@ import {
   type CollectionModeSetup,
   type ConfirmationUpload,
 } from './records';
-import { WORK_BUDGET, thousands } from './templateEngine';
+import { WORK_BUDGET, thousands } from './templateEngine/budget';
 
 export const LAB_USAGE = `Usage: npm run zendra:parse -- --setups FILE --inbox FILE
        npm run zendra:parse -- --template TEXT [--contact ADDRESS] --inbox FILE

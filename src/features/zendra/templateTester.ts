@@ -6,12 +6,12 @@
 import { TemplateError, TemplateScanner } from './parser';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import {
-  compileTemplate,
-  TemplateMatcher,
   TemplateTooComplexError,
   TemplateTooSlowError,
   UnsupportedTemplateError,
-} from './templateEngine';
+} from './templateEngine/budget';
+import { compileTemplate } from './templateEngine/compiler';
+import { TemplateMatcher } from './templateEngine/matcher';
 
 /** The extracted fields the tester lists, in upload order, with their labels. */
 export const TESTER_FIELDS = [

@@ -1,14 +1,13 @@
-import { HOSTILE, REALISTIC, WIDE_CLASS } from '../../../test/zendraTemplates';
+import { HOSTILE, REALISTIC, WIDE_CLASS } from '../../../../test/zendraTemplates';
 import {
-  compileTemplate,
   MEMO_BYTES,
-  TemplateMatcher,
   TemplateTooComplexError,
   TemplateTooSlowError,
   thousands,
   WORK_BUDGET,
-  type CompiledTemplate,
-} from './templateEngine';
+} from './budget';
+import { compileTemplate, type CompiledTemplate } from './compiler';
+import { TemplateMatcher } from './matcher';
 
 type Found = (string | undefined | number)[];
 

@@ -1,9 +1,6 @@
-import {
-  compileTemplate,
-  TemplateMatcher,
-  TemplateTooSlowError,
-  type CompiledTemplate,
-} from './templateEngine';
+import { TemplateTooSlowError } from './budget';
+import { compileTemplate, type CompiledTemplate } from './compiler';
+import { TemplateMatcher } from './matcher';
 
 // Generated templates and texts, the engine against the platform's RegExp:
 // every match, every group, and where the next search starts, on both
