@@ -11,7 +11,7 @@ import type { SettingsStore } from '../../core/storage/SettingsStore';
 import type { ZendraApi } from './endpoints';
 import { uploadConfirmations } from './bulkUpload';
 import { confirmationPass, type SetupFailure } from './confirmationPass';
-import type { SkippedMessage } from './parser';
+import type { SkippedMessage } from './templateScanner';
 import type { ConfirmationUpload } from './records';
 import { LOG_KEY } from '../../core/storage/settingsSchema';
 

@@ -43,7 +43,8 @@ import {
 } from '../../core/notifications/pushNotifications';
 import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
-import { describeSkipped, scanMessages, type Pause, type SkippedMessage } from './parser';
+import { describeSkipped, scanMessages, type Pause } from './parser';
+import { type SkippedMessage } from './templateScanner';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import { SyncedKeys, uploadConfirmations } from './bulkUpload';
 

@@ -3,15 +3,9 @@ import { VirtualNotifications } from '../../core/platform/notifications/virtual'
 import type { PermissionState } from '../../core/platform/telephony/types';
 import type { ApiResponse } from '../../core/api/ApiClient';
 import { describeError } from '../../core/api/errors';
-import {
-  describeSkipped,
-  extractConfirmations,
-  findPhoneNumber,
-  phoneNumberPattern,
-  TemplateError,
-  type MessageBody,
-  type SkippedMessage,
-} from './parser';
+import { describeSkipped, extractConfirmations } from './parser';
+import { findPhoneNumber, phoneNumberPattern } from './phoneNumber';
+import { TemplateError, type MessageBody, type SkippedMessage } from './templateScanner';
 import { confirmationPass, type PassServices } from './confirmationPass';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { DataError, describeError } from '../../core/api/errors';
 import { pagedSchema } from '../../core/api/paging';
 import { readRecord } from '../../core/api/records';
-import { scanMessages, type SkippedMessage, type TemplateScanner } from './parser';
+import { scanMessages } from './parser';
+import { type SkippedMessage, type TemplateScanner } from './templateScanner';
 import {
   collectionModeSetupSchema,
   CONFIRMATION_UPLOAD_KEYS,

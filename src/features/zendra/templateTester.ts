@@ -3,7 +3,7 @@
  * against one message, with the parser and the engine of the pass, telling
  * what it extracts or why it extracts nothing. Nothing is uploaded.
  */
-import { TemplateError, TemplateScanner } from './parser';
+import { TemplateError, TemplateScanner } from './templateScanner';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import {
   TemplateTooComplexError,
