@@ -25,7 +25,7 @@ import {
   type TickOutcome,
   type ZendraServices,
 } from '../features/zendra/SyncService';
-import type { SetupFailure } from '../features/zendra/confirmationPass';
+import type { SetupFailure } from '../features/zendra/passState';
 import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';
 import { checkLinked } from './linkCheck';

@@ -14,9 +14,9 @@ import {
   RECENT_UPLOADS_KEY,
   runConfirmationPass,
   WINDOW_MS,
-  type PassReport,
   type PassServices,
 } from './confirmationPass';
+import { type PassReport } from './passState';
 import type { ZendraApi } from './endpoints';
 import { extractConfirmations } from './parser';
 import { SyncedKeys } from './SyncService';

@@ -30,8 +30,8 @@
  * message breaks it) ends its own part of the pass with the cause and keeps
  * its mark; the other setups go on and upload.
  */
-import { LAST_SYNC_KEY, requireDeviceId, type SettingKey } from '../../core/storage/settingsSchema';
-import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
+import { LAST_SYNC_KEY, requireDeviceId } from '../../core/storage/settingsSchema';
+import type { SmsInbox } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
 import { ApiError, DataError, describeError } from '../../core/api/errors';
@@ -45,15 +45,25 @@ import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import { describeSkipped, scanMessages, type Pause } from './parser';
 import { type SkippedMessage } from './templateScanner';
-import type { CollectionModeSetup, ConfirmationUpload } from './records';
+import type { ConfirmationUpload } from './records';
 import { SyncedKeys, uploadConfirmations } from './bulkUpload';
+import {
+  type Marks,
+  modeFingerprint,
+  type PassReport,
+  RECENT_LIMIT,
+  type RecentUpload,
+  readMarks,
+  recentUploads,
+  type SetupFailure,
+} from './passState';
+import { markOf, mergeMark, readSetupRows } from './setupRows';
 
 import {
   INBOX_MARKS_KEY,
   LAST_PASS_KEY,
   READ_WINDOW_KEY,
   RECENT_UPLOADS_KEY,
-  UPLOAD_SWITCH_KEY,
 } from './settingsKeys';
 
 export {
@@ -66,59 +76,6 @@ export {
 
 /** How far back a pass reads on its first run and after a change of a collection mode. */
 export const WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
-/** How many uploads the page lists. */
-export const RECENT_LIMIT = 20;
-
-/** What one pass came to, as the page shows it. */
-export interface PassReport {
-  /** Milliseconds since the epoch. */
-  startedAt: number;
-  endedAt: number;
-  outcome: 'done' | 'failed' | 'stopped';
-  /** The display text of the failure. */
-  failure?: string;
-  /** Inbox messages read. */
-  read: number;
-  /** Confirmations the templates recognised. */
-  recognised: number;
-  /** Confirmations newly uploaded. */
-  uploaded: number;
-  /** Recognised confirmations dropped because they went up before. */
-  known: number;
-  /** Whether the pass read the 30-day window for at least one setup. */
-  windowRead: boolean;
-  /**
-   * Messages a template could not be run on within its budget (left out for
-   * that template only); present when there were any.
-   */
-  skipped?: number;
-  /**
-   * The setups whose template failed in this pass (their part of the pass
-   * ended there, with nothing uploaded or marked for them); present when
-   * there were any.
-   */
-  setupFailures?: SetupFailure[];
-}
-
-/** Why one setup's part of a pass ended. */
-export interface SetupFailure {
-  setup: number;
-  collectionMode: number;
-  modeName: string;
-  /** The display text of the cause. */
-  cause: string;
-}
-
-/** One line of the page's last uploads. */
-export interface RecentUpload {
-  /** When it went up, milliseconds since the epoch. */
-  at: number;
-  modeId: number;
-  modeName: string;
-  amount: string | null;
-  currency: string | null;
-  transactionId: string;
-}
 
 /** The services of the task that runs a pass. */
 export interface PassServices {
@@ -140,95 +97,6 @@ export class PassStopped extends Error {
     super('The pass was stopped');
     this.name = 'PassStopped';
   }
-}
-
-interface SetupMark {
-  /** The store id of the sender's newest row at the last pass; absent when it had none. */
-  mark?: number;
-  /** That row's date received and sender, to tell whether it is still the same row. */
-  date?: number | null;
-  sender?: string | null;
-  /**
-   * Present (the time of that pass) when the sender had no row at all: every
-   * row found later is new, whatever its date.
-   */
-  emptyAt?: number;
-  /** The fingerprint of the collection mode the rows were scanned with. */
-  modes: string;
-}
-
-type Marks = Record<string, SetupMark>;
-
-/** FNV-1a of the mode's id, sender and template: changes when any of them does. */
-export function modeFingerprint(setup: CollectionModeSetup): string {
-  const mode = setup.collection_mode;
-  const text = JSON.stringify([mode.id, mode.contact, mode.template]);
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return `${text.length.toString(36)}.${hash.toString(36)}`;
-}
-
-function readJson(settings: Pick<SettingsStore, 'getText'>, key: SettingKey): unknown {
-  const text = settings.getText(key);
-  if (text === undefined || text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The stored marks. A damaged value counts as no marks: every setup then
- * reads its 30 days again, which uploads nothing twice ("sms_sync" drops
- * what went up before).
- */
-function readMarks(settings: Pick<SettingsStore, 'getText'>): Marks {
-  const stored = readJson(settings, INBOX_MARKS_KEY);
-  const marks: Marks = {};
-  if (!isRecord(stored)) return marks;
-  for (const [id, value] of Object.entries(stored)) {
-    if (!isRecord(value) || typeof value.modes !== 'string') continue;
-    const entry: SetupMark = { modes: value.modes };
-    if (typeof value.mark === 'number' && Number.isSafeInteger(value.mark)) {
-      entry.mark = value.mark;
-      entry.date = typeof value.date === 'number' ? value.date : null;
-      entry.sender = typeof value.sender === 'string' ? value.sender : null;
-    }
-    if (typeof value.emptyAt === 'number' && Number.isSafeInteger(value.emptyAt)) {
-      entry.emptyAt = value.emptyAt;
-    }
-    marks[id] = entry;
-  }
-  return marks;
-}
-
-/** Whether the switch "Upload payment confirmations" is on in these settings. */
-export function uploadsOn(settings: Pick<SettingsStore, 'getText'>): boolean {
-  return settings.getText(UPLOAD_SWITCH_KEY) === '1';
-}
-
-/** The report of the last pass, if any. */
-export function lastPassReport(settings: Pick<SettingsStore, 'getText'>): PassReport | undefined {
-  const stored = readJson(settings, LAST_PASS_KEY);
-  if (!isRecord(stored) || typeof stored.endedAt !== 'number') return undefined;
-  return stored as unknown as PassReport;
-}
-
-/** The last uploads, newest first. */
-export function recentUploads(settings: Pick<SettingsStore, 'getText'>): RecentUpload[] {
-  const stored = readJson(settings, RECENT_UPLOADS_KEY);
-  if (!Array.isArray(stored)) return [];
-  return stored.filter(
-    (entry): entry is RecentUpload =>
-      isRecord(entry) && typeof entry.at === 'number' && typeof entry.transactionId === 'string',
-  );
 }
 
 export interface PassControl {
@@ -441,80 +309,4 @@ async function passSteps(
         : CONFIRMATION_SYNC_DETAILS,
     );
   }
-}
-
-/** What one setup reads of the inbox. */
-interface SetupRows {
-  /** Every row the queries answered (to take the next mark from). */
-  rows: readonly SmsMessage[];
-  /** The rows to scan: the new ones, and the window's where it is read. */
-  scan: SmsMessage[];
-  windowRead: boolean;
-}
-
-/**
- * The rows of one setup's sender that a pass scans. With a mark whose row is
- * still there, unchanged: the rows above it (and the window's, when due).
- * Otherwise the ids cannot be trusted, or there is no mark yet: every row of
- * the sender is read (so the next mark is its newest), and the window's rows
- * are scanned together with those above the old mark; on a sender that had
- * no row at the last pass, every row is new.
- */
-async function readSetupRows(
-  inbox: SmsInbox,
-  address: string,
-  kept: SetupMark | undefined,
-  windowed: boolean,
-  windowStart: number,
-): Promise<SetupRows> {
-  const inWindow = (row: SmsMessage) =>
-    row.dateReceived !== null && row.dateReceived >= windowStart;
-  const mark = kept?.mark;
-  if (mark !== undefined) {
-    const query: { address: string; afterId: number; receivedSince?: number } = {
-      address,
-      afterId: mark - 1,
-    };
-    if (windowed) query.receivedSince = windowStart;
-    const rows = await inbox.query(query);
-    const anchor = rows.find((row) => row.id === mark);
-    if (anchor && anchor.dateReceived === kept?.date && anchor.address === kept.sender) {
-      const scan = rows.filter(
-        (row) => (row.id !== null && row.id > mark) || (windowed && inWindow(row)),
-      );
-      return { rows, scan, windowRead: windowed };
-    }
-  }
-  const rows = await inbox.query({ address });
-  if (kept !== undefined && mark === undefined && kept.emptyAt !== undefined && !windowed) {
-    return { rows, scan: rows.slice(), windowRead: false };
-  }
-  const above = mark ?? Number.POSITIVE_INFINITY;
-  const scan = rows.filter((row) => inWindow(row) || (row.id !== null && row.id > above));
-  return { rows, scan, windowRead: true };
-}
-
-/** The mark after a pass: the newest row read, or none when the sender has no row. */
-function markOf(rows: readonly SmsMessage[], modes: string, at: number): SetupMark {
-  let newest: SmsMessage | undefined;
-  for (const row of rows) {
-    const id = row.id;
-    if (
-      id !== null &&
-      Number.isSafeInteger(id) &&
-      (newest === undefined || id > (newest.id ?? 0))
-    ) {
-      newest = row;
-    }
-  }
-  if (newest === undefined) return { modes, emptyAt: at };
-  return { modes, mark: newest.id ?? 0, date: newest.dateReceived, sender: newest.address };
-}
-
-/** Two entries of one setup (the server listed it twice): the lower mark is the safe one. */
-function mergeMark(first: SetupMark | undefined, second: SetupMark): SetupMark {
-  if (!first) return second;
-  if (first.mark === undefined) return first;
-  if (second.mark === undefined) return second;
-  return first.mark <= second.mark ? first : second;
 }

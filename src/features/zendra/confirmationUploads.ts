@@ -21,13 +21,8 @@ import type {
 } from '../../core/platform/backgroundHost/types';
 import type { Logger } from '../../core/logging/logger';
 import { textForm } from '../../core/api/errors';
-import {
-  READ_WINDOW_KEY,
-  runConfirmationPass,
-  uploadsOn,
-  type PassReport,
-  type PassServices,
-} from './confirmationPass';
+import { READ_WINDOW_KEY, runConfirmationPass, type PassServices } from './confirmationPass';
+import { uploadsOn, type PassReport } from './passState';
 import { SYNC_PERIOD_MS, SyncedKeys, type IntervalTimers } from './SyncService';
 
 /** The answer of a "Run now" while the switch is off. */

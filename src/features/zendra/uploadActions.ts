@@ -13,9 +13,9 @@ import {
   READ_WINDOW_KEY,
   runConfirmationPass,
   UPLOAD_SWITCH_KEY,
-  type PassReport,
   type PassServices,
 } from './confirmationPass';
+import { type PassReport } from './passState';
 import { ZENDRA_ANSWER, ZENDRA_RUN_NOW, ZENDRA_SWITCH } from './confirmationUploads';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import type { CollectionModeSetup } from './records';

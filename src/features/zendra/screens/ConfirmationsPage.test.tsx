@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { screenNavigator } from '../../../../test/screenNavigator';
-import { LAST_PASS_KEY, UPLOAD_SWITCH_KEY, type PassReport } from '../confirmationPass';
+import { LAST_PASS_KEY, UPLOAD_SWITCH_KEY } from '../confirmationPass';
+import { type PassReport } from '../passState';
 import { ConfirmationsPage } from './ConfirmationsPage';
 
 const BODY = 'AB12CD34EF Confirmed. You have received KES 1,500.00 from PAYER ONE.';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { formatDateTime } from '../../../core/ui/dates';
-import type { PassReport } from '../confirmationPass';
+import type { PassReport } from '../passState';
 
 function Stat({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (

@@ -5,7 +5,7 @@ import { showingFailure } from '../../../core/ui/ScreenUi';
 import { useAppServices } from '../../../core/ui/AppServices';
 import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { gatewayHostServices } from '../../zavo/gatewayServices';
-import { lastPassReport, recentUploads, uploadsOn, type RecentUpload } from '../confirmationPass';
+import { lastPassReport, recentUploads, uploadsOn, type RecentUpload } from '../passState';
 import { ZENDRA_PASS_DONE } from '../confirmationUploads';
 import type { CollectionModeSetup } from '../records';
 import {
