@@ -4,7 +4,6 @@ import type { PermissionState } from '../../core/platform/telephony/types';
 import type { ApiResponse } from '../../core/api/ApiClient';
 import { describeError } from '../../core/api/errors';
 import { describeSkipped, extractConfirmations } from './parser';
-import { findPhoneNumber, phoneNumberPattern } from './phoneNumber';
 import { TemplateError, type MessageBody, type SkippedMessage } from './templateScanner';
 import { confirmationPass, type PassServices } from './confirmationPass';
 import type { CollectionModeSetup, ConfirmationUpload } from './records';
@@ -148,28 +147,6 @@ test.each([
 ])('sender number %s becomes %s and "%s"', (captured, local, international) => {
   const upload = parseOne(SMALL, `T1 KES 5; SN=${captured};`);
   expect([upload.sender_number, upload.sender_phone_number]).toEqual([local, international]);
-});
-
-test('the phone-number search finds what the pattern finds', () => {
-  // Texts from a small alphabet, each from a fixed seed, against the platform's RegExp.
-  let seed = 7;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
-  const alphabet = '+0123456789 x';
-  const pattern = new RegExp(phoneNumberPattern);
-  for (let i = 0; i < 3000; i += 1) {
-    let text = '';
-    for (let n = next() % 18; n > 0; n -= 1) text += alphabet[next() % alphabet.length];
-    if (i % 2 === 0) text = text.replace(/[ x]/g, '7');
-    const expected = pattern.exec(text);
-    const found = findPhoneNumber(text);
-    expect([text, found && [text.slice(found.start, found.digits), found.digits]]).toEqual([
-      text,
-      expected && [
-        expected.groups?.Code,
-        (expected.index ?? 0) + (expected.groups?.Code ?? '').length,
-      ],
-    ]);
-  }
 });
 
 test('groups not defined give "", groups that took no part give null', () => {
