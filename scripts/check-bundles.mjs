@@ -24,13 +24,15 @@ const MIB = 1024 * 1024;
 
 /**
  * What each bundle may weigh: the Hermes bytecode file of Android, the web
- * script as it travels gzip-compressed. About a twentieth above what they
- * weigh now (3178 KiB and 439 KiB); what they should come down to is 3 MiB
+ * script as it travels gzip-compressed. Set about a twentieth above what
+ * they weighed (3178 KiB and 439 KiB); the web script has since grown with
+ * delivery reports, held reasons and the send record's attempts to 465 KiB,
+ * and its limit with it to 480 KiB. What they should come down to is 3 MiB
  * and 400 KiB.
  */
 const LIMITS = {
   android: { bytes: 3.3 * MIB, label: 'Hermes bytecode' },
-  web: { gzipBytes: 465 * KIB, label: 'script, gzip' },
+  web: { gzipBytes: 480 * KIB, label: 'script, gzip' },
 };
 
 /**
