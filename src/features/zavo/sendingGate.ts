@@ -11,27 +11,31 @@ import { simCardSchema, type SimCard } from './records';
 import {
   capTooSmall,
   countHandOff,
-  capsOfSim,
   countLimitExceeded,
+  roomFor,
+  roomLeft,
+  type SimFull,
+} from './simRoom';
+import {
+  capsOfSim,
+  readSendingLimits,
+  SEND_COUNTS_KEY,
+  storeSendingLimits,
+  type SendingLimits,
+  type SimCaps,
+} from './sendingLimits';
+import {
   currentCounts,
   isSimCounts,
   laterCounts,
   onThisBoot,
   partsOfText,
   readSendCounts,
-  readSendingLimits,
   recipientKey,
-  roomFor,
-  roomLeft,
-  SEND_COUNTS_KEY,
-  storeSendingLimits,
   wallOf,
   type SendCounts,
-  type SendingLimits,
-  type SimCaps,
   type SimCounts,
-  type SimFull,
-} from './sendingLimits';
+} from './sendCounts';
 
 import { CHOSEN_SIM_KEY } from './settingsKeys';
 

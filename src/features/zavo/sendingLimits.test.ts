@@ -3,18 +3,19 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import { VirtualPhone } from '../../headless/virtualPhone';
+import { coolingMs } from './simRoom';
 import {
-  coolingMs,
   currentCounts,
-  dayWindow,
   onThisBoot,
-  monthWindow,
   partsOfText,
   readSendCounts,
+  type SendCounts,
+} from './sendCounts';
+import { dayWindow, monthWindow } from './limitWindows';
+import {
   readSendingLimits,
   SENDING_LIMITS_KEY,
   storeSendingLimits,
-  type SendCounts,
   type SendingLimits,
 } from './sendingLimits';
 import { readSimCards, resumeText, type WaitCause } from './sendingGate';

@@ -9,17 +9,8 @@ import { SEND_COUNTS_KEY, SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from './setting
 import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SimCard } from './records';
 import { readSimCards, simLabel, type WaitCause } from './sendingGate';
-import {
-  capsOfSim,
-  currentCounts,
-  onThisBoot,
-  readSendCounts,
-  readSendingLimits,
-  wallOf,
-  type SendCounts,
-  type SendingLimits,
-  type SimCaps,
-} from './sendingLimits';
+import { capsOfSim, readSendingLimits, type SendingLimits, type SimCaps } from './sendingLimits';
+import { currentCounts, onThisBoot, readSendCounts, wallOf, type SendCounts } from './sendCounts';
 
 export interface SimLimitsState {
   slot: number;
