@@ -28,7 +28,7 @@ import {
   type VersionCheck,
 } from './phoneHealth';
 import type { PermissionScreen } from './permissionFlow';
-import { readSimCards } from './sendingGate';
+import { readSimCards } from './gatewaySims';
 import { loadSendingLimitsState, readWaitCause } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
 import { readHeldBack, readSlot } from './syncRun';

@@ -18,7 +18,8 @@ import {
   storeSendingLimits,
   type SendingLimits,
 } from './sendingLimits';
-import { readSimCards, resumeText, type WaitCause } from './sendingGate';
+import { readSimCards } from './gatewaySims';
+import { resumeText, type WaitCause } from './waitTexts';
 import { loadSendingLimitsState, stillWaits } from './sendingLimitsState';
 import { type RunReport } from './syncRun';
 import { SyncService } from './SyncService';

@@ -50,13 +50,9 @@ import { dialable, NOT_A_PHONE_NUMBER } from './dialable';
 import type { HoldBook } from './holdBack';
 import { migrateOldJournal, PENDING_MARKS_KEY, readPendingMarks } from './journalMigration';
 import type { SmsRecord } from './records';
-import {
-  promptCause,
-  readSimCards,
-  SendingGate,
-  type GatewaySim,
-  type WaitCause,
-} from './sendingGate';
+import { promptCause, type WaitCause } from './waitTexts';
+import { readSimCards, type GatewaySim } from './gatewaySims';
+import { SendingGate } from './sendingGate';
 import {
   dropSpentAcknowledged,
   endRecord,

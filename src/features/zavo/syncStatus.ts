@@ -13,7 +13,7 @@ import {
   showLocalNotification,
 } from '../../core/notifications/pushNotifications';
 import type { UnknownSms } from './sendRecordState';
-import { waitingForReportText } from './sendingGate';
+import { waitingForReportText } from './waitTexts';
 import type { HeldBackSms, RunReport } from './syncRun';
 
 /** The payload of "Problem Syncing": a tap on it opens "Phone health". */
