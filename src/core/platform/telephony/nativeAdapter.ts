@@ -4,7 +4,8 @@ import type {
   ZavoDeviceNative,
 } from '../../../../modules/zavo-device/src/ZavoDevice.types';
 import { readDeliveryText } from '../../../../modules/zavo-device/src/DeliveryRecord';
-import { newAttemptId, normalEntry } from '../../../../modules/zavo-device/src/SendRecord';
+import { newAttemptId } from '../../../../modules/zavo-device/src/SendRecord';
+import { normalEntry } from '../../../../modules/zavo-device/src/sendRecordEntry';
 import { callNative, toPlatformError } from './nativeErrors';
 import {
   NO_REPORT,

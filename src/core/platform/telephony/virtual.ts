@@ -3,11 +3,13 @@ import {
   newAttemptId,
   SendRecordBook,
   type RecordStorage,
+} from '../../../../modules/zavo-device/src/SendRecord';
+import {
   type SendRecordDecision,
   type SendRecordEntry,
   type PartReport,
   type SentBoxRow,
-} from '../../../../modules/zavo-device/src/SendRecord';
+} from '../../../../modules/zavo-device/src/sendRecordEntry';
 import {
   DeliveryRecordBook,
   partDelivery,
