@@ -30,7 +30,8 @@ import type { PermissionScreen } from './permissionFlow';
 import { readSimCards } from './gatewaySims';
 import { loadSendingLimitsState, readWaitCause } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
-import { readHeldBack, readSlot } from './syncRun';
+import { readHeldBack } from './runReport';
+import { readSlot } from './syncRun';
 import {
   APP_GUID_KEY,
   OLD_PASSWORD_KEY,

@@ -21,7 +21,7 @@ import {
 import { readSimCards } from './gatewaySims';
 import { resumeText, type WaitCause } from './waitTexts';
 import { loadSendingLimitsState, stillWaits } from './sendingLimitsState';
-import { type RunReport } from './syncRun';
+import { type RunReport } from './runReport';
 import { SyncService } from './SyncService';
 
 let sandbox: Sandbox;
