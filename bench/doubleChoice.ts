@@ -1,7 +1,7 @@
 // The owner answers an SMS of unknown outcome twice: "Count as sent" on one of
 // the screen and the notification, then "Send again" on the other. The first
 // choice must be taken and the second refused.
-import type { SendRecordDecision } from '../modules/zavo-device/src/SendRecord';
+import type { SendRecordDecision } from '../modules/zavo-device/src/sendRecordEntry';
 import type { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import { unknownOutcomeNotificationId } from '../src/features/zavo/syncStatus';
 import { SyncService } from '../src/features/zavo/SyncService';

@@ -29,7 +29,7 @@ import { parseArgs } from 'node:util';
 
 import { startSandbox } from '../sandbox/server';
 import type { Fault } from '../sandbox/faults';
-import { isLatest, takesDecision } from '../modules/zavo-device/src/SendRecord';
+import { isLatest, takesDecision } from '../modules/zavo-device/src/sendRecordEntry';
 import { createFilePreferences } from '../src/core/platform/preferences/file';
 import { VirtualTelephony } from '../src/core/platform/telephony/virtual';
 import { ApiClient } from '../src/core/api/ApiClient';

@@ -12,7 +12,7 @@ import { sendHostMessage } from '../core/app/backgroundService';
 import { startGatewayService } from '../features/zavo/gatewayService';
 import { localTimeText } from '../core/logging/localTime';
 import { consoleOutput, Logger } from '../core/logging/logger';
-import type { RunReport } from '../features/zavo/syncRun';
+import type { RunReport } from '../features/zavo/runReport';
 import { SyncService } from '../features/zavo/SyncService';
 import { runAsCommand } from './command';
 import { recordFailureCauses, withCause } from './failureCause';

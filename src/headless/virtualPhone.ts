@@ -16,7 +16,7 @@ import { silentLogger, type Logger } from '../core/logging/logger';
 import { SettingsStore } from '../core/storage/SettingsStore';
 import '../settingsKeys';
 import { settingEntries, type SettingTexts } from '../core/storage/settingsSchema';
-import type { RunReport } from '../features/zavo/syncRun';
+import type { RunReport } from '../features/zavo/runReport';
 import type { SyncService } from '../features/zavo/SyncService';
 
 /** The application identifier the app is built with. */

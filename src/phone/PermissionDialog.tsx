@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PermissionPrompt, WebPhone } from './webPhone';
+import type { PermissionPrompt } from './phonePermissions';
+import type { WebPhone } from './webPhone';
 import { phoneColours, systemFont } from './phoneStyle';
 
 const ICONS = { sms: 'message-text', phone: 'phone', notifications: 'bell' } as const;

@@ -1,11 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  PERMISSION_NAMES,
-  PHONE_PERMISSIONS,
-  type PhonePermission,
-  type WebPhone,
-} from './webPhone';
+import { PERMISSION_NAMES, PHONE_PERMISSIONS, type PhonePermission } from './phonePermissions';
+import { type WebPhone } from './webPhone';
 import { phoneColours, systemFont } from './phoneStyle';
 
 function stateText(phone: WebPhone, permission: PhonePermission): string {

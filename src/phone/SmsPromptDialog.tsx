@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SMS_PROMPT_QUESTION, type SmsPromptAnswer, type WebPhone } from './webPhone';
+import { SMS_PROMPT_QUESTION, type SmsPromptAnswer } from './phonePermissions';
+import { type WebPhone } from './webPhone';
 import { phoneDialogStyles } from './PermissionDialog';
 
 const ANSWERS: readonly { answer: SmsPromptAnswer; label: string; testID: string }[] = [

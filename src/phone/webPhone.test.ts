@@ -1,7 +1,8 @@
 import { GATEWAY_HOST_CONFIGURATION } from '../features/zavo/gatewayService';
 import { TelephonyChannel } from '../features/zavo/TelephonyChannel';
 import type { HandedSms } from '../core/platform/telephony/virtual';
-import { WebPhone, type PhoneStorage } from './webPhone';
+import { WebPhone } from './webPhone';
+import { type PhoneStorage } from './webPhoneServices';
 
 function memoryStorage(): PhoneStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();

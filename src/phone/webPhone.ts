@@ -12,61 +12,27 @@
  * SMS the SIMs handed on and the running service start afresh with each
  * load, as after a reboot.
  */
-import type { RecordStorage } from '../../modules/zavo-device/src/SendRecord';
-import {
-  VirtualBackgroundHost,
-  type VirtualServiceHandle,
-} from '../core/platform/backgroundHost/virtual';
-import type { HostArguments, HostConfiguration } from '../core/platform/backgroundHost/types';
-import {
-  VirtualNotifications,
-  type ShownNotification,
-} from '../core/platform/notifications/virtual';
+
+import { type ShownNotification } from '../core/platform/notifications/virtual';
 import type { NotificationDetails } from '../core/platform/notifications/types';
+import { type PermissionState } from '../core/platform/telephony/types';
+import { plainNumber, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
 import {
-  PlatformError,
-  type Permission,
-  type PermissionState,
-  type SmsToSend,
-} from '../core/platform/telephony/types';
+  PHONE_PERMISSIONS,
+  PERMISSION_QUESTIONS,
+  REFUSALS_UNTIL_FOR_GOOD,
+  isStoredPermission,
+  type PhonePermission,
+  type PermissionPrompt,
+  type SmsPromptAnswer,
+  type StoredPermission,
+} from './phonePermissions';
 import {
-  plainNumber,
-  VirtualTelephony,
-  type HandedSms,
-  type SmsSink,
-} from '../core/platform/telephony/virtual';
-
-/** Runtime permissions the phone asks the person about. */
-export type PhonePermission = Permission | 'notifications';
-
-export const PHONE_PERMISSIONS: readonly PhonePermission[] = ['sms', 'phone', 'notifications'];
-
-/** The question of the system's permission dialog, as the phone words it. */
-export const PERMISSION_QUESTIONS: Readonly<Record<PhonePermission, string>> = {
-  sms: 'Allow zavo to send and view SMS messages?',
-  phone: 'Allow zavo to make and manage phone calls?',
-  notifications: 'Allow zavo to send you notifications?',
-};
-
-/** The permission's name on the app's settings page. */
-export const PERMISSION_NAMES: Readonly<Record<PhonePermission, string>> = {
-  sms: 'SMS',
-  phone: 'Phone',
-  notifications: 'Notifications',
-};
-
-/** A permission dialog on the screen, waiting for Allow or Deny. */
-export interface PermissionPrompt {
-  id: number;
-  permission: PhonePermission;
-  question: string;
-}
-
-/** The little of the page's storage the phone uses (`localStorage` in the browser). */
-export interface PhoneStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+  WebTelephony,
+  WebNotifications,
+  WebBackgroundHost,
+  type PhoneStorage,
+} from './webPhoneServices';
 
 const STATE_KEY = 'zavo-phone:permissions';
 const BATTERY_KEY = 'zavo-phone:battery';
@@ -79,176 +45,7 @@ interface DeliverySwitches {
   undeliverable: string;
 }
 
-/** What the platform asks when an app sends many SMS (Android's own wording). */
-export const SMS_PROMPT_QUESTION =
-  'zavo is sending a large number of SMS messages. Do you want to allow this app to continue sending messages?';
-
-export type SmsPromptAnswer = 'allow' | 'alwaysAllow' | 'deny';
-
-/** After this many refusals the phone stops asking ("don't ask again"), as Android does. */
-const REFUSALS_UNTIL_FOR_GOOD = 2;
-
-interface StoredPermission {
-  state: PermissionState;
-  refusals: number;
-}
-
 type Waiter = () => void;
-
-/** A record kept under one key of the page's storage. */
-function pageRecord(storage: PhoneStorage, key: string): RecordStorage {
-  return {
-    read: () => storage.getItem(key) ?? undefined,
-    write: (text) => storage.setItem(key, text),
-  };
-}
-
-/** The number of this boot of the page's phone, counted in its storage. */
-function pageBoot(storage: PhoneStorage): string {
-  const boots = Number(storage.getItem('zavo-phone:boots') ?? '0');
-  const boot = (Number.isSafeInteger(boots) ? boots : 0) + 1;
-  storage.setItem('zavo-phone:boots', String(boot));
-  return String(boot);
-}
-
-/** The virtual SIMs of the page: permission requests wait for the person's answer. */
-export class WebTelephony extends VirtualTelephony {
-  constructor(
-    private readonly phone: WebPhone,
-    sink: SmsSink,
-    storage: PhoneStorage,
-  ) {
-    super({
-      sink,
-      recordStorage: pageRecord(storage, 'zavo-phone:send-record'),
-      sentBoxStorage: pageRecord(storage, 'zavo-phone:sent-box'),
-      deliveryStorage: pageRecord(storage, 'zavo-phone:delivery-record'),
-      // What the SIMs were handed goes out even when the page goes first.
-      radioStorage: pageRecord(storage, 'zavo-phone:radio-queue'),
-      // Each load of the page is a boot of the phone: its elapsed clock starts again.
-      boot: pageBoot(storage),
-    });
-  }
-
-  override async sendSMS(args: SmsToSend): Promise<string | null> {
-    const cap = this.phone.carrierCap(args.simSlot);
-    if (cap !== undefined && this.phone.carried(args.simSlot) >= cap) {
-      // The carrier's cap on this SIM: the platform answers as for its own limit.
-      this.phone.changed();
-      throw new PlatformError(
-        'SMS not sent: RESULT_ERROR_LIMIT_EXCEEDED',
-        'RESULT_ERROR_LIMIT_EXCEEDED',
-      );
-    }
-    try {
-      const sending = super.sendSMS(args);
-      // A held SMS shows the platform's prompt at once.
-      this.phone.changed();
-      return await sending;
-    } finally {
-      this.phone.changed();
-    }
-  }
-
-  override async requestPermissions(
-    permissions: readonly Permission[],
-  ): Promise<Partial<Record<Permission, PermissionState>>> {
-    this.requests.push([...permissions]);
-    const answer: Partial<Record<Permission, PermissionState>> = {};
-    for (const permission of permissions) {
-      answer[permission] = await this.phone.request(permission);
-    }
-    return answer;
-  }
-
-  override async openAppSettings(): Promise<void> {
-    this.settingsPageVisits += 1;
-    await this.phone.openSettingsPage();
-  }
-
-  /** The phone's battery page is part of its settings page here. */
-  override async openBatteryOptimizationSettings(): Promise<void> {
-    this.batteryPageVisits += 1;
-    await this.phone.openSettingsPage();
-  }
-}
-
-/** The page's notification tray; asking for the permission shows the phone's dialog. */
-export class WebNotifications extends VirtualNotifications {
-  constructor(private readonly phone: WebPhone) {
-    super();
-    this.enabled = phone.permission('notifications') === 'granted';
-    this.onShow(() => phone.changed());
-  }
-
-  override async requestPermission(): Promise<boolean> {
-    this.permissionRequests += 1;
-    return (await this.phone.request('notifications')) === 'granted';
-  }
-
-  /** The person presses "Send again" or "Count as sent" on a notification. */
-  override choose(id: number, decision: 'sendAgain' | 'countAsSent'): void {
-    super.choose(id, decision);
-    this.phone.changed();
-  }
-
-  /** The person dismisses a notification; ongoing ones stay. */
-  override swipe(id: number): boolean {
-    const gone = super.swipe(id);
-    if (gone) this.phone.changed();
-    return gone;
-  }
-
-  override tap(
-    id: number,
-    options: { actionId?: string; input?: string; interfaceRunning?: boolean } = {},
-  ): void {
-    try {
-      super.tap(id, options);
-    } finally {
-      this.phone.changed();
-    }
-  }
-}
-
-/** The background-service host of the page: the entry runs in the page, on its timers. */
-export class WebBackgroundHost extends VirtualBackgroundHost {
-  constructor(private readonly phone: WebPhone) {
-    super({ notifications: phone.notifications });
-  }
-
-  override async configure(configuration: HostConfiguration): Promise<void> {
-    await super.configure(configuration);
-    this.phone.changed();
-  }
-
-  override async start(): Promise<boolean> {
-    const before = this.current;
-    const started = await super.start();
-    const handle = this.current;
-    if (handle && handle !== before) this.follow(handle);
-    return started;
-  }
-
-  override invoke(method: string, args?: HostArguments): void {
-    super.invoke(method, args);
-    this.phone.changed();
-  }
-
-  private follow(handle: VirtualServiceHandle): void {
-    this.phone.changed();
-    const notificationId = this.configuration?.foreground_notification_id;
-    handle.onStopped(() => {
-      // The ongoing notification goes with the service.
-      if (notificationId !== undefined) this.phone.notifications.shown.delete(notificationId);
-      this.phone.changed();
-    });
-    void this.entryReturned().then(() => {
-      const failure = this.entryFailures[this.entryFailures.length - 1];
-      if (failure !== undefined) this.phone.reportEntryFailure(failure);
-    });
-  }
-}
 
 export interface WebPhoneOptions {
   storage: PhoneStorage;
@@ -651,18 +448,6 @@ export class WebPhone {
     }
     return states;
   }
-}
-
-const STATES: readonly PermissionState[] = ['granted', 'denied', 'permanentlyDenied', 'restricted'];
-
-function isStoredPermission(item: unknown): item is StoredPermission {
-  if (typeof item !== 'object' || item === null) return false;
-  const { state, refusals } = item as Record<string, unknown>;
-  return (
-    STATES.includes(state as PermissionState) &&
-    typeof refusals === 'number' &&
-    Number.isInteger(refusals)
-  );
 }
 
 /** Whether a notification of the tray can be dismissed by the person. */

@@ -18,7 +18,8 @@ import {
   createRadioSink,
   withRadioToken,
 } from '../core/platform/telephony/radio';
-import { WebPhone, type PhoneStorage } from './webPhone';
+import { WebPhone } from './webPhone';
+import { type PhoneStorage } from './webPhoneServices';
 
 let phone: WebPhone | undefined;
 let appSettings: SettingsStore | undefined;

@@ -1,5 +1,6 @@
 import { DeliveryRecordBook } from './DeliveryRecord';
-import { SendRecordBook, type SendRecordEntry } from './SendRecord';
+import { SendRecordBook } from './SendRecord';
+import { type SendRecordEntry } from './sendRecordEntry';
 import type {
   NativeAttempt,
   NativeBatteryState,

@@ -24,14 +24,13 @@
  * hold exactly that many. `counts`, when given, is the SIMs' counts expected.
  */
 import cases from './sendRecordCases.json';
+import { SendRecordBook, type RecordStorage } from '../src/SendRecord';
 import {
-  SendRecordBook,
   type HandingAttempt,
   type PartReport,
-  type RecordStorage,
   type SendRecordDecision,
   type SendRecordEntry,
-} from '../src/SendRecord';
+} from '../src/sendRecordEntry';
 
 interface Step {
   do: string;

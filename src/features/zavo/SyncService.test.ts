@@ -12,7 +12,8 @@ import { GATEWAY_HOST_CONFIGURATION } from './gatewayService';
 import { JOURNAL_KEY, PENDING_MARKS_KEY } from './journalMigration';
 import { manualSync } from './manualSync';
 import { PermissionFlow } from './permissionFlow';
-import { LAST_SYNC_KEY, readSlot, type RunReport } from './syncRun';
+import { LAST_SYNC_KEY, readSlot } from './syncRun';
+import { type RunReport } from './runReport';
 import { readPeriod, SyncService } from './SyncService';
 
 let sandbox: Sandbox;

@@ -30,7 +30,8 @@ import { answerSyncRequests } from './serviceSync';
 import { recordRunEvent, type RunEvent } from './runHistory';
 import { idOfKey } from './sendRecordState';
 import { heldBackNotice, SyncStatus } from './syncStatus';
-import { readSlot, syncRunOnce, type RunOptions, type RunReport } from './syncRun';
+import { readSlot, syncRunOnce, type RunOptions } from './syncRun';
+import { type RunReport } from './runReport';
 import { SLOT_NUMBER_KEY, SYNC_PERIOD_KEY } from './settingsKeys';
 
 export const DEFAULT_PERIOD_SECONDS = 60;

@@ -6,7 +6,7 @@
  */
 import { localDay, type DeliveryTally } from '../../../modules/zavo-device/src/DeliveryRecord';
 import type { Telephony } from '../../core/platform/telephony/types';
-import type { HealthRow } from './phoneHealth';
+import type { HealthRow } from './healthRows';
 
 export interface DayCounts {
   /** yyyy-MM-dd, the phone's local day. */

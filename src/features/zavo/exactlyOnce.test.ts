@@ -12,7 +12,8 @@ import { JOURNAL_KEY } from './journalMigration';
 import { manualSync } from './manualSync';
 import { PermissionFlow } from './permissionFlow';
 import { smsKey, UNKNOWN_AFTER_MS } from './sendRecordState';
-import { RESEND_UNKNOWN_KEY, type RunReport } from './syncRun';
+import { RESEND_UNKNOWN_KEY } from './syncRun';
+import { type RunReport } from './runReport';
 import { SyncService } from './SyncService';
 import { unknownOutcomeNotificationId } from './syncStatus';
 

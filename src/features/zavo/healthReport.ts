@@ -15,7 +15,7 @@
  * few seconds) is written once with "× N", so the last lines tell more
  * than one request.
  */
-import type { HealthRow, HealthState } from './phoneHealth';
+import type { HealthRow, HealthState } from './healthRows';
 import { overallState } from './phoneHealth';
 
 export const REPORT_LOG_LINES = 50;

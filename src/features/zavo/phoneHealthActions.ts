@@ -19,19 +19,19 @@ import { gatewayHostServices, interfacePermissionFlow } from './gatewayServices'
 import { healthReportText, REPORT_LOG_SOURCE_LINES } from './healthReport';
 import { readRunHistory, RUN_HISTORY_KEY } from './runHistory';
 import { heldNote } from './syncStatus';
+import { collectHealth, type HealthServices } from './phoneHealth';
 import {
-  collectHealth,
   type HealthAction,
   type HealthRow,
-  type HealthServices,
   type ServerCheck,
   type VersionCheck,
-} from './phoneHealth';
+} from './healthRows';
 import type { PermissionScreen } from './permissionFlow';
-import { readSimCards } from './sendingGate';
+import { readSimCards } from './gatewaySims';
 import { loadSendingLimitsState, readWaitCause } from './sendingLimitsState';
 import { syncThroughService } from './serviceSync';
-import { readHeldBack, readSlot } from './syncRun';
+import { readHeldBack } from './runReport';
+import { readSlot } from './syncRun';
 import {
   APP_GUID_KEY,
   OLD_PASSWORD_KEY,

@@ -9,7 +9,7 @@
  * phone's to tell. Reports and owner's choices that come from elsewhere
  * during a run are seen by the next run, as every run starts with a read.
  */
-import { normalEntry } from '../../../modules/zavo-device/src/SendRecord';
+import { normalEntry } from '../../../modules/zavo-device/src/sendRecordEntry';
 import type { SendRecordEntry, SentBoxRow, Telephony } from '../../core/platform/telephony/types';
 
 /** An attempt the phone answered sent: every part of it went out. */

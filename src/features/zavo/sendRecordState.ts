@@ -9,7 +9,7 @@
  * taking theirs first, then those the phone took ("handed"), then those
  * whose call may not have returned ("handing").
  */
-import { allPartsReported, isLatest } from '../../../modules/zavo-device/src/SendRecord';
+import { allPartsReported, isLatest } from '../../../modules/zavo-device/src/sendRecordEntry';
 import type {
   PhoneTime,
   SendRecordEntry,

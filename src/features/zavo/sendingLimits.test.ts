@@ -3,23 +3,25 @@
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
 import { VirtualPhone } from '../../headless/virtualPhone';
+import { coolingMs } from './simRoom';
 import {
-  coolingMs,
   currentCounts,
-  dayWindow,
   onThisBoot,
-  monthWindow,
   partsOfText,
   readSendCounts,
+  type SendCounts,
+} from './sendCounts';
+import { dayWindow, monthWindow } from './limitWindows';
+import {
   readSendingLimits,
   SENDING_LIMITS_KEY,
   storeSendingLimits,
-  type SendCounts,
   type SendingLimits,
 } from './sendingLimits';
-import { readSimCards, resumeText, type WaitCause } from './sendingGate';
+import { readSimCards } from './gatewaySims';
+import { resumeText, type WaitCause } from './waitTexts';
 import { loadSendingLimitsState, stillWaits } from './sendingLimitsState';
-import { type RunReport } from './syncRun';
+import { type RunReport } from './runReport';
 import { SyncService } from './SyncService';
 
 let sandbox: Sandbox;

@@ -1,4 +1,4 @@
-import { readSimCards } from './sendingGate';
+import { readSimCards } from './gatewaySims';
 import {
   capsOfSim,
   DEFAULT_SENDING_LIMITS,

@@ -6,7 +6,7 @@
 import { sendHostMessage } from '../../core/app/backgroundService';
 import { startGatewayService } from './gatewayService';
 import { forgetWait, type SyncRateConfirmServices } from './settingsPages';
-import type { GatewaySim } from './sendingGate';
+import type { GatewaySim } from './gatewaySims';
 import {
   capsOfSim,
   readTimeOfDay,

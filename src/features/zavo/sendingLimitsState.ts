@@ -8,18 +8,10 @@ import { type SettingsStore } from '../../core/storage/SettingsStore';
 import { SEND_COUNTS_KEY, SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from './settingsKeys';
 import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SimCard } from './records';
-import { readSimCards, simLabel, type WaitCause } from './sendingGate';
-import {
-  capsOfSim,
-  currentCounts,
-  onThisBoot,
-  readSendCounts,
-  readSendingLimits,
-  wallOf,
-  type SendCounts,
-  type SendingLimits,
-  type SimCaps,
-} from './sendingLimits';
+import { readSimCards } from './gatewaySims';
+import { simLabel, type WaitCause } from './waitTexts';
+import { capsOfSim, readSendingLimits, type SendingLimits, type SimCaps } from './sendingLimits';
+import { currentCounts, onThisBoot, readSendCounts, wallOf, type SendCounts } from './sendCounts';
 
 export interface SimLimitsState {
   slot: number;

@@ -21,7 +21,8 @@ import type {
 } from '../../core/platform/backgroundHost/types';
 import type { SendRecordDecision } from '../../core/platform/telephony/types';
 import { ApiError, describeError } from '../../core/api/errors';
-import type { HeldBackSms, RunOptions, RunReport, UnknownSms } from './syncRun';
+import type { HeldBackSms, RunReport } from './runReport';
+import type { RunOptions, UnknownSms } from './syncRun';
 
 export const SYNC_NOW = 'syncNow';
 export const SYNC_ANSWER = 'syncAnswer';

@@ -13,7 +13,7 @@ import {
 } from '../../../modules/zavo-device/src/DeliveryRecord';
 import type { SendRecordEntry } from '../../core/platform/telephony/types';
 import type { SmsRecord } from './records';
-import type { WaitCause } from './sendingGate';
+import type { WaitCause } from './waitTexts';
 import { smsKey, unknownReason, verdictOf } from './sendRecordState';
 
 /** What the phone knows, as the list filters by it. */

@@ -39,24 +39,16 @@ import { localTimeText } from '../../core/logging/localTime';
 import type { Logger } from '../../core/logging/logger';
 import { type SettingsStore } from '../../core/storage/SettingsStore';
 import type { TelephonyChannel } from './TelephonyChannel';
-import {
-  HELD_BACK_KEY,
-  SENDING_WAIT_KEY,
-  RESEND_UNKNOWN_KEY,
-  SLOT_NUMBER_KEY,
-} from './settingsKeys';
+import { SENDING_WAIT_KEY, RESEND_UNKNOWN_KEY, SLOT_NUMBER_KEY } from './settingsKeys';
 import { listSms, updateSms, type GatewayServer } from './endpoints';
 import { dialable, NOT_A_PHONE_NUMBER } from './dialable';
 import type { HoldBook } from './holdBack';
 import { migrateOldJournal, PENDING_MARKS_KEY, readPendingMarks } from './journalMigration';
 import type { SmsRecord } from './records';
-import {
-  promptCause,
-  readSimCards,
-  SendingGate,
-  type GatewaySim,
-  type WaitCause,
-} from './sendingGate';
+import { promptCause, type WaitCause } from './waitTexts';
+import { readSimCards, type GatewaySim } from './gatewaySims';
+import { SendingGate } from './sendingGate';
+import { RunTally, type RunReport } from './runReport';
 import {
   dropSpentAcknowledged,
   endRecord,
@@ -67,7 +59,6 @@ import {
   smsKey,
   smsVerdict,
   UNKNOWN_AFTER_MS,
-  unknownReason,
   type UnknownSms,
 } from './sendRecordState';
 import { SendRecordSnapshot } from './sendRecordSnapshot';
@@ -94,56 +85,7 @@ export interface RunOptions {
   slotNumber?: string;
 }
 
-/** Why an SMS was not sent or marked in a run. */
-export interface HeldBackSms {
-  id: number;
-  phoneNumber: string;
-  /** What went wrong, or what the SMS waits for. */
-  reason: string;
-  /** The SMS is tried again in this many runs. */
-  retryInRuns: number;
-}
-
 export type { UnknownSms };
-
-/** Why an SMS is held back, and since when (ms since the epoch) for that same reason. */
-export interface HeldReason {
-  reason: string;
-  since: number;
-}
-
-/** The held-back SMS of the service's last run by id; a damaged or empty value is none. */
-export function readHeldBack(
-  settings: Pick<SettingsStore, 'getText'>,
-): Record<string, HeldReason | undefined> {
-  const text = settings.getText(HELD_BACK_KEY);
-  if (!text) return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null) return {};
-    const held: Record<string, HeldReason> = {};
-    for (const [id, value] of Object.entries(parsed as Record<string, unknown>)) {
-      const entry = value as Partial<HeldReason> | null;
-      if (typeof entry?.reason === 'string' && typeof entry.since === 'number') {
-        held[id] = { reason: entry.reason, since: entry.since };
-      }
-    }
-    return held;
-  } catch {
-    return {};
-  }
-}
-
-export interface RunReport {
-  /** SMS marked sent in this run. */
-  marked: number;
-  heldBack: HeldBackSms[];
-  /** SMS the phone has whose report has not come (Android's prompt is the usual cause). */
-  waiting: number;
-  unknown: UnknownSms[];
-  /** Why sending waits (a SIM without room, a cooling SIM, Android's prompt); none when it does not. */
-  cause?: WaitCause;
-}
 
 /** What a run needs; the engine hands in its own. */
 export interface RunDeps {
@@ -162,11 +104,6 @@ export interface RunDeps {
   /** Waits the pause between two SMS; a stop of the engine ends it at once. */
   pause: (ms: number) => Promise<void>;
   random: () => number;
-}
-
-export interface RunOutcome {
-  count: number;
-  report: RunReport;
 }
 
 /** The SIM slot from "slotNumber": its decimal value, 0 when missing or empty. */
@@ -215,22 +152,18 @@ class GatewayRun {
   /** SMS marked in this run. */
   private readonly markedKeys = new Set<string>();
   private marked = 0;
-  private readonly failures: unknown[] = [];
-  private readonly heldBack: HeldBackSms[] = [];
-  private readonly unknown: UnknownSms[] = [];
-  private waiting = 0;
-  /** When the oldest of the SMS waiting for their report was handed (wall clock). */
-  private waitingSince: number | undefined;
   private gate: SendingGate | undefined;
   /** Set once no SIM has room: no further page is listed in this run. */
   private full = false;
   private cooling: WaitCause | undefined;
   private readonly resendUnknown: boolean;
+  private readonly tally: RunTally;
 
   constructor(private readonly deps: RunDeps) {
     this.server = { api: deps.api, serverUrl: deps.serverUrl, logger: deps.logger };
     this.resendUnknown = deps.settings.getText(RESEND_UNKNOWN_KEY) === 'true';
     this.account = accountOf(deps.serverUrl, deps.settings);
+    this.tally = new RunTally(deps);
   }
 
   report(): RunReport {
@@ -243,14 +176,14 @@ class GatewayRun {
         ? { ...timed, text: `${timed.text} ${tooLarge.text}` }
         : (timed ??
           tooLarge ??
-          (this.waiting > 0
-            ? promptCause(this.waiting, this.waitingSince, this.deps.now())
+          (this.tally.waiting > 0
+            ? promptCause(this.tally.waiting, this.tally.waitingSince, this.deps.now())
             : undefined));
     return {
       marked: this.marked,
-      heldBack: this.heldBack,
-      waiting: this.waiting,
-      unknown: this.unknown,
+      heldBack: this.tally.heldBack,
+      waiting: this.tally.waiting,
+      unknown: this.tally.unknown,
       ...(cause ? { cause } : {}),
     };
   }
@@ -334,9 +267,9 @@ class GatewayRun {
 
     // A run that got nothing through and met a failure fails with the first
     // one, so that the user sees the problem.
-    const [first] = this.failures;
+    const [first] = this.tally.failures;
     await this.tellWait();
-    if (this.marked === 0 && this.failures.length > 0) throw first;
+    if (this.marked === 0 && this.tally.failures.length > 0) throw first;
     await settings.setText(LAST_SYNC_KEY, localTimeText(this.deps.now()));
     return this.marked;
   }
@@ -401,14 +334,14 @@ class GatewayRun {
       const hold = holds.waiting(key, runNumber);
       if (hold) {
         this.markUnanswered.add(key);
-        this.holdBack(sms, hold.reason, hold.runsLeft);
+        this.tally.holdBack(sms, hold.reason, hold.runsLeft);
         continue;
       }
       try {
         await updateSms(this.server, id, { status: 'sent' });
       } catch (failure) {
         this.markUnanswered.add(key);
-        this.fail(sms, failure, 'mark');
+        this.tally.fail(sms, failure, 'mark');
         // No answer from the server: the others would get none either.
         if (failure instanceof TransportError) throw failure;
         continue;
@@ -444,17 +377,7 @@ class GatewayRun {
     if (((await settings.readPersisted(SENDING_WAIT_KEY)) ?? '') !== text) {
       await settings.setText(SENDING_WAIT_KEY, text);
     }
-    const before = readHeldBack(settings);
-    const now = this.deps.now().getTime();
-    const held: Record<string, HeldReason> = {};
-    for (const sms of this.heldBack) {
-      const old = before[sms.id];
-      held[sms.id] = { reason: sms.reason, since: old?.reason === sms.reason ? old.since : now };
-    }
-    const heldText = this.heldBack.length > 0 ? JSON.stringify(held) : '';
-    if (((await settings.readPersisted(HELD_BACK_KEY)) ?? '') !== heldText) {
-      await settings.setText(HELD_BACK_KEY, heldText);
-    }
+    await this.tally.storeHeldBack(settings, this.deps.now().getTime());
   }
 
   private async adoptPendingMark(sms: SmsRecord): Promise<void> {
@@ -520,7 +443,7 @@ class GatewayRun {
     }
     const hold = holds.waiting(key, runNumber);
     if (hold) {
-      this.holdBack(sms, hold.reason, hold.runsLeft);
+      this.tally.holdBack(sms, hold.reason, hold.runsLeft);
       return false;
     }
     const attempts = this.attemptsOf(key);
@@ -536,12 +459,12 @@ class GatewayRun {
       verdict = 'send';
     }
     if (verdict === 'waiting') {
-      this.countWaiting(entry);
-      this.holdBack(sms, 'waiting for the phone’s report that it went out', 1);
+      this.tally.countWaiting(entry);
+      this.tally.holdBack(sms, 'waiting for the phone’s report that it went out', 1);
       return false;
     }
     if (verdict === 'unknown' && entry) {
-      this.leaveUnknown(sms, entry);
+      this.tally.leaveUnknown(sms, entry);
       return false;
     }
     if (verdict === 'send' || verdict === 'none') {
@@ -556,7 +479,7 @@ class GatewayRun {
       }
       if (!dialable(sms.recipientPhoneNumber)) {
         // Never handed to a SIM: it waits until the portal corrects it.
-        this.holdBack(sms, NOT_A_PHONE_NUMBER, 1);
+        this.tally.holdBack(sms, NOT_A_PHONE_NUMBER, 1);
         return false;
       }
       const slot = await gate.pick(sms.recipientPhoneNumber, sms.message, sms.id);
@@ -564,7 +487,7 @@ class GatewayRun {
         // No SIM has room: the SMS stays queued, which is no failure. One too
         // large for every SIM's cap holds up no other.
         if (gate.refusal?.kind !== 'tooLarge') this.full = true;
-        this.holdBack(sms, gate.refusal?.text ?? 'no SIM has room left', 1);
+        this.tally.holdBack(sms, gate.refusal?.text ?? 'no SIM has room left', 1);
         return false;
       }
       // Attempts that let nothing out go; the others stay, so that their
@@ -651,12 +574,12 @@ class GatewayRun {
     }
     if (verdict === 'mark') return true;
     if (verdict === 'waiting') {
-      this.countWaiting(entry);
-      this.holdBack(sms, `waiting for the phone’s report: ${describeError(failure)}`, 1);
+      this.tally.countWaiting(entry);
+      this.tally.holdBack(sms, `waiting for the phone’s report: ${describeError(failure)}`, 1);
       return false;
     }
     if (verdict === 'unknown' && entry) {
-      this.leaveUnknown(sms, entry);
+      this.tally.leaveUnknown(sms, entry);
       return false;
     }
     // Nothing went out: the attempt goes and the SMS waits its turn; its
@@ -670,7 +593,7 @@ class GatewayRun {
       await this.cool(sms, slot.simId);
       return false;
     }
-    this.fail(sms, failure, 'send');
+    this.tally.fail(sms, failure, 'send');
     return false;
   }
 
@@ -679,7 +602,7 @@ class GatewayRun {
     const gate = this.gate!;
     const until = await gate.limitExceeded(slot);
     this.cooling ??= gate.coolingCause(slot, until);
-    this.holdBack(sms, this.cooling.text, 1);
+    this.tally.holdBack(sms, this.cooling.text, 1);
   }
 
   private async mark(sms: SmsRecord): Promise<boolean> {
@@ -688,49 +611,13 @@ class GatewayRun {
       await updateSms(this.server, sms.id, { status: 'sent' });
     } catch (failure) {
       this.markUnanswered.add(key);
-      this.fail(sms, failure, 'mark');
+      this.tally.fail(sms, failure, 'mark');
       if (failure instanceof TransportError) throw failure;
       return false;
     }
     this.markUnanswered.delete(key);
     await this.ended(key);
     return true;
-  }
-
-  private countWaiting(entry: SendRecordEntry | undefined): void {
-    this.waiting += 1;
-    const at = entry ? (entry.handedAt ?? entry.handingAt) : undefined;
-    if (at !== undefined) this.waitingSince = Math.min(this.waitingSince ?? at, at);
-  }
-
-  /** An SMS nobody can tell went out: held back until its owner chooses. */
-  private leaveUnknown(sms: SmsRecord, entry: SendRecordEntry): void {
-    const reason = unknownReason(entry);
-    this.unknown.push({
-      key: entry.key,
-      attemptId: entry.attemptId,
-      id: sms.id,
-      phoneNumber: sms.recipientPhoneNumber,
-      message: sms.message,
-      reason,
-    });
-    this.holdBack(sms, `outcome unknown: ${reason}`, 1);
-  }
-
-  private fail(sms: SmsRecord, failure: unknown, what: 'send' | 'mark'): void {
-    const hold = this.deps.holds.fail(smsKey(sms), this.deps.runNumber, failure, what);
-    if (what === 'send')
-      this.deps.logger.info(`SMS #${sms.id} not sent: ${describeError(failure)}`);
-    this.failures.push(failure);
-    this.holdBack(sms, hold.reason, hold.nextRun - this.deps.runNumber);
-  }
-
-  private holdBack(sms: SmsRecord, reason: string, retryInRuns: number): void {
-    this.heldBack.push({ id: sms.id, phoneNumber: sms.recipientPhoneNumber, reason, retryInRuns });
-    this.deps.logger.info(
-      `SMS #${sms.id} held back: ${reason} (tried again in ${retryInRuns} ` +
-        `${retryInRuns === 1 ? 'run' : 'runs'})`,
-    );
   }
 }
 

@@ -13,8 +13,8 @@ import {
   showLocalNotification,
 } from '../../core/notifications/pushNotifications';
 import type { UnknownSms } from './sendRecordState';
-import { waitingForReportText } from './sendingGate';
-import type { HeldBackSms, RunReport } from './syncRun';
+import { waitingForReportText } from './waitTexts';
+import type { HeldBackSms, RunReport } from './runReport';
 
 /** The payload of "Problem Syncing": a tap on it opens "Phone health". */
 export const PHONE_HEALTH_PAYLOAD = 'phone-health';

@@ -1,12 +1,8 @@
 import { FakeZavoDevice } from '../../../../modules/zavo-device/src/FakeZavoDevice';
 import type { NativeSubscription } from '../../../../modules/zavo-device/src/ZavoDevice.types';
-import {
-  createNativeTelephony,
-  readSendRecordText,
-  sendOutcome,
-  type AndroidPermissionResult,
-  type TelephonyPlatform,
-} from './nativeAdapter';
+import { createNativeTelephony, readSendRecordText, type TelephonyPlatform } from './nativeAdapter';
+import { type AndroidPermissionResult } from './androidPermissions';
+import { sendOutcome } from './smsResults';
 import { isLimitExceededPart, PlatformError, sendFailureKind, type SimEntry } from './types';
 
 const sim = (subscriptionId: number, simSlotIndex: number, carrierName: string) =>

@@ -1,5 +1,6 @@
 import type { HttpTransport } from '../http/types';
-import type { NetworkDeliveryReport, SmsSink } from './virtual';
+import type { NetworkDeliveryReport } from './virtualNetwork';
+import type { SmsSink } from './virtual';
 
 /**
  * The transport of the sandbox radio's requests: each carries the token of the

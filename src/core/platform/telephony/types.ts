@@ -2,7 +2,7 @@ import type {
   SendRecordDecision,
   SendRecordEntry,
   SentBoxRow,
-} from '../../../../modules/zavo-device/src/SendRecord';
+} from '../../../../modules/zavo-device/src/sendRecordEntry';
 
 import type { DeliverySnapshot } from '../../../../modules/zavo-device/src/DeliveryRecord';
 
@@ -117,7 +117,7 @@ export type {
   SendRecordEntry,
   SendRecordState,
   SentBoxRow,
-} from '../../../../modules/zavo-device/src/SendRecord';
+} from '../../../../modules/zavo-device/src/sendRecordEntry';
 
 /** One SMS to hand to a SIM; `key` names it in the phone's send record, `attemptId` this attempt. */
 export interface SmsToSend {

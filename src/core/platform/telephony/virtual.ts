@@ -3,11 +3,13 @@ import {
   newAttemptId,
   SendRecordBook,
   type RecordStorage,
+} from '../../../../modules/zavo-device/src/SendRecord';
+import {
   type SendRecordDecision,
   type SendRecordEntry,
   type PartReport,
   type SentBoxRow,
-} from '../../../../modules/zavo-device/src/SendRecord';
+} from '../../../../modules/zavo-device/src/sendRecordEntry';
 import {
   DeliveryRecordBook,
   partDelivery,
@@ -27,6 +29,22 @@ import {
   type Telephony,
 } from './types';
 import { partsOfText } from './smsParts';
+import { dequeueRadio, enqueueRadio, loadRadioQueue } from './radioQueue';
+import { addSentBoxRow, loadSentBox } from './virtualSentBox';
+import { VIRTUAL_SIMS } from './virtualSims';
+import {
+  DELIVERY_DELAY_MS,
+  STATUS_NOT_OBTAINABLE,
+  type CarrierReports,
+  type NetworkDeliveryReport,
+} from './virtualNetwork';
+import {
+  failureCode,
+  type SendFault,
+  type SmsMatch,
+  type SendRule,
+  type PartRule,
+} from './sendFaults';
 
 /** One SMS as a virtual SIM handed it on. */
 export interface HandedSms {
@@ -44,23 +62,6 @@ export interface HandedSms {
 export type SmsSink = (sms: HandedSms) => void | Promise<void>;
 
 export const DEFAULT_SINK_TIMEOUT_MS = 30_000;
-
-export const VIRTUAL_SIMS: readonly SimEntry[] = Object.freeze([
-  {
-    carrierName: 'Kilima',
-    number: '+255754000101',
-    countryIso: 'tz',
-    subscriptionId: 1,
-    cardId: 1,
-  },
-  {
-    carrierName: 'Pwani',
-    number: '+255684000202',
-    countryIso: 'tz',
-    subscriptionId: 2,
-    cardId: 2,
-  },
-]);
 
 export interface VirtualTelephonyOptions {
   sims?: readonly SimEntry[];
@@ -106,57 +107,8 @@ export interface VirtualTelephonyOptions {
   boot?: string | (() => string);
 }
 
-/** One SMS the radio was handed and has not transmitted yet. */
-interface QueuedSms {
-  attemptId: string;
-  phoneNumber: string;
-  message: string;
-  simSlot: number;
-  at: number;
-}
-
-/** How long the virtual network takes to report a part delivered. */
-export const DELIVERY_DELAY_MS = 4000;
-
-/** TP-Status of a report on a number the network cannot reach (3GPP TS 23.040). */
-export const STATUS_NOT_OBTAINABLE = 0x43;
-
-/** How the virtual network reports delivery on one SIM's carrier. */
-export type CarrierReports = 'report' | 'none';
-
-type SendFault = { kind: 'error'; message: string } | { kind: 'null' };
-
-/** The code of a failure a tester made: the result code its text names, as Android's adapter gives it. */
-function failureCode(message: string): string {
-  return /\bRESULT_[A-Z_]+\b/.exec(message)?.[0] ?? 'SEND_FAILED';
-}
-
-type SmsMatch = (sms: { phoneNumber: string; message: string; simSlot: number }) => boolean;
-
-interface SendRule {
-  matches: SmsMatch;
-  message: string;
-  times: number;
-}
-
-/** A text that goes out in `parts` parts, of which `failedPart` fails. */
-interface PartRule {
-  matches: SmsMatch;
-  failedPart: number;
-  parts: number;
-  times: number;
-}
-
 /** How many of the latest SMS the SIMs keep in memory; the counts cover every one. */
 export const SENT_KEPT = 200;
-
-/** How many sent-box rows the virtual phone keeps (the ids go on growing). */
-const SENT_BOX_ROWS_KEPT = 5000;
-
-interface StoredSentBox {
-  lastRowId: number;
-  rows: SentBoxRow[];
-}
 
 /**
  * The virtual phone's telephony: two SIMs, a record of every SMS handed to
@@ -303,32 +255,9 @@ export class VirtualTelephony implements Telephony {
 
   // ---- The radio's queue -------------------------------------------------
 
-  private loadQueue(): QueuedSms[] {
-    const text = this.radioStorage.read();
-    if (text === undefined || text === '') return [];
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return Array.isArray(parsed) ? (parsed as QueuedSms[]) : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private enqueue(sms: QueuedSms): void {
-    this.radioStorage.write(JSON.stringify([...this.loadQueue(), sms]));
-  }
-
-  private dequeue(attemptId: string): void {
-    const queue = this.loadQueue();
-    const at = queue.findIndex((entry) => entry.attemptId === attemptId);
-    if (at < 0) return;
-    queue.splice(at, 1);
-    this.radioStorage.write(JSON.stringify(queue));
-  }
-
   /** How many SMS the radio holds that it has not transmitted. */
   get radioQueueLength(): number {
-    return this.loadQueue().length;
+    return loadRadioQueue(this.radioStorage).length;
   }
 
   /**
@@ -337,7 +266,7 @@ export class VirtualTelephony implements Telephony {
    * the sent box, as a phone's radio would have done meanwhile.
    */
   private async transmitLeftOver(): Promise<void> {
-    for (const queued of this.loadQueue()) {
+    for (const queued of loadRadioQueue(this.radioStorage)) {
       const handed: HandedSms = {
         phoneNumber: queued.phoneNumber,
         message: queued.message,
@@ -475,7 +404,7 @@ export class VirtualTelephony implements Telephony {
       account,
       phoneNumber: sms.phoneNumber,
       message: sms.message,
-      sentBoxMark: this.lastRowId(),
+      sentBoxMark: loadSentBox(this.sentBoxStorage).lastRowId,
       at: this.now().getTime(),
       ...(counts ? { counts } : {}),
     });
@@ -493,7 +422,12 @@ export class VirtualTelephony implements Telephony {
         handedAt: this.now().getTime(),
       });
     }
-    this.enqueue({ attemptId, ...sms, simSlot: handed.simSlot, at: handed.at.getTime() });
+    enqueueRadio(this.radioStorage, {
+      attemptId,
+      ...sms,
+      simSlot: handed.simSlot,
+      at: handed.at.getTime(),
+    });
     const lose = this.reportsToLose > 0;
     if (lose) this.reportsToLose -= 1;
     const transmission = this.transmit(attemptId, handed, parts, this.holding, lose);
@@ -580,7 +514,7 @@ export class VirtualTelephony implements Telephony {
 
   async sentBox(afterRowId: number): Promise<SentBoxRow[]> {
     await this.resumed;
-    return this.loadSentBox().rows.filter((row) => row.rowId > afterRowId);
+    return loadSentBox(this.sentBoxStorage).rows.filter((row) => row.rowId > afterRowId);
   }
 
   async deliveryRecord(): Promise<DeliverySnapshot> {
@@ -657,32 +591,7 @@ export class VirtualTelephony implements Telephony {
 
   /** The sent box's rows, oldest first (the newest few thousand). */
   sentBoxRows(): SentBoxRow[] {
-    return this.loadSentBox().rows;
-  }
-
-  private loadSentBox(): StoredSentBox {
-    const text = this.sentBoxStorage.read();
-    if (text === undefined || text === '') return { lastRowId: 0, rows: [] };
-    try {
-      const parsed = JSON.parse(text) as Partial<StoredSentBox>;
-      const rows = Array.isArray(parsed.rows) ? parsed.rows : [];
-      return { lastRowId: typeof parsed.lastRowId === 'number' ? parsed.lastRowId : 0, rows };
-    } catch {
-      return { lastRowId: 0, rows: [] };
-    }
-  }
-
-  private lastRowId(): number {
-    return this.loadSentBox().lastRowId;
-  }
-
-  private addSentBoxRow(sms: { phoneNumber: string; message: string }): void {
-    const box = this.loadSentBox();
-    box.lastRowId += 1;
-    box.rows.push({ rowId: box.lastRowId, phoneNumber: sms.phoneNumber, message: sms.message });
-    if (box.rows.length > SENT_BOX_ROWS_KEPT)
-      box.rows.splice(0, box.rows.length - SENT_BOX_ROWS_KEPT);
-    this.sentBoxStorage.write(JSON.stringify(box));
+    return loadSentBox(this.sentBoxStorage).rows;
   }
 
   /**
@@ -699,7 +608,7 @@ export class VirtualTelephony implements Telephony {
     try {
       await this.radio(key, handed, parts, held, lose);
     } finally {
-      this.dequeue(key);
+      dequeueRadio(this.radioStorage, key);
     }
   }
 
@@ -761,7 +670,7 @@ export class VirtualTelephony implements Telephony {
     }
     this.remember(handed);
     if (lose) return;
-    this.addSentBoxRow(handed);
+    addSentBoxRow(this.sentBoxStorage, handed);
     for (let part = 1; part <= count; part += 1) this.report(key, { part, parts: count, ok: true });
     this.scheduleDelivery(key, handed);
   }
@@ -852,15 +761,6 @@ export class VirtualTelephony implements Telephony {
       this.permissions[permission as Permission] = state;
     }
   }
-}
-
-/** What the virtual network reported of one SMS, for the radio's records. */
-export interface NetworkDeliveryReport {
-  phoneNumber: string;
-  message: string;
-  simSlot: number;
-  delivered: boolean;
-  cause: string | null;
 }
 
 /** A number as networks compare it: without blanks, dashes, dots or brackets. */

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
-import type { HealthRow } from '../phoneHealth';
+import type { HealthRow } from '../healthRows';
 import type { UnknownSms } from '../sendRecordState';
 import { STATE_LOOK } from './healthLook';
 import { UnknownSmsCards } from './UnknownSmsCards';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import type { HealthRow, HealthState } from '../phoneHealth';
+import type { HealthRow, HealthState } from '../healthRows';
 import { OVERALL_TEXT, STATE_LOOK } from './healthLook';
 
 /** The worst state among the checks, in words, with the titles of the rows in it. */

@@ -16,7 +16,7 @@ import { SmsCard } from '../../../core/ui/SmsCard';
 import { noMoreText, type PagedList, type PagedListState } from '../pagedList';
 import type { SmsRecord } from '../records';
 import type { SmsStory } from '../smsStory';
-import type { HeldReason } from '../syncRun';
+import type { HeldReason } from '../runReport';
 import { heldNote } from '../syncStatus';
 import type { usePullUp } from './listHooks';
 import { SmsStoryLines } from './SmsStoryLines';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card, HelperText, TextInput } from 'react-native-paper';
 
 import type { SimCard } from '../records';
-import { simLabel } from '../sendingGate';
+import { simLabel } from '../waitTexts';
 import {
   CAP_FIELDS,
   type CapField,

@@ -9,7 +9,7 @@ import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { showingFailure } from '../../../core/ui/ScreenUi';
 import { settingsConfirmServices } from '../gatewayServices';
 import type { SimCard } from '../records';
-import { readSimCards } from '../sendingGate';
+import { readSimCards } from '../gatewaySims';
 import {
   PAUSE_OPTIONS,
   readSendingLimits,

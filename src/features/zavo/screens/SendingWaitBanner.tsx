@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../../../core/ui/AppServices';
 import { SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from '../settingsKeys';
-import type { WaitCause } from '../sendingGate';
+import type { WaitCause } from '../waitTexts';
 import { readSendingLimits } from '../sendingLimits';
 import { readWaitCause, stillWaits } from '../sendingLimitsState';
 

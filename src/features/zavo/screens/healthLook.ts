@@ -1,4 +1,4 @@
-import type { HealthState } from '../phoneHealth';
+import type { HealthState } from '../healthRows';
 
 /** How each state of a check is drawn: its icon, colours and word. */
 export const STATE_LOOK: Readonly<

@@ -19,7 +19,7 @@ import { PagedList } from '../pagedList';
 import type { SmsRecord } from '../records';
 import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
 import { queryMessages, smsStory } from '../smsStory';
-import { readHeldBack, type HeldReason } from '../syncRun';
+import { readHeldBack, type HeldReason } from '../runReport';
 import { usePagedList } from './listHooks';
 import { NO_FILTER, type MessageFilterValue } from './MessageFilters';
 import { usePhoneRecords } from './usePhoneRecords';

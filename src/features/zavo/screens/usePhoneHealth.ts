@@ -6,7 +6,7 @@ import { describeError, textForm } from '../../../core/api/errors';
 import { useAppServices } from '../../../core/ui/AppServices';
 import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { manualSyncOnScreens } from '../gatewayServices';
-import type { HealthRow } from '../phoneHealth';
+import type { HealthRow } from '../healthRows';
 import {
   loadPhoneHealth,
   ownNumber,

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DeliverySnapshot, SendRecordEntry } from '../../../core/platform/telephony/types';
 import { textForm } from '../../../core/api/errors';
 import { useAppServices } from '../../../core/ui/AppServices';
-import type { WaitCause } from '../sendingGate';
+import type { WaitCause } from '../waitTexts';
 import { indexPhoneRecords, type PhoneRecords } from '../smsStory';
 import { useSendingWait } from './SendingWaitBanner';
 
