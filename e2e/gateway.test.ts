@@ -8,14 +8,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
 import {
-  answerPermission,
   appGuidOf,
   closeBrowser,
   DEMO,
   openPhone,
   see,
   seeId,
-  signIn,
+  signInDemo,
   snap,
   until,
 } from './harness';
@@ -40,13 +39,6 @@ async function openPortal(
   await portal.getByRole('button', { name: 'Sign in' }).click();
   await portal.getByText('Your devices').waitFor();
   return portal;
-}
-
-/** Signs the demo user in on the phone and allows both permissions. */
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, DEMO.username, DEMO.password);
-  await answerPermission(page, 'allow', 'Allow zavo to send and view SMS messages?');
-  await answerPermission(page, 'allow', 'Allow zavo to make and manage phone calls?');
 }
 
 /** Links the phone to the demo account through the portal's API and queues SMS. */
@@ -96,7 +88,7 @@ async function synchronize(page: Page, expected: string): Promise<void> {
 describe('the gateway', { concurrency: 3 }, () => {
   test('pairing: the code on the phone typed into the portal page leads to the dashboard', async (t) => {
     const { page, context, sandbox } = await openPhone(t);
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Onboard device');
 
     // What the screen shows passes quickly; the page keeps a list of it.
@@ -187,7 +179,7 @@ describe('the gateway', { concurrency: 3 }, () => {
         decision: null,
       },
     );
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Device messages');
     await page.getByTestId('nav-sms').click();
     await seeId(page, 'unknown-sms');
@@ -232,7 +224,7 @@ describe('the gateway', { concurrency: 3 }, () => {
         decision: null,
       },
     );
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Device messages');
     await page.getByTestId('nav-sms').click();
     // The service's run finds it unknown and says so in a notification.
@@ -270,7 +262,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     // phone comes to the front for its part, the portal again for its own.
     await page.bringToFront();
 
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Device messages');
     await page.getByTestId('nav-sms').click();
     await seeId(page, 'messages-screen');
@@ -314,7 +306,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     const { page, context, sandbox } = await openPhone(t);
     const appGuid = await appGuidOf(page);
     await linkAndQueue(sandbox, appGuid, []);
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Device messages');
     await page.getByTestId('nav-profile').click();
     await page.getByText('Sending Limits', { exact: true }).click();
@@ -380,7 +372,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     const { page, sandbox } = await openPhone(t);
     const appGuid = await appGuidOf(page);
     await linkAndQueue(sandbox, appGuid, []);
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Device messages');
     await page.getByTestId('nav-profile').click();
     await page.getByText('Sim Cards', { exact: true }).click();
@@ -407,7 +399,7 @@ describe('the gateway', { concurrency: 3 }, () => {
 
   test('the system back after a tap asks before leaving; "Back" does not', async (t) => {
     const { page } = await openPhone(t);
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Onboard device');
     await page.getByTestId('nav-profile').click();
 
@@ -443,7 +435,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     const { page, sandbox } = await openPhone(t);
     const appGuid = await appGuidOf(page);
     await linkAndQueue(sandbox, appGuid, []);
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Device messages');
     await page.getByTestId('nav-profile').click();
     await page.getByText('Sync Rate', { exact: true }).click();
@@ -468,7 +460,7 @@ describe('the gateway', { concurrency: 3 }, () => {
     const { page, sandbox } = await openPhone(t);
     const appGuid = await appGuidOf(page);
     await linkAndQueue(sandbox, appGuid, []);
-    await signedIn(page);
+    await signInDemo(page);
     await page.getByTestId('dashboard-device-messages').click();
     await seeId(page, 'messages-empty');
     await see(page, /NO MESSAGES\./);

@@ -148,3 +148,10 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-button').click();
 }
+
+/** Signs the demo user in on the phone and allows both permissions. */
+export async function signInDemo(page: Page): Promise<void> {
+  await signIn(page, DEMO.username, DEMO.password);
+  await answerPermission(page, 'allow', 'Allow zavo to send and view SMS messages?');
+  await answerPermission(page, 'allow', 'Allow zavo to make and manage phone calls?');
+}

@@ -9,28 +9,12 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox/server';
-import {
-  answerPermission,
-  appGuidOf,
-  closeBrowser,
-  DEMO,
-  openPhone,
-  see,
-  seeId,
-  signIn,
-  snap,
-  until,
-} from './harness';
+import { appGuidOf, closeBrowser, openPhone, see, seeId, signInDemo, snap, until } from './harness';
+import { portal } from './portal';
 
 after(closeBrowser);
 
 const WIDE = { width: 1280, height: 960 };
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, DEMO.username, DEMO.password);
-  await answerPermission(page, 'allow', 'Allow zavo to send and view SMS messages?');
-  await answerPermission(page, 'allow', 'Allow zavo to make and manage phone calls?');
-}
 
 /** Links the phone to the demo account and queues SMS through the portal's API; answers their ids. */
 async function queue(
@@ -41,12 +25,8 @@ async function queue(
 ): Promise<number[]> {
   const { token } = sandbox.seed.demo();
   const post = async (path: string, body: unknown) => {
-    const answer = await fetch(`${sandbox.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { Authorization: `Token ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    assert.ok(answer.status === 200 || answer.status === 201, `${path}: ${answer.status}`);
+    const { status } = await portal(sandbox, token, 'POST', path, body);
+    assert.ok(status === 200 || status === 201, `${path}: ${status}`);
   };
   if (link) await post('/portal/devices', { app_guid: appGuid });
   const before = new Set(sandbox.read.sms(appGuid).map((row) => row.id));
@@ -78,7 +58,7 @@ describe('SMS the phone holds back', { concurrency: 3 }, () => {
     const { page, sandbox } = await openPhone(t);
     const appGuid = await appGuidOf(page);
     await queue(sandbox, appGuid, []);
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Device messages');
     await setHourlyCap(page, '10');
     const [long, short, emoji, word] = await queue(
@@ -157,7 +137,7 @@ describe('SMS the phone holds back', { concurrency: 3 }, () => {
       { to: '+255700400001', text: 'First' },
       { to: '+255700400002', text: 'Second' },
     ]);
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Device messages');
     await page.getByTestId('phone-sim-fail-next').first().click();
     await page.getByTestId('nav-sms').last().click();
@@ -200,7 +180,7 @@ describe('SMS the phone holds back', { concurrency: 3 }, () => {
 describe('the back key and the forms', { concurrency: 3 }, () => {
   test('back closes the shade and App info first and leaves the app where it was; Escape closes them too', async (t) => {
     const { page } = await openPhone(t);
-    await signedIn(page);
+    await signInDemo(page);
     await see(page, 'Onboard device');
     await page.getByTestId('nav-profile').click();
     await seeId(page, 'account-screen');
