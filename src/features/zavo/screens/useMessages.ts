@@ -33,9 +33,6 @@ import {
 /** How often the open screen looks at the SMS the service holds back. */
 const LOOK_EVERY_MS = 3_000;
 
-const sameKeys = (a: readonly UnknownSms[], b: readonly UnknownSms[]): boolean =>
-  a.length === b.length && a.every((sms, i) => sms.key === b[i]?.key);
-
 /** What the list shows when the server could not be reached: the list's own failure, not the address. */
 export const LOAD_FAILED = 'Failed to load SMS';
 
@@ -89,8 +86,12 @@ export function useMessages() {
     [ui],
   );
 
-  // The SMS whose outcome is unknown, read from the phone's send record.
-  const [unknown, setUnknown] = useState<UnknownSms[]>([]);
+  // The SMS whose outcome is unknown, from the send record as the phone's
+  // records were last read (every few seconds while the screen is open).
+  const unknown = useMemo(
+    () => unknownOutcomes(phone.entries, phone.readAt, app.telephony.unknownAfterMs),
+    [phone.entries, phone.readAt, app],
+  );
   // Why the service's last run held each SMS back, for its card.
   const [held, setHeld] = useState<Record<string, HeldReason | undefined>>({});
   // A queued SMS the last run held back for a reason of its own shows that
@@ -101,17 +102,7 @@ export function useMessages() {
   const shown = queryMessages(state.items, filter, (sms) =>
     ownHeld(sms) ? 'held' : storyOf(sms).knows,
   );
-  const loadUnknown = () => {
-    app.telephony
-      .sendRecords()
-      .then((entries) => {
-        if (!live.current) return;
-        const found = unknownOutcomes(entries, Date.now(), app.telephony.unknownAfterMs);
-        setUnknown((before) => (sameKeys(before, found) ? before : found));
-      })
-      .catch((failure: unknown) =>
-        app.logger.error(`The send record could not be read: ${textForm(failure)}`),
-      );
+  const loadHeld = () => {
     app.settings
       .readPersisted(HELD_BACK_KEY)
       .then((text) => {
@@ -127,7 +118,7 @@ export function useMessages() {
   };
   const synchronize = () => {
     void manualSyncOnScreens(app, screen).finally(() => {
-      loadUnknown();
+      loadHeld();
       phone.reload();
       // The first page again, so that what was sent stops reading "queued".
       if (live.current) void list.refresh();
@@ -135,7 +126,7 @@ export function useMessages() {
   };
   const choose = (sms: Pick<UnknownSms, 'attemptId'>, decision: SendRecordDecision) => {
     void manualSyncOnScreens(app, screen, { attemptId: sms.attemptId, decision }).finally(() => {
-      loadUnknown();
+      loadHeld();
       phone.reload();
       void list.refresh();
     });
@@ -158,11 +149,15 @@ export function useMessages() {
           app.logger.error(`The background service did not start: ${textForm(failure)}`),
         );
       });
-    loadUnknown();
-    // The SMS of unknown outcome and the held ones, as the service finds
-    // them while the screen is open, and again whenever it comes to the front.
-    const timer = setInterval(loadUnknown, LOOK_EVERY_MS);
-    const stopFocus = navigation.addListener('focus', loadUnknown);
+    loadHeld();
+    // The held ones as the service finds them while the screen is open; the
+    // phone's records (and so the SMS of unknown outcome) again whenever it
+    // comes to the front.
+    const timer = setInterval(loadHeld, LOOK_EVERY_MS);
+    const stopFocus = navigation.addListener('focus', () => {
+      loadHeld();
+      phone.reload();
+    });
     return () => {
       clearInterval(timer);
       stopFocus();
