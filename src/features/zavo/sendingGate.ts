@@ -8,19 +8,11 @@
 import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SettingsStore } from '../../core/storage/SettingsStore';
 
-import {
-  capTooSmall,
-  countHandOff,
-  countLimitExceeded,
-  roomFor,
-  roomLeft,
-  type SimFull,
-} from './simRoom';
+import { capTooSmall, countHandOff, countLimitExceeded, roomFor, roomLeft } from './simRoom';
 import {
   capsOfSim,
   readSendingLimits,
   SEND_COUNTS_KEY,
-  storeSendingLimits,
   type SendingLimits,
   type SimCaps,
 } from './sendingLimits';
@@ -37,9 +29,17 @@ import {
   type SimCounts,
 } from './sendCounts';
 
-import { CHOSEN_SIM_KEY } from './settingsKeys';
-import { simLabel, tooLargeText, fullText, absentText, type WaitCause } from './waitTexts';
-import { readChosen, type ChosenSim, type GatewaySim } from './gatewaySims';
+import { simLabel, type WaitCause } from './waitTexts';
+import {
+  absentCause,
+  coolingCause,
+  fullCause,
+  tooLargeCause,
+  type FullSim,
+  type TooSmallSim,
+} from './gateCauses';
+import type { GatewaySim } from './gatewaySims';
+import { bindCaps, bindChosen } from './gateBinding';
 
 export { CHOSEN_SIM_KEY } from './settingsKeys';
 
@@ -109,64 +109,10 @@ export class SendingGate {
       this.limits,
       (position) => this.cards[position]?.simId,
     );
-    await this.bindChosen();
-    await this.bindCaps();
-  }
-
-  /**
-   * The card "slotNumber" chose, by identity: the first run after a choice
-   * binds it to the card then at that place; from then on a card taken out
-   * makes its SMS wait rather than go out on whichever card moved up.
-   */
-  private async bindChosen(): Promise<void> {
-    const bound = readChosen(this.deps.settings.getText(CHOSEN_SIM_KEY));
-    if (this.cards.length === 0) {
-      // The list could not be read: the bound card, by its identity, so that
-      // it is counted as itself and the send goes to it or fails.
-      if (bound && bound.slot === this.chosen) {
-        const subscription = /^sub:(\d+)$/.exec(bound.sim);
-        this.chosenSim = {
-          slotNumber: this.chosen,
-          simId: bound.sim,
-          traySlot: this.chosen,
-          ...(subscription ? { subscriptionId: Number(subscription[1]) } : {}),
-        };
-      }
-      return;
-    }
-    if (bound && bound.slot === this.chosen) {
-      this.chosenSim = this.cards.find((card) => card.simId === bound.sim);
-      if (!this.chosenSim) this.absent = bound.label;
-      return;
-    }
-    const card = this.cards[this.chosen];
-    if (!card) {
-      this.absent = `SIM ${this.chosen + 1}`;
-      return;
-    }
-    this.chosenSim = card;
-    const chosen: ChosenSim = {
-      slot: this.chosen,
-      sim: card.simId,
-      label: `SIM ${card.traySlot + 1}`,
-    };
-    await this.deps.settings.setText(CHOSEN_SIM_KEY, JSON.stringify(chosen));
-  }
-
-  /** The caps of each place in the list go with the card that was there when they were set. */
-  private async bindCaps(): Promise<void> {
-    const bound = { ...this.limits.capSims };
-    let changed = false;
-    for (const card of this.cards) {
-      const taken = Object.values(bound).includes(card.simId);
-      if (!taken && bound[card.slotNumber] === undefined) {
-        bound[card.slotNumber] = card.simId;
-        changed = true;
-      }
-    }
-    if (!changed) return;
-    this.limits.capSims = bound;
-    await storeSendingLimits(this.deps.settings, this.limits);
+    const chosen = await bindChosen(this.deps.settings, this.cards, this.chosen);
+    this.chosenSim = chosen.chosenSim;
+    this.absent = chosen.absent;
+    await bindCaps(this.deps.settings, this.limits, this.cards);
   }
 
   /** The caps that apply to a card. */
@@ -200,14 +146,14 @@ export class SendingGate {
     const candidates = this.candidates();
     this.refusal = undefined;
     if (candidates.length === 0) {
-      this.cause ??= { kind: 'absent', text: absentText(this.absent ?? 'The chosen SIM') };
+      this.cause ??= absentCause(this.absent);
       this.refusal = this.cause;
       return undefined;
     }
     const open: GatewaySim[] = [];
-    let first: { sim: GatewaySim; full: SimFull } | undefined;
-    const fulls: { sim: GatewaySim; full: SimFull }[] = [];
-    const tooSmall: { sim: string; kind: 'hour' | 'day'; cap: number; slot: number }[] = [];
+    let first: FullSim | undefined;
+    const fulls: FullSim[] = [];
+    const tooSmall: TooSmallSim[] = [];
     for (const sim of candidates) {
       const caps = this.capsOf(sim);
       const never = capTooSmall(caps, parts);
@@ -224,28 +170,12 @@ export class SendingGate {
     }
     if (open.length === 0) {
       if (first) {
-        // A window ends and lets this SMS out: that time is promised. Each
-        // SIM in the way is named, the one that opens first first.
-        const text = fulls
-          .sort((a, b) => a.full.resumesAt - b.full.resumesAt)
-          .map(({ sim, full }) => fullText(full, simLabel(sim.slotNumber, sim), now))
-          .join(' ');
-        this.refusal = {
-          kind: first.full.kind,
-          text,
-          resumesAt: first.full.resumesAt,
-          slot: first.sim.slotNumber,
-          cap: first.full.cap,
-        };
+        // A window ends and lets this SMS out: that time is promised.
+        this.refusal = fullCause(fulls, first, now);
         this.cause ??= this.refusal;
       } else {
         // No window ever does: the SMS waits for a cap to be raised.
-        const [one] = tooSmall;
-        this.refusal = {
-          kind: 'tooLarge',
-          text: tooLargeText(id, parts, tooSmall),
-          ...(one ? { slot: one.slot, cap: one.cap } : {}),
-        };
+        this.refusal = tooLargeCause(id, parts, tooSmall);
         this.tooLarge ??= this.refusal;
       }
       return undefined;
@@ -386,15 +316,7 @@ export class SendingGate {
 
   /** The cause of a cooling card, worded like the caps. */
   coolingCause(sim: string, until: number): WaitCause {
-    const card = this.cards.find((entry) => entry.simId === sim);
-    const full: SimFull = { kind: 'cooling', cap: 0, resumesAt: until };
-    const slot = card?.slotNumber ?? this.chosen;
-    return {
-      kind: 'cooling',
-      text: fullText(full, simLabel(slot, card), this.deps.now()),
-      resumesAt: until,
-      slot,
-    };
+    return coolingCause(this.cards, this.chosen, sim, until, this.deps.now());
   }
 
   private async save(): Promise<void> {
