@@ -1,145 +1,31 @@
-// The sending limits a business sets: caps per SIM, the SIM choice, the
-// pause between SMS and Android's LIMIT_EXCEEDED, on a clock the test moves.
+// Caps per SIM and the SIM choice under them, on a clock the test moves,
+// with the cards known by identity whatever their place in the phone.
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import {
+  limitsGateway,
+  local,
+  MINUTE,
+  runUntilIdle,
+  type LimitsOptions,
+} from '../../../test/limitsGateway';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
-import { VirtualPhone } from '../../headless/virtualPhone';
-import { coolingMs } from './simRoom';
-import {
-  currentCounts,
-  onThisBoot,
-  partsOfText,
-  readSendCounts,
-  type SendCounts,
-} from './sendCounts';
-import { dayWindow, monthWindow } from './limitWindows';
-import {
-  readSendingLimits,
-  SENDING_LIMITS_KEY,
-  storeSendingLimits,
-  type SendingLimits,
-} from './sendingLimits';
+
+import { readSendCounts } from './sendCounts';
+
+import { readSendingLimits, storeSendingLimits, type SendingLimits } from './sendingLimits';
 import { readSimCards } from './gatewaySims';
-import { resumeText, type WaitCause } from './waitTexts';
-import { loadSendingLimitsState, stillWaits } from './sendingLimitsState';
-import { type RunReport } from './runReport';
+
+import { loadSendingLimitsState } from './sendingLimitsState';
 import { SyncService } from './SyncService';
 
 let sandbox: Sandbox;
-let devices = 0;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, memory: true, log: () => {} });
 });
 afterAll(() => sandbox.close());
 
-const MINUTE = 60_000;
-const local = (month: number, day: number, hours: number, minutes = 0) =>
-  new Date(2026, month - 1, day, hours, minutes).getTime();
-
-interface Options {
-  limits: Partial<SendingLimits>;
-  start?: number;
-  /** Pauses that never end on their own (a stop must end them). */
-  endlessPauses?: boolean;
-  random?: () => number;
-}
-
-/** A paired phone with sending limits, on a clock the test moves. */
-async function gateway(options: Options) {
-  devices += 1;
-  const user = sandbox.seed.user({
-    username: `limit${devices}@zavo.test`,
-    password: 'pw-12345678',
-  });
-  const appGuid = `00000000-0000-4000-b000-${String(devices).padStart(12, '0')}`;
-  sandbox.seed.device(user.userId, appGuid);
-  let clock = options.start ?? local(3, 2, 9);
-  // The phone's elapsed clock since boot: real time, whatever the wall clock is set to.
-  let elapsed = 60 * MINUTE;
-  let boot = 1;
-  const telephony = new VirtualTelephony({
-    sinkTimeoutMs: 50,
-    now: () => new Date(clock),
-    elapsed: () => elapsed,
-    boot: () => String(boot),
-  });
-  const reports: RunReport[] = [];
-  const phone = new VirtualPhone({
-    serverUrl: sandbox.baseUrl,
-    telephony,
-    now: () => new Date(clock),
-    onRunReport: (report) => reports.push(report),
-  });
-  const limits: SendingLimits = {
-    pauseSeconds: 0,
-    randomExtra: false,
-    simChoice: 'chosen',
-    dayStart: '00:00',
-    monthStartDay: 1,
-    caps: {},
-    ...options.limits,
-  };
-  await phone.write({
-    app_guid: appGuid,
-    token: user.token,
-    [SENDING_LIMITS_KEY]: JSON.stringify(limits),
-  });
-  const pauses: number[] = [];
-  const engine = async () =>
-    new SyncService({
-      ...(await phone.openTask()),
-      sleep: (ms) => {
-        pauses.push(ms);
-        if (options.endlessPauses) return new Promise<void>(() => undefined);
-        clock += ms;
-        elapsed += ms;
-        return Promise.resolve();
-      },
-      random: options.random ?? (() => 0),
-    });
-  return {
-    phone,
-    telephony,
-    reports,
-    pauses,
-    token: user.token,
-    engine,
-    seed: (message: string, recipient = '+255755000001') =>
-      sandbox.seed.sms(appGuid, { recipient_phone_number: recipient, message }),
-    /** Real time passes. */
-    advance: (ms: number) => {
-      clock += ms;
-      elapsed += ms;
-    },
-    /** Real time passes until the wall clock reads `at`. */
-    setClock: (at: number) => {
-      elapsed += Math.max(0, at - clock);
-      clock = at;
-    },
-    /** Someone sets the wall clock; no time passes. */
-    turnClock: (at: number) => {
-      clock = at;
-    },
-    /** The phone restarts: a new boot, its elapsed clock from `after` on. */
-    reboot: (after = MINUTE) => {
-      boot += 1;
-      elapsed = after;
-    },
-    queued: () => sandbox.read.sms(appGuid).filter((sms) => sms.status === 'queued').length,
-    slots: () => telephony.sent.map((sms) => sms.simSlot),
-  };
-}
-
-/** Runs until a run sends nothing more (at most `most` runs). */
-async function runUntilIdle(engine: SyncService, most = 40): Promise<number> {
-  let total = 0;
-  for (let i = 0; i < most; i += 1) {
-    const count = await engine.syncRun();
-    total += count;
-    if (count === 0) break;
-  }
-  return total;
-}
+const gateway = (options: LimitsOptions) => limitsGateway(sandbox, options);
 
 describe('caps per SIM', () => {
   test('100 a day on two SIMs, alternate: 250 queued send 100 on each in turn, 50 stay', async () => {
@@ -333,224 +219,6 @@ describe('caps per SIM', () => {
   });
 });
 
-describe('the pause between SMS', () => {
-  test.each([
-    { pauseSeconds: 5, randomExtra: false, random: 0.9, gap: 5_000 },
-    { pauseSeconds: 5, randomExtra: true, random: 0.5, gap: 7_500 },
-    { pauseSeconds: 0, randomExtra: true, random: 0.5, gap: 0 },
-  ])(
-    'pause $pauseSeconds s, random extra $randomExtra: $gap ms between SMS and across runs',
-    async ({ pauseSeconds, randomExtra, random, gap }) => {
-      const g = await gateway({ limits: { pauseSeconds, randomExtra }, random: () => random });
-      g.seed('first');
-      g.seed('second');
-      const engine = await g.engine();
-      await expect(engine.syncRun()).resolves.toBe(2);
-      expect(g.pauses).toEqual(gap > 0 ? [gap] : []);
-      // The next run, 2 seconds later, waits what is left of the pause.
-      g.advance(2_000);
-      g.seed('third');
-      await expect(engine.syncRun()).resolves.toBe(1);
-      expect(g.pauses).toEqual(gap > 0 ? [gap, gap - 2_000] : []);
-      const at = g.telephony.sent.map((sms) => sms.at.getTime());
-      expect(at[1]! - at[0]!).toBe(gap);
-      expect(at[2]! - at[1]!).toBeGreaterThanOrEqual(gap);
-    },
-  );
-
-  test('a stop ends the pause at once and nothing more is handed', async () => {
-    const g = await gateway({ limits: { pauseSeconds: 30 }, endlessPauses: true });
-    g.seed('first');
-    g.seed('second');
-    const engine = await g.engine();
-    const run = engine.syncRun();
-    for (let i = 0; i < 200 && g.pauses.length === 0; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    expect(g.pauses).toEqual([30_000]);
-    engine.end();
-    await expect(run).rejects.toThrow('The gateway service was stopped');
-    expect(g.telephony.sent.map((sms) => sms.message)).toEqual(['first']);
-  });
-});
-
-describe('Android’s own limit', () => {
-  test('LIMIT_EXCEEDED cools the SIM; the SMS stays queued and the next goes on the other SIM', async () => {
-    const g = await gateway({ limits: { simChoice: 'alternate' } });
-    g.telephony.failWhen((sms) => sms.simSlot === 0, 'RESULT_ERROR_LIMIT_EXCEEDED', 1);
-    g.seed('refused');
-    const engine = await g.engine();
-    await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.queued()).toBe(1);
-    expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Android refused more SMS on SIM 1 (Kilima) (limit exceeded). Sending resumes at 09:30.',
-    );
-    // The next run (the service's tick) uses the other SIM, and no problem is shown.
-    await engine.tick();
-    expect(engine.problemCounter).toBe(0);
-    expect(g.slots()).toEqual([1]);
-    expect(g.queued()).toBe(0);
-  });
-
-  test('the cooling doubles while the limit repeats, up to 4 hours', async () => {
-    expect([1, 2, 3, 4, 5, 9].map((streak) => coolingMs(streak) / MINUTE)).toEqual([
-      30, 60, 120, 240, 240, 240,
-    ]);
-    const g = await gateway({ limits: {} });
-    g.telephony.failWhen((sms) => sms.simSlot === 0, 'RESULT_ERROR_LIMIT_EXCEEDED', 2);
-    g.seed('held');
-    const engine = await g.engine();
-    await expect(engine.syncRun()).resolves.toBe(0);
-    g.advance(30 * MINUTE);
-    await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Android refused more SMS on SIM 1 (Kilima) (limit exceeded). Sending resumes at 10:30.',
-    );
-    g.advance(59 * MINUTE);
-    await expect(engine.syncRun()).resolves.toBe(0);
-    g.advance(MINUTE);
-    await expect(engine.syncRun()).resolves.toBe(1);
-  });
-
-  test('a "Deny" on Android’s prompt reports LIMIT_EXCEEDED later: that SIM cools, the other sends', async () => {
-    const g = await gateway({ limits: { simChoice: 'alternate' } });
-    g.telephony.holdSends();
-    g.seed('denied');
-    const engine = await g.engine();
-    await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.reports.at(-1)!.cause?.text).toMatch(/^Android took \d+ SMS without a report yet/);
-    g.telephony.holdSends(false);
-    g.telephony.denyHeld();
-    await g.telephony.settled();
-    await expect(engine.syncRun()).resolves.toBe(0);
-    expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Android refused more SMS on SIM 1 (Kilima) (limit exceeded). Sending resumes at 09:30.',
-    );
-    await expect(engine.syncRun()).resolves.toBe(1);
-    expect(g.slots()).toEqual([1]);
-  });
-
-  test('SMS held by Android’s prompt: the cause says so', async () => {
-    const g = await gateway({ limits: {} });
-    g.telephony.holdSends();
-    g.seed('held');
-    const engine = await g.engine();
-    g.seed('held too');
-    await expect(engine.syncRun()).resolves.toBe(0);
-    g.advance(5 * MINUTE);
-    await expect(engine.syncRun()).resolves.toBe(0);
-    // What is known: how many, since when; what may hold them, each with its fix.
-    expect(g.reports.at(-1)!.cause?.text).toBe(
-      'Android took 2 SMS without a report yet since 09:00. It may be one of these: ' +
-        'Android holds them for your confirmation (open its prompt and choose Always allow); ' +
-        'the phone has no signal (move it to where it has one); ' +
-        'airplane mode is on (turn it off in the quick settings).',
-    );
-    g.telephony.releaseHeld();
-    await g.telephony.settled();
-  });
-});
-
-describe('a clock that is set, and reboots', () => {
-  type Step =
-    { turn: number } | { pass: number } | { reboot: true } | { send: number; expect: number };
-  test.each<[string, number, Step[]]>([
-    [
-      'set back across midnight: no new day',
-      local(3, 2, 0, 10),
-      [
-        { send: 2, expect: 2 },
-        { turn: local(3, 1, 23, 50) },
-        { send: 2, expect: 0 },
-        { pass: 10 * MINUTE },
-        { turn: local(3, 2, 0, 20) },
-        { send: 2, expect: 0 },
-      ],
-    ],
-    [
-      'set forward across midnight: the day ends at its own time',
-      local(3, 2, 23, 40),
-      [
-        { send: 2, expect: 2 },
-        { turn: local(3, 3, 0, 40) },
-        { send: 1, expect: 0 },
-        { pass: 20 * MINUTE },
-        { send: 0, expect: 1 },
-      ],
-    ],
-    [
-      'a reboot keeps the day that was left',
-      local(3, 2, 12),
-      [{ send: 2, expect: 2 }, { pass: 5 * MINUTE }, { reboot: true }, { send: 1, expect: 0 }],
-    ],
-    [
-      'a reboot with the clock set back keeps the day too',
-      local(3, 2, 23, 0),
-      [
-        { send: 2, expect: 2 },
-        { reboot: true },
-        { turn: local(3, 2, 20, 0) },
-        { pass: 50 * MINUTE },
-        { send: 1, expect: 0 },
-        { pass: 10 * MINUTE },
-        { send: 0, expect: 1 },
-      ],
-    ],
-    [
-      'a reboot overnight: the wall clock tells the day is over',
-      local(3, 2, 20),
-      [{ send: 2, expect: 2 }, { reboot: true }, { turn: local(3, 3, 8) }, { send: 1, expect: 1 }],
-    ],
-  ])('daily cap 2, %s', async (_case, start, steps) => {
-    const g = await gateway({ limits: { caps: { 0: { perDay: 2 } } }, start });
-    const engine = await g.engine();
-    let n = 0;
-    for (const step of steps) {
-      if ('turn' in step) g.turnClock(step.turn);
-      else if ('pass' in step) g.advance(step.pass);
-      else if ('reboot' in step) g.reboot();
-      else {
-        for (let i = 0; i < step.send; i += 1) g.seed(`sms ${(n += 1)}`);
-        const before = g.telephony.sentCount;
-        await runUntilIdle(engine);
-        expect(g.telephony.sentCount - before).toBe(step.expect);
-      }
-    }
-  });
-
-  test('cooling after LIMIT_EXCEEDED lasts its 30 real minutes, the clock set back 5 hours', async () => {
-    const g = await gateway({ limits: {} });
-    g.telephony.failNextSends(1, 'SMS not sent: RESULT_ERROR_LIMIT_EXCEEDED');
-    g.seed('refused');
-    const engine = await g.engine();
-    await expect(engine.syncRun()).resolves.toBe(0);
-    g.turnClock(local(3, 2, 4));
-    g.advance(29 * MINUTE);
-    await expect(engine.syncRun()).resolves.toBe(0);
-    g.advance(MINUTE);
-    await expect(engine.syncRun()).resolves.toBe(1);
-  });
-
-  test.each([
-    ['set back 5 hours', -5 * 60 * MINUTE, 30 * MINUTE, 2],
-    ['corrected 31 minutes forward', 31 * MINUTE, 0, 1],
-  ])('the wait for a report is real time, the clock %s', async (_case, turn, pass, handed) => {
-    const g = await gateway({ limits: {} });
-    await g.phone.write({ sms_resend_unknown: 'true' });
-    g.telephony.holdSends();
-    g.seed('held');
-    const engine = await g.engine();
-    await expect(engine.syncRun()).resolves.toBe(0);
-    g.turnClock(local(3, 2, 9) + turn);
-    g.advance(pass);
-    await expect(engine.syncRun()).resolves.toBe(0);
-    // Sent again after the limit (as set): only once 30 real minutes passed.
-    expect(g.telephony.heldCount).toBe(handed);
-    g.telephony.discardHeld();
-    await g.telephony.settled();
-  });
-});
-
 test('a process that dies after the SIM took an SMS, before the run counted it: the cap holds', async () => {
   const g = await gateway({ limits: { caps: { 0: { perDay: 2 } } } });
   for (const text of ['1', '2', '3', '4']) g.seed(text);
@@ -581,39 +249,6 @@ test('a process that dies after the SIM took an SMS, before the run counted it: 
   expect(g.telephony.sentCount).toBe(2);
   expect(g.queued()).toBe(2);
 });
-
-test.each([
-  ['the same day', local(3, 2, 15), 7],
-  ['the next day', local(3, 3, 1), 0],
-])(
-  'counts of the earlier form (by place, on the wall clock) carry over on %s',
-  (_case, at, day) => {
-    const limits: SendingLimits = {
-      pauseSeconds: 0,
-      randomExtra: false,
-      simChoice: 'chosen',
-      dayStart: '00:00',
-      monthStartDay: 1,
-      caps: {},
-    };
-    const legacy = {
-      sims: {
-        0: {
-          hourStart: local(3, 2, 9),
-          hour: 7,
-          dayStart: dayWindow(new Date(local(3, 2, 9)), '00:00').start,
-          day: 7,
-          monthStart: monthWindow(new Date(local(3, 2, 9)), 1, '00:00').start,
-          recipients: [],
-        },
-      },
-    } as unknown as SendCounts;
-    const time = { wallMs: at, elapsedMs: 5 * MINUTE, boot: '1' };
-    const moved = onThisBoot(legacy, time, limits, (place) => (place === 0 ? 'sub:1' : undefined));
-    expect(currentCounts(moved.sims['sub:1'], time, limits).day).toBe(day);
-    expect(moved.sims['0']).toBeUndefined();
-  },
-);
 
 describe('SIM cards by identity', () => {
   test('the screens show each card’s own counts under its own slot, whatever its place', async () => {
@@ -683,72 +318,5 @@ describe('SIM cards by identity', () => {
       }),
     ).rejects.toMatchObject({ code: 'ERR_UNKNOWN_SUBSCRIPTION' });
     expect(telephony.sentCount).toBe(0);
-  });
-});
-
-test.each([
-  ['a millisecond past the boundary', local(3, 3, 0, 0) + 1, 'at 00:00'],
-  ['a millisecond before it', local(3, 3, 0, 0) - 1, 'at 00:00'],
-  ['20 seconds into a minute', local(3, 2, 9, 30) + 20_000, 'at 09:31'],
-])('"Sending resumes" %s reads %s', (_case, at, text) => {
-  expect(resumeText(at, new Date(local(3, 2, 21)))).toBe(text);
-});
-
-describe('windows', () => {
-  test.each([
-    ['before the day start', local(3, 2, 5, 59), '06:00', local(3, 1, 6), local(3, 2, 6)],
-    ['at the day start', local(3, 2, 6), '06:00', local(3, 2, 6), local(3, 3, 6)],
-    ['midnight start', local(3, 2, 23, 59), '00:00', local(3, 2, 0), local(3, 3, 0)],
-  ])('the day %s', (_name, now, start, from, to) => {
-    expect(dayWindow(new Date(now), start)).toEqual({ start: from, end: to });
-  });
-
-  test.each([
-    ['day 1', local(3, 20, 9), 1, local(3, 1, 0), local(4, 1, 0)],
-    ['day 15, before it', local(3, 10, 9), 15, local(2, 15, 0), local(3, 15, 0)],
-    ['day 31 in a short month', local(2, 28, 9), 31, local(2, 28, 0), local(3, 31, 0)],
-  ])('the month from %s', (_name, now, day, from, to) => {
-    expect(monthWindow(new Date(now), day, '00:00')).toEqual({ start: from, end: to });
-  });
-
-  test.each([
-    ['160 GSM characters', 'a'.repeat(160), 1],
-    ['161 GSM characters', 'a'.repeat(161), 2],
-    ['459 GSM characters', 'a'.repeat(459), 3],
-    ['70 other characters', 'ж'.repeat(70), 1],
-    ['71 other characters', 'ж'.repeat(71), 2],
-    ['€ takes two septets', '€'.repeat(81), 2],
-  ])('%s: the parts a carrier counts', (_name, text, parts) => {
-    expect(partsOfText(text)).toBe(parts);
-  });
-});
-
-describe('a wait once its cause changed', () => {
-  const limits = (caps: SendingLimits['caps']): SendingLimits => ({
-    pauseSeconds: 0,
-    randomExtra: false,
-    simChoice: 'chosen',
-    dayStart: '00:00',
-    monthStartDay: 1,
-    caps,
-  });
-  const now = new Date(local(3, 2, 9, 30));
-  const hour: WaitCause = {
-    kind: 'hour',
-    text: 'Hourly limit of 3',
-    slot: 0,
-    cap: 3,
-    resumesAt: local(3, 2, 10),
-  };
-  const tooLarge: WaitCause = { kind: 'tooLarge', text: 'SMS #1 has 11 parts', slot: 1, cap: 10 };
-  test.each<[string, WaitCause, SendingLimits['caps'], Date, boolean]>([
-    ['the same cap, before its time', hour, { 0: { perHour: 3 } }, now, true],
-    ['the cap raised from 3 to 10', hour, { 0: { perHour: 10 } }, now, false],
-    ['the cap taken away', hour, {}, now, false],
-    ['its time come', hour, { 0: { perHour: 3 } }, new Date(local(3, 2, 10)), false],
-    ['too large, the same cap', tooLarge, { 1: { perHour: 10 } }, now, true],
-    ['too large, the cap raised', tooLarge, { 1: { perHour: 20 } }, now, false],
-  ])('%s', (_name, cause, caps, at, waits) => {
-    expect(stillWaits(cause, limits(caps), at)).toBe(waits);
   });
 });
