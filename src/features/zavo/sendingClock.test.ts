@@ -8,7 +8,6 @@ import {
   runUntilIdle,
   type LimitsOptions,
 } from '../../../test/limitsGateway';
-
 import { currentCounts, onThisBoot, type SendCounts } from './sendCounts';
 import { dayWindow, monthWindow } from './limitWindows';
 import { type SendingLimits } from './sendingLimits';

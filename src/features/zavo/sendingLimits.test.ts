@@ -9,12 +9,9 @@ import {
   type LimitsOptions,
 } from '../../../test/limitsGateway';
 import { VirtualTelephony } from '../../core/platform/telephony/virtual';
-
 import { readSendCounts } from './sendCounts';
-
 import { readSendingLimits, storeSendingLimits, type SendingLimits } from './sendingLimits';
 import { readSimCards } from './gatewaySims';
-
 import { loadSendingLimitsState } from './sendingLimitsState';
 import { SyncService } from './SyncService';
 

@@ -2,7 +2,6 @@
 // LIMIT_EXCEEDED, on a clock the test moves.
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
 import { limitsGateway, MINUTE, type LimitsOptions } from '../../../test/limitsGateway';
-
 import { coolingMs } from './simRoom';
 
 let sandbox: Sandbox;

@@ -1,6 +1,5 @@
 // The time a wait names, and whether a wait holds once its cause changed.
 import { local } from '../../../test/limitsGateway';
-
 import { type SendingLimits } from './sendingLimits';
 import { resumeText, type WaitCause } from './waitTexts';
 import { stillWaits } from './sendingLimitsState';
