@@ -9,8 +9,10 @@
  * - `tick()`: what each timer tick does (a run, then `SyncStatus`).
  * - `syncRun()`: one run (`syncRun.ts`); runs of one engine never overlap.
  *
- * The rest of one run reads top to bottom in `syncRun.ts`; the phone's send
- * record in `sendRecordState.ts` (read once a run, `sendRecordSnapshot.ts`),
+ * The rest of one run reads top to bottom in `syncRun.ts` (the state it
+ * carries in `runState.ts`, its marks in `runMarks.ts`, each SMS's send and
+ * its outcome in `runSend.ts`, the choice of SIM in `sendingGate.ts`); the
+ * phone's send record in `sendRecordState.ts` (read once a run, `sendRecordSnapshot.ts`),
  * the hand-off and its stop check in `TelephonyChannel`, the back-off in
  * `holdBack.ts`, the earlier journal formats in `journalMigration.ts`, the
  * permission flow of the screens in `permissionFlow.ts`.

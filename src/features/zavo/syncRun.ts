@@ -23,6 +23,10 @@
  *
  * No SMS holds up the others: a send or mark that fails holds that SMS back
  * (`HoldBook`) and the run goes on with the rest.
+ *
+ * The run's steps sit beside it and take its one `RunState`: the marks and
+ * the record's bookkeeping around the listing in `runMarks.ts`, each listed
+ * SMS's send and its outcome in `runSend.ts`.
  */
 import { type SimEntry } from '../../core/platform/telephony/types';
 import { ApiError, describeError } from '../../core/api/errors';
@@ -46,7 +50,6 @@ import { SendRecordSnapshot } from './sendRecordSnapshot';
 import { RunState, type RunDeps } from './runState';
 import { adoptPendingMark, forgetUnlisted, retryMarks } from './runMarks';
 import { deliver } from './runSend';
-
 import { LAST_SYNC_KEY, requireDeviceId } from '../../core/storage/settingsSchema';
 
 export { LAST_SYNC_KEY } from '../../core/storage/settingsSchema';
