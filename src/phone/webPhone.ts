@@ -16,7 +16,8 @@
 import { type ShownNotification } from '../core/platform/notifications/virtual';
 import type { NotificationDetails } from '../core/platform/notifications/types';
 import { type PermissionState } from '../core/platform/telephony/types';
-import { plainNumber, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
+import type { HandedSms, SmsSink } from '../core/platform/telephony/virtualRadio';
+import { plainNumber } from '../core/platform/telephony/virtualNetwork';
 import {
   PHONE_PERMISSIONS,
   PERMISSION_QUESTIONS,
