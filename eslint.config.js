@@ -51,7 +51,7 @@ const uiFiles = [
 ];
 
 // Logic files inside the folders of UI elements.
-const uiLogicFiles = ['src/core/ui/ScreenUi.ts'];
+const uiLogicFiles = ['src/core/ui/ScreenUi.ts', 'src/core/ui/pagedList.ts'];
 
 const logicPattern = {
   group: uiModules,

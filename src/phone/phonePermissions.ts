@@ -54,3 +54,10 @@ export function isStoredPermission(item: unknown): item is StoredPermission {
     Number.isInteger(refusals)
   );
 }
+
+/** The permission after the person answers its dialog: the second refusal is for good. */
+export function answeredPermission(stored: StoredPermission, allow: boolean): StoredPermission {
+  if (allow) return { state: 'granted', refusals: 0 };
+  const refusals = stored.refusals + 1;
+  return { state: refusals >= REFUSALS_UNTIL_FOR_GOOD ? 'permanentlyDenied' : 'denied', refusals };
+}

@@ -1,6 +1,6 @@
 import { GATEWAY_HOST_CONFIGURATION } from '../features/zavo/gatewayService';
 import { TelephonyChannel } from '../features/zavo/TelephonyChannel';
-import type { HandedSms } from '../core/platform/telephony/virtual';
+import type { HandedSms } from '../core/platform/telephony/virtualRadio';
 import { WebPhone } from './webPhone';
 import { type PhoneStorage } from './webPhoneServices';
 

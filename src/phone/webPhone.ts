@@ -11,17 +11,18 @@
  * (which clears the app's settings) leaves it alone. The tray, the list of
  * SMS the SIMs handed on and the running service start afresh with each
  * load, as after a reboot.
+ *
+ * This class wires the parts together: the services (`webPhoneServices`),
+ * what the person's settings read and write in the page's storage
+ * (`webPhoneSwitches`) and the dialogs waiting for the person (`PhoneDialogs`).
  */
 
 import { type ShownNotification } from '../core/platform/notifications/virtual';
 import type { NotificationDetails } from '../core/platform/notifications/types';
 import { type PermissionState } from '../core/platform/telephony/types';
-import { plainNumber, type HandedSms, type SmsSink } from '../core/platform/telephony/virtual';
+import type { HandedSms, SmsSink } from '../core/platform/telephony/virtualRadio';
 import {
-  PHONE_PERMISSIONS,
-  PERMISSION_QUESTIONS,
-  REFUSALS_UNTIL_FOR_GOOD,
-  isStoredPermission,
+  answeredPermission,
   type PhonePermission,
   type PermissionPrompt,
   type SmsPromptAnswer,
@@ -33,19 +34,20 @@ import {
   WebBackgroundHost,
   type PhoneStorage,
 } from './webPhoneServices';
-
-const STATE_KEY = 'zavo-phone:permissions';
-const BATTERY_KEY = 'zavo-phone:battery';
-const CARRIER_CAPS_KEY = 'zavo-phone:carrier-caps';
-const DELIVERY_KEY = 'zavo-phone:delivery-switches';
-
-/** The panel's delivery switches: carriers that send no reports, a number the network cannot reach. */
-interface DeliverySwitches {
-  silentSlots: number[];
-  undeliverable: string;
-}
-
-type Waiter = () => void;
+import {
+  BATTERY_KEY,
+  CARRIER_CAPS_KEY,
+  DELIVERY_KEY,
+  STATE_KEY,
+  applyDelivery,
+  loadBattery,
+  loadCaps,
+  loadDelivery,
+  loadStates,
+  storeItem,
+  type DeliverySwitches,
+} from './webPhoneSwitches';
+import { PhoneDialogs } from './phoneDialogs';
 
 export interface WebPhoneOptions {
   storage: PhoneStorage;
@@ -66,17 +68,10 @@ export class WebPhone {
   readonly host: WebBackgroundHost;
   /** Increases with every change; the drawn parts redraw on it. */
   version = 0;
-  /** Whether the app's settings page is on the screen. */
-  settingsPageOpen = false;
   private readonly storage: PhoneStorage;
   private readonly states: Record<PhonePermission, StoredPermission>;
   private readonly listeners = new Set<() => void>();
-  private readonly prompts: {
-    prompt: PermissionPrompt;
-    answer: (allow: boolean) => void;
-  }[] = [];
-  private promptIds = 0;
-  private settingsWaiters: Waiter[] = [];
+  private readonly dialogs = new PhoneDialogs(() => this.changed());
   private readonly onEntryFailure: (failure: unknown) => void;
   private caps: Record<number, number>;
   /** While on, the platform holds each SMS behind its prompt until answered. */
@@ -84,9 +79,9 @@ export class WebPhone {
 
   constructor(options: WebPhoneOptions) {
     this.storage = options.storage;
-    this.caps = this.loadCaps();
+    this.caps = loadCaps(this.storage);
     this.onEntryFailure = options.onEntryFailure ?? (() => undefined);
-    this.states = this.loadStates();
+    this.states = loadStates(this.storage);
     this.telephony = new WebTelephony(this, options.sink, options.storage);
     for (const permission of ['sms', 'phone'] as const) {
       this.telephony.permissions[permission] = this.states[permission].state;
@@ -97,9 +92,9 @@ export class WebPhone {
       void this.telephony.decideSendRecord(key, decision);
     };
     this.host = new WebBackgroundHost(this);
-    this.telephony.battery = this.loadBattery();
-    this.delivery = this.loadDelivery();
-    this.applyDelivery();
+    this.telephony.battery = loadBattery(this.storage);
+    this.delivery = loadDelivery(this.storage);
+    applyDelivery(this.telephony, this.delivery);
     this.telephony.onDelivery = () => this.changed();
   }
 
@@ -119,41 +114,9 @@ export class WebPhone {
 
   private saveDelivery(next: DeliverySwitches): void {
     this.delivery = next;
-    this.applyDelivery();
-    try {
-      this.storage.setItem(DELIVERY_KEY, JSON.stringify(next));
-    } catch {
-      // Kept for this load only.
-    }
+    applyDelivery(this.telephony, next);
+    storeItem(this.storage, DELIVERY_KEY, next);
     this.changed();
-  }
-
-  private applyDelivery(): void {
-    for (const slot of [0, 1, 2, 3]) {
-      this.telephony.carrierReports[slot] = this.delivery.silentSlots.includes(slot)
-        ? 'none'
-        : 'report';
-    }
-    this.telephony.undeliverable.clear();
-    const number = plainNumber(this.delivery.undeliverable.trim());
-    if (number !== '') this.telephony.undeliverable.add(number);
-  }
-
-  private loadDelivery(): DeliverySwitches {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(this.storage.getItem(DELIVERY_KEY) ?? 'null');
-    } catch {
-      parsed = null;
-    }
-    const item =
-      typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
-    return {
-      silentSlots: Array.isArray(item.silentSlots)
-        ? item.silentSlots.filter((slot): slot is number => Number.isInteger(slot))
-        : [],
-      undeliverable: typeof item.undeliverable === 'string' ? item.undeliverable : '',
-    };
   }
 
   /** Whether Android optimises the app's battery use (it is not exempt). */
@@ -193,28 +156,8 @@ export class WebPhone {
 
   private setBattery(change: Partial<{ exempt: boolean; backgroundRestricted: boolean }>): void {
     this.telephony.battery = { ...this.telephony.battery, ...change };
-    try {
-      this.storage.setItem(BATTERY_KEY, JSON.stringify(this.telephony.battery));
-    } catch {
-      // Kept for this load only.
-    }
+    storeItem(this.storage, BATTERY_KEY, this.telephony.battery);
     this.changed();
-  }
-
-  private loadBattery(): { exempt: boolean; backgroundRestricted: boolean } {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(this.storage.getItem(BATTERY_KEY) ?? 'null');
-    } catch {
-      parsed = null;
-    }
-    const item =
-      typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
-    return {
-      exempt: typeof item.exempt === 'boolean' ? item.exempt : true,
-      backgroundRestricted:
-        typeof item.backgroundRestricted === 'boolean' ? item.backgroundRestricted : false,
-    };
   }
 
   /** Calls `listener` after every change; answers the unsubscribe call. */
@@ -247,11 +190,7 @@ export class WebPhone {
   setCarrierCap(slot: number, cap: number | undefined): void {
     if (cap === undefined) delete this.caps[slot];
     else this.caps[slot] = cap;
-    try {
-      this.storage.setItem(CARRIER_CAPS_KEY, JSON.stringify(this.caps));
-    } catch {
-      // Kept for this load only.
-    }
+    storeItem(this.storage, CARRIER_CAPS_KEY, this.caps);
     this.changed();
   }
 
@@ -307,7 +246,12 @@ export class WebPhone {
 
   /** The dialog on the screen now, if any (one at a time, in the order asked). */
   get prompt(): PermissionPrompt | undefined {
-    return this.prompts[0]?.prompt;
+    return this.dialogs.prompt;
+  }
+
+  /** Whether the app's settings page is on the screen. */
+  get settingsPageOpen(): boolean {
+    return this.dialogs.settingsPageOpen;
   }
 
   /** What the tray holds now, the latest first. */
@@ -330,47 +274,24 @@ export class WebPhone {
     if (current === 'granted' || current === 'permanentlyDenied' || current === 'restricted') {
       return current;
     }
-    const allow = await this.ask(permission);
-    const stored = this.states[permission];
-    if (allow) {
-      this.set(permission, { state: 'granted', refusals: 0 });
-    } else {
-      const refusals = stored.refusals + 1;
-      this.set(permission, {
-        state: refusals >= REFUSALS_UNTIL_FOR_GOOD ? 'permanentlyDenied' : 'denied',
-        refusals,
-      });
-    }
+    const allow = await this.dialogs.ask(permission);
+    this.set(permission, answeredPermission(this.states[permission], allow));
     return this.states[permission].state;
   }
 
   /** The person answers the dialog on the screen. */
   answerPrompt(allow: boolean): void {
-    const first = this.prompts.shift();
-    if (!first) return;
-    first.answer(allow);
-    this.changed();
+    this.dialogs.answerPrompt(allow);
   }
 
   /** Shows the app's settings page; completes when the person leaves it. */
   openSettingsPage(): Promise<void> {
-    return new Promise((resolve) => {
-      this.settingsWaiters.push(resolve);
-      if (!this.settingsPageOpen) {
-        this.settingsPageOpen = true;
-        this.changed();
-      }
-    });
+    return this.dialogs.openSettingsPage();
   }
 
   /** The person leaves the settings page; whoever opened it carries on. */
   closeSettingsPage(): void {
-    if (!this.settingsPageOpen) return;
-    this.settingsPageOpen = false;
-    const waiters = this.settingsWaiters;
-    this.settingsWaiters = [];
-    this.changed();
-    for (const waiter of waiters) waiter();
+    this.dialogs.closeSettingsPage();
   }
 
   /**
@@ -385,17 +306,6 @@ export class WebPhone {
     this.onEntryFailure(failure);
   }
 
-  private ask(permission: PhonePermission): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.promptIds += 1;
-      this.prompts.push({
-        prompt: { id: this.promptIds, permission, question: PERMISSION_QUESTIONS[permission] },
-        answer: resolve,
-      });
-      this.changed();
-    });
-  }
-
   private set(permission: PhonePermission, stored: StoredPermission): void {
     this.states[permission] = stored;
     if (permission === 'notifications') {
@@ -403,50 +313,8 @@ export class WebPhone {
     } else {
       this.telephony.permissions[permission] = stored.state;
     }
-    try {
-      this.storage.setItem(STATE_KEY, JSON.stringify(this.states));
-    } catch {
-      // A page whose storage is full or blocked keeps the states for this load only.
-    }
+    storeItem(this.storage, STATE_KEY, this.states);
     this.changed();
-  }
-
-  private loadCaps(): Record<number, number> {
-    try {
-      const parsed: unknown = JSON.parse(this.storage.getItem(CARRIER_CAPS_KEY) ?? 'null');
-      if (typeof parsed !== 'object' || parsed === null) return {};
-      const caps: Record<number, number> = {};
-      for (const [slot, cap] of Object.entries(parsed as Record<string, unknown>)) {
-        if (typeof cap === 'number' && Number.isSafeInteger(cap) && cap >= 0)
-          caps[Number(slot)] = cap;
-      }
-      return caps;
-    } catch {
-      return {};
-    }
-  }
-
-  private loadStates(): Record<PhonePermission, StoredPermission> {
-    // A fresh phone has not been asked for SMS and phone; notifications are
-    // allowed until the person turns them off.
-    const states: Record<PhonePermission, StoredPermission> = {
-      sms: { state: 'denied', refusals: 0 },
-      phone: { state: 'denied', refusals: 0 },
-      notifications: { state: 'granted', refusals: 0 },
-    };
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(this.storage.getItem(STATE_KEY) ?? 'null');
-    } catch {
-      parsed = null;
-    }
-    if (typeof parsed === 'object' && parsed !== null) {
-      for (const permission of PHONE_PERMISSIONS) {
-        const item = (parsed as Record<string, unknown>)[permission];
-        if (isStoredPermission(item)) states[permission] = item;
-      }
-    }
-    return states;
   }
 }
 

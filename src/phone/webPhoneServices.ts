@@ -17,7 +17,8 @@ import {
   type PermissionState,
   type SmsToSend,
 } from '../core/platform/telephony/types';
-import { VirtualTelephony, type SmsSink } from '../core/platform/telephony/virtual';
+import { VirtualTelephony } from '../core/platform/telephony/virtual';
+import type { SmsSink } from '../core/platform/telephony/virtualRadio';
 import type { PhonePermission } from './phonePermissions';
 
 /** The little of the page's storage the phone uses (`localStorage` in the browser). */

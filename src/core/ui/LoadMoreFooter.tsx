@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import type { FooterStatus } from './pagedList';
 import { palette } from './palette';
 
 /** Where pull-up paging of a list stands. "ready" means pulled far enough to load on release. */
-export type LoadStatus = 'idle' | 'loading' | 'failed' | 'ready' | 'noMore';
+export type LoadStatus = FooterStatus;
 
 export interface LoadMoreFooterProps {
   status: LoadStatus;

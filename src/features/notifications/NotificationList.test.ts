@@ -43,28 +43,28 @@ function bodiesTo(path: string, method: string): string[] {
 
 test('37 notifications: 20, then 17 more, then "no more" with 37/37; a refresh starts over', async () => {
   const { list } = await reader(37);
-  const opening = list.open();
-  expect(list.state.shown).toEqual({ kind: 'loading' });
+  const opening = list.first();
+  expect(list.state.area).toEqual({ kind: 'pending' });
   await opening;
-  expect(list.state).toMatchObject({ nextPage: 2, total: 37, shown: { kind: 'list' } });
+  expect(list.state).toMatchObject({ nextPage: 2, count: 37, area: { kind: 'done' } });
   expect(list.state.items).toHaveLength(20);
   expect(list.state.items[0]?.summary).toBe('Notice 37');
 
-  await list.loadMore();
+  await list.more();
   expect(list.state.items).toHaveLength(37);
-  expect(list.state).toMatchObject({ nextPage: null, loadMore: 'idle' });
-  await list.loadMore();
-  expect(list.state.loadMore).toBe('noMore');
+  expect(list.state).toMatchObject({ nextPage: null, footer: 'idle' });
+  await list.more();
+  expect(list.state.footer).toBe('noMore');
   expect(list.countText()).toBe('37/37');
 
   await expect(list.refresh()).resolves.toBe(true);
   expect(list.state.items).toHaveLength(20);
-  expect(list.state).toMatchObject({ refresh: 'completed', loadMore: 'idle', nextPage: 2 });
+  expect(list.state).toMatchObject({ refresh: 'done', footer: 'idle', nextPage: 2 });
 });
 
 test('a tap marks an unread notification read with only "is_read"; a read one sends nothing', async () => {
   const { list, ids } = await reader(2);
-  await list.open();
+  await list.first();
   const target = list.state.items.find((item) => item.id === ids[0]);
   if (!target) throw new Error('no notification');
   const path = `/api/notifications/${target.id}/`;
@@ -80,7 +80,7 @@ test('a tap marks an unread notification read with only "is_read"; a read one se
 
 test('a failed tap or delete is a snack bar and leaves the row as it was', async () => {
   const { list, ui, ids } = await reader(2);
-  await list.open();
+  await list.first();
   const [first] = list.state.items;
   if (!first) throw new Error('no notification');
   const path = `/api/notifications/${first.id}/`;
@@ -101,17 +101,17 @@ test('a failed tap or delete is a snack bar and leaves the row as it was', async
 
 test('deleting removes the row at once, without asking; the total stays', async () => {
   const { list, ids } = await reader(3);
-  await list.open();
+  await list.first();
   const [first] = list.state.items;
   if (!first) throw new Error('no notification');
   await list.remove(first);
   expect(list.state.items.map((item) => item.id)).toEqual([ids[1], ids[0]]);
-  expect(list.state.total).toBe(3);
+  expect(list.state.count).toBe(3);
 });
 
 test('a double tap on delete sends one request and shows no failure', async () => {
   const { list, ui } = await reader(2);
-  await list.open();
+  await list.first();
   const [first] = list.state.items;
   if (!first) throw new Error('no notification');
   await Promise.all([list.remove(first), list.remove(first)]);
@@ -135,9 +135,9 @@ test.each<[string, () => void, string]>([
 ])('%s shows its text form in place of the list', async (_case, fault, text) => {
   const { list } = await reader(1);
   fault();
-  await list.open();
-  expect(list.state.shown.kind).toBe('failure');
-  const shown = list.state.shown.kind === 'failure' ? list.state.shown.text : '';
+  await list.first();
+  expect(list.state.area.kind).toBe('failed');
+  const shown = list.state.area.kind === 'failed' ? list.state.area.text : '';
   expect(shown).not.toBe('');
   expect(shown.startsWith(text)).toBe(true);
   // Pulling down loads it again.
@@ -147,20 +147,20 @@ test.each<[string, () => void, string]>([
 
 test('load more that fails shows the failure and marks the footer failed', async () => {
   const { list } = await reader(21);
-  await list.open();
+  await list.first();
   sandbox.faults.inject('/api/notifications/', { kind: 'status', status: 500 });
-  await list.loadMore();
-  expect(list.state.loadMore).toBe('failed');
-  expect(list.state.shown).toEqual({
-    kind: 'failure',
+  await list.more();
+  expect(list.state.footer).toBe('failed');
+  expect(list.state.area).toEqual({
+    kind: 'failed',
     text: 'Exception: Failed to load Notifications',
   });
 });
 
 test('an empty first page gives an empty list; results after closing are dropped', async () => {
   const { list } = await reader(0);
-  await list.open();
-  expect(list.state).toMatchObject({ items: [], total: 0, shown: { kind: 'list' } });
+  await list.first();
+  expect(list.state).toMatchObject({ items: [], count: 0, area: { kind: 'done' } });
   const refreshing = list.refresh();
   list.dispose();
   await refreshing;

@@ -1,6 +1,6 @@
 import type { HttpTransport } from '../http/types';
 import type { NetworkDeliveryReport } from './virtualNetwork';
-import type { SmsSink } from './virtual';
+import type { SmsSink } from './virtualRadio';
 
 /**
  * The transport of the sandbox radio's requests: each carries the token of the

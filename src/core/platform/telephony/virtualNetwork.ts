@@ -20,3 +20,8 @@ export interface NetworkDeliveryReport {
   delivered: boolean;
   cause: string | null;
 }
+
+/** A number as networks compare it: without blanks, dashes, dots or brackets. */
+export function plainNumber(text: string): string {
+  return text.replace(/[\s\-.()]/g, '');
+}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -18,6 +18,7 @@ import { EmptyStateCard } from '../../../core/ui/EmptyStateCard';
 import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
 import { palette } from '../../../core/ui/palette';
 import { PULL_DISTANCE, usePullGesture } from '../../../core/ui/pullGesture';
+import { usePagedList } from '../../../core/ui/usePagedList';
 import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import type { NotificationRecord } from '../endpoints';
 import { NotificationList, rowTitle, shortTimeAgo } from '../NotificationList';
@@ -81,10 +82,10 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
   const app = useAppServices();
   const ui = useScreenUi();
   const [list] = useState(() => new NotificationList(notificationListServices(app), ui));
-  const state = useSyncExternalStore(list.subscribe, list.getState, list.getState);
+  const state = usePagedList(list);
 
   useEffect(() => {
-    void list.open();
+    void list.first();
     return () => list.dispose();
   }, [list]);
 
@@ -92,7 +93,7 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
   // the bottom edge of the list stands in for it.
   const pull = usePullGesture({
     refresh: () => void list.refresh(),
-    pullUp: { ready: (ready) => list.setPulled(ready), load: () => void list.loadMore() },
+    pullUp: { ready: (ready) => list.pulled(ready), load: () => void list.more() },
   });
   const pullDown = pull.pulled;
 
@@ -101,7 +102,7 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
     pull.scroll.scrolled(event);
     if (Platform.OS !== 'web') {
       const over = contentOffset.y + layoutMeasurement.height - contentSize.height;
-      list.setPulled(over >= PULL_DISTANCE);
+      list.pulled(over >= PULL_DISTANCE);
     }
   };
 
@@ -109,22 +110,22 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
     if (Platform.OS === 'web') return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     if (contentOffset.y + layoutMeasurement.height - contentSize.height >= PULL_DISTANCE) {
-      void list.loadMore();
+      void list.more();
     }
   };
 
-  if (state.shown.kind === 'loading') {
+  if (state.area.kind === 'pending') {
     return (
       <View style={styles.centre} testID="notifications-loading">
         <ActivityIndicator size="large" />
       </View>
     );
   }
-  if (state.shown.kind === 'failure') {
+  if (state.area.kind === 'failed') {
     return (
       <View style={styles.centre}>
         <Text style={styles.failure} testID="notifications-failure">
-          {state.shown.text}
+          {state.area.text}
         </Text>
       </View>
     );
@@ -180,9 +181,9 @@ export function NotificationsList({ heading }: { heading?: ReactNode }) {
               />
             ))}
             <LoadMoreFooter
-              status={state.loadMore}
+              status={state.footer}
               noMoreText={list.countText()}
-              onRetry={() => void list.loadMore()}
+              onRetry={() => void list.more()}
               testID="notifications-footer"
             />
           </>

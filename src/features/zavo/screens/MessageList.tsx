@@ -13,7 +13,7 @@ import { Card } from 'react-native-paper';
 import type { SendRecordDecision } from '../../../core/platform/telephony/types';
 import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
 import { SmsCard } from '../../../core/ui/SmsCard';
-import { noMoreText, type PagedList, type PagedListState } from '../pagedList';
+import { noMoreText, type PagedList, type PagedListState } from '../../../core/ui/pagedList';
 import type { SmsRecord } from '../records';
 import type { SmsStory } from '../smsStory';
 import type { HeldReason } from '../runReport';

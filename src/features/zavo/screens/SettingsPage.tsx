@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ExitWithoutSavingDialog } from '../../../core/ui/ExitWithoutSavingDialog';
 import { LoadingPlaceholder } from '../../../core/ui/LoadingPlaceholder';
 import { LoadMoreFooter } from '../../../core/ui/LoadMoreFooter';
-import type { ListArea, FooterStatus } from '../pagedList';
+import type { ListArea, FooterStatus } from '../../../core/ui/pagedList';
 import { tapOption } from '../settingsPages';
 
 export interface SettingsPageProps<T> {

@@ -6,10 +6,10 @@ import { useScreenUi } from '../../../core/ui/ScreenUiContext';
 import { showingFailure } from '../../../core/ui/ScreenUi';
 import { TelephonyChannel } from '../TelephonyChannel';
 import { listSimCards } from '../endpoints';
-import { noMoreText, PagedList } from '../pagedList';
+import { noMoreText, PagedList } from '../../../core/ui/pagedList';
 import { simCardName, type SimCard } from '../records';
 import { confirmSimCard, sameSlot, storedSlot } from '../settingsPages';
-import { usePagedList } from './listHooks';
+import { usePagedList } from '../../../core/ui/usePagedList';
 import { SettingsPage } from './SettingsPage';
 
 /** Which SIM slot sends: the phone's SIM cards by carrier name. */
@@ -24,6 +24,7 @@ export function SimCardPage() {
   const [initial] = useState(() => storedSlot(app.settings));
   useEffect(() => {
     void list.first();
+    return () => list.dispose();
   }, [list]);
 
   const confirm = (selected: SimCard[]) => {

@@ -1,18 +1,10 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { PULL_DISTANCE, usePullGesture } from '../../../core/ui/pullGesture';
 
-import type { PagedList, PagedListState } from '../pagedList';
-
 /** How far past the end a pull up must go before its release loads more. */
 const PULL_UP_PX = 40;
-
-/** Follows a paged list's state. */
-export function usePagedList<T>(list: PagedList<T>): PagedListState<T> {
-  const subscribe = useCallback((changed: () => void) => list.subscribe(() => changed()), [list]);
-  return useSyncExternalStore(subscribe, () => list.state);
-}
 
 /**
  * Pull up at the end of a list: "release to load more" once pulled far

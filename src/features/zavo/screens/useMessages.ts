@@ -15,12 +15,12 @@ import {
   interfacePermissionFlow,
   manualSyncOnScreens,
 } from '../gatewayServices';
-import { PagedList } from '../pagedList';
+import { PagedList } from '../../../core/ui/pagedList';
 import type { SmsRecord } from '../records';
 import { unknownOutcomes, type UnknownSms } from '../sendRecordState';
 import { queryMessages, smsStory } from '../smsStory';
 import { readHeldBack, type HeldReason } from '../runReport';
-import { usePagedList } from './listHooks';
+import { usePagedList } from '../../../core/ui/usePagedList';
 import { NO_FILTER, type MessageFilterValue } from './MessageFilters';
 import { usePhoneRecords } from './usePhoneRecords';
 import {
@@ -167,6 +167,7 @@ export function useMessages() {
   // The list loads when the screen opens and again for another status.
   useEffect(() => {
     void list.first();
+    return () => list.dispose();
   }, [list]);
   // A list that failed loads again when the network returns.
   useEffect(
