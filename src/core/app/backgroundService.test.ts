@@ -3,13 +3,14 @@ import { createFixedRandomSource } from '../platform/random/virtual';
 import { createVirtualSecretBox } from '../platform/secrets/virtual';
 import { SettingsStore } from '../storage/SettingsStore';
 import { onIosBackground } from './backgroundService';
+import { appSettings } from '../../settingsKeys';
 
 describe('onIosBackground', () => {
   test('reloads the settings, appends the local time to "log" and answers true', async () => {
     const preferences = new MemoryPreferences();
     const random = createFixedRandomSource([7]);
     const secrets = createVirtualSecretBox(random);
-    const store = () => new SettingsStore({ preferences, secrets, random });
+    const store = () => new SettingsStore({ schema: appSettings, preferences, secrets, random });
     const services = { settings: store(), now: () => new Date(2024, 0, 5, 14, 3, 22, 123) };
     await expect(onIosBackground(() => services)).resolves.toBe(true);
 

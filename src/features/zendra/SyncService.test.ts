@@ -20,6 +20,7 @@ import {
   type TickOutcome,
   type ZendraEnvironment,
 } from './SyncService';
+import { appSettings } from '../../settingsKeys';
 
 const BULK = '/api/confirmation-notifications-bulk/';
 const SETUPS = '/api/collection-mode-setups/';
@@ -91,11 +92,11 @@ async function startPhone(options: { permission?: PermissionState } = {}) {
   const preferences = new MemoryPreferences();
   const secrets = createVirtualSecretBox(random);
   // The screens' task signs in; the background task opens the same preferences.
-  const screens = new SettingsStore({ preferences, secrets, random });
+  const screens = new SettingsStore({ schema: appSettings, preferences, secrets, random });
   await screens.open();
   await screens.setText('app_guid', appGuid);
   await screens.setText('token', account.token);
-  const settings = new SettingsStore({ preferences, secrets, random });
+  const settings = new SettingsStore({ schema: appSettings, preferences, secrets, random });
 
   const transport = createNodeTransport();
   const notifications = new VirtualNotifications();

@@ -20,6 +20,7 @@ import { type PassReport } from './passState';
 import type { ZendraApi } from './endpoints';
 import { extractConfirmations } from './parser';
 import { SyncedKeys } from './SyncService';
+import { appSettings } from '../../settingsKeys';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2024, 5, 1, 12);
@@ -100,6 +101,7 @@ class CountingInbox implements SmsInbox {
 async function phone(inbox: VirtualInbox, server = new FakeServer()) {
   const random = createCryptoRandomSource();
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences: new MemoryPreferences(),
     secrets: createVirtualSecretBox(random),
     random,

@@ -17,6 +17,7 @@ import { withConfirmationUploads, type ConfirmationUploads } from './confirmatio
 import type { ZendraApi } from './endpoints';
 import type { IntervalTimers } from './SyncService';
 import { runNowThroughService, turnOffUploads, turnOnUploads } from './uploadActions';
+import { appSettings } from '../../settingsKeys';
 
 const TEMPLATE = '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] (?<Currency>[A-Z]{3}) (?<Amount>[0-9,.]+)';
 
@@ -52,7 +53,7 @@ async function startPhone() {
   const random = createCryptoRandomSource();
   const preferences = new MemoryPreferences();
   const secrets = createVirtualSecretBox(random);
-  const screens = new SettingsStore({ preferences, secrets, random });
+  const screens = new SettingsStore({ schema: appSettings, preferences, secrets, random });
   await screens.open();
   await screens.setText('app_guid', 'phone-1');
   await screens.setText('username', 'demo@zavo.test');
@@ -108,7 +109,7 @@ async function startPhone() {
     withConfirmationUploads(
       gateway,
       async () => {
-        const settings = new SettingsStore({ preferences, secrets, random });
+        const settings = new SettingsStore({ schema: appSettings, preferences, secrets, random });
         await settings.open();
         return {
           settings,

@@ -10,7 +10,7 @@ import type { CollectionModeSetup, ConfirmationUpload } from './records';
 
 /** The reading side of a pass: permission, settings, setups and inbox. */
 type ReadServices = Omit<PassServices, 'settings' | 'notifications' | 'api'> & {
-  settings: { getText(key: string): string | undefined };
+  settings: { get(key: string): string | undefined };
   api: { serverUrl: string; client: { get: PassServices['api']['client']['get'] } };
 };
 
@@ -26,9 +26,9 @@ async function pass(services: ReadServices) {
     ...services,
     settings: {
       // Of the given settings only the device identifier is kept.
-      getText: (key) =>
-        written.get(key) ?? (key === 'app_guid' ? services.settings.getText(key) : undefined),
-      setText: async (key, value) => void written.set(key, value),
+      get: (key) =>
+        written.get(key) ?? (key === 'app_guid' ? services.settings.get(key) : undefined),
+      set: async (key, value) => void written.set(key, value),
     },
     api: {
       serverUrl: services.api.serverUrl,
@@ -310,7 +310,7 @@ describe('the pass over the setups and the inbox', () => {
     const inbox = new VirtualInbox();
     const services = {
       checkPermission: async () => options.permission ?? 'granted',
-      settings: { getText: (key: string) => settings.get(key) },
+      settings: { get: (key: string) => settings.get(key) },
       inbox,
       api: {
         serverUrl: 'https://zavo.test',
@@ -409,7 +409,7 @@ describe('templates that would hold the task', () => {
     const inbox = new VirtualInbox(bodies.map((body) => ({ address: 'PAYBANK', body })));
     return {
       checkPermission: async () => 'granted' as const,
-      settings: { getText: () => 'guid' },
+      settings: { get: () => 'guid' },
       inbox,
       api: {
         serverUrl: 'https://zavo.test',

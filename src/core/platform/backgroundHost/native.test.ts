@@ -24,6 +24,7 @@ import {
   type HeadlessTaskRegistry,
 } from './nativeAdapter';
 import type { HostArguments, ServiceEntry } from './types';
+import { appSettings } from '../../../settingsKeys';
 
 /** AppRegistry as the service sees it: the task of a key, started the way Headless JS does. */
 class FakeAppRegistry implements HeadlessTaskRegistry {
@@ -195,7 +196,7 @@ describe('the gateway on the phone', () => {
     const preferences = new MemoryPreferences();
     const random = createCryptoRandomSource();
     const secrets = createVirtualSecretBox(random);
-    const store = () => new SettingsStore({ preferences, secrets, random });
+    const store = () => new SettingsStore({ schema: appSettings, preferences, secrets, random });
     const screens = store();
     await screens.open();
     for (const [key, value] of settingEntries({
@@ -309,7 +310,7 @@ describe('stopping and restarting the gateway on the phone', () => {
     const preferences = new MemoryPreferences();
     const random = createCryptoRandomSource();
     const secrets = createVirtualSecretBox(random);
-    const screens = new SettingsStore({ preferences, secrets, random });
+    const screens = new SettingsStore({ schema: appSettings, preferences, secrets, random });
     await screens.open();
     for (const [key, value] of settingEntries({
       app_guid: appGuid,
@@ -336,7 +337,7 @@ describe('stopping and restarting the gateway on the phone', () => {
     entries.register(
       GATEWAY_ENTRY_NAME,
       createGatewayEntry(() => {
-        const settings = new SettingsStore({ preferences, secrets, random });
+        const settings = new SettingsStore({ schema: appSettings, preferences, secrets, random });
         const api = new ApiClient({
           transport: createNodeTransport(),
           settings,
