@@ -1,5 +1,4 @@
 import { startSandbox, type Sandbox } from '../../../../sandbox/server';
-import { FakeZavoDevice } from '../../../../modules/zavo-device/src/FakeZavoDevice';
 import type { SyncService } from '../../../features/zavo/SyncService';
 import { ApiClient } from '../../api/ApiClient';
 import { sendHostMessage } from '../../app/backgroundService';
@@ -18,144 +17,10 @@ import { MemoryPreferences } from '../preferences/virtual';
 import { createCryptoRandomSource } from '../random/virtual';
 import { createVirtualSecretBox } from '../secrets/virtual';
 import { createNativeTelephony, type TelephonyPlatform } from '../telephony/nativeAdapter';
-import {
-  createNativeBackgroundHost,
-  NativeEntryRegistry,
-  type HeadlessTaskRegistry,
-} from './nativeAdapter';
 import type { HostArguments, ServiceEntry } from './types';
 import { appSettings } from '../../../settingsKeys';
 
-/** AppRegistry as the service sees it: the task of a key, started the way Headless JS does. */
-class FakeAppRegistry implements HeadlessTaskRegistry {
-  readonly tasks = new Map<string, () => (data: unknown) => Promise<void>>();
-
-  registerHeadlessTask(key: string, provider: () => (data: unknown) => Promise<void>): void {
-    this.tasks.set(key, provider);
-  }
-
-  startTask(key: string, data: unknown = { runId: 1 }): Promise<void> {
-    const provider = this.tasks.get(key);
-    if (!provider) throw new Error(`No task registered for key ${key}`);
-    return provider()(data);
-  }
-}
-
-function setUp() {
-  const module = new FakeZavoDevice();
-  const apps = new FakeAppRegistry();
-  const failures: string[] = [];
-  const report = (what: string) => failures.push(what);
-  const entries = new NativeEntryRegistry(module, apps, report);
-  const host = createNativeBackgroundHost(module, entries, report);
-  return { module, apps, entries, host, failures };
-}
-
-/** Resolves once the promise has settled, false while it is still pending. */
-async function settled(promise: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  void promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  return done;
-}
-
-describe('configuration', () => {
-  test('the gateway configuration reaches the module as the service configuration', async () => {
-    const { module, entries, host } = setUp();
-    entries.register(GATEWAY_ENTRY_NAME, () => undefined);
-    await host.configure(GATEWAY_HOST_CONFIGURATION);
-    expect(module.callsOf('configureService')).toEqual([
-      [
-        {
-          taskName: 'zavoGatewaySync',
-          initialTitle: 'zavo',
-          initialContent: 'Ready to send',
-          channelId: 'high_importance_channel_zavo',
-          notificationId: 8015,
-          foregroundMode: true,
-          startOnBoot: true,
-        },
-      ],
-    ]);
-  });
-
-  test.each([
-    ['an entry that is not registered', { background_handle: 'elsewhere' }, 'ERR_UNKNOWN_ENTRY'],
-    [
-      'a type the manifest does not declare',
-      { foreground_service_types: ['dataSync'] },
-      'ERR_SERVICE_TYPE',
-    ],
-    ['notification id 0', { foreground_notification_id: 0 }, 'ERR_INVALID_ARGUMENT'],
-  ])('%s fails the configuration', async (_case, change, code) => {
-    const { module, entries, host } = setUp();
-    entries.register(GATEWAY_ENTRY_NAME, () => undefined);
-    await expect(
-      host.configure({ ...GATEWAY_HOST_CONFIGURATION, ...change }),
-    ).rejects.toMatchObject({ name: 'PlatformError', code });
-    expect(module.calls).toEqual([]);
-  });
-
-  test('the declared type may be named', async () => {
-    const { entries, host } = setUp();
-    entries.register(GATEWAY_ENTRY_NAME, () => undefined);
-    await expect(
-      host.configure({
-        ...GATEWAY_HOST_CONFIGURATION,
-        foreground_service_types: ['remoteMessaging'],
-      }),
-    ).resolves.toBeUndefined();
-  });
-
-  test('a build without the module fails configuring, starting and messages at once', async () => {
-    const entries = new NativeEntryRegistry(null, new FakeAppRegistry(), () => undefined);
-    entries.register(GATEWAY_ENTRY_NAME, () => undefined);
-    const host = createNativeBackgroundHost(null, entries, () => undefined);
-    await expect(host.configure(GATEWAY_HOST_CONFIGURATION)).rejects.toMatchObject({
-      code: 'ERR_UNAVAILABLE',
-    });
-    await expect(host.start()).rejects.toMatchObject({ code: 'ERR_UNAVAILABLE' });
-    expect(() => host.invoke('stopService')).toThrow('not available');
-  });
-});
-
-describe('the service task', () => {
-  test('messages reach the running entry by method, with their arguments', async () => {
-    const { apps, entries, host, module } = setUp();
-    const received: [string, HostArguments][] = [];
-    const entry: ServiceEntry = (service) => {
-      service.on('setAsForeground', (args) => received.push(['setAsForeground', args]));
-      service.on('stopService', () => void service.stopSelf());
-    };
-    entries.register('probe', entry);
-    const task = apps.startTask('probe', { runId: 4 });
-    await Promise.resolve();
-    host.invoke('setAsForeground', { value: true });
-    host.invoke('setAsBackground');
-    expect(received).toEqual([['setAsForeground', { value: true }]]);
-    expect(await settled(task)).toBe(false);
-
-    host.invoke('stopService');
-    await task;
-    // The message stops whatever runs; the entry then stops its own run only.
-    expect(module.callsOf('sendHostMessage')).toContainEqual(['stopService', null]);
-    expect(module.callsOf('stopService')).toEqual([[4]]);
-    expect(module.listenerCount('onHostMessage')).toBe(0);
-  });
-
-  test('an entry that fails to start stops the service and ends its task', async () => {
-    const { apps, entries, module, failures } = setUp();
-    entries.register('broken', async () => {
-      throw new Error('The settings could not be opened');
-    });
-    await apps.startTask('broken', { runId: 2 });
-    expect(module.callsOf('stopService')).toEqual([[2]]);
-    expect(failures).toEqual(['The background entry failed to start']);
-  });
-});
+import { setUp } from '../../../../test/nativeHost';
 
 describe('the gateway on the phone', () => {
   let sandbox: Sandbox;
