@@ -17,16 +17,13 @@ describe('onIosBackground', () => {
     // Another task writes meanwhile; the next fetch reloads before it appends.
     const other = store();
     await other.open();
-    await other.setText('username', 'ana');
+    await other.set('username', 'ana');
     services.now = () => new Date(2024, 0, 5, 14, 3, 23, 0);
     await onIosBackground(() => services);
 
     const reader = store();
     await reader.open();
-    expect(reader.getTextList('log')).toEqual([
-      '2024-01-05T14:03:22.123',
-      '2024-01-05T14:03:23.000',
-    ]);
-    expect(reader.getText('username')).toBe('ana');
+    expect(reader.get('log')).toEqual(['2024-01-05T14:03:22.123', '2024-01-05T14:03:23.000']);
+    expect(reader.get('username')).toBe('ana');
   });
 });

@@ -147,7 +147,7 @@ describe('one sender', () => {
     expect(s.events).toEqual(['Synced 2 new messages']);
     expect(s.sends).toEqual([]);
     expect(g.times('one') + g.times('two')).toBe(2);
-    expect(g.services.settings.getText(JOURNAL_KEY)).toBeUndefined();
+    expect(g.services.settings.get(JOURNAL_KEY)).toBeUndefined();
   });
 
   test.each([
@@ -193,8 +193,8 @@ describe('the send record is the phone’s', () => {
     await expect(g.engine.syncRun()).rejects.toThrow('Failed to update SMS.');
     // Sign-out, then sign-in again.
     await g.services.settings.resetKeepingDevice();
-    await g.services.settings.setText('token', g.token);
-    await g.services.settings.setText('username', g.username);
+    await g.services.settings.set('token', g.token);
+    await g.services.settings.set('username', g.username);
     const after = new SyncService(await g.phone.openTask());
     await expect(after.syncRun()).resolves.toBe(1);
     expect(g.statuses()).toEqual(['sent']);
@@ -260,7 +260,7 @@ describe('no outcome is guessed', () => {
 
   test('with "send again after the limit" chosen, a held SMS is handed again past the limit', async () => {
     const g = await gateway();
-    await g.services.settings.setText(RESEND_UNKNOWN_KEY, 'true');
+    await g.services.settings.set(RESEND_UNKNOWN_KEY, 'true');
     g.seed('held');
     g.telephony.loseReports = true;
     g.telephony.holdSends();
@@ -530,8 +530,8 @@ describe('every attempt its own: people and Android acting on the same SMS', () 
     sandbox.seed.device(b.userId, g.appGuid);
     const settings = g.services.settings;
     await settings.resetKeepingDevice();
-    await settings.setText('token', b.token);
-    await settings.setText('username', `b-${g.username}`);
+    await settings.set('token', b.token);
+    await settings.set('username', `b-${g.username}`);
     await expect(new SyncService(await g.phone.openTask()).syncRun()).resolves.toBe(0);
     expect(g.telephony.record.entries()).toEqual([
       expect.objectContaining({ state: 'sent', message: 'of account A' }),
@@ -539,8 +539,8 @@ describe('every attempt its own: people and Android acting on the same SMS', () 
 
     // Back to A: the SMS is marked, not sent again.
     await settings.resetKeepingDevice();
-    await settings.setText('token', g.token);
-    await settings.setText('username', g.username);
+    await settings.set('token', g.token);
+    await settings.set('username', g.username);
     await expect(new SyncService(await g.phone.openTask()).syncRun()).resolves.toBe(1);
     expect(g.times('of account A')).toBe(1);
     expect(g.statuses()).toEqual(['sent']);

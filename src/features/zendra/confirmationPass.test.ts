@@ -25,7 +25,7 @@ describe('the incremental pass', () => {
   test('uploads what a full scan finds over three batches, reading only the new rows after the first', async () => {
     const incremental = new VirtualInbox();
     const inc = await phone(incremental);
-    await inc.settings.setText(READ_WINDOW_KEY, '1');
+    await inc.settings.set(READ_WINDOW_KEY, '1');
     const batches = [
       batch(0, 3000, NOW - 2 * DAY),
       batch(3000, 1500, NOW - DAY),
@@ -68,7 +68,7 @@ describe('the incremental pass', () => {
       { address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW - 2 * DAY },
     ]);
     const { services, server, counting, settings } = await phone(inbox);
-    await settings.setText(READ_WINDOW_KEY, '1');
+    await settings.set(READ_WINDOW_KEY, '1');
     await runConfirmationPass(services);
     expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF']);
     await runConfirmationPass(services);
@@ -103,19 +103,19 @@ describe('the incremental pass', () => {
       { address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW },
     ]);
     const { services, server, counting, settings } = await phone(inbox);
-    await settings.setText(READ_WINDOW_KEY, '1');
+    await settings.set(READ_WINDOW_KEY, '1');
     server.failUploads = 1;
     const failed = await runConfirmationPass(services);
     expect(failed).toMatchObject({
       outcome: 'failed',
       failure: 'Failed to create ConfirmationNotification.',
     });
-    expect(settings.getText(INBOX_MARKS_KEY)).toBeUndefined();
-    expect(settings.getText(READ_WINDOW_KEY)).toBe('1');
+    expect(settings.get(INBOX_MARKS_KEY)).toBeUndefined();
+    expect(settings.get(READ_WINDOW_KEY)).toBe('1');
     const retried = await runConfirmationPass(services);
     expect(retried).toMatchObject({ outcome: 'done', read: 1, uploaded: 1 });
     expect(counting.rowsPerQuery).toEqual([1, 1]);
-    expect(JSON.parse(settings.getText(LAST_PASS_KEY) ?? '{}')).toMatchObject({ uploaded: 1 });
+    expect(JSON.parse(settings.get(LAST_PASS_KEY) ?? '{}')).toMatchObject({ uploaded: 1 });
   });
 
   test('a stop between steps ends the pass with nothing uploaded or marked', async () => {
@@ -127,7 +127,7 @@ describe('the incremental pass', () => {
     const report = await runConfirmationPass(services, { stopped: () => ++steps > 2 });
     expect(report.outcome).toBe('stopped');
     expect(server.bulks).toEqual([]);
-    expect(settings.getText(INBOX_MARKS_KEY)).toBeUndefined();
+    expect(settings.get(INBOX_MARKS_KEY)).toBeUndefined();
   });
 
   test('the last uploads keep the newest 20, newest first, with mode name and amount', async () => {
@@ -139,7 +139,7 @@ describe('the incremental pass', () => {
       }
       await runConfirmationPass(services);
     }
-    const recent = JSON.parse(settings.getText(RECENT_UPLOADS_KEY) ?? '[]') as {
+    const recent = JSON.parse(settings.get(RECENT_UPLOADS_KEY) ?? '[]') as {
       transactionId: string;
     }[];
     expect(recent).toHaveLength(20);
@@ -160,13 +160,13 @@ describe('the incremental pass', () => {
     const kept = { ...services, syncedKeys: new SyncedKeys(settings) };
     await runConfirmationPass(kept);
     // The screens' task uploaded this one in a pass of its own.
-    const written = JSON.parse(settings.getText('sms_sync') ?? '{}') as Record<string, string>;
-    await settings.setText('sms_sync', JSON.stringify({ ...written, '7-ZZ12CD34EF': '1' }));
+    const written = JSON.parse(settings.get('sms_sync') ?? '{}') as Record<string, string>;
+    await settings.set('sms_sync', JSON.stringify({ ...written, '7-ZZ12CD34EF': '1' }));
     inbox.deliver({ address: 'PAYBANK', body: confirmation('ZZ12CD34EF'), date: NOW });
     inbox.deliver({ address: 'PAYBANK', body: confirmation('YY12CD34EF'), date: NOW });
     expect(await runConfirmationPass(kept)).toMatchObject({ recognised: 2, known: 1, uploaded: 1 });
     expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF', '7-YY12CD34EF']);
-    expect(Object.keys(JSON.parse(settings.getText('sms_sync') ?? '{}') as object)).toEqual([
+    expect(Object.keys(JSON.parse(settings.get('sms_sync') ?? '{}') as object)).toEqual([
       '7-AB12CD34EF',
       '7-ZZ12CD34EF',
       '7-YY12CD34EF',
@@ -258,7 +258,7 @@ describe('an inbox whose ids no longer tell what is new', () => {
     async (_name, initial) => {
       const inbox = new VirtualInbox(initial);
       const { services, server, settings } = await phone(inbox);
-      await settings.setText(READ_WINDOW_KEY, '1');
+      await settings.set(READ_WINDOW_KEY, '1');
       await runConfirmationPass(services);
       // The phone's clock was wrong when this one arrived.
       inbox.deliver({ address: 'PAYBANK', body: confirmation('LATE000001'), date: NOW - 45 * DAY });
@@ -293,7 +293,7 @@ describe('one setup whose template fails', () => {
       { setup: 100, collectionMode: 8, modeName: 'Mode 8', cause: expect.stringMatching(cause) },
     ]);
     // Its mark stays where it was, so the next pass reads its rows again.
-    const marks = JSON.parse(settings.getText(INBOX_MARKS_KEY) ?? '{}') as Record<string, unknown>;
+    const marks = JSON.parse(settings.get(INBOX_MARKS_KEY) ?? '{}') as Record<string, unknown>;
     expect(Object.keys(marks)).toEqual(['101']);
   });
 

@@ -55,8 +55,8 @@ async function startPhone() {
   const secrets = createVirtualSecretBox(random);
   const screens = new SettingsStore({ schema: appSettings, preferences, secrets, random });
   await screens.open();
-  await screens.setText('app_guid', 'phone-1');
-  await screens.setText('username', 'demo@zavo.test');
+  await screens.set('app_guid', 'phone-1');
+  await screens.set('username', 'demo@zavo.test');
   const inbox = new VirtualInbox();
   const bulks: unknown[][] = [];
   const held: { release?: () => void } = {};
@@ -221,7 +221,7 @@ describe('the upload switch and the running service', () => {
     await expect(turnOnUploads(phone.switchServices)).rejects.toThrow(
       'Missing permission for sms.',
     );
-    expect(phone.screens.getText(UPLOAD_SWITCH_KEY)).toBeUndefined();
+    expect(phone.screens.get(UPLOAD_SWITCH_KEY)).toBeUndefined();
     expect(phone.host.startCalls).toBe(0);
   });
 
@@ -244,7 +244,7 @@ describe('the upload switch and the running service', () => {
     );
     await until(() => phone.host.current === undefined);
     expect(phone.started[0]?.timerRunning).toBe(false);
-    expect(phone.screens.getText(UPLOAD_SWITCH_KEY)).toBeUndefined();
+    expect(phone.screens.get(UPLOAD_SWITCH_KEY)).toBeUndefined();
     // The next sign-in starts the service with the switch off.
     await phone.host.start();
     await phone.host.entryReturned();

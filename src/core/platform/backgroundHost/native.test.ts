@@ -69,7 +69,7 @@ describe('the gateway on the phone', () => {
       token: user.token,
       slotNumber: '1',
     })) {
-      await screens.setText(key, value);
+      await screens.set(key, value);
     }
 
     let engine: SyncService | undefined;
@@ -182,7 +182,7 @@ describe('stopping and restarting the gateway on the phone', () => {
       token: user.token,
       sms_timeout: '0.05',
     })) {
-      await screens.setText(key, value);
+      await screens.set(key, value);
     }
 
     const holds = { open: undefined as Promise<void> | undefined, send: [] as Promise<void>[] };

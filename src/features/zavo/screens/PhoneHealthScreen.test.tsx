@@ -83,7 +83,7 @@ function actionOf(id: string): string | undefined {
 }
 
 async function recordHistory(app: TestAppServices, history: RunHistory): Promise<void> {
-  await app.services.settings.setText(RUN_HISTORY_KEY, JSON.stringify(history));
+  await app.services.settings.set(RUN_HISTORY_KEY, JSON.stringify(history));
 }
 
 async function runningService(app: TestAppServices): Promise<void> {
@@ -270,7 +270,7 @@ test.each<
   [
     'chosen SIM out',
     async (app) => {
-      await app.services.settings.setText('slotNumber', '1');
+      await app.services.settings.set('slotNumber', '1');
       app.telephony.removeSim(1);
     },
     'sims',
@@ -289,7 +289,7 @@ test.each<
   [
     'sending waits for a cap',
     (app) =>
-      app.services.settings.setText(
+      app.services.settings.set(
         SENDING_WAIT_KEY,
         JSON.stringify({
           kind: 'hour',
@@ -454,7 +454,7 @@ test('Start starts the background service; Choose SIM opens the Sim Cards page',
   const { app, ui } = await openScreen(async (app) => {
     // The service's entry, as the app registers it: here one that just runs.
     app.backgroundHost.register(GATEWAY_ENTRY_NAME, () => undefined);
-    await app.services.settings.setText('slotNumber', '1');
+    await app.services.settings.set('slotNumber', '1');
     app.telephony.removeSim(1);
   });
   fireEvent.press(screen.getByTestId('health-service-action'));
