@@ -44,6 +44,7 @@ import { KillSwitch } from '../test/killSwitch';
 import { answerTwice } from './doubleChoice';
 import { random } from './seeded';
 import { noCounts, printSoak, tally } from './soakReport';
+import { appSettings } from '../src/settingsKeys';
 
 const TIME_LIMIT_MS = 150;
 const MINUTE = 60_000;
@@ -241,6 +242,7 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
         else if (back) signedIn = 0;
         const { settings } = await phone.openTask();
         await settings.resetKeepingDevice();
+        // Untyped: the keys are those of the account's sign-in texts.
         for (const [key, value] of settingEntries(accounts[signedIn]!.signIn)) {
           await settings.setText(key, value);
         }
@@ -263,6 +265,7 @@ async function soak(options: SoakOptions): Promise<SoakResult> {
       // A run of 20 SMS makes about 130 waits; the kill comes at any of them.
       const kill = new KillSwitch(next() < killRate ? 1 + Math.floor(next() * 160) : Infinity);
       const settings = new SettingsStore({
+        schema: appSettings,
         preferences: kill.preferences(phone.preferences),
         secrets: phone.secrets,
         random: phone.random,

@@ -45,6 +45,7 @@ import {
   messagesFrom,
   transactionId,
 } from './zendraInbox';
+import { appSettings } from '../src/settingsKeys';
 
 /** Timed parsing passes; the best one is the figure (the machine may be busy). */
 const PASSES = 7;
@@ -196,6 +197,7 @@ async function main(): Promise<void> {
   const settingsFor = async (syncedKeys: Record<string, string>) => {
     const random = createCryptoRandomSource();
     const store = new SettingsStore({
+      schema: appSettings,
       preferences: new MemoryPreferences({
         app_guid: 't:bench',
         sms_sync: `t:${JSON.stringify(syncedKeys)}`,
@@ -280,12 +282,10 @@ async function main(): Promise<void> {
     for (let i = 0; i < inInbox; i += 1) keys[`${(i % SETUPS) + 1}-${transactionId(i)}`] = '1';
     for (let i = inInbox; i < count; i += 1) keys[`9-OLD${String(i).padStart(9, '0')}`] = '1';
     const settings = await settingsFor(keys);
-    const stored = settings.getText(SYNCED_KEYS_KEY) ?? '{}';
+    const stored = settings.get(SYNCED_KEYS_KEY) ?? '{}';
 
     const run = await timed(() => uploadNewConfirmations(uploads, { settings, api }));
-    const after = Object.keys(
-      JSON.parse(settings.getText(SYNCED_KEYS_KEY) ?? '{}') as object,
-    ).length;
+    const after = Object.keys(JSON.parse(settings.get(SYNCED_KEYS_KEY) ?? '{}') as object).length;
 
     // What decoding the object once per confirmation (and once more per
     // pending one) and rewriting it once per marked key would cost at least,
@@ -326,6 +326,7 @@ async function incrementalPasses(stored: { address: string; body: string }[]): P
   const inbox = new VirtualInbox(stored);
   const random = createCryptoRandomSource();
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences: new MemoryPreferences({ app_guid: 't:bench', zendra_read_window: 't:1' }),
     secrets: createVirtualSecretBox(random),
     random,

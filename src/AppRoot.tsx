@@ -52,7 +52,7 @@ export function FirstScreenChooser() {
       logger.error(`The device identifier could not be stored: ${textForm(failure)}`);
     });
     Promise.resolve()
-      .then(() => settings.getText(USERNAME_KEY) ?? '')
+      .then(() => settings.get(USERNAME_KEY) ?? '')
       .then(
         (username) => {
           if (live) setPending({ state: 'done', username });

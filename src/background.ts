@@ -23,7 +23,7 @@ import { GATEWAY_ENTRY_NAME } from './features/zavo/gatewayService';
 import { createGatewayEntry, type GatewayServices } from './features/zavo/gatewayEntry';
 import { consoleOutput, Logger } from './core/logging/logger';
 import { SettingsStore } from './core/storage/SettingsStore';
-import './settingsKeys';
+import { appSettings } from './settingsKeys';
 import { withConfirmationUploads } from './features/zendra/confirmationUploads';
 import type { ZendraServices } from './features/zendra/SyncService';
 
@@ -32,6 +32,7 @@ function taskServices() {
   const logger = new Logger(config.isDevelopment, [consoleOutput]);
   const random = createRandomSource();
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences: createPreferences(),
     secrets: createSecretBox(random),
     random,

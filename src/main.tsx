@@ -28,7 +28,7 @@ import type { AppServices } from './core/app/AppServices';
 import { consoleOutput, Logger, RecentLines } from './core/logging/logger';
 import { SettingsStore } from './core/storage/SettingsStore';
 import { installPagePhone } from './phone/installPagePhone';
-import './settingsKeys';
+import { appSettings } from './settingsKeys';
 import { PhoneShell } from './phone/PhoneShell';
 import { startUserInterfaceTask, type StartupResult } from './startup';
 
@@ -39,6 +39,7 @@ const recentLog = new RecentLines();
 export const logger = new Logger(config.isDevelopment, [consoleOutput, recentLog]);
 export const random = createRandomSource();
 export const settings = new SettingsStore({
+  schema: appSettings,
   preferences: createPreferences(),
   secrets: createSecretBox(random),
   random,

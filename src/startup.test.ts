@@ -5,11 +5,13 @@ import { createVirtualSecretBox } from './core/platform/secrets/virtual';
 import { silentLogger } from './core/logging/logger';
 import { SettingsStore } from './core/storage/SettingsStore';
 import { startUserInterfaceTask } from './startup';
+import { appSettings } from './settingsKeys';
 
 function services() {
   const preferences = new MemoryPreferences({ 't:username': 'x' });
   const random = createCryptoRandomSource();
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences,
     secrets: createVirtualSecretBox(random),
     random,

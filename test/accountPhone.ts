@@ -13,7 +13,7 @@ import { ApiClient } from '../src/core/api/ApiClient';
 import { PlainRequests } from '../src/core/api/plain';
 import { Logger, MemoryOutput } from '../src/core/logging/logger';
 import { SettingsStore } from '../src/core/storage/SettingsStore';
-import '../src/settingsKeys';
+import { appSettings } from '../src/settingsKeys';
 import { settingEntries, type SettingTexts } from '../src/core/storage/settingsSchema';
 import type { AccountApi } from '../src/features/account/AccountApi';
 import type { ProfileServices } from '../src/features/account/profileActions';
@@ -36,6 +36,7 @@ export async function accountPhone(sandbox: Sandbox, initial: SettingTexts = {})
   const log = new MemoryOutput();
   const logger = new Logger(true, [log]);
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences,
     secrets: createVirtualSecretBox(random),
     random,

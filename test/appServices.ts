@@ -32,7 +32,7 @@ import { ConnectionChecker, startConnectionChecker } from '../src/core/app/Conne
 import { Logger, MemoryOutput, RecentLines } from '../src/core/logging/logger';
 import { SettingsStore } from '../src/core/storage/SettingsStore';
 import type { AppServices } from '../src/core/ui/AppServices';
-import '../src/settingsKeys';
+import { appSettings } from '../src/settingsKeys';
 import { settingEntries, type SettingTexts } from '../src/core/storage/settingsSchema';
 
 export interface TestAppServicesOptions {
@@ -94,6 +94,7 @@ export async function createTestAppServices(options: TestAppServicesOptions = {}
   const logger = new Logger(true, [log, recentLog]);
   const config: BuildSettings = { ...resolveBuildSettings({}), ...options.config };
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences,
     secrets: createVirtualSecretBox(random),
     random,

@@ -17,7 +17,7 @@ export async function checkLinked(
 ): Promise<void> {
   const api = new ApiClient({
     transport: causes.transport,
-    settings: { getText: (key) => (key === TOKEN_KEY ? runner.token : undefined) },
+    settings: { get: (key) => (key === TOKEN_KEY ? runner.token : undefined) },
     applicationIdentifier: APPLICATION_IDENTIFIER,
   });
   try {

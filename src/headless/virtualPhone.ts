@@ -14,7 +14,7 @@ import { GATEWAY_ENTRY_NAME } from '../features/zavo/gatewayService';
 import { createGatewayEntry, type GatewayServices } from '../features/zavo/gatewayEntry';
 import { silentLogger, type Logger } from '../core/logging/logger';
 import { SettingsStore } from '../core/storage/SettingsStore';
-import '../settingsKeys';
+import { appSettings } from '../settingsKeys';
 import { settingEntries, type SettingTexts } from '../core/storage/settingsSchema';
 import type { RunReport } from '../features/zavo/runReport';
 import type { SyncService } from '../features/zavo/SyncService';
@@ -82,6 +82,7 @@ export class VirtualPhone {
   /** The services one task builds: a settings store (not yet opened) and a client over it. */
   task(): GatewayServices {
     const settings = new SettingsStore({
+      schema: appSettings,
       preferences: this.preferences,
       secrets: this.secrets,
       random: this.random,
@@ -117,6 +118,7 @@ export class VirtualPhone {
   /** Writes settings the way sign-in and the settings screens would. */
   async write(values: SettingTexts): Promise<void> {
     const { settings } = await this.openTask();
+    // Untyped: the keys are whichever the caller hands in.
     for (const [key, value] of settingEntries(values)) await settings.setText(key, value);
   }
 }

@@ -18,7 +18,7 @@ import { describeError, textForm } from '../core/api/errors';
 import { localTimeText } from '../core/logging/localTime';
 import { consoleOutput, Logger } from '../core/logging/logger';
 import { SettingsStore } from '../core/storage/SettingsStore';
-import '../settingsKeys';
+import { appSettings } from '../settingsKeys';
 import {
   ConfirmationSyncService,
   syncPass,
@@ -92,6 +92,7 @@ export async function runZendraSync(
     `${runner.appGuid.replace(/[^A-Za-z0-9._-]/g, '_')}.json`,
   );
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences: createFilePreferences(file),
     secrets: createVirtualSecretBox(random),
     random,
@@ -99,8 +100,8 @@ export async function runZendraSync(
   });
   try {
     await settings.open();
-    await settings.setText(APP_GUID_KEY, runner.appGuid);
-    await settings.setText(TOKEN_KEY, runner.token);
+    await settings.set(APP_GUID_KEY, runner.appGuid);
+    await settings.set(TOKEN_KEY, runner.token);
   } catch (error) {
     io.err(`error: the settings in ${file} cannot be written: ${textForm(error)}`);
     return 1;

@@ -20,9 +20,10 @@ import {
 } from '../core/platform/telephony/radio';
 import { WebPhone } from './webPhone';
 import { type PhoneStorage } from './webPhoneServices';
+import { appSettings } from '../settingsKeys';
 
 let phone: WebPhone | undefined;
-let appSettings: SettingsStore | undefined;
+let appStore: SettingsStore | undefined;
 /**
  * The server whose radio takes what the SIMs send: the one the app's
  * telephony was built for (see `webTelephony`).
@@ -46,16 +47,17 @@ function pageStorage(): PhoneStorage {
  * preferences); the radio files what the SIMs send under it.
  */
 export async function currentAppGuid(): Promise<string | undefined> {
-  if (!appSettings) {
+  if (!appStore) {
     const random = createRandomSource();
-    appSettings = new SettingsStore({
+    appStore = new SettingsStore({
+      schema: appSettings,
       preferences: createPreferences(),
       secrets: createSecretBox(random),
       random,
     });
   }
-  await appSettings.reload();
-  const guid = appSettings.getText(APP_GUID_KEY);
+  await appStore.reload();
+  const guid = appStore.get(APP_GUID_KEY);
   return guid === undefined || guid === '' ? undefined : guid;
 }
 
@@ -67,7 +69,7 @@ export async function currentAppGuid(): Promise<string | undefined> {
 function radioTransport(): ReturnType<typeof createTransport> {
   return withRadioToken(createTransport(), async () => {
     await currentAppGuid();
-    return appSettings?.getText(TOKEN_KEY);
+    return appStore?.get(TOKEN_KEY);
   });
 }
 

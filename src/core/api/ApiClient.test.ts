@@ -19,7 +19,7 @@ function setup(handler: Handler, options: { token?: string; timeoutMs?: number }
     output,
     client: new ApiClient({
       transport,
-      settings: { getText: (key) => settings.get(key) },
+      settings: { get: (key) => settings.get(key) },
       applicationIdentifier: 'Hq7ZmVt2Ru',
       logger,
       timeoutMs: options.timeoutMs,
@@ -81,7 +81,7 @@ describe('ApiClient', () => {
           return node.send(request);
         },
       },
-      settings: { getText: (key) => settings.get(key) },
+      settings: { get: (key) => settings.get(key) },
       applicationIdentifier: 'Hq7ZmVt2Ru',
     });
     try {
@@ -218,7 +218,7 @@ describe('ApiClient', () => {
     try {
       const client = new ApiClient({
         transport: createNodeTransport(),
-        settings: { getText: () => TOKEN },
+        settings: { get: () => TOKEN },
         applicationIdentifier: 'Hq7ZmVt2Ru',
         logger: new Logger(false, [output]),
       });

@@ -4,7 +4,7 @@ import { decodeBody } from './charset';
 import { textForm } from './errors';
 import { headersText, redactBody } from './redact';
 import { queryParameters, withoutQuery } from './url';
-import { TOKEN_KEY } from '../storage/settingsSchema';
+import { TOKEN_KEY, type SettingsReader } from '../storage/settingsSchema';
 
 export type Method = HttpRequest['method'];
 
@@ -16,9 +16,7 @@ export interface ApiResponse {
 }
 
 /** Where `ApiClient` reads the token for each request. */
-export interface TokenSource {
-  getText(key: string): string | undefined;
-}
+export type TokenSource = SettingsReader<typeof TOKEN_KEY>;
 
 export interface ApiClientOptions {
   transport: HttpTransport;
@@ -125,7 +123,7 @@ export class ApiClient {
       ['Content-Type', () => 'application/json; charset=utf-8'],
       ['Accept', () => 'application/json'],
       ['Application-Identifier', () => this.options.applicationIdentifier],
-      ['Authorization', () => `Token ${this.options.settings.getText(TOKEN_KEY) ?? ''}`],
+      ['Authorization', () => `Token ${this.options.settings.get(TOKEN_KEY) ?? ''}`],
     ];
     const headers: Headers = [];
     for (const [name, value] of standard) {

@@ -51,7 +51,7 @@ function server() {
   const transport = withoutLinks(createNodeTransport());
   const client = new ApiClient({
     transport,
-    settings: { getText: (key) => (key === 'token' ? token : undefined) },
+    settings: { get: (key) => (key === 'token' ? token : undefined) },
     applicationIdentifier: 'Hq7ZmVt2Ru',
   });
   const serverUrl = sandbox.baseUrl;

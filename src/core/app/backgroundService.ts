@@ -28,8 +28,8 @@ export async function onIosBackground(
   const { settings, now = () => new Date() } = await registerServices();
   if (!settings.isOpen) await settings.open();
   await settings.reload();
-  const log = settings.getTextList(LOG_KEY) ?? [];
+  const log = settings.get(LOG_KEY) ?? [];
   log.push(localTimeText(now(), 'T'));
-  await settings.setTextList(LOG_KEY, log);
+  await settings.set(LOG_KEY, log);
   return true;
 }

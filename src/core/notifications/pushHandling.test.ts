@@ -33,7 +33,7 @@ function setUp(options: { userId?: string; zone?: string; isAndroid?: boolean } 
     open: async () => {
       open = true;
     },
-    getText: (key: string) => stored[key],
+    get: (key: string) => stored[key],
   };
   const notifications = new VirtualNotifications();
   const push = new VirtualPushMessaging();

@@ -15,7 +15,7 @@ import type { Logger } from '../logging/logger';
 import type { ScreenUi } from '../ui/ScreenUi';
 import type { SettingsStore } from '../storage/SettingsStore';
 import { interfaceTap } from './notificationTaps';
-import { USER_ID_KEY } from '../storage/settingsSchema';
+import { USER_ID_KEY, type SettingsReader } from '../storage/settingsSchema';
 
 // The phone notifications the app shows itself (the two channels, the
 // display details of each kind, the show operation and the handler of taps
@@ -161,7 +161,7 @@ export interface PushContext {
 }
 
 export interface PushServices {
-  settings: Pick<SettingsStore, 'isOpen' | 'open' | 'getText'>;
+  settings: Pick<SettingsStore, 'isOpen' | 'open'> & SettingsReader<typeof USER_ID_KEY>;
   notifications: LocalNotifications;
   push: PushMessaging;
   links: LinkOpener;
@@ -225,7 +225,7 @@ const startedServices = new WeakMap<PushMessaging, PushNotificationService[]>();
 export class PushNotificationService {
   /** Messages already handled as "opened"; only grows. */
   readonly handledMessageIds = new Set<string>();
-  settings: Pick<SettingsStore, 'getText'> | undefined;
+  settings: SettingsReader<typeof USER_ID_KEY> | undefined;
   channel: NotificationChannel | undefined;
   /** The phone's zone name, read at start. */
   timeZone: string | undefined;
@@ -281,7 +281,7 @@ export class PushNotificationService {
 
   /** A message that arrived in the foreground: a phone notification, if it is for this user. */
   async showForegroundMessage(message: PushMessage): Promise<void> {
-    if (this.settings?.getText(USER_ID_KEY) !== messageUser(message)) return;
+    if (this.settings?.get(USER_ID_KEY) !== messageUser(message)) return;
     const notification = message.notification;
     const android = notification?.android;
     if (!notification || !android) return;
@@ -302,7 +302,7 @@ export class PushNotificationService {
   _handleMessage(message: PushMessage): void {
     if (this.handledMessageIds.has(message.messageId)) return;
     // Another user's message is not recorded: a later delivery is looked at again.
-    if (this.settings?.getText(USER_ID_KEY) !== messageUser(message)) return;
+    if (this.settings?.get(USER_ID_KEY) !== messageUser(message)) return;
     if (message.data.type === 'notification') {
       const banner = linkBannerOf(message);
       void this.context.showLinkBanner(banner, () => this.openBannerLink(banner));

@@ -4,6 +4,7 @@ import { createVirtualSecretBox } from '../platform/secrets/virtual';
 import { Logger, MemoryOutput } from '../logging/logger';
 import { newDeviceIdentifier, SettingsStore } from './SettingsStore';
 import { SEND_COUNTS_KEY, SENDING_LIMITS_KEY } from '../../features/zavo/settingsKeys';
+import { appSettings } from '../../settingsKeys';
 
 function phone() {
   const preferences = new MemoryPreferences();
@@ -11,7 +12,8 @@ function phone() {
   const secrets = createVirtualSecretBox(random);
   const output = new MemoryOutput();
   const logger = new Logger(true, [output]);
-  const task = () => new SettingsStore({ preferences, secrets, random, logger });
+  const task = () =>
+    new SettingsStore({ schema: appSettings, preferences, secrets, random, logger });
   return { preferences, task, output, logger };
 }
 
@@ -62,10 +64,10 @@ describe('SettingsStore', () => {
     const store = task();
     await store.open();
     await store.setText('first_name', 'Ana');
-    expect(store.getTexts(['username', 'first_name', 'email'])).toEqual({
+    expect(store.getTexts(['username', 'first_name', 'last_name'])).toEqual({
       username: '',
       first_name: 'Ana',
-      email: '',
+      last_name: '',
     });
   });
 
@@ -90,6 +92,7 @@ describe('SettingsStore', () => {
     const preferences = new MemoryPreferences();
     const random = createCryptoRandomSource();
     const first = new SettingsStore({
+      schema: appSettings,
       preferences,
       secrets: createVirtualSecretBox(random),
       random,
@@ -98,6 +101,7 @@ describe('SettingsStore', () => {
     await first.setText('token', 'abcdef123456');
     await first.setText('username', 'ana');
     const afterWipe = new SettingsStore({
+      schema: appSettings,
       preferences,
       secrets: createVirtualSecretBox(random),
       random,

@@ -5,9 +5,11 @@ import { silentLogger, type Logger } from '../logging/logger';
 import {
   APP_GUID_KEY,
   keysOwnedBy,
-  settingDefinition,
+  type SettingDefinition,
   type SettingKey,
+  type SettingsDefinitions,
   type SettingValue,
+  type TextSettingKey,
 } from './settingsSchema';
 
 // Persisted values carry a one-letter tag: a plain text, a list of texts, or
@@ -19,6 +21,8 @@ const SEALED = 'e:';
 type Value = string | string[];
 
 export interface SettingsStoreServices {
+  /** Every key of the installation, as the app composes them (`appSettings`). */
+  schema: SettingsDefinitions;
   preferences: Preferences;
   secrets: SecretBox;
   random: RandomSource;
@@ -31,14 +35,23 @@ export interface SettingsStoreServices {
  * Each task (screens, background service) has its own store over the same
  * preferences. Keys the settings schema marks sealed (the "token") are sealed
  * at rest; callers use them like any key.
+ *
+ * Callers read and write by key with `get` and `set`, typed and checked by
+ * the key's definition. `getText`/`setText` and the list variants are the
+ * untyped access, for a key chosen at run time (a sign-in's or a seeded
+ * phone's set of texts).
  */
 export class SettingsStore {
   private values: Map<string, Value> | undefined;
   private pending: Promise<unknown> = Promise.resolve();
   private readonly logger: Logger;
+  private readonly definitions: Readonly<Record<string, SettingDefinition>>;
+  /** The value each key was last refused with, so that a bad value is logged once. */
+  private readonly refused = new Map<string, Value>();
 
   constructor(private readonly services: SettingsStoreServices) {
     this.logger = services.logger ?? silentLogger();
+    this.definitions = services.schema;
   }
 
   get isOpen(): boolean {
@@ -56,37 +69,52 @@ export class SettingsStore {
     this.values = await this.load();
   }
 
-  /** The value of `key`, or undefined when none is stored (or it does not fit the key's schema). */
+  /**
+   * The value of `key`, or undefined when none is stored. A stored value that
+   * does not fit the key's schema (a list where a text is declared, say)
+   * reads as absent too, and is logged once.
+   */
   get<K extends SettingKey>(key: K): SettingValue<K> | undefined {
-    const definition = settingDefinition(key);
-    const value = definition?.kind === 'list' ? this.getTextList(key) : this.getText(key);
-    if (value === undefined || !definition) return value as SettingValue<K> | undefined;
-    const parsed = definition.schema.safeParse(value);
-    return parsed.success ? (parsed.data as SettingValue<K>) : undefined;
+    const value = this.values?.get(key);
+    if (value === undefined) return undefined;
+    const definition = this.definitions[key];
+    const parsed = definition?.schema.safeParse(value);
+    if (parsed?.success) {
+      const data: unknown = parsed.data;
+      return (Array.isArray(data) ? [...(data as unknown[])] : data) as SettingValue<K>;
+    }
+    if (this.refused.get(key) !== value) {
+      this.refused.set(key, value);
+      this.logger.error(`Stored value of "${key}" does not fit its setting and is ignored`);
+    }
+    return undefined;
+  }
+
+  /** The texts of `keys`; a key never written reads as "". */
+  getTexts<K extends TextSettingKey>(keys: readonly K[]): Record<K, string> {
+    const result = {} as Record<K, string>;
+    for (const key of keys) result[key] = (this.get(key) as string | undefined) ?? '';
+    return result;
   }
 
   /** Stores `value` under `key`, tagged and (for a sealed key) sealed as the key's definition says. */
   async set<K extends SettingKey>(key: K, value: SettingValue<K>): Promise<void> {
-    if (Array.isArray(value)) await this.setTextList(key, value as readonly string[]);
-    else await this.setText(key, value as string);
+    if (this.definitions[key]?.kind === 'list') {
+      await this.setTextList(key, value as readonly string[]);
+    } else await this.setText(key, value as string);
   }
 
+  /** Untyped: the text stored under `key`, for a key chosen at run time. */
   getText(key: SettingKey): string | undefined {
     const value = this.values?.get(key);
     return typeof value === 'string' ? value : undefined;
   }
 
-  /** The texts of `keys`; a key never written (or not declared) reads as "". */
-  getTexts(keys: readonly string[]): Record<string, string> {
-    const result: Record<string, string> = {};
-    for (const key of keys) result[key] = this.getText(key as SettingKey) ?? '';
-    return result;
-  }
-
+  /** Untyped: stores a text under `key`, for a key chosen at run time. */
   async setText(key: SettingKey, value: string): Promise<void> {
     if (!this.values) return;
     this.values.set(key, value);
-    const sealed = settingDefinition(key)?.sealed === true;
+    const sealed = this.definitions[key]?.sealed === true;
     if (sealed) this.logger.maskSecret(value);
     await this.persist(async () => {
       const stored = sealed ? SEALED + (await this.services.secrets.seal(value)) : TEXT + value;
@@ -94,11 +122,13 @@ export class SettingsStore {
     });
   }
 
+  /** Untyped: the list stored under `key`. */
   getTextList(key: SettingKey): string[] | undefined {
     const value = this.values?.get(key);
     return Array.isArray(value) ? [...value] : undefined;
   }
 
+  /** Untyped: stores a list under `key`. */
   async setTextList(key: SettingKey, list: readonly string[]): Promise<void> {
     if (!this.values) return;
     const copy = [...list];
@@ -121,17 +151,18 @@ export class SettingsStore {
   async resetKeepingDevice(): Promise<void> {
     // Unopened, the identifier would read as absent and be written back empty.
     if (!this.values) return;
-    const appGuid = this.getText(APP_GUID_KEY);
+    const appGuid = this.get(APP_GUID_KEY);
     // The phone's own keys as persisted now: the background service writes
-    // the counts, and this task's copy of them may be older.
+    // the counts, and this task's copy of them may be older. (The keys come
+    // from the schema at run time, hence the untyped access.)
     const kept: [SettingKey, string][] = [];
-    for (const key of keysOwnedBy('phone')) {
+    for (const key of keysOwnedBy(this.definitions, 'phone') as SettingKey[]) {
       if (key === APP_GUID_KEY) continue;
       const value = (await this.readPersisted(key)) ?? this.getText(key);
       if (value !== undefined) kept.push([key, value]);
     }
     await this.clearAll();
-    await this.setText(APP_GUID_KEY, appGuid ?? '');
+    await this.set(APP_GUID_KEY, appGuid ?? '');
     for (const [key, value] of kept) await this.setText(key, value);
   }
 
@@ -147,9 +178,9 @@ export class SettingsStore {
 
   /** Stores a new device identifier when none (or an empty one) is stored. */
   async ensureDeviceIdentifier(): Promise<void> {
-    const current = this.getText(APP_GUID_KEY);
+    const current = this.get(APP_GUID_KEY);
     if (current) return;
-    await this.setText(APP_GUID_KEY, newDeviceIdentifier(this.services.random));
+    await this.set(APP_GUID_KEY, newDeviceIdentifier(this.services.random));
   }
 
   // Writes are chained so that they reach the preferences in the order they

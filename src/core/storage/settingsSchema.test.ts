@@ -3,16 +3,27 @@ import { createCryptoRandomSource } from '../platform/random/virtual';
 import { createVirtualSecretBox } from '../platform/secrets/virtual';
 import { ApiError } from '../api/errors';
 import { SettingsStore } from './SettingsStore';
-import { defineSettings, keysOwnedBy, requireDeviceId, textSetting } from './settingsSchema';
-import '../../settingsKeys';
-import { PHONE_OWNED_KEYS } from '../../features/zavo/settingsKeys';
+import { Logger, MemoryOutput } from '../logging/logger';
+import {
+  composeSettings,
+  coreSettings,
+  defineSettings,
+  keysOwnedBy,
+  listSetting,
+  requireDeviceId,
+  textSetting,
+} from './settingsSchema';
+import { appSettings } from '../../settingsKeys';
+import { gatewaySettings, PHONE_OWNED_KEYS } from '../../features/zavo/settingsKeys';
+import { confirmationSettings } from '../../features/zendra/settingsKeys';
+import { VirtualPhone } from '../../headless/virtualPhone';
 
 function phone() {
   const preferences = new MemoryPreferences();
   const random = createCryptoRandomSource();
   const secrets = createVirtualSecretBox(random);
-  const task = () => new SettingsStore({ preferences, secrets, random });
-  return { preferences, secrets, task };
+  const task = () => new SettingsStore({ schema: appSettings, preferences, secrets, random });
+  return { preferences, secrets, random, task };
 }
 
 describe('the settings schema', () => {
@@ -52,7 +63,7 @@ describe('the settings schema', () => {
   });
 
   test('a sign-out keeps the device identifier and the sending limits and counts only', () => {
-    expect([...keysOwnedBy('phone')].sort()).toEqual(
+    expect([...keysOwnedBy(appSettings, 'phone')].sort()).toEqual(
       ['app_guid', 'sms_send_counts', 'sms_sending_limits'].sort(),
     );
     expect(PHONE_OWNED_KEYS).toEqual(['sms_sending_limits', 'sms_send_counts']);
@@ -63,27 +74,91 @@ describe('the settings schema', () => {
     ['empty', ''],
     ['blank', '   '],
   ])('requireDeviceId refuses a %s identifier', (_name, stored) => {
-    expect(() => requireDeviceId({ getText: () => stored })).toThrow(
+    expect(() => requireDeviceId({ get: () => stored })).toThrow(
       new ApiError('This phone has no device identifier'),
     );
   });
 
   test('requireDeviceId answers the stored identifier as it is', () => {
-    expect(requireDeviceId({ getText: (key) => (key === 'app_guid' ? ' g-1' : undefined) })).toBe(
+    expect(requireDeviceId({ get: (key) => (key === 'app_guid' ? ' g-1' : undefined) })).toBe(
       ' g-1',
     );
   });
 });
 
 describe('declaring settings', () => {
-  test('a key declared again the same way is accepted, with another owner or sealing refused', () => {
-    expect(() => defineSettings({ app_guid: textSetting('phone') })).not.toThrow();
-    expect(() => defineSettings({ app_guid: textSetting('account') })).toThrow(
+  test('a key that two groups declare is refused, alike or not', () => {
+    const mine = defineSettings({ my_key: textSetting('account') });
+    expect(Object.keys(composeSettings(coreSettings, mine))).toContain('my_key');
+    expect(() => composeSettings(coreSettings, { app_guid: textSetting('phone') })).toThrow(
       'Setting "app_guid" is declared twice',
     );
-    expect(() => defineSettings({ token: textSetting('account') })).toThrow(
-      'Setting "token" is declared twice',
+    expect(() => composeSettings(gatewaySettings, mine, { my_key: listSetting('phone') })).toThrow(
+      'Setting "my_key" is declared twice',
     );
-    expect(keysOwnedBy('phone')).toContain('app_guid');
+    expect(() => composeSettings(appSettings, confirmationSettings)).toThrow(
+      'Setting "zendra_upload" is declared twice',
+    );
+  });
+
+  test('a store cannot be built without every key of the installation', () => {
+    const { preferences, secrets, random } = phone();
+    // Only compiled, never run: the type check refuses both.
+    const unbuilt = () => [
+      // @ts-expect-error -- a store without the settings schema
+      new SettingsStore({ preferences, secrets, random }),
+      // @ts-expect-error -- the core's keys without the features' own
+      new SettingsStore({ schema: coreSettings, preferences, secrets, random }),
+      new SettingsStore({ schema: appSettings, preferences, secrets, random }),
+    ];
+    expect(typeof unbuilt).toBe('function');
+  });
+
+  test('a sign-out in a task the headless phone builds keeps the phone’s keys and clears the account’s', async () => {
+    const device = new VirtualPhone({ serverUrl: 'http://127.0.0.1:9' });
+    await device.write({
+      app_guid: 'guid-1',
+      token: 'tok-1',
+      username: 'ana',
+      sms_sending_limits: '{"pauseSeconds":10}',
+      sms_send_counts: '{"days":{}}',
+      sms_timeout: '300',
+      zendra_upload: '1',
+    });
+    const { settings } = await device.openTask();
+    await settings.resetKeepingDevice();
+    const after = await device.openTask();
+    expect(after.settings.get('app_guid')).toBe('guid-1');
+    expect(after.settings.get('sms_sending_limits')).toBe('{"pauseSeconds":10}');
+    expect(after.settings.get('sms_send_counts')).toBe('{"days":{}}');
+    for (const key of ['token', 'username', 'sms_timeout', 'zendra_upload'] as const) {
+      expect(after.settings.get(key)).toBeUndefined();
+    }
+  });
+});
+
+describe('a stored value that does not fit its key', () => {
+  test.each([
+    ['a list where a text is declared', 'username', 'l:["ana"]'],
+    ['a text where a list is declared', 'log', 't:line'],
+  ] as const)('%s reads as absent and is logged once', async (_name, key, raw) => {
+    const { preferences, secrets, random } = phone();
+    const output = new MemoryOutput();
+    await preferences.setItem(key, raw);
+    await preferences.setItem('first_name', 't:Ana');
+    const store = new SettingsStore({
+      schema: appSettings,
+      preferences,
+      secrets,
+      random,
+      logger: new Logger(true, [output]),
+    });
+    await store.open();
+    expect(store.get(key)).toBeUndefined();
+    expect(store.get(key)).toBeUndefined();
+    expect(store.get('first_name')).toBe('Ana');
+    expect(output.entries).toEqual([
+      { level: 'error', text: `Stored value of "${key}" does not fit its setting and is ignored` },
+    ]);
   });
 });

@@ -7,14 +7,17 @@ import { ApiError } from '../api/errors';
  * (cleared by one), and whether it is sealed at rest.
  *
  * The core holds the keys every feature shares; each feature declares its own
- * in its `settingsKeys.ts`, both for the type check (by adding to
- * `SettingsSchema`, as it adds its screens to `Routes`) and at run time (with
- * `defineSettings`):
+ * group in its `settingsKeys.ts`, adding it to `SettingsSchema` for the type
+ * check (as it adds its screens to `Routes`):
  *
- *     const mySettings = defineSettings({ my_key: textSetting('account') });
+ *     export const mySettings = defineSettings({ my_key: textSetting('account') });
  *     declare module '../../core/storage/settingsSchema' {
  *       interface SettingsSchema extends SettingValues<typeof mySettings> {}
  *     }
+ *
+ * The app composes the groups into one value (`composeSettings`), and every
+ * settings store is built with it: a store built with fewer keys than
+ * `SettingsSchema` names does not type-check.
  */
 
 export type SettingOwner = 'phone' | 'account';
@@ -33,11 +36,30 @@ export interface SettingsSchema extends SettingValues<typeof coreSettings> {}
 
 export type SettingKey = keyof SettingsSchema & string;
 export type SettingValue<K extends SettingKey> = SettingsSchema[K];
+/** The keys whose value is one text. */
+export type TextSettingKey = {
+  [K in SettingKey]: SettingValue<K> extends string ? K : never;
+}[SettingKey];
+
+/** The definition of every key of `SettingsSchema`: what a settings store is built with. */
+export type SettingsDefinitions = {
+  readonly [K in SettingKey]: SettingDefinition<SettingValue<K>>;
+};
 
 /** The value types of a group of definitions, for adding them to `SettingsSchema`. */
 export type SettingValues<D extends Record<string, SettingDefinition>> = {
   [K in keyof D]: D[K] extends SettingDefinition<infer T> ? T : never;
 };
+
+/** Reads of some keys, as a settings store answers them; what a reader of those keys asks for. */
+export interface SettingsReader<K extends SettingKey = SettingKey> {
+  get<Q extends K>(key: Q): SettingValue<Q> | undefined;
+}
+
+/** Writes of some keys, as a settings store takes them. */
+export interface SettingsWriter<K extends SettingKey = SettingKey> {
+  set<Q extends K>(key: Q, value: SettingValue<Q>): Promise<void>;
+}
 
 /** A key whose value is one text. */
 export function textSetting(
@@ -52,37 +74,42 @@ export function listSetting(owner: SettingOwner): SettingDefinition<string[]> {
   return { schema: z.array(z.string()), owner, kind: 'list', sealed: false };
 }
 
-const definitions = new Map<string, SettingDefinition>();
-
-/**
- * Adds a group of keys to the installation's settings. A key belongs to one
- * group: declaring it again with another owner, kind or sealing is refused
- * (the same declaration loaded again, as a reloaded module does, is not).
- */
+/** A group of keys, as one module declares them; nothing is recorded anywhere. */
 export function defineSettings<D extends Record<string, SettingDefinition>>(group: D): D {
-  for (const [key, definition] of Object.entries(group)) {
-    const known = definitions.get(key);
-    if (
-      known &&
-      (known.owner !== definition.owner ||
-        known.kind !== definition.kind ||
-        known.sealed !== definition.sealed)
-    ) {
-      throw new Error(`Setting "${key}" is declared twice`);
-    }
-    definitions.set(key, definition);
-  }
   return group;
 }
 
-/** The definition of `key`, if some loaded module declared it. */
-export function settingDefinition(key: string): SettingDefinition | undefined {
-  return definitions.get(key);
+type Merged<G extends readonly unknown[]> = G extends readonly [infer H, ...infer R]
+  ? H & Merged<R>
+  : unknown;
+
+/**
+ * The groups as one set of definitions. A key belongs to one group: a key
+ * that two groups declare is refused, whether or not they declare it alike.
+ */
+export function composeSettings<G extends readonly Record<string, SettingDefinition>[]>(
+  ...groups: G
+): Merged<G> {
+  const all: Record<string, SettingDefinition> = {};
+  for (const group of groups) {
+    for (const [key, definition] of Object.entries(group)) {
+      if (Object.prototype.hasOwnProperty.call(all, key)) {
+        throw new Error(`Setting "${key}" is declared twice`);
+      }
+      all[key] = definition;
+    }
+  }
+  return Object.freeze(all) as Merged<G>;
 }
 
-/** The declared keys `owner` holds, in the order they were declared. */
-export function keysOwnedBy(owner: SettingOwner): SettingKey[] {
-  return [...definitions].filter(([, d]) => d.owner === owner).map(([key]) => key as SettingKey);
+/** The keys of `definitions` that `owner` holds, in the order they were declared. */
+export function keysOwnedBy(
+  definitions: Readonly<Record<string, SettingDefinition>>,
+  owner: SettingOwner,
+): string[] {
+  return Object.entries(definitions)
+    .filter(([, definition]) => definition.owner === owner)
+    .map(([key]) => key);
 }
 
 /** The device identifier the portal queues this phone's SMS under. */
@@ -124,10 +151,8 @@ export const coreSettings = defineSettings({
  * The device identifier stored in `settings`; without one, a request for
  * "this phone's" records would answer for every device of the account.
  */
-export function requireDeviceId(settings: {
-  getText(key: typeof APP_GUID_KEY): string | undefined;
-}): string {
-  const appGuid = settings.getText(APP_GUID_KEY);
+export function requireDeviceId(settings: SettingsReader<typeof APP_GUID_KEY>): string {
+  const appGuid = settings.get(APP_GUID_KEY);
   if (appGuid === undefined || appGuid.trim() === '') {
     throw new ApiError('This phone has no device identifier');
   }

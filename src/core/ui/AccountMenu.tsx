@@ -56,9 +56,9 @@ export function AccountMenu({
 }: AccountMenuProps) {
   const { settings } = useAppServices();
   const [header] = useState<AccountHeader>(() => ({
-    profileImage: settings.getText(PROFILE_IMAGE_KEY) ?? '',
-    fullName: settings.getText(FULL_NAME_KEY) ?? '',
-    username: settings.getText(USERNAME_KEY) ?? '',
+    profileImage: settings.get(PROFILE_IMAGE_KEY) ?? '',
+    fullName: settings.get(FULL_NAME_KEY) ?? '',
+    username: settings.get(USERNAME_KEY) ?? '',
   }));
   const [open, setOpen] = useState(false);
   const [at, setAt] = useState<{ x: number; y: number } | undefined>();

@@ -173,8 +173,8 @@ describe('the code step', () => {
     const { phone, wizard, email, snacks } = await atCodeStep(pushing);
     await until(() => phone.ui.of('resetTo').length > 0, 'the welcome screen');
     expect(phone.ui.of('resetTo')[0]?.route).toEqual({ screen: 'WelcomeScreen' });
-    expect(phone.settings.getText('username')).toBe(email);
-    expect(phone.settings.getText('token')).toMatch(/\S/);
+    expect(phone.settings.get('username')).toBe(email);
+    expect(phone.settings.get('token')).toMatch(/\S/);
     expect(snacks()).toEqual([]);
     wizard.dispose();
   });

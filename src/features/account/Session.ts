@@ -32,10 +32,10 @@ export type SessionKey = (typeof SESSION_KEYS)[number];
  * exactly when "username" is present and not empty.
  */
 export class Session {
-  constructor(private readonly settings: Pick<SettingsStore, 'getText' | 'getTexts'>) {}
+  constructor(private readonly settings: Pick<SettingsStore, 'get' | 'getTexts'>) {}
 
   get username(): string {
-    return this.settings.getText(USERNAME_KEY) ?? '';
+    return this.settings.get(USERNAME_KEY) ?? '';
   }
 
   get isSignedIn(): boolean {
@@ -44,7 +44,7 @@ export class Session {
 
   /** The stored profile id as a number; undefined when none (or no number) is stored. */
   get profileId(): number | undefined {
-    const text = this.settings.getText(PROFILE_ID_KEY) ?? '';
+    const text = this.settings.get(PROFILE_ID_KEY) ?? '';
     return /^\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
   }
 

@@ -84,7 +84,7 @@ describe('profile image', () => {
         'Content-Type: image/x-dcraw\r\n\r\nRAWBYTES\r\n' +
         `--${boundary}--\r\n`,
     );
-    expect(request.headers.authorization).toBe(`Token ${phone.settings.getText('token')}`);
+    expect(request.headers.authorization).toBe(`Token ${phone.settings.get('token')}`);
     for (const standard of ['accept', 'application-identifier']) {
       expect(request.headers[standard]).toBeUndefined();
     }
@@ -203,11 +203,11 @@ describe('e-mail change', () => {
         confirmEmailChange(phone.profile, phone.ui.screen(), ticket, wrong, 'renamed@zavo.test'),
       ),
     ).resolves.toBe('Verification failed. Check and try again.');
-    expect(phone.settings.getText('username')).toBe(phone.username);
+    expect(phone.settings.get('username')).toBe(phone.username);
 
     await confirmEmailChange(phone.profile, phone.ui.screen(), ticket, code, 'renamed@zavo.test');
 
-    expect(phone.settings.getText('username')).toBe('renamed@zavo.test');
+    expect(phone.settings.get('username')).toBe('renamed@zavo.test');
     await expect(checkAccount(phone.session, phone.ui, 'renamed@zavo.test')).resolves.toBe(true);
     expect(phone.ui.of('dialog').map((event) => event.dialog.title)).not.toContain('Account error');
   });

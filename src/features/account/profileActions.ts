@@ -29,7 +29,7 @@ export interface ProfileServices {
   api: AccountApi;
   upload: UploadServices;
   /** Where the signed-in user's values are kept up to date after a change. */
-  settings: Pick<SettingsStore, 'setText'>;
+  settings: Pick<SettingsStore, 'set'>;
 }
 
 export const SAME_EMAIL = 'Email address same as previous one.';
@@ -126,7 +126,7 @@ export function confirmEmailChange(
 ): Promise<void> {
   return asScreenAction(screen, async () => {
     await verifyPhoneCode(services.api, ticket, code);
-    await services.settings.setText(USERNAME_KEY, newEmail);
+    await services.settings.set(USERNAME_KEY, newEmail);
   });
 }
 
@@ -165,9 +165,9 @@ async function storeProfileNames(
 ): Promise<void> {
   const user = profile.user;
   if (!user || typeof user.first_name !== 'string' || typeof user.last_name !== 'string') return;
-  await settings.setText(FIRST_NAME_KEY, user.first_name);
-  await settings.setText(LAST_NAME_KEY, user.last_name);
-  await settings.setText(FULL_NAME_KEY, `${user.first_name} ${user.last_name}`);
+  await settings.set(FIRST_NAME_KEY, user.first_name);
+  await settings.set(LAST_NAME_KEY, user.last_name);
+  await settings.set(FULL_NAME_KEY, `${user.first_name} ${user.last_name}`);
 }
 
 /** The profile picture; on success the page drops the picked picture and the new address is stored. */
@@ -179,8 +179,8 @@ export function saveProfileImage(
 ): Promise<Profile> {
   return asScreenAction(screen, async () => {
     const profile = await uploadProfileImage(services.upload, profileId, { image: picture });
-    await services.settings.setText(PROFILE_IMAGE_KEY, profile.image);
-    await services.settings.setText(IMAGE_KEY, profile.image);
+    await services.settings.set(PROFILE_IMAGE_KEY, profile.image);
+    await services.settings.set(IMAGE_KEY, profile.image);
     return profile;
   });
 }

@@ -64,9 +64,9 @@ describe('login', () => {
 
     // The account check runs on in the background; the login itself wrote two keys.
     expect(writes).toEqual(['username', 'token']);
-    expect(phone.settings.getText('username')).toBe(DEMO);
-    expect(phone.settings.getText('token')).toMatch(/^\w{20,}$/);
-    expect(phone.settings.getText('sms_timeout')).toBe('300');
+    expect(phone.settings.get('username')).toBe(DEMO);
+    expect(phone.settings.get('token')).toMatch(/^\w{20,}$/);
+    expect(phone.settings.get('sms_timeout')).toBe('300');
     expect(phone.ui.events).toEqual([
       { kind: 'busy', busy: true },
       { kind: 'hideKeyboard' },
@@ -74,11 +74,11 @@ describe('login', () => {
       { kind: 'busy', busy: false },
     ]);
     // The token is sealed at rest.
-    expect(phone.preferences.values.get('token')).not.toContain(phone.settings.getText('token'));
+    expect(phone.preferences.values.get('token')).not.toContain(phone.settings.get('token'));
 
     // The account check that login started stores the profile.
-    await until(() => phone.settings.getText('profile_id') !== undefined, 'the account check');
-    expect(phone.settings.getText('full_name')).toBe('Demo User');
+    await until(() => phone.settings.get('profile_id') !== undefined, 'the account check');
+    expect(phone.settings.get('full_name')).toBe('Demo User');
   });
 
   test.each([
@@ -153,11 +153,7 @@ describe('login', () => {
 
     const log = phone.log.texts.join('\n');
     expect(log).toContain('RESPONSE: Method.POST');
-    for (const secret of [
-      'first-secret-1',
-      'second-secret-2',
-      phone.settings.getText('token') ?? '',
-    ]) {
+    for (const secret of ['first-secret-1', 'second-secret-2', phone.settings.get('token') ?? '']) {
       expect(log).not.toContain(secret);
     }
   });
@@ -194,14 +190,14 @@ describe('checkAccount', () => {
 
   test('with no profile ends the session, keeps "app_guid" and says the login was not found', async () => {
     const phone = await signedIn();
-    const appGuid = phone.settings.getText('app_guid');
+    const appGuid = phone.settings.get('app_guid');
 
     // The sandbox shows a user only their own profile: another name finds none.
     await expect(checkAccount(phone.session, phone.ui, 'someone@zavo.test')).resolves.toBe(false);
     const dialog = await phone.ui.dialogShown();
 
     expect(phone.keys()).toEqual(['app_guid']);
-    expect(phone.settings.getText('app_guid')).toBe(appGuid);
+    expect(phone.settings.get('app_guid')).toBe(appGuid);
     expect(phone.host.messages.map((message) => message.method)).toEqual(['stopService']);
     expect(dialog).toMatchObject({
       title: 'Account error',
@@ -279,7 +275,7 @@ describe('checkAccount', () => {
     await expect(checkAccount(phone.session, phone.ui, DEMO)).rejects.toThrow(
       'Failed to load Vantor Profiles',
     );
-    expect(phone.settings.getText('username')).toBe(DEMO);
+    expect(phone.settings.get('username')).toBe(DEMO);
     expect(phone.ui.events).toEqual([]);
   });
 });
@@ -287,12 +283,12 @@ describe('checkAccount', () => {
 test('signOut leaves only "app_guid", stops the service and opens LandingScreen', async () => {
   const phone = await signedIn();
   await checkAccount(phone.session, phone.ui, DEMO);
-  const appGuid = phone.settings.getText('app_guid');
+  const appGuid = phone.settings.get('app_guid');
 
   await signOut(phone.session, phone.ui);
 
   expect(phone.keys()).toEqual(['app_guid']);
-  expect(phone.settings.getText('app_guid')).toBe(appGuid);
+  expect(phone.settings.get('app_guid')).toBe(appGuid);
   expect(phone.host.messages).toEqual([
     { method: 'stopService', args: undefined, delivered: false },
   ]);

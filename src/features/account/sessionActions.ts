@@ -74,8 +74,8 @@ export async function signInWithPassword(
   password: string,
 ): Promise<void> {
   const { token } = await tokenLogin(services.api, username, password);
-  await services.settings.setText(USERNAME_KEY, username);
-  await services.settings.setText(TOKEN_KEY, token);
+  await services.settings.set(USERNAME_KEY, username);
+  await services.settings.set(TOKEN_KEY, token);
   checkAccount(services, ui, username).catch((failure: unknown) => {
     services.logger?.error(`Account check after sign-in failed: ${textForm(failure)}`);
   });
@@ -110,13 +110,13 @@ export async function checkAccount(
     throw new DataError('The profile of the signed-in user has no user with names');
   }
   const { settings } = services;
-  await settings.setText(PROFILE_ID_KEY, String(profile.id));
-  await settings.setText(FIRST_NAME_KEY, user.first_name);
-  await settings.setText(LAST_NAME_KEY, user.last_name);
-  await settings.setText(FULL_NAME_KEY, `${user.first_name} ${user.last_name}`);
-  await settings.setText(USER_ID_KEY, String(user.id));
-  await settings.setText(PROFILE_IMAGE_KEY, profile.image);
-  await settings.setText(IMAGE_KEY, profile.image);
+  await settings.set(PROFILE_ID_KEY, String(profile.id));
+  await settings.set(FIRST_NAME_KEY, user.first_name);
+  await settings.set(LAST_NAME_KEY, user.last_name);
+  await settings.set(FULL_NAME_KEY, `${user.first_name} ${user.last_name}`);
+  await settings.set(USER_ID_KEY, String(user.id));
+  await settings.set(PROFILE_IMAGE_KEY, profile.image);
+  await settings.set(IMAGE_KEY, profile.image);
   return true;
 }
 
@@ -160,7 +160,7 @@ async function endSession(
   ui: ScreenUi,
   ambiguous: boolean,
 ): Promise<void> {
-  const username = ambiguous ? (services.settings.getText(USERNAME_KEY) ?? '') : undefined;
+  const username = ambiguous ? (services.settings.get(USERNAME_KEY) ?? '') : undefined;
   await services.settings.resetKeepingDevice();
   sendHostMessage(services.host, 'stopService');
   const contact = {

@@ -56,7 +56,7 @@ export async function uploadProfileImage(
   }
   const body = multipartBody(texts, files);
   const url = buildUrl(services.serverUrl, `/api/profiles/${idSegment(profileId)}`);
-  const token = services.settings.getText(TOKEN_KEY) ?? '';
+  const token = services.settings.get(TOKEN_KEY) ?? '';
   let status: number;
   let text: string;
   try {

@@ -128,7 +128,7 @@ test('the result address, reported at start and end of its load, replaces the se
     first_name: 'Earlier',
     sms_timeout: '300',
   });
-  const appGuid = phone.settings.getText('app_guid');
+  const appGuid = phone.settings.get('app_guid');
   const { flow, page } = openPage(phone);
   const address = await resultAddress('demo@zavo.test', 'zavo-demo-123');
   const { userId, profileId } = sandbox.seed.demo();
@@ -158,7 +158,7 @@ test('the result address, reported at start and end of its load, replaces the se
   // The stored token is the server's: the account check goes through with it.
   await expect(checkAccount(phone.session, phone.ui, 'demo@zavo.test')).resolves.toBe(true);
   // The address is logged with its token masked.
-  const token = phone.settings.getText('token') ?? '';
+  const token = phone.settings.get('token') ?? '';
   expect(phone.log.texts.join('\n')).not.toContain(token);
   expect(phone.log.texts.join('\n')).toContain('t=***');
 });
@@ -170,7 +170,7 @@ test('a result without one of its values keeps the values before it and the page
   await flow.pageAddress(`${sandbox.baseUrl}/done/?mobile_status=true&t=fresh-token&i=7&u=x`);
 
   expect(phone.keys()).toEqual(['app_guid', 'token', 'user_id']);
-  expect(phone.settings.getText('token')).toBe('fresh-token');
+  expect(phone.settings.get('token')).toBe('fresh-token');
   expect(page.closed).toBe(0);
   expect(phone.ui.events).toEqual([]);
 });

@@ -198,7 +198,7 @@ export async function storeWebSession(
   for (const key of RESULT_KEYS) {
     const value = result[key];
     if (typeof value !== 'string') throw new DataError(`The sign-in result has no "${key}"`);
-    await settings.setText(key, value);
+    await settings.set(key, value);
   }
 }
 

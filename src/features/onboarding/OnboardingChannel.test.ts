@@ -61,7 +61,7 @@ function phone(websocketUrl: string, overrides: Partial<OnboardingChannelOptions
   const states: OnboardingState[] = [];
   let onboarded = 0;
   const channel = new OnboardingChannel({
-    settings: { getText: (key) => (key === 'app_guid' ? APP_GUID : undefined) },
+    settings: { get: (key) => (key === 'app_guid' ? APP_GUID : undefined) },
     random: createCryptoRandomSource(),
     sockets: sockets.factory,
     deviceInfo: createVirtualDeviceInfo(),
@@ -224,7 +224,7 @@ describe('OnboardingChannel frame handling', () => {
   test.each([
     [
       'no app_guid stored',
-      { settings: { getText: () => undefined } },
+      { settings: { get: () => undefined } },
       { ...VIRTUAL_DEVICE_FIELDS, app_guid: null },
     ],
     [

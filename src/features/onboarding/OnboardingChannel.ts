@@ -4,7 +4,7 @@ import type { RandomSource } from '../../core/platform/random/types';
 import { PlatformError } from '../../core/platform/telephony/types';
 import type { Socket, SocketFactory } from '../../core/platform/websocket/types';
 import { silentLogger, type Logger } from '../../core/logging/logger';
-import { APP_GUID_KEY } from '../../core/storage/settingsSchema';
+import { APP_GUID_KEY, type SettingsReader } from '../../core/storage/settingsSchema';
 
 /** What the onboarding screen shows; failed wins over connecting, connecting over the code. */
 export interface OnboardingState {
@@ -29,7 +29,7 @@ export const CONNECTION_CHECK_INTERVAL_MS = 1_000;
 
 export interface OnboardingChannelOptions {
   /** The task's settings store (only "app_guid" is read). */
-  settings: { getText(key: string): string | undefined };
+  settings: SettingsReader<typeof APP_GUID_KEY>;
   random: RandomSource;
   sockets: SocketFactory;
   deviceInfo: DeviceInfo;
@@ -98,7 +98,7 @@ export class OnboardingChannel {
   constructor(options: OnboardingChannelOptions) {
     this.options = options;
     this.logger = options.logger ?? silentLogger();
-    this.appGuid = options.settings.getText(APP_GUID_KEY) ?? null;
+    this.appGuid = options.settings.get(APP_GUID_KEY) ?? null;
     this.clientId = randomDigits(6, options.random);
     this.pairingCode = randomDigits(9, options.random);
   }

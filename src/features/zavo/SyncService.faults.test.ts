@@ -15,6 +15,7 @@ import { ApiClient } from '../../core/api/ApiClient';
 import { SettingsStore } from '../../core/storage/SettingsStore';
 import { APPLICATION_IDENTIFIER, VirtualPhone } from '../../headless/virtualPhone';
 import { SyncService } from './SyncService';
+import { appSettings } from '../../settingsKeys';
 
 let sandbox: Sandbox;
 let folder: string;
@@ -65,6 +66,7 @@ async function killedTask(p: Phone, at: number): Promise<{ fired: boolean; waits
   const kill = new KillSwitch(at);
   const { phone } = p;
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences: kill.preferences(phone.preferences),
     secrets: phone.secrets,
     random: phone.random,

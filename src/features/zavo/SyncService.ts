@@ -140,7 +140,7 @@ export class SyncService {
     const { settings } = this.services;
     await settings.open();
     if (this.ended) return;
-    const period = readPeriod(settings.getText(SYNC_PERIOD_KEY));
+    const period = readPeriod(settings.get(SYNC_PERIOD_KEY));
     this.period = period;
     if (this.services.isAndroid) {
       service.on('setAsForeground', () => {
@@ -295,7 +295,7 @@ export class SyncService {
       if (!dialable(phoneNumber)) {
         throw new ApiError(`“${phoneNumber.trim()}” is not a phone number`);
       }
-      const simSlot = readSlot(slotNumber ?? this.services.settings.getText(SLOT_NUMBER_KEY));
+      const simSlot = readSlot(slotNumber ?? this.services.settings.get(SLOT_NUMBER_KEY));
       const key = `test:${this.now().getTime()}`;
       const attemptId = newAttemptId(this.now().getTime());
       try {
@@ -354,7 +354,7 @@ export class SyncService {
       await this.status.failed();
       return;
     }
-    const period = this.period ?? readPeriod(this.services.settings.getText(SYNC_PERIOD_KEY));
+    const period = this.period ?? readPeriod(this.services.settings.get(SYNC_PERIOD_KEY));
     await this.status.completed(count, period, this.lastReport);
   }
 }

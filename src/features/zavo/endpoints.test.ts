@@ -28,7 +28,7 @@ beforeAll(async () => {
   gateway = {
     api: new ApiClient({
       transport: createNodeTransport(),
-      settings: { getText: () => 'token-1234' },
+      settings: { get: () => 'token-1234' },
       applicationIdentifier: 'Hq7ZmVt2Ru',
     }),
     serverUrl: server.url,

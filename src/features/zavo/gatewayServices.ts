@@ -52,7 +52,7 @@ export function manualSyncOnScreens(
       permissions: interfacePermissionFlow(app),
       host: app.backgroundHost,
       start: () => startGatewayService(gatewayHostServices(app)),
-      slotNumber: app.settings.getText(SLOT_NUMBER_KEY),
+      slotNumber: app.settings.get(SLOT_NUMBER_KEY),
     },
     decision,
   );

@@ -46,7 +46,7 @@ export async function migrateOldJournal(
   telephony: Telephony,
   logger: Logger,
 ): Promise<void> {
-  const text = settings.getText(JOURNAL_KEY);
+  const text = settings.get(JOURNAL_KEY);
   if (text === undefined || text === '') return;
   let parsed: unknown;
   try {
@@ -88,14 +88,14 @@ export async function migrateOldJournal(
       });
     }
   }
-  await settings.setText(JOURNAL_KEY, '').catch((failure: unknown) => {
+  await settings.set(JOURNAL_KEY, '').catch((failure: unknown) => {
     logger.error(`The old send journal could not be emptied: ${textForm(failure)}`);
   });
 }
 
 /** The ids of "sms_pending_marks"; empty when none are kept. */
 export function readPendingMarks(settings: SettingsStore, logger: Logger): Set<number> {
-  const text = settings.getText(PENDING_MARKS_KEY);
+  const text = settings.get(PENDING_MARKS_KEY);
   if (text === undefined || text === '') return new Set();
   try {
     const parsed: unknown = JSON.parse(text);

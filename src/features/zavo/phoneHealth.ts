@@ -43,7 +43,7 @@ export interface HealthServices {
   >;
   notifications: Pick<LocalNotifications, 'areEnabled'>;
   host: Pick<BackgroundHost, 'state'>;
-  settings: Pick<SettingsStore, 'getText'>;
+  settings: Pick<SettingsStore, 'get'>;
   /** The one request to the server; never fails. */
   checkServer(): Promise<ServerCheck>;
   /** The sending limits, today's counts per SIM and why sending waits, as persisted now. */
@@ -71,7 +71,7 @@ async function guarded(
 /** Every row, in screen order. The server and the version are asked once each. */
 export async function collectHealth(services: HealthServices): Promise<HealthRow[]> {
   const now = services.now();
-  const history = readRunHistory(services.settings.getText(RUN_HISTORY_KEY));
+  const history = readRunHistory(services.settings.get(RUN_HISTORY_KEY));
   const records = services.telephony.sendRecords();
   const groups = await Promise.all([
     guarded(['sms'], async () => [
@@ -94,7 +94,7 @@ export async function collectHealth(services: HealthServices): Promise<HealthRow
       return [
         simRow(
           await services.telephony.getSimCards(),
-          services.settings.getText(SLOT_NUMBER_KEY),
+          services.settings.get(SLOT_NUMBER_KEY),
           slots,
         ),
       ];

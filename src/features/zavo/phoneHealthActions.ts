@@ -44,7 +44,7 @@ import {
  * tells whether the server answers and whether it takes the token.
  */
 export async function checkServer(app: AppServices): Promise<ServerCheck> {
-  const appGuid = app.settings.getText(APP_GUID_KEY) ?? '';
+  const appGuid = app.settings.get(APP_GUID_KEY) ?? '';
   const url = buildUrl(app.config.serverUrl, '/zavo/api/devices/', [['app_guid', appGuid]]);
   try {
     const response = await app.api.get(url);
@@ -150,7 +150,7 @@ export async function ownNumber(app: AppServices): Promise<string | undefined> {
   try {
     const sims = await app.telephony.getSimCards();
     if (!Array.isArray(sims)) return undefined;
-    const sim = (sims as SimEntry[])[readSlot(app.settings.getText(SLOT_NUMBER_KEY))];
+    const sim = (sims as SimEntry[])[readSlot(app.settings.get(SLOT_NUMBER_KEY))];
     return typeof sim?.number === 'string' && sim.number !== '' ? sim.number : undefined;
   } catch {
     return undefined;
@@ -167,7 +167,7 @@ export async function sendTestSms(app: AppServices, phoneNumber: string): Promis
   const result = await syncThroughService(app.backgroundHost, {
     start: () => startGatewayService(gatewayHostServices(app)),
     test: { phoneNumber },
-    slotNumber: app.settings.getText(SLOT_NUMBER_KEY) ?? '',
+    slotNumber: app.settings.get(SLOT_NUMBER_KEY) ?? '',
   });
   if (result.report === undefined) {
     throw new ApiError('The phone did not say whether the test SMS went out');
@@ -187,7 +187,7 @@ export function testSentText(report: string): string {
 async function knownSecrets(app: AppServices, extra: readonly string[]): Promise<string[]> {
   const known = [...extra];
   for (const key of [TOKEN_KEY, OLD_PASSWORD_KEY, APP_GUID_KEY] as const) {
-    const value = app.settings.getText(key);
+    const value = app.settings.get(key);
     if (value) known.push(value);
   }
   try {
@@ -246,10 +246,10 @@ async function lastRuns(app: AppServices): Promise<string[]> {
     );
   }
   const waitText = await read(SENDING_WAIT_KEY);
-  const cause = readWaitCause({ getText: () => waitText });
+  const cause = readWaitCause({ get: () => waitText });
   if (cause) lines.push(`Sending waits: ${cause.text}`);
   const heldText = await read(HELD_BACK_KEY);
-  const held = Object.entries(readHeldBack({ getText: () => heldText }));
+  const held = Object.entries(readHeldBack({ get: () => heldText }));
   const now = new Date();
   for (const [id, reason] of held.slice(0, HELD_IN_REPORT)) {
     if (reason) lines.push(`SMS #${id}: ${heldNote(reason.reason, reason.since, now)}`);

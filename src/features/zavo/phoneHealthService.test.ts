@@ -73,15 +73,15 @@ describe("the runs' history", () => {
     sandbox.seed.sms(g.appGuid, { recipient_phone_number: '+255755000001', message: 'one' });
     await g.engine.syncRun();
     await g.engine.idle();
-    const first = readRunHistory(g.services.settings.getText(RUN_HISTORY_KEY));
+    const first = readRunHistory(g.services.settings.get(RUN_HISTORY_KEY));
     expect(first.failedSince).toBe(0);
     expect(first.lastMarkedAt).toBe(first.lastRunAt);
 
-    await g.services.settings.setText('token', 'no-such-token');
+    await g.services.settings.set('token', 'no-such-token');
     await expect(g.engine.syncRun()).rejects.toThrow();
     await expect(g.engine.syncRun()).rejects.toThrow();
     await g.engine.idle();
-    const later = readRunHistory(g.services.settings.getText(RUN_HISTORY_KEY));
+    const later = readRunHistory(g.services.settings.get(RUN_HISTORY_KEY));
     expect(later.failedSince).toBe(2);
     expect(later.lastMarkedAt).toBe(first.lastMarkedAt);
     expect(later.lastFailure).toBe('Failed to load SMS');

@@ -91,9 +91,9 @@ export async function recordRunEvent(
   event: RunEvent,
   now: number,
 ): Promise<void> {
-  const history = readRunHistory(settings.getText(RUN_HISTORY_KEY));
+  const history = readRunHistory(settings.get(RUN_HISTORY_KEY));
   try {
-    await settings.setText(RUN_HISTORY_KEY, JSON.stringify(nextRunHistory(history, event, now)));
+    await settings.set(RUN_HISTORY_KEY, JSON.stringify(nextRunHistory(history, event, now)));
   } catch {
     // The history is for the health screen only; a run never fails for it.
   }

@@ -7,6 +7,7 @@ import { describeError } from '../../core/api/errors';
 import type { SendRecordEntry } from '../../core/platform/telephony/types';
 import type { Logger } from '../../core/logging/logger';
 import type { SettingsStore } from '../../core/storage/SettingsStore';
+import type { SettingsReader } from '../../core/storage/settingsSchema';
 import type { HoldBook } from './holdBack';
 import type { SmsRecord } from './records';
 import { HELD_BACK_KEY } from './settingsKeys';
@@ -31,9 +32,9 @@ export interface HeldReason {
 
 /** The held-back SMS of the service's last run by id; a damaged or empty value is none. */
 export function readHeldBack(
-  settings: Pick<SettingsStore, 'getText'>,
+  settings: SettingsReader<typeof HELD_BACK_KEY>,
 ): Record<string, HeldReason | undefined> {
-  const text = settings.getText(HELD_BACK_KEY);
+  const text = settings.get(HELD_BACK_KEY);
   if (!text) return {};
   try {
     const parsed: unknown = JSON.parse(text);
@@ -116,7 +117,7 @@ export class RunTally {
 
   /** Why each SMS was held back and since when (kept while the reason stays), for the screens' cards. */
   async storeHeldBack(
-    settings: Pick<SettingsStore, 'getText' | 'readPersisted' | 'setText'>,
+    settings: Pick<SettingsStore, 'get' | 'readPersisted' | 'set'>,
     now: number,
   ): Promise<void> {
     const before = readHeldBack(settings);
@@ -127,7 +128,7 @@ export class RunTally {
     }
     const heldText = this.heldBack.length > 0 ? JSON.stringify(held) : '';
     if (((await settings.readPersisted(HELD_BACK_KEY)) ?? '') !== heldText) {
-      await settings.setText(HELD_BACK_KEY, heldText);
+      await settings.set(HELD_BACK_KEY, heldText);
     }
   }
 }

@@ -208,7 +208,7 @@ describe('caps per SIM', () => {
     expect(readSendCounts(restarted.settings).sims['sub:1']?.day).toBe(2);
     // Sign-out, then sign-in again.
     await restarted.settings.resetKeepingDevice();
-    await restarted.settings.setText('token', g.token);
+    await restarted.settings.set('token', g.token);
     for (const text of ['3', '4']) g.seed(text);
     await expect(runUntilIdle(await g.engine())).resolves.toBe(1);
     expect(g.queued()).toBe(1);

@@ -5,6 +5,7 @@
  * writes these keys.
  */
 import { type SettingsStore } from '../../core/storage/SettingsStore';
+import type { SettingsReader } from '../../core/storage/settingsSchema';
 import { SEND_COUNTS_KEY, SENDING_LIMITS_KEY, SENDING_WAIT_KEY } from './settingsKeys';
 import type { PhoneTime } from '../../core/platform/telephony/types';
 import type { SimCard } from './records';
@@ -34,8 +35,10 @@ export interface SendingLimitsState {
 }
 
 /** The stored cause of the wait; a damaged or empty one is none. */
-export function readWaitCause(settings: Pick<SettingsStore, 'getText'>): WaitCause | undefined {
-  const text = settings.getText(SENDING_WAIT_KEY);
+export function readWaitCause(
+  settings: SettingsReader<typeof SENDING_WAIT_KEY>,
+): WaitCause | undefined {
+  const text = settings.get(SENDING_WAIT_KEY);
   if (!text) return undefined;
   try {
     const cause = JSON.parse(text) as WaitCause;
@@ -67,7 +70,9 @@ function timeOf(now: Date | PhoneTime, counts: SendCounts): PhoneTime {
  * task shows what it last loaded (reload it first for the service's latest).
  */
 export function readSendingLimitsState(
-  settings: Pick<SettingsStore, 'getText'>,
+  settings: SettingsReader<
+    typeof SENDING_LIMITS_KEY | typeof SEND_COUNTS_KEY | typeof SENDING_WAIT_KEY
+  >,
   now: Date | PhoneTime,
   cards: readonly SimCard[] = [],
 ): SendingLimitsState {
@@ -162,5 +167,5 @@ export async function loadSendingLimitsState(
   for (const key of [SENDING_LIMITS_KEY, SEND_COUNTS_KEY, SENDING_WAIT_KEY] as const) {
     texts.set(key, await settings.readPersisted(key));
   }
-  return readSendingLimitsState({ getText: (key) => texts.get(key) }, now, cards);
+  return readSendingLimitsState({ get: (key) => texts.get(key) }, now, cards);
 }

@@ -53,5 +53,5 @@ declare module '../../core/storage/settingsSchema' {
 
 /** Keys a sign-out keeps besides the device identifier: they describe the phone, not the account. */
 export const PHONE_OWNED_KEYS: readonly string[] = Object.freeze(
-  keysOwnedBy('phone').filter((key) => key in gatewaySettings),
+  keysOwnedBy(gatewaySettings, 'phone'),
 );

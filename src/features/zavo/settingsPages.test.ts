@@ -36,7 +36,7 @@ describe('the selection rule', () => {
     [{ sms_timeout: '', slotNumber: '' }, [60], 0],
     [{ sms_timeout: '300', slotNumber: '1' }, [300], 1],
   ])('stored %p start the pages at %p and slot %p', (stored, rate, slot) => {
-    const settings = { getText: (key: string) => stored[key] };
+    const settings = { get: (key: string) => stored[key] };
     expect(storedRate(settings)).toEqual(rate);
     expect(storedSlot(settings)).toEqual([{ slotNumber: slot }]);
   });
@@ -59,7 +59,7 @@ describe('Confirm', () => {
     await host.start();
     const stored: Record<string, string> = {};
     const settings = {
-      setText: async (key: string, value: string) => {
+      set: async (key: string, value: string) => {
         stored[key] = value;
       },
     };
@@ -113,10 +113,10 @@ describe('Confirm', () => {
     expect(r.stored).toEqual({ sms_resend_unknown: value });
     expect(r.host.runs[0]?.stopped).toBe(true);
     expect(r.host.current).toBe(r.host.runs[1]);
-    expect(storedUnknownOutcome({ getText: (key) => r.stored[key] })).toEqual([option]);
+    expect(storedUnknownOutcome({ get: (key) => r.stored[key] })).toEqual([option]);
   });
 });
 
 test('a phone asks about an SMS of unknown outcome unless told otherwise', () => {
-  expect(storedUnknownOutcome({ getText: () => undefined })).toEqual([UNKNOWN_OUTCOME_OPTIONS[0]]);
+  expect(storedUnknownOutcome({ get: () => undefined })).toEqual([UNKNOWN_OUTCOME_OPTIONS[0]]);
 });

@@ -1,8 +1,14 @@
 import { sendHostMessage } from '../../core/app/backgroundService';
 import { startGatewayService } from './gatewayService';
 import type { GatewayHostServices } from './gatewayService';
-import { type SettingsStore } from '../../core/storage/SettingsStore';
-import { HELD_BACK_KEY, SENDING_WAIT_KEY, SLOT_NUMBER_KEY, SYNC_PERIOD_KEY } from './settingsKeys';
+import type { SettingsReader, SettingsWriter } from '../../core/storage/settingsSchema';
+import {
+  HELD_BACK_KEY,
+  SENDING_LIMITS_KEY,
+  SENDING_WAIT_KEY,
+  SLOT_NUMBER_KEY,
+  SYNC_PERIOD_KEY,
+} from './settingsKeys';
 import type { SimCard } from './records';
 import { RESEND_UNKNOWN_KEY } from './syncRun';
 import { DEFAULT_PERIOD_SECONDS } from './SyncService';
@@ -38,16 +44,16 @@ export function tapOption<T>(
 }
 
 /** The Sync Rate page's first selection: the stored "sms_timeout", 60 when missing or empty. */
-export function storedRate(settings: Pick<SettingsStore, 'getText'>): number[] {
-  const text = settings.getText(SYNC_PERIOD_KEY);
+export function storedRate(settings: SettingsReader<typeof SYNC_PERIOD_KEY>): number[] {
+  const text = settings.get(SYNC_PERIOD_KEY);
   if (text === undefined || text.trim() === '') return [DEFAULT_PERIOD_SECONDS];
   const seconds = Number(text.trim());
   return [Number.isFinite(seconds) ? seconds : DEFAULT_PERIOD_SECONDS];
 }
 
 /** The Sim Card page's first selection: a card of the stored "slotNumber", 0 when missing. */
-export function storedSlot(settings: Pick<SettingsStore, 'getText'>): SimCard[] {
-  const text = settings.getText(SLOT_NUMBER_KEY);
+export function storedSlot(settings: SettingsReader<typeof SLOT_NUMBER_KEY>): SimCard[] {
+  const text = settings.get(SLOT_NUMBER_KEY);
   const slot = text === undefined || text.trim() === '' ? 0 : Number(text.trim());
   return [{ slotNumber: Number.isSafeInteger(slot) ? slot : 0 }];
 }
@@ -55,7 +61,13 @@ export function storedSlot(settings: Pick<SettingsStore, 'getText'>): SimCard[] 
 export const sameSlot = (a: SimCard, b: SimCard): boolean => a.slotNumber === b.slotNumber;
 
 export interface SyncRateConfirmServices {
-  settings: Pick<SettingsStore, 'setText'>;
+  settings: SettingsWriter<
+    | typeof SYNC_PERIOD_KEY
+    | typeof SENDING_LIMITS_KEY
+    | typeof RESEND_UNKNOWN_KEY
+    | typeof SENDING_WAIT_KEY
+    | typeof HELD_BACK_KEY
+  >;
   host: GatewayHostServices;
   /** The permission flow; true when both permissions are granted at the end. */
   ensurePermissions: () => Promise<boolean>;
@@ -73,7 +85,7 @@ export async function confirmSyncRate(
 ): Promise<boolean> {
   const seconds = selected[0];
   if (seconds === undefined) return false;
-  await services.settings.setText(SYNC_PERIOD_KEY, String(seconds));
+  await services.settings.set(SYNC_PERIOD_KEY, String(seconds));
   sendHostMessage(services.host.host, 'stopService');
   if (!(await services.ensurePermissions())) return false;
   await startGatewayService(services.host);
@@ -87,11 +99,11 @@ export async function confirmSyncRate(
  */
 export async function confirmSimCard(
   selected: readonly SimCard[],
-  settings: Pick<SettingsStore, 'setText'>,
+  settings: SettingsWriter<typeof SLOT_NUMBER_KEY | typeof SENDING_WAIT_KEY | typeof HELD_BACK_KEY>,
 ): Promise<void> {
   const card = selected[0];
   if (card === undefined) return;
-  await settings.setText(SLOT_NUMBER_KEY, String(card.slotNumber));
+  await settings.set(SLOT_NUMBER_KEY, String(card.slotNumber));
   await forgetWait(settings);
 }
 
@@ -99,9 +111,11 @@ export async function confirmSimCard(
  * A changed limit or SIM ends what the last run said about the wait (the
  * banners, the cards' reasons) at once; the next run says it anew.
  */
-export async function forgetWait(settings: Pick<SettingsStore, 'setText'>): Promise<void> {
-  await settings.setText(SENDING_WAIT_KEY, '');
-  await settings.setText(HELD_BACK_KEY, '');
+export async function forgetWait(
+  settings: SettingsWriter<typeof SENDING_WAIT_KEY | typeof HELD_BACK_KEY>,
+): Promise<void> {
+  await settings.set(SENDING_WAIT_KEY, '');
+  await settings.set(HELD_BACK_KEY, '');
 }
 
 /** One choice of the Unknown outcome page. */
@@ -141,9 +155,9 @@ export const UNKNOWN_OUTCOME_TEXTS = Object.freeze({
 
 /** The Unknown outcome page's first selection: asking, unless sending again was chosen. */
 export function storedUnknownOutcome(
-  settings: Pick<SettingsStore, 'getText'>,
+  settings: SettingsReader<typeof RESEND_UNKNOWN_KEY>,
 ): UnknownOutcomeOption[] {
-  const resend = settings.getText(RESEND_UNKNOWN_KEY) === 'true';
+  const resend = settings.get(RESEND_UNKNOWN_KEY) === 'true';
   return UNKNOWN_OUTCOME_OPTIONS.filter((option) => option.resend === resend);
 }
 
@@ -157,7 +171,7 @@ export async function confirmUnknownOutcome(
 ): Promise<boolean> {
   const option = selected[0];
   if (option === undefined) return false;
-  await services.settings.setText(RESEND_UNKNOWN_KEY, option.resend ? 'true' : 'false');
+  await services.settings.set(RESEND_UNKNOWN_KEY, option.resend ? 'true' : 'false');
   sendHostMessage(services.host.host, 'stopService');
   if (!(await services.ensurePermissions())) return false;
   await startGatewayService(services.host);

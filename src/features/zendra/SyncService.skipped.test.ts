@@ -7,6 +7,7 @@ import type { ApiResponse } from '../../core/api/ApiClient';
 import { Logger, MemoryOutput } from '../../core/logging/logger';
 import { SettingsStore } from '../../core/storage/SettingsStore';
 import { ConfirmationSyncService } from './SyncService';
+import { appSettings } from '../../settingsKeys';
 
 // A message that one template cannot finish in time costs that message, not
 // the run: the other confirmations go up, and the log and the tick's outcome
@@ -37,6 +38,7 @@ function setup(id: number, template: string) {
 test('a run uploads the rest, logs the skipped count and reports the skipped message', async () => {
   const random = createCryptoRandomSource();
   const settings = new SettingsStore({
+    schema: appSettings,
     preferences: new MemoryPreferences({ app_guid: 't:guid' }),
     secrets: createVirtualSecretBox(random),
     random,

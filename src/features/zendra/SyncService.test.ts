@@ -20,6 +20,7 @@ import {
   type TickOutcome,
   type ZendraEnvironment,
 } from './SyncService';
+import { appSettings } from '../../settingsKeys';
 
 const BULK = '/api/confirmation-notifications-bulk/';
 const SETUPS = '/api/collection-mode-setups/';
@@ -91,11 +92,11 @@ async function startPhone(options: { permission?: PermissionState } = {}) {
   const preferences = new MemoryPreferences();
   const secrets = createVirtualSecretBox(random);
   // The screens' task signs in; the background task opens the same preferences.
-  const screens = new SettingsStore({ preferences, secrets, random });
+  const screens = new SettingsStore({ schema: appSettings, preferences, secrets, random });
   await screens.open();
-  await screens.setText('app_guid', appGuid);
-  await screens.setText('token', account.token);
-  const settings = new SettingsStore({ preferences, secrets, random });
+  await screens.set('app_guid', appGuid);
+  await screens.set('token', account.token);
+  const settings = new SettingsStore({ schema: appSettings, preferences, secrets, random });
 
   const transport = createNodeTransport();
   const notifications = new VirtualNotifications();
@@ -138,7 +139,7 @@ async function startPhone(options: { permission?: PermissionState } = {}) {
         (JSON.parse(r.body) as { transaction_id: string }[]).map((u) => u.transaction_id),
       );
   const receive = (body: string) => sandbox.seed.inbox(appGuid, 'PAYBANK', body);
-  const synced = () => JSON.parse(settings.getText('sms_sync') ?? '{}') as Record<string, unknown>;
+  const synced = () => JSON.parse(settings.get('sms_sync') ?? '{}') as Record<string, unknown>;
   return {
     appGuid,
     setupId,
@@ -186,7 +187,7 @@ test('three new confirmations go up in one request; a later tick sends an empty 
     [`${mode}-AAAAAAAAA2`]: '1',
     [`${mode}-AAAAAAAAA3`]: '1',
   });
-  expect(phone.settings.getText('sms last_sync')).toBe('2024-01-05 14:03:22.123');
+  expect(phone.settings.get('sms last_sync')).toBe('2024-01-05 14:03:22.123');
   expect(phone.notifications.shown.get(889)).toEqual({
     id: 889,
     title: 'Sync Status',
@@ -195,10 +196,10 @@ test('three new confirmations go up in one request; a later tick sends an empty 
   });
 
   // The same confirmations in the next tick are not uploaded again.
-  await phone.settings.setText('sms last_sync', 'before');
+  await phone.settings.set('sms last_sync', 'before');
   expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 0 });
   expect(phone.uploadsSent()).toEqual([['AAAAAAAAA1', 'AAAAAAAAA2', 'AAAAAAAAA3'], []]);
-  expect(phone.settings.getText('sms last_sync')).toBe('2024-01-05 14:03:22.123');
+  expect(phone.settings.get('sms last_sync')).toBe('2024-01-05 14:03:22.123');
   expect(phone.notifications.history).toHaveLength(1);
 });
 
@@ -216,8 +217,8 @@ test('a refused upload marks nothing and the next tick sends the same list', asy
   expect(refused.kind === 'failed' && String(refused.error)).toBe(
     'Exception: {"amount": ["A valid number is required."]}',
   );
-  expect(phone.settings.getText('sms_sync')).toBeUndefined();
-  expect(phone.settings.getText('sms last_sync')).toBeUndefined();
+  expect(phone.settings.get('sms_sync')).toBeUndefined();
+  expect(phone.settings.get('sms last_sync')).toBeUndefined();
   expect(phone.notifications.history).toEqual([]);
 
   expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 2 });
@@ -231,7 +232,7 @@ test('two setups of one collection mode matching one message: one upload, one ke
   phone.receive(confirmation('CCCCCCCCC1'));
   // The server lists the same channel twice for this phone.
   const listed = await fetch(`${sandbox.baseUrl}${SETUPS}?app_guid=${phone.appGuid}`, {
-    headers: { Authorization: `Token ${phone.settings.getText('token') ?? ''}` },
+    headers: { Authorization: `Token ${phone.settings.get('token') ?? ''}` },
   });
   const page = (await listed.json()) as { results: unknown[] };
   const twice = {
@@ -254,7 +255,7 @@ test('a member whose value is not "1" is uploaded again and becomes "1"', async 
   expect(await phone.timers.fire()).toEqual({ kind: 'synced', count: 1 });
   const [first = ''] = Object.keys(phone.synced());
   const second = first.replace(/1$/, '2');
-  await phone.settings.setText('sms_sync', JSON.stringify({ other: 2, [first]: 1, [second]: '1' }));
+  await phone.settings.set('sms_sync', JSON.stringify({ other: 2, [first]: 1, [second]: '1' }));
   // The bank sends the first one again, and the second, already marked.
   phone.receive(confirmation('DDDDDDDDD1'));
   phone.receive(confirmation('DDDDDDDDD2'));
@@ -285,7 +286,7 @@ test.each([
   ],
   [
     'a stored "sms_sync" that is not a JSON object',
-    (phone: Awaited<ReturnType<typeof startPhone>>) => phone.settings.setText('sms_sync', '[]'),
+    (phone: Awaited<ReturnType<typeof startPhone>>) => phone.settings.set('sms_sync', '[]'),
   ],
 ])('%s ends the run silently, before any upload', async (_case, arrange) => {
   const phone = await startPhone();
@@ -294,14 +295,14 @@ test.each([
 
   expect((await phone.timers.fire()).kind).toBe('failed');
   expect(phone.uploadsSent()).toEqual([]);
-  expect(phone.settings.getText('sms last_sync')).toBeUndefined();
+  expect(phone.settings.get('sms last_sync')).toBeUndefined();
   expect(phone.notifications.history).toEqual([]);
 });
 
 test('the background-fetch entry appends the local time to "log"', async () => {
   const phone = await startPhone();
-  await phone.screens.setTextList('log', ['earlier']);
+  await phone.screens.set('log', ['earlier']);
   expect(await onIosBackground(phone.environment)).toBe(true);
   await phone.screens.reload();
-  expect(phone.screens.getTextList('log')).toEqual(['earlier', '2024-01-05T14:03:22.123']);
+  expect(phone.screens.get('log')).toEqual(['earlier', '2024-01-05T14:03:22.123']);
 });

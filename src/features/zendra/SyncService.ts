@@ -25,7 +25,7 @@ export const SYNC_PERIOD_MS = 300_000;
 /** The services of the background task that one sync run uses. */
 export interface ZendraServices {
   /** The settings store as opened in this background task. */
-  settings: Pick<SettingsStore, 'getText' | 'setText' | 'reload' | 'getTextList' | 'setTextList'>;
+  settings: Pick<SettingsStore, 'get' | 'set' | 'reload'>;
   api: ZendraApi;
   inbox: SmsInbox;
   /** The current state of a runtime permission, without asking the user. */
@@ -177,9 +177,9 @@ export function confirmationEntry(environment: ZendraEnvironment): ServiceEntry 
 export async function onIosBackground(environment: ZendraEnvironment): Promise<boolean> {
   const { settings, now } = await environment.registerServices();
   await settings.reload();
-  const log = settings.getTextList(LOG_KEY) ?? [];
+  const log = settings.get(LOG_KEY) ?? [];
   log.push(localTimeText((now ?? (() => new Date()))(), 'T'));
-  await settings.setTextList(LOG_KEY, log);
+  await settings.set(LOG_KEY, log);
   return true;
 }
 

@@ -4,13 +4,13 @@
  * went up before, sends the rest in one request and marks it.
  */
 import { DataError } from '../../core/api/errors';
-import type { SettingsStore } from '../../core/storage/SettingsStore';
+import type { SettingsReader, SettingsWriter } from '../../core/storage/settingsSchema';
 import { createConfirmationNotifications, type ZendraApi } from './endpoints';
 import type { ConfirmationUpload } from './records';
 
 import { SYNCED_KEYS_KEY as SYNCED_KEYS } from './settingsKeys';
 
-type KeySettings = Pick<SettingsStore, 'getText' | 'setText'>;
+type KeySettings = SettingsReader<typeof SYNCED_KEYS> & SettingsWriter<typeof SYNCED_KEYS>;
 
 /** The identity of a confirmation across runs: mode id, "-", transaction id (7-AB12CD34EF). */
 export function confirmationKey(upload: ConfirmationUpload): string {
@@ -92,12 +92,12 @@ export class SyncedKeys {
       parts.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
     }
     const text = `{${parts.join(',')}}`;
-    await this.settings.setText(SYNCED_KEYS, text);
-    this.text = this.settings.getText(SYNCED_KEYS);
+    await this.settings.set(SYNCED_KEYS, text);
+    this.text = this.settings.get(SYNCED_KEYS);
   }
 
   private current(): Map<string, unknown> {
-    const stored = this.settings.getText(SYNCED_KEYS) ?? '{}';
+    const stored = this.settings.get(SYNCED_KEYS) ?? '{}';
     if (stored !== this.text) {
       this.members = decodeSyncedKeys(stored);
       this.text = stored;

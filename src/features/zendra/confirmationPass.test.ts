@@ -1,12 +1,5 @@
 import { VirtualInbox } from '../../core/platform/inbox/virtual';
-import type { InboxQuery, SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
-import { VirtualNotifications } from '../../core/platform/notifications/virtual';
-import { MemoryPreferences } from '../../core/platform/preferences/virtual';
-import { createCryptoRandomSource } from '../../core/platform/random/virtual';
-import { createVirtualSecretBox } from '../../core/platform/secrets/virtual';
-import type { PermissionState } from '../../core/platform/telephony/types';
-import type { ApiResponse } from '../../core/api/ApiClient';
-import { SettingsStore } from '../../core/storage/SettingsStore';
+import type { VirtualNotifications } from '../../core/platform/notifications/virtual';
 import {
   INBOX_MARKS_KEY,
   LAST_PASS_KEY,
@@ -14,133 +7,25 @@ import {
   RECENT_UPLOADS_KEY,
   runConfirmationPass,
   WINDOW_MS,
-  type PassServices,
 } from './confirmationPass';
 import { type PassReport } from './passState';
-import type { ZendraApi } from './endpoints';
 import { extractConfirmations } from './parser';
 import { SyncedKeys } from './SyncService';
-
-const DAY = 24 * 60 * 60 * 1000;
-const NOW = Date.UTC(2024, 5, 1, 12);
-const PAY_TEMPLATE =
-  '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] You have received (?<Currency>[A-Z]{3}) ' +
-  '(?<Amount>[0-9,]+[.][0-9]{2}) from (?<SName>[A-Z ]+)';
-const confirmation = (trx: string, amount = '1,500.00') =>
-  `${trx} Confirmed. You have received KES ${amount} from PAYER ONE. New balance KES 9.00.`;
-const trxOf = (n: number) => `T${String(n).padStart(9, '0')}`;
-
-interface Mode {
-  id: number;
-  contact: string;
-  template: string;
-}
-
-/** The server side of the pass: the setups it lists and the uploads it takes. */
-class FakeServer {
-  modes: Mode[] = [{ id: 7, contact: 'PAYBANK', template: PAY_TEMPLATE }];
-  readonly bulks: Record<string, unknown>[][] = [];
-  failUploads = 0;
-
-  readonly api: ZendraApi = {
-    serverUrl: 'http://server.test',
-    client: {
-      get: async (): Promise<ApiResponse> => this.answer(200, this.setupsPage()),
-      post: async (_url: string, body: unknown): Promise<ApiResponse> => {
-        if (this.failUploads > 0) {
-          this.failUploads -= 1;
-          return this.answer(500, { detail: 'down' });
-        }
-        this.bulks.push(body as Record<string, unknown>[]);
-        return this.answer(201, []);
-      },
-    },
-  };
-
-  /** Every transaction id uploaded, with its mode. */
-  uploadedKeys(): string[] {
-    return this.bulks.flat().map((upload) => `${upload.collection_mode}-${upload.transaction_id}`);
-  }
-
-  private setupsPage() {
-    const results = this.modes.map((mode, index) => ({
-      id: 100 + index,
-      app_guid: 'phone-1',
-      collection_mode: {
-        id: mode.id,
-        name: `Mode ${mode.id}`,
-        description: '',
-        contact: mode.contact,
-        template: mode.template,
-        image: null,
-        money_service: { id: 1, name: 'Money', description: '', image: 'x.png' },
-      },
-    }));
-    return { count: results.length, next: null, previous: null, results };
-  }
-
-  private answer(status: number, json: unknown): ApiResponse {
-    return { status, headers: {}, body: JSON.stringify(json) };
-  }
-}
-
-/** An inbox that counts the rows each query hands back. */
-class CountingInbox implements SmsInbox {
-  readonly rowsPerQuery: number[] = [];
-  readonly queries: InboxQuery[] = [];
-  constructor(readonly inbox: VirtualInbox) {}
-  async query(query: InboxQuery): Promise<SmsMessage[]> {
-    const rows = await this.inbox.query(query);
-    this.queries.push(query);
-    this.rowsPerQuery.push(rows.length);
-    return rows;
-  }
-}
-
-async function phone(inbox: VirtualInbox, server = new FakeServer()) {
-  const random = createCryptoRandomSource();
-  const settings = new SettingsStore({
-    preferences: new MemoryPreferences(),
-    secrets: createVirtualSecretBox(random),
-    random,
-  });
-  await settings.open();
-  await settings.setText('app_guid', 'phone-1');
-  const counting = new CountingInbox(inbox);
-  const permission = { state: 'granted' as PermissionState };
-  const services: PassServices & { settings: SettingsStore } = {
-    settings,
-    api: server.api,
-    inbox: counting,
-    checkPermission: async () => permission.state,
-    notifications: new VirtualNotifications(),
-    now: () => new Date(NOW),
-    pause: async () => undefined,
-  };
-  return { settings, services, server, counting, permission };
-}
-
-/**
- * `count` messages from the bank and from others; every third bank message a
- * confirmation, with some transaction ids repeated (the bank sends a copy).
- */
-function batch(from: number, count: number, date: number) {
-  const messages = [];
-  for (let i = from; i < from + count; i += 1) {
-    if (i % 4 === 0) messages.push({ address: 'FRIEND', body: `hello ${i}`, date });
-    else if (i % 3 === 0) {
-      const trx = i % 21 === 0 ? trxOf(i - 3) : trxOf(i);
-      messages.push({ address: 'PAYBANK', body: confirmation(trx, `${i},000.00`), date });
-    } else messages.push({ address: 'PAYBANK', body: `Your balance is KES ${i}.00`, date });
-  }
-  return messages;
-}
+import {
+  batch,
+  confirmation,
+  DAY,
+  FakeServer,
+  NOW,
+  phone,
+  trxOf,
+} from '../../../test/confirmationPassPhone';
 
 describe('the incremental pass', () => {
   test('uploads what a full scan finds over three batches, reading only the new rows after the first', async () => {
     const incremental = new VirtualInbox();
     const inc = await phone(incremental);
-    await inc.settings.setText(READ_WINDOW_KEY, '1');
+    await inc.settings.set(READ_WINDOW_KEY, '1');
     const batches = [
       batch(0, 3000, NOW - 2 * DAY),
       batch(3000, 1500, NOW - DAY),
@@ -183,7 +68,7 @@ describe('the incremental pass', () => {
       { address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW - 2 * DAY },
     ]);
     const { services, server, counting, settings } = await phone(inbox);
-    await settings.setText(READ_WINDOW_KEY, '1');
+    await settings.set(READ_WINDOW_KEY, '1');
     await runConfirmationPass(services);
     expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF']);
     await runConfirmationPass(services);
@@ -218,19 +103,19 @@ describe('the incremental pass', () => {
       { address: 'PAYBANK', body: confirmation('AB12CD34EF'), date: NOW },
     ]);
     const { services, server, counting, settings } = await phone(inbox);
-    await settings.setText(READ_WINDOW_KEY, '1');
+    await settings.set(READ_WINDOW_KEY, '1');
     server.failUploads = 1;
     const failed = await runConfirmationPass(services);
     expect(failed).toMatchObject({
       outcome: 'failed',
       failure: 'Failed to create ConfirmationNotification.',
     });
-    expect(settings.getText(INBOX_MARKS_KEY)).toBeUndefined();
-    expect(settings.getText(READ_WINDOW_KEY)).toBe('1');
+    expect(settings.get(INBOX_MARKS_KEY)).toBeUndefined();
+    expect(settings.get(READ_WINDOW_KEY)).toBe('1');
     const retried = await runConfirmationPass(services);
     expect(retried).toMatchObject({ outcome: 'done', read: 1, uploaded: 1 });
     expect(counting.rowsPerQuery).toEqual([1, 1]);
-    expect(JSON.parse(settings.getText(LAST_PASS_KEY) ?? '{}')).toMatchObject({ uploaded: 1 });
+    expect(JSON.parse(settings.get(LAST_PASS_KEY) ?? '{}')).toMatchObject({ uploaded: 1 });
   });
 
   test('a stop between steps ends the pass with nothing uploaded or marked', async () => {
@@ -242,7 +127,7 @@ describe('the incremental pass', () => {
     const report = await runConfirmationPass(services, { stopped: () => ++steps > 2 });
     expect(report.outcome).toBe('stopped');
     expect(server.bulks).toEqual([]);
-    expect(settings.getText(INBOX_MARKS_KEY)).toBeUndefined();
+    expect(settings.get(INBOX_MARKS_KEY)).toBeUndefined();
   });
 
   test('the last uploads keep the newest 20, newest first, with mode name and amount', async () => {
@@ -254,7 +139,7 @@ describe('the incremental pass', () => {
       }
       await runConfirmationPass(services);
     }
-    const recent = JSON.parse(settings.getText(RECENT_UPLOADS_KEY) ?? '[]') as {
+    const recent = JSON.parse(settings.get(RECENT_UPLOADS_KEY) ?? '[]') as {
       transactionId: string;
     }[];
     expect(recent).toHaveLength(20);
@@ -275,13 +160,13 @@ describe('the incremental pass', () => {
     const kept = { ...services, syncedKeys: new SyncedKeys(settings) };
     await runConfirmationPass(kept);
     // The screens' task uploaded this one in a pass of its own.
-    const written = JSON.parse(settings.getText('sms_sync') ?? '{}') as Record<string, string>;
-    await settings.setText('sms_sync', JSON.stringify({ ...written, '7-ZZ12CD34EF': '1' }));
+    const written = JSON.parse(settings.get('sms_sync') ?? '{}') as Record<string, string>;
+    await settings.set('sms_sync', JSON.stringify({ ...written, '7-ZZ12CD34EF': '1' }));
     inbox.deliver({ address: 'PAYBANK', body: confirmation('ZZ12CD34EF'), date: NOW });
     inbox.deliver({ address: 'PAYBANK', body: confirmation('YY12CD34EF'), date: NOW });
     expect(await runConfirmationPass(kept)).toMatchObject({ recognised: 2, known: 1, uploaded: 1 });
     expect(server.uploadedKeys()).toEqual(['7-AB12CD34EF', '7-YY12CD34EF']);
-    expect(Object.keys(JSON.parse(settings.getText('sms_sync') ?? '{}') as object)).toEqual([
+    expect(Object.keys(JSON.parse(settings.get('sms_sync') ?? '{}') as object)).toEqual([
       '7-AB12CD34EF',
       '7-ZZ12CD34EF',
       '7-YY12CD34EF',
@@ -373,7 +258,7 @@ describe('an inbox whose ids no longer tell what is new', () => {
     async (_name, initial) => {
       const inbox = new VirtualInbox(initial);
       const { services, server, settings } = await phone(inbox);
-      await settings.setText(READ_WINDOW_KEY, '1');
+      await settings.set(READ_WINDOW_KEY, '1');
       await runConfirmationPass(services);
       // The phone's clock was wrong when this one arrived.
       inbox.deliver({ address: 'PAYBANK', body: confirmation('LATE000001'), date: NOW - 45 * DAY });
@@ -408,7 +293,7 @@ describe('one setup whose template fails', () => {
       { setup: 100, collectionMode: 8, modeName: 'Mode 8', cause: expect.stringMatching(cause) },
     ]);
     // Its mark stays where it was, so the next pass reads its rows again.
-    const marks = JSON.parse(settings.getText(INBOX_MARKS_KEY) ?? '{}') as Record<string, unknown>;
+    const marks = JSON.parse(settings.get(INBOX_MARKS_KEY) ?? '{}') as Record<string, unknown>;
     expect(Object.keys(marks)).toEqual(['101']);
   });
 

@@ -30,7 +30,13 @@
  * message breaks it) ends its own part of the pass with the cause and keeps
  * its mark; the other setups go on and upload.
  */
-import { LAST_SYNC_KEY, requireDeviceId } from '../../core/storage/settingsSchema';
+import {
+  LAST_SYNC_KEY,
+  requireDeviceId,
+  type SettingsReader,
+  type SettingsWriter,
+  type TextSettingKey,
+} from '../../core/storage/settingsSchema';
 import type { SmsInbox } from '../../core/platform/inbox/types';
 import type { LocalNotifications } from '../../core/platform/notifications/types';
 import type { PermissionState } from '../../core/platform/telephony/types';
@@ -41,7 +47,6 @@ import {
   CONFIRMATION_SYNC_DETAILS,
   showLocalNotification,
 } from '../../core/notifications/pushNotifications';
-import type { SettingsStore } from '../../core/storage/SettingsStore';
 import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import { describeSkipped, scanMessages, type Pause } from './parser';
 import { type SkippedMessage } from './templateScanner';
@@ -79,7 +84,7 @@ export const WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 
 /** The services of the task that runs a pass. */
 export interface PassServices {
-  settings: Pick<SettingsStore, 'getText' | 'setText'>;
+  settings: SettingsReader<TextSettingKey> & SettingsWriter<TextSettingKey>;
   api: ZendraApi;
   inbox: SmsInbox;
   checkPermission(permission: 'sms'): Promise<PermissionState>;
@@ -168,7 +173,7 @@ export async function confirmationPass(
   }
   report.endedAt = now().getTime();
   try {
-    await services.settings.setText(LAST_PASS_KEY, JSON.stringify(report));
+    await services.settings.set(LAST_PASS_KEY, JSON.stringify(report));
   } catch {
     // The report is for the page only; the pass itself is done.
   }
@@ -197,7 +202,7 @@ async function passSteps(
   checkStop();
   const startedAt = report.startedAt;
   const windowStart = startedAt - WINDOW_MS;
-  const readWindowForAll = settings.getText(READ_WINDOW_KEY) === '1';
+  const readWindowForAll = settings.get(READ_WINDOW_KEY) === '1';
   const before = readMarks(settings);
   const after: Marks = {};
   const uploads: ConfirmationUpload[] = [];
@@ -280,8 +285,8 @@ async function passSteps(
   report.uploaded = outcome.count;
   report.known = outcome.known;
   // From here the confirmations are on the server: what follows is bookkeeping.
-  await settings.setText(INBOX_MARKS_KEY, JSON.stringify(after));
-  if (readWindowForAll) await settings.setText(READ_WINDOW_KEY, '');
+  await settings.set(INBOX_MARKS_KEY, JSON.stringify(after));
+  if (readWindowForAll) await settings.set(READ_WINDOW_KEY, '');
   if (outcome.marked.length > 0) {
     const at = now().getTime();
     const fresh: RecentUpload[] = outcome.marked
@@ -295,9 +300,9 @@ async function passSteps(
       }))
       .reverse();
     const list = [...fresh, ...recentUploads(settings)].slice(0, RECENT_LIMIT);
-    await settings.setText(RECENT_UPLOADS_KEY, JSON.stringify(list));
+    await settings.set(RECENT_UPLOADS_KEY, JSON.stringify(list));
   }
-  await settings.setText(LAST_SYNC_KEY, localTimeText(now()));
+  await settings.set(LAST_SYNC_KEY, localTimeText(now()));
   if (outcome.count > 0) {
     await showLocalNotification(
       services.notifications,

@@ -17,6 +17,7 @@ import { withConfirmationUploads, type ConfirmationUploads } from './confirmatio
 import type { ZendraApi } from './endpoints';
 import type { IntervalTimers } from './SyncService';
 import { runNowThroughService, turnOffUploads, turnOnUploads } from './uploadActions';
+import { appSettings } from '../../settingsKeys';
 
 const TEMPLATE = '(?<TrxID>[A-Z0-9]{10}) Confirmed[.] (?<Currency>[A-Z]{3}) (?<Amount>[0-9,.]+)';
 
@@ -52,10 +53,10 @@ async function startPhone() {
   const random = createCryptoRandomSource();
   const preferences = new MemoryPreferences();
   const secrets = createVirtualSecretBox(random);
-  const screens = new SettingsStore({ preferences, secrets, random });
+  const screens = new SettingsStore({ schema: appSettings, preferences, secrets, random });
   await screens.open();
-  await screens.setText('app_guid', 'phone-1');
-  await screens.setText('username', 'demo@zavo.test');
+  await screens.set('app_guid', 'phone-1');
+  await screens.set('username', 'demo@zavo.test');
   const inbox = new VirtualInbox();
   const bulks: unknown[][] = [];
   const held: { release?: () => void } = {};
@@ -108,7 +109,7 @@ async function startPhone() {
     withConfirmationUploads(
       gateway,
       async () => {
-        const settings = new SettingsStore({ preferences, secrets, random });
+        const settings = new SettingsStore({ schema: appSettings, preferences, secrets, random });
         await settings.open();
         return {
           settings,
@@ -220,7 +221,7 @@ describe('the upload switch and the running service', () => {
     await expect(turnOnUploads(phone.switchServices)).rejects.toThrow(
       'Missing permission for sms.',
     );
-    expect(phone.screens.getText(UPLOAD_SWITCH_KEY)).toBeUndefined();
+    expect(phone.screens.get(UPLOAD_SWITCH_KEY)).toBeUndefined();
     expect(phone.host.startCalls).toBe(0);
   });
 
@@ -243,7 +244,7 @@ describe('the upload switch and the running service', () => {
     );
     await until(() => phone.host.current === undefined);
     expect(phone.started[0]?.timerRunning).toBe(false);
-    expect(phone.screens.getText(UPLOAD_SWITCH_KEY)).toBeUndefined();
+    expect(phone.screens.get(UPLOAD_SWITCH_KEY)).toBeUndefined();
     // The next sign-in starts the service with the switch off.
     await phone.host.start();
     await phone.host.entryReturned();

@@ -100,7 +100,7 @@ export class ConfirmationUploads {
     if (this.ended) return;
     if (uploadsOn(this.services.settings)) {
       this.switchOn();
-      if (this.services.settings.getText(READ_WINDOW_KEY) === '1') void this.tick();
+      if (this.services.settings.get(READ_WINDOW_KEY) === '1') void this.tick();
     }
   }
 

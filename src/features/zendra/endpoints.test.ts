@@ -19,7 +19,7 @@ async function serve(answers: Answer[]) {
     serverUrl: server.url,
     client: new ApiClient({
       transport: createNodeTransport(),
-      settings: { getText: () => 'tok' },
+      settings: { get: () => 'tok' },
       applicationIdentifier: 'Hq7ZmVt2Ru',
     }),
   };

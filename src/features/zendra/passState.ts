@@ -1,5 +1,4 @@
-import type { SettingKey } from '../../core/storage/settingsSchema';
-import type { SettingsStore } from '../../core/storage/SettingsStore';
+import type { SettingsReader, TextSettingKey } from '../../core/storage/settingsSchema';
 import type { CollectionModeSetup } from './records';
 import {
   INBOX_MARKS_KEY,
@@ -93,8 +92,8 @@ export function modeFingerprint(setup: CollectionModeSetup): string {
   return `${text.length.toString(36)}.${hash.toString(36)}`;
 }
 
-function readJson(settings: Pick<SettingsStore, 'getText'>, key: SettingKey): unknown {
-  const text = settings.getText(key);
+function readJson<K extends TextSettingKey>(settings: SettingsReader<K>, key: K): unknown {
+  const text = settings.get(key);
   if (text === undefined || text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -111,7 +110,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * reads its 30 days again, which uploads nothing twice ("sms_sync" drops
  * what went up before).
  */
-export function readMarks(settings: Pick<SettingsStore, 'getText'>): Marks {
+export function readMarks(settings: SettingsReader<typeof INBOX_MARKS_KEY>): Marks {
   const stored = readJson(settings, INBOX_MARKS_KEY);
   const marks: Marks = {};
   if (!isRecord(stored)) return marks;
@@ -132,19 +131,21 @@ export function readMarks(settings: Pick<SettingsStore, 'getText'>): Marks {
 }
 
 /** Whether the switch "Upload payment confirmations" is on in these settings. */
-export function uploadsOn(settings: Pick<SettingsStore, 'getText'>): boolean {
-  return settings.getText(UPLOAD_SWITCH_KEY) === '1';
+export function uploadsOn(settings: SettingsReader<typeof UPLOAD_SWITCH_KEY>): boolean {
+  return settings.get(UPLOAD_SWITCH_KEY) === '1';
 }
 
 /** The report of the last pass, if any. */
-export function lastPassReport(settings: Pick<SettingsStore, 'getText'>): PassReport | undefined {
+export function lastPassReport(
+  settings: SettingsReader<typeof LAST_PASS_KEY>,
+): PassReport | undefined {
   const stored = readJson(settings, LAST_PASS_KEY);
   if (!isRecord(stored) || typeof stored.endedAt !== 'number') return undefined;
   return stored as unknown as PassReport;
 }
 
 /** The last uploads, newest first. */
-export function recentUploads(settings: Pick<SettingsStore, 'getText'>): RecentUpload[] {
+export function recentUploads(settings: SettingsReader<typeof RECENT_UPLOADS_KEY>): RecentUpload[] {
   const stored = readJson(settings, RECENT_UPLOADS_KEY);
   if (!Array.isArray(stored)) return [];
   return stored.filter(

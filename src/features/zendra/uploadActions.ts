@@ -2,7 +2,11 @@
  * What the "Payment confirmations" page does: the switch, "Run now", and
  * what it reads to show the collection modes and the inbox.
  */
-import { requireDeviceId } from '../../core/storage/settingsSchema';
+import {
+  APP_GUID_KEY,
+  requireDeviceId,
+  type SettingsReader,
+} from '../../core/storage/settingsSchema';
 import type { BackgroundHost } from '../../core/platform/backgroundHost/types';
 import type { SmsInbox, SmsMessage } from '../../core/platform/inbox/types';
 import type { Telephony } from '../../core/platform/telephony/types';
@@ -21,7 +25,7 @@ import { listCollectionModeSetups, type ZendraApi } from './endpoints';
 import type { CollectionModeSetup } from './records';
 
 export interface SwitchServices {
-  settings: Pick<SettingsStore, 'getText' | 'setText'>;
+  settings: Pick<SettingsStore, 'get' | 'set'>;
   telephony: Pick<Telephony, 'checkPermission' | 'requestPermissions'>;
   host: GatewayHostServices;
 }
@@ -39,8 +43,8 @@ export async function turnOnUploads(services: SwitchServices): Promise<void> {
     const answer = await telephony.requestPermissions(['sms']);
     if (answer.sms !== 'granted') throw new ApiError('Missing permission for sms.');
   }
-  await settings.setText(READ_WINDOW_KEY, '1');
-  await settings.setText(UPLOAD_SWITCH_KEY, '1');
+  await settings.set(READ_WINDOW_KEY, '1');
+  await settings.set(UPLOAD_SWITCH_KEY, '1');
   let running = false;
   try {
     running = await host.host.isRunning();
@@ -55,7 +59,7 @@ export async function turnOnUploads(services: SwitchServices): Promise<void> {
 export async function turnOffUploads(
   services: Pick<SwitchServices, 'settings' | 'host'>,
 ): Promise<void> {
-  await services.settings.setText(UPLOAD_SWITCH_KEY, '');
+  await services.settings.set(UPLOAD_SWITCH_KEY, '');
   try {
     services.host.host.invoke(ZENDRA_SWITCH, { on: false });
   } catch {
@@ -144,7 +148,7 @@ export function runPassHere(services: PassServices): Promise<PassReport> {
 /** The setups of this phone, for the page's list of collection modes and the tester. */
 export async function loadSetups(
   api: ZendraApi,
-  settings: Pick<SettingsStore, 'getText'>,
+  settings: SettingsReader<typeof APP_GUID_KEY>,
 ): Promise<CollectionModeSetup[]> {
   return (await listCollectionModeSetups(api, requireDeviceId(settings))).results;
 }

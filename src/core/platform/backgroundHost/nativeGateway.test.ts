@@ -5,6 +5,7 @@ import { sendHostMessage } from '../../app/backgroundService';
 import { GATEWAY_ENTRY_NAME, startGatewayService } from '../../../features/zavo/gatewayService';
 import { createGatewayEntry } from '../../../features/zavo/gatewayEntry';
 import { Logger } from '../../logging/logger';
+import { appSettings } from '../../../settingsKeys';
 import { SettingsStore } from '../../storage/SettingsStore';
 import { settingEntries } from '../../storage/settingsSchema';
 import { createNodeTransport } from '../http/node';
@@ -54,7 +55,7 @@ describe('the gateway on the phone', () => {
     const preferences = new MemoryPreferences();
     const random = createCryptoRandomSource();
     const secrets = createVirtualSecretBox(random);
-    const store = () => new SettingsStore({ preferences, secrets, random });
+    const store = () => new SettingsStore({ schema: appSettings, preferences, secrets, random });
     const screens = store();
     await screens.open();
     for (const [key, value] of settingEntries({
@@ -62,7 +63,7 @@ describe('the gateway on the phone', () => {
       token: user.token,
       slotNumber: '1',
     })) {
-      await screens.setText(key, value);
+      await screens.set(key, value);
     }
 
     let engine: SyncService | undefined;
@@ -168,14 +169,14 @@ describe('stopping and restarting the gateway on the phone', () => {
     const preferences = new MemoryPreferences();
     const random = createCryptoRandomSource();
     const secrets = createVirtualSecretBox(random);
-    const screens = new SettingsStore({ preferences, secrets, random });
+    const screens = new SettingsStore({ schema: appSettings, preferences, secrets, random });
     await screens.open();
     for (const [key, value] of settingEntries({
       app_guid: appGuid,
       token: user.token,
       sms_timeout: '0.05',
     })) {
-      await screens.setText(key, value);
+      await screens.set(key, value);
     }
 
     const holds = { open: undefined as Promise<void> | undefined, send: [] as Promise<void>[] };
@@ -195,7 +196,7 @@ describe('stopping and restarting the gateway on the phone', () => {
     entries.register(
       GATEWAY_ENTRY_NAME,
       createGatewayEntry(() => {
-        const settings = new SettingsStore({ preferences, secrets, random });
+        const settings = new SettingsStore({ schema: appSettings, preferences, secrets, random });
         const api = new ApiClient({
           transport: createNodeTransport(),
           settings,

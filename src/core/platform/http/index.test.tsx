@@ -80,7 +80,7 @@ beforeEach(() => {
 function client(): ApiClient {
   return new ApiClient({
     transport: createTransport(),
-    settings: { getText: () => 'tok' },
+    settings: { get: () => 'tok' },
     applicationIdentifier: 'Hq7ZmVt2Ru',
     logger: new Logger(false, []),
   });

@@ -13,7 +13,7 @@ export function createPushMessaging(options: PushMessagingOptions): PushMessagin
     sandboxPushSource({
       sockets: options.sockets,
       websocketUrl: options.config.websocketUrl,
-      token: () => options.settings.getText(TOKEN_KEY) || undefined,
+      token: () => options.settings.get(TOKEN_KEY) || undefined,
       logger: options.logger,
     }),
   );

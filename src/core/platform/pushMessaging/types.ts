@@ -1,6 +1,6 @@
 import type { BuildSettings } from '../../buildSettings';
 import type { Logger } from '../../logging/logger';
-import type { SettingsStore } from '../../storage/SettingsStore';
+import type { SettingsReader, TOKEN_KEY } from '../../storage/settingsSchema';
 import type { SocketFactory } from '../websocket/types';
 
 /** The notification part of a push message: what the phone shows for it. */
@@ -57,7 +57,7 @@ export function pushNotificationId(notification: PushNotificationPart): number {
 export interface PushMessagingOptions {
   config: BuildSettings;
   /** The task's settings: the browser's push socket signs in with the stored session. */
-  settings: Pick<SettingsStore, 'getText'>;
+  settings: SettingsReader<typeof TOKEN_KEY>;
   sockets: SocketFactory;
   logger: Logger;
 }

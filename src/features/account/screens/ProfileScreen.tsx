@@ -209,7 +209,7 @@ export function ProfileScreen() {
       >
         <SideRail
           onSupportEmail={() => {
-            const account = app.settings.getText(USERNAME_KEY) ?? '';
+            const account = app.settings.get(USERNAME_KEY) ?? '';
             sendSupportEmail(support, 'Android Support', account).catch((failure: unknown) =>
               ui.showSnackBar(describeError(failure)),
             );

@@ -59,7 +59,7 @@ export function AccountScreen() {
 
   useEffect(() => {
     let live = true;
-    const id = Number.parseInt(app.settings.getText(PROFILE_ID_KEY) ?? '', 10);
+    const id = Number.parseInt(app.settings.get(PROFILE_ID_KEY) ?? '', 10);
     const loading = Number.isNaN(id)
       ? Promise.reject(new ApiError('No profile is stored for this account'))
       : loadProfile(api, id);

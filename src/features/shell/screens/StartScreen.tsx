@@ -48,7 +48,7 @@ export function StartScreen() {
 
   useEffect(() => {
     let live = true;
-    const username = app.settings.getText(USERNAME_KEY) ?? '';
+    const username = app.settings.get(USERNAME_KEY) ?? '';
     checkAccount(sessionServices(app), ui, username).then(
       () => {
         if (live) setLoad('completed');

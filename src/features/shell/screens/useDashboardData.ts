@@ -42,9 +42,9 @@ export function useDashboardData(day: Date) {
   const ui = useScreenUi();
   const server = useMemo(() => gatewayServer(app), [app]);
   const [names] = useState(() => ({
-    firstName: app.settings.getText(FIRST_NAME_KEY) ?? '',
-    image: app.settings.getText(PROFILE_IMAGE_KEY) ?? '',
-    appGuid: app.settings.getText(APP_GUID_KEY) ?? '',
+    firstName: app.settings.get(FIRST_NAME_KEY) ?? '',
+    image: app.settings.get(PROFILE_IMAGE_KEY) ?? '',
+    appGuid: app.settings.get(APP_GUID_KEY) ?? '',
   }));
   const [device, setDevice] = useState<DeviceRecord | undefined>();
   const [summary, setSummary] = useState<SummaryState>({ state: 'pending' });
@@ -113,7 +113,7 @@ export function useDashboardData(day: Date) {
       .finally(() => {
         // A forced sign-out (the account check found no profile) may have
         // ended the session meanwhile: no service without a session.
-        if (!app.settings.getText(TOKEN_KEY)) return;
+        if (!app.settings.get(TOKEN_KEY)) return;
         startGatewayService(gatewayHostServices(app)).catch((failure: unknown) =>
           app.logger.error(`The background service did not start: ${textForm(failure)}`),
         );

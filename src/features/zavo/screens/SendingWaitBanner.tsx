@@ -25,9 +25,9 @@ export function useSendingWait(): WaitCause | undefined {
       const text = await app.settings.readPersisted(SENDING_WAIT_KEY);
       const limits = await app.settings.readPersisted(SENDING_LIMITS_KEY);
       if (!live) return;
-      const read = readWaitCause({ getText: () => text });
+      const read = readWaitCause({ get: () => text });
       const current =
-        read && stillWaits(read, readSendingLimits({ getText: () => limits }), new Date())
+        read && stillWaits(read, readSendingLimits({ get: () => limits }), new Date())
           ? read
           : undefined;
       setCause((before) => (before?.text === current?.text ? before : current));

@@ -108,7 +108,7 @@ export function useMessages() {
       .then((text) => {
         if (!live.current) return;
         setHeld((before) => {
-          const next = readHeldBack({ getText: () => text });
+          const next = readHeldBack({ get: () => text });
           return JSON.stringify(before) === JSON.stringify(next) ? before : next;
         });
       })

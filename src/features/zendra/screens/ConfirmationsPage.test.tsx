@@ -48,7 +48,7 @@ test('the switch asks first, with what is read and uploaded; Cancel leaves it of
   expect(screen.getByText(/from the senders of your collection modes/)).toBeTruthy();
   fireEvent.press(screen.getByTestId('zendra-consent-cancel'));
   await act(async () => undefined);
-  expect(app.services.settings.getText(UPLOAD_SWITCH_KEY)).toBeUndefined();
+  expect(app.services.settings.get(UPLOAD_SWITCH_KEY)).toBeUndefined();
   expect(screen.getByTestId('zendra-run-now')).toBeDisabled();
 });
 
