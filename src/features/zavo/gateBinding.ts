@@ -4,9 +4,9 @@
  * were set for. Both are bound at the first run that sees the card, and
  * written, so that a card taken out or moved up keeps neither.
  */
-import type { SettingsStore } from '../../core/storage/SettingsStore';
+import type { SettingsReader, SettingsWriter } from '../../core/storage/settingsSchema';
 import { storeSendingLimits, type SendingLimits } from './sendingLimits';
-import { CHOSEN_SIM_KEY } from './settingsKeys';
+import { CHOSEN_SIM_KEY, SENDING_LIMITS_KEY } from './settingsKeys';
 import { readChosen, type ChosenSim, type GatewaySim } from './gatewaySims';
 
 /** The chosen card, or "SIM 1" as the user knew it when that card is not in the phone. */
@@ -22,11 +22,11 @@ export interface ChosenCard {
  * makes its SMS wait rather than go out on whichever card moved up.
  */
 export async function bindChosen(
-  settings: Pick<SettingsStore, 'getText' | 'setText'>,
+  settings: SettingsReader<typeof CHOSEN_SIM_KEY> & SettingsWriter<typeof CHOSEN_SIM_KEY>,
   cards: readonly GatewaySim[],
   chosenSlot: number,
 ): Promise<ChosenCard> {
-  const bound = readChosen(settings.getText(CHOSEN_SIM_KEY));
+  const bound = readChosen(settings.get(CHOSEN_SIM_KEY));
   if (cards.length === 0) {
     // The list could not be read: the bound card, by its identity, so that
     // it is counted as itself and the send goes to it or fails.
@@ -54,7 +54,7 @@ export async function bindChosen(
     sim: card.simId,
     label: `SIM ${card.traySlot + 1}`,
   };
-  await settings.setText(CHOSEN_SIM_KEY, JSON.stringify(chosen));
+  await settings.set(CHOSEN_SIM_KEY, JSON.stringify(chosen));
   return { chosenSim: card };
 }
 
@@ -63,7 +63,7 @@ export async function bindChosen(
  * they were set: binds the places not yet bound in `limits` and stores them.
  */
 export async function bindCaps(
-  settings: Pick<SettingsStore, 'getText' | 'setText'>,
+  settings: SettingsWriter<typeof SENDING_LIMITS_KEY>,
   limits: SendingLimits,
   cards: readonly GatewaySim[],
 ): Promise<void> {

@@ -46,8 +46,8 @@ export interface RunDeps {
 export function accountOf(serverUrl: string, settings: SettingsStore): string {
   return JSON.stringify([
     serverUrl.trim().replace(/\/+$/, ''),
-    (settings.getText(USERNAME_KEY) ?? '').trim().toLowerCase(),
-    (settings.getText(USER_ID_KEY) ?? '').trim(),
+    (settings.get(USERNAME_KEY) ?? '').trim().toLowerCase(),
+    (settings.get(USER_ID_KEY) ?? '').trim(),
   ]);
 }
 
@@ -74,7 +74,7 @@ export class RunState {
 
   constructor(readonly deps: RunDeps) {
     this.server = { api: deps.api, serverUrl: deps.serverUrl, logger: deps.logger };
-    this.resendUnknown = deps.settings.getText(RESEND_UNKNOWN_KEY) === 'true';
+    this.resendUnknown = deps.settings.get(RESEND_UNKNOWN_KEY) === 'true';
     this.account = accountOf(deps.serverUrl, deps.settings);
     this.tally = new RunTally(deps);
   }

@@ -5,7 +5,6 @@
  */
 import { SEND_COUNTS_KEY } from './settingsKeys';
 import type { PhoneTime } from '../../core/platform/telephony/types';
-import type { SettingsStore } from '../../core/storage/SettingsStore';
 import type { SettingsReader } from '../../core/storage/settingsSchema';
 import { partsOfText } from '../../core/platform/telephony/smsParts';
 import { type SendingLimits } from './sendingLimits';
@@ -96,14 +95,8 @@ export const elapsedOf = (wall: number, time: PhoneTime): number =>
   time.elapsedMs + (wall - time.wallMs);
 
 /** The stored counts as they were written; damaged ones read as none. */
-// Typed access or, for the sending gate whose settings port offers only
-// `getText`, untyped access.
-export function readSendCounts(
-  settings: SettingsReader<typeof SEND_COUNTS_KEY> | Pick<SettingsStore, 'getText'>,
-): SendCounts {
-  return parseSendCounts(
-    'get' in settings ? settings.get(SEND_COUNTS_KEY) : settings.getText(SEND_COUNTS_KEY),
-  );
+export function readSendCounts(settings: SettingsReader<typeof SEND_COUNTS_KEY>): SendCounts {
+  return parseSendCounts(settings.get(SEND_COUNTS_KEY));
 }
 
 export function parseSendCounts(text: string | undefined): SendCounts {

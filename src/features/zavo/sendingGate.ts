@@ -6,13 +6,14 @@
  * there.
  */
 import type { PhoneTime } from '../../core/platform/telephony/types';
-import type { SettingsStore } from '../../core/storage/SettingsStore';
+import type { SettingsReader, SettingsWriter } from '../../core/storage/settingsSchema';
 
 import { capTooSmall, countHandOff, countLimitExceeded, roomFor, roomLeft } from './simRoom';
 import {
   capsOfSim,
   readSendingLimits,
   SEND_COUNTS_KEY,
+  SENDING_LIMITS_KEY,
   type SendingLimits,
   type SimCaps,
 } from './sendingLimits';
@@ -40,11 +41,15 @@ import {
 } from './gateCauses';
 import type { GatewaySim } from './gatewaySims';
 import { bindCaps, bindChosen } from './gateBinding';
+import { CHOSEN_SIM_KEY } from './settingsKeys';
 
-export { CHOSEN_SIM_KEY } from './settingsKeys';
+/** The keys the gate reads and writes: the limits, the counts and the chosen card. */
+type GateKey = typeof SENDING_LIMITS_KEY | typeof SEND_COUNTS_KEY | typeof CHOSEN_SIM_KEY;
+
+export { CHOSEN_SIM_KEY };
 
 export interface GateDeps {
-  settings: Pick<SettingsStore, 'getText' | 'setText'>;
+  settings: SettingsReader<GateKey> & SettingsWriter<GateKey>;
   now: () => Date;
   /** The phone's clocks; every window and cooling is on its elapsed clock. */
   clock: () => Promise<PhoneTime>;
@@ -320,6 +325,6 @@ export class SendingGate {
   }
 
   private async save(): Promise<void> {
-    await this.deps.settings.setText(SEND_COUNTS_KEY, JSON.stringify(this.counts));
+    await this.deps.settings.set(SEND_COUNTS_KEY, JSON.stringify(this.counts));
   }
 }

@@ -14,7 +14,6 @@
  */
 import { SENDING_LIMITS_KEY, SEND_COUNTS_KEY } from './settingsKeys';
 
-import type { SettingsStore } from '../../core/storage/SettingsStore';
 import type { SettingsReader, SettingsWriter } from '../../core/storage/settingsSchema';
 
 export { SENDING_LIMITS_KEY, SEND_COUNTS_KEY };
@@ -79,15 +78,12 @@ export function readTimeOfDay(text: string): string | undefined {
   return `${String(hours).padStart(2, '0')}:${match[2]}`;
 }
 
-// The limits are read and written through typed access or, for the sending
-// gate whose settings port offers only `getText`/`setText`, untyped access.
-type LimitsReader = SettingsReader<typeof SENDING_LIMITS_KEY> | Pick<SettingsStore, 'getText'>;
-type LimitsWriter = SettingsWriter<typeof SENDING_LIMITS_KEY> | Pick<SettingsStore, 'setText'>;
+type LimitsReader = SettingsReader<typeof SENDING_LIMITS_KEY>;
+type LimitsWriter = SettingsWriter<typeof SENDING_LIMITS_KEY>;
 
 /** The stored limits; what is missing or damaged reads as its default. */
 export function readSendingLimits(settings: LimitsReader): SendingLimits {
-  const text =
-    'get' in settings ? settings.get(SENDING_LIMITS_KEY) : settings.getText(SENDING_LIMITS_KEY);
+  const text = settings.get(SENDING_LIMITS_KEY);
   const limits: SendingLimits = { ...DEFAULT_SENDING_LIMITS, caps: {} };
   if (text === undefined || text.trim() === '') return limits;
   let raw: Record<string, unknown>;
@@ -155,7 +151,5 @@ export async function storeSendingLimits(
   settings: LimitsWriter,
   limits: SendingLimits,
 ): Promise<void> {
-  const text = JSON.stringify(limits);
-  if ('set' in settings) await settings.set(SENDING_LIMITS_KEY, text);
-  else await settings.setText(SENDING_LIMITS_KEY, text);
+  await settings.set(SENDING_LIMITS_KEY, JSON.stringify(limits));
 }

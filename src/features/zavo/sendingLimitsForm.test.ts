@@ -8,7 +8,7 @@ import {
 } from './sendingLimits';
 import { formOf, hasErrors, limitsOfForm, readCap } from './sendingLimitsForm';
 
-const settingsWith = (text: string | undefined) => ({ getText: () => text });
+const settingsWith = (text: string | undefined) => ({ get: () => text });
 
 describe('the Sending Limits page', () => {
   test.each([

@@ -138,7 +138,7 @@ class GatewayRun {
 
     let page = await listSms(this.state.server, appGuid, 'queued');
     await retryMarks(this.state, page.results);
-    const slot = readSlot(options.slotNumber ?? settings.getText(SLOT_NUMBER_KEY));
+    const slot = readSlot(options.slotNumber ?? settings.get(SLOT_NUMBER_KEY));
     this.state.gate = new SendingGate(
       {
         settings,
@@ -178,7 +178,7 @@ class GatewayRun {
         // already read).
         if (pages === 1) {
           await forgetUnlisted(this.state, listed);
-          if (pendingMarks.size > 0) await settings.setText(PENDING_MARKS_KEY, '');
+          if (pendingMarks.size > 0) await settings.set(PENDING_MARKS_KEY, '');
         }
         break;
       }
@@ -203,7 +203,7 @@ class GatewayRun {
     const [first] = this.state.tally.failures;
     await this.tellWait();
     if (this.state.marked === 0 && this.state.tally.failures.length > 0) throw first;
-    await settings.setText(LAST_SYNC_KEY, localTimeText(this.deps.now()));
+    await settings.set(LAST_SYNC_KEY, localTimeText(this.deps.now()));
     return this.state.marked;
   }
 
@@ -229,7 +229,7 @@ class GatewayRun {
     const text = cause ? JSON.stringify(cause) : '';
     // Compared with what is persisted: the screens clear it when a limit changes.
     if (((await settings.readPersisted(SENDING_WAIT_KEY)) ?? '') !== text) {
-      await settings.setText(SENDING_WAIT_KEY, text);
+      await settings.set(SENDING_WAIT_KEY, text);
     }
     await this.state.tally.storeHeldBack(settings, this.deps.now().getTime());
   }
