@@ -83,7 +83,7 @@ export function actionOf(id: string): string | undefined {
 }
 
 export async function recordHistory(app: TestAppServices, history: RunHistory): Promise<void> {
-  await app.services.settings.setText(RUN_HISTORY_KEY, JSON.stringify(history));
+  await app.services.settings.set(RUN_HISTORY_KEY, JSON.stringify(history));
 }
 
 export async function runningService(app: TestAppServices): Promise<void> {

@@ -97,14 +97,14 @@ describe('an SMS the SIM accepted is never sent again', () => {
     const [id] = g.queue('one');
     // The old journal holds an SMS of that id that went out but was not
     // marked (a server that started its ids again, say).
-    await g.services.settings.setText(
+    await g.services.settings.set(
       JOURNAL_KEY,
       JSON.stringify([{ id, phoneNumber: '+255755000000', message: 'old', state: 'sent', at: 1 }]),
     );
     await expect(g.engine.syncRun()).resolves.toBe(1);
     expect(g.handed()).toEqual(['one']);
     // Read once: the old journal is emptied.
-    expect(g.services.settings.getText(JOURNAL_KEY)).toBe('');
+    expect(g.services.settings.get(JOURNAL_KEY)).toBe('');
   });
 
   test('an id repeated within a page is sent and marked once', async () => {
@@ -128,11 +128,11 @@ describe('an SMS the SIM accepted is never sent again', () => {
   test('the ids an earlier version kept as sent but unmarked are marked without a send', async () => {
     const g = await gateway();
     const [first] = g.queue('one', 'two');
-    await g.services.settings.setText(PENDING_MARKS_KEY, JSON.stringify([first]));
+    await g.services.settings.set(PENDING_MARKS_KEY, JSON.stringify([first]));
     await expect(g.engine.syncRun()).resolves.toBe(2);
     expect(g.handed()).toEqual(['two']);
     expect(g.statuses()).toEqual(['sent', 'sent']);
-    expect(g.services.settings.getText(PENDING_MARKS_KEY)).toBe('');
+    expect(g.services.settings.get(PENDING_MARKS_KEY)).toBe('');
   });
 });
 

@@ -41,7 +41,7 @@ describe('syncRun', () => {
         expect.objectContaining({ phoneNumber: '+255755000001', message: 'two', simSlot: slot }),
       ]);
       expect(g.statuses()).toEqual(['sent', 'sent']);
-      expect(g.services.settings.getText(LAST_SYNC_KEY)).toMatch(LOCAL_TIME);
+      expect(g.services.settings.get(LAST_SYNC_KEY)).toMatch(LOCAL_TIME);
       await expect(g.engine.syncRun()).resolves.toBe(0);
     },
   );
@@ -65,7 +65,7 @@ describe('syncRun', () => {
     await expect(g.engine.syncRun()).resolves.toBe(2);
     expect(g.statuses()).toEqual(['sent', 'queued', 'sent']);
     expect(g.handed()).toEqual(['one', 'three']);
-    expect(g.services.settings.getText(LAST_SYNC_KEY)).not.toBe('2024-01-05 14:03:22.123');
+    expect(g.services.settings.get(LAST_SYNC_KEY)).not.toBe('2024-01-05 14:03:22.123');
     // It is tried again at the next run.
     await expect(g.engine.syncRun()).resolves.toBe(1);
     expect(g.handed()).toEqual(['one', 'three', 'two']);
@@ -77,7 +77,7 @@ describe('syncRun', () => {
     g.phone.telephony.failNextSends(1, 'RESULT_ERROR_NO_SERVICE');
     await expect(g.engine.syncRun()).rejects.toThrow('RESULT_ERROR_NO_SERVICE');
     expect(g.statuses()).toEqual(['queued']);
-    expect(g.services.settings.getText(LAST_SYNC_KEY)).toBe('2024-01-05 14:03:22.123');
+    expect(g.services.settings.get(LAST_SYNC_KEY)).toBe('2024-01-05 14:03:22.123');
   });
 
   test('a send the phone answers with null is a failure', async () => {

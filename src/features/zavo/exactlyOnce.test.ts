@@ -42,7 +42,7 @@ describe('one sender', () => {
     expect(s.events).toEqual(['Synced 2 new messages']);
     expect(s.sends).toEqual([]);
     expect(g.times('one') + g.times('two')).toBe(2);
-    expect(g.services.settings.getText(JOURNAL_KEY)).toBeUndefined();
+    expect(g.services.settings.get(JOURNAL_KEY)).toBeUndefined();
   });
 
   test.each([
@@ -88,8 +88,8 @@ describe('the send record is the phone’s', () => {
     await expect(g.engine.syncRun()).rejects.toThrow('Failed to update SMS.');
     // Sign-out, then sign-in again.
     await g.services.settings.resetKeepingDevice();
-    await g.services.settings.setText('token', g.token);
-    await g.services.settings.setText('username', g.username);
+    await g.services.settings.set('token', g.token);
+    await g.services.settings.set('username', g.username);
     const after = new SyncService(await g.phone.openTask());
     await expect(after.syncRun()).resolves.toBe(1);
     expect(g.statuses()).toEqual(['sent']);

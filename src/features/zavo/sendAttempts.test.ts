@@ -155,8 +155,8 @@ describe('every attempt its own: people and Android acting on the same SMS', () 
     sandbox.seed.device(b.userId, g.appGuid);
     const settings = g.services.settings;
     await settings.resetKeepingDevice();
-    await settings.setText('token', b.token);
-    await settings.setText('username', `b-${g.username}`);
+    await settings.set('token', b.token);
+    await settings.set('username', `b-${g.username}`);
     await expect(new SyncService(await g.phone.openTask()).syncRun()).resolves.toBe(0);
     expect(g.telephony.record.entries()).toEqual([
       expect.objectContaining({ state: 'sent', message: 'of account A' }),
@@ -164,8 +164,8 @@ describe('every attempt its own: people and Android acting on the same SMS', () 
 
     // Back to A: the SMS is marked, not sent again.
     await settings.resetKeepingDevice();
-    await settings.setText('token', g.token);
-    await settings.setText('username', g.username);
+    await settings.set('token', g.token);
+    await settings.set('username', g.username);
     await expect(new SyncService(await g.phone.openTask()).syncRun()).resolves.toBe(1);
     expect(g.times('of account A')).toBe(1);
     expect(g.statuses()).toEqual(['sent']);

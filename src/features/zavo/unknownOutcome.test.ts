@@ -68,7 +68,7 @@ describe('no outcome is guessed', () => {
 
   test('with "send again after the limit" chosen, a held SMS is handed again past the limit', async () => {
     const g = await gateway();
-    await g.services.settings.setText(RESEND_UNKNOWN_KEY, 'true');
+    await g.services.settings.set(RESEND_UNKNOWN_KEY, 'true');
     g.seed('held');
     g.telephony.loseReports = true;
     g.telephony.holdSends();

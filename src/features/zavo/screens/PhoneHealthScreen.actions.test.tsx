@@ -110,7 +110,7 @@ test('Start starts the background service; Choose SIM opens the Sim Cards page',
   const { app, ui } = await openScreen(async (app) => {
     // The service's entry, as the app registers it: here one that just runs.
     app.backgroundHost.register(GATEWAY_ENTRY_NAME, () => undefined);
-    await app.services.settings.setText('slotNumber', '1');
+    await app.services.settings.set('slotNumber', '1');
     app.telephony.removeSim(1);
   });
   fireEvent.press(screen.getByTestId('health-service-action'));

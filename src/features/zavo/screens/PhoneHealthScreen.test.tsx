@@ -182,7 +182,7 @@ test.each<
   [
     'chosen SIM out',
     async (app) => {
-      await app.services.settings.setText('slotNumber', '1');
+      await app.services.settings.set('slotNumber', '1');
       app.telephony.removeSim(1);
     },
     'sims',
@@ -201,7 +201,7 @@ test.each<
   [
     'sending waits for a cap',
     (app) =>
-      app.services.settings.setText(
+      app.services.settings.set(
         SENDING_WAIT_KEY,
         JSON.stringify({
           kind: 'hour',
