@@ -47,7 +47,8 @@ export const DOT: Ranges = complement(LINE_TERMINATORS);
  * searched by halves, for the others.
  */
 export class CharSet {
-  private readonly ascii = new Uint8Array(128);
+  /** 1 for each ASCII member: a set with no other (`wideCost` 1) is this table alone. */
+  readonly ascii = new Uint8Array(128);
   private readonly wide: Int32Array;
   /**
    * Work units of one test of a unit that is not ASCII: one plus the

@@ -114,6 +114,8 @@ export class CompiledTemplate {
   readonly required: string;
   /** A literal text that every match begins with ("" when there is none). */
   readonly prefix: string;
+  /** For each literal, where the required text first occurs in it, or -1. */
+  readonly requiredIn: Int32Array;
 
   constructor(parsed: Parsed, options: CompileOptions = {}) {
     const builder = new Builder();
@@ -217,6 +219,10 @@ export class CompiledTemplate {
     this.first = first === null ? null : new CharSet(first);
     this.required = requiredLiteral(parsed.root);
     this.prefix = prefixLiteral(parsed.root);
+    const required = this.required;
+    this.requiredIn = Int32Array.from(this.literals, (literal) =>
+      required === '' ? -1 : literal.indexOf(required),
+    );
   }
 
   /**

@@ -61,6 +61,14 @@ const BT_LAZY_MEMO = 8;
 // every position from c up to b.
 const BT_REPEAT_TOP = 5;
 
+/** Whether an entry of this kind is a way to go on (the others undo or remember). */
+const resumes = (kind: number): boolean =>
+  kind === BT_ALT ||
+  kind === BT_GIVE_BACK ||
+  kind === BT_GIVE_BACK_MEMO ||
+  kind === BT_LAZY ||
+  kind === BT_LAZY_MEMO;
+
 const isWordUnit = (code: number): boolean =>
   (code >= 0x30 && code <= 0x39) ||
   (code >= 0x41 && code <= 0x5a) ||
@@ -74,6 +82,17 @@ export class TemplateMatcher {
   private readonly registers: Int32Array;
   private stack = new Int32Array(4 * 256);
   private sp = 0;
+  // Entries on the stack that backtracking can resume at. While there are
+  // none outside every lookaround, a failure ends the whole try from this
+  // start: what a capture or register held before needs no undo entry then,
+  // they are cleared for the next start instead (`dirty`).
+  private choices = 0;
+  private looking = 0;
+  private dirty = false;
+  // Where the required literal first occurs from `requiredFrom` on, as the
+  // last `find` searched for it.
+  private requiredFrom = 0;
+  private requiredAt = -1;
   // The memory of the linear engine. An entry is set when its stamp array
   // holds the current stamp, so starting on a new text costs no clearing.
   // Failure memory: (instruction, position) from which the search failed.
@@ -176,8 +195,12 @@ export class TemplateMatcher {
     const text = this.text;
     const n = text.length;
     const { first, required, prefix } = this.template;
-    this.captures.fill(-1);
-    if (required !== '' && text.indexOf(required, from) === -1) return false;
+    const caps = this.captures;
+    for (let i = 0; i < caps.length; i += 1) caps[i] = -1;
+    this.dirty = false;
+    this.requiredFrom = from;
+    this.requiredAt = required === '' ? -1 : text.indexOf(required, from);
+    if (required !== '' && this.requiredAt === -1) return false;
     for (let start = from; start <= n; start += 1) {
       if (prefix !== '') {
         start = text.indexOf(prefix, start);
@@ -187,6 +210,11 @@ export class TemplateMatcher {
         if (start >= n) return false;
       }
       this.sp = 0;
+      this.choices = 0;
+      if (this.dirty) {
+        for (let i = 0; i < caps.length; i += 1) caps[i] = -1;
+        this.dirty = false;
+      }
       if (this.run(0, start)) return true;
     }
     return false;
@@ -445,12 +473,24 @@ export class TemplateMatcher {
           }
           case OP_SPLIT:
             this.push(BT_ALT, y[pc] as number, pos);
+            this.choices += 1;
             pc = x[pc] as number;
             break;
           case OP_LITERAL: {
-            const literal = t.literals[x[pc] as number] as string;
+            const i = x[pc] as number;
+            const literal = t.literals[i] as string;
             steps += literal.length - 1;
-            if (text.startsWith(literal, pos)) {
+            // A literal that holds the required one: its search in `find`
+            // answers for that part.
+            const within = t.requiredIn[i] as number;
+            let found: boolean;
+            if (within < 0 || pos + within < this.requiredFrom)
+              found = text.startsWith(literal, pos);
+            else if (pos + within === this.requiredAt) {
+              found = within === 0 && literal.length === t.required.length;
+              if (!found) found = text.startsWith(literal, pos);
+            } else found = pos + within > this.requiredAt && text.startsWith(literal, pos);
+            if (found) {
               pos += literal.length;
               pc += 1;
             } else ok = false;
@@ -481,7 +521,12 @@ export class TemplateMatcher {
               count = 0;
               if (set.wideCost === 1) {
                 // No ranges above ASCII: every test costs one unit.
-                while (count < limit && set.has(text.charCodeAt(pos + count))) count += 1;
+                const table = set.ascii;
+                while (count < limit) {
+                  const code = text.charCodeAt(pos + count);
+                  if (code >= 128 || table[code] === 0) break;
+                  count += 1;
+                }
                 steps += count + (count < limit ? 1 : 0);
               } else {
                 let work = 0;
@@ -527,6 +572,7 @@ export class TemplateMatcher {
             }
             if (first > lowest) {
               this.push(slot >= 0 ? BT_GIVE_BACK_MEMO : BT_GIVE_BACK, pc, first - 1, lowest);
+              this.choices += 1;
             }
             pos = first;
             pc += 1;
@@ -573,7 +619,10 @@ export class TemplateMatcher {
                 break;
               }
             }
-            if (first < top) this.push(slot >= 0 ? BT_LAZY_MEMO : BT_LAZY, pc, first, top);
+            if (first < top) {
+              this.push(slot >= 0 ? BT_LAZY_MEMO : BT_LAZY, pc, first, top);
+              this.choices += 1;
+            }
             pos = first;
             pc += 1;
             break;
@@ -583,7 +632,8 @@ export class TemplateMatcher {
             break;
           case OP_SAVE: {
             const s = x[pc] as number;
-            this.push(BT_CAPTURE, s, caps[s] as number);
+            if (this.choices > 0 || this.looking > 0) this.push(BT_CAPTURE, s, caps[s] as number);
+            else this.dirty = true;
             caps[s] = pos;
             pc += 1;
             break;
@@ -592,7 +642,8 @@ export class TemplateMatcher {
             const end = y[pc] as number;
             for (let s = x[pc] as number; s < end; s += 1) {
               if (caps[s] !== -1) {
-                this.push(BT_CAPTURE, s, caps[s] as number);
+                if (this.choices > 0 || this.looking > 0)
+                  this.push(BT_CAPTURE, s, caps[s] as number);
                 caps[s] = -1;
               }
             }
@@ -620,7 +671,8 @@ export class TemplateMatcher {
             return true;
           case OP_MARK: {
             const r = x[pc] as number;
-            this.push(BT_REGISTER, r, regs[r] as number);
+            // A register is always set before it is read: no clearing needed.
+            if (this.choices > 0 || this.looking > 0) this.push(BT_REGISTER, r, regs[r] as number);
             regs[r] = pos;
             pc += 1;
             break;
@@ -679,7 +731,9 @@ export class TemplateMatcher {
             const look = t.looks[x[pc] as number] as instructions.Look;
             const lookBase = this.sp;
             this.steps = steps;
+            this.looking += 1;
             const found = this.run(look.start, pos);
+            this.looking -= 1;
             steps = this.steps;
             if (found === look.negative) {
               // A failed positive lookaround has undone itself; a negative one
@@ -706,6 +760,7 @@ export class TemplateMatcher {
         const a = stack[this.sp + 1] as number;
         const b = stack[this.sp + 2] as number;
         if (kind === BT_ALT) {
+          this.choices -= 1;
           pc = a;
           pos = b;
           resumed = true;
@@ -722,11 +777,14 @@ export class TemplateMatcher {
             next = this.nextCandidate(a, b, lowest, slot);
             steps = this.steps;
           }
-          if (next < lowest) continue;
+          if (next < lowest) {
+            this.choices -= 1;
+            continue;
+          }
           if (next > lowest) {
             stack[this.sp + 2] = next - 1;
             this.sp += 4;
-          }
+          } else this.choices -= 1;
           pc = a + 1;
           pos = next;
           resumed = true;
@@ -741,6 +799,7 @@ export class TemplateMatcher {
             this.markFailedUp(slot, b);
           } else if (!(sets[x[a] as number] as CharSet).has(text.charCodeAt(b))) {
             steps += 1;
+            this.choices -= 1;
             continue;
           }
           steps += 1;
@@ -750,11 +809,14 @@ export class TemplateMatcher {
             next = this.nextLonger(a, next, top, slot);
             steps = this.steps;
           }
-          if (next > top) continue;
+          if (next > top) {
+            this.choices -= 1;
+            continue;
+          }
           if (next < top) {
             stack[this.sp + 2] = next;
             this.sp += 4;
-          }
+          } else this.choices -= 1;
           pc = a + 1;
           pos = next;
           resumed = true;
@@ -777,11 +839,12 @@ export class TemplateMatcher {
     const stack = this.stack;
     while (this.sp > base) {
       this.sp -= 4;
-      const kind = stack[this.sp];
+      const kind = stack[this.sp] as number;
       const a = stack[this.sp + 1] ?? 0;
       const b = stack[this.sp + 2] ?? 0;
       if (kind === BT_CAPTURE) this.captures[a] = b;
       else if (kind === BT_REGISTER) this.registers[a] = b;
+      else if (resumes(kind)) this.choices -= 1;
     }
   }
 
@@ -793,7 +856,8 @@ export class TemplateMatcher {
     const stack = this.stack;
     let to = base;
     for (let from = base; from < this.sp; from += 4) {
-      const kind = stack[from];
+      const kind = stack[from] as number;
+      if (resumes(kind)) this.choices -= 1;
       if (kind === BT_CAPTURE || kind === BT_REGISTER) {
         stack[to] = kind;
         stack[to + 1] = stack[from + 1] ?? 0;
