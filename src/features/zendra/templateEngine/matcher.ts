@@ -75,6 +75,19 @@ const isWordUnit = (code: number): boolean =>
   code === 0x5f ||
   (code >= 0x61 && code <= 0x7a);
 
+/**
+ * Whether `text` holds `literal` at `pos`, unit by unit (the platform's
+ * `startsWith` costs more on the short literals of templates).
+ */
+function holds(text: string, pos: number, literal: string): boolean {
+  const length = literal.length;
+  if (pos + length > text.length) return false;
+  for (let i = 0; i < length; i += 1) {
+    if (text.charCodeAt(pos + i) !== literal.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
 /** Runs one compiled template over texts; reuse it for every message. */
 export class TemplateMatcher {
   /** Start and end of every group after a successful `find`, -1 for groups that took no part. */
@@ -307,12 +320,8 @@ export class TemplateMatcher {
           const found = text.lastIndexOf(follow, q);
           at = found >= lowest ? found : lowest - 1;
         } else {
-          while (
-            at >= lowest &&
-            (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
-          ) {
-            at -= 1;
-          }
+          // Its first unit only: the instruction that follows compares the rest.
+          while (at >= lowest && text.charCodeAt(at) !== head) at -= 1;
         }
         this.steps += q - at;
       } else if (starts !== null) {
@@ -484,12 +493,11 @@ export class TemplateMatcher {
             // answers for that part.
             const within = t.requiredIn[i] as number;
             let found: boolean;
-            if (within < 0 || pos + within < this.requiredFrom)
-              found = text.startsWith(literal, pos);
+            if (within < 0 || pos + within < this.requiredFrom) found = holds(text, pos, literal);
             else if (pos + within === this.requiredAt) {
               found = within === 0 && literal.length === t.required.length;
-              if (!found) found = text.startsWith(literal, pos);
-            } else found = pos + within > this.requiredAt && text.startsWith(literal, pos);
+              if (!found) found = holds(text, pos, literal);
+            } else found = pos + within > this.requiredAt && holds(text, pos, literal);
             if (found) {
               pos += literal.length;
               pc += 1;
@@ -529,14 +537,20 @@ export class TemplateMatcher {
                 }
                 steps += count + (count < limit ? 1 : 0);
               } else {
-                let work = 0;
+                // ASCII units by the table, the others by the ranges.
+                const table = set.ascii;
+                let wide = 0;
                 while (count < limit) {
                   const code = text.charCodeAt(pos + count);
-                  work += code < 128 ? 1 : set.wideCost;
-                  if (!set.has(code)) break;
+                  if (code < 128) {
+                    if (table[code] === 0) break;
+                  } else {
+                    wide += 1;
+                    if (!set.has(code)) break;
+                  }
                   count += 1;
                 }
-                steps += work;
+                steps += count + (count < limit ? 1 : 0) + wide * (set.wideCost - 1);
               }
             }
             if (count < min) {

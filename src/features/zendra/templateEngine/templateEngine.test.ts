@@ -123,6 +123,11 @@ const LINEAR: [string, string, string[]][] = [
   ],
   ['a lazy repetition in a lookahead', '(?=[\\s\\S]*?(\\d))\\w', ['ab c1 d', 'ab cd']],
   ['a lazy repetition before a literal', '([^,]*?)(?:, |;)', ['a b, c;d e,f, g; h']],
+  [
+    'literals that hold the literal every match needs',
+    '(?:x|(Ref no))?Ref(?: no (\\d))?',
+    ['Ref nxRef no 1 Ref no Ref', 'xRef no 2 Ref', 'Ref no'],
+  ],
 ];
 
 // Templates only the bounded engine runs.
