@@ -61,6 +61,9 @@ const BT_LAZY_MEMO = 8;
 // every position from c up to b.
 const BT_REPEAT_TOP = 5;
 
+/** What a lookaround being run adds to the count of choices (see `choices`). */
+const LOOKING = 1 << 20;
+
 /** Whether an entry of this kind is a way to go on (the others undo or remember). */
 const resumes = (kind: number): boolean =>
   kind === BT_ALT ||
@@ -95,12 +98,11 @@ export class TemplateMatcher {
   private readonly registers: Int32Array;
   private stack = new Int32Array(4 * 256);
   private sp = 0;
-  // Entries on the stack that backtracking can resume at. While there are
-  // none outside every lookaround, a failure ends the whole try from this
-  // start: what a capture or register held before needs no undo entry then,
-  // they are cleared for the next start instead (`dirty`).
+  // Entries on the stack that backtracking can resume at, plus `LOOKING`
+  // per lookaround being run. While there are none, a failure ends the
+  // whole try from this start: what a capture or register held before needs
+  // no undo entry then, they are cleared for the next start instead (`dirty`).
   private choices = 0;
-  private looking = 0;
   private dirty = false;
   // Where the required literal first occurs from `requiredFrom` on, as the
   // last `find` searched for it.
@@ -202,15 +204,14 @@ export class TemplateMatcher {
 
   /**
    * Finds the first match at `from` or after it, in the text of the last
-   * `reset`. On success `captures` holds it; [0] and [1] are its start and end.
+   * `reset`. On success `captures` holds it; [0] and [1] are its start and
+   * end (after a failure they hold nothing of use).
    */
   find(from: number): boolean {
     const text = this.text;
     const n = text.length;
     const { first, required, prefix } = this.template;
     const caps = this.captures;
-    for (let i = 0; i < caps.length; i += 1) caps[i] = -1;
-    this.dirty = false;
     this.requiredFrom = from;
     this.requiredAt = required === '' ? -1 : text.indexOf(required, from);
     if (required !== '' && this.requiredAt === -1) return false;
@@ -228,7 +229,11 @@ export class TemplateMatcher {
         for (let i = 0; i < caps.length; i += 1) caps[i] = -1;
         this.dirty = false;
       }
-      if (this.run(0, start)) return true;
+      if (this.run(0, start)) {
+        // The match's captures are cleared before the next try.
+        this.dirty = true;
+        return true;
+      }
     }
     return false;
   }
@@ -249,6 +254,8 @@ export class TemplateMatcher {
 
   private tooSlow(steps: number): never {
     this.steps = steps;
+    // Given up halfway: captures may hold anything.
+    this.dirty = true;
     throw new TemplateTooSlowError(
       `one message needs more than ${thousands(this.budget)} units of work`,
     );
@@ -646,8 +653,9 @@ export class TemplateMatcher {
             break;
           case OP_SAVE: {
             const s = x[pc] as number;
-            if (this.choices > 0 || this.looking > 0) this.push(BT_CAPTURE, s, caps[s] as number);
-            else this.dirty = true;
+            if (this.choices > 0) this.push(BT_CAPTURE, s, caps[s] as number);
+            // Every try sets the match's own start and end before they are read.
+            else if (s > 1) this.dirty = true;
             caps[s] = pos;
             pc += 1;
             break;
@@ -656,8 +664,7 @@ export class TemplateMatcher {
             const end = y[pc] as number;
             for (let s = x[pc] as number; s < end; s += 1) {
               if (caps[s] !== -1) {
-                if (this.choices > 0 || this.looking > 0)
-                  this.push(BT_CAPTURE, s, caps[s] as number);
+                if (this.choices > 0) this.push(BT_CAPTURE, s, caps[s] as number);
                 caps[s] = -1;
               }
             }
@@ -686,7 +693,7 @@ export class TemplateMatcher {
           case OP_MARK: {
             const r = x[pc] as number;
             // A register is always set before it is read: no clearing needed.
-            if (this.choices > 0 || this.looking > 0) this.push(BT_REGISTER, r, regs[r] as number);
+            if (this.choices > 0) this.push(BT_REGISTER, r, regs[r] as number);
             regs[r] = pos;
             pc += 1;
             break;
@@ -745,9 +752,9 @@ export class TemplateMatcher {
             const look = t.looks[x[pc] as number] as instructions.Look;
             const lookBase = this.sp;
             this.steps = steps;
-            this.looking += 1;
+            this.choices += LOOKING;
             const found = this.run(look.start, pos);
-            this.looking -= 1;
+            this.choices -= LOOKING;
             steps = this.steps;
             if (found === look.negative) {
               // A failed positive lookaround has undone itself; a negative one

@@ -187,6 +187,15 @@ describe('the work bound', () => {
     expect(matcher.find(0)).toBe(true);
   });
 
+  test('a match after giving up halfway holds none of the abandoned captures', () => {
+    const matcher = new TemplateMatcher(compileTemplate('(a)(b)c|d'));
+    matcher.reset('abc', 4);
+    expect(() => matcher.find(0)).toThrow(TemplateTooSlowError);
+    matcher.reset('d');
+    expect(matcher.find(0)).toBe(true);
+    expect([...matcher.captures]).toEqual([0, 1, -1, -1, -1, -1]);
+  });
+
   const wide = (width: number) =>
     `[${Array.from({ length: width }, (_, i) => String.fromCharCode(0x4e00 + 2 * i)).join('')}]`;
   test.each([
