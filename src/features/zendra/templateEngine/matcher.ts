@@ -1,19 +1,13 @@
-import { MEMO_BYTES, REPEAT_BYTES, TemplateTooSlowError, thousands, WORK_BUDGET } from './budget';
+import { MEMO_BYTES, TemplateTooSlowError, thousands, WORK_BUDGET } from './budget';
 import { CharSet } from './charSet';
 import type { CompiledTemplate } from './compiler';
 import type * as instructions from './program';
+import { RepeatMemory } from './repeatMemory';
 
 /**
  * The machine that runs a compiled template over a text, backtracking in the
  * order JavaScript's own engine does (see `compiler.ts` for the two engines).
  */
-
-/**
- * Spans (in code units) from which a give-back searches for what follows
- * with the platform's `lastIndexOf` instead of unit by unit; shorter ones
- * cost less than the call. The work counted is the same either way.
- */
-const NATIVE_SEARCH = 16;
 
 // The instruction set, bound in this module: the machine's switch then compares
 // with constants of its own, where an imported binding would be a property
@@ -108,22 +102,8 @@ export class TemplateMatcher {
   // last `find` searched for it.
   private requiredFrom = 0;
   private requiredAt = -1;
-  // The memory of the linear engine. An entry is set when its stamp array
-  // holds the current stamp, so starting on a new text costs no clearing.
-  // Failure memory: (instruction, position) from which the search failed.
-  private memo = new Uint8Array(0);
-  // Per long set repetition and position: where the run of members
-  // starting there ends ...
-  private runEnd = new Int32Array(0);
-  private runStamp = new Uint8Array(0);
-  // ... and, for a position q, the lowest position l such that the rest of
-  // the template failed after the repetition at every position l..q.
-  private failedFrom = new Int32Array(0);
-  private failedStamp = new Uint8Array(0);
-  // Per long set repetition: whether it ran on this text yet. The first run
-  // goes without the memory, which only pays when it runs again.
-  private slotSeen = new Uint8Array(0);
-  private stamp = 1;
+  /** The memory of the linear engine, and the searches of set repetitions. */
+  private readonly memory: RepeatMemory;
   /** Whether the current text runs with that memory (linear engine, within `MEMO_BYTES`). */
   private memoOn = false;
   private text = '';
@@ -133,6 +113,7 @@ export class TemplateMatcher {
   constructor(readonly template: CompiledTemplate) {
     this.captures = new Int32Array(2 * (template.groupCount + 1)).fill(-1);
     this.registers = new Int32Array(Math.max(template.registerCount, 1));
+    this.memory = new RepeatMemory(template);
   }
 
   /**
@@ -145,41 +126,9 @@ export class TemplateMatcher {
     this.steps = 0;
     this.budget = budget;
     const t = this.template;
-    const width = text.length + 1;
-    this.memoOn = t.engine === 'linear' && t.memoBytesPerUnit * width <= MEMO_BYTES;
-    if (!this.memoOn || t.memoBytesPerUnit === 0) return;
-    const memoSize = t.memoCount * width;
-    const repeatSize = t.repeatCount * width;
-    if (this.slotSeen.length < t.repeatCount) {
-      this.slotSeen = new Uint8Array(t.repeatCount);
-      this.stamp = 0;
-    }
-    if (this.memo.length < memoSize || this.runEnd.length < repeatSize) {
-      // Grown with room to spare, within the cap.
-      const room = (size: number) => Math.min(Math.max(size, 2 * size), MEMO_BYTES);
-      if (this.memo.length < memoSize) this.memo = new Uint8Array(room(memoSize));
-      else this.memo.fill(0);
-      if (this.runEnd.length < repeatSize) {
-        const size = Math.max(repeatSize, Math.min(2 * repeatSize, MEMO_BYTES / REPEAT_BYTES));
-        this.runEnd = new Int32Array(size);
-        this.runStamp = new Uint8Array(size);
-        this.failedFrom = new Int32Array(size);
-        this.failedStamp = new Uint8Array(size);
-      } else {
-        this.runStamp.fill(0);
-        this.failedStamp.fill(0);
-      }
-      this.slotSeen.fill(0);
-      this.stamp = 1;
-    } else if (this.stamp >= 255 || this.stamp === 0) {
-      this.memo.fill(0);
-      this.runStamp.fill(0);
-      this.failedStamp.fill(0);
-      this.slotSeen.fill(0);
-      this.stamp = 1;
-    } else {
-      this.stamp += 1;
-    }
+    this.memoOn = t.engine === 'linear' && t.memoBytesPerUnit * (text.length + 1) <= MEMO_BYTES;
+    this.memory.text = text;
+    if (this.memoOn && t.memoBytesPerUnit > 0) this.memory.prepare(text.length + 1);
   }
 
   /** Work units spent since `reset`. */
@@ -189,12 +138,7 @@ export class TemplateMatcher {
 
   /** Bytes of memory the matcher holds for the linear engine. */
   get reservedBytes(): number {
-    return (
-      this.memo.length +
-      this.runStamp.length +
-      this.failedStamp.length +
-      4 * (this.runEnd.length + this.failedFrom.length)
-    );
+    return this.memory.reservedBytes;
   }
 
   /** Whether the current text runs with the memory of the linear engine. */
@@ -261,180 +205,6 @@ export class TemplateMatcher {
     );
   }
 
-  /**
-   * Where the run of members of `set` that starts at `pos` ends, from the
-   * memory of long repetition `slot`; each position is tested once per text
-   * this way (and once more by the first run, which goes without it).
-   */
-  private runEndAt(slot: number, set: CharSet, pos: number): number {
-    const text = this.text;
-    const n = text.length;
-    const base = slot * (n + 1);
-    const ends = this.runEnd;
-    const stamps = this.runStamp;
-    const stamp = this.stamp;
-    if (stamps[base + pos] === stamp) return ends[base + pos] as number;
-    let q = pos;
-    let work = 0;
-    while (q < n && stamps[base + q] !== stamp) {
-      const code = text.charCodeAt(q);
-      work += code < 128 ? 1 : set.wideCost;
-      if (!set.has(code)) break;
-      q += 1;
-    }
-    // q is the end of the text, a position already known, or the first non-member.
-    let end = q;
-    if (stamps[base + q] === stamp) {
-      end = ends[base + q] as number;
-    } else {
-      stamps[base + q] = stamp;
-      ends[base + q] = q;
-    }
-    for (let i = pos; i < q; i += 1) {
-      stamps[base + i] = stamp;
-      ends[base + i] = end;
-    }
-    this.steps += work;
-    return end;
-  }
-
-  /**
-   * The highest position from `q` down to `lowest` where the rest of the
-   * template may still match after set repetition `pc` (`lowest - 1` when
-   * there is none): known failures (linear engine) and positions where the
-   * text does not begin with what must follow are passed over.
-   */
-  private nextCandidate(pc: number, q: number, lowest: number, slot: number): number {
-    const t = this.template;
-    const follow = t.follow[pc] as string;
-    const starts = t.followSet[pc] as CharSet | null;
-    if (slot < 0 && follow === '' && starts === null) return q;
-    const text = this.text;
-    const base = slot * (text.length + 1);
-    const head = follow.charCodeAt(0);
-    for (;;) {
-      if (q < lowest) return q;
-      if (slot >= 0 && this.failedStamp[base + q] === this.stamp) {
-        q = (this.failedFrom[base + q] as number) - 1;
-        this.steps += 1;
-        continue;
-      }
-      let at = q;
-      if (follow !== '') {
-        if (q - lowest >= NATIVE_SEARCH && lowest <= 3 * (q - lowest)) {
-          // The platform's search, which may look below `lowest` down to the
-          // start of the text: only when that is at most 4 times the span.
-          const found = text.lastIndexOf(follow, q);
-          at = found >= lowest ? found : lowest - 1;
-        } else {
-          // Its first unit only: the instruction that follows compares the rest.
-          while (at >= lowest && text.charCodeAt(at) !== head) at -= 1;
-        }
-        this.steps += q - at;
-      } else if (starts !== null) {
-        let work = 0;
-        for (; at >= lowest; at -= 1) {
-          const code = text.charCodeAt(at);
-          work += code < 128 ? 1 : starts.wideCost;
-          if (starts.has(code)) break;
-        }
-        this.steps += work;
-      } else return q;
-      if (at === q) return q;
-      // Nothing from `at` + 1 up to `q` can match.
-      if (slot >= 0) this.markFailed(slot, q, Math.max(at + 1, lowest));
-      if (at < lowest) return at;
-      q = at;
-    }
-  }
-
-  /**
-   * The lowest position from `q` up to `top` where the rest of the template
-   * may still match after lazy set repetition `pc` (above `top` when there
-   * is none): known failures (with the memory of `slot`, else -1) and
-   * positions where the text does not begin with what must follow are passed
-   * over, as long as the units passed over are members.
-   */
-  private nextLonger(pc: number, q: number, top: number, slot: number): number {
-    const t = this.template;
-    const follow = t.follow[pc] as string;
-    const starts = t.followSet[pc] as CharSet | null;
-    if (slot < 0 && follow === '' && starts === null) return q;
-    const text = this.text;
-    const base = slot * (text.length + 1);
-    const set = t.sets[t.x[pc] as number] as CharSet;
-    const head = follow.charCodeAt(0);
-    let steps = 0;
-    const walkStart = q;
-    for (;;) {
-      if (q > top) break;
-      if (slot >= 0 && this.failedStamp[base + q] === this.stamp) {
-        // Known failures up to some position; every position of the walk
-        // then leads there at once.
-        let r = q;
-        while (r <= top && this.failedStamp[base + r] === this.stamp) {
-          r = (this.failedFrom[base + r] as number) + 1;
-          steps += 1;
-        }
-        for (let node = q; node < r;) {
-          const next = (this.failedFrom[base + node] as number) + 1;
-          this.failedFrom[base + node] = r - 1;
-          node = next;
-        }
-        q = r;
-        continue;
-      }
-      if (follow !== '') {
-        if (text.charCodeAt(q) === head && (follow.length === 1 || text.startsWith(follow, q))) {
-          break;
-        }
-      } else {
-        if (starts === null) break;
-        const code = text.charCodeAt(q);
-        if (code >= 128) steps += starts.wideCost - 1;
-        if (starts.has(code)) break;
-      }
-      // Nothing can match after q units: one more, if it is a member (all
-      // are, up to `top`, with the memory).
-      if (slot >= 0) {
-        this.markFailedUp(slot, q);
-        // Joined with the failures before it in this walk.
-        if (q > walkStart) this.failedFrom[base + walkStart] = q;
-      } else if (!set.has(text.charCodeAt(q))) {
-        q = top + 1;
-        break;
-      }
-      q += 1;
-      steps += 1;
-    }
-    this.steps += steps;
-    return q;
-  }
-
-  /**
-   * After lazy repetition slot `slot`, the rest failed at position q (runs
-   * of such failures are joined by the walk in `nextLonger`).
-   */
-  private markFailedUp(slot: number, q: number): void {
-    const at = slot * (this.text.length + 1) + q;
-    if (this.failedStamp[at] !== this.stamp) {
-      this.failedStamp[at] = this.stamp;
-      this.failedFrom[at] = q;
-    }
-  }
-
-  /** After repetition slot `slot`, the rest failed at every position `from` up to `to`. */
-  private markFailed(slot: number, to: number, from: number): void {
-    if (from > to) return;
-    const at = slot * (this.text.length + 1) + to;
-    if (this.failedStamp[at] === this.stamp) {
-      this.failedFrom[at] = Math.min(this.failedFrom[at] as number, from);
-    } else {
-      this.failedStamp[at] = this.stamp;
-      this.failedFrom[at] = from;
-    }
-  }
-
   /** Runs from `pc` at `pos`; backtracks no further down the stack than where it began. */
   private run(startPc: number, startPos: number): boolean {
     const t = this.template;
@@ -444,9 +214,10 @@ export class TemplateMatcher {
     const width = n + 1;
     const caps = this.captures;
     const regs = this.registers;
-    const memo = this.memo;
+    const mem = this.memory;
+    const memo = mem.memo;
     const memoOn = this.memoOn;
-    const stamp = this.stamp;
+    const stamp = mem.stamp;
     const base = this.sp;
     let pc = startPc;
     let pos = startPos;
@@ -517,18 +288,18 @@ export class TemplateMatcher {
             const min = t.bounds[at] as number;
             const max = t.bounds[at + 1] as number;
             let slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
-            if (slot >= 0 && this.slotSeen[slot] !== stamp) {
-              this.slotSeen[slot] = stamp;
+            if (slot >= 0 && mem.slotSeen[slot] !== stamp) {
+              mem.slotSeen[slot] = stamp;
               slot = -1;
             }
             let count: number;
             if (slot >= 0) {
               const known = slot * width + pos;
-              if (this.runStamp[known] === stamp) {
-                count = Math.min((this.runEnd[known] as number) - pos, max);
+              if (mem.runStamp[known] === stamp) {
+                count = Math.min((mem.runEnd[known] as number) - pos, max);
               } else {
-                this.steps = steps;
-                count = Math.min(this.runEndAt(slot, set, pos) - pos, max);
+                mem.steps = steps;
+                count = Math.min(mem.runEndAt(slot, set, pos) - pos, max);
                 steps = this.steps;
               }
             } else {
@@ -578,17 +349,17 @@ export class TemplateMatcher {
                   ? !starts.has(text.charCodeAt(top))
                   : slot >= 0)
             ) {
-              this.steps = steps;
-              first = this.nextCandidate(pc, top, lowest, slot);
-              steps = this.steps;
+              mem.steps = steps;
+              first = mem.nextCandidate(pc, top, lowest, slot);
+              steps = mem.steps;
             }
             if (first < lowest) {
-              if (slot >= 0) this.markFailed(slot, top, lowest);
+              if (slot >= 0) mem.markFailed(slot, top, lowest);
               ok = false;
               break;
             }
             if (slot >= 0) {
-              this.markFailed(slot, top, first + 1);
+              mem.markFailed(slot, top, first + 1);
               this.push(BT_REPEAT_TOP, slot, top, lowest);
             }
             if (first > lowest) {
@@ -605,15 +376,15 @@ export class TemplateMatcher {
             const min = t.bounds[at] as number;
             const max = t.bounds[at + 1] as number;
             let slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
-            if (slot >= 0 && this.slotSeen[slot] !== stamp) {
-              this.slotSeen[slot] = stamp;
+            if (slot >= 0 && mem.slotSeen[slot] !== stamp) {
+              mem.slotSeen[slot] = stamp;
               slot = -1;
             }
             let top: number;
             if (slot >= 0) {
-              this.steps = steps;
-              top = Math.min(this.runEndAt(slot, set, pos), pos + max);
-              steps = this.steps;
+              mem.steps = steps;
+              top = Math.min(mem.runEndAt(slot, set, pos), pos + max);
+              steps = mem.steps;
               if (top - pos < min) {
                 ok = false;
                 break;
@@ -632,9 +403,9 @@ export class TemplateMatcher {
             }
             let first = pos + min;
             if (first < top) {
-              this.steps = steps;
-              first = this.nextLonger(pc, first, top, slot);
-              steps = this.steps;
+              mem.steps = steps;
+              first = mem.nextLonger(pc, first, top, slot);
+              steps = mem.steps;
               if (first > top) {
                 ok = false;
                 break;
@@ -791,12 +562,12 @@ export class TemplateMatcher {
           const lowest = stack[this.sp + 3] as number;
           const slot = kind === BT_GIVE_BACK_MEMO ? (t.repeatSlot[a] as number) : -1;
           // Every position above b failed.
-          if (slot >= 0) this.markFailed(slot, stack[this.sp - 2] as number, b + 1);
+          if (slot >= 0) mem.markFailed(slot, stack[this.sp - 2] as number, b + 1);
           let next = b;
           if (slot >= 0 || (t.follow[a] as string) !== '' || t.followSet[a] !== null) {
-            this.steps = steps;
-            next = this.nextCandidate(a, b, lowest, slot);
-            steps = this.steps;
+            mem.steps = steps;
+            next = mem.nextCandidate(a, b, lowest, slot);
+            steps = mem.steps;
           }
           if (next < lowest) {
             this.choices -= 1;
@@ -817,7 +588,7 @@ export class TemplateMatcher {
           let slot = -1;
           if (kind === BT_LAZY_MEMO) {
             slot = t.repeatSlot[a] as number;
-            this.markFailedUp(slot, b);
+            mem.markFailedUp(slot, b);
           } else if (!(sets[x[a] as number] as CharSet).has(text.charCodeAt(b))) {
             steps += 1;
             this.choices -= 1;
@@ -826,9 +597,9 @@ export class TemplateMatcher {
           steps += 1;
           let next = b + 1;
           if (next < top) {
-            this.steps = steps;
-            next = this.nextLonger(a, next, top, slot);
-            steps = this.steps;
+            mem.steps = steps;
+            next = mem.nextLonger(a, next, top, slot);
+            steps = mem.steps;
           }
           if (next > top) {
             this.choices -= 1;
@@ -845,7 +616,7 @@ export class TemplateMatcher {
         }
         if (kind === BT_CAPTURE) caps[a] = b;
         else if (kind === BT_REGISTER) regs[a] = b;
-        else if (kind === BT_REPEAT_TOP) this.markFailed(a, b, stack[this.sp + 3] as number);
+        else if (kind === BT_REPEAT_TOP) mem.markFailed(a, b, stack[this.sp + 3] as number);
         else memo[a] = stamp;
       }
       if (!resumed) {
