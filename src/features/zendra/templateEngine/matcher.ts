@@ -1,17 +1,25 @@
-import { MEMO_BYTES, TemplateTooSlowError, thousands, WORK_BUDGET } from './budget';
+import { MEMO_BYTES, WORK_BUDGET } from './budget';
 import { CharSet } from './charSet';
-import type { CompiledTemplate } from './compiler';
 import type * as instructions from './program';
-import { RepeatMemory } from './repeatMemory';
+import {
+  MachineState,
+  type BT_ALT as ALT,
+  type BT_CAPTURE as CAPTURE,
+  type BT_FAILED as FAILED,
+  type BT_GIVE_BACK as GIVE_BACK,
+  type BT_GIVE_BACK_MEMO as GIVE_BACK_MEMO,
+  type BT_LAZY as LAZY,
+  type BT_LAZY_MEMO as LAZY_MEMO,
+  type BT_REGISTER as REGISTER,
+  type BT_REPEAT_TOP as REPEAT_TOP,
+  LOOKING,
+} from './machineState';
 
 /**
  * The machine that runs a compiled template over a text, backtracking in the
  * order JavaScript's own engine does (see `compiler.ts` for the two engines).
  */
 
-// The instruction set, bound in this module: the machine's switch then compares
-// with constants of its own, where an imported binding would be a property
-// read on every comparison of every step (several times slower).
 // The instruction set as literals of this module, so that every runtime folds
 // the machine's switch (an imported binding is a property read on each
 // comparison of every step, several times slower); each is typed by its
@@ -38,33 +46,17 @@ const OP_SET_BACK: typeof instructions.OP_SET_BACK = 16;
 const OP_SPLIT: typeof instructions.OP_SPLIT = 2;
 const OP_WORDB: typeof instructions.OP_WORDB = 8;
 
-// Kinds of backtracking entries: [kind, a, b, c].
-const BT_ALT = 0; // resume at instruction a, position b
-const BT_CAPTURE = 1; // restore capture slot a to b
-const BT_REGISTER = 2; // restore register a to b
-const BT_FAILED = 3; // failure memory entry a is done and failed
-const BT_GIVE_BACK = 4; // resume after set repetition a at position b, then lower down to c
-// The same for a long set repetition that uses its memory (linear engine only).
-const BT_GIVE_BACK_MEMO = 7;
-// Resume after lazy set repetition a with one more unit than b, up to c ...
-const BT_LAZY = 6;
-// ... and the same for one that uses its memory (linear engine only).
-const BT_LAZY_MEMO = 8;
-// Below the give-back entry of a long set repetition (linear engine only):
-// when reached, the rest of the template failed after repetition slot a at
-// every position from c up to b.
-const BT_REPEAT_TOP = 5;
-
-/** What a lookaround being run adds to the count of choices (see `choices`). */
-const LOOKING = 1 << 20;
-
-/** Whether an entry of this kind is a way to go on (the others undo or remember). */
-const resumes = (kind: number): boolean =>
-  kind === BT_ALT ||
-  kind === BT_GIVE_BACK ||
-  kind === BT_GIVE_BACK_MEMO ||
-  kind === BT_LAZY ||
-  kind === BT_LAZY_MEMO;
+// The kinds of backtracking entries (see `machineState.ts`), bound here for
+// the same reason.
+const BT_ALT: typeof ALT = 0;
+const BT_CAPTURE: typeof CAPTURE = 1;
+const BT_REGISTER: typeof REGISTER = 2;
+const BT_FAILED: typeof FAILED = 3;
+const BT_GIVE_BACK: typeof GIVE_BACK = 4;
+const BT_REPEAT_TOP: typeof REPEAT_TOP = 5;
+const BT_LAZY: typeof LAZY = 6;
+const BT_GIVE_BACK_MEMO: typeof GIVE_BACK_MEMO = 7;
+const BT_LAZY_MEMO: typeof LAZY_MEMO = 8;
 
 const isWordUnit = (code: number): boolean =>
   (code >= 0x30 && code <= 0x39) ||
@@ -86,35 +78,13 @@ function holds(text: string, pos: number, literal: string): boolean {
 }
 
 /** Runs one compiled template over texts; reuse it for every message. */
-export class TemplateMatcher {
-  /** Start and end of every group after a successful `find`, -1 for groups that took no part. */
-  readonly captures: Int32Array;
-  private readonly registers: Int32Array;
-  private stack = new Int32Array(4 * 256);
-  private sp = 0;
-  // Entries on the stack that backtracking can resume at, plus `LOOKING`
-  // per lookaround being run. While there are none, a failure ends the
-  // whole try from this start: what a capture or register held before needs
-  // no undo entry then, they are cleared for the next start instead (`dirty`).
-  private choices = 0;
-  private dirty = false;
+export class TemplateMatcher extends MachineState {
   // Where the required literal first occurs from `requiredFrom` on, as the
   // last `find` searched for it.
   private requiredFrom = 0;
   private requiredAt = -1;
-  /** The memory of the linear engine, and the searches of set repetitions. */
-  private readonly memory: RepeatMemory;
-  /** Whether the current text runs with that memory (linear engine, within `MEMO_BYTES`). */
+  /** Whether the current text runs with the memory of the linear engine (within `MEMO_BYTES`). */
   private memoOn = false;
-  private text = '';
-  private steps = 0;
-  private budget = WORK_BUDGET;
-
-  constructor(readonly template: CompiledTemplate) {
-    this.captures = new Int32Array(2 * (template.groupCount + 1)).fill(-1);
-    this.registers = new Int32Array(Math.max(template.registerCount, 1));
-    this.memory = new RepeatMemory(template);
-  }
 
   /**
    * Starts on a new text: the work budget and the memory begin afresh. A
@@ -180,29 +150,6 @@ export class TemplateMatcher {
       }
     }
     return false;
-  }
-
-  private push(kind: number, a: number, b: number, c = 0): void {
-    let stack = this.stack;
-    if (this.sp + 4 > stack.length) {
-      const grown = new Int32Array(stack.length * 2);
-      grown.set(stack);
-      this.stack = stack = grown;
-    }
-    stack[this.sp] = kind;
-    stack[this.sp + 1] = a;
-    stack[this.sp + 2] = b;
-    stack[this.sp + 3] = c;
-    this.sp += 4;
-  }
-
-  private tooSlow(steps: number): never {
-    this.steps = steps;
-    // Given up halfway: captures may hold anything.
-    this.dirty = true;
-    throw new TemplateTooSlowError(
-      `one message needs more than ${thousands(this.budget)} units of work`,
-    );
   }
 
   /** Runs from `pc` at `pos`; backtracks no further down the stack than where it began. */
@@ -624,40 +571,5 @@ export class TemplateMatcher {
         return false;
       }
     }
-  }
-
-  /** Undoes everything above `base`. */
-  private unwind(base: number): void {
-    const stack = this.stack;
-    while (this.sp > base) {
-      this.sp -= 4;
-      const kind = stack[this.sp] as number;
-      const a = stack[this.sp + 1] ?? 0;
-      const b = stack[this.sp + 2] ?? 0;
-      if (kind === BT_CAPTURE) this.captures[a] = b;
-      else if (kind === BT_REGISTER) this.registers[a] = b;
-      else if (resumes(kind)) this.choices -= 1;
-    }
-  }
-
-  /**
-   * A lookaround that matched is not entered again by backtracking: its
-   * alternatives go, the undo entries of its captures stay.
-   */
-  private keepUndo(base: number): void {
-    const stack = this.stack;
-    let to = base;
-    for (let from = base; from < this.sp; from += 4) {
-      const kind = stack[from] as number;
-      if (resumes(kind)) this.choices -= 1;
-      if (kind === BT_CAPTURE || kind === BT_REGISTER) {
-        stack[to] = kind;
-        stack[to + 1] = stack[from + 1] ?? 0;
-        stack[to + 2] = stack[from + 2] ?? 0;
-        stack[to + 3] = stack[from + 3] ?? 0;
-        to += 4;
-      }
-    }
-    this.sp = to;
   }
 }
