@@ -282,8 +282,13 @@ export class TemplateMatcher extends MachineState {
               ok = false;
               break;
             }
-            const lowest = pos + min;
             const top = pos + count;
+            if (t.possessive[pc] === 1) {
+              pos = top;
+              pc += 1;
+              break;
+            }
+            const lowest = pos + min;
             let first = top;
             const head = t.followHead[pc] as number;
             const starts = t.followSet[pc] as CharSet | null;
