@@ -33,6 +33,20 @@ export function complement(ranges: Ranges): Ranges {
   return out;
 }
 
+/** Whether two sets have no code unit in common. */
+export function disjoint(a: Ranges, b: Ranges): boolean {
+  const x = normalise(a);
+  const y = normalise(b);
+  let i = 0;
+  let j = 0;
+  while (i < x.length && j < y.length) {
+    if ((x[i + 1] as number) < (y[j] as number)) i += 2;
+    else if ((y[j + 1] as number) < (x[i] as number)) j += 2;
+    else return false;
+  }
+  return true;
+}
+
 export const DIGIT: Ranges = [0x30, 0x39];
 export const WORD: Ranges = [0x30, 0x39, 0x41, 0x5a, 0x5f, 0x5f, 0x61, 0x7a];
 export const SPACE: Ranges = normalise([
@@ -47,7 +61,8 @@ export const DOT: Ranges = complement(LINE_TERMINATORS);
  * searched by halves, for the others.
  */
 export class CharSet {
-  private readonly ascii = new Uint8Array(128);
+  /** 1 for each ASCII member: a set with no other (`wideCost` 1) is this table alone. */
+  readonly ascii = new Uint8Array(128);
   private readonly wide: Int32Array;
   /**
    * Work units of one test of a unit that is not ASCII: one plus the

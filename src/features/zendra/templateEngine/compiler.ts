@@ -38,7 +38,7 @@ import {
   thousands,
 } from './budget';
 import { programSize, SIZE_CAP } from './programSize';
-import { CharSet, type Ranges } from './charSet';
+import { CharSet, disjoint, type Ranges } from './charSet';
 import { type Parsed, parsePattern } from './patternParser';
 import {
   Builder,
@@ -105,6 +105,8 @@ export class CompiledTemplate {
    * before any other unit are passed over without running the rest.
    */
   readonly followSet: readonly (CharSet | null)[];
+  /** 1 for each greedy set repetition that never needs to give back. */
+  readonly possessive: Uint8Array;
   /** Bytes of memory per position of a text that the linear engine uses. */
   readonly memoBytesPerUnit: number;
   /** The longest text the linear engine runs within `MEMO_BYTES`; longer ones run bounded. */
@@ -114,6 +116,8 @@ export class CompiledTemplate {
   readonly required: string;
   /** A literal text that every match begins with ("" when there is none). */
   readonly prefix: string;
+  /** For each literal, where the required text first occurs in it, or -1. */
+  readonly requiredIn: Int32Array;
 
   constructor(parsed: Parsed, options: CompileOptions = {}) {
     const builder = new Builder();
@@ -201,12 +205,25 @@ export class CompiledTemplate {
     this.follow = follow;
     this.followHead = Int32Array.from(follow, (text) => (text === '' ? -1 : text.charCodeAt(0)));
     const followSets: (CharSet | null)[] = [];
+    this.possessive = new Uint8Array(length);
     for (let pc = 0; pc < length; pc += 1) {
       const repeated = this.op[pc] === OP_REPEAT_SET || this.op[pc] === OP_LAZY_SET;
       // A literal that follows is searched for as a whole already.
       const ranges =
         repeated && follow[pc] === '' ? this.startsAt(pc + 1, builder.setRanges) : null;
       followSets.push(ranges === null ? null : new CharSet(ranges));
+      // What follows begins with a unit the repetition cannot take: giving
+      // any back only leaves a member where the rest must begin, so it
+      // never helps.
+      const own = builder.setRanges[this.x[pc] as number] as Ranges;
+      const head = follow[pc] as string;
+      this.possessive[pc] =
+        this.op[pc] === OP_REPEAT_SET &&
+        (head !== ''
+          ? disjoint(own, [head.charCodeAt(0), head.charCodeAt(0)])
+          : ranges !== null && disjoint(own, ranges))
+          ? 1
+          : 0;
     }
     this.followSet = followSets;
     this.repeatCount = repeats;
@@ -217,6 +234,10 @@ export class CompiledTemplate {
     this.first = first === null ? null : new CharSet(first);
     this.required = requiredLiteral(parsed.root);
     this.prefix = prefixLiteral(parsed.root);
+    const required = this.required;
+    this.requiredIn = Int32Array.from(this.literals, (literal) =>
+      required === '' ? -1 : literal.indexOf(required),
+    );
   }
 
   /**

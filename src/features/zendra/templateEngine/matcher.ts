@@ -1,23 +1,25 @@
-import { MEMO_BYTES, REPEAT_BYTES, TemplateTooSlowError, thousands, WORK_BUDGET } from './budget';
+import { MEMO_BYTES, WORK_BUDGET } from './budget';
 import { CharSet } from './charSet';
-import type { CompiledTemplate } from './compiler';
 import type * as instructions from './program';
+import {
+  MachineState,
+  type BT_ALT as ALT,
+  type BT_CAPTURE as CAPTURE,
+  type BT_FAILED as FAILED,
+  type BT_GIVE_BACK as GIVE_BACK,
+  type BT_GIVE_BACK_MEMO as GIVE_BACK_MEMO,
+  type BT_LAZY as LAZY,
+  type BT_LAZY_MEMO as LAZY_MEMO,
+  type BT_REGISTER as REGISTER,
+  type BT_REPEAT_TOP as REPEAT_TOP,
+  LOOKING,
+} from './machineState';
 
 /**
  * The machine that runs a compiled template over a text, backtracking in the
  * order JavaScript's own engine does (see `compiler.ts` for the two engines).
  */
 
-/**
- * Spans (in code units) from which a give-back searches for what follows
- * with the platform's `lastIndexOf` instead of unit by unit; shorter ones
- * cost less than the call. The work counted is the same either way.
- */
-const NATIVE_SEARCH = 16;
-
-// The instruction set, bound in this module: the machine's switch then compares
-// with constants of its own, where an imported binding would be a property
-// read on every comparison of every step (several times slower).
 // The instruction set as literals of this module, so that every runtime folds
 // the machine's switch (an imported binding is a property read on each
 // comparison of every step, several times slower); each is typed by its
@@ -44,22 +46,17 @@ const OP_SET_BACK: typeof instructions.OP_SET_BACK = 16;
 const OP_SPLIT: typeof instructions.OP_SPLIT = 2;
 const OP_WORDB: typeof instructions.OP_WORDB = 8;
 
-// Kinds of backtracking entries: [kind, a, b, c].
-const BT_ALT = 0; // resume at instruction a, position b
-const BT_CAPTURE = 1; // restore capture slot a to b
-const BT_REGISTER = 2; // restore register a to b
-const BT_FAILED = 3; // failure memory entry a is done and failed
-const BT_GIVE_BACK = 4; // resume after set repetition a at position b, then lower down to c
-// The same for a long set repetition that uses its memory (linear engine only).
-const BT_GIVE_BACK_MEMO = 7;
-// Resume after lazy set repetition a with one more unit than b, up to c ...
-const BT_LAZY = 6;
-// ... and the same for one that uses its memory (linear engine only).
-const BT_LAZY_MEMO = 8;
-// Below the give-back entry of a long set repetition (linear engine only):
-// when reached, the rest of the template failed after repetition slot a at
-// every position from c up to b.
-const BT_REPEAT_TOP = 5;
+// The kinds of backtracking entries (see `machineState.ts`), bound here for
+// the same reason.
+const BT_ALT: typeof ALT = 0;
+const BT_CAPTURE: typeof CAPTURE = 1;
+const BT_REGISTER: typeof REGISTER = 2;
+const BT_FAILED: typeof FAILED = 3;
+const BT_GIVE_BACK: typeof GIVE_BACK = 4;
+const BT_REPEAT_TOP: typeof REPEAT_TOP = 5;
+const BT_LAZY: typeof LAZY = 6;
+const BT_GIVE_BACK_MEMO: typeof GIVE_BACK_MEMO = 7;
+const BT_LAZY_MEMO: typeof LAZY_MEMO = 8;
 
 const isWordUnit = (code: number): boolean =>
   (code >= 0x30 && code <= 0x39) ||
@@ -67,39 +64,27 @@ const isWordUnit = (code: number): boolean =>
   code === 0x5f ||
   (code >= 0x61 && code <= 0x7a);
 
-/** Runs one compiled template over texts; reuse it for every message. */
-export class TemplateMatcher {
-  /** Start and end of every group after a successful `find`, -1 for groups that took no part. */
-  readonly captures: Int32Array;
-  private readonly registers: Int32Array;
-  private stack = new Int32Array(4 * 256);
-  private sp = 0;
-  // The memory of the linear engine. An entry is set when its stamp array
-  // holds the current stamp, so starting on a new text costs no clearing.
-  // Failure memory: (instruction, position) from which the search failed.
-  private memo = new Uint8Array(0);
-  // Per long set repetition and position: where the run of members
-  // starting there ends ...
-  private runEnd = new Int32Array(0);
-  private runStamp = new Uint8Array(0);
-  // ... and, for a position q, the lowest position l such that the rest of
-  // the template failed after the repetition at every position l..q.
-  private failedFrom = new Int32Array(0);
-  private failedStamp = new Uint8Array(0);
-  // Per long set repetition: whether it ran on this text yet. The first run
-  // goes without the memory, which only pays when it runs again.
-  private slotSeen = new Uint8Array(0);
-  private stamp = 1;
-  /** Whether the current text runs with that memory (linear engine, within `MEMO_BYTES`). */
-  private memoOn = false;
-  private text = '';
-  private steps = 0;
-  private budget = WORK_BUDGET;
-
-  constructor(readonly template: CompiledTemplate) {
-    this.captures = new Int32Array(2 * (template.groupCount + 1)).fill(-1);
-    this.registers = new Int32Array(Math.max(template.registerCount, 1));
+/**
+ * Whether `text` holds `literal` at `pos`, unit by unit (the platform's
+ * `startsWith` costs more on the short literals of templates).
+ */
+function holds(text: string, pos: number, literal: string): boolean {
+  const length = literal.length;
+  if (pos + length > text.length) return false;
+  for (let i = 0; i < length; i += 1) {
+    if (text.charCodeAt(pos + i) !== literal.charCodeAt(i)) return false;
   }
+  return true;
+}
+
+/** Runs one compiled template over texts; reuse it for every message. */
+export class TemplateMatcher extends MachineState {
+  // Where the required literal first occurs from `requiredFrom` on, as the
+  // last `find` searched for it.
+  private requiredFrom = 0;
+  private requiredAt = -1;
+  /** Whether the current text runs with the memory of the linear engine (within `MEMO_BYTES`). */
+  private memoOn = false;
 
   /**
    * Starts on a new text: the work budget and the memory begin afresh. A
@@ -111,41 +96,9 @@ export class TemplateMatcher {
     this.steps = 0;
     this.budget = budget;
     const t = this.template;
-    const width = text.length + 1;
-    this.memoOn = t.engine === 'linear' && t.memoBytesPerUnit * width <= MEMO_BYTES;
-    if (!this.memoOn || t.memoBytesPerUnit === 0) return;
-    const memoSize = t.memoCount * width;
-    const repeatSize = t.repeatCount * width;
-    if (this.slotSeen.length < t.repeatCount) {
-      this.slotSeen = new Uint8Array(t.repeatCount);
-      this.stamp = 0;
-    }
-    if (this.memo.length < memoSize || this.runEnd.length < repeatSize) {
-      // Grown with room to spare, within the cap.
-      const room = (size: number) => Math.min(Math.max(size, 2 * size), MEMO_BYTES);
-      if (this.memo.length < memoSize) this.memo = new Uint8Array(room(memoSize));
-      else this.memo.fill(0);
-      if (this.runEnd.length < repeatSize) {
-        const size = Math.max(repeatSize, Math.min(2 * repeatSize, MEMO_BYTES / REPEAT_BYTES));
-        this.runEnd = new Int32Array(size);
-        this.runStamp = new Uint8Array(size);
-        this.failedFrom = new Int32Array(size);
-        this.failedStamp = new Uint8Array(size);
-      } else {
-        this.runStamp.fill(0);
-        this.failedStamp.fill(0);
-      }
-      this.slotSeen.fill(0);
-      this.stamp = 1;
-    } else if (this.stamp >= 255 || this.stamp === 0) {
-      this.memo.fill(0);
-      this.runStamp.fill(0);
-      this.failedStamp.fill(0);
-      this.slotSeen.fill(0);
-      this.stamp = 1;
-    } else {
-      this.stamp += 1;
-    }
+    this.memoOn = t.engine === 'linear' && t.memoBytesPerUnit * (text.length + 1) <= MEMO_BYTES;
+    this.memory.text = text;
+    if (this.memoOn && t.memoBytesPerUnit > 0) this.memory.prepare(text.length + 1);
   }
 
   /** Work units spent since `reset`. */
@@ -155,12 +108,7 @@ export class TemplateMatcher {
 
   /** Bytes of memory the matcher holds for the linear engine. */
   get reservedBytes(): number {
-    return (
-      this.memo.length +
-      this.runStamp.length +
-      this.failedStamp.length +
-      4 * (this.runEnd.length + this.failedFrom.length)
-    );
+    return this.memory.reservedBytes;
   }
 
   /** Whether the current text runs with the memory of the linear engine. */
@@ -170,14 +118,17 @@ export class TemplateMatcher {
 
   /**
    * Finds the first match at `from` or after it, in the text of the last
-   * `reset`. On success `captures` holds it; [0] and [1] are its start and end.
+   * `reset`. On success `captures` holds it; [0] and [1] are its start and
+   * end (after a failure they hold nothing of use).
    */
   find(from: number): boolean {
     const text = this.text;
     const n = text.length;
     const { first, required, prefix } = this.template;
-    this.captures.fill(-1);
-    if (required !== '' && text.indexOf(required, from) === -1) return false;
+    const caps = this.captures;
+    this.requiredFrom = from;
+    this.requiredAt = required === '' ? -1 : text.indexOf(required, from);
+    if (required !== '' && this.requiredAt === -1) return false;
     for (let start = from; start <= n; start += 1) {
       if (prefix !== '') {
         start = text.indexOf(prefix, start);
@@ -187,208 +138,18 @@ export class TemplateMatcher {
         if (start >= n) return false;
       }
       this.sp = 0;
-      if (this.run(0, start)) return true;
+      this.choices = 0;
+      if (this.dirty) {
+        for (let i = 0; i < caps.length; i += 1) caps[i] = -1;
+        this.dirty = false;
+      }
+      if (this.run(0, start)) {
+        // The match's captures are cleared before the next try.
+        this.dirty = true;
+        return true;
+      }
     }
     return false;
-  }
-
-  private push(kind: number, a: number, b: number, c = 0): void {
-    let stack = this.stack;
-    if (this.sp + 4 > stack.length) {
-      const grown = new Int32Array(stack.length * 2);
-      grown.set(stack);
-      this.stack = stack = grown;
-    }
-    stack[this.sp] = kind;
-    stack[this.sp + 1] = a;
-    stack[this.sp + 2] = b;
-    stack[this.sp + 3] = c;
-    this.sp += 4;
-  }
-
-  private tooSlow(steps: number): never {
-    this.steps = steps;
-    throw new TemplateTooSlowError(
-      `one message needs more than ${thousands(this.budget)} units of work`,
-    );
-  }
-
-  /**
-   * Where the run of members of `set` that starts at `pos` ends, from the
-   * memory of long repetition `slot`; each position is tested once per text
-   * this way (and once more by the first run, which goes without it).
-   */
-  private runEndAt(slot: number, set: CharSet, pos: number): number {
-    const text = this.text;
-    const n = text.length;
-    const base = slot * (n + 1);
-    const ends = this.runEnd;
-    const stamps = this.runStamp;
-    const stamp = this.stamp;
-    if (stamps[base + pos] === stamp) return ends[base + pos] as number;
-    let q = pos;
-    let work = 0;
-    while (q < n && stamps[base + q] !== stamp) {
-      const code = text.charCodeAt(q);
-      work += code < 128 ? 1 : set.wideCost;
-      if (!set.has(code)) break;
-      q += 1;
-    }
-    // q is the end of the text, a position already known, or the first non-member.
-    let end = q;
-    if (stamps[base + q] === stamp) {
-      end = ends[base + q] as number;
-    } else {
-      stamps[base + q] = stamp;
-      ends[base + q] = q;
-    }
-    for (let i = pos; i < q; i += 1) {
-      stamps[base + i] = stamp;
-      ends[base + i] = end;
-    }
-    this.steps += work;
-    return end;
-  }
-
-  /**
-   * The highest position from `q` down to `lowest` where the rest of the
-   * template may still match after set repetition `pc` (`lowest - 1` when
-   * there is none): known failures (linear engine) and positions where the
-   * text does not begin with what must follow are passed over.
-   */
-  private nextCandidate(pc: number, q: number, lowest: number, slot: number): number {
-    const t = this.template;
-    const follow = t.follow[pc] as string;
-    const starts = t.followSet[pc] as CharSet | null;
-    if (slot < 0 && follow === '' && starts === null) return q;
-    const text = this.text;
-    const base = slot * (text.length + 1);
-    const head = follow.charCodeAt(0);
-    for (;;) {
-      if (q < lowest) return q;
-      if (slot >= 0 && this.failedStamp[base + q] === this.stamp) {
-        q = (this.failedFrom[base + q] as number) - 1;
-        this.steps += 1;
-        continue;
-      }
-      let at = q;
-      if (follow !== '') {
-        if (q - lowest >= NATIVE_SEARCH && lowest <= 3 * (q - lowest)) {
-          // The platform's search, which may look below `lowest` down to the
-          // start of the text: only when that is at most 4 times the span.
-          const found = text.lastIndexOf(follow, q);
-          at = found >= lowest ? found : lowest - 1;
-        } else {
-          while (
-            at >= lowest &&
-            (text.charCodeAt(at) !== head || (follow.length > 1 && !text.startsWith(follow, at)))
-          ) {
-            at -= 1;
-          }
-        }
-        this.steps += q - at;
-      } else if (starts !== null) {
-        let work = 0;
-        for (; at >= lowest; at -= 1) {
-          const code = text.charCodeAt(at);
-          work += code < 128 ? 1 : starts.wideCost;
-          if (starts.has(code)) break;
-        }
-        this.steps += work;
-      } else return q;
-      if (at === q) return q;
-      // Nothing from `at` + 1 up to `q` can match.
-      if (slot >= 0) this.markFailed(slot, q, Math.max(at + 1, lowest));
-      if (at < lowest) return at;
-      q = at;
-    }
-  }
-
-  /**
-   * The lowest position from `q` up to `top` where the rest of the template
-   * may still match after lazy set repetition `pc` (above `top` when there
-   * is none): known failures (with the memory of `slot`, else -1) and
-   * positions where the text does not begin with what must follow are passed
-   * over, as long as the units passed over are members.
-   */
-  private nextLonger(pc: number, q: number, top: number, slot: number): number {
-    const t = this.template;
-    const follow = t.follow[pc] as string;
-    const starts = t.followSet[pc] as CharSet | null;
-    if (slot < 0 && follow === '' && starts === null) return q;
-    const text = this.text;
-    const base = slot * (text.length + 1);
-    const set = t.sets[t.x[pc] as number] as CharSet;
-    const head = follow.charCodeAt(0);
-    let steps = 0;
-    const walkStart = q;
-    for (;;) {
-      if (q > top) break;
-      if (slot >= 0 && this.failedStamp[base + q] === this.stamp) {
-        // Known failures up to some position; every position of the walk
-        // then leads there at once.
-        let r = q;
-        while (r <= top && this.failedStamp[base + r] === this.stamp) {
-          r = (this.failedFrom[base + r] as number) + 1;
-          steps += 1;
-        }
-        for (let node = q; node < r;) {
-          const next = (this.failedFrom[base + node] as number) + 1;
-          this.failedFrom[base + node] = r - 1;
-          node = next;
-        }
-        q = r;
-        continue;
-      }
-      if (follow !== '') {
-        if (text.charCodeAt(q) === head && (follow.length === 1 || text.startsWith(follow, q))) {
-          break;
-        }
-      } else {
-        if (starts === null) break;
-        const code = text.charCodeAt(q);
-        if (code >= 128) steps += starts.wideCost - 1;
-        if (starts.has(code)) break;
-      }
-      // Nothing can match after q units: one more, if it is a member (all
-      // are, up to `top`, with the memory).
-      if (slot >= 0) {
-        this.markFailedUp(slot, q);
-        // Joined with the failures before it in this walk.
-        if (q > walkStart) this.failedFrom[base + walkStart] = q;
-      } else if (!set.has(text.charCodeAt(q))) {
-        q = top + 1;
-        break;
-      }
-      q += 1;
-      steps += 1;
-    }
-    this.steps += steps;
-    return q;
-  }
-
-  /**
-   * After lazy repetition slot `slot`, the rest failed at position q (runs
-   * of such failures are joined by the walk in `nextLonger`).
-   */
-  private markFailedUp(slot: number, q: number): void {
-    const at = slot * (this.text.length + 1) + q;
-    if (this.failedStamp[at] !== this.stamp) {
-      this.failedStamp[at] = this.stamp;
-      this.failedFrom[at] = q;
-    }
-  }
-
-  /** After repetition slot `slot`, the rest failed at every position `from` up to `to`. */
-  private markFailed(slot: number, to: number, from: number): void {
-    if (from > to) return;
-    const at = slot * (this.text.length + 1) + to;
-    if (this.failedStamp[at] === this.stamp) {
-      this.failedFrom[at] = Math.min(this.failedFrom[at] as number, from);
-    } else {
-      this.failedStamp[at] = this.stamp;
-      this.failedFrom[at] = from;
-    }
   }
 
   /** Runs from `pc` at `pos`; backtracks no further down the stack than where it began. */
@@ -400,9 +161,10 @@ export class TemplateMatcher {
     const width = n + 1;
     const caps = this.captures;
     const regs = this.registers;
-    const memo = this.memo;
+    const mem = this.memory;
+    const memo = mem.memo;
     const memoOn = this.memoOn;
-    const stamp = this.stamp;
+    const stamp = mem.stamp;
     const base = this.sp;
     let pc = startPc;
     let pos = startPos;
@@ -445,12 +207,23 @@ export class TemplateMatcher {
           }
           case OP_SPLIT:
             this.push(BT_ALT, y[pc] as number, pos);
+            this.choices += 1;
             pc = x[pc] as number;
             break;
           case OP_LITERAL: {
-            const literal = t.literals[x[pc] as number] as string;
+            const i = x[pc] as number;
+            const literal = t.literals[i] as string;
             steps += literal.length - 1;
-            if (text.startsWith(literal, pos)) {
+            // A literal that holds the required one: its search in `find`
+            // answers for that part.
+            const within = t.requiredIn[i] as number;
+            let found: boolean;
+            if (within < 0 || pos + within < this.requiredFrom) found = holds(text, pos, literal);
+            else if (pos + within === this.requiredAt) {
+              found = within === 0 && literal.length === t.required.length;
+              if (!found) found = holds(text, pos, literal);
+            } else found = pos + within > this.requiredAt && holds(text, pos, literal);
+            if (found) {
               pos += literal.length;
               pc += 1;
             } else ok = false;
@@ -462,18 +235,18 @@ export class TemplateMatcher {
             const min = t.bounds[at] as number;
             const max = t.bounds[at + 1] as number;
             let slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
-            if (slot >= 0 && this.slotSeen[slot] !== stamp) {
-              this.slotSeen[slot] = stamp;
+            if (slot >= 0 && mem.slotSeen[slot] !== stamp) {
+              mem.slotSeen[slot] = stamp;
               slot = -1;
             }
             let count: number;
             if (slot >= 0) {
               const known = slot * width + pos;
-              if (this.runStamp[known] === stamp) {
-                count = Math.min((this.runEnd[known] as number) - pos, max);
+              if (mem.runStamp[known] === stamp) {
+                count = Math.min((mem.runEnd[known] as number) - pos, max);
               } else {
-                this.steps = steps;
-                count = Math.min(this.runEndAt(slot, set, pos) - pos, max);
+                mem.steps = steps;
+                count = Math.min(mem.runEndAt(slot, set, pos) - pos, max);
                 steps = this.steps;
               }
             } else {
@@ -481,25 +254,41 @@ export class TemplateMatcher {
               count = 0;
               if (set.wideCost === 1) {
                 // No ranges above ASCII: every test costs one unit.
-                while (count < limit && set.has(text.charCodeAt(pos + count))) count += 1;
-                steps += count + (count < limit ? 1 : 0);
-              } else {
-                let work = 0;
+                const table = set.ascii;
                 while (count < limit) {
                   const code = text.charCodeAt(pos + count);
-                  work += code < 128 ? 1 : set.wideCost;
-                  if (!set.has(code)) break;
+                  if (code >= 128 || table[code] === 0) break;
                   count += 1;
                 }
-                steps += work;
+                steps += count + (count < limit ? 1 : 0);
+              } else {
+                // ASCII units by the table, the others by the ranges.
+                const table = set.ascii;
+                let wide = 0;
+                while (count < limit) {
+                  const code = text.charCodeAt(pos + count);
+                  if (code < 128) {
+                    if (table[code] === 0) break;
+                  } else {
+                    wide += 1;
+                    if (!set.has(code)) break;
+                  }
+                  count += 1;
+                }
+                steps += count + (count < limit ? 1 : 0) + wide * (set.wideCost - 1);
               }
             }
             if (count < min) {
               ok = false;
               break;
             }
-            const lowest = pos + min;
             const top = pos + count;
+            if (t.possessive[pc] === 1) {
+              pos = top;
+              pc += 1;
+              break;
+            }
+            const lowest = pos + min;
             let first = top;
             const head = t.followHead[pc] as number;
             const starts = t.followSet[pc] as CharSet | null;
@@ -512,21 +301,22 @@ export class TemplateMatcher {
                   ? !starts.has(text.charCodeAt(top))
                   : slot >= 0)
             ) {
-              this.steps = steps;
-              first = this.nextCandidate(pc, top, lowest, slot);
-              steps = this.steps;
+              mem.steps = steps;
+              first = mem.nextCandidate(pc, top, lowest, slot);
+              steps = mem.steps;
             }
             if (first < lowest) {
-              if (slot >= 0) this.markFailed(slot, top, lowest);
+              if (slot >= 0) mem.markFailed(slot, top, lowest);
               ok = false;
               break;
             }
             if (slot >= 0) {
-              this.markFailed(slot, top, first + 1);
+              mem.markFailed(slot, top, first + 1);
               this.push(BT_REPEAT_TOP, slot, top, lowest);
             }
             if (first > lowest) {
               this.push(slot >= 0 ? BT_GIVE_BACK_MEMO : BT_GIVE_BACK, pc, first - 1, lowest);
+              this.choices += 1;
             }
             pos = first;
             pc += 1;
@@ -538,15 +328,15 @@ export class TemplateMatcher {
             const min = t.bounds[at] as number;
             const max = t.bounds[at + 1] as number;
             let slot = memoOn ? (t.repeatSlot[pc] as number) : -1;
-            if (slot >= 0 && this.slotSeen[slot] !== stamp) {
-              this.slotSeen[slot] = stamp;
+            if (slot >= 0 && mem.slotSeen[slot] !== stamp) {
+              mem.slotSeen[slot] = stamp;
               slot = -1;
             }
             let top: number;
             if (slot >= 0) {
-              this.steps = steps;
-              top = Math.min(this.runEndAt(slot, set, pos), pos + max);
-              steps = this.steps;
+              mem.steps = steps;
+              top = Math.min(mem.runEndAt(slot, set, pos), pos + max);
+              steps = mem.steps;
               if (top - pos < min) {
                 ok = false;
                 break;
@@ -565,15 +355,18 @@ export class TemplateMatcher {
             }
             let first = pos + min;
             if (first < top) {
-              this.steps = steps;
-              first = this.nextLonger(pc, first, top, slot);
-              steps = this.steps;
+              mem.steps = steps;
+              first = mem.nextLonger(pc, first, top, slot);
+              steps = mem.steps;
               if (first > top) {
                 ok = false;
                 break;
               }
             }
-            if (first < top) this.push(slot >= 0 ? BT_LAZY_MEMO : BT_LAZY, pc, first, top);
+            if (first < top) {
+              this.push(slot >= 0 ? BT_LAZY_MEMO : BT_LAZY, pc, first, top);
+              this.choices += 1;
+            }
             pos = first;
             pc += 1;
             break;
@@ -583,7 +376,9 @@ export class TemplateMatcher {
             break;
           case OP_SAVE: {
             const s = x[pc] as number;
-            this.push(BT_CAPTURE, s, caps[s] as number);
+            if (this.choices > 0) this.push(BT_CAPTURE, s, caps[s] as number);
+            // Every try sets the match's own start and end before they are read.
+            else if (s > 1) this.dirty = true;
             caps[s] = pos;
             pc += 1;
             break;
@@ -592,7 +387,7 @@ export class TemplateMatcher {
             const end = y[pc] as number;
             for (let s = x[pc] as number; s < end; s += 1) {
               if (caps[s] !== -1) {
-                this.push(BT_CAPTURE, s, caps[s] as number);
+                if (this.choices > 0) this.push(BT_CAPTURE, s, caps[s] as number);
                 caps[s] = -1;
               }
             }
@@ -620,7 +415,8 @@ export class TemplateMatcher {
             return true;
           case OP_MARK: {
             const r = x[pc] as number;
-            this.push(BT_REGISTER, r, regs[r] as number);
+            // A register is always set before it is read: no clearing needed.
+            if (this.choices > 0) this.push(BT_REGISTER, r, regs[r] as number);
             regs[r] = pos;
             pc += 1;
             break;
@@ -679,7 +475,9 @@ export class TemplateMatcher {
             const look = t.looks[x[pc] as number] as instructions.Look;
             const lookBase = this.sp;
             this.steps = steps;
+            this.choices += LOOKING;
             const found = this.run(look.start, pos);
+            this.choices -= LOOKING;
             steps = this.steps;
             if (found === look.negative) {
               // A failed positive lookaround has undone itself; a negative one
@@ -706,6 +504,7 @@ export class TemplateMatcher {
         const a = stack[this.sp + 1] as number;
         const b = stack[this.sp + 2] as number;
         if (kind === BT_ALT) {
+          this.choices -= 1;
           pc = a;
           pos = b;
           resumed = true;
@@ -715,18 +514,21 @@ export class TemplateMatcher {
           const lowest = stack[this.sp + 3] as number;
           const slot = kind === BT_GIVE_BACK_MEMO ? (t.repeatSlot[a] as number) : -1;
           // Every position above b failed.
-          if (slot >= 0) this.markFailed(slot, stack[this.sp - 2] as number, b + 1);
+          if (slot >= 0) mem.markFailed(slot, stack[this.sp - 2] as number, b + 1);
           let next = b;
           if (slot >= 0 || (t.follow[a] as string) !== '' || t.followSet[a] !== null) {
-            this.steps = steps;
-            next = this.nextCandidate(a, b, lowest, slot);
-            steps = this.steps;
+            mem.steps = steps;
+            next = mem.nextCandidate(a, b, lowest, slot);
+            steps = mem.steps;
           }
-          if (next < lowest) continue;
+          if (next < lowest) {
+            this.choices -= 1;
+            continue;
+          }
           if (next > lowest) {
             stack[this.sp + 2] = next - 1;
             this.sp += 4;
-          }
+          } else this.choices -= 1;
           pc = a + 1;
           pos = next;
           resumed = true;
@@ -738,23 +540,27 @@ export class TemplateMatcher {
           let slot = -1;
           if (kind === BT_LAZY_MEMO) {
             slot = t.repeatSlot[a] as number;
-            this.markFailedUp(slot, b);
+            mem.markFailedUp(slot, b);
           } else if (!(sets[x[a] as number] as CharSet).has(text.charCodeAt(b))) {
             steps += 1;
+            this.choices -= 1;
             continue;
           }
           steps += 1;
           let next = b + 1;
           if (next < top) {
-            this.steps = steps;
-            next = this.nextLonger(a, next, top, slot);
-            steps = this.steps;
+            mem.steps = steps;
+            next = mem.nextLonger(a, next, top, slot);
+            steps = mem.steps;
           }
-          if (next > top) continue;
+          if (next > top) {
+            this.choices -= 1;
+            continue;
+          }
           if (next < top) {
             stack[this.sp + 2] = next;
             this.sp += 4;
-          }
+          } else this.choices -= 1;
           pc = a + 1;
           pos = next;
           resumed = true;
@@ -762,7 +568,7 @@ export class TemplateMatcher {
         }
         if (kind === BT_CAPTURE) caps[a] = b;
         else if (kind === BT_REGISTER) regs[a] = b;
-        else if (kind === BT_REPEAT_TOP) this.markFailed(a, b, stack[this.sp + 3] as number);
+        else if (kind === BT_REPEAT_TOP) mem.markFailed(a, b, stack[this.sp + 3] as number);
         else memo[a] = stamp;
       }
       if (!resumed) {
@@ -770,38 +576,5 @@ export class TemplateMatcher {
         return false;
       }
     }
-  }
-
-  /** Undoes everything above `base`. */
-  private unwind(base: number): void {
-    const stack = this.stack;
-    while (this.sp > base) {
-      this.sp -= 4;
-      const kind = stack[this.sp];
-      const a = stack[this.sp + 1] ?? 0;
-      const b = stack[this.sp + 2] ?? 0;
-      if (kind === BT_CAPTURE) this.captures[a] = b;
-      else if (kind === BT_REGISTER) this.registers[a] = b;
-    }
-  }
-
-  /**
-   * A lookaround that matched is not entered again by backtracking: its
-   * alternatives go, the undo entries of its captures stay.
-   */
-  private keepUndo(base: number): void {
-    const stack = this.stack;
-    let to = base;
-    for (let from = base; from < this.sp; from += 4) {
-      const kind = stack[from];
-      if (kind === BT_CAPTURE || kind === BT_REGISTER) {
-        stack[to] = kind;
-        stack[to + 1] = stack[from + 1] ?? 0;
-        stack[to + 2] = stack[from + 2] ?? 0;
-        stack[to + 3] = stack[from + 3] ?? 0;
-        to += 4;
-      }
-    }
-    this.sp = to;
   }
 }

@@ -157,7 +157,7 @@ function repetitionTemplate(next: () => number): string {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const sets = ['.', '[ab]', '[^c]', '[\\s\\S]', '\\w', '[a-c ]', '[^ ]', '\\D'];
   const quantifiers = ['*', '+', '{2,}', '{0,30}', '{3,40}', '*?', '+?'];
-  const literals = ['b', 'ab', 'c', 'a b', 'ba', ' ', 'bab'];
+  const literals = ['b', 'ab', 'c', 'a b', 'ba', ' ', 'bab', 'b\u00a0a'];
   const between = ['', '\\b', '\\B', '(?=a)', '(?!b)', '(?<=a)', '$', '(?:x)?'];
   let source = next() < 0.3 ? pick(['a', '\\b', '^', '(?:a|b)']) : '';
   const parts = 1 + Math.floor(next() * 3);
@@ -168,7 +168,8 @@ function repetitionTemplate(next: () => number): string {
 }
 
 function longText(next: () => number): string {
-  const units = ['a', 'a', 'b', 'b', 'c', ' ', '\n', 'x'];
+  // A no-break space and an "é": the classes' ranges above ASCII are tested too.
+  const units = ['a', 'a', 'b', 'b', 'c', ' ', '\n', 'x', '\u00a0', '\u00e9'];
   const length = 10 + Math.floor(next() * 90);
   let out = '';
   for (let i = 0; i < length; i += 1) out += units[Math.floor(next() * units.length)];

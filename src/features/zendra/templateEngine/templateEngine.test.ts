@@ -123,6 +123,11 @@ const LINEAR: [string, string, string[]][] = [
   ],
   ['a lazy repetition in a lookahead', '(?=[\\s\\S]*?(\\d))\\w', ['ab c1 d', 'ab cd']],
   ['a lazy repetition before a literal', '([^,]*?)(?:, |;)', ['a b, c;d e,f, g; h']],
+  [
+    'literals that hold the literal every match needs',
+    '(?:x|(Ref no))?Ref(?: no (\\d))?',
+    ['Ref nxRef no 1 Ref no Ref', 'xRef no 2 Ref', 'Ref no'],
+  ],
 ];
 
 // Templates only the bounded engine runs.
@@ -180,6 +185,15 @@ describe('the work bound', () => {
     // The budget is per message: the next one starts afresh.
     matcher.reset('aab', 50_000);
     expect(matcher.find(0)).toBe(true);
+  });
+
+  test('a match after giving up halfway holds none of the abandoned captures', () => {
+    const matcher = new TemplateMatcher(compileTemplate('(a)(b)c|d'));
+    matcher.reset('abc', 4);
+    expect(() => matcher.find(0)).toThrow(TemplateTooSlowError);
+    matcher.reset('d');
+    expect(matcher.find(0)).toBe(true);
+    expect([...matcher.captures]).toEqual([0, 1, -1, -1, -1, -1]);
   });
 
   const wide = (width: number) =>
