@@ -112,12 +112,12 @@ export class UploadBuilder {
       } else {
         const codeStart = Math.floor(found / 4);
         const digits = codeStart + (found % 4) + 1;
-        senderLocal = this.joined(0x30, body, digits, digits + 9);
+        senderLocal = `0${body.slice(digits, digits + 9)}`;
         // "+", the digits of "Code" (without its own "+") and the nine digits, which follow it.
         const codeIsZero = digits === codeStart + 1 && body.charCodeAt(codeStart) === 0x30;
         if (!codeIsZero) {
           const from = body.charCodeAt(codeStart) === 0x2b ? codeStart + 1 : codeStart;
-          senderInternational = this.joined(0x2b, body, from, digits + 9);
+          senderInternational = `+${body.slice(from, digits + 9)}`;
         }
       }
     }
@@ -230,16 +230,6 @@ export class UploadBuilder {
       if (next === to) return out;
       comma = next;
     }
-  }
-
-  /** One character then `text` from `from` to `to`, as one string. */
-  private joined(first: number, text: string, from: number, to: number): string {
-    const length = to - from + 1;
-    if (length > SHORT) return String.fromCharCode(first) + text.slice(from, to);
-    const codes = this.codesOf(length);
-    codes[0] = first;
-    for (let i = from; i < to; i += 1) codes[i - from + 1] = text.charCodeAt(i);
-    return String.fromCharCode.apply(null, codes);
   }
 
   /** A reused array of `length` character codes. */
