@@ -219,13 +219,12 @@ export class UploadBuilder {
   /** The text of the last located group with every "," taken out. */
   private withoutCommas(): string {
     const { body, from, to } = this;
-    let comma = from;
-    while (comma < to && body.charCodeAt(comma) !== 0x2c) comma += 1;
-    if (comma === to) return body.slice(from, to);
+    let comma = body.indexOf(',', from);
+    if (comma === -1 || comma >= to) return body.slice(from, to);
     let out = body.slice(from, comma);
     for (;;) {
-      let next = comma + 1;
-      while (next < to && body.charCodeAt(next) !== 0x2c) next += 1;
+      let next = body.indexOf(',', comma + 1);
+      if (next === -1 || next > to) next = to;
       out += body.slice(comma + 1, next);
       if (next === to) return out;
       comma = next;
