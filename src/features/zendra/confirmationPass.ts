@@ -56,11 +56,10 @@ import {
   type Marks,
   modeFingerprint,
   type PassReport,
-  RECENT_LIMIT,
-  type RecentUpload,
   readMarks,
   recentUploads,
   type SetupFailure,
+  withNewUploads,
 } from './passState';
 import { markOf, mergeMark, readSetupRows } from './setupRows';
 
@@ -259,7 +258,7 @@ async function passSteps(
     }
     report.read += scan.length;
     for (const upload of found) uploads.push(upload);
-    skipped.push(...skippedHere);
+    for (const message of skippedHere) skipped.push(message);
     checkStop();
     after[String(setup.id)] = mergeMark(after[String(setup.id)], markOf(rows, modes, startedAt));
   }
@@ -288,18 +287,7 @@ async function passSteps(
   await settings.set(INBOX_MARKS_KEY, JSON.stringify(after));
   if (readWindowForAll) await settings.set(READ_WINDOW_KEY, '');
   if (outcome.marked.length > 0) {
-    const at = now().getTime();
-    const fresh: RecentUpload[] = outcome.marked
-      .map((upload) => ({
-        at,
-        modeId: upload.collection_mode,
-        modeName: names.get(upload.collection_mode) ?? `Collection mode ${upload.collection_mode}`,
-        amount: upload.amount,
-        currency: upload.currency,
-        transactionId: upload.transaction_id ?? '',
-      }))
-      .reverse();
-    const list = [...fresh, ...recentUploads(settings)].slice(0, RECENT_LIMIT);
+    const list = withNewUploads(outcome.marked, names, now().getTime(), recentUploads(settings));
     await settings.set(RECENT_UPLOADS_KEY, JSON.stringify(list));
   }
   await settings.set(LAST_SYNC_KEY, localTimeText(now()));

@@ -67,6 +67,15 @@ const nextTurn: Pause = () =>
 export const SLICE_MS = 8;
 
 /**
+ * Units of work (the matcher's, `MESSAGE_WORK` per message and
+ * `UPLOAD_WORK` per upload) after which a pass reads the clock: about a
+ * millisecond or less, so that reading it costs nothing beside the scan.
+ */
+const CLOCK_WORK = 50_000;
+const MESSAGE_WORK = 100;
+const UPLOAD_WORK = 100;
+
+/**
  * Scans messages with the template of one setup and hands each upload to
  * `emit` as it is built, letting the event loop run every `SLICE_MS` of
  * work (and whenever `emit` answers a promise, after waiting for it).
@@ -80,7 +89,9 @@ export async function scanMessages(
 ): Promise<TemplateScanner> {
   const scanner = new TemplateScanner(setup);
   let waiting: Promise<void> | undefined;
+  let work = 0;
   const collect = (upload: ConfirmationUpload): void => {
+    work += UPLOAD_WORK;
     const answer = emit(upload);
     if (answer) waiting = waiting ? waiting.then(() => answer) : answer;
   };
@@ -93,9 +104,13 @@ export async function scanMessages(
       await waiting;
       waiting = undefined;
     }
-    if (Date.now() - sliceStart >= SLICE_MS) {
-      await pause();
-      sliceStart = Date.now();
+    work += MESSAGE_WORK + scanner.work;
+    if (work >= CLOCK_WORK) {
+      work = 0;
+      if (Date.now() - sliceStart >= SLICE_MS) {
+        await pause();
+        sliceStart = Date.now();
+      }
     }
   }
   return scanner;

@@ -1,5 +1,5 @@
 import type { SettingsReader, TextSettingKey } from '../../core/storage/settingsSchema';
-import type { CollectionModeSetup } from './records';
+import type { CollectionModeSetup, ConfirmationUpload } from './records';
 import {
   INBOX_MARKS_KEY,
   LAST_PASS_KEY,
@@ -152,4 +152,33 @@ export function recentUploads(settings: SettingsReader<typeof RECENT_UPLOADS_KEY
     (entry): entry is RecentUpload =>
       isRecord(entry) && typeof entry.at === 'number' && typeof entry.transactionId === 'string',
   );
+}
+
+/**
+ * The list of last uploads after a pass that marked `marked` (in pass order)
+ * at `at`: the newest first, then the `earlier` list, `RECENT_LIMIT` in all.
+ * Only the last ones of a long pass can stay, so only they are made.
+ */
+export function withNewUploads(
+  marked: readonly ConfirmationUpload[],
+  names: ReadonlyMap<number, string>,
+  at: number,
+  earlier: readonly RecentUpload[],
+): RecentUpload[] {
+  const list: RecentUpload[] = [];
+  for (let i = marked.length - 1; i >= 0 && list.length < RECENT_LIMIT; i -= 1) {
+    const upload = marked[i] as ConfirmationUpload;
+    list.push({
+      at,
+      modeId: upload.collection_mode,
+      modeName: names.get(upload.collection_mode) ?? `Collection mode ${upload.collection_mode}`,
+      amount: upload.amount,
+      currency: upload.currency,
+      transactionId: upload.transaction_id ?? '',
+    });
+  }
+  for (let i = 0; i < earlier.length && list.length < RECENT_LIMIT; i += 1) {
+    list.push(earlier[i] as RecentUpload);
+  }
+  return list;
 }

@@ -27,6 +27,18 @@ export function findPhoneNumber(
   from = 0,
   to = text.length,
 ): { start: number; digits: number } | null {
+  const found = findPhoneNumberPacked(text, from, to);
+  if (found < 0) return null;
+  const start = Math.floor(found / 4);
+  return { start, digits: start + (found % 4) + 1 };
+}
+
+/**
+ * `findPhoneNumber` in one number, for a caller that makes no object per
+ * search: 4 × start + (digits − start − 1), or -1 when there is no match
+ * (the nine digits start one to four characters after "Code").
+ */
+export function findPhoneNumberPacked(text: string, from: number, to: number): number {
   for (let start = from; start + 10 <= to; start += 1) {
     const plus = text.charCodeAt(start) === 0x2b ? 1 : 0;
     // Without the "+" the code would have to start with it as a digit: no.
@@ -35,11 +47,11 @@ export function findPhoneNumber(
       count += 1;
     }
     for (let d = count; d >= 1; d -= 1) {
-      if (nineDigitsAt(text, start + plus + d, to)) return { start, digits: start + plus + d };
+      if (nineDigitsAt(text, start + plus + d, to)) return 4 * start + plus + d - 1;
     }
     if (text.charCodeAt(start) === 0x30 && nineDigitsAt(text, start + 1, to)) {
-      return { start, digits: start + 1 };
+      return 4 * start;
     }
   }
-  return null;
+  return -1;
 }

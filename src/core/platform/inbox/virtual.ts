@@ -27,6 +27,8 @@ export interface IncomingSms {
 export class VirtualInbox implements SmsInbox {
   /** Every row, by ascending id. */
   private messages: SmsMessage[] = [];
+  /** The rows of each sender, by ascending id, so a query for one sender reads only its rows. */
+  private bySender = new Map<string | null, SmsMessage[]>();
   private failures: Error[] = [];
   /** Every query made, in order. */
   readonly queries: InboxQuery[] = [];
@@ -69,12 +71,15 @@ export class VirtualInbox implements SmsInbox {
     const gone = new Set(ids);
     const before = this.messages.length;
     this.messages = this.messages.filter((message) => !gone.has(message.id ?? -1));
+    this.bySender = new Map();
+    for (const message of this.messages) this.senderRows(message.address).push(message);
     return before - this.messages.length;
   }
 
   /** Deletes every row. */
   clear(): void {
     this.messages = [];
+    this.bySender = new Map();
   }
 
   /** Puts rows back as they were (a restore from a backup): ids, dates and all. */
@@ -91,6 +96,17 @@ export class VirtualInbox implements SmsInbox {
     // Stored rows never change, so queries hand out these very objects.
     Object.freeze(message);
     this.messages.splice(at, 0, message);
+    const rows = this.senderRows(message.address);
+    rows.splice(firstAbove(rows, id), 0, message);
+  }
+
+  private senderRows(address: string | null): SmsMessage[] {
+    let rows = this.bySender.get(address);
+    if (rows === undefined) {
+      rows = [];
+      this.bySender.set(address, rows);
+    }
+    return rows;
   }
 
   failNext(error: Error = new Error('The SMS store cannot be read'), times = 1): void {
@@ -102,7 +118,7 @@ export class VirtualInbox implements SmsInbox {
     const failure = this.failures.shift();
     if (failure) throw failure;
     const { address, afterId, receivedSince } = query;
-    const all = this.messages;
+    const all = address === '' ? this.messages : (this.bySender.get(address) ?? []);
     // Rows by ascending id, so the rows above the mark are a tail.
     const tail =
       afterId === undefined
@@ -110,20 +126,13 @@ export class VirtualInbox implements SmsInbox {
           ? 0
           : all.length
         : firstAbove(all, afterId);
+    if (receivedSince === undefined) return all.slice(tail);
     const found: SmsMessage[] = [];
-    const from = (message: SmsMessage) => address === '' || message.address === address;
-    if (receivedSince !== undefined) {
-      for (let i = 0; i < tail; i += 1) {
-        const message = all[i] as SmsMessage;
-        if (from(message) && (message.dateReceived ?? Number.NEGATIVE_INFINITY) >= receivedSince) {
-          found.push(message);
-        }
-      }
-    }
-    for (let i = tail; i < all.length; i += 1) {
+    for (let i = 0; i < tail; i += 1) {
       const message = all[i] as SmsMessage;
-      if (from(message)) found.push(message);
+      if ((message.dateReceived ?? Number.NEGATIVE_INFINITY) >= receivedSince) found.push(message);
     }
+    for (let i = tail; i < all.length; i += 1) found.push(all[i] as SmsMessage);
     return found;
   }
 }
