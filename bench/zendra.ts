@@ -1,6 +1,7 @@
 // Confirmation sync benchmark: the template engine beside the platform's
 // RegExp on realistic templates, and hostile ones (bench/zendraTemplates.ts);
-// one parsing pass over an inbox of 50,000 payment confirmations from 5 senders (one setup each), beside a plain
+// one parsing pass over an inbox of 50,000 payment confirmations from 5 senders (one setup each; timed
+// in a process of its own), beside a plain
 // RegExp scan of the same inbox; templates that would hold a backtracking
 // engine for minutes (20, 25 and 30 "a"); the template lab's peak memory on
 // the same inbox; then the de-duplication against "sms_sync" and the marking
@@ -11,11 +12,11 @@
 // work.
 //
 //   npm run bench:zendra
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { VirtualInbox } from '../src/core/platform/inbox/virtual';
 import { MemoryPreferences } from '../src/core/platform/preferences/virtual';
@@ -191,6 +192,38 @@ async function labPeakMemory(
   }
 }
 
+/**
+ * The parsing passes, in a process of their own: the tables before them run
+ * some sixty templates, which leaves the engine's code tuned to none, unlike
+ * the phone's pass over its own few setups.
+ */
+function passInFreshProcess(): { best: number; median: number; count: number } {
+  const root = resolve(__dirname, '..');
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'zendra.ts'), '--passes'],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(`parsing passes: ${child.stderr}`);
+  return JSON.parse(child.stdout.trim()) as { best: number; median: number; count: number };
+}
+
+/** `--passes`: the timed parsing passes alone, printed as JSON. */
+async function passesOnly(): Promise<void> {
+  const inbox = new VirtualInbox(messages());
+  let count = 0;
+  const times: number[] = [];
+  for (let run = 0; run < PASSES; run += 1) {
+    // The phone keeps nothing of the pass before.
+    const pass = await timed(() => scanAll(inbox));
+    count = pass.value.length;
+    times.push(pass.ms);
+  }
+  const best = Math.min(...times);
+  const median = [...times].sort((a, b) => a - b)[Math.floor(PASSES / 2)] ?? best;
+  console.log(JSON.stringify({ best, median, count }));
+}
+
 async function main(): Promise<void> {
   const inboxMessages = messages();
   const inbox = new VirtualInbox(inboxMessages);
@@ -214,21 +247,13 @@ async function main(): Promise<void> {
   const firstRun = firstRunGiveUps();
   const compile = compileFigures();
   console.log(`zendra sync: ${MESSAGES} messages, ${SETUPS} setups`);
-  let uploads: ConfirmationUpload[] = [];
-  const passes: number[] = [];
-  for (let run = 0; run < PASSES; run += 1) {
-    // The phone keeps nothing of the pass before.
-    uploads = [];
-    const pass = await timed(() => scanAll(inbox));
-    uploads = pass.value;
-    passes.push(pass.ms);
-  }
-  const best = Math.min(...passes);
-  const median = [...passes].sort((a, b) => a - b)[Math.floor(PASSES / 2)] ?? best;
+  const { best, median, count } = passInFreshProcess();
   console.log(
-    `parsing pass: ${uploads.length} confirmations in ${seconds(best)} (best of ${PASSES}; ` +
+    `parsing pass: ${count} confirmations in ${seconds(best)} (best of ${PASSES}; ` +
       `median ${seconds(median)}), ${perSecond(best)} messages scanned per second`,
   );
+  // The confirmations the parts below upload and de-duplicate.
+  const uploads = await scanAll(inbox);
   const plain = await plainRegExpScan(inbox);
   console.log(
     `plain RegExp scan of the same inbox (matches only, no uploads, no bound): ` +
@@ -375,4 +400,4 @@ async function incrementalPasses(stored: { address: string; body: string }[]): P
   );
 }
 
-void main();
+void (process.argv.includes('--passes') ? passesOnly() : main());
