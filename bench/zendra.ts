@@ -12,10 +12,7 @@
 // work.
 //
 //   npm run bench:zendra
-import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, openSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import { VirtualInbox } from '../src/core/platform/inbox/virtual';
@@ -46,6 +43,7 @@ import {
   messagesFrom,
   transactionId,
 } from './zendraInbox';
+import { labPeakMemory } from './zendraLab';
 import { appSettings } from '../src/settingsKeys';
 
 /** Timed parsing passes; the best one is the figure (the machine may be busy). */
@@ -148,51 +146,6 @@ async function pathological(template: string, n: number): Promise<string> {
 }
 
 /**
- * The template lab as `npm run zendra:parse` runs it, over the benchmark's
- * inbox, with the output to a file; answers the peak resident memory of
- * the largest process involved, as each reports it when it exits.
- */
-async function labPeakMemory(
-  inbox: { address: string; body: string }[],
-  setupsText = setupsReply.body,
-): Promise<string> {
-  const folder = await mkdtemp(join(tmpdir(), 'zendra-lab-bench-'));
-  try {
-    const setups = join(folder, 'setups.json');
-    const inboxFile = join(folder, 'inbox.json');
-    const peaks = join(folder, 'peaks');
-    const preload = join(folder, 'peak.cjs');
-    await writeFile(setups, setupsText);
-    await writeFile(inboxFile, JSON.stringify(inbox));
-    await writeFile(
-      preload,
-      'process.on("exit", () => require("fs").appendFileSync(' +
-        `${JSON.stringify(peaks)}, process.resourceUsage().maxRSS + "\\n"));\n`,
-    );
-    const out = join(folder, 'out.json');
-    const fd = openSync(out, 'w');
-    const code = await new Promise<number | null>((resolve, reject) => {
-      const child = spawn(
-        'npm',
-        ['run', '-s', 'zendra:parse', '--', '--setups', setups, '--inbox', inboxFile],
-        {
-          stdio: ['ignore', fd, 'ignore'],
-          env: { ...process.env, NODE_OPTIONS: `--require ${preload}` },
-        },
-      );
-      child.on('error', reject);
-      child.on('exit', resolve);
-    });
-    closeSync(fd);
-    const printed = (JSON.parse(await readFile(out, 'utf8')) as unknown[]).length;
-    const peak = Math.max(...(await readFile(peaks, 'utf8')).trim().split('\n').map(Number));
-    return `${(peak / 1024).toFixed(1)} MB peak (exit ${code}, ${printed} uploads printed)`;
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
-}
-
-/**
  * The parsing passes, in a process of their own: the tables before them run
  * some sixty templates, which leaves the engine's code tuned to none, unlike
  * the phone's pass over its own few setups.
@@ -287,7 +240,9 @@ async function main(): Promise<void> {
       '(each further "a" doubles it)',
   );
 
-  console.log(`template lab on the same inbox: ${await labPeakMemory(inboxMessages)}`);
+  console.log(
+    `template lab on the same inbox: ${await labPeakMemory(inboxMessages, setupsReply.body)}`,
+  );
   // A template whose failure memory would be large: the memory is capped.
   const large = '(?<TrxID>(?:ab?){0,6000})(?<Currency>)(?<Amount>)';
   console.log(
