@@ -39,7 +39,7 @@ import {
 } from './budget';
 import { programSize, SIZE_CAP } from './programSize';
 import { CharSet, disjoint, type Ranges } from './charSet';
-import { type Parsed, parsePattern } from './patternParser';
+import { type Node, type Parsed, parsePattern } from './patternParser';
 import {
   Builder,
   type Look,
@@ -67,6 +67,8 @@ export class CompiledTemplate {
   /** Why the template needs the bounded engine ("" on the linear one). */
   readonly boundedBecause: string;
   readonly groupCount: number;
+  /** The parsed template, for the matcher's fast tier. */
+  readonly root: Node;
   /** Group numbers of each group name. */
   readonly names: ReadonlyMap<string, readonly number[]>;
 
@@ -142,6 +144,7 @@ export class CompiledTemplate {
     this.bounds = Float64Array.from(builder.bounds);
     this.registerCount = builder.registers;
     this.groupCount = parsed.groupCount;
+    this.root = parsed.root;
     this.names = parsed.names;
     const reasons = [...builder.reasons];
     this.engine = reasons.length === 0 && options.engine !== 'bounded' ? 'linear' : 'bounded';
