@@ -1,4 +1,4 @@
-import { MEMO_BYTES, WORK_BUDGET } from './budget';
+import type * as limits from './budget';
 import { CharSet } from './charSet';
 import { buildClosureTier, type ClosureTier } from './closureTier';
 import type * as closures from './closureBudget';
@@ -53,6 +53,7 @@ const OP_WORDB: typeof instructions.OP_WORDB = 8;
 const FAST_MATCH: typeof closures.FAST_MATCH = 1;
 const FAST_NO_MATCH: typeof closures.FAST_NO_MATCH = 0;
 const FAST_BUDGET: typeof closures.FAST_BUDGET = 20_000;
+const WORK_BUDGET: typeof limits.WORK_BUDGET = 500_000;
 const FAST_BASE: typeof closures.FAST_BASE = 256;
 const FAST_PER_UNIT: typeof closures.FAST_PER_UNIT = 4;
 
@@ -104,6 +105,8 @@ export class TemplateMatcher extends MachineState {
   private requiredAt = -1;
   /** Whether the current text runs with the memory of the linear engine (within `MEMO_BYTES`). */
   private memoOn = false;
+  /** Whether the memory is ready for the current text. */
+  private memoReady = false;
 
   constructor(template: CompiledTemplate, options: MatcherOptions = {}) {
     super(template);
@@ -135,9 +138,14 @@ export class TemplateMatcher extends MachineState {
     this.steps = 0;
     this.budget = budget;
     const t = this.template;
-    this.memoOn = t.engine === 'linear' && t.memoBytesPerUnit * (text.length + 1) <= MEMO_BYTES;
+    // Within `MEMO_BYTES`.
+    this.memoOn = t.engine === 'linear' && text.length <= t.linearUpTo;
     this.memory.text = text;
-    if (this.memoOn && t.memoBytesPerUnit > 0) this.memory.prepare(text.length + 1);
+    // With the fast tier the memory is made ready when the machine first runs.
+    this.memoReady = this.fast === null;
+    if (this.memoReady && this.memoOn && t.memoBytesPerUnit > 0) {
+      this.memory.prepare(text.length + 1);
+    }
   }
 
   /** Work units spent since `reset`. */
@@ -194,6 +202,11 @@ export class TemplateMatcher extends MachineState {
         // runs the rest of the text, with its own budget.
         this.fastOn = false;
         for (let i = 0; i < caps.length; i += 1) caps[i] = -1;
+      }
+      if (!this.memoReady) {
+        this.memoReady = true;
+        const t = this.template;
+        if (this.memoOn && t.memoBytesPerUnit > 0) this.memory.prepare(n + 1);
       }
       if (this.run(0, start)) {
         // The match's captures are cleared before the next try.
