@@ -1,4 +1,4 @@
-import { CharSet, disjoint, type Ranges } from './charSet';
+import { CharSet, disjoint, normalise, type Ranges } from './charSet';
 import { OUT_OF_BUDGET, type Part, type TierState } from './closureParts';
 
 /**
@@ -62,11 +62,32 @@ export function setRepeatPart(st: TierState, repeat: SetRepeat, next: Part): Par
   // What follows begins with a unit this set cannot take: giving any back
   // leaves a member where the rest must begin, so it never helps.
   const possessive = follow !== null && disjoint(ranges, follow);
+  if (possessive) {
+    // Its own closure: the commonest repetition of templates, and the simplest.
+    return (pos) => {
+      const text = st.text;
+      const n = st.n;
+      const end = max === Infinity ? n : Math.min(n, pos + max);
+      let top = pos;
+      while (top < end) {
+        const code = text.charCodeAt(top);
+        if (code < 128 ? table[code] === 0 : !set.has(code)) break;
+        top += 1;
+      }
+      st.units += top - pos + 1;
+      if (st.units > st.limit) throw OUT_OF_BUDGET;
+      if (top < pos + min) return false;
+      return slot < 0 ? next(top) : enter(caps, slot, pos, top, next);
+    };
+  }
+  // A set of every unit ("[\s\S]"): its run ends where the text does.
+  const every = normalise(ranges);
+  const all = every.length === 2 && every[0] === 0 && every[1] === 0xffff;
   return (pos) => {
     const text = st.text;
     const n = st.n;
     const end = max === Infinity ? n : Math.min(n, pos + max);
-    let top = pos;
+    let top = all ? end : pos;
     while (top < end) {
       const code = text.charCodeAt(top);
       if (code < 128 ? table[code] === 0 : !set.has(code)) break;
@@ -76,7 +97,6 @@ export function setRepeatPart(st: TierState, repeat: SetRepeat, next: Part): Par
     if (st.units > st.limit) throw OUT_OF_BUDGET;
     const lowest = pos + min;
     if (top < lowest) return false;
-    if (possessive) return slot < 0 ? next(top) : enter(caps, slot, pos, top, next);
     if (lead !== '') {
       // Only where the text that must follow begins.
       for (let p = text.lastIndexOf(lead, top); p >= lowest; p = text.lastIndexOf(lead, p - 1)) {
