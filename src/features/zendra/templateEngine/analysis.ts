@@ -146,8 +146,13 @@ export function prefixLiteral(root: Node): string {
 }
 
 /** The union of two sets of first units (null: any). */
+/** Ranges beyond which first units are not worked out (null: not known). */
+const UNION_LIMIT = 256;
+
 export const union = (a: Ranges | null, b: Ranges | null): Ranges | null =>
-  a === null || b === null ? null : normalise([...a, ...b]);
+  a === null || b === null || a.length + b.length > 2 * UNION_LIMIT
+    ? null
+    : normalise([...a, ...b]);
 
 /**
  * The code units that `node` followed by a part beginning with `after`

@@ -1,4 +1,4 @@
-import { CharSet } from './charSet';
+import { CharSet, type Ranges } from './charSet';
 
 /**
  * The parts of the fast tier (see `closureTier.ts`) that take text, and
@@ -21,11 +21,27 @@ export class TierState {
   requiredFrom = 0;
   requiredAt = -1;
 
+  /** Each class of the template built once, however often its repetition is. */
+  private readonly sets: Map<Ranges, CharSet>;
+
   constructor(
     readonly caps: Int32Array,
     /** The literal every match holds ("" when there is none). */
     readonly required: string,
-  ) {}
+    /** The template's own sets, by their ranges. */
+    sets: ReadonlyMap<Ranges, CharSet>,
+  ) {
+    this.sets = new Map(sets);
+  }
+
+  set(ranges: Ranges): CharSet {
+    let set = this.sets.get(ranges);
+    if (set === undefined) {
+      set = new CharSet(ranges);
+      this.sets.set(ranges, set);
+    }
+    return set;
+  }
 }
 
 const isWordUnit = (code: number): boolean =>

@@ -6,6 +6,9 @@ import { OUT_OF_BUDGET, type Part, type TierState } from './closureParts';
  * part that takes its run in a loop and calls the rest once per length it
  * tries, the way the machine's set repetitions do, greedy or lazy.
  */
+/** Ranges beyond which a repetition is not tested for giving back in vain. */
+const DISJOINT_LIMIT = 256;
+
 export interface SetRepeat {
   ranges: Ranges;
   min: number;
@@ -22,11 +25,11 @@ export interface SetRepeat {
 
 export function setRepeatPart(st: TierState, repeat: SetRepeat, next: Part): Part {
   const { ranges, min, max, greedy, follow, lead, back, slot } = repeat;
-  const set = new CharSet(ranges);
+  const set = st.set(ranges);
   if (back) return greedy ? greedyBack(st, set, min, max, next) : lazyBack(st, set, min, max, next);
   const caps = st.caps;
   const table = set.ascii;
-  const starter = follow === null ? null : new CharSet(follow);
+  const starter = follow === null ? null : st.set(follow);
   const startTable = starter === null ? table : starter.ascii;
   if (!greedy) {
     return (pos) => {
@@ -61,7 +64,10 @@ export function setRepeatPart(st: TierState, repeat: SetRepeat, next: Part): Par
   }
   // What follows begins with a unit this set cannot take: giving any back
   // leaves a member where the rest must begin, so it never helps.
-  const possessive = follow !== null && disjoint(ranges, follow);
+  const possessive =
+    follow !== null &&
+    ranges.length + follow.length <= 2 * DISJOINT_LIMIT &&
+    disjoint(ranges, follow);
   if (possessive) {
     // Its own closure: the commonest repetition of templates, and the simplest.
     return (pos) => {

@@ -71,8 +71,9 @@ export function buildClosureTier(
   root: Node,
   caps: Int32Array,
   required: string,
+  sets: ReadonlyMap<Ranges, CharSet> = new Map(),
 ): ClosureTier | null {
-  const st = new TierState(caps, required);
+  const st = new TierState(caps, required, sets);
   let parts = 0;
 
   const count = (): void => {
@@ -112,7 +113,7 @@ export function buildClosureTier(
       case 'char':
         return charPart(st, node.c, back, next);
       case 'set':
-        return setPart(st, new CharSet(node.ranges), back, next);
+        return setPart(st, st.set(node.ranges), back, next);
       case 'seq':
         return back ? seqBack(node.items, next) : seq(node.items, next, follow, lead);
       case 'alt': {

@@ -76,6 +76,8 @@ export class CompiledTemplate {
   readonly x: Int32Array;
   readonly y: Int32Array;
   readonly sets: readonly CharSet[];
+  /** Each set by the ranges it was built from (the matcher's fast tier shares them). */
+  readonly setOf = new Map<Ranges, CharSet>();
   readonly looks: readonly Look[];
   readonly backrefs: readonly (readonly number[])[];
   readonly literals: readonly string[];
@@ -138,6 +140,9 @@ export class CompiledTemplate {
     this.x = Int32Array.from(builder.x);
     this.y = Int32Array.from(builder.y);
     this.sets = builder.sets;
+    for (const [key, index] of builder.setIndex) {
+      if (typeof key !== 'number') this.setOf.set(key, builder.sets[index] as CharSet);
+    }
     this.looks = builder.looks;
     this.backrefs = builder.backrefs;
     this.literals = builder.literals;

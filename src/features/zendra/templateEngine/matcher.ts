@@ -113,7 +113,7 @@ export class TemplateMatcher extends MachineState {
     this.fast =
       options.fastTier === false
         ? null
-        : buildClosureTier(template.root, this.captures, template.required);
+        : buildClosureTier(template.root, this.captures, template.required, template.setOf);
   }
 
   /** Whether the template has a fast tier. */
