@@ -5,9 +5,11 @@ import { TemplateMatcher } from './matcher';
 
 // Generated templates and texts, the engine against the platform's RegExp:
 // every match, every group, and where the next search starts, on both
-// engines. The generator is seeded, so a failure names a case that can be
-// run again. The bounded engine may give up on a text where backtracking
-// is exponential (so does the budget); the linear one never does.
+// engines of the machine and with the fast tier before it (which hands a
+// text over to the machine partway when its budget runs out). The
+// generator is seeded, so a failure names a case that can be run again.
+// The bounded engine may give up on a text where backtracking is
+// exponential (so does the budget); the linear one never does.
 
 /** A small seeded generator (mulberry32). */
 function random(seed: number): () => number {
@@ -133,7 +135,7 @@ const TEMPLATES_PER_SEED = 100;
 const TEXTS_PER_TEMPLATE = 4;
 
 test.each(Array.from({ length: SEEDS }, (_, i) => 1000 + i))(
-  'seed %d: generated templates find what RegExp finds, on both engines',
+  'seed %d: generated templates find what RegExp finds, on both engines and the fast tier',
   (seed) => {
     const next = random(seed);
     let compared = 0;
