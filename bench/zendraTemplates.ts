@@ -17,7 +17,10 @@ import {
   compileTemplate,
   type CompiledTemplate,
 } from '../src/features/zendra/templateEngine/compiler';
-import { TemplateMatcher } from '../src/features/zendra/templateEngine/matcher';
+import {
+  type MatcherOptions,
+  TemplateMatcher,
+} from '../src/features/zendra/templateEngine/matcher';
 import { HOSTILE, REALISTIC } from '../test/zendraTemplates';
 
 /** Timed runs per template and engine; the best one is the figure. */
@@ -28,8 +31,11 @@ const RUN_MS = 40;
 /** Messages the engine gave up on in the last scan. */
 let gaveUp = 0;
 
-function engineScan(source: string): (messages: readonly string[]) => number {
-  const matcher = new TemplateMatcher(compileTemplate(source));
+function engineScan(
+  source: string,
+  options: MatcherOptions = {},
+): (messages: readonly string[]) => number {
+  const matcher = new TemplateMatcher(compileTemplate(source), options);
   const captures = matcher.captures;
   return (messages) => {
     let found = 0;
@@ -106,6 +112,8 @@ export function compareWithPlatform(print: (line: string) => void = console.log)
   );
   const ratios: number[] = [];
   const confirmationRatios: number[] = [];
+  // The same on the machine alone, without the fast tier.
+  const machineRatios: number[] = [];
   for (const { name, template, messages, confirmations } of REALISTIC) {
     const engine = engineScan(template);
     const platform = platformScan(template);
@@ -120,6 +128,9 @@ export function compareWithPlatform(print: (line: string) => void = console.log)
     const v8 = perMessage(platform, messages);
     const mine = perMessage(engine, messages);
     confirmationRatios.push(mineConfirmations / v8Confirmations);
+    machineRatios.push(
+      perMessage(engineScan(template, { fastTier: false }), confirmations) / v8Confirmations,
+    );
     ratios.push(mine / v8);
     print(
       `  ${name.padEnd(26)} ${cell(v8Confirmations)} ${cell(mineConfirmations)} ` +
@@ -132,6 +143,7 @@ export function compareWithPlatform(print: (line: string) => void = console.log)
     `${geometricMean(values).toFixed(2)}× (from ${Math.min(...values).toFixed(2)}× to ` +
     `${Math.max(...values).toFixed(2)}×)`;
   print(`  geometric mean, engine / RegExp, confirmations: ${range(confirmationRatios)}`);
+  print(`    the same on the machine alone (no fast tier):  ${range(machineRatios)}`);
   print(`  geometric mean, engine / RegExp, whole inbox:   ${range(ratios)}`);
   return geometricMean(confirmationRatios);
 }

@@ -1,4 +1,4 @@
-import type { Ranges } from './charSet';
+import { normalise, type Ranges } from './charSet';
 import type { Node } from './patternParser';
 
 /** The first and last group number inside a node (0, -1 when it has none). */
@@ -143,4 +143,68 @@ export function prefixLiteral(root: Node): string {
   };
   visit(root);
   return prefix;
+}
+
+/** The union of two sets of first units (null: any). */
+/** Ranges beyond which first units are not worked out (null: not known). */
+const UNION_LIMIT = 256;
+
+export const union = (a: Ranges | null, b: Ranges | null): Ranges | null =>
+  a === null || b === null || a.length + b.length > 2 * UNION_LIMIT
+    ? null
+    : normalise([...a, ...b]);
+
+/**
+ * The code units that `node` followed by a part beginning with `after`
+ * (null: one that may take no unit) can take first; null when it may take
+ * none. Assertions and lookaround take no text: the unit after them is the
+ * follower's.
+ */
+export function starts(node: Node, after: Ranges | null): Ranges | null {
+  switch (node.t) {
+    case 'char':
+      return [node.c, node.c];
+    case 'set':
+      return node.ranges;
+    case 'seq': {
+      let out = after;
+      for (let i = node.items.length - 1; i >= 0; i -= 1) out = starts(node.items[i] as Node, out);
+      return out;
+    }
+    case 'alt': {
+      let out: Ranges | null = [];
+      for (const item of node.items) out = union(out, starts(item, after));
+      return out;
+    }
+    case 'group':
+      return starts(node.body, after);
+    case 'repeat':
+      if (node.max === 0) return after;
+      // A required count takes the body's first unit, or is empty and
+      // leaves it to what comes after (which starts(body, after) holds).
+      return node.min > 0 ? starts(node.body, after) : union(starts(node.body, after), after);
+    case 'assert':
+    case 'look':
+      return after;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The text that every match of `items` from `from` on begins with (past
+ * assertions, which take none), or `after` when they can all be empty.
+ */
+export function leadOf(items: readonly Node[], from: number, after: string): string {
+  let out = '';
+  for (let i = from; i < items.length; i += 1) {
+    const item = items[i] as Node;
+    if (item.t === 'char') out += String.fromCharCode(item.c);
+    else if (out !== '') return out;
+    else if (item.t === 'assert' || item.t === 'look') continue;
+    else if (item.t === 'group') return leadOf([item.body], 0, '');
+    else if (item.t === 'seq') return leadOf(item.items, 0, '');
+    else return '';
+  }
+  return out === '' ? after : out;
 }

@@ -39,7 +39,7 @@ import {
 } from './budget';
 import { programSize, SIZE_CAP } from './programSize';
 import { CharSet, disjoint, type Ranges } from './charSet';
-import { type Parsed, parsePattern } from './patternParser';
+import { type Node, type Parsed, parsePattern } from './patternParser';
 import {
   Builder,
   type Look,
@@ -67,6 +67,8 @@ export class CompiledTemplate {
   /** Why the template needs the bounded engine ("" on the linear one). */
   readonly boundedBecause: string;
   readonly groupCount: number;
+  /** The parsed template, for the matcher's fast tier. */
+  readonly root: Node;
   /** Group numbers of each group name. */
   readonly names: ReadonlyMap<string, readonly number[]>;
 
@@ -74,6 +76,8 @@ export class CompiledTemplate {
   readonly x: Int32Array;
   readonly y: Int32Array;
   readonly sets: readonly CharSet[];
+  /** Each set by the ranges it was built from (the matcher's fast tier shares them). */
+  readonly setOf = new Map<Ranges, CharSet>();
   readonly looks: readonly Look[];
   readonly backrefs: readonly (readonly number[])[];
   readonly literals: readonly string[];
@@ -136,12 +140,16 @@ export class CompiledTemplate {
     this.x = Int32Array.from(builder.x);
     this.y = Int32Array.from(builder.y);
     this.sets = builder.sets;
+    for (const [key, index] of builder.setIndex) {
+      if (typeof key !== 'number') this.setOf.set(key, builder.sets[index] as CharSet);
+    }
     this.looks = builder.looks;
     this.backrefs = builder.backrefs;
     this.literals = builder.literals;
     this.bounds = Float64Array.from(builder.bounds);
     this.registerCount = builder.registers;
     this.groupCount = parsed.groupCount;
+    this.root = parsed.root;
     this.names = parsed.names;
     const reasons = [...builder.reasons];
     this.engine = reasons.length === 0 && options.engine !== 'bounded' ? 'linear' : 'bounded';

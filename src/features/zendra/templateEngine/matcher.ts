@@ -1,5 +1,8 @@
-import { MEMO_BYTES, WORK_BUDGET } from './budget';
+import type * as limits from './budget';
 import { CharSet } from './charSet';
+import { buildClosureTier, type ClosureTier } from './closureTier';
+import type * as closures from './closureBudget';
+import type { CompiledTemplate } from './compiler';
 import type * as instructions from './program';
 import {
   MachineState,
@@ -46,6 +49,14 @@ const OP_SET_BACK: typeof instructions.OP_SET_BACK = 16;
 const OP_SPLIT: typeof instructions.OP_SPLIT = 2;
 const OP_WORDB: typeof instructions.OP_WORDB = 8;
 
+// The fast tier's outcomes and budget, bound here for the same reason.
+const FAST_MATCH: typeof closures.FAST_MATCH = 1;
+const FAST_NO_MATCH: typeof closures.FAST_NO_MATCH = 0;
+const FAST_BUDGET: typeof closures.FAST_BUDGET = 20_000;
+const WORK_BUDGET: typeof limits.WORK_BUDGET = 500_000;
+const FAST_BASE: typeof closures.FAST_BASE = 256;
+const FAST_PER_UNIT: typeof closures.FAST_PER_UNIT = 4;
+
 // The kinds of backtracking entries (see `machineState.ts`), bound here for
 // the same reason.
 const BT_ALT: typeof ALT = 0;
@@ -77,33 +88,69 @@ function holds(text: string, pos: number, literal: string): boolean {
   return true;
 }
 
+export interface MatcherOptions {
+  /** Runs every try on the machine, without the fast tier of `closureTier.ts`. */
+  fastTier?: false;
+}
+
 /** Runs one compiled template over texts; reuse it for every message. */
 export class TemplateMatcher extends MachineState {
+  /** The template's closures, when it is of the forms they take. */
+  private readonly fast: ClosureTier | null;
+  /** Whether the tries of the current text go to the fast tier (until its budget runs out). */
+  private fastOn = false;
   // Where the required literal first occurs from `requiredFrom` on, as the
   // last `find` searched for it.
   private requiredFrom = 0;
   private requiredAt = -1;
   /** Whether the current text runs with the memory of the linear engine (within `MEMO_BYTES`). */
   private memoOn = false;
+  /** Whether the memory is ready for the current text. */
+  private memoReady = false;
+
+  constructor(template: CompiledTemplate, options: MatcherOptions = {}) {
+    super(template);
+    this.fast =
+      options.fastTier === false
+        ? null
+        : buildClosureTier(template.root, this.captures, template.required, template.setOf);
+  }
+
+  /** Whether the template has a fast tier. */
+  get hasFastTier(): boolean {
+    return this.fast !== null;
+  }
 
   /**
    * Starts on a new text: the work budget and the memory begin afresh. A
    * text too long for the memory of its template (more than `MEMO_BYTES`)
-   * runs without it, as on the bounded engine.
+   * runs without it, as on the bounded engine. The fast tier, when the
+   * template has one, tries first with a share of the budget (`fastBudget`
+   * at most; see `closureTier.ts`).
    */
-  reset(text: string, budget = WORK_BUDGET): void {
+  reset(text: string, budget: number = WORK_BUDGET, fastBudget: number = FAST_BUDGET): void {
     this.text = text;
+    if (this.fast !== null) {
+      const share = FAST_BASE + FAST_PER_UNIT * text.length;
+      this.fast.reset(text, Math.min(fastBudget, budget, share));
+      this.fastOn = true;
+    }
     this.steps = 0;
     this.budget = budget;
     const t = this.template;
-    this.memoOn = t.engine === 'linear' && t.memoBytesPerUnit * (text.length + 1) <= MEMO_BYTES;
+    // Within `MEMO_BYTES`.
+    this.memoOn = t.engine === 'linear' && text.length <= t.linearUpTo;
     this.memory.text = text;
-    if (this.memoOn && t.memoBytesPerUnit > 0) this.memory.prepare(text.length + 1);
+    // With the fast tier the memory is made ready when the machine first runs.
+    this.memoReady = this.fast === null;
+    if (this.memoReady && this.memoOn && t.memoBytesPerUnit > 0) {
+      this.memory.prepare(text.length + 1);
+    }
   }
 
   /** Work units spent since `reset`. */
   get stepsTaken(): number {
-    return this.steps;
+    return this.steps + (this.fast === null ? 0 : this.fast.spent);
   }
 
   /** Bytes of memory the matcher holds for the linear engine. */
@@ -129,6 +176,7 @@ export class TemplateMatcher extends MachineState {
     this.requiredFrom = from;
     this.requiredAt = required === '' ? -1 : text.indexOf(required, from);
     if (required !== '' && this.requiredAt === -1) return false;
+    if (this.fastOn) (this.fast as ClosureTier).required(from, this.requiredAt);
     for (let start = from; start <= n; start += 1) {
       if (prefix !== '') {
         start = text.indexOf(prefix, start);
@@ -142,6 +190,23 @@ export class TemplateMatcher extends MachineState {
       if (this.dirty) {
         for (let i = 0; i < caps.length; i += 1) caps[i] = -1;
         this.dirty = false;
+      }
+      if (this.fastOn) {
+        const outcome = (this.fast as ClosureTier).attempt(start);
+        if (outcome === FAST_MATCH) {
+          this.dirty = true;
+          return true;
+        }
+        if (outcome === FAST_NO_MATCH) continue;
+        // Out of its budget: the machine tries again from this start, and
+        // runs the rest of the text, with its own budget.
+        this.fastOn = false;
+        for (let i = 0; i < caps.length; i += 1) caps[i] = -1;
+      }
+      if (!this.memoReady) {
+        this.memoReady = true;
+        const t = this.template;
+        if (this.memoOn && t.memoBytesPerUnit > 0) this.memory.prepare(n + 1);
       }
       if (this.run(0, start)) {
         // The match's captures are cleared before the next try.

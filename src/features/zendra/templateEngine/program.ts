@@ -70,7 +70,7 @@ export class Builder {
   }
 
   /** Each class of the template is built once, however often its repetition is unrolled. */
-  private readonly setIndex = new Map<Ranges | number, number>();
+  readonly setIndex = new Map<Ranges | number, number>();
 
   set(ranges: Ranges): number {
     const key = ranges.length === 2 && ranges[0] === ranges[1] ? (ranges[0] as number) : ranges;

@@ -1,12 +1,15 @@
 import { TemplateTooSlowError } from './budget';
 import { compileTemplate, type CompiledTemplate } from './compiler';
+import { FAST_BUDGET } from './closureBudget';
 import { TemplateMatcher } from './matcher';
 
 // Generated templates and texts, the engine against the platform's RegExp:
 // every match, every group, and where the next search starts, on both
-// engines. The generator is seeded, so a failure names a case that can be
-// run again. The bounded engine may give up on a text where backtracking
-// is exponential (so does the budget); the linear one never does.
+// engines of the machine and with the fast tier before it (which hands a
+// text over to the machine partway when its budget runs out). The
+// generator is seeded, so a failure names a case that can be run again.
+// The bounded engine may give up on a text where backtracking is
+// exponential (so does the budget); the linear one never does.
 
 /** A small seeded generator (mulberry32). */
 function random(seed: number): () => number {
@@ -73,9 +76,33 @@ function text(next: () => number): string {
 
 type Found = (string | undefined | number)[];
 
-function ours(template: CompiledTemplate, body: string): Found[] {
-  const matcher = new TemplateMatcher(template);
-  matcher.reset(body);
+/**
+ * How the matcher runs: on the machine alone (linear or bounded engine),
+ * or with the fast tier first, with its usual budget or one so small that
+ * the machine takes over partway through most texts.
+ */
+interface Run {
+  template: CompiledTemplate;
+  fast: boolean;
+  fastBudget: number;
+}
+
+const runs = (source: string): Run[] => {
+  const linear = compileTemplate(source);
+  return [
+    { template: linear, fast: true, fastBudget: FAST_BUDGET },
+    { template: linear, fast: true, fastBudget: 6 },
+    { template: linear, fast: false, fastBudget: 0 },
+    { template: compileTemplate(source, { engine: 'bounded' }), fast: false, fastBudget: 0 },
+  ];
+};
+
+/** Generated templates that took the fast tier, and all generated templates. */
+const taken = { fast: 0, all: 0 };
+
+function ours({ template, fast, fastBudget }: Run, body: string): Found[] {
+  const matcher = new TemplateMatcher(template, fast ? {} : { fastTier: false });
+  matcher.reset(body, undefined, fastBudget);
   const found: Found[] = [];
   let from = 0;
   while (from <= body.length && matcher.find(from)) {
@@ -108,7 +135,7 @@ const TEMPLATES_PER_SEED = 100;
 const TEXTS_PER_TEMPLATE = 4;
 
 test.each(Array.from({ length: SEEDS }, (_, i) => 1000 + i))(
-  'seed %d: generated templates find what RegExp finds, on both engines',
+  'seed %d: generated templates find what RegExp finds, on both engines and the fast tier',
   (seed) => {
     const next = random(seed);
     let compared = 0;
@@ -121,7 +148,10 @@ test.each(Array.from({ length: SEEDS }, (_, i) => 1000 + i))(
         // The generator may quantify what the syntax does not allow.
         continue;
       }
-      const engines = [compileTemplate(source), compileTemplate(source, { engine: 'bounded' })];
+      const engines = runs(source);
+      taken.all += 1;
+      if (new TemplateMatcher(engines[0]?.template as CompiledTemplate).hasFastTier)
+        taken.fast += 1;
       for (let i = 0; i < TEXTS_PER_TEMPLATE; i += 1) {
         const body = i === 0 ? 'a'.repeat(Math.floor(next() * 16)) + 'b' : text(next);
         const expected = platform(re, body);
@@ -130,17 +160,19 @@ test.each(Array.from({ length: SEEDS }, (_, i) => 1000 + i))(
           try {
             found = ours(engine, body);
           } catch (failure) {
-            if (failure instanceof TemplateTooSlowError && engine.engine === 'bounded') continue;
+            if (failure instanceof TemplateTooSlowError && engine.template.engine === 'bounded') {
+              continue;
+            }
             throw failure;
           }
           if (JSON.stringify(found) !== JSON.stringify(expected)) {
             // The case, for running it again.
-            expect({ source, body, engine: engine.engine, found }).toEqual({
-              source,
-              body,
-              engine: engine.engine,
-              found: expected,
-            });
+            const how = {
+              engine: engine.template.engine,
+              fast: engine.fast,
+              budget: engine.fastBudget,
+            };
+            expect({ source, body, how, found }).toEqual({ source, body, how, found: expected });
           }
         }
         compared += 1;
@@ -183,7 +215,7 @@ test.each([1, 2, 3, 4])(
     for (let t = 0; t < 400; t += 1) {
       const source = repetitionTemplate(next);
       const re = new RegExp(source, 'g');
-      const engines = [compileTemplate(source), compileTemplate(source, { engine: 'bounded' })];
+      const engines = runs(source);
       for (let i = 0; i < 3; i += 1) {
         const body = longText(next);
         const expected = platform(re, body);
@@ -192,19 +224,27 @@ test.each([1, 2, 3, 4])(
           try {
             found = ours(engine, body);
           } catch (failure) {
-            if (failure instanceof TemplateTooSlowError && engine.engine === 'bounded') continue;
+            if (failure instanceof TemplateTooSlowError && engine.template.engine === 'bounded') {
+              continue;
+            }
             throw failure;
           }
           if (JSON.stringify(found) !== JSON.stringify(expected)) {
-            expect({ source, body, engine: engine.engine, found }).toEqual({
-              source,
-              body,
-              engine: engine.engine,
-              found: expected,
-            });
+            const how = {
+              engine: engine.template.engine,
+              fast: engine.fast,
+              budget: engine.fastBudget,
+            };
+            expect({ source, body, how, found }).toEqual({ source, body, how, found: expected });
           }
         }
       }
     }
   },
 );
+
+test('most generated templates run on the fast tier', () => {
+  // The others have backreferences or repeat a group without bound.
+  expect(taken.all).toBeGreaterThan(0);
+  expect(taken.fast / taken.all).toBeGreaterThan(0.75);
+});

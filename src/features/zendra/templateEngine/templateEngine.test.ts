@@ -7,6 +7,7 @@ import {
   WORK_BUDGET,
 } from './budget';
 import { compileTemplate, type CompiledTemplate } from './compiler';
+import { FAST_PARTS } from './closureTier';
 import { TemplateMatcher } from './matcher';
 
 type Found = (string | undefined | number)[];
@@ -189,7 +190,8 @@ describe('the work bound', () => {
 
   test('a match after giving up halfway holds none of the abandoned captures', () => {
     const matcher = new TemplateMatcher(compileTemplate('(a)(b)c|d'));
-    matcher.reset('abc', 4);
+    // Out of work at "c", after both groups were set.
+    matcher.reset('abc', 3);
     expect(() => matcher.find(0)).toThrow(TemplateTooSlowError);
     matcher.reset('d');
     expect(matcher.find(0)).toBe(true);
@@ -409,4 +411,47 @@ test.each([
   [1234567, '1,234,567'],
 ])('%d is written %s', (value, text) => {
   expect(thousands(value)).toBe(text);
+});
+
+describe('the fast tier', () => {
+  test('takes the realistic templates but for a backreference and a group repeated without bound', () => {
+    const onMachine = REALISTIC.filter(
+      (c) => !new TemplateMatcher(compileTemplate(c.template)).hasFastTier,
+    ).map((c) => c.name);
+    expect(onMachine).toEqual(['quoted name', 'word boundaries']);
+  });
+
+  test.each([
+    ['a backreference', '(a)\\1', 'xaa', [1, 3, 1, 2]],
+    ['a group repeated without bound', '(?:a(b))+', 'abab', [0, 4, 3, 4]],
+    ['more parts than it builds', `${'(?:a|b)'.repeat(FAST_PARTS)}`, 'ab'.repeat(200), [0, 300]],
+  ])('leaves %s to the machine, which finds the same', (_name, source, text, expected) => {
+    const matcher = new TemplateMatcher(compileTemplate(source));
+    expect(matcher.hasFastTier).toBe(false);
+    matcher.reset(text);
+    expect(matcher.find(0)).toBe(true);
+    expect([...matcher.captures].slice(0, expected.length)).toEqual(expected);
+  });
+
+  test.each([
+    ['(?<=x)(?:(a)|b){2}(?!c)(d)??e?', 'xabdxbaexaac'],
+    ['(?=(\\w+) )(a|ab)?[a-c]*?c\\b', 'abc abcc ab c'],
+  ])('runs %s as RegExp does', (source, text) => {
+    const matcher = new TemplateMatcher(compileTemplate(source));
+    expect(matcher.hasFastTier).toBe(true);
+    matcher.reset(text);
+    const found: (string | number | undefined)[][] = [];
+    let from = 0;
+    while (matcher.find(from)) {
+      const c = matcher.captures;
+      const groups = Array.from({ length: c.length / 2 }, (_, g) =>
+        (c[2 * g] as number) < 0 ? undefined : text.slice(c[2 * g], c[2 * g + 1]),
+      );
+      found.push([c[0], ...groups]);
+      from = c[1] === c[0] ? (c[1] as number) + 1 : (c[1] as number);
+    }
+    const expected = [...text.matchAll(new RegExp(source, 'g'))].map((m) => [m.index, ...m]);
+    expect(found).toEqual(expected);
+    expect(found.length).toBeGreaterThan(1);
+  });
 });
