@@ -4,10 +4,18 @@ import type { CompiledTemplate } from '../src/features/zendra/templateEngine/com
 import { TemplateMatcher } from '../src/features/zendra/templateEngine/matcher';
 export type Found = (string | undefined | number)[];
 
-/** Every match left to right, as [index, whole match, groups...], with the empty-match rule. */
+/** Every match of the engine's template in `text`, as `ours` answers them. */
 export function ours(template: CompiledTemplate, text: string): Found[] {
-  const matcher = new TemplateMatcher(template);
-  matcher.reset(text);
+  return matchesOf(new TemplateMatcher(template), text);
+}
+
+/**
+ * Every match left to right, as [index, whole match, groups...], with the
+ * empty-match rule; `fastBudget` as `reset` takes it.
+ */
+export function matchesOf(matcher: TemplateMatcher, text: string, fastBudget?: number): Found[] {
+  const template = matcher.template;
+  matcher.reset(text, undefined, fastBudget);
   const found: Found[] = [];
   let from = 0;
   while (from <= text.length && matcher.find(from)) {

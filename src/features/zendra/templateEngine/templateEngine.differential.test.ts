@@ -1,3 +1,4 @@
+import { matchesOf, type Found } from '../../../../test/templateMatches';
 import { TemplateTooSlowError } from './budget';
 import { compileTemplate, type CompiledTemplate } from './compiler';
 import { FAST_BUDGET } from './closureBudget';
@@ -74,8 +75,6 @@ function text(next: () => number): string {
   return out;
 }
 
-type Found = (string | undefined | number)[];
-
 /**
  * How the matcher runs: on the machine alone (linear or bounded engine),
  * or with the fast tier first, with its usual budget or one so small that
@@ -101,22 +100,11 @@ const runs = (source: string): Run[] => {
 const taken = { fast: 0, all: 0 };
 
 function ours({ template, fast, fastBudget }: Run, body: string): Found[] {
-  const matcher = new TemplateMatcher(template, fast ? {} : { fastTier: false });
-  matcher.reset(body, undefined, fastBudget);
-  const found: Found[] = [];
-  let from = 0;
-  while (from <= body.length && matcher.find(from)) {
-    const c = matcher.captures;
-    const row: Found = [c[0]];
-    for (let g = 0; g <= template.groupCount; g += 1) {
-      const start = c[2 * g] ?? -1;
-      const end = c[2 * g + 1] ?? -1;
-      row.push(start >= 0 && end >= 0 ? body.slice(start, end) : undefined);
-    }
-    found.push(row);
-    from = c[1] === c[0] ? (c[1] ?? 0) + 1 : (c[1] ?? 0);
-  }
-  return found;
+  return matchesOf(
+    new TemplateMatcher(template, fast ? {} : { fastTier: false }),
+    body,
+    fastBudget,
+  );
 }
 
 function platform(re: RegExp, body: string): Found[] {
