@@ -18,29 +18,40 @@ export const transactionId = (i: number) => `T${String(i).padStart(9, '0')}`;
 /** The sender of a setup. */
 export const contact = (setup: number) => `PAY${setup + 1}`;
 
+/**
+ * Rows as the phone's inbox hands them over: decoded from the store, each
+ * text one flat string (one built by joining, as the bench builds them, is
+ * kept as its pieces and costs an indirection on every read).
+ */
+const asRead = <T>(rows: T[]): T[] => JSON.parse(JSON.stringify(rows)) as T[];
+
 /** The inbox: `MESSAGES` confirmations spread over the senders. */
 export function messages(): { address: string; body: string }[] {
-  return Array.from({ length: MESSAGES }, (_, i) => {
-    const amount = `${(i % 97) + 1},${String(i % 1000).padStart(3, '0')}.00`;
-    return {
-      address: contact(i % SETUPS),
-      body:
-        `${transactionId(i)} Confirmed. You have received KES ${amount} from PAYER ONE ` +
-        `2547${String(i).padStart(8, '0')} on ${(i % 28) + 1}/${(i % 12) + 1}/24 at ` +
-        `${(i % 12) + 1}:${String(i % 60).padStart(2, '0')} PM. New balance is KES 9,000.00.`,
-    };
-  });
+  return asRead(
+    Array.from({ length: MESSAGES }, (_, i) => {
+      const amount = `${(i % 97) + 1},${String(i % 1000).padStart(3, '0')}.00`;
+      return {
+        address: contact(i % SETUPS),
+        body:
+          `${transactionId(i)} Confirmed. You have received KES ${amount} from PAYER ONE ` +
+          `2547${String(i).padStart(8, '0')} on ${(i % 28) + 1}/${(i % 12) + 1}/24 at ` +
+          `${(i % 12) + 1}:${String(i % 60).padStart(2, '0')} PM. New balance is KES 9,000.00.`,
+      };
+    }),
+  );
 }
 
 /** `count` benchmark messages numbered from `from` (transaction ids not seen before). */
 export function messagesFrom(from: number, count: number): { address: string; body: string }[] {
-  return Array.from({ length: count }, (_, k) => {
-    const i = from + k;
-    return {
-      address: contact(i % SETUPS),
-      body:
-        `${transactionId(i)} Confirmed. You have received KES 1,000.00 from PAYER ONE ` +
-        `2547${String(i % 1e8).padStart(8, '0')} on 1/1/24 at 1:00 PM.`,
-    };
-  });
+  return asRead(
+    Array.from({ length: count }, (_, k) => {
+      const i = from + k;
+      return {
+        address: contact(i % SETUPS),
+        body:
+          `${transactionId(i)} Confirmed. You have received KES 1,000.00 from PAYER ONE ` +
+          `2547${String(i % 1e8).padStart(8, '0')} on 1/1/24 at 1:00 PM.`,
+      };
+    }),
+  );
 }
