@@ -11,6 +11,7 @@ import {
   TierState,
 } from './closureParts';
 import { setRepeatPart } from './closureRepeat';
+import { unitsOf, unitsRepeatPart } from './closureUnits';
 import type { Node } from './patternParser';
 
 /**
@@ -257,7 +258,32 @@ export function buildClosureTier(
         next,
       );
     }
-    // More than one set: each count its own parts (unbounded: not taken).
+    // A fixed run of units: one part; of one unit, the set repetition's.
+    const units = unitsOf(body);
+    if (units !== null && units.length === 1) {
+      return setRepeatPart(
+        st,
+        {
+          ranges: units[0] as Ranges,
+          min,
+          max,
+          greedy,
+          follow: back ? null : follow,
+          lead: back ? '' : lead,
+          back,
+          slot: -1,
+        },
+        next,
+      );
+    }
+    if (units !== null) {
+      return unitsRepeatPart(
+        st,
+        { units, min, max, greedy, follow: back ? null : follow, back },
+        next,
+      );
+    }
+    // Anything else: each count its own parts (unbounded: not taken).
     if (max === Infinity) throw NOT_TAKEN;
     const empty = nullable(body);
     // After a count come another count or the rest.
