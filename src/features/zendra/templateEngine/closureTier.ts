@@ -3,6 +3,7 @@ import { CharSet, type Ranges } from './charSet';
 import type * as outcomes from './closureBudget';
 import {
   assertPart,
+  backrefPart,
   charPart,
   literalPart,
   OUT_OF_BUDGET,
@@ -24,10 +25,11 @@ import type { Node } from './patternParser';
  *
  * Only templates whose chain is short are built: every part is on the call
  * stack at most once (there is no loop of parts; a repetition of one set
- * loops inside one closure, a counted repetition of more is built once per
+ * or of a fixed run of units loops inside one closure, a counted repetition of more is built once per
  * count), so the depth of the calls is bounded by the template, never by
- * the text. Other templates (backreferences, unbounded repetition of more
- * than one set, more than `FAST_PARTS` parts) run on the machine alone.
+ * the text. Other templates (backreferences in a lookbehind, unbounded
+ * repetition of a group that is not a fixed run of units, more than
+ * `FAST_PARTS` parts) run on the machine alone.
  *
  * Each part spends units of work as the machine counts them (a unit per
  * part entered and per code unit compared or scanned); past the budget of
@@ -142,6 +144,10 @@ export function buildClosureTier(
         return look(node, next);
       case 'repeat':
         return repeat(node, next, follow, back, lead);
+      case 'backref':
+        // Leftwards a backreference is compared from its end: left to the machine.
+        if (back) throw NOT_TAKEN;
+        return backrefPart(st, node.groups, next);
       default:
         throw NOT_TAKEN;
     }

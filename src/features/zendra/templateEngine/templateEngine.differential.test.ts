@@ -240,7 +240,7 @@ test.each([1, 2, 3, 4])(
 );
 
 test('most generated templates run on the fast tier', () => {
-  // The others have backreferences or repeat a group without bound.
+  // The others repeat a group without bound, or have a backreference in a lookbehind.
   expect(taken.all).toBeGreaterThan(0);
   expect(taken.fast / taken.all).toBeGreaterThan(0.75);
 });
