@@ -130,3 +130,34 @@ export function assertPart(
     }
   }
 }
+
+/**
+ * A backreference, rightwards: the text group `groups` captured, unit for
+ * unit. An unset group matches empty text. Of a name given to groups in
+ * different alternatives at most one is set; that one is compared.
+ */
+export function backrefPart(st: TierState, groups: readonly number[], next: Part): Part {
+  const caps = st.caps;
+  const slots = groups.map((g) => 2 * g);
+  return (pos) => {
+    let start = -1;
+    let end = -1;
+    for (let i = 0; i < slots.length; i += 1) {
+      const s = slots[i] as number;
+      if ((caps[s] as number) >= 0 && (caps[s + 1] as number) >= 0) {
+        start = caps[s] as number;
+        end = caps[s + 1] as number;
+        break;
+      }
+    }
+    const length = start < 0 ? 0 : end - start;
+    st.units += length + 1;
+    if (st.units > st.limit) throw OUT_OF_BUDGET;
+    if (pos + length > st.n) return false;
+    const text = st.text;
+    for (let i = 0; i < length; i += 1) {
+      if (text.charCodeAt(pos + i) !== text.charCodeAt(start + i)) return false;
+    }
+    return next(pos + length);
+  };
+}

@@ -3,6 +3,7 @@ import { CharSet, type Ranges } from './charSet';
 import type * as outcomes from './closureBudget';
 import {
   assertPart,
+  backrefPart,
   charPart,
   literalPart,
   OUT_OF_BUDGET,
@@ -11,6 +12,7 @@ import {
   TierState,
 } from './closureParts';
 import { setRepeatPart } from './closureRepeat';
+import { unitsOf, unitsRepeatPart } from './closureUnits';
 import type { Node } from './patternParser';
 
 /**
@@ -23,10 +25,11 @@ import type { Node } from './patternParser';
  *
  * Only templates whose chain is short are built: every part is on the call
  * stack at most once (there is no loop of parts; a repetition of one set
- * loops inside one closure, a counted repetition of more is built once per
+ * or of a fixed run of units loops inside one closure, a counted repetition of more is built once per
  * count), so the depth of the calls is bounded by the template, never by
- * the text. Other templates (backreferences, unbounded repetition of more
- * than one set, more than `FAST_PARTS` parts) run on the machine alone.
+ * the text. Other templates (backreferences in a lookbehind, unbounded
+ * repetition of a group that is not a fixed run of units, more than
+ * `FAST_PARTS` parts) run on the machine alone.
  *
  * Each part spends units of work as the machine counts them (a unit per
  * part entered and per code unit compared or scanned); past the budget of
@@ -141,6 +144,10 @@ export function buildClosureTier(
         return look(node, next);
       case 'repeat':
         return repeat(node, next, follow, back, lead);
+      case 'backref':
+        // Leftwards a backreference is compared from its end: left to the machine.
+        if (back) throw NOT_TAKEN;
+        return backrefPart(st, node.groups, next);
       default:
         throw NOT_TAKEN;
     }
@@ -257,7 +264,32 @@ export function buildClosureTier(
         next,
       );
     }
-    // More than one set: each count its own parts (unbounded: not taken).
+    // A fixed run of units: one part; of one unit, the set repetition's.
+    const units = unitsOf(body);
+    if (units !== null && units.length === 1) {
+      return setRepeatPart(
+        st,
+        {
+          ranges: units[0] as Ranges,
+          min,
+          max,
+          greedy,
+          follow: back ? null : follow,
+          lead: back ? '' : lead,
+          back,
+          slot: -1,
+        },
+        next,
+      );
+    }
+    if (units !== null) {
+      return unitsRepeatPart(
+        st,
+        { units, min, max, greedy, follow: back ? null : follow, back },
+        next,
+      );
+    }
+    // Anything else: each count its own parts (unbounded: not taken).
     if (max === Infinity) throw NOT_TAKEN;
     const empty = nullable(body);
     // After a count come another count or the rest.

@@ -36,6 +36,12 @@ function template(next: () => number): string {
   const node = (depth: number): string => {
     const r = next();
     if (depth > 3 || r < 0.3) {
+      if (next() < 0.15) {
+        // A repeated run of units, as "(?:,\\d{3})*" is.
+        const unit = (): string => pick(ATOMS) + (next() < 0.2 ? '{2}' : '');
+        const run = unit() + unit() + (next() < 0.5 ? unit() : '');
+        return `(?:${next() < 0.3 ? `(?:${run})` : run})${pick(QUANTIFIERS)}`;
+      }
       const atom = pick(ATOMS);
       return next() < 0.4 ? atom + pick(QUANTIFIERS) : atom;
     }
@@ -170,12 +176,14 @@ test.each(Array.from({ length: SEEDS }, (_, i) => 1000 + i))(
   },
 );
 
-// Set repetitions before a literal (through assertions) on texts of up to
+// Set repetitions (and repetitions of runs of units) before a literal (through assertions) on texts of up to
 // 100 units: the give-backs then span far enough for the engine to search
 // for the literal with the platform's own search.
 function repetitionTemplate(next: () => number): string {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const sets = ['.', '[ab]', '[^c]', '[\\s\\S]', '\\w', '[a-c ]', '[^ ]', '\\D'];
+  // And runs of more than one unit.
+  sets.push('(?:ab)', '(?:a[^c])', '(?:,\\w{2})', '(?:\\w )', '(?:[ab]a|)', '(?:b(?:a))');
   const quantifiers = ['*', '+', '{2,}', '{0,30}', '{3,40}', '*?', '+?'];
   const literals = ['b', 'ab', 'c', 'a b', 'ba', ' ', 'bab', 'b\u00a0a'];
   const between = ['', '\\b', '\\B', '(?=a)', '(?!b)', '(?<=a)', '$', '(?:x)?'];
@@ -232,7 +240,7 @@ test.each([1, 2, 3, 4])(
 );
 
 test('most generated templates run on the fast tier', () => {
-  // The others have backreferences or repeat a group without bound.
+  // The others repeat a group without bound, or have a backreference in a lookbehind.
   expect(taken.all).toBeGreaterThan(0);
   expect(taken.fast / taken.all).toBeGreaterThan(0.75);
 });

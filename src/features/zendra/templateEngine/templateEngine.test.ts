@@ -138,16 +138,16 @@ test.each([
 });
 
 describe('the fast tier', () => {
-  test('takes the realistic templates but for a backreference and a group repeated without bound', () => {
+  test('takes every realistic template', () => {
     const onMachine = REALISTIC.filter(
       (c) => !new TemplateMatcher(compileTemplate(c.template)).hasFastTier,
     ).map((c) => c.name);
-    expect(onMachine).toEqual(['quoted name', 'word boundaries']);
+    expect(onMachine).toEqual([]);
   });
 
   test.each([
-    ['a backreference', '(a)\\1', 'xaa', [1, 3, 1, 2]],
-    ['a group repeated without bound', '(?:a(b))+', 'abab', [0, 4, 3, 4]],
+    ['a backreference in a lookbehind', '(a)(?<=\\1\\1)', 'xaa', [2, 3, 2, 3]],
+    ['a group with a capture repeated without bound', '(?:a(b))+', 'abab', [0, 4, 3, 4]],
     ['more parts than it builds', `${'(?:a|b)'.repeat(FAST_PARTS)}`, 'ab'.repeat(200), [0, 300]],
   ])('leaves %s to the machine, which finds the same', (_name, source, text, expected) => {
     const matcher = new TemplateMatcher(compileTemplate(source));
@@ -160,6 +160,11 @@ describe('the fast tier', () => {
   test.each([
     ['(?<=x)(?:(a)|b){2}(?!c)(d)??e?', 'xabdxbaexaac'],
     ['(?=(\\w+) )(a|ab)?[a-c]*?c\\b', 'abc abcc ab c'],
+    ['(?<q>["\']?)(\\w+)\\k<q>|(a)?b\\3c|(?:(x)|y)\\4z', '"ab" \'cd\' ef" bc abac yz xxz'],
+    [
+      '\\d+(?:,\\d{3})*(?:\\.\\d\\d)?\\b|(?<=(?:ab){2,}?)c|(?:a\\d)+?x',
+      '1,250.00 12,34 ababc abc 1,234,567 a1a2x',
+    ],
   ])('runs %s as RegExp does', (source, text) => {
     const matcher = new TemplateMatcher(compileTemplate(source));
     expect(matcher.hasFastTier).toBe(true);
