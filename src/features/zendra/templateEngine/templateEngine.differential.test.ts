@@ -113,6 +113,26 @@ function ours({ template, fast, fastBudget }: Run, body: string): Found[] {
   );
 }
 
+/**
+ * Each run finds what RegExp found in `body` (a bounded engine may give up);
+ * a difference fails with the case, for running it again.
+ */
+function expectSame(source: string, engines: Run[], body: string, expected: Found[]): void {
+  for (const engine of engines) {
+    let found: Found[];
+    try {
+      found = ours(engine, body);
+    } catch (failure) {
+      if (failure instanceof TemplateTooSlowError && engine.template.engine === 'bounded') continue;
+      throw failure;
+    }
+    if (JSON.stringify(found) !== JSON.stringify(expected)) {
+      const how = { engine: engine.template.engine, fast: engine.fast, budget: engine.fastBudget };
+      expect({ source, body, how, found }).toEqual({ source, body, how, found: expected });
+    }
+  }
+}
+
 function platform(re: RegExp, body: string): Found[] {
   re.lastIndex = 0;
   const found: Found[] = [];
@@ -149,26 +169,7 @@ test.each(Array.from({ length: SEEDS }, (_, i) => 1000 + i))(
       for (let i = 0; i < TEXTS_PER_TEMPLATE; i += 1) {
         const body = i === 0 ? 'a'.repeat(Math.floor(next() * 16)) + 'b' : text(next);
         const expected = platform(re, body);
-        for (const engine of engines) {
-          let found: Found[];
-          try {
-            found = ours(engine, body);
-          } catch (failure) {
-            if (failure instanceof TemplateTooSlowError && engine.template.engine === 'bounded') {
-              continue;
-            }
-            throw failure;
-          }
-          if (JSON.stringify(found) !== JSON.stringify(expected)) {
-            // The case, for running it again.
-            const how = {
-              engine: engine.template.engine,
-              fast: engine.fast,
-              budget: engine.fastBudget,
-            };
-            expect({ source, body, how, found }).toEqual({ source, body, how, found: expected });
-          }
-        }
+        expectSame(source, engines, body, expected);
         compared += 1;
       }
     }
@@ -215,25 +216,7 @@ test.each([1, 2, 3, 4])(
       for (let i = 0; i < 3; i += 1) {
         const body = longText(next);
         const expected = platform(re, body);
-        for (const engine of engines) {
-          let found: Found[];
-          try {
-            found = ours(engine, body);
-          } catch (failure) {
-            if (failure instanceof TemplateTooSlowError && engine.template.engine === 'bounded') {
-              continue;
-            }
-            throw failure;
-          }
-          if (JSON.stringify(found) !== JSON.stringify(expected)) {
-            const how = {
-              engine: engine.template.engine,
-              fast: engine.fast,
-              budget: engine.fastBudget,
-            };
-            expect({ source, body, how, found }).toEqual({ source, body, how, found: expected });
-          }
-        }
+        expectSame(source, engines, body, expected);
       }
     }
   },
